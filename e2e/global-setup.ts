@@ -1,0 +1,15 @@
+import type { TestProject } from "vitest/node";
+import { startServer } from "../server/app";
+
+// One stand-in server for the whole run; tests read its address from the provided context.
+export default async function setup(project: TestProject) {
+  const server = await startServer({ port: 0 });
+  project.provide("baseUrl", server.url);
+  return () => server.close();
+}
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}

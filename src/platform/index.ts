@@ -1,0 +1,37 @@
+import type { DeviceInfo } from "./device";
+import type { HttpClientFactory } from "./http";
+import type { Log } from "./log";
+import type { PrefsFactory } from "./prefs";
+import type { SecureStorage } from "./secure";
+import type { Orientation, WakeLock } from "./screen";
+
+export type { DeviceInfo, PackageInfo } from "./device";
+export { HttpError } from "./http";
+export type { HttpClient, HttpClientFactory, HttpErrorKind, HttpRequest, HttpResponse } from "./http";
+export type { Log } from "./log";
+export type { CachedPrefs, PrefsFactory, PrefValue, UncachedPrefs } from "./prefs";
+export type { SecureStorage } from "./secure";
+export type { Orientation, WakeLock } from "./screen";
+
+/** Every facility the app needs of the device, behind one interface each. */
+export interface Platform {
+  log: Log;
+  prefs: PrefsFactory;
+  secure: SecureStorage;
+  http: HttpClientFactory;
+  device: DeviceInfo;
+  wakeLock: WakeLock;
+  orientation: Orientation;
+}
+
+let current: Platform | null = null;
+
+/** Installs the platform of this context (web at start-up, memory in tests). */
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error("Platform not installed");
+  return current;
+}

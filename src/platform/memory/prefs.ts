@@ -1,0 +1,90 @@
+import { checkInt, typed, type CachedPrefs, type PrefsFactory, type PrefValue, type UncachedPrefs } from "../prefs";
+
+/** One backing map stands for the platform store; every store opened on it shares what is persisted. */
+export class MemoryPrefsBacking {
+  readonly data = new Map<string, PrefValue>();
+  /** Set to make opening the cached store fail this many more times. */
+  failOpens = 0;
+  /** Set to make creating the uncached store fail this many more times. */
+  failCreates = 0;
+}
+
+function copy(v: PrefValue): PrefValue {
+  return Array.isArray(v) ? [...v] : v;
+}
+
+export class MemoryCachedPrefs implements CachedPrefs {
+  private readonly cache: Map<string, PrefValue>;
+  constructor(private readonly backing: MemoryPrefsBacking | null) {
+    this.cache = new Map(backing ? [...backing.data].map(([k, v]) => [k, copy(v)]) : []);
+  }
+  getString = (k: string) => typed(this.cache.get(k), "string");
+  getInt = (k: string) => typed(this.cache.get(k), "int");
+  getBool = (k: string) => typed(this.cache.get(k), "bool");
+  getStringList = (k: string) => typed(this.cache.get(k), "list");
+  containsKey = (k: string) => this.cache.has(k);
+  keys = () => [...this.cache.keys()];
+  private async put(k: string, v: PrefValue) {
+    this.cache.set(k, copy(v));
+    this.backing?.data.set(k, copy(v));
+  }
+  setString = (k: string, v: string) => this.put(k, v);
+  setInt = (k: string, v: number) => this.put(k, checkInt(v));
+  setBool = (k: string, v: boolean) => this.put(k, v);
+  setStringList = (k: string, v: string[]) => this.put(k, v);
+  remove = async (k: string) => {
+    this.cache.delete(k);
+    this.backing?.data.delete(k);
+  };
+  clear = async () => {
+    this.cache.clear();
+    this.backing?.data.clear();
+  };
+}
+
+export class MemoryUncachedPrefs implements UncachedPrefs {
+  constructor(private readonly backing: MemoryPrefsBacking) {}
+  private get d() {
+    return this.backing.data;
+  }
+  getString = async (k: string) => typed(this.d.get(k), "string");
+  getInt = async (k: string) => typed(this.d.get(k), "int");
+  getBool = async (k: string) => typed(this.d.get(k), "bool");
+  getStringList = async (k: string) => typed(this.d.get(k), "list");
+  containsKey = async (k: string) => this.d.has(k);
+  keys = async () => [...this.d.keys()];
+  private async put(k: string, v: PrefValue) {
+    this.d.set(k, copy(v));
+  }
+  setString = (k: string, v: string) => this.put(k, v);
+  setInt = (k: string, v: number) => this.put(k, checkInt(v));
+  setBool = (k: string, v: boolean) => this.put(k, v);
+  setStringList = (k: string, v: string[]) => this.put(k, v);
+  remove = async (k: string) => void this.d.delete(k);
+  clear = async () => this.d.clear();
+}
+
+/**
+ * The cached and the uncached store of one app are separate platform stores,
+ * so each gets a backing of its own.
+ */
+export class MemoryPrefsFactory implements PrefsFactory {
+  constructor(
+    readonly cachedBacking = new MemoryPrefsBacking(),
+    readonly uncachedBacking = new MemoryPrefsBacking(),
+  ) {}
+  async openCached(): Promise<CachedPrefs> {
+    if (this.cachedBacking.failOpens > 0) {
+      this.cachedBacking.failOpens--;
+      throw new Error("cached store unavailable");
+    }
+    return new MemoryCachedPrefs(this.cachedBacking);
+  }
+  createUncached(): UncachedPrefs {
+    if (this.uncachedBacking.failCreates > 0) {
+      this.uncachedBacking.failCreates--;
+      throw new Error("uncached store unavailable");
+    }
+    return new MemoryUncachedPrefs(this.uncachedBacking);
+  }
+}

@@ -1,0 +1,67 @@
+/**
+ * Typed key-value preferences. A value stored with another type than the one asked for reads as absent.
+ * Integers are whole numbers; lists hold texts only.
+ */
+export type PrefValue = string | number | boolean | string[];
+
+/** Read once when opened; reads are synchronous, writes go to memory at once and to disk in the background. */
+export interface CachedPrefs {
+  getString(key: string): string | null;
+  getInt(key: string): number | null;
+  getBool(key: string): boolean | null;
+  getStringList(key: string): string[] | null;
+  containsKey(key: string): boolean;
+  keys(): string[];
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Every call goes to the platform store, so contexts that share it never read a stale copy. */
+export interface UncachedPrefs {
+  getString(key: string): Promise<string | null>;
+  getInt(key: string): Promise<number | null>;
+  getBool(key: string): Promise<boolean | null>;
+  getStringList(key: string): Promise<string[] | null>;
+  containsKey(key: string): Promise<boolean>;
+  keys(): Promise<string[]>;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface PrefsFactory {
+  /** Opens the cached store (loads its snapshot). */
+  openCached(): Promise<CachedPrefs>;
+  /** Creates the uncached store; throws when the platform has none. */
+  createUncached(): UncachedPrefs;
+}
+
+/** Reads a raw stored value as the asked type, or null when absent or of another type. */
+export function typed(value: unknown, kind: "string"): string | null;
+export function typed(value: unknown, kind: "int"): number | null;
+export function typed(value: unknown, kind: "bool"): boolean | null;
+export function typed(value: unknown, kind: "list"): string[] | null;
+export function typed(value: unknown, kind: "string" | "int" | "bool" | "list"): PrefValue | null {
+  switch (kind) {
+    case "string":
+      return typeof value === "string" ? value : null;
+    case "int":
+      return typeof value === "number" && Number.isSafeInteger(value) ? value : null;
+    case "bool":
+      return typeof value === "boolean" ? value : null;
+    case "list":
+      return Array.isArray(value) && value.every((v) => typeof v === "string") ? [...value] : null;
+  }
+}
+
+export function checkInt(value: number): number {
+  if (!Number.isSafeInteger(value)) throw new Error("Not an integer preference value: " + value);
+  return value;
+}

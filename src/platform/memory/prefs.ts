@@ -29,7 +29,7 @@ export class MemoryCachedPrefs implements CachedPrefs {
     this.backing?.data.set(k, copy(v));
   }
   setString = (k: string, v: string) => this.put(k, v);
-  setInt = (k: string, v: number) => this.put(k, checkInt(v));
+  setInt = async (k: string, v: number) => this.put(k, checkInt(v));
   setBool = (k: string, v: boolean) => this.put(k, v);
   setStringList = (k: string, v: string[]) => this.put(k, v);
   remove = async (k: string) => {
@@ -57,7 +57,7 @@ export class MemoryUncachedPrefs implements UncachedPrefs {
     this.d.set(k, copy(v));
   }
   setString = (k: string, v: string) => this.put(k, v);
-  setInt = (k: string, v: number) => this.put(k, checkInt(v));
+  setInt = async (k: string, v: number) => this.put(k, checkInt(v));
   setBool = (k: string, v: boolean) => this.put(k, v);
   setStringList = (k: string, v: string[]) => this.put(k, v);
   remove = async (k: string) => void this.d.delete(k);

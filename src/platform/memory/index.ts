@@ -1,5 +1,11 @@
 import type { Platform } from "../index";
-import { HttpError, type HttpClient, type HttpClientFactory, type HttpRequest, type HttpResponse } from "../http";
+import {
+  HttpError,
+  type HttpClient,
+  type HttpClientFactory,
+  type HttpRequest,
+  type HttpResponse,
+} from "../http";
 import type { SecureStorage } from "../secure";
 import { MemoryPrefsFactory } from "./prefs";
 
@@ -82,7 +88,9 @@ export interface MemoryPlatform extends Platform {
 }
 
 /** A whole platform in memory. Pass the parts of another to let two contexts share persisted state. */
-export function memoryPlatform(shared?: Partial<Pick<MemoryPlatform, "prefs" | "secure" | "http">>): MemoryPlatform {
+export function memoryPlatform(
+  shared?: Partial<Pick<MemoryPlatform, "prefs" | "secure" | "http">>,
+): MemoryPlatform {
   return {
     log: new MemoryLog(),
     prefs: shared?.prefs ?? new MemoryPrefsFactory(),

@@ -1,4 +1,11 @@
-import { checkInt, typed, type CachedPrefs, type PrefsFactory, type PrefValue, type UncachedPrefs } from "../prefs";
+import {
+  checkInt,
+  typed,
+  type CachedPrefs,
+  type PrefsFactory,
+  type PrefValue,
+  type UncachedPrefs,
+} from "../prefs";
 
 /** One backing map stands for the platform store; every store opened on it shares what is persisted. */
 export class MemoryPrefsBacking {

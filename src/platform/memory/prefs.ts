@@ -71,14 +71,11 @@ export class MemoryUncachedPrefs implements UncachedPrefs {
   clear = async () => this.d.clear();
 }
 
-/**
- * The cached and the uncached store of one app are separate platform stores,
- * so each gets a backing of its own.
- */
+/** Both stores of one app sit on one platform store: the cached one is a snapshot of it taken at open. */
 export class MemoryPrefsFactory implements PrefsFactory {
   constructor(
     readonly cachedBacking = new MemoryPrefsBacking(),
-    readonly uncachedBacking = new MemoryPrefsBacking(),
+    readonly uncachedBacking = cachedBacking,
   ) {}
   async openCached(): Promise<CachedPrefs> {
     if (this.cachedBacking.failOpens > 0) {

@@ -1,0 +1,30 @@
+// @vitest-environment jsdom
+import { act, render, screen } from "@testing-library/react";
+import { expect, test } from "vitest";
+import { State } from "../api/state";
+import { useNotifier } from "./notifier_hook";
+
+class CounterState extends State {
+  count = 0;
+  inc() {
+    this.count++;
+    this.redraw();
+  }
+}
+
+function Counter({ state }: { state: CounterState }) {
+  useNotifier(state);
+  return <span>n={state.count}</span>;
+}
+
+test("a view redraws on redraw() and its state is mounted only while shown", () => {
+  const s = new CounterState();
+  expect(s.mounted).toBe(false);
+  const { unmount } = render(<Counter state={s} />);
+  expect(s.mounted).toBe(true);
+  act(() => s.inc());
+  expect(screen.getByText("n=1")).toBeTruthy();
+  unmount();
+  expect(s.mounted).toBe(false);
+  expect(s.hasListeners).toBe(false);
+});

@@ -1,0 +1,34 @@
+import type { Platform } from "../index";
+import type { Log } from "../log";
+import { webDevice } from "./device";
+import { WebHttp } from "./http";
+import { DEFAULT_DB, WebDb } from "./idb";
+import { WebPrefsFactory } from "./prefs";
+import { WebWakeLock, webOrientation } from "./screen";
+import { WebSecureStorage } from "./secure";
+
+export { parseUserAgent } from "./device";
+export { WebHttp } from "./http";
+export { WebDb } from "./idb";
+export { WebCachedPrefs, WebPrefsFactory, WebUncachedPrefs } from "./prefs";
+export { WebSecureStorage } from "./secure";
+
+export const consoleLog: Log = {
+  debug(line: string): void {
+    console.debug(line);
+  },
+};
+
+/** The browser's platform; every context of the origin that opens the same database shares its stores. */
+export function webPlatform(options: { dbName?: string } = {}): Platform {
+  const db = new WebDb(options.dbName ?? DEFAULT_DB);
+  return {
+    log: consoleLog,
+    prefs: new WebPrefsFactory(db),
+    secure: new WebSecureStorage(db),
+    http: new WebHttp(),
+    device: webDevice,
+    wakeLock: new WebWakeLock(),
+    orientation: webOrientation,
+  };
+}

@@ -1,0 +1,333 @@
+import { beforeEach, describe, expect, test, vi } from "vitest";
+import { HttpError, type MemoryPlatform } from "../platform/memory";
+import { generalData, User } from "./general_data";
+import { prefsAsync } from "./prefs";
+import {
+  baseUrl,
+  KoDecoders,
+  logNow,
+  resolveBaseUrl,
+  SAVED_REPLY_PREFIX,
+  v2post,
+  v2request,
+  type RowHandler,
+} from "./server";
+import { body, formOf, freshContext, ok, settle } from "./testing";
+import { TQ } from "./tq";
+
+let p: MemoryPlatform;
+beforeEach(async () => {
+  p = await freshContext();
+});
+
+const SESSION = "SESSION-7f3a9c";
+
+describe("form post", () => {
+  test.each([
+    [
+      "without params the common fields come alone",
+      undefined,
+      ["session", "app", "appFlavor", "apiVersion", "appVersion", "device"],
+    ],
+    [
+      "a caller's session keeps its position and takes the current value",
+      new Map([
+        ["a", "1"],
+        ["session", "old"],
+        ["b", "2"],
+      ]),
+      ["a", "session", "b", "app", "appFlavor", "apiVersion", "appVersion", "device"],
+    ],
+  ])("%s", async (_name, params, keys) => {
+    TQ.session = SESSION;
+    TQ.appVersion = "1.2.3";
+    TQ.appDevice = "Test Phone";
+    p.http.server = () => ok("x");
+    await v2post("v2/data", { params });
+    const req = p.http.requests[0];
+    expect(req.url).toBe(baseUrl + "v2/data");
+    expect(req.method).toBe("POST");
+    expect(req.headers).toEqual({ "Content-Type": "application/x-www-form-urlencoded" });
+    const form = formOf(req);
+    expect(form.map(([k]) => k)).toEqual(keys);
+    expect(Object.fromEntries(form)).toMatchObject({
+      session: SESSION,
+      app: "wv",
+      appFlavor: "wv_apk",
+      apiVersion: "261104",
+      appVersion: "1.2.3",
+      device: "Test Phone",
+    });
+  });
+
+  test("values are form-encoded in UTF-8 with a blank as plus", async () => {
+    p.http.server = () => ok("x");
+    await v2post("v2/x", { params: new Map([["q", "a b&c=д+"]]) });
+    expect(p.http.requests[0].body).toMatch(/^q=a\+b%26c%3D%D0%B4%2B&session=&/);
+  });
+
+  test("signed out, the session field is empty", async () => {
+    p.http.server = () => ok("x");
+    await v2post("v2/x");
+    expect(formOf(p.http.requests[0])[0]).toEqual(["session", ""]);
+  });
+});
+
+describe("statuses and failures", () => {
+  test.each([401, 505])("status %i ends the session and gives an empty body", async (status) => {
+    TQ.session = SESSION;
+    TQ.userId = 5;
+    await p.secure.write("session", SESSION);
+    await prefsAsync.setString(SAVED_REPLY_PREFIX + "v2/data", "sealed:x");
+    const showLogin = vi.fn();
+    TQ.navigator = { showLogin, refresh: () => {} };
+    p.http.server = () => ({ status, body: "ignored" });
+    const rows: string[][] = [];
+    await v2request("v2/data", { row: (r) => rows.push(r) });
+    await settle();
+    expect(rows).toEqual([]);
+    expect(TQ.session).toBeNull();
+    expect(TQ.userId).toBe(0);
+    expect(await p.secure.read("session")).toBeNull();
+    expect(await prefsAsync.containsKey(SAVED_REPLY_PREFIX + "v2/data")).toBe(false);
+    expect(showLogin).toHaveBeenCalledOnce();
+    expect(TQ.forceUpdate).toBe(status === 505);
+  });
+
+  test("another status fails with its code", async () => {
+    p.http.server = () => ({ status: 500, body: "oops" });
+    await expect(v2post("v2/x")).rejects.toThrow("Unknown response statusCode 500");
+    expect(p.log.text).toContain(" ERROR v2post v2/x Error: Unknown response statusCode 500");
+  });
+
+  test("a transport error reaches the caller unchanged and is logged by both layers", async () => {
+    const err = new HttpError("timeout", "timed out");
+    p.http.server = () => {
+      throw err;
+    };
+    await expect(v2request("v2/x", { row: () => {} })).rejects.toBe(err);
+    expect(p.log.text).toMatch(/ ERROR post \S+v2\/x HttpError: timed out/);
+    expect(p.log.text).toContain(" ERROR v2post v2/x HttpError: timed out");
+  });
+
+  test("no session, access code or form value reaches the log, also on failures", async () => {
+    TQ.session = SESSION;
+    const code = "493817";
+    p.http.server = (req) => {
+      throw new Error("failed: " + req.url);
+    };
+    await expect(v2post("v2/login", { params: new Map([["password", code]]) })).rejects.toThrow();
+    p.http.server = () => ({ status: 500 });
+    await expect(v2post("v2/login", { params: new Map([["password", code]]) })).rejects.toThrow();
+    p.http.server = () => ok("ok");
+    await v2post("v2/login", { params: new Map([["password", code]]) });
+    for (const secret of [SESSION, code, encodeURIComponent(SESSION)])
+      expect(p.log.text).not.toContain(secret);
+    expect(p.log.text).toContain(" POST " + baseUrl + "v2/login");
+  });
+});
+
+describe("positional body", () => {
+  const spec = "a\x01b\x02\x02c\x01\x01d\x02";
+  const three = body([[["s0"]], [["r1", "x"], ["r2"]], [["s2"]]]);
+  test.each<[string, string, { row?: boolean; sections?: number[] }, string[][][]]>([
+    [
+      "rows of the whole body, empty rows skipped",
+      spec,
+      { row: true },
+      [
+        [
+          ["a", "b"],
+          ["c", "", "d"],
+        ],
+      ],
+    ],
+    ["only the sections that have a handler", three, { sections: [1] }, [[["r1", "x"], ["r2"]]]],
+    ["a missing section calls nothing", three, { sections: [5] }, [[]]],
+    ["sections in order, each to its own handler", three, { sections: [0, 2] }, [[["s0"]], [["s2"]]]],
+    ["row ignores section marks", "a\x03b\x02c", { row: true }, [[["a\x03b"], ["c"]]]],
+    ["a row of one empty field pair is kept", "\x01\x02\x02", { row: true }, [[["", ""]]]],
+  ])("%s", async (_name, text, how, expected) => {
+    p.http.server = () => ok(text);
+    const got: string[][][] = [];
+    const collect = (): RowHandler => {
+      const rows: string[][] = [];
+      got.push(rows);
+      return (r) => rows.push(r);
+    };
+    await v2request("v2/x", {
+      row: how.row ? collect() : undefined,
+      rows: how.sections ? new Map(how.sections.map((s) => [s, collect()])) : undefined,
+    });
+    expect(got).toEqual(expected);
+  });
+
+  test("row runs before rows", async () => {
+    p.http.server = () => ok(body([[["a"]], [["b"]]]));
+    const order: string[] = [];
+    await v2request("v2/x", {
+      row: (r) => order.push("row " + r),
+      rows: { 1: (r) => order.push("s1 " + r) },
+    });
+    expect(order).toEqual(["row a\x03b", "s1 b"]);
+  });
+});
+
+describe("saved replies", () => {
+  const key = SAVED_REPLY_PREFIX + "v2/data";
+  const text = body([
+    [["2024-01-01", '{"name":"Кафе"}']],
+    [],
+    [["1", "Анна", "9001234567", "493817", "{}", "1"]],
+  ]);
+
+  test("a fresh reply is saved sealed, never in the clear", async () => {
+    p.http.server = () => ok(text);
+    await v2request("v2/data", { row: () => {}, saveRequest: true });
+    const stored = await prefsAsync.getString(key);
+    expect(stored).not.toBeNull();
+    expect(stored).not.toContain("493817");
+    expect(await p.secure.unseal(stored!)).toBe(text);
+    expect(p.log.text).toContain("++v2request saveRequest v2/data");
+  });
+
+  test("a saved reply is read without the network and not saved again", async () => {
+    await prefsAsync.setString(key, await p.secure.seal(text));
+    const seal = vi.spyOn(p.secure, "seal");
+    const rows: string[][] = [];
+    await v2request("v2/data", {
+      rows: { 2: (r) => rows.push(r) },
+      saveRequest: true,
+      loadSavedRequest: true,
+    });
+    expect(p.http.requests).toHaveLength(0);
+    expect(rows).toEqual([["1", "Анна", "9001234567", "493817", "{}", "1"]]);
+    expect(seal).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ["nothing saved", null],
+    ["a saved reply that does not unseal", "plain text"],
+  ])("%s: the network is asked and the reply saved", async (_name, stored) => {
+    if (stored) await prefsAsync.setString(key, stored);
+    p.http.server = () => ok(text);
+    await v2request("v2/data", { row: () => {}, saveRequest: true, loadSavedRequest: true });
+    expect(p.http.requests).toHaveLength(1);
+    expect(await p.secure.unseal((await prefsAsync.getString(key))!)).toBe(text);
+    if (stored) expect(p.log.text).toContain("saved reply of v2/data is unreadable");
+  });
+
+  test.each([
+    ["an empty body", "", () => {}],
+    [
+      "a failing handler",
+      "a",
+      () => {
+        throw new Error("bad row");
+      },
+    ],
+  ])("%s saves nothing", async (_name, reply, handler) => {
+    p.http.server = () => ok(reply);
+    await v2request("v2/data", { row: handler, saveRequest: true }).catch(() => {});
+    expect(await prefsAsync.containsKey(key)).toBe(false);
+  });
+
+  test("the end of the session removes every saved reply and the stored session only", async () => {
+    await prefsAsync.setString(key, "sealed:a");
+    await prefsAsync.setString(SAVED_REPLY_PREFIX + "v2/revenue/hourly", "sealed:b");
+    await prefsAsync.setInt("appReloadSec", 60);
+    await p.secure.write("session", SESSION);
+    await p.secure.write("pin", "1234");
+    await TQ.showLogin({ login: "9001234567", password: "111111", withPin: true });
+    expect(await prefsAsync.keys()).toEqual(["appReloadSec"]);
+    expect(await p.secure.read("session")).toBeNull();
+    expect(await p.secure.read("pin")).toBe("1234");
+    expect([TQ.pendingLogin, TQ.pendingPassword, TQ.pendingWithPin]).toEqual(["9001234567", "111111", true]);
+  });
+});
+
+describe("newest-message probe", () => {
+  function signIn(admin: boolean) {
+    const u = new User(5, "Анна", "9001234567", "493817", false, true, admin, true, true, new Set());
+    generalData.users = new Map([[5, u]]);
+    TQ.userId = 5;
+  }
+  const lastNotified = () => prefsAsync.getInt("lastMessageNotified");
+  const periodicRuns = () => p.log.lines.filter((l) => l.includes("periodic start initiator=v2post")).length;
+
+  test("the first announced message becomes the baseline, a newer one starts a forced check", async () => {
+    signIn(true);
+    p.http.server = () => ok("x", { lastMessage: 57 });
+    await v2post("v2/x");
+    await settle();
+    expect(await lastNotified()).toBe(57);
+    expect(periodicRuns()).toBe(0);
+    p.http.server = () => ok("x", { lastMessage: 58 });
+    await v2post("v2/x");
+    expect(TQ.lastMessage.value).toBe(58);
+    expect(periodicRuns()).toBe(1);
+  });
+
+  test.each([
+    ["not an administrator", false, 57],
+    ["no newer message", true, 0],
+  ])("%s: nothing happens", async (_name, admin, newest) => {
+    signIn(admin);
+    await prefsAsync.setInt("lastMessageNotified", 0);
+    p.http.server = () => ok("x", { lastMessage: newest });
+    await v2post("v2/x");
+    await settle();
+    expect(await lastNotified()).toBe(0);
+    expect(periodicRuns()).toBe(0);
+  });
+});
+
+describe("decoders", () => {
+  test.each<[string, [string, string][]]>([
+    [
+      "appReloadSec=60; user=12",
+      [
+        ["appReloadSec", "60"],
+        ["user", "12"],
+      ],
+    ],
+    ["a=b=c", [["a", "b"]]],
+    ["flag", [["flag", ""]]],
+    ["a=1;a=2", [["a", "2"]]],
+    ["", [["", ""]]],
+    [
+      "a=1;",
+      [
+        ["a", "1"],
+        ["", ""],
+      ],
+    ],
+  ])("xJsonDecode %j", (text, entries) => {
+    expect([...KoDecoders.xJsonDecode(text)]).toEqual(entries);
+  });
+
+  test.each([
+    ["", {}, false],
+    ['{"a":1,"b":[2]}', { a: 1, b: [2] }, false],
+    ["[1,2]", {}, true],
+    ["null", {}, true],
+    ['{"key":"SECRET-KEY"', {}, true],
+  ])("jsonDecodeOrEmptyMap %j", (text, expected, logged) => {
+    expect(KoDecoders.jsonDecodeOrEmptyMap(text)).toEqual(expected);
+    expect(p.log.text.includes("String.jsonMap parsing error")).toBe(logged);
+    expect(p.log.text).not.toContain("SECRET-KEY");
+  });
+
+  test("logNow is minutes, seconds and milliseconds", () => {
+    expect(logNow(new Date(2024, 0, 2, 13, 4, 5, 67))).toBe("04:05.067");
+  });
+
+  test.each([
+    [undefined, "http://app.example:3000", "http://app.example:3000/tq/"],
+    ["/api/tq/", "https://app.example", "https://app.example/api/tq/"],
+    ["https://api.example/tq", "https://app.example", "https://api.example/tq/"],
+    [undefined, undefined, "http://127.0.0.1:8787/tq/"],
+  ])("base URL %j on %j", (setting, origin, expected) => {
+    expect(resolveBaseUrl(setting, origin)).toBe(expected);
+  });
+});

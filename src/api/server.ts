@@ -1,0 +1,283 @@
+import { platform, type HttpClient, type HttpClientFactory } from "../platform";
+import { checkStoreUpdate } from "../settings/updater";
+import { User } from "./general_data";
+import { parseIntStrict } from "./parse";
+import { periodic } from "./periodic";
+import { logMsg, prefsAsync } from "./prefs";
+import { TQ } from "./tq";
+
+/** Form fields, sent in map order. */
+export type FormFields = Map<string, string>;
+
+export interface PostReply {
+  status: number;
+  body: string;
+  xJson: string | null;
+}
+
+const DEFAULT_FLAVOR = "wv_apk";
+const TEST_BASE = "http://127.0.0.1:8787/tq/";
+
+/** The build flavour: "wv_apk" is the revenue edition, "tq_apk" the point edition. */
+export const appFlavor: string = import.meta.env.VITE_FLAVOR || DEFAULT_FLAVOR;
+export const isRevenueApp: boolean = appFlavor.startsWith("wv");
+
+/** The API base address: `setting` as it stands when absolute, else resolved against the page's origin. */
+export function resolveBaseUrl(setting: string | undefined, origin: string | undefined): string {
+  const s = setting || "/tq/";
+  if (/^https?:\/\//i.test(s)) return s.endsWith("/") ? s : s + "/";
+  if (!origin || origin === "null") return TEST_BASE;
+  const url = new URL(s, origin).href;
+  return url.endsWith("/") ? url : url + "/";
+}
+
+export const baseUrl: string = resolveBaseUrl(import.meta.env.VITE_API_BASE, globalThis.location?.origin);
+
+/** The process-wide HTTP client factory; the main entry installs the platform's at start-up. */
+export class KoHttpOverrides {
+  static current: HttpClientFactory | null = null;
+  static install(factory: HttpClientFactory): void {
+    KoHttpOverrides.current = factory;
+  }
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, "0");
+}
+
+/** The local time as "mm:ss.SSS", the prefix of the server client's log lines. */
+export function logNow(now = new Date()): string {
+  return pad(now.getMinutes()) + ":" + pad(now.getSeconds()) + "." + pad(now.getMilliseconds(), 3);
+}
+
+function stackOf(e: unknown): string {
+  return e instanceof Error ? (e.stack ?? "") : "";
+}
+
+// application/x-www-form-urlencoded: UTF-8 percent-encoding, a blank as "+".
+function encodeQueryComponent(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/%20/g, "+")
+    .replace(/[!'()~]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase());
+}
+
+/** One form post; gives the status, the body and the "X-Json" header. Field values are never logged. */
+export async function post(
+  url: string,
+  fields: FormFields,
+  opts: { timeout?: number } = {},
+): Promise<PostReply> {
+  let client: HttpClient | null = null;
+  let opened = false;
+  try {
+    client = (KoHttpOverrides.current ?? platform().http).createClient({ connectionTimeoutMs: 30_000 });
+    logMsg(logNow() + " POST " + url);
+    const body = [...fields].map(([k, v]) => k + "=" + encodeQueryComponent(v)).join("&");
+    opened = true;
+    const res = await client.send({
+      method: "POST",
+      url,
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body,
+      timeoutMs: (opts.timeout ?? 60) * 1000,
+    });
+    const xJson = res.header("X-Json");
+    const text = await res.text();
+    try {
+      client.close();
+    } catch (e) {
+      logMsg(logNow() + " POST " + url + " parse error: " + e);
+    }
+    return { status: res.status, body: text, xJson };
+  } catch (e) {
+    logMsg(logNow() + " ERROR post " + url + " " + e);
+    try {
+      if (opened) client?.abort();
+      client?.close();
+    } catch (e2) {
+      logMsg(logNow() + " ERROR post " + url + " abort " + e2);
+    }
+    throw e;
+  }
+}
+
+export type JsonMap = Record<string, unknown>;
+
+export class KoDecoders {
+  /** The "X-Json" header as a map: pairs of key "=" value separated by ";". */
+  static xJsonDecode(text: string): Map<string, string> {
+    const map = new Map<string, string>();
+    for (const part of text.split(";")) {
+      const pieces = part.trim().split("=");
+      map.set(pieces[0], pieces[1] ?? "");
+    }
+    return map;
+  }
+
+  /** A JSON object, or an empty map for "" and for text that is not a JSON object. */
+  static jsonDecodeOrEmptyMap(text: string): JsonMap {
+    if (text === "") return {};
+    let problem: string;
+    try {
+      const v: unknown = JSON.parse(text);
+      if (typeof v === "object" && v !== null && !Array.isArray(v)) return v as JsonMap;
+      problem = "not a JSON object";
+    } catch {
+      // The parser's message quotes the text, which may hold keys and access codes.
+      problem = "not valid JSON";
+    }
+    logMsg(logNow() + " String.jsonMap parsing error: " + problem + " (" + text.length + " characters)");
+    return {};
+  }
+}
+
+export interface V2PostOptions {
+  params?: FormFields;
+  /** Seconds; 60 when not given. */
+  timeout?: number;
+  updateGeneralOrFinData?: boolean;
+}
+
+export const API_VERSION = "261104";
+
+/** An API call: adds the common fields, handles 401 and 505, feeds the state map; gives the body. */
+export async function v2post(path: string, opts: V2PostOptions = {}): Promise<string> {
+  const { updateGeneralOrFinData = true } = opts;
+  try {
+    // Map.set keeps the position of a key the caller already gave.
+    const fields: FormFields = new Map(opts.params ?? []);
+    fields.set("session", TQ.session ?? "");
+    fields.set("app", isRevenueApp ? "wv" : "tq");
+    fields.set("appFlavor", appFlavor);
+    fields.set("apiVersion", API_VERSION);
+    fields.set("appVersion", TQ.appVersion);
+    fields.set("device", TQ.appDevice);
+
+    const reply = await post(baseUrl + path, fields, { timeout: opts.timeout });
+    const sMap = reply.xJson == null ? new Map<string, string>() : KoDecoders.xJsonDecode(reply.xJson);
+
+    if (reply.status === 401) {
+      void TQ.showLogin();
+      return "";
+    }
+    if (reply.status === 505) {
+      TQ.forceUpdate = true;
+      await checkStoreUpdate(TQ.refresh, { force: true });
+      void TQ.showLogin();
+      return "";
+    }
+    if (reply.status !== 200) throw new Error("Unknown response statusCode " + reply.status);
+
+    TQ.parseSMap(sMap, updateGeneralOrFinData).catch((e) =>
+      logMsg(logNow() + " ERROR parseSMap " + e + "\n" + stackOf(e)),
+    );
+
+    if (User.isAdmin) {
+      const stored = (await prefsAsync.getInt("lastMessageNotified")) ?? 0;
+      const newest = parseIntStrict(sMap.get("lastMessage")) ?? 0;
+      if (stored === 0 && newest > 0) {
+        prefsAsync
+          .setInt("lastMessageNotified", newest)
+          .catch((e) => logMsg(logNow() + " ERROR v2post lastMessageNotified " + e));
+        return reply.body;
+      }
+      if (stored < newest) {
+        TQ.lastMessage.value = newest;
+        await periodic("v2post", {
+          forceCheckMessages: true,
+          hasUnseenMessages: () => {
+            TQ.hasUnseenMessages.value = true;
+          },
+        });
+      }
+    }
+    return reply.body;
+  } catch (e) {
+    logMsg(logNow() + " ERROR v2post " + path + " " + e + "\n" + stackOf(e));
+    throw e;
+  }
+}
+
+/** Handler of one row's fields. */
+export type RowHandler = (fields: string[]) => void;
+
+export interface V2RequestOptions {
+  params?: FormFields;
+  /** Called with every row of the whole body, sections not told apart. */
+  row?: RowHandler;
+  /** Handlers by section index; sections without one are skipped. */
+  rows?: Map<number, RowHandler> | Record<number, RowHandler>;
+  saveRequest?: boolean;
+  loadSavedRequest?: boolean;
+  updateGeneralOrFinData?: boolean;
+}
+
+export const SAVED_REPLY_PREFIX = "v2request:";
+
+const SECTION = "\x03";
+const ROW = "\x02";
+const FIELD = "\x01";
+
+// Calls `handler` with the fields of each non-empty row of text[from, to). Rows are cut out with indexOf, so
+// a big body is never copied into one array of row texts first.
+function eachRow(text: string, from: number, to: number, handler: RowHandler): void {
+  let start = from;
+  while (start < to) {
+    let end = text.indexOf(ROW, start);
+    if (end < 0 || end > to) end = to;
+    if (end > start) handler(text.slice(start, end).split(FIELD));
+    start = end + 1;
+  }
+}
+
+function sectionHandlers(rows: V2RequestOptions["rows"]): Map<number, RowHandler> {
+  if (!rows) return new Map();
+  if (rows instanceof Map) return rows;
+  return new Map(Object.entries(rows).map(([k, v]) => [Number(k), v]));
+}
+
+/** Reads a saved reply; one that cannot be unsealed reads as none. */
+export async function loadSavedReply(path: string): Promise<string> {
+  const sealed = await prefsAsync.getString(SAVED_REPLY_PREFIX + path);
+  if (!sealed) return "";
+  try {
+    return await platform().secure.unseal(sealed);
+  } catch (e) {
+    logMsg(logNow() + " v2request saved reply of " + path + " is unreadable: " + (e as Error)?.name);
+    return "";
+  }
+}
+
+/** An API call whose positional body is split into sections, rows and fields for the handlers. */
+export async function v2request(path: string, opts: V2RequestOptions = {}): Promise<void> {
+  let text = "";
+  let fresh = false;
+  if (opts.loadSavedRequest) text = await loadSavedReply(path);
+  if (text === "") {
+    text = await v2post(path, { params: opts.params, updateGeneralOrFinData: opts.updateGeneralOrFinData });
+    fresh = true;
+  }
+  if (text === "") return;
+
+  if (opts.row) eachRow(text, 0, text.length, opts.row);
+  if (opts.rows) {
+    const handlers = sectionHandlers(opts.rows);
+    if (handlers.size > 0) {
+      const last = Math.max(...handlers.keys());
+      let start = 0;
+      for (let section = 0; section <= last && start <= text.length; section++) {
+        let end = text.indexOf(SECTION, start);
+        if (end < 0) end = text.length;
+        const handler = handlers.get(section);
+        if (handler) eachRow(text, start, end, handler);
+        start = end + 1;
+      }
+    }
+  }
+  if (opts.saveRequest && fresh) {
+    logMsg("++v2request saveRequest " + path);
+    // Replies can hold every user's access code, so they are kept sealed.
+    const sealed = await platform().secure.seal(text);
+    await prefsAsync.setString(SAVED_REPLY_PREFIX + path, sealed);
+  }
+}

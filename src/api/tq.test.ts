@@ -1,0 +1,138 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import type { MemoryPlatform } from "../platform/memory";
+import { finData } from "../financial/data";
+import { generalData } from "./general_data";
+import { prefsAsync } from "./prefs";
+import { v2post } from "./server";
+import { freshContext, ok } from "./testing";
+import { isStampNewer, TQ } from "./tq";
+
+let p: MemoryPlatform;
+beforeEach(async () => {
+  p = await freshContext();
+  p.http.server = () => ok("");
+});
+
+const sMap = (o: Record<string, string>) => new Map(Object.entries(o));
+const requested = (path: string) => p.http.requests.filter((r) => r.url.endsWith(path)).length;
+
+describe("state map", () => {
+  test.each([
+    ["appReloadSec", "60", 60],
+    ["appReloadSec", "x60", 30],
+    ["appReloadSec", "", 30],
+    ["checkNewMessagesSec", "120", 120],
+    ["checkNewMessagesSec", "1.5", 300],
+    ["osWidgetReloadSec", "600", 600],
+  ] as const)("%s=%j sets %i and stores it", async (key, value, expected) => {
+    TQ[key] = 1;
+    await TQ.parseSMap(sMap({ [key]: value }), true);
+    expect(TQ[key]).toBe(expected);
+    expect(await prefsAsync.getInt(key)).toBe(expected);
+  });
+
+  test("announcements and the whole map are kept; the log line has no blanks", async () => {
+    await TQ.parseSMap(
+      sMap({ appVersion: "2.0.1", appUrl: "https://x/app.apk", osWidgetReloadSec: "600" }),
+      true,
+    );
+    expect([TQ.serverAppVersion, TQ.serverAppUrl]).toEqual(["2.0.1", "https://x/app.apk"]);
+    expect(TQ.sMap?.get("osWidgetReloadSec")).toBe("600");
+    expect(p.log.lines).toContain(
+      "200 parseSMap {appVersion:2.0.1,appUrl:https://x/app.apk,osWidgetReloadSec:600}",
+    );
+    expect(p.log.lines).toContain("new osWidgetReloadSec=600");
+  });
+
+  test("the statics of the map are set before v2post returns", async () => {
+    p.http.server = () => ok("body", { appVersion: "3.1", appReloadSec: 45 });
+    expect(await v2post("v2/x")).toBe("body");
+    expect(TQ.serverAppVersion).toBe("3.1");
+    expect(TQ.sMap?.get("appReloadSec")).toBe("45");
+  });
+
+  test.each([
+    ["a user id is taken over and stored", { user: "12" }, 12],
+    ["a user id that is not a number changes nothing", { user: "x" }, 7],
+    ["an empty user id reads as 0", { user: "" }, 0],
+    ["a map without user keeps the id", {}, 7],
+  ])("%s", async (_name, map, expected) => {
+    TQ.userId = 7;
+    await TQ.parseSMap(sMap(map), true);
+    expect(TQ.userId).toBe(expected);
+    expect(await prefsAsync.getInt("userId")).toBe(expected === 7 ? null : expected);
+  });
+
+  test.each([
+    ["equal stamps", "5", "5", false],
+    ["numeric stamps compare as numbers", "9", "10", true],
+    ["an older numeric stamp", "10", "9", false],
+    ["text stamps compare in text order", "a", "b", true],
+    ["mixed stamps compare as text", "9", "10a", false],
+    ["a first stamp", "", "1", true],
+  ])("%s: loaded %j, announced %j", async (_name, loaded, announced, reload) => {
+    generalData.loaded = true;
+    generalData.version = loaded;
+    finData.loaded = true;
+    finData.version = loaded;
+    const map = { user: "0", generalData: announced, finData: announced };
+    p.http.server = () => ok("", map);
+    await TQ.parseSMap(sMap(map), true);
+    expect(requested("v2/data")).toBe(reload ? 1 : 0);
+    expect(requested("v2/fin/info")).toBe(reload ? 1 : 0);
+    if (reload) expect(p.log.lines).toContain("Updating generalData: " + announced + " > " + loaded);
+  });
+
+  test.each([
+    ["no user in the map", { generalData: "2", finData: "2" }, true, true],
+    ["reloads not wanted", { user: "1", generalData: "2", finData: "2" }, false, true],
+    ["data not loaded yet", { user: "1", generalData: "2", finData: "2" }, true, false],
+  ])("%s: nothing is reloaded", async (_name, map, update, loaded) => {
+    generalData.loaded = loaded;
+    finData.loaded = loaded;
+    generalData.version = finData.version = "1";
+    await TQ.parseSMap(sMap(map), update);
+    expect(p.http.requests).toHaveLength(0);
+  });
+
+  test("a reload asks the server without starting reloads of its own", async () => {
+    generalData.loaded = true;
+    generalData.version = "1";
+    p.http.server = () => ok("", { user: "1", generalData: "3" });
+    await TQ.parseSMap(sMap({ user: "1", generalData: "2" }), true);
+    expect(requested("v2/data")).toBe(1);
+  });
+
+  test.each([
+    ["10", "9", true],
+    ["9", "10", false],
+    ["8", "007", true],
+    ["123456789012345678902", "123456789012345678901", true],
+    ["b", "a", true],
+    ["10a", "9", false],
+  ])("stamp %j is newer than %j: %s", (a, b, expected) => {
+    expect(isStampNewer(a, b)).toBe(expected);
+  });
+});
+
+describe("derived statics", () => {
+  test.each([
+    ["installer file, no version announced", "", "1.0.0", "", false],
+    ["installer file, newer version", "", "1.0.0", "1.0.1", true],
+    ["installer file, same version", "", "1.0.0", "1.0", false],
+    ["Google Play before any check", "com.android.vending", "1.0.0", "9.0", false],
+    ["RuStore before any check", "ru.vk.store", "1.0.0", "9.0", false],
+  ])("needUpdate: %s", (_name, source, version, server, expected) => {
+    TQ.appInstallSource = source;
+    TQ.appVersion = version;
+    TQ.serverAppVersion = server;
+    expect(TQ.needUpdate).toBe(expected);
+  });
+
+  test("apkUrl falls back to the download page; server is the API host", () => {
+    expect(TQ.apkUrl).toBe("http://127.0.0.1:8787/wv");
+    TQ.serverAppUrl = "https://x/app.apk";
+    expect(TQ.apkUrl).toBe("https://x/app.apk");
+    expect(TQ.server).toBe("127.0.0.1:8787");
+  });
+});

@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Base address of the server API; relative to the page's origin when it is a path. */
+  readonly VITE_API_BASE?: string;
+  /** Build flavour: "wv_apk" (revenue edition, the default) or "tq_apk" (point edition). */
+  readonly VITE_FLAVOR?: string;
+  /** The service's web site, for the default download page; the API's origin when not set. */
+  readonly VITE_SITE_URL?: string;
+}

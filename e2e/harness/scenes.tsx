@@ -1,0 +1,135 @@
+import { useEffect, useState, type ComponentType } from "react";
+import { ColoredIcon, KI, faSolid, flat, mi } from "../../src/ko/icons";
+import { KoIconWidget } from "../../src/ko/icon_widget";
+import { KoImage } from "../../src/ko/image";
+import { KoModal, showConfirmDialog, showModal } from "../../src/ko/modal";
+import { useScale } from "../../src/ko/scale";
+import { useKoColors } from "../../src/ko/theme";
+import { IconWithDefaultText, KoButton, KoLetter, KoLoading, LI, TT, type KoValue } from "../../src/ko/views";
+
+// A small generated picture, so the thumbnail needs no server.
+function usePictureBytes(): Uint8Array | null {
+  const [bytes, setBytes] = useState<Uint8Array | null>(null);
+  useEffect(() => {
+    const c = document.createElement("canvas");
+    c.width = 400;
+    c.height = 260;
+    const g = c.getContext("2d")!;
+    const grad = g.createLinearGradient(0, 0, 400, 260);
+    grad.addColorStop(0, "#4f7cff");
+    grad.addColorStop(1, "#f7b267");
+    g.fillStyle = grad;
+    g.fillRect(0, 0, 400, 260);
+    g.fillStyle = "rgba(255,255,255,0.85)";
+    g.fillRect(40, 40, 320, 180);
+    g.fillStyle = "#333";
+    g.font = "28px sans-serif";
+    g.fillText("ИТОГ 12 345,00", 80, 140);
+    c.toBlob(async (b) => setBytes(new Uint8Array(await b!.arrayBuffer())), "image/png");
+  }, []);
+  return bytes;
+}
+
+function ViewsScene() {
+  const scale = useScale();
+  const colors = useKoColors();
+  const bytes = usePictureBytes();
+  const icons = [
+    ...["categories.1", "categories.2", "categories.3", "categories.4", "categories.5", "categories.100"],
+    ...["categories.101", "categories.102", "categories.103", "categories.200", "categories.300"],
+    ...["categories.301", "categories.400", "categories.500", "categories.-9", "faces.0", "faces.17", "x"],
+  ].map((id) => KI.fromString(id));
+  const flats = [0xf002, 0xf004, 0xf008, 0xf00d, 0xf01a].map((c) => new ColoredIcon(flat(c)));
+  const pad = 16 * scale;
+  return (
+    <div className="ko-scroll" style={{ height: "100%", padding: pad, boxSizing: "border-box" }}>
+      <TT text="Выручка за сегодня" size={24} weight={600} />
+      <div style={{ height: 8 * scale }} />
+      <TT text="Кофейня на Садовой, 12" icon={new ColoredIcon(mi("store"))} color={colors.label} />
+      <div style={{ height: 8 * scale }} />
+      <div style={{ width: 180 * scale }}>
+        <TT text="Очень длинное название торговой точки" icon={KI.fromString("categories.1")} />
+      </div>
+      <LI />
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 4 * scale, alignItems: "center" }}>
+        <KoButton value={mi("refresh")} withText onPressed={() => {}} />
+        <KoButton value={mi("delete_forever")} withText onPressed={() => {}} />
+        <KoButton value={mi("navigate_next")} withText />
+        <KoButton value={mi("settings")} square onPressed={() => {}} />
+        <KoButton value={mi("color_lens")} square />
+        <KoButton value="по умолчанию" onPressed={() => {}} />
+        <KoButton
+          value={<span style={{ color: colors.bg, padding: `0 ${16 * scale}px` }}>Войти</span>}
+          background={colors.primary}
+          onPressed={() => {}}
+        />
+      </div>
+      <div style={{ display: "flex", gap: 16 * scale, marginTop: 8 * scale }}>
+        <IconWithDefaultText value={mi("send")} />
+        <IconWithDefaultText value={mi("delete")} />
+        <IconWithDefaultText value="просто текст" />
+      </div>
+      <LI />
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 10 * scale, alignItems: "center" }}>
+        {icons.map((ic, i) => (
+          <span key={i} title={String(i)}>
+            {KoIconWidget.sized(ic, 30, ic.color ?? colors.primary)}
+          </span>
+        ))}
+      </div>
+      <div style={{ display: "flex", gap: 14 * scale, marginTop: 12 * scale, alignItems: "center" }}>
+        {flats.map((ic, i) => (
+          <span key={i}>{KoIconWidget.sized(ic, 36, colors.secondary)}</span>
+        ))}
+        {KoIconWidget.sized(new ColoredIcon(faSolid(0xf0ad)), 30, colors.label)}
+      </div>
+      <LI />
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <KoLetter letter="Н" top={0} icon={KI.questionMark} />
+        <KoLetter letter="Б" top={0} icon={KI.questionMark} color={colors.secondary} />
+        <KoLetter top={1} icon={new ColoredIcon(mi("local_shipping"))} />
+        <TT text="нал, безнал, доставка" />
+        <KoLoading visible width={48} height={48} />
+      </div>
+      <LI />
+      <div style={{ display: "flex", gap: 12 * scale, alignItems: "flex-start", flexWrap: "wrap" }}>
+        {bytes && <KoImage name="check.png" bytes={bytes} width={150} onDelete={() => {}} />}
+        <KoImage name="../not-allowed" width={150} />
+      </div>
+      <div style={{ height: 24 * scale }} />
+    </div>
+  );
+}
+
+function DialogScene() {
+  useEffect(() => {
+    void showConfirmDialog("Удалить интеграцию «Эвотор»?");
+  }, []);
+  return <ViewsScene />;
+}
+
+function ModalScene() {
+  useEffect(() => {
+    void showModal(
+      <KoModal
+        title={<TT text="Новый счет" size={24} />}
+        error={"Ошибка при соединении с сервером\n\nTimeout"}
+        buttons={
+          new Map<KoValue, (() => void) | null>([
+            [mi("done"), () => {}],
+            [mi("close"), null],
+          ])
+        }
+      >
+        <TT text="Название счета и тип" />
+      </KoModal>,
+    );
+  }, []);
+  return <ViewsScene />;
+}
+
+export const scenes: Record<string, ComponentType> = {
+  views: ViewsScene,
+  confirm: DialogScene,
+  modal: ModalScene,
+};

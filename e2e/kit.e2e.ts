@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Browser } from "playwright-core";
+import { build } from "vite";
+import react from "@vitejs/plugin-react";
+import { resolve } from "node:path";
+import { startServer, type RunningServer } from "../server/app";
+import { launch, screenshot, watchErrors } from "./browser";
+
+// The kit harness is a test-only page: built here, never part of the app bundle.
+const out = resolve("node_modules/.tmp/kit-harness");
+let browser: Browser;
+let server: RunningServer;
+
+beforeAll(async () => {
+  await build({
+    root: resolve("e2e/harness"),
+    base: "./",
+    logLevel: "warn",
+    configFile: false,
+    plugins: [react()],
+    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  });
+  server = await startServer({ distDir: out });
+  browser = await launch();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const viewports = [
+  { name: "360", width: 360, height: 800 },
+  { name: "900x450", width: 900, height: 450 },
+];
+
+async function shoot(scene: string, theme: string, vp: (typeof viewports)[number], extra = "") {
+  const page = await browser.newPage({ viewport: { width: vp.width, height: vp.height } });
+  const errors = watchErrors(page);
+  await page.goto(`${server.url}?scene=${scene}&theme=${theme}${extra}`);
+  await page.waitForSelector('[data-testid="ko-column"] *');
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(400);
+  await screenshot(page, `kit-${scene}-${theme}-${vp.name}`);
+  return { page, errors };
+}
+
+describe.each(viewports)("kit harness at $name", (vp) => {
+  test.each(["light", "dark"])("views in the %s theme", async (theme) => {
+    const { page, errors } = await shoot("views", theme, vp);
+    const col = await page.locator('[data-testid="ko-column"]').boundingBox();
+    expect(col!.width).toBe(vp.width > vp.height ? vp.height : vp.width);
+    expect(await page.evaluate(() => document.fonts.check('20px "IBMPlexSans"', "Выручка"))).toBe(true);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test.each(["confirm", "modal"])("the %s dialog", async (scene) => {
+    const { page, errors } = await shoot(scene, vp.width > vp.height ? "light" : "dark", vp);
+    expect(await page.getByRole("dialog").isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -1,0 +1,172 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+import { platform } from "../platform";
+import { computeLayout, KoApp, type Insets } from "./app";
+import { NavigatorHost } from "./navigator";
+import { useValue } from "./notifier_hook";
+import { InsetsContext, ScaleContext } from "./scale";
+import { FONT_FAMILY, KoThemeScope, themeData } from "./theme";
+import "./fonts.css";
+import "./kit.css";
+
+interface ScreenMetrics {
+  width: number;
+  height: number;
+  insets: Insets;
+}
+
+// The safe-area insets are only readable through CSS; a hidden probe padded by them tells us.
+function readInsets(probe: HTMLElement | null): Insets {
+  if (!probe) return { top: 0, right: 0, bottom: 0, left: 0 };
+  const cs = getComputedStyle(probe);
+  const px = (v: string) => parseFloat(v) || 0;
+  return {
+    top: px(cs.paddingTop),
+    right: px(cs.paddingRight),
+    bottom: px(cs.paddingBottom),
+    left: px(cs.paddingLeft),
+  };
+}
+
+function useScreenMetrics(probe: React.RefObject<HTMLElement | null>): ScreenMetrics {
+  const [m, setM] = useState<ScreenMetrics>(() => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  }));
+  useLayoutEffect(() => {
+    const read = () =>
+      setM((old) => {
+        const next = {
+          width: window.innerWidth,
+          height: window.innerHeight,
+          insets: readInsets(probe.current),
+        };
+        return JSON.stringify(old) === JSON.stringify(next) ? old : next;
+      });
+    read();
+    window.addEventListener("resize", read);
+    window.visualViewport?.addEventListener("resize", read);
+    return () => {
+      window.removeEventListener("resize", read);
+      window.visualViewport?.removeEventListener("resize", read);
+    };
+  }, [probe]);
+  return m;
+}
+
+let loggedScale: number | null = null;
+
+function logLine(line: string) {
+  try {
+    platform().log.debug(line);
+  } catch {
+    // no platform in this context (a test page): nothing to log to
+  }
+}
+
+const probeStyle: CSSProperties = {
+  position: "fixed",
+  visibility: "hidden",
+  pointerEvents: "none",
+  inset: 0,
+  paddingTop: "env(safe-area-inset-top)",
+  paddingRight: "env(safe-area-inset-right)",
+  paddingBottom: "env(safe-area-inset-bottom)",
+  paddingLeft: "env(safe-area-inset-left)",
+};
+
+/**
+ * The root view of a screen tree: the theme from the user's settings, the UI scale from the
+ * screen against 450 × 900, the centred column in landscape, and the page stack.
+ */
+export function KoAppView(props: { child: ReactNode; title?: string }) {
+  const probe = useRef<HTMLDivElement>(null);
+  const colorIndex = useValue(KoApp.themeColorIndex);
+  const variantIndex = useValue(KoApp.themeVariantIndex);
+  const light = useValue(KoApp.themeIsLight);
+  const zoom = useValue(KoApp.zoom);
+  const metrics = useScreenMetrics(probe);
+  const data = useMemo(
+    () => themeData({ colorIndex, variantIndex, light }),
+    [colorIndex, variantIndex, light],
+  );
+  const layout = computeLayout(metrics.width, metrics.height, metrics.insets, zoom);
+
+  if (layout) {
+    KoApp.scale = layout.scale;
+    KoApp.screenWidth = layout.screenWidth;
+    KoApp.usePaddings = layout.usePaddings;
+  }
+  const scale = layout?.scale ?? 1;
+
+  useEffect(() => {
+    if (!layout || loggedScale === layout.scale) return;
+    loggedScale = layout.scale;
+    logLine(
+      `App ${metrics.width.toFixed(2)}x${metrics.height.toFixed(2)} scale=${layout.scale.toFixed(2)} usePaddings=${layout.usePaddings}`,
+    );
+  });
+
+  useEffect(() => {
+    if (props.title) document.title = props.title;
+  }, [props.title]);
+
+  // Portals (dialogs, menus) render outside our tree: the text scale lives on the document.
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.style.setProperty("--ko-ts", String(scale));
+    root.lang = "ru";
+    root.style.colorScheme = light ? "light" : "dark";
+    document.body.style.background = layout?.usePaddings ? "#202020" : data.colors.bg;
+    document.querySelector('meta[name="theme-color"]')?.setAttribute("content", data.colors.bg1);
+  }, [scale, light, layout?.usePaddings, data]);
+
+  return (
+    <>
+      <div ref={probe} style={probeStyle} aria-hidden="true" />
+      {layout && (
+        <ScaleContext.Provider value={scale}>
+          <InsetsContext.Provider value={metrics.insets}>
+            <KoThemeScope data={data}>
+              <div
+                data-testid="ko-app"
+                style={{
+                  position: "fixed",
+                  inset: 0,
+                  background: layout.usePaddings ? "#202020" : data.colors.bg,
+                  display: "flex",
+                  justifyContent: "center",
+                  alignItems: "flex-start",
+                }}
+              >
+                <div
+                  data-testid="ko-column"
+                  style={{
+                    width: layout.usePaddings ? layout.screenWidth : "100%",
+                    height: "100%",
+                    position: "relative",
+                    background: data.colors.bg,
+                    color: data.colors.text,
+                    fontFamily: FONT_FAMILY,
+                    fontSize: `calc(20px * var(--ko-ts, 1))`,
+                    transition: "background-color 200ms linear, color 200ms linear",
+                  }}
+                >
+                  <NavigatorHost root={props.child} />
+                </div>
+              </div>
+            </KoThemeScope>
+          </InsetsContext.Provider>
+        </ScaleContext.Provider>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,138 @@
+import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { registerNavigator, type Navigator, type PushOptions } from "../api/navigation";
+import { RouteContext, type PageRoute } from "./route";
+
+interface Entry {
+  id: number;
+  page: ReactNode;
+  dialog: boolean;
+  resolve: (v: unknown) => void;
+  willPop: (() => boolean) | null;
+  route: PageRoute;
+}
+
+let nextId = 1;
+
+/**
+ * The app's page stack over its root page. Each page above the root owns one browser
+ * history entry, so the browser's (and Android's) back closes the top page.
+ */
+export function NavigatorHost(props: { root: ReactNode }) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const stack = useRef<Entry[]>([]);
+  // Pops of the history that we caused ourselves and must not treat as back presses.
+  const ownPops = useRef(0);
+
+  const nav = useMemo(() => {
+    const update = (next: Entry[]) => {
+      stack.current = next;
+      setEntries(next);
+    };
+    const remove = (e: Entry, value: unknown, fromHistory: boolean) => {
+      const i = stack.current.indexOf(e);
+      if (i < 0) return;
+      const removed = stack.current.slice(i);
+      update(stack.current.slice(0, i));
+      if (!fromHistory) {
+        ownPops.current++;
+        history.go(-removed.length);
+      }
+      for (const r of removed.reverse()) r.resolve(r === e ? value : undefined);
+    };
+    const n: Navigator & { back(): void } = {
+      push(page: ReactNode, opts?: PushOptions) {
+        return new Promise((resolve) => {
+          const e: Entry = {
+            id: nextId++,
+            page,
+            dialog: !!opts?.dialog,
+            resolve,
+            willPop: null,
+            route: null as unknown as PageRoute,
+          };
+          e.route = {
+            close: (value?: unknown) => remove(e, value, false),
+            onWillPop: (h) => {
+              e.willPop = h;
+              return () => {
+                if (e.willPop === h) e.willPop = null;
+              };
+            },
+            isRoot: false,
+            isDialog: e.dialog,
+          };
+          history.pushState({ koPage: e.id }, "");
+          update([...stack.current, e]);
+        });
+      },
+      popToRoot() {
+        const first = stack.current[0];
+        if (first) remove(first, undefined, false);
+      },
+      get depth() {
+        return stack.current.length;
+      },
+      back() {
+        const top = stack.current[stack.current.length - 1];
+        if (!top) return;
+        if (top.willPop && !top.willPop()) {
+          // Stay: put back the history entry that the back press consumed.
+          history.pushState({ koPage: top.id }, "");
+          return;
+        }
+        remove(top, undefined, true);
+      },
+    };
+    return n;
+  }, []);
+
+  // Before any page's own effects run, so a page may open a dialog as it mounts.
+  useLayoutEffect(() => {
+    const unregister = registerNavigator(nav);
+    const onPop = () => {
+      if (ownPops.current > 0) {
+        ownPops.current--;
+        return;
+      }
+      nav.back();
+    };
+    window.addEventListener("popstate", onPop);
+    return () => {
+      window.removeEventListener("popstate", onPop);
+      unregister();
+    };
+  }, [nav]);
+
+  // Pages below the top full page are kept (their state lives on) but inert and hidden.
+  let topPage = -1;
+  entries.forEach((e, i) => {
+    if (!e.dialog) topPage = i;
+  });
+  return (
+    <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+      <div className="ko-layer" inert={topPage >= 0 ? true : undefined} style={layerStyle(topPage >= 0)}>
+        {props.root}
+      </div>
+      {entries.map((e, i) => (
+        <RouteContext.Provider key={e.id} value={e.route}>
+          {e.dialog ? (
+            e.page
+          ) : (
+            <div
+              className="ko-layer ko-page-enter ko-motion"
+              inert={i < topPage || entries.slice(i + 1).some((x) => x.dialog) ? true : undefined}
+              style={layerStyle(i < topPage)}
+            >
+              {e.page}
+            </div>
+          )}
+        </RouteContext.Provider>
+      ))}
+    </div>
+  );
+}
+
+// Covered pages stay drawn under the opaque top page, so its entrance never shows a gap.
+function layerStyle(_covered: boolean): CSSProperties {
+  return { position: "absolute", inset: 0, display: "flex", flexDirection: "column" };
+}

@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, test } from "vitest";
+import { pushPage } from "../api/navigation";
+import { mi, ColoredIcon } from "./icons";
+import { imageUrl } from "./image";
+import { KoModal, showAlertDialog, showConfirmDialog } from "./modal";
+import { NavigatorHost } from "./navigator";
+import { KoThemeScope, themeData } from "./theme";
+import { IconWithDefaultText, KoButton, TT } from "./views";
+
+const data = themeData({ colorIndex: 0, variantIndex: 0, light: true });
+
+function mount(node: React.ReactNode) {
+  return render(
+    <KoThemeScope data={data}>
+      <NavigatorHost root={node} />
+    </KoThemeScope>,
+  );
+}
+
+afterEach(cleanup);
+
+describe("basic views", () => {
+  test("TT with an icon and an empty text shows the icon and one blank", () => {
+    const { container } = mount(<TT text="" icon={new ColoredIcon(mi("close"))} />);
+    expect(container.querySelector('[data-icon="close"]')).toBeTruthy();
+    expect([...container.querySelectorAll("span")].some((s) => s.textContent === " ")).toBe(true);
+  });
+
+  test("an icon button without a callback is disabled and drawn in the hint colour; foreground wins", () => {
+    mount(
+      <>
+        <KoButton value={mi("refresh")} label="a" />
+        <KoButton value={mi("refresh")} label="b" foreground="#123456" />
+      </>,
+    );
+    const a = screen.getByRole("button", { name: "a" }) as HTMLButtonElement;
+    expect(a.disabled).toBe(true);
+    expect(a.querySelector<HTMLElement>("[data-icon]")!.style.color).toBe(hexToRgb(data.colors.hint));
+    const b = screen.getByRole("button", { name: "b" });
+    expect(b.querySelector<HTMLElement>("[data-icon]")!.style.color).toBe("rgb(18, 52, 86)");
+  });
+
+  test.each([
+    ["delete", null],
+    ["delete_forever", "Удалить"],
+    ["navigate_next", "Далее"],
+  ])("IconWithDefaultText of %s", (name, caption) => {
+    const { container } = mount(<IconWithDefaultText value={mi(name)} />);
+    expect(container.querySelector(`[data-icon="${name}"]`)).toBeTruthy();
+    expect(container.textContent).toBe(caption === null ? name : name + " " + caption);
+  });
+});
+
+describe("dialogs", () => {
+  test.each([
+    ["Подтвердить", true],
+    ["Отменить", false],
+  ])("confirm answered with %s gives %s", async (button, answer) => {
+    mount(<div />);
+    let result: boolean | undefined;
+    await act(async () => {
+      void showConfirmDialog("Удалить интеграцию?").then((r) => (result = r));
+    });
+    expect(screen.getByText("Удалить интеграцию?")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: button })));
+    expect(result).toBe(answer);
+    expect(screen.queryByText("Удалить интеграцию?")).toBeNull();
+  });
+
+  test("confirm dismissed by a tap outside or by back gives false", async () => {
+    mount(<div />);
+    let r1: boolean | undefined;
+    await act(async () => void showConfirmDialog("Q1").then((r) => (r1 = r)));
+    await act(async () => fireEvent.click(document.querySelector(".MuiBackdrop-root")!));
+    expect(r1).toBe(false);
+    await settle();
+
+    let r2: boolean | undefined;
+    await act(async () => void showConfirmDialog("Q2").then((r) => (r2 = r)));
+    await settle();
+    await act(async () => history.back());
+    await settle();
+    expect(r2).toBe(false);
+  });
+
+  test("the alert closes with true on Закрыть", async () => {
+    mount(<div />);
+    let r: boolean | undefined;
+    await act(async () => void showAlertDialog().then((x) => (r = x)));
+    expect(screen.getByText("правило было удалено")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Закрыть" })));
+    expect(r).toBe(true);
+  });
+
+  test("an empty error takes no line; a loading dialog disables its buttons", async () => {
+    mount(<div />);
+    await act(async () => {
+      void pushPage(<KoModal title="T" error="" loading buttons={new Map([["ОК", () => {}]])} />, {
+        dialog: true,
+      });
+    });
+    expect(screen.queryByRole("alert")?.textContent ?? "").toBe("");
+    expect((screen.getByRole("button", { name: "ОК" }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe("server picture address", () => {
+  test("a name becomes one encoded path segment", () => {
+    expect(imageUrl("a b#1.jpg", "https://h.example/")).toBe("https://h.example/tq/images/a%20b%231.jpg");
+  });
+  test.each(["../secret", "a/b.jpg", "a\\b.jpg", "..", ""])("%j is refused", (name) => {
+    expect(imageUrl(name, "https://h.example")).toBeNull();
+  });
+});
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+
+function hexToRgb(css: string): string {
+  const m = /^rgba?\((.*)\)$/.exec(css);
+  if (m) return css.replace(/, /g, ", ");
+  const n = parseInt(css.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}

@@ -1,0 +1,63 @@
+import { beforeEach, describe, expect, test, vi } from "vitest";
+import type { MemoryPlatform } from "../platform/memory";
+import { freshContext } from "../api/testing";
+import { TQ } from "../api/tq";
+import { checkStoreUpdate, googlePlayCheck, isVersionNewer, StoreCheck, updateChannel } from "./updater";
+
+let p: MemoryPlatform;
+beforeEach(async () => {
+  p = await freshContext();
+});
+
+describe("isVersionNewer", () => {
+  test.each([
+    ["1.0.0", "1.0.1", true],
+    ["1.0.1", "1.0.0", false],
+    ["1.2", "1.10", true],
+    ["1.0", "1.0.0", false],
+    ["1.0", "1.0.1", true],
+    ["2", "10", true],
+    ["", "1.0", false],
+    ["1.0", "", false],
+    ["1.0-beta", "1.0-rc", true],
+    ["1.0.0", "1.0.0-rc", true],
+    ["1.a", "1.0", false],
+  ])("%j → %j: %s", (current, other, expected) => {
+    expect(isVersionNewer(current, other)).toBe(expected);
+  });
+});
+
+describe("checkStoreUpdate", () => {
+  test.each([
+    ["", "apk"],
+    ["com.android.vending", "googlePlay"],
+    ["ru.vk.store", "ruStore"],
+  ])("install source %j gives the channel %s", (source, channel) => {
+    TQ.appInstallSource = source;
+    expect(updateChannel()).toBe(channel);
+  });
+
+  test("the installer-file channel does nothing", async () => {
+    const onChange = vi.fn();
+    await checkStoreUpdate(onChange, { force: true });
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  test("a store channel ends failed without a request and tells the change", async () => {
+    TQ.appInstallSource = "com.android.vending";
+    const onChange = vi.fn();
+    await checkStoreUpdate(onChange);
+    expect(googlePlayCheck).toBe(StoreCheck.failed);
+    expect(onChange).toHaveBeenCalledOnce();
+    expect(p.http.requests).toHaveLength(0);
+    expect(TQ.needUpdate).toBe(false);
+  });
+
+  test("a failing callback is caught and logged", async () => {
+    TQ.appInstallSource = "ru.vk.store";
+    await checkStoreUpdate(() => {
+      throw new Error("redraw failed");
+    });
+    expect(p.log.text).toContain("checkStoreUpdate error: Error: redraw failed\n");
+  });
+});

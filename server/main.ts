@@ -1,5 +1,28 @@
 import { startServer } from "./app";
+import { DEFAULT_POINTS } from "./demo";
 
-const port = Number(process.env.PORT ?? 8787);
-const server = await startServer({ port, host: "127.0.0.1" });
-console.log(`Stand-in server: open ${server.url}`);
+function intSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === "") return fallback;
+  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, not "${text}"`);
+  return Number(text);
+}
+
+const port = intSetting("PORT", 8787);
+const points = intSetting("DEMO_POINTS", DEFAULT_POINTS);
+const server = await startServer({
+  port,
+  host: "127.0.0.1",
+  points,
+  log: process.env.SERVER_LOG ? (line) => console.log(line) : undefined,
+});
+
+// The demo account's logins are printed for the developer; they exist only in this stand-in.
+const lines = [`Stand-in server: open ${server.url}`, "", "Demo logins (phone, access code):"];
+for (const account of server.state.accounts) {
+  for (const u of account.users.filter((u) => u.allowLogin)) {
+    const role = u.admin ? "администратор" : "сотрудник";
+    lines.push(`  +7 ${u.login}  ${u.password}  ${u.name} (${role}, ${account.name})`);
+  }
+}
+console.log(lines.join("\n"));

@@ -1,0 +1,43 @@
+import type { Section } from "./protocol";
+import type { Session, ServerState } from "./state";
+
+/** The common fields every API post carries (the session may be empty). */
+export const COMMON_FIELDS = ["session", "app", "appFlavor", "apiVersion", "appVersion", "device"] as const;
+
+export interface RequestContext {
+  /** All form fields in their order, the common ones included. */
+  fields: Map<string, string>;
+  state: ServerState;
+  /** The signed-in session, when the request carries a live one. */
+  session: Session | null;
+  /** A field of the form: "" when absent. */
+  field(name: string): string;
+}
+
+export interface SessionContext extends RequestContext {
+  session: Session;
+}
+
+/** A plain text body ("OK", a session token) or positional sections. */
+export type Reply = string | Section[];
+
+export interface Endpoint {
+  /** Path under "/tq/", such as "v2/data". */
+  path: string;
+  /** Answered without a session (login and the like); every other endpoint answers 401 without one. */
+  open: boolean;
+  handle(ctx: RequestContext): Reply | Promise<Reply>;
+}
+
+/** An endpoint that needs a signed-in session. */
+export function endpoint(path: string, handle: (ctx: SessionContext) => Reply | Promise<Reply>): Endpoint {
+  return { path, open: false, handle: (ctx) => handle(ctx as SessionContext) };
+}
+
+/** An endpoint that answers without a session. */
+export function openEndpoint(
+  path: string,
+  handle: (ctx: RequestContext) => Reply | Promise<Reply>,
+): Endpoint {
+  return { path, open: true, handle };
+}

@@ -1,0 +1,6 @@
+import type { Endpoint } from "../endpoint";
+import * as data from "./data";
+import * as login from "./login";
+
+// One module per endpoint family; each exports its `endpoints`. Add a family here.
+export const families: { endpoints: Endpoint[] }[] = [data, login];

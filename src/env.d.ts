@@ -7,4 +7,6 @@ interface ImportMetaEnv {
   readonly VITE_FLAVOR?: string;
   /** The service's web site, for the default download page; the API's origin when not set. */
   readonly VITE_SITE_URL?: string;
+  /** A four-digit PIN that unlocks without asking and lets a new login go on without a PIN; none when unset. */
+  readonly VITE_DEFAULT_PIN?: string;
 }

@@ -1,0 +1,199 @@
+import { checkStoreUpdate } from "../settings/updater";
+import { generalData, User } from "./general_data";
+import type { LoginState } from "./login_state";
+import { logMsg } from "./prefs";
+import { isRevenueApp } from "./server";
+import { State } from "./state";
+import { TQ } from "./tq";
+
+/** A holder that the live state of a view puts itself into while the view exists. */
+export interface StateKey<S> {
+  current: S | null;
+}
+
+/** What the revenue summary offers the main page. */
+export interface RevenueSummary {
+  /** Takes over the period and the average-or-cash choice that a closed page may have changed. */
+  update(): void;
+}
+
+/** What the background work gets when the main page starts it. */
+export interface PeriodicStart {
+  /** Shows the background-permission dialog on the main page. */
+  showPermissionDialog(): void | Promise<void>;
+  /** Whether the background work is still wanted. */
+  stillWanted(): boolean;
+  appName: string;
+}
+
+/**
+ * Where later features attach to the main page's load cycle: the background work, its permission
+ * dialog, the message check and the home-screen widgets fill these in when they are built.
+ */
+export interface MainPageHooks {
+  runPeriodic?(start: PeriodicStart): Promise<void>;
+  stopPeriodic?(): void;
+  maybeShowBackgroundDialog?(): void | Promise<void>;
+  /** Runs when the main page is first shown (the unseen-messages check, data receivers). */
+  onFirstShow?(): void;
+  updateHomeWidget?(): Promise<void>;
+}
+
+export const mainPageHooks: MainPageHooks = {};
+
+export type Lifecycle = "resumed" | "inactive" | "hidden" | "paused" | "detached";
+
+export const DEBOUNCE_MS = 3000;
+
+export const appDisplayName = (): string => (isRevenueApp ? "Зель⚙мора" : "Крон⚙ти");
+
+function errorText(e: unknown): string {
+  return String(e) + "\n" + (e instanceof Error ? (e.stack ?? "") : "");
+}
+
+/** The home page's state and the app's foreground load cycle. */
+export class MainPageState extends State {
+  readonly loginKey: StateKey<LoginState> = { current: null };
+  readonly revenueWidgetKey: StateKey<RevenueSummary> = { current: null };
+  loading = false;
+  timer: ReturnType<typeof setTimeout> | null = null;
+  active = true;
+  periodicStarted: boolean | null = null;
+  lastToday: string | null = null;
+  lastLoadMs: number | null = null;
+  fullLoadedMs: number | null = null;
+  /** Loads in flight; a forced load may overlap another. */
+  private running = 0;
+
+  /**
+   * The foreground load: account data (falling back to the saved reply), then for administrators the
+   * revenue data; afterwards the reload timer, the background work and a pending payload.
+   */
+  async load({ force = false }: { force?: boolean } = {}): Promise<void> {
+    const now = Date.now();
+    logMsg("MainPageState.load " + now + " A=" + this.active + " L=" + this.loading + " F=" + force);
+    if (!((this.active && !this.loading) || force)) return;
+    if (this.lastLoadMs !== null && now - this.lastLoadMs < DEBOUNCE_MS) {
+      logMsg("MainPageState.load skipped, last load was at " + this.lastLoadMs);
+      // A load that still runs keeps its loading state and re-arms the timer when it ends; with none
+      // running, the timer must not stay disarmed by this skip.
+      if (this.running === 0) {
+        this.loading = false;
+        if (this.timer === null) this.armTimer();
+        this.redraw();
+      }
+      return;
+    }
+    this.lastLoadMs = now;
+    let loadOk = true;
+    this.running++;
+    this.loading = true;
+    this.redraw();
+    try {
+      if (!generalData.loaded || force) {
+        let failed = false;
+        await generalData.load({ onError: () => (failed = true) });
+        if (!generalData.loaded) await generalData.load({ loadSavedRequest: true });
+        if (failed) loadOk = false;
+        this.redraw();
+      }
+    } catch (e) {
+      loadOk = false;
+      logMsg("MainPageState.load error\n" + errorText(e));
+    }
+    this.running--;
+    if (this.running === 0) this.loading = false;
+    this.redraw();
+    this.armTimer();
+    this.backgroundWork();
+    if (loadOk && generalData.loaded && mainPageHooks.updateHomeWidget) {
+      try {
+        await mainPageHooks.updateHomeWidget();
+      } catch (e) {
+        logMsg("Не удалось обновить виджет " + e);
+      }
+    }
+  }
+
+  /** The one-shot reload timer, while the app is in the foreground and signed in. */
+  private armTimer(): void {
+    if (!this.active || !TQ.session) return;
+    this.cancelTimer();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.load();
+    }, TQ.appReloadSec * 1000);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private backgroundWork(): void {
+    if (User.isAdmin) {
+      if (this.periodicStarted !== true) {
+        void mainPageHooks.runPeriodic?.({
+          showPermissionDialog: () => mainPageHooks.maybeShowBackgroundDialog?.(),
+          stillWanted: () => this.periodicStarted === true,
+          appName: appDisplayName(),
+        });
+        this.periodicStarted = true;
+      }
+    } else if (this.periodicStarted !== false) {
+      mainPageHooks.stopPeriodic?.();
+      this.periodicStarted = false;
+    }
+  }
+
+  /** The app went to the foreground or away from it. */
+  lifecycle(state: Lifecycle): void {
+    logMsg("MainPageState.didChangeAppLifecycleState " + state + " A=" + this.active + " L=" + this.loading);
+    if (state === "resumed") {
+      this.active = true;
+      void checkStoreUpdate(TQ.refresh);
+      if (User.isAdmin) void mainPageHooks.maybeShowBackgroundDialog?.();
+      if (!this.loading && TQ.session) void this.load({ force: true });
+    } else {
+      this.cancelTimer();
+      this.active = false;
+      this.loading = false;
+    }
+    this.redraw();
+  }
+
+  /** The page is first shown. */
+  firstShow(): void {
+    if (TQ.session) void this.load();
+    mainPageHooks.onFirstShow?.();
+  }
+
+  dispose(): void {
+    this.cancelTimer();
+  }
+
+  /** Redraws the page when it is mounted. */
+  refresh(): void {
+    if (this.mounted) this.redraw();
+  }
+
+  updateRevenue(): void {
+    this.revenueWidgetKey.current?.update();
+  }
+
+  /** The session has ended: the page now shows the login view, which re-reads what to show. */
+  signedOut(): void {
+    // Without a session the timer's load could only fail; the next login loads at once.
+    this.cancelTimer();
+    this.redraw();
+    void this.loginKey.current?.init();
+    if (this.periodicStarted === true) mainPageHooks.stopPeriodic?.();
+    this.periodicStarted = null;
+  }
+
+  /** The login view unlocked a session. */
+  async onLogin(): Promise<void> {
+    await this.load({ force: true });
+    this.redraw();
+  }
+}

@@ -1,0 +1,87 @@
+import { beforeEach, describe, expect, test, vi } from "vitest";
+import type { FakeReply, MemoryPlatform } from "../platform/memory";
+import { generalData } from "../api/general_data";
+import { formOf, freshContext, ok } from "../api/testing";
+import { SmsConfirmationState } from "./sms_confirmation_state";
+
+const PHONE = "9161234567";
+let p: MemoryPlatform;
+let replies: Record<string, () => FakeReply>;
+let close: ReturnType<typeof vi.fn<(r: true | string) => void>>;
+
+function fieldsOf(path: string): [string, string][][] {
+  return p.http.requests.filter((r) => r.url.endsWith("/" + path)).map((r) => formOf(r).slice(0, 2));
+}
+
+beforeEach(async () => {
+  p = await freshContext();
+  close = vi.fn<(r: true | string) => void>();
+  replies = {
+    "v2/phone/send": () => ok("OK"),
+    "v2/phone/confirm": () => ok("OK"),
+    "v2/data": () => ok("2024-01-01\x01{}"),
+  };
+  p.http.server = (req) => (replies[req.url.replace(/^.*\/tq\//, "")] ?? (() => ({ status: 404 })))();
+});
+
+describe("sending the code", () => {
+  test.each([
+    [false, "0"],
+    [true, "1"],
+  ])("opening asks for the SMS (confirming the phone: %s)", async (confirm, flag) => {
+    const s = new SmsConfirmationState(confirm, PHONE, close);
+    s.open();
+    await vi.waitFor(() => expect(fieldsOf("v2/phone/send")).toHaveLength(1));
+    expect(fieldsOf("v2/phone/send")[0]).toEqual([
+      ["login", PHONE],
+      ["doConfirmPhone", flag],
+    ]);
+    await vi.waitFor(() => expect(s.loading).toBe(false));
+    expect(s.error).toBeNull();
+  });
+
+  test.each([
+    ["a number of other than 10 digits", "91612", () => ok("OK"), "неверный номер"],
+    ["a refusal", PHONE, () => ok("Номер не найден"), "Номер не найден"],
+  ])("%s shows its error", async (_name, phone, reply, error) => {
+    replies["v2/phone/send"] = reply;
+    const s = new SmsConfirmationState(false, phone, close);
+    await s.send();
+    expect([s.error, s.loading]).toEqual([error, false]);
+  });
+});
+
+describe("confirming the code", () => {
+  test("a login by SMS closes with the code without blanks", async () => {
+    const s = new SmsConfirmationState(false, PHONE, close);
+    s.code.text = "123456";
+    expect(s.code.text).toBe("123 456");
+    await s.save();
+    expect(fieldsOf("v2/phone/confirm")[0]).toEqual([
+      ["login", PHONE],
+      ["password", "123456"],
+    ]);
+    expect(close).toHaveBeenCalledWith("123456");
+    expect(p.log.text).not.toContain("123456");
+  });
+
+  test("the profile's confirmation closes with true only after the account data were reloaded", async () => {
+    const s = new SmsConfirmationState(true, PHONE, close);
+    s.code.text = "123456";
+    close.mockImplementation(() => expect(fieldsOf("v2/data")).toHaveLength(1));
+    await s.save();
+    expect(close).toHaveBeenCalledWith(true);
+    expect(generalData.start).toBe("2024-01-01");
+  });
+
+  test("a wrong code keeps the dialog open; an empty code then shows its format error and blocks sending", async () => {
+    replies["v2/phone/confirm"] = () => ok("wrong");
+    const s = new SmsConfirmationState(false, PHONE, close);
+    s.code.text = "123456";
+    await s.save();
+    expect([s.error, s.validate, s.canSave, s.loading]).toEqual(["неверный код", true, true, false]);
+    s.code.text = "";
+    expect([s.codeError, s.canSave]).toEqual(["пустой", false]);
+    expect(close).not.toHaveBeenCalled();
+  });
+});

@@ -1,3 +1,4 @@
+import { lastSmsCode } from "./endpoints/phone";
 import { HttpStatus } from "./protocol";
 import type { ForcedStatus, ServerState } from "./state";
 
@@ -42,6 +43,11 @@ export const actions: Record<string, Action> = {
   bump: (state, value) => {
     if (value !== "generalData" && value !== "finData") throw new HttpStatus(400, "bump: unknown stamp");
     state.bump(state.main, value);
+  },
+  /** A phone's 10 digits: the SMS code last sent to it and not yet used, or null. */
+  smsCode: (state, value) => {
+    if (typeof value !== "string") throw new HttpStatus(400, "smsCode: phone digits expected");
+    return lastSmsCode(state, value);
   },
 };
 

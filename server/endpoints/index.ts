@@ -1,6 +1,7 @@
 import type { Endpoint } from "../endpoint";
 import * as data from "./data";
 import * as login from "./login";
+import * as phone from "./phone";
 
 // One module per endpoint family; each exports its `endpoints`. Add a family here.
-export const families: { endpoints: Endpoint[] }[] = [data, login];
+export const families: { endpoints: Endpoint[] }[] = [data, login, phone];

@@ -1,3 +1,68 @@
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
+import { setPlatform } from "./platform";
+import { webPlatform } from "./platform/web";
+import { logMsg } from "./api/prefs";
+import { configureInit, start } from "./api/start";
+import { TQ } from "./api/tq";
 
-createRoot(document.getElementById("root")!).render(<div>Выручка</div>);
+function errorText(e: unknown): string {
+  return String(e) + "\n" + (e instanceof Error ? (e.stack ?? "") : "");
+}
+
+let root: Root | null = null;
+
+function reactRoot(): Root {
+  root ??= createRoot(document.getElementById("root")!, {
+    onUncaughtError: (e) => logMsg("UI error: " + errorText(e)),
+    onCaughtError: (e) => logMsg("UI error: " + errorText(e)),
+    onRecoverableError: (e) => logMsg("UI error: " + errorText(e)),
+  });
+  return root;
+}
+
+// The one place that puts the root view on screen.
+function showRoot(): void {
+  reactRoot().render(
+    <div>
+      <div>Выручка</div>
+      <div data-testid="session-state">{TQ.session ? "Вход выполнен" : "Вход не выполнен"}</div>
+    </div>,
+  );
+}
+
+// Errors that escape every handler are only logged; the app goes on.
+function guardZone(): void {
+  window.addEventListener("error", (ev) => {
+    logMsg("Uncaught error: " + errorText(ev.error ?? ev.message));
+    ev.preventDefault();
+  });
+  window.addEventListener("unhandledrejection", (ev) => {
+    logMsg("Uncaught error: " + errorText(ev.reason));
+    ev.preventDefault();
+  });
+}
+
+function installPlatform(): void {
+  setPlatform(webPlatform());
+}
+
+/** The main entry. */
+export function main(): void {
+  guardZone();
+  installPlatform();
+  void start({
+    showRoot,
+    onFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
+  });
+}
+
+/** The entry that the launcher starts to configure a home-screen widget. */
+export async function configureMain(): Promise<void> {
+  guardZone();
+  installPlatform();
+  // The launcher's widget bridge comes with the widget settings; until then no id is known.
+  const widgetId = await configureInit(async () => null);
+  reactRoot().render(<div>Настройка виджета {widgetId}</div>);
+}
+
+if (import.meta.env.MODE !== "test") main();

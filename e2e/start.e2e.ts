@@ -1,0 +1,22 @@
+import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Browser } from "playwright-core";
+import { baseUrl, launch, watchErrors } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+
+test("start-up runs init on the web platform and shows the signed-out root view", async () => {
+  const page = await browser.newPage({ viewport: { width: 360, height: 800 } });
+  const errors = watchErrors(page);
+  const logged: string[] = [];
+  page.on("console", (m) => logged.push(m.text()));
+  await page.goto(baseUrl());
+  await page.getByText("Выручка").waitFor();
+  expect(await page.getByTestId("session-state").textContent()).toBe("Вход не выполнен");
+  expect(logged.find((l) => l.startsWith("init(): "))).toMatch(/^init\(\): appFlavor=wv_apk TQ\.appVersion=/);
+  expect(logged.filter((l) => l.startsWith("Startup step"))).toEqual([]);
+  expect(errors).toEqual([]);
+});

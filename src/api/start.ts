@@ -1,0 +1,131 @@
+import { platform } from "../platform";
+import { checkStoreUpdate } from "../settings/updater";
+import { initPeriodic } from "./periodic";
+import { parseIntStrict } from "./parse";
+import { guard, initPrefs, logMsg, prefs, prefsAsync, prefsInt } from "./prefs";
+import { appFlavor, KoHttpOverrides } from "./server";
+import { TQ } from "./tq";
+
+export { guard } from "./prefs";
+
+function errorText(e: unknown): string {
+  return String(e) + "\n" + (e instanceof Error ? (e.stack ?? "") : "");
+}
+
+/** The keys that earlier versions kept in the plain stores; the session sat in the uncached one. */
+const SECURE_KEYS = ["session", "password", "pin", "storedAdminSession", "storedAdminPin"] as const;
+
+// Copies a secret into secure storage only when it holds none there yet, and drops the plain copy only once
+// the secret is safely there, so a failed write loses nothing.
+async function moveToSecure(key: (typeof SECURE_KEYS)[number]): Promise<void> {
+  const plain =
+    key === "session"
+      ? { get: () => prefsAsync.getString(key), remove: () => prefsAsync.remove(key) }
+      : { get: async () => prefs.getString(key), remove: () => prefs.remove(key) };
+  try {
+    const value = await plain.get();
+    if (value === null) return;
+    const secure = platform().secure;
+    if ((await secure.read(key)) === null) await secure.write(key, value);
+    await plain.remove();
+  } catch (e) {
+    logMsg(
+      "init: moving " + key + " to secure storage failed: " + (e instanceof Error ? e.message : "error"),
+    );
+  }
+}
+
+/** The initialisation every context runs before it touches data. */
+export async function init(): Promise<void> {
+  // Russian date texts come from our own tables; this only checks that the locale is there.
+  await guard("date format data", () => void new Intl.DateTimeFormat("ru").format(0));
+  await initPrefs();
+  for (const key of SECURE_KEYS) await moveToSecure(key);
+
+  const info = await guard("packageInfo", () => platform().device.packageInfo());
+  TQ.appVersion = info?.version ?? "";
+  TQ.appInstallSource = info?.installerStore ?? "";
+
+  const device = (await guard("deviceInfo", () => platform().device.deviceInfo(), {})) ?? {};
+  TQ.appDevice = (device.brand ?? "Apple?") + " " + (device.model ?? "?model");
+
+  TQ.appReloadSec = await prefsInt("appReloadSec", 30);
+  TQ.checkNewMessagesSec = await prefsInt("checkNewMessagesSec", 300);
+  TQ.osWidgetReloadSec = await prefsInt("osWidgetReloadSec", 300);
+  TQ.userId = await prefsInt("userId", 0);
+
+  logMsg(
+    "init(): appFlavor=" +
+      appFlavor +
+      " TQ.appVersion=" +
+      TQ.appVersion +
+      " TQ.appDevice=" +
+      TQ.appDevice +
+      " TQ.appInstallSource=" +
+      TQ.appInstallSource +
+      " TQ.isRustore=" +
+      TQ.isRustore,
+  );
+}
+
+/** What the main entry's view layer does for start-up. */
+export interface StartUi {
+  /** Applies the stored theme settings. */
+  loadTheme?: () => void | Promise<void>;
+  /** Shows the root view. */
+  showRoot: () => void;
+  /** Calls `callback` once the first frame is on screen. */
+  onFirstFrame: (callback: () => void) => void;
+}
+
+/** The start-up sequence of the main entry; never throws. */
+export async function start(ui: StartUi): Promise<void> {
+  try {
+    await guard("orientation", () => platform().orientation.lockPortrait());
+    KoHttpOverrides.install(platform().http);
+    await init();
+    try {
+      await ui.loadTheme?.();
+    } catch (e) {
+      logMsg("loadTheme error: " + errorText(e));
+    }
+    await guard(
+      "initPeriodic",
+      () =>
+        initPeriodic((payload) => {
+          TQ.pendingPayload = payload;
+        }),
+      null,
+      5,
+    );
+    ui.showRoot();
+    ui.onFirstFrame(() => void afterFirstFrame());
+  } catch (e) {
+    logMsg("Uncaught error: " + errorText(e));
+  }
+}
+
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+/** Runs once after the first frame of the main entry. */
+export async function afterFirstFrame(): Promise<void> {
+  await guard("wakelock", () => platform().wakeLock.enable(true));
+  await sleep(1000);
+  await guard("checkStoreUpdate", () => checkStoreUpdate(TQ.refresh), null, 30);
+}
+
+/**
+ * The common part of the widget configuration entry: `init`, then the widget id the launcher started it
+ * for (0 when there is none or it is not a number).
+ */
+export async function configureInit(askWidgetId: () => Promise<string | null>): Promise<number> {
+  await init();
+  let answer: string | null = null;
+  try {
+    answer = await askWidgetId();
+  } catch (e) {
+    logMsg("configureMain() widget id failed: " + errorText(e));
+  }
+  logMsg("configureMain() configuredWidgetId=" + answer);
+  return parseIntStrict(answer) ?? 0;
+}

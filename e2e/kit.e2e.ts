@@ -55,6 +55,14 @@ describe.each(viewports)("kit harness at $name", (vp) => {
     await page.close();
   });
 
+  test.each(["page", "edit", "loading", "tabs"])("the %s frame in both themes", async (scene) => {
+    for (const theme of ["light", "dark"]) {
+      const { page, errors } = await shoot(scene, theme, vp);
+      expect(errors).toEqual([]);
+      await page.close();
+    }
+  });
+
   test.each(["confirm", "modal"])("the %s dialog", async (scene) => {
     const { page, errors } = await shoot(scene, vp.width > vp.height ? "light" : "dark", vp);
     expect(await page.getByRole("dialog").isVisible()).toBe(true);

@@ -1,4 +1,10 @@
-import { useEffect, useState, type ComponentType } from "react";
+import { useEffect, useMemo, useState, type ComponentType } from "react";
+import { generalData, User } from "../../src/api/general_data";
+import { TQ } from "../../src/api/tq";
+import { KoBottomBar, KoNavBar, KoNavItem, KoNavTabBar, KoTopBar } from "../../src/ko/bars";
+import { KoPage } from "../../src/ko/page";
+import { TabController } from "../../src/ko/tab_controller";
+import { useInsets } from "../../src/ko/scale";
 import { ColoredIcon, KI, faSolid, flat, mi } from "../../src/ko/icons";
 import { KoIconWidget } from "../../src/ko/icon_widget";
 import { KoImage } from "../../src/ko/image";
@@ -128,8 +134,157 @@ function ModalScene() {
   return <ViewsScene />;
 }
 
+const rows = [
+  ["Кофейня на Садовой", "48 250", "+12%"],
+  ["Пекарня у вокзала", "31 900", "−4%"],
+  ["Киоск в парке", "7 430", "+31%"],
+  ["Все точки", "87 580", "+8%"],
+];
+
+function Rows() {
+  const scale = useScale();
+  const colors = useKoColors();
+  return (
+    <>
+      {rows.map(([a, b, c], i) => (
+        <div
+          key={i}
+          style={{
+            display: "flex",
+            width: "100%",
+            padding: `${10 * scale}px 0`,
+            borderBottom: `1px solid ${colors.label30}`,
+            fontWeight: i === rows.length - 1 ? 600 : 400,
+          }}
+        >
+          <span style={{ flex: 1 }}>{a}</span>
+          <span style={{ width: 90 * scale, textAlign: "right" }}>{b}</span>
+          <span
+            style={{
+              width: 60 * scale,
+              textAlign: "right",
+              color: c.startsWith("+") ? colors.green : colors.warnText,
+            }}
+          >
+            {c}
+          </span>
+        </div>
+      ))}
+    </>
+  );
+}
+
+function PageScene() {
+  const [error, setError] = useState<string | null>("Ошибка при соединении с сервером\n\nTimeoutException");
+  return (
+    <KoPage
+      title="Выручка"
+      subtitle="Кофейня на Садовой"
+      error={error}
+      onCloseError={() => setError(null)}
+      actions={
+        new Map<KoValue, (() => void) | Map<KoValue, (() => void) | null>>([
+          [mi("refresh"), () => {}],
+          [
+            mi("more_vert"),
+            new Map<KoValue, (() => void) | null>([
+              [mi("color_lens"), () => {}],
+              [mi("logout"), () => {}],
+              [mi("archive"), null],
+            ]),
+          ],
+        ])
+      }
+      bottomActions={
+        new Map<KoValue, (() => void) | null>([
+          [mi("delete_forever"), null],
+          [mi("send"), () => {}],
+        ])
+      }
+      padding={{ left: 16, right: 16, top: 8 }}
+    >
+      {[<TT key="t" text="Сегодня, 21 декабря" size={18} color={undefined} />, <Rows key="r" />]}
+    </KoPage>
+  );
+}
+
+function EditScene() {
+  useEffect(() => {
+    generalData.users.set(7, new User(7, "Анна", "9990000000", "", false, true, true, true, true, new Set()));
+    TQ.userId = 7;
+  }, []);
+  return (
+    <KoPage
+      title="Смена"
+      editMode
+      onSave={() => {}}
+      onCancel={() => {}}
+      emphasizeAction
+      bottomActions={new Map<KoValue, (() => void) | null>([[mi("send"), () => {}]])}
+      padding={{ left: 16, right: 16, top: 16 }}
+    >
+      {[<TT key="a" text="Безнал: 12 300" />, <LI key="l" />, <TT key="b" text="Нал: 4 150" />]}
+    </KoPage>
+  );
+}
+
+function LoadingScene() {
+  return (
+    <KoPage
+      title="Операции"
+      loading
+      emphasizeAction
+      bottomActions={new Map<KoValue, (() => void) | null>([[mi("navigate_next"), () => {}]])}
+      body={<Rows />}
+    />
+  );
+}
+
+function TabsScene() {
+  const scale = useScale();
+  const insets = useInsets();
+  const c = useMemo(() => new TabController(3, 0), []);
+  const nav = useMemo(() => new TabController(3, 1), []);
+  const tabs = new Map<string, () => React.ReactNode>([
+    [
+      "Выручка",
+      () => (
+        <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+          <KoTopBar padding={{ left: 12, right: 12 }}>
+            <TT text="21 декабря — 27 декабря" icon={new ColoredIcon(mi("date_range"))} />
+          </KoTopBar>
+          <div style={{ flex: 1, padding: `0 ${16 * scale}px`, overflow: "auto" }}>
+            <Rows />
+          </div>
+          <KoBottomBar height={48}>
+            <TT text="Итого 87 580" weight={600} />
+          </KoBottomBar>
+          <KoNavBar topBorder bottomPadding={insets.bottom}>
+            <KoNavItem label="Главная" icon={mi("home")} badge onTap={() => {}} />
+            <KoNavTabBar
+              controller={nav}
+              items={[
+                { icon: mi("bar_chart"), label: "Выручка" },
+                { icon: mi("receipt_long"), label: "Чеки" },
+                { icon: mi("inventory_2"), label: "Товары" },
+              ]}
+            />
+          </KoNavBar>
+        </div>
+      ),
+    ],
+    ["Чеки", () => <div />],
+    ["Анализ", () => <div />],
+  ]);
+  return <KoPage tabController={c} tabs={tabs} />;
+}
+
 export const scenes: Record<string, ComponentType> = {
   views: ViewsScene,
   confirm: DialogScene,
   modal: ModalScene,
+  page: PageScene,
+  edit: EditScene,
+  loading: LoadingScene,
+  tabs: TabsScene,
 };

@@ -1,0 +1,230 @@
+import { Children, useState, type CSSProperties, type ReactNode } from "react";
+import ButtonBase from "@mui/material/ButtonBase";
+import { GlyphView } from "./icon_widget";
+import { mi, type Glyph } from "./icons";
+import { useNotifier } from "./notifier_hook";
+import { fs, useScale } from "./scale";
+import type { TabController } from "./tab_controller";
+import { useKoColors, useKoTheme } from "./theme";
+import { TT, padding, type Pad } from "./views";
+import { argbToCss } from "./color_util";
+
+/** An icon with its caption: one item of a bottom navigation row. */
+export interface IconLabel {
+  icon: Glyph;
+  label: string;
+}
+
+// Drop-downs inside the bars draw no underline.
+const noUnderline = "ko-no-underline";
+
+/** A strip above a screen's content. */
+export function KoTopBar(props: { children: ReactNode; height?: number; padding?: Pad }) {
+  const scale = useScale();
+  const colors = useKoColors();
+  return (
+    <div
+      className={noUnderline}
+      style={{
+        height: (props.height ?? 48) * scale,
+        padding: padding(props.padding, scale),
+        boxSizing: "border-box",
+        background: colors.bg2,
+        boxShadow: `inset 0 -1px 0 ${colors.label30}`,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        flex: "none",
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** A strip below a screen's content. */
+export function KoBottomBar(props: { child?: ReactNode; children?: ReactNode; height: number }) {
+  const scale = useScale();
+  const colors = useKoColors();
+  const style: CSSProperties = {
+    height: props.height * scale,
+    padding: `0 ${12 * scale}px`,
+    boxSizing: "border-box",
+    background: colors.bg2,
+    boxShadow: `inset 0 1px 0 ${colors.label30}`,
+    flex: "none",
+  };
+  if (props.child !== undefined) return <div style={{ ...style, display: "flex" }}>{props.child}</div>;
+  return (
+    <div
+      className={noUnderline}
+      style={{ ...style, display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** The bottom navigation row: nav items and a nav tab bar. */
+export function KoNavBar(props: { children: ReactNode; bottomPadding?: number; topBorder?: boolean }) {
+  const scale = useScale();
+  const colors = useKoColors();
+  return (
+    <nav
+      style={{
+        background: colors.bg,
+        boxShadow: props.topBorder ? `inset 0 1px 0 ${colors.label30}` : undefined,
+        padding: 4 * scale,
+        paddingBottom: 4 * scale + (props.bottomPadding ?? 0),
+        display: "flex",
+        justifyContent: "flex-start",
+        alignItems: "stretch",
+        flex: "none",
+      }}
+    >
+      {Children.toArray(props.children)}
+    </nav>
+  );
+}
+
+function NavFace(props: { icon: ReactNode; label: string; color: string }) {
+  const scale = useScale();
+  return (
+    <span
+      style={{
+        height: 68 * scale,
+        width: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2 * scale,
+        color: props.color,
+        minWidth: 0,
+      }}
+    >
+      {props.icon}
+      <span style={{ maxWidth: "100%", padding: `0 ${2 * scale}px`, boxSizing: "border-box" }}>
+        <ShrinkText text={props.label.toUpperCase()} color={props.color} />
+      </span>
+    </span>
+  );
+}
+
+// The caption shrinks to fit its width instead of wrapping.
+function ShrinkText(props: { text: string; color: string }) {
+  return (
+    <span
+      style={{
+        display: "block",
+        fontSize: `min(${fs(11)}, calc((100cqw) / ${Math.max(4, props.text.length * 0.62)}))`,
+        fontWeight: 600,
+        lineHeight: 1.0,
+        whiteSpace: "nowrap",
+        textAlign: "center",
+        color: props.color,
+      }}
+    >
+      <TT text={props.text} />
+    </span>
+  );
+}
+
+/** A tab row in bottom-navigation look: big icons with captions, the selected one on a tonal pill. */
+export function KoNavTabBar(props: { controller: TabController; items: IconLabel[] }) {
+  const c = useNotifier(props.controller);
+  const scale = useScale();
+  const colors = useKoColors();
+  const scheme = useKoTheme().scheme;
+  return (
+    <div role="tablist" style={{ flex: props.items.length, display: "flex", minWidth: 0 }}>
+      {props.items.map((item, i) => {
+        const selected = c.index === i;
+        const color = selected
+          ? argbToCss(scheme.onSecondaryContainer)
+          : `color-mix(in srgb, ${colors.text} 70%, transparent)`;
+        return (
+          <ButtonBase
+            key={i}
+            role="tab"
+            aria-selected={selected}
+            disableRipple
+            onClick={() => c.animateTo(i)}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              containerType: "inline-size",
+              borderRadius: 16,
+              background: selected ? argbToCss(scheme.secondaryContainer) : "transparent",
+              transition: "background-color 200ms linear",
+              fontFamily: "inherit",
+            }}
+          >
+            <NavFace
+              icon={<GlyphView glyph={item.icon} size={34 * scale} />}
+              label={item.label}
+              color={color}
+            />
+          </ButtonBase>
+        );
+      })}
+    </div>
+  );
+}
+
+/** One item of the bottom navigation row, with an optional blinking badge. */
+export function KoNavItem(props: {
+  label: string;
+  icon: Glyph;
+  color?: string;
+  badge?: boolean;
+  onTap?: (() => void) | null;
+}) {
+  const scale = useScale();
+  const colors = useKoColors();
+  const [pressed, setPressed] = useState(false);
+  const faded = `color-mix(in srgb, ${colors.text} 70%, transparent)`;
+  const iconSize = 34 * scale;
+  const icon = (
+    <span style={{ position: "relative", width: iconSize, height: iconSize, display: "inline-block" }}>
+      <GlyphView glyph={props.icon} size={iconSize} color={props.color ?? faded} />
+      {props.badge && (
+        <span
+          data-testid="ko-badge"
+          className="ko-badge-blink"
+          style={{ position: "absolute", top: -3 * scale, right: -3 * scale }}
+        >
+          <GlyphView glyph={mi("circle")} size={14 * scale} color="#ff5252" />
+        </span>
+      )}
+    </span>
+  );
+  const enabled = !!props.onTap;
+  return (
+    <div
+      role="button"
+      aria-disabled={!enabled}
+      aria-label={props.label}
+      tabIndex={enabled ? 0 : -1}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onClick={() => props.onTap?.()}
+      onKeyDown={(e) => {
+        if (enabled && (e.key === "Enter" || e.key === " ")) props.onTap?.();
+      }}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        containerType: "inline-size",
+        cursor: enabled ? "pointer" : "default",
+        transform: pressed ? "scale(0.94)" : "none",
+        transition: "transform 120ms linear",
+        userSelect: "none",
+      }}
+    >
+      <NavFace icon={icon} label={props.label} color={faded} />
+    </div>
+  );
+}

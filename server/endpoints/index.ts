@@ -2,6 +2,7 @@ import type { Endpoint } from "../endpoint";
 import * as data from "./data";
 import * as login from "./login";
 import * as phone from "./phone";
+import * as revenue from "./revenue";
 
 // One module per endpoint family; each exports its `endpoints`. Add a family here.
-export const families: { endpoints: Endpoint[] }[] = [data, login, phone];
+export const families: { endpoints: Endpoint[] }[] = [data, login, phone, revenue];

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { startServer, type RunningServer } from "../app";
+import { loginByPost, postForm } from "../client";
+import { mainAccount } from "../demo";
+import { accountHourly, serviceNow } from "./revenue";
+
+const NOW = Date.UTC(2025, 10, 12, 11, 45); // 14:45 in Moscow, a Wednesday
+const account = mainAccount({ today: "2025-11-12" });
+
+function rowsOf(text: string) {
+  const [now, receipts, hours] = text.split("\x03");
+  const rows = hours.split("\x02").map((r) => {
+    const [id, date, hour, count, total, cash] = r.split("\x01");
+    return {
+      id: Number(id),
+      date,
+      hour: Number(hour),
+      count: Number(count),
+      total: Number(total),
+      cash: Number(cash),
+    };
+  });
+  return { now, receipts: receipts.split("\x02").map((r) => r.split("\x01")), rows };
+}
+
+describe("the demo account's hourly revenue", () => {
+  const full = rowsOf(accountHourly(account, NOW, true));
+  const recent = rowsOf(accountHourly(account, NOW, false));
+
+  test("is the same on every call, and the recent days agree with the whole history", () => {
+    expect(accountHourly(account, NOW, true)).toBe(accountHourly(account, NOW, true));
+    const days = new Set(recent.rows.map((r) => r.date));
+    expect(days.size).toBe(35);
+    expect(full.rows.filter((r) => days.has(r.date))).toEqual(recent.rows);
+  });
+
+  test("runs from the account's start, newest day first, up to the current Moscow hour", () => {
+    expect(full.now).toBe("2025-11-12 14:45:00");
+    expect(full.rows[0].date).toBe("2025-11-12");
+    expect(full.rows.at(-1)!.date).toBe(account.start);
+    const today = full.rows.filter((r) => r.date === "2025-11-12");
+    expect(Math.max(...today.map((r) => r.hour))).toBe(14);
+    const dates = full.rows.map((r) => r.date);
+    expect([...dates].sort().reverse()).toEqual(dates);
+  });
+
+  test("has shop hours, cash below the revenue, a point that stopped and one that opened later", () => {
+    const odd = full.rows.filter(
+      (r) => r.hour < 8 || r.hour >= 22 || r.count <= 0 || r.cash < 0 || r.cash > r.total,
+    );
+    expect(odd).toEqual([]);
+    const first = (id: number) => full.rows.filter((r) => r.id === id).at(-1)!.date;
+    const last = (id: number) => full.rows.find((r) => r.id === id)!.date;
+    expect(account.points.find((p) => p.id === 103)!.active).toBe(false);
+    expect(last(103)).toBe("2025-09-13");
+    expect(first(104)).toBe("2025-07-15");
+    expect(first(101)).toBe(account.start);
+    expect(full.receipts.map((r) => r[0])).toEqual(["101", "102", "103", "104"]);
+    expect(full.receipts.find((r) => r[0] === "103")![1]).toMatch(/^2025-09-13 /);
+  });
+
+  test("Saturdays take more than Tuesdays", () => {
+    const byWeekday = [0, 0, 0, 0, 0, 0, 0];
+    for (const r of full.rows) byWeekday[new Date(r.date + "T00:00Z").getUTCDay()] += r.total;
+    expect(byWeekday[6]).toBeGreaterThan(byWeekday[2] * 1.2);
+  });
+});
+
+describe("v2/revenue/hourly", () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ today: "2025-11-12", points: 30 });
+  });
+  afterAll(() => server.close());
+
+  test("answers the account's points, the whole history only when asked", async () => {
+    const session = await loginByPost(server.url, "9161234567", "482915");
+    const recent = rowsOf((await postForm(server.url, "v2/revenue/hourly", {}, session)).body);
+    const full = rowsOf((await postForm(server.url, "v2/revenue/hourly", { full: "1" }, session)).body);
+    expect(new Set(full.rows.map((r) => r.id)).size).toBe(30);
+    expect(new Set(recent.rows.map((r) => r.date)).size).toBe(35);
+    expect(full.rows.length).toBeGreaterThan(recent.rows.length * 5);
+    expect(full.now.slice(0, 10)).toBe("2025-11-12");
+  });
+
+  test("asks for a session", async () => {
+    expect((await postForm(server.url, "v2/revenue/hourly")).status).toBe(401);
+  });
+});
+
+test("the service's now keeps the time of day on the server's fixed date", () => {
+  expect(new Date(serviceNow("2025-11-12", Date.UTC(2030, 0, 1, 20, 5))).toISOString()).toBe(
+    "2025-11-12T20:05:00.000Z",
+  );
+  expect(serviceNow(undefined, 5)).toBe(5);
+});

@@ -1,0 +1,184 @@
+// The demo account's hourly revenue: made up, but the same for the same point, day and hour on every call,
+// so replies of any range agree with each other and tests can rely on them.
+
+const SECTION = "\x03";
+const ROW = "\x02";
+const FIELD = "\x01";
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+const MOSCOW_MS = 3 * HOUR_MS;
+
+export interface HourlyPoint {
+  id: number;
+  active: boolean;
+}
+
+export interface HourlyOptions {
+  /** The instant the reply is made. */
+  now: number;
+  points: readonly HourlyPoint[];
+  /** First day of the account's data, Moscow date "yyyy-MM-dd"; a year before `now` when not given. */
+  start?: string;
+  /** The whole history; otherwise only the last `recentDays` days. */
+  full: boolean;
+  recentDays?: number;
+  /** Opening hours of every point, [open, close); each point has hours of its own when not given. */
+  hours?: readonly [number, number];
+  seed?: number;
+}
+
+// A hash of a few integers to [0, 1).
+function noise(seed: number, ...parts: number[]): number {
+  let h = seed ^ 0x9e3779b9;
+  for (const p of parts) {
+    h = Math.imul(h ^ (p | 0), 0x85ebca6b);
+    h ^= h >>> 13;
+    h = Math.imul(h, 0xc2b2ae35);
+    h ^= h >>> 16;
+  }
+  return (h >>> 0) / 4294967296;
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, "0");
+}
+
+function moscowDate(day: number): string {
+  const t = new Date(day * DAY_MS);
+  return `${pad(t.getUTCFullYear(), 4)}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
+}
+
+function moscowDayOf(text: string): number {
+  return Math.round(
+    Date.UTC(Number(text.slice(0, 4)), Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10))) / DAY_MS,
+  );
+}
+
+function moscowTime(ms: number): string {
+  const t = new Date(ms + MOSCOW_MS);
+  return `${moscowDate(Math.floor((ms + MOSCOW_MS) / DAY_MS))} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`;
+}
+
+// Share of a day's revenue by hour of the day: a lunch peak and a larger evening one.
+function hourWeight(h: number): number {
+  return 0.6 + Math.exp(-((h - 13) ** 2) / 4) + 1.3 * Math.exp(-((h - 18.5) ** 2) / 5);
+}
+
+// Monday first.
+const SHOP_WEEK = [0.9, 0.92, 0.97, 1.0, 1.15, 1.3, 1.1];
+const CAFE_WEEK = [0.8, 0.85, 0.9, 0.95, 1.2, 1.45, 1.35];
+
+interface Profile {
+  open: number;
+  close: number;
+  /** Typical revenue of a day, roubles. */
+  daily: number;
+  avgReceipt: number;
+  cashShare: number;
+  week: readonly number[];
+  /** First and last Moscow day with trade. */
+  from: number;
+  till: number;
+}
+
+function profile(
+  point: HourlyPoint,
+  index: number,
+  count: number,
+  opts: HourlyOptions,
+  today: number,
+  start: number,
+): Profile {
+  const seed = opts.seed ?? 1;
+  const cafe = index % 3 === 1;
+  const [open, close] = opts.hours ?? (cafe ? [8, 22] : index % 3 === 2 ? [10, 20] : [9, 21]);
+  let from = start;
+  let till = today;
+  // One point opened a few months ago; inactive points stopped trading two months ago.
+  if (count > 2 && index === count - 1) from = Math.max(start, today - 120);
+  if (!point.active) till = today - 60;
+  return {
+    open,
+    close,
+    daily: 25_000 + Math.round(noise(seed, point.id, 1) * 90_000),
+    avgReceipt: (cafe ? 350 : 600) + Math.round(noise(seed, point.id, 2) * 500),
+    cashShare: 0.12 + noise(seed, point.id, 3) * 0.25,
+    week: cafe ? CAFE_WEEK : SHOP_WEEK,
+    from,
+    till,
+  };
+}
+
+/** Revenue, receipts and cash of one point in one hour; null when closed. */
+function hourRevenue(
+  p: Profile,
+  id: number,
+  day: number,
+  h: number,
+  seed: number,
+): [number, number, number] | null {
+  if (day < p.from || day > p.till || h < p.open || h >= p.close) return null;
+  const weekday = (((day + 3) % 7) + 7) % 7;
+  const month = new Date(day * DAY_MS).getUTCMonth();
+  const season = month === 11 ? 1.25 : month === 0 ? 0.85 : month >= 5 && month <= 7 ? 1.05 : 1;
+  let sumWeights = 0;
+  for (let k = p.open; k < p.close; k++) sumWeights += hourWeight(k);
+  const expected = ((p.daily * p.week[weekday] * season) / sumWeights) * hourWeight(h);
+  const value = expected * (0.7 + 0.6 * noise(seed, id, day, h));
+  const count = Math.max(1, Math.round(value / (p.avgReceipt * (0.8 + 0.4 * noise(seed, id, day, h, 7)))));
+  const total = Math.round(value * 100) / 100;
+  const cash = Math.round(total * p.cashShare * (0.6 + 0.8 * noise(seed, id, day, h, 9)) * 100) / 100;
+  return [count, total, Math.min(cash, total)];
+}
+
+/**
+ * The body of "v2/revenue/hourly": the service's now, each point's last receipt, and one row per point, day
+ * and open hour (Moscow time), newest day first. Today runs up to the current hour, which is counted in part.
+ */
+export function hourlyReply(opts: HourlyOptions): string {
+  const seed = opts.seed ?? 1;
+  const nowMoscow = opts.now + MOSCOW_MS;
+  const today = Math.floor(nowMoscow / DAY_MS);
+  const hourNow = Math.floor((nowMoscow - today * DAY_MS) / HOUR_MS);
+  const partOfHour = (nowMoscow - today * DAY_MS - hourNow * HOUR_MS) / HOUR_MS;
+  const start = opts.start ? moscowDayOf(opts.start) : today - 365;
+  const first = opts.full ? start : Math.max(start, today - (opts.recentDays ?? 35) + 1);
+  const profiles = opts.points.map((p, i) => profile(p, i, opts.points.length, opts, today, start));
+
+  const receipts: string[] = [];
+  opts.points.forEach((point, i) => {
+    const p = profiles[i];
+    let last: string | null = null;
+    for (let day = Math.min(today, p.till); day >= p.from && last === null; day--) {
+      const lastHour = day === today ? Math.min(hourNow, p.close - 1) : p.close - 1;
+      if (lastHour < p.open) continue;
+      const minute =
+        day === today && lastHour === hourNow
+          ? Math.floor(partOfHour * 60 * noise(seed, point.id, day))
+          : 40 + Math.floor(noise(seed, point.id, day) * 19);
+      last = `${moscowDate(day)} ${pad(lastHour)}:${pad(minute)}:${pad(Math.floor(noise(seed, point.id, day, 5) * 60))}`;
+    }
+    if (last) receipts.push([point.id, last].join(FIELD));
+  });
+
+  const rows: string[] = [];
+  for (let day = today; day >= first; day--) {
+    const date = moscowDate(day);
+    opts.points.forEach((point, i) => {
+      const last = day === today ? hourNow : 23;
+      for (let h = 0; h <= last; h++) {
+        const r = hourRevenue(profiles[i], point.id, day, h, seed);
+        if (!r) continue;
+        let [count, total, cash] = r;
+        if (day === today && h === hourNow) {
+          count = Math.floor(count * partOfHour);
+          if (count === 0) continue;
+          total = Math.round(total * partOfHour * 100) / 100;
+          cash = Math.round(cash * partOfHour * 100) / 100;
+        }
+        rows.push([point.id, date, h, count, total.toFixed(2), cash.toFixed(2)].join(FIELD));
+      }
+    });
+  }
+  return [moscowTime(opts.now), receipts.join(ROW), rows.join(ROW)].join(SECTION);
+}

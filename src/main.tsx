@@ -4,6 +4,9 @@ import { webPlatform } from "./platform/web";
 import { logMsg } from "./api/prefs";
 import { configureInit, start } from "./api/start";
 import { TQ } from "./api/tq";
+import { TQView } from "./api/root";
+import { KoApp } from "./ko/app";
+import { KoAppView } from "./ko/app.tsx";
 
 function errorText(e: unknown): string {
   return String(e) + "\n" + (e instanceof Error ? (e.stack ?? "") : "");
@@ -23,10 +26,14 @@ function reactRoot(): Root {
 // The one place that puts the root view on screen.
 function showRoot(): void {
   reactRoot().render(
-    <div>
-      <div>Выручка</div>
-      <div data-testid="session-state">{TQ.session ? "Вход выполнен" : "Вход не выполнен"}</div>
-    </div>,
+    <TQView
+      child={
+        <div>
+          <div>Выручка</div>
+          <div data-testid="session-state">{TQ.session ? "Вход выполнен" : "Вход не выполнен"}</div>
+        </div>
+      }
+    />,
   );
 }
 
@@ -52,6 +59,7 @@ export function main(): void {
   installPlatform();
   void start({
     showRoot,
+    loadTheme: () => KoApp.loadTheme(),
     onFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
   });
 }
@@ -62,7 +70,7 @@ export async function configureMain(): Promise<void> {
   installPlatform();
   // The launcher's widget bridge comes with the widget settings; until then no id is known.
   const widgetId = await configureInit(async () => null);
-  reactRoot().render(<div>Настройка виджета {widgetId}</div>);
+  reactRoot().render(<KoAppView child={<div>Настройка виджета {widgetId}</div>} />);
 }
 
 if (import.meta.env.MODE !== "test") main();

@@ -14,6 +14,8 @@ import { ValueNotifier } from "./notifier";
 import { parseIntStrict } from "./parse";
 import { logMsg, prefsAsync } from "./prefs";
 import { baseUrl, logNow, SAVED_REPLY_PREFIX } from "./server";
+import type { ReactNode } from "react";
+import * as nav from "./navigation";
 
 /** What the root view lends the core: the navigation side of signing out and redrawing the main page. */
 export interface TQNavigator {
@@ -133,6 +135,31 @@ export class TQ {
       logMsg(logNow() + " ERROR showLogin saved replies removal " + e);
     }
     await TQ.navigator?.showLogin();
+  }
+
+  /** Where the main page of the main entry keeps its state. */
+  static get mainPageKey(): typeof nav.mainPageKey {
+    return nav.mainPageKey;
+  }
+
+  /** Opens `page` on top and resolves with the value it closes with; `updateRevenue` after it closed. */
+  static go<T>(page: ReactNode, opts?: { updateRevenue?: boolean }): Promise<T | undefined> {
+    return nav.go<T>(page, opts);
+  }
+
+  /** Waits for the main page's forced load, when there is a main page. */
+  static reload(): Promise<void> {
+    return nav.reload();
+  }
+
+  /** Lets the main page's revenue summary take over what a closed page changed. */
+  static updateRevenue(): void {
+    nav.updateRevenue();
+  }
+
+  /** Opens the page a notification payload or a shared file points to. */
+  static goPayloadIntent(payload: string, opts?: nav.PayloadOptions): Promise<void> {
+    return nav.goPayloadIntent(payload, opts);
   }
 
   /** Redraws the main page when it is mounted; the argument lets it serve as a change callback. */

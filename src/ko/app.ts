@@ -1,4 +1,5 @@
 import { ValueNotifier } from "../api/notifier";
+import { prefs } from "../api/prefs";
 import type { CachedPrefs } from "../platform";
 
 const SEEDS = [0xff2196f3, 0xff4caf50, 0xff9c27b0, 0xffffc107, 0xff000000, 0xffffffff];
@@ -65,14 +66,14 @@ export class KoApp {
     return KoApp.seedFor(KoApp.themeColorIndex.value);
   }
 
-  static loadTheme(store: CachedPrefs): void {
+  static loadTheme(store: CachedPrefs = prefs): void {
     KoApp.themeColorIndex.value = store.getInt("themeColorIndex") ?? 0;
     KoApp.themeVariantIndex.value = store.getInt("themeVariantIndex") ?? 0;
     KoApp.themeIsLight.value = store.getBool("themeIsLight") ?? false;
   }
 
   /** Started, not waited for; a failed write is only logged by the store. */
-  static saveTheme(store: CachedPrefs): void {
+  static saveTheme(store: CachedPrefs = prefs): void {
     void store.setInt("themeColorIndex", KoApp.themeColorIndex.value).catch(() => {});
     void store.setInt("themeVariantIndex", KoApp.themeVariantIndex.value).catch(() => {});
     void store.setBool("themeIsLight", KoApp.themeIsLight.value).catch(() => {});

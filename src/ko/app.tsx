@@ -131,7 +131,6 @@ export function KoAppView(props: { child: ReactNode; title?: string }) {
 
   return (
     <>
-      <div ref={probe} style={probeStyle} aria-hidden="true" />
       {layout && (
         <ScaleContext.Provider value={scale}>
           <InsetsContext.Provider value={metrics.insets}>
@@ -167,6 +166,7 @@ export function KoAppView(props: { child: ReactNode; title?: string }) {
           </InsetsContext.Provider>
         </ScaleContext.Provider>
       )}
+      <div ref={probe} style={probeStyle} aria-hidden="true" />
     </>
   );
 }

@@ -70,3 +70,23 @@ describe.each(viewports)("kit harness at $name", (vp) => {
     await page.close();
   });
 });
+
+test("the browser's back closes the top page, except in edit mode", async () => {
+  const { page, errors } = await shoot("nav", "light", viewports[0]);
+  await page.getByRole("button", { name: "открыть", exact: true }).click();
+  await page.getByText("вторая страница").waitFor();
+  await page.goBack();
+  await page.getByText("результат: undefined").waitFor();
+  expect(await page.getByText("вторая страница").count()).toBe(0);
+
+  await page.getByRole("button", { name: "открыть в правке" }).click();
+  await page.getByText("вторая страница").waitFor();
+  await page.goBack();
+  await page.waitForTimeout(300);
+  expect(await page.getByText("вторая страница").isVisible()).toBe(true);
+  await page.getByRole("button", { name: "Отменить" }).click();
+  await page.getByText("результат: undefined").waitFor();
+  expect(await page.getByText("вторая страница").count()).toBe(0);
+  expect(errors).toEqual([]);
+  await page.close();
+});

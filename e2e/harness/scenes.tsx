@@ -3,6 +3,7 @@ import { generalData, User } from "../../src/api/general_data";
 import { TQ } from "../../src/api/tq";
 import { KoBottomBar, KoNavBar, KoNavItem, KoNavTabBar, KoTopBar } from "../../src/ko/bars";
 import { KoPage } from "../../src/ko/page";
+import { pushPage } from "../../src/api/navigation";
 import { TabController } from "../../src/ko/tab_controller";
 import { useInsets } from "../../src/ko/scale";
 import { ColoredIcon, KI, faSolid, flat, mi } from "../../src/ko/icons";
@@ -209,10 +210,11 @@ function PageScene() {
 }
 
 function EditScene() {
-  useEffect(() => {
+  // Signed in before the first frame, so the done button is enabled from the start.
+  if (TQ.userId !== 7) {
     generalData.users.set(7, new User(7, "Анна", "9990000000", "", false, true, true, true, true, new Set()));
     TQ.userId = 7;
-  }, []);
+  }
   return (
     <KoPage
       title="Смена"
@@ -279,6 +281,30 @@ function TabsScene() {
   return <KoPage tabController={c} tabs={tabs} />;
 }
 
+function NavScene() {
+  const [result, setResult] = useState("нет");
+  const open = async (editMode: boolean) => {
+    const r = await pushPage<string>(
+      <KoPage
+        title={editMode ? "Правка" : "Вторая"}
+        editMode={editMode}
+        onSave={() => {}}
+        body={<p>вторая страница</p>}
+      />,
+    );
+    setResult(String(r));
+  };
+  return (
+    <KoPage title="Главная" leading={<span />} padding={{ left: 16, top: 16 }}>
+      {[
+        <KoButton key="a" value="открыть" onPressed={() => void open(false)} />,
+        <KoButton key="b" value="открыть в правке" onPressed={() => void open(true)} />,
+        <TT key="r" text={"результат: " + result} />,
+      ]}
+    </KoPage>
+  );
+}
+
 export const scenes: Record<string, ComponentType> = {
   views: ViewsScene,
   confirm: DialogScene,
@@ -287,4 +313,5 @@ export const scenes: Record<string, ComponentType> = {
   edit: EditScene,
   loading: LoadingScene,
   tabs: TabsScene,
+  nav: NavScene,
 };

@@ -123,3 +123,29 @@ function hexToRgb(css: string): string {
   const n = parseInt(css.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
+
+describe("picture thumbnail and theme subtree", () => {
+  test("a picture that cannot be loaded shows the error box in the thumbnail's 2:1 proportions", async () => {
+    const { KoImage } = await import("./image");
+    const { container } = mount(<KoImage name="missing.jpg" width={100} />);
+    const img = container.querySelector("img")!;
+    expect(img.getAttribute("src")).toBe("/tq/images/missing.jpg");
+    fireEvent.error(img);
+    const box = screen.getByRole("img", { name: "Не удалось загрузить изображение" });
+    expect([box.style.width, box.style.height]).toEqual(["100px", "50px"]);
+  });
+
+  test("a ThemeWidget takes its indexes modulo their lists", async () => {
+    const { ThemeWidget, useKoTheme } = await import("./theme");
+    const { SchemeExpressive } = await import("@material/material-color-utilities");
+    let seen: ReturnType<typeof useKoTheme> | null = null;
+    function Probe() {
+      seen = useKoTheme();
+      return null;
+    }
+    mount(<ThemeWidget colorIndex={7} variantIndex={4} light child={<Probe />} />);
+    expect(seen!.scheme.sourceColorArgb).toBe(0xff4caf50);
+    expect(seen!.scheme).toBeInstanceOf(SchemeExpressive);
+    expect(seen!.scheme.isDark).toBe(false);
+  });
+});

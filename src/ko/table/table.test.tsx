@@ -1,0 +1,204 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { mi } from "../icons";
+import { NavigatorHost } from "../navigator";
+import { colorValues, cssColors, schemeFor } from "../colors";
+import { KR, KX } from "./style";
+import { KTable } from "./table.tsx";
+import { LONG_PRESS_MS } from "./press";
+
+const ctx = { colors: cssColors(colorValues(schemeFor(0xff2196f3, 0, false))), scale: 1 };
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function show(node: React.ReactNode) {
+  return render(<NavigatorHost root={node} />);
+}
+
+function norm(color: string): string {
+  const el = document.createElement("span");
+  el.style.color = color;
+  return el.style.color;
+}
+
+const rowOf = (text: string) => screen.getByText(text).closest('[role="row"]') as HTMLElement;
+
+describe("taps", () => {
+  test("a tap on a row runs the row's tap; a cell's own tap wins over it", () => {
+    const rowTap = vi.fn();
+    const cellTap = vi.fn();
+    const rows = [
+      new KR({
+        cells: ["Кофе", "Чай"],
+        style: new KX({ onTap: rowTap }),
+        mxs: new Map([[1, new KX({ onTap: cellTap })]]),
+      }),
+    ];
+    show(<KTable rows={rows} />);
+    fireEvent.click(screen.getByText("Кофе"));
+    expect(rowTap).toHaveBeenCalledOnce();
+    fireEvent.click(screen.getByText("Чай"));
+    expect(cellTap).toHaveBeenCalledOnce();
+    expect(rowTap).toHaveBeenCalledOnce();
+  });
+
+  test("a tap set in the row style applies to the row, never to a single cell's box", () => {
+    const rowTap = vi.fn();
+    const rows = [
+      new KR({ cells: ["a", "b"], style: new KX({ onTap: rowTap, background: "rgb(1, 2, 3)" }) }),
+    ];
+    show(<KTable rows={rows} />);
+    expect(rowOf("a").style.background).toBe("rgb(1, 2, 3)");
+    expect((screen.getByText("b").parentElement as HTMLElement).style.background).toBe("");
+  });
+
+  test("the sort header cell takes its own tap and shows in primary, the other headers at half", () => {
+    const sort = vi.fn();
+    const rows = [
+      KR.h(ctx, ["Дата", "Сумма ↓"], { mxs: new Map([[1, KX.hSort(ctx, sort)]]) }),
+      new KR({ cells: ["01.02", 100] }),
+    ];
+    show(KTable.data(ctx, rows, new Map(), { fixedHeaders: true }));
+    fireEvent.click(screen.getByText("Сумма ↓"));
+    expect(sort).toHaveBeenCalledOnce();
+    expect(screen.getByText("Сумма ↓").style.color).toBe(norm(ctx.colors.primary));
+    expect(screen.getByText("Дата").style.color).toBe(norm(ctx.colors.primary50));
+    expect(screen.getByText("01.02").style.color).toBe("");
+  });
+});
+
+describe("pop-up menus", () => {
+  function menuRows(popup: Map<unknown, (() => void) | null>, onSelect = vi.fn()) {
+    return [new KR({ cells: ["Строка"], style: new KX({ popup: popup as never }), onSelect })];
+  }
+
+  test("a long press opens the menu at the row; choosing an entry runs it, then unselects", async () => {
+    vi.useFakeTimers();
+    const del = vi.fn();
+    const onSelect = vi.fn();
+    const unselect = vi.fn();
+    const popup = new Map<unknown, (() => void) | null>([
+      [mi("delete_forever"), del],
+      ["Недоступно", null],
+    ]);
+    show(<KTable rows={menuRows(popup, onSelect)} unselectRow={unselect} />);
+    fireEvent.pointerDown(screen.getByText("Строка"), { clientX: 30, clientY: 40, button: 0 });
+    await act(async () => vi.advanceTimersByTime(LONG_PRESS_MS));
+    expect(onSelect).toHaveBeenCalledOnce();
+    vi.useRealTimers();
+    const menu = await screen.findByRole("menu");
+    const items = within(menu).getAllByRole("menuitem");
+    expect(items.map((i) => i.textContent)).toEqual(["delete_forever Удалить", "Недоступно"]);
+    expect(items[1].getAttribute("aria-disabled")).toBe("true");
+    // The click that ends a long press is not a tap.
+    fireEvent.click(screen.getByText("Строка"));
+    fireEvent.click(items[0]);
+    await vi.waitFor(() => expect(unselect).toHaveBeenCalledOnce());
+    expect(del).toHaveBeenCalledOnce();
+    expect(del.mock.invocationCallOrder[0]).toBeLessThan(unselect.mock.invocationCallOrder[0]);
+  });
+
+  test("a dismissed menu still unselects the row", async () => {
+    const unselect = vi.fn();
+    show(<KTable rows={menuRows(new Map([["Удалить", vi.fn()]]))} unselectRow={unselect} />);
+    fireEvent.contextMenu(screen.getByText("Строка"), { clientX: 5, clientY: 5 });
+    await screen.findByRole("menu");
+    fireEvent.keyDown(screen.getByRole("menu"), { key: "Escape" });
+    await vi.waitFor(() => expect(unselect).toHaveBeenCalledOnce());
+  });
+
+  test("an empty pop-up map does nothing and selects nothing", async () => {
+    const onSelect = vi.fn();
+    show(<KTable rows={menuRows(new Map(), onSelect)} unselectRow={vi.fn()} />);
+    fireEvent.contextMenu(screen.getByText("Строка"));
+    await act(async () => {});
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(onSelect).not.toHaveBeenCalled();
+  });
+
+  test("a cell's pop-up wins over the row's", async () => {
+    const rows = [
+      new KR({
+        cells: ["a", "b"],
+        style: new KX({ popup: new Map([["строки", vi.fn()]]) }),
+        mxs: new Map([[1, new KX({ popup: new Map([["ячейки", vi.fn()]]) })]]),
+      }),
+    ];
+    show(<KTable rows={rows} />);
+    fireEvent.contextMenu(screen.getByText("b"));
+    expect(within(await screen.findByRole("menu")).getByText("ячейки")).toBeTruthy();
+  });
+});
+
+describe("layout", () => {
+  const box = (text: string) => screen.getByText(text).parentElement as HTMLElement;
+
+  test("flex shares, fixed widths × scale, hidden cells", () => {
+    const columns = new Map([
+      [0, new KX({ flex: 2 })],
+      [1, new KX({ flex: 1 })],
+      [2, new KX({ width: 40 })],
+      [3, new KX({ flex: 0 })],
+    ]);
+    show(<KTable rows={[new KR({ cells: ["a", "b", "c", "d"] })]} columns={columns} scale={1.5} />);
+    expect(box("a").style.flexGrow).toBe("2000");
+    expect(box("b").style.flexGrow).toBe("1000");
+    expect(box("b").style.flexBasis).toBe("0px");
+    expect(box("c").style.width).toBe("60px");
+    expect(box("c").style.flex).toBe("0 0 auto");
+    expect(screen.queryByText("d")).toBeNull();
+  });
+
+  test("fixed headers: the header and the footer stand outside the scrolling rows", () => {
+    const rows = [KR.h(ctx, ["Шапка"]), new KR({ cells: ["x"] }), KR.bottomH(ctx, ["Итого"])];
+    show(KTable.data(ctx, rows, new Map(), { fixedHeaders: true }));
+    const group = screen.getByRole("rowgroup");
+    expect(within(group).queryByText("Шапка")).toBeNull();
+    expect(within(group).getByText("x")).toBeTruthy();
+    expect(within(group).queryByText("Итого")).toBeNull();
+    const order = screen.getAllByRole("row").map((r) => r.textContent);
+    expect(order).toEqual(["Шапка", "x", "Итого"]);
+  });
+
+  test("lazy rows have exactly the item height × scale", () => {
+    show(<KTable lazy itemHeight={49.5} scale={2} rows={[new KR({ cells: ["x"] })]} />);
+    expect(rowOf("x").style.height).toBe("99px");
+  });
+});
+
+describe("long lists", () => {
+  const many = Array.from({ length: 5000 }, (_, i) => new KR({ cells: ["строка " + i] }));
+
+  function scrollTo(el: HTMLElement, top: number) {
+    el.scrollTop = top;
+    fireEvent.scroll(el);
+  }
+
+  test("only the rows near the viewport are built, and scrolling moves them", () => {
+    show(<KTable lazy itemHeight={50} rows={many} scale={1} />);
+    const built = () => screen.getAllByRole("row").length;
+    expect(built()).toBeLessThan(60);
+    expect(screen.queryByText("строка 0")).not.toBeNull();
+    scrollTo(screen.getByRole("rowgroup"), 50 * 2500);
+    expect(screen.queryByText("строка 0")).toBeNull();
+    expect(screen.getByText("строка 2500")).toBeTruthy();
+    expect(built()).toBeLessThan(60);
+  });
+
+  test("the scroll offset is kept under its storage key while the page lives", () => {
+    const { unmount } = show(<KTable lazy itemHeight={50} rows={many} storageKey="list" />);
+    scrollTo(screen.getByRole("rowgroup"), 50 * 1000);
+    unmount();
+    // Same page (the root), same key: the list comes back where it was left.
+    show(<KTable lazy itemHeight={50} rows={many} storageKey="list" />);
+    expect(screen.getByRole("rowgroup").scrollTop).toBe(50000);
+    expect(screen.getByText("строка 1000")).toBeTruthy();
+    cleanup();
+    show(<KTable lazy itemHeight={50} rows={many} storageKey="other" />);
+    expect(screen.getByRole("rowgroup").scrollTop).toBe(0);
+  });
+});

@@ -1,0 +1,465 @@
+import {
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type Key,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import { cssColor } from "../color_util";
+import { isGlyph } from "../icons";
+import { showModal } from "../modal";
+import { useRoute, type PageRoute } from "../route";
+import { fs, useScale } from "../scale";
+import { useKoColors } from "../theme";
+import { IconWithDefaultText } from "../views";
+import { PaintBox } from "./paint_box";
+import { KPainter, KRFullWidthTextPainter } from "./painters";
+import { usePress, type PressPoint } from "./press";
+import type { ScrollController } from "./scroll";
+import {
+  cellLayout,
+  dataTableStyle,
+  lookupRow,
+  splitRuns,
+  type Border,
+  type CellLayout,
+  type EdgeInsets,
+  type KoContext,
+  type KR,
+  type KX,
+  type PopupItems,
+  type PopupKey,
+  type TableStyles,
+} from "./style";
+import { FixedHeights, MeasuredHeights, visibleRange, type Heights } from "./window";
+
+export interface KTableProps {
+  style?: KX;
+  columns?: ReadonlyMap<number, KX>;
+  fixedHeaders?: boolean;
+  lazy?: boolean;
+  rows: readonly KR[];
+  /** Key under which the list's scroll offset is kept while the page lives. */
+  storageKey?: string;
+  unselectRow?: () => void;
+  scrollController?: ScrollController;
+  itemHeight?: number;
+  scale?: number;
+}
+
+/** The colours and the UI scale where the calling view is drawn. */
+export function useKoContext(): KoContext {
+  const colors = useKoColors();
+  const scale = useScale();
+  return useMemo(() => ({ colors, scale }), [colors, scale]);
+}
+
+// Scroll offsets by page and key: a page's entries go with the page.
+const pageStorage = new WeakMap<PageRoute, Map<string, number>>();
+
+function bucket(route: PageRoute): Map<string, number> {
+  let b = pageStorage.get(route);
+  if (!b) pageStorage.set(route, (b = new Map()));
+  return b;
+}
+
+function pad(p: EdgeInsets | undefined, s: number): string | undefined {
+  if (!p) return undefined;
+  return `${(p.top ?? 0) * s}px ${(p.right ?? 0) * s}px ${(p.bottom ?? 0) * s}px ${(p.left ?? 0) * s}px`;
+}
+
+function borderStyle(b: Border | undefined): CSSProperties {
+  if (!b) return {};
+  const side = (x: Border["top"]) => (x ? `${x.width}px solid ${cssColor(x.color)}` : undefined);
+  return {
+    borderTop: side(b.top),
+    borderRight: side(b.right),
+    borderBottom: side(b.bottom),
+    borderLeft: side(b.left),
+  };
+}
+
+interface RowTable extends TableStyles {
+  unselectRow?: () => void;
+}
+
+/** A row's pop-up menu: opens at the press, runs the chosen entry, then lets the caller unselect. */
+export const KRow = {
+  async popup(target: { row?: KR; unselectRow?: () => void }, details: PressPoint, items: PopupItems) {
+    if (items.size === 0) return;
+    target.row?.onSelect?.();
+    const key = await showModal<PopupKey>(<PopupMenu at={details} items={items} />);
+    if (key !== undefined) items.get(key)?.();
+    if (target.unselectRow && target.row?.onSelect) target.unselectRow();
+  },
+};
+
+function PopupMenu(props: { at: PressPoint; items: PopupItems }) {
+  const route = useRoute();
+  return (
+    <Menu
+      open
+      onClose={() => route.close(undefined)}
+      anchorReference="anchorPosition"
+      anchorPosition={{ top: props.at.y, left: props.at.x }}
+      transitionDuration={150}
+    >
+      {[...props.items].map(([key, cb], i) => (
+        <MenuItem key={i} disabled={cb === null} onClick={() => route.close(key)}>
+          {isGlyph(key) ? <IconWithDefaultText value={key} /> : key}
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}
+
+const FADE_MASK = "linear-gradient(to right, #000 calc(100% - 1.5em), transparent)";
+
+// A fading text measures itself after layout and sets its mask directly: no second render.
+function FadeText(props: { text: string; style: CSSProperties }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.maskImage = el.scrollWidth > el.clientWidth + 1 ? FADE_MASK : "";
+  });
+  return (
+    <span ref={ref} style={props.style}>
+      {props.text}
+    </span>
+  );
+}
+
+function CellText(props: { cell: CellLayout }) {
+  const c = props.cell;
+  const style: CSSProperties = {
+    display: "block",
+    whiteSpace: "pre",
+    lineHeight: 1.15,
+    fontSize: fs(c.fontSize),
+    color: c.color !== undefined ? cssColor(c.color) : undefined,
+    textAlign: c.align,
+    overflow: c.overflow === "visible" ? "visible" : "hidden",
+    textOverflow: c.overflow === "ellipsis" ? "ellipsis" : undefined,
+  };
+  if (c.overflow === "fade") return <FadeText text={c.text!} style={style} />;
+  return <span style={style}>{c.text}</span>;
+}
+
+function Cell(props: { cell: CellLayout; s: number; row: KR; table: RowTable }) {
+  const { cell: c, s, row, table } = props;
+  const popup = c.popup;
+  const press = usePress(
+    c.onTap,
+    popup ? (at) => void KRow.popup({ row, unselectRow: table.unselectRow }, at, popup) : undefined,
+  );
+  if (c.flex === 0) return null;
+  const style: CSSProperties = {
+    boxSizing: "border-box",
+    width: c.width !== undefined ? c.width * s : undefined,
+    height: c.height !== undefined ? c.height * s : undefined,
+    padding: pad(c.padding, s),
+    background: c.background !== undefined ? cssColor(c.background) : undefined,
+    ...(c.flex !== undefined ? { flexGrow: c.flex, flexShrink: c.flex, flexBasis: 0 } : { flex: "none" }),
+    minWidth: c.flex !== undefined ? 0 : undefined,
+    position: c.painter ? "relative" : undefined,
+    cursor: c.onTap || popup ? "pointer" : undefined,
+  };
+  const content = c.text !== undefined ? <CellText cell={c} /> : c.view;
+  if (c.painter) {
+    return (
+      <div style={style} {...press}>
+        <PaintBox painter={new KPainter(c.painter)} style={{ position: "absolute", inset: 0 }} />
+        <div style={{ position: "relative" }}>{content}</div>
+      </div>
+    );
+  }
+  return (
+    <div style={style} {...press}>
+      {content}
+    </div>
+  );
+}
+
+function SubtitleLine(props: { row: KR; s: number }) {
+  const sub = props.row.subtitle!;
+  const size = props.row.size ?? 14;
+  if (props.row.painterMode) {
+    return (
+      <div style={{ width: "100%", height: 24 * props.s }}>
+        <PaintBox
+          painter={new KRFullWidthTextPainter(sub.text.replace(/ /g, "\u202f"), size, sub.highlight)}
+        />
+      </div>
+    );
+  }
+  return (
+    <div
+      style={{
+        textAlign: "center",
+        color: "rgba(255, 255, 255, 0.7)",
+        fontSize: fs(size),
+        whiteSpace: "pre",
+        overflow: "hidden",
+      }}
+    >
+      {sub.text}
+    </div>
+  );
+}
+
+interface RowViewProps {
+  table: RowTable;
+  row: KR;
+  s: number;
+  /** Exact height in pixels, for the rows of a list with a fixed row height. */
+  height?: number;
+}
+
+const RowView = memo(function RowView({ table, row, s, height }: RowViewProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const onTap = lookupRow(table, row, "onTap");
+  const popup = lookupRow(table, row, "popup");
+  const press = usePress(
+    onTap,
+    popup ? (at) => void KRow.popup({ row, unselectRow: table.unselectRow }, at, popup) : undefined,
+  );
+  const key = row.key;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!key || !el) return;
+    const read = () => (key.height = el.getBoundingClientRect().height);
+    read();
+    const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(read);
+    ro?.observe(el);
+    return () => {
+      ro?.disconnect();
+      key.height = 0;
+    };
+  }, [key]);
+
+  const padding =
+    (row.subtitle ? lookupRow(table, row, "subtitlePadding") : undefined) ??
+    lookupRow(table, row, "rowPadding");
+  const background = lookupRow(table, row, "background");
+  const cells = row.cells.map((_, c) => (
+    <Cell key={c} cell={cellLayout(table, row, c)} s={s} row={row} table={table} />
+  ));
+  const line = <div style={{ display: "flex", alignItems: "center", width: "100%" }}>{cells}</div>;
+  const style: CSSProperties = {
+    boxSizing: "border-box",
+    padding: pad(padding, s),
+    background: background !== undefined ? cssColor(background) : undefined,
+    ...borderStyle(lookupRow(table, row, "border")),
+    height,
+    overflow: height !== undefined ? "hidden" : undefined,
+    display: "flex",
+    flexDirection: "column",
+    justifyContent: "center",
+    transform: row.offset ? `translate(${row.offset.dx}px, ${row.offset.dy}px)` : undefined,
+    cursor: onTap || popup ? "pointer" : undefined,
+    userSelect: onTap || popup ? "none" : undefined,
+    WebkitTouchCallout: "none",
+  } as CSSProperties;
+  return (
+    <div ref={ref} role="row" data-header={row.isHeader || undefined} style={style} {...press}>
+      {line}
+      {row.subtitle && <SubtitleLine row={row} s={s} />}
+    </div>
+  );
+});
+
+// Rows are built in blocks, so a scroll re-renders the list once per block rather than per row.
+const BLOCK = 8;
+
+interface LazyListProps {
+  count: number;
+  row: (i: number, height: number | undefined) => ReactNode;
+  /** Exact row height in pixels; absent: rows are measured. */
+  itemHeight?: number;
+  estimate: number;
+  storageKey?: string;
+  controller?: ScrollController;
+  style?: CSSProperties;
+}
+
+/** A scrolling list that builds only the rows in and near its viewport. */
+export function LazyList(props: LazyListProps) {
+  const { count, itemHeight, controller, storageKey } = props;
+  const route = useRoute();
+  const scroller = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const measured = useRef<MeasuredHeights | null>(null);
+  const [viewport, setViewport] = useState({ top: 0, height: 0 });
+  const [, setVersion] = useState(0);
+
+  let heights: Heights;
+  if (itemHeight !== undefined) heights = new FixedHeights(count, itemHeight);
+  else {
+    measured.current ??= new MeasuredHeights(count, props.estimate);
+    measured.current.resize(count);
+    heights = measured.current;
+  }
+  const overscan = Math.max(300, viewport.height);
+  const r = visibleRange(heights, viewport.top, viewport.height || 800, overscan);
+  const start = Math.floor(r.start / BLOCK) * BLOCK;
+  const end = Math.min(count, Math.ceil(r.end / BLOCK) * BLOCK);
+
+  // Restore the offset of this key, attach the controller, follow the viewport's size.
+  useLayoutEffect(() => {
+    const el = scroller.current!;
+    const saved = storageKey !== undefined ? bucket(route).get(storageKey) : undefined;
+    const initial = saved ?? controller?.offset ?? 0;
+    controller?.attach(el);
+    if (initial > 0) el.scrollTop = initial;
+    setViewport({ top: el.scrollTop, height: el.clientHeight });
+    if (typeof ResizeObserver === "undefined") return () => controller?.detach(el);
+    const ro = new ResizeObserver(() =>
+      setViewport((v) => (v.height === el.clientHeight ? v : { top: el.scrollTop, height: el.clientHeight })),
+    );
+    ro.observe(el);
+    return () => {
+      ro.disconnect();
+      controller?.detach(el);
+    };
+  }, [controller, storageKey, route]);
+
+  // Measure what was built after every render; a changed height moves the rows after it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const m = measured.current;
+    if (itemHeight !== undefined || !m || !body.current) return;
+    let changed = false;
+    for (const child of body.current.children) {
+      const i = Number((child as HTMLElement).dataset.index);
+      if (Number.isInteger(i)) changed = m.setHeight(i, (child as HTMLElement).offsetHeight) || changed;
+    }
+    if (changed) setVersion((v) => v + 1);
+  });
+
+  const onScroll = () => {
+    const el = scroller.current!;
+    if (storageKey !== undefined) bucket(route).set(storageKey, el.scrollTop);
+    controller?.scrolled();
+    const top = el.scrollTop;
+    const next = visibleRange(heights, top, el.clientHeight, overscan);
+    const s = Math.floor(next.start / BLOCK) * BLOCK;
+    const e = Math.min(count, Math.ceil(next.end / BLOCK) * BLOCK);
+    if (s !== start || e !== end || el.clientHeight !== viewport.height) {
+      setViewport({ top, height: el.clientHeight });
+    }
+  };
+
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    rows.push(
+      <div key={i} data-index={i}>
+        {props.row(i, itemHeight)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      className="ko-scroll"
+      role="rowgroup"
+      onScroll={onScroll}
+      style={{ overflowY: "auto", overflowX: "hidden", minHeight: 0, ...props.style }}
+    >
+      <div style={{ height: heights.offsetOf(start) }} />
+      <div ref={body}>{rows}</div>
+      <div style={{ height: Math.max(0, heights.total - heights.offsetOf(end)) }} />
+    </div>
+  );
+}
+
+/** The table view: rows of cells laid out by widths and flex shares, optionally with fixed header runs. */
+export function KTable(props: KTableProps) {
+  const ui = useScale();
+  const s = props.scale ?? ui;
+  const { style, columns, unselectRow } = props;
+  const table = useMemo<RowTable>(
+    () => ({ style, columns: columns ?? new Map(), unselectRow }),
+    [style, columns, unselectRow],
+  );
+  const rowsOf = (rows: readonly KR[]) => rows.map((r, i) => <RowView key={i} table={table} row={r} s={s} />);
+
+  if (props.fixedHeaders) {
+    const runs = splitRuns(props.rows);
+    const middle = runs.middle;
+    return (
+      <div role="table" style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+        {rowsOf(runs.leading)}
+        <LazyList
+          count={middle.length}
+          estimate={48 * s}
+          row={(i) => <RowView table={table} row={middle[i]} s={s} />}
+          storageKey={props.storageKey}
+          controller={props.scrollController}
+          style={{ flex: "1 1 0" }}
+        />
+        {rowsOf(runs.trailing)}
+      </div>
+    );
+  }
+  if (props.lazy) {
+    const rows = props.rows;
+    const h = props.itemHeight !== undefined ? props.itemHeight * s : undefined;
+    return (
+      <div role="table" style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+        <LazyList
+          count={rows.length}
+          itemHeight={h}
+          estimate={48 * s}
+          row={(i, height) => <RowView table={table} row={rows[i]} s={s} height={height} />}
+          storageKey={props.storageKey}
+          controller={props.scrollController}
+          style={{ flex: "1 1 0" }}
+        />
+      </div>
+    );
+  }
+  return (
+    <div role="table" style={{ display: "flex", flexDirection: "column" }}>
+      {rowsOf(props.rows)}
+    </div>
+  );
+}
+
+export interface KTableDataOptions {
+  fixedHeaders?: boolean;
+  itemHeight?: number;
+  scrollController?: ScrollController;
+  storageKey?: string;
+  unselectRow?: () => void;
+  key?: Key;
+}
+
+/** The usual table: lazy, a thin line under every row, primary header texts. */
+KTable.data = function data(
+  ctx: KoContext,
+  rows: readonly KR[],
+  columns: ReadonlyMap<number, KX>,
+  opts: KTableDataOptions = {},
+): ReactElement {
+  return (
+    <KTable
+      key={opts.key}
+      lazy
+      style={dataTableStyle(ctx)}
+      columns={columns}
+      rows={rows}
+      fixedHeaders={opts.fixedHeaders ?? false}
+      itemHeight={opts.itemHeight}
+      scrollController={opts.scrollController}
+      storageKey={opts.storageKey}
+      unselectRow={opts.unselectRow}
+    />
+  );
+};

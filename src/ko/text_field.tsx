@@ -1,0 +1,226 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ChangeEvent } from "react";
+import TextField from "@mui/material/TextField";
+import { ValueNotifier } from "../api/notifier";
+import { logMsg } from "../api/prefs";
+import { mi } from "./icons";
+import { useNotifier, useValue } from "./notifier_hook";
+import { fs, useScale } from "./scale";
+import {
+  FormattedEditingController,
+  editField,
+  regenerate,
+  type FieldKind,
+  type FieldMemory,
+  type FieldValue,
+  type TextEditingController,
+} from "./text_field";
+import { useKoColors } from "./theme";
+import { KoButton, type Pad } from "./views";
+
+export interface TFProps<K extends FieldKind> {
+  /** "int", "double" or "text" (the default). */
+  kind?: K;
+  label?: string;
+  hint?: string;
+  /** The empty string marks the field wrong without a text. */
+  error?: string;
+  controller: TextEditingController;
+  /** Receives every accepted change; without it the input is disabled. */
+  onChanged?: (value: FieldValue<K>) => void;
+  width?: number;
+  height?: number;
+  flex?: number;
+  labelFlex?: number;
+  readOnly?: boolean;
+  autofocus?: boolean;
+  padding?: Pad;
+  align?: "left" | "right" | "center" | "start" | "end";
+  fontSize?: number;
+}
+
+// Plain controllers have no overflow message.
+const NO_OVERFLOW = new ValueNotifier<string | null>(null);
+
+/** The one-line input of the forms: an integer, a real-number or a text field. */
+export function TF<K extends FieldKind = "text">(props: TFProps<K>) {
+  const kind: FieldKind = props.kind ?? "text";
+  const scale = useScale();
+  const colors = useKoColors();
+  const controller = useNotifier(props.controller);
+  const formatted = controller instanceof FormattedEditingController ? controller : null;
+  const overflow = useValue(formatted ? formatted.overflow : NO_OVERFLOW);
+  const memory = useRef<FieldMemory>({ value: controller.text });
+  const input = useRef<HTMLInputElement>(null);
+  const [hasFocus, setHasFocus] = useState(false);
+
+  const error = formatted ? (props.error ?? overflow ?? undefined) : props.error;
+  const f = (props.fontSize ?? 20) / 20;
+  const enabled = !!props.onChanged;
+  const report = (v: number | string) => props.onChanged?.(v as FieldValue<K>);
+
+  // Keep the caret where the controller has it after React wrote the text.
+  const caret = controller.value.caret;
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (!el || document.activeElement !== el) return;
+    if (el.selectionStart !== caret || el.selectionEnd !== caret) el.setSelectionRange(caret, caret);
+  });
+
+  useEffect(() => {
+    if (!props.autofocus) return;
+    let cancelled = false;
+    const frame = requestAnimationFrame(() => {
+      logMsg("TFState requesting focus 1");
+      setTimeout(() => {
+        if (cancelled) return;
+        logMsg("TFState requesting focus 2");
+        input.current?.focus();
+      }, 300);
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+    // Only when the field is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onChange = (e: ChangeEvent<HTMLInputElement>) => {
+    const el = e.target;
+    const r = editField(kind, controller, memory.current, {
+      text: el.value,
+      caret: el.selectionStart ?? el.value.length,
+    });
+    // A refused edit leaves the controller as it was: put its text back into the input.
+    if (!r) {
+      el.value = controller.text;
+      el.setSelectionRange(controller.value.caret, controller.value.caret);
+      return;
+    }
+    if (r.report !== undefined) report(r.report);
+  };
+
+  const textColor = !enabled && !formatted ? colors.hint : colors.text;
+  const hasError = error !== undefined;
+  const field = (
+    <div
+      style={{
+        paddingTop: (props.label ? 16 : 2.5) * scale,
+        paddingBottom: (props.label ? 8 : 7.5) * scale,
+        flex: 1,
+        minWidth: 0,
+      }}
+    >
+      <TextField
+        variant="standard"
+        fullWidth
+        inputRef={input}
+        value={controller.text}
+        onChange={onChange}
+        onFocus={() => setHasFocus(true)}
+        onBlur={() => setHasFocus(false)}
+        disabled={!enabled}
+        label={props.hint}
+        error={hasError}
+        helperText={
+          error ? (
+            <span
+              style={{ display: "block", whiteSpace: "nowrap", overflow: "hidden", fontSize: fs(14 * f) }}
+            >
+              {error}
+            </span>
+          ) : undefined
+        }
+        slotProps={{
+          htmlInput: {
+            inputMode: kind === "double" ? "decimal" : kind === "int" ? "numeric" : "text",
+            enterKeyHint: "next",
+            readOnly: props.readOnly,
+            style: {
+              fontSize: fs(props.fontSize ?? 20),
+              lineHeight: 1,
+              height: "auto",
+              textAlign: props.align,
+              color: textColor,
+              WebkitTextFillColor: textColor,
+              caretColor: colors.primary,
+              padding: `0 0 ${8 * scale}px`,
+            },
+          },
+          inputLabel: {
+            style: {
+              color: colors.label,
+              fontSize: hasFocus || controller.text !== "" ? fs(props.fontSize ?? 20) : fs(18 * f),
+            },
+          },
+          formHelperText: { style: { color: colors.error, margin: 0 } },
+        }}
+      />
+    </div>
+  );
+
+  let body = field;
+  if (props.label) {
+    const labelColor = hasError && !props.hint ? colors.error : hasFocus ? colors.primary : colors.label;
+    const labelFlex = props.labelFlex !== undefined ? Math.trunc(props.labelFlex * 1000) : undefined;
+    body = (
+      <div
+        style={{ display: "flex", alignItems: "flex-start", gap: 4 * scale }}
+        onClick={() => input.current?.focus()}
+      >
+        <span
+          style={{
+            ...(labelFlex !== undefined ? { flexGrow: labelFlex, flexShrink: labelFlex, flexBasis: 0 } : {}),
+            textAlign: "right",
+            fontSize: fs(18 * f),
+            lineHeight: 1,
+            marginTop: scale * f * (props.hint ? 29 : 19),
+            color: labelColor,
+            transition: "color 200ms linear",
+            whiteSpace: "nowrap",
+          }}
+        >
+          {props.label}:
+        </span>
+        <div
+          style={{
+            display: "flex",
+            minWidth: 0,
+            ...(labelFlex !== undefined
+              ? { flexGrow: Math.trunc(1000 - props.labelFlex! * 1000), flexShrink: 1, flexBasis: 0 }
+              : { flex: 1 }),
+          }}
+        >
+          {field}
+        </div>
+        {formatted?.generator && enabled && (
+          <KoButton
+            value={mi("refresh")}
+            square
+            label="Новый код"
+            onPressed={() => {
+              const v = regenerate(kind, formatted);
+              if (v !== null) report(v);
+            }}
+          />
+        )}
+      </div>
+    );
+  }
+
+  const outer: CSSProperties = {
+    padding: props.padding
+      ? `${props.padding.top ?? 0}px ${props.padding.right ?? 0}px ${props.padding.bottom ?? 0}px ${props.padding.left ?? 0}px`
+      : undefined,
+    boxSizing: "border-box",
+  };
+  if (props.width !== undefined || props.height !== undefined) {
+    outer.width = props.width !== undefined ? props.width * scale : undefined;
+    outer.height = props.height !== undefined ? props.height * scale : undefined;
+    outer.flex = "none";
+  } else if (props.flex !== undefined) {
+    const share = Math.trunc(props.flex * 1000);
+    Object.assign(outer, { flexGrow: share, flexShrink: share, flexBasis: 0, minWidth: 0 });
+  }
+  return <div style={outer}>{body}</div>;
+}

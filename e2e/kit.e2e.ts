@@ -90,3 +90,16 @@ test("the browser's back closes the top page, except in edit mode", async () => 
   expect(errors).toEqual([]);
   await page.close();
 });
+
+test("a thumbnail opens the full-screen viewer, and a tap closes it", async () => {
+  const { page, errors } = await shoot("views", "dark", viewports[0]);
+  await page.locator("img").first().click();
+  await page.waitForTimeout(400);
+  expect(await page.locator("img").count()).toBe(2);
+  await screenshot(page, "kit-image-viewer-dark-360");
+  await page.locator("img").last().click();
+  await page.waitForTimeout(300);
+  expect(await page.locator("img").count()).toBe(1);
+  expect(errors).toEqual([]);
+  await page.close();
+});

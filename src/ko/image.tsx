@@ -192,43 +192,49 @@ function FullScreenImage(props: KoImageProps) {
   };
 
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: colors.bg,
-        overflowX: "auto",
-        overflowY: zoom > 1 ? "auto" : "hidden",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: zoom > 1 ? "flex-start" : "center",
-        touchAction: zoom > 1 ? "pan-x pan-y" : "pan-x",
-      }}
-    >
-      {failed ? (
-        <span onClick={() => route.close()}>
-          <GlyphView glyph={mi("error")} size={50 * scale} color={colors.error} />
-        </span>
-      ) : (
-        <img
-          src={src ?? undefined}
-          alt=""
-          draggable={false}
-          onError={() => setFailed(true)}
-          onPointerDown={onDown}
-          onPointerMove={onMove}
-          onPointerUp={onUp}
-          onPointerCancel={onUp}
-          onWheel={onWheel}
-          style={{
-            height: `${100 * zoom}%`,
-            width: "auto",
-            flex: "none",
-            margin: "auto",
-            userSelect: "none",
-          }}
-        />
-      )}
+    <div style={{ position: "absolute", inset: 0, background: colors.bg }}>
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          overflowX: "auto",
+          overflowY: zoom > 1 ? "auto" : "hidden",
+          display: "flex",
+          alignItems: "center",
+          // Auto margins centre a narrow picture without cutting off the left of a wide one.
+          justifyContent: "flex-start",
+          touchAction: zoom > 1 ? "pan-x pan-y" : "pan-x",
+        }}
+      >
+        {failed ? (
+          <span onClick={() => route.close()}>
+            <GlyphView glyph={mi("error")} size={50 * scale} color={colors.error} />
+          </span>
+        ) : (
+          <img
+            src={src ?? undefined}
+            alt=""
+            draggable={false}
+            onError={() => setFailed(true)}
+            onLoad={(e) => {
+              const box = e.currentTarget.parentElement;
+              if (box) box.scrollLeft = (box.scrollWidth - box.clientWidth) / 2;
+            }}
+            onPointerDown={onDown}
+            onPointerMove={onMove}
+            onPointerUp={onUp}
+            onPointerCancel={onUp}
+            onWheel={onWheel}
+            style={{
+              height: `${100 * zoom}%`,
+              width: "auto",
+              flex: "none",
+              margin: "auto",
+              userSelect: "none",
+            }}
+          />
+        )}
+      </div>
       <div style={{ position: "absolute", top: 8 * scale, right: 8 * scale, pointerEvents: "none" }}>
         <DoubleIcon name="close" size={32 * scale} />
       </div>

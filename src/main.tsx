@@ -3,7 +3,7 @@ import { setPlatform } from "./platform";
 import { webPlatform } from "./platform/web";
 import { logMsg } from "./api/prefs";
 import { configureInit, start } from "./api/start";
-import { TQ } from "./api/tq";
+import { MainPage } from "./api/main_page";
 import { TQView } from "./api/root";
 import { KoApp } from "./ko/app";
 import { KoAppView } from "./ko/app.tsx";
@@ -25,16 +25,7 @@ function reactRoot(): Root {
 
 // The one place that puts the root view on screen.
 function showRoot(): void {
-  reactRoot().render(
-    <TQView
-      child={
-        <div>
-          <div>Выручка</div>
-          <div data-testid="session-state">{TQ.session ? "Вход выполнен" : "Вход не выполнен"}</div>
-        </div>
-      }
-    />,
-  );
+  reactRoot().render(<TQView child={<MainPage />} />);
 }
 
 // Errors that escape every handler are only logged; the app goes on.

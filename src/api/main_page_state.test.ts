@@ -6,6 +6,9 @@ import { mainPageHooks, MainPageState } from "./main_page_state";
 import { body, freshContext, ok } from "./testing";
 import { TQ } from "./tq";
 
+const navigation = vi.hoisted(() => ({ goPayloadIntent: vi.fn(async (_payload: string) => {}) }));
+vi.mock("./navigation", () => navigation);
+
 const ADMIN = 21;
 const EMPLOYEE = 22;
 
@@ -185,6 +188,16 @@ describe("after the load", () => {
     await vi.advanceTimersByTimeAsync(3000);
     await s.load({ force: true });
     expect([run.mock.calls.length, stop.mock.calls.length, s.periodicStarted]).toEqual([1, 2, false]);
+  });
+
+  test("a pending payload is opened once", async () => {
+    TQ.pendingPayload = "shift:12";
+    const s = page();
+    await s.load();
+    await vi.advanceTimersByTimeAsync(3000);
+    await s.load({ force: true });
+    expect(navigation.goPayloadIntent.mock.calls).toEqual([["shift:12"]]);
+    expect(TQ.pendingPayload).toBeNull();
   });
 
   test("the home-screen widgets are redrawn after a good load, and their failure is only logged", async () => {

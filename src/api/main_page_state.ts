@@ -1,6 +1,7 @@
 import { checkStoreUpdate } from "../settings/updater";
 import { generalData, User } from "./general_data";
 import type { LoginState } from "./login_state";
+import { goPayloadIntent } from "./navigation";
 import { logMsg } from "./prefs";
 import { isRevenueApp } from "./server";
 import { State } from "./state";
@@ -106,6 +107,11 @@ export class MainPageState extends State {
     this.redraw();
     this.armTimer();
     this.backgroundWork();
+    if (TQ.pendingPayload) {
+      const payload = TQ.pendingPayload;
+      TQ.pendingPayload = null;
+      void goPayloadIntent(payload);
+    }
     if (loadOk && generalData.loaded && mainPageHooks.updateHomeWidget) {
       try {
         await mainPageHooks.updateHomeWidget();

@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { startServer } from "../server/app";
+import { baseUrl, launch, screenshot, watchErrors } from "./browser";
+import { DEMO, resetServer } from "./server";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+beforeEach(() => resetServer());
+
+async function open(url = baseUrl()): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 760 } });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(url);
+  return { page, errors };
+}
+
+async function logIn(page: Page, user: { login: string; password: string }) {
+  const welcome = page.getByText("Уже есть аккаунт? Войти");
+  await welcome.or(page.getByTestId("login-phone")).waitFor();
+  if (await welcome.isVisible()) await welcome.click();
+  await page.getByTestId("login-phone").fill(user.login);
+  await page.getByTestId("login-code").fill(user.password);
+  await page.getByRole("button", { name: "Войти" }).click();
+}
+
+async function typePin(page: Page, pin: string) {
+  for (const k of pin) await page.getByRole("button", { name: k, exact: true }).dispatchEvent("pointerdown");
+}
+
+async function setPin(page: Page, pin: string) {
+  await page.getByText("Установите пин-код").waitFor();
+  await typePin(page, pin);
+  await page.getByText("Пин-код для проверки").waitFor();
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid="pin-position"]')?.textContent?.includes("●"),
+  );
+  await typePin(page, pin);
+}
+
+test("a new administrator logs in, sets a PIN and sees the main page; a reload asks for the PIN", async () => {
+  const { page, errors } = await open();
+  await page.getByText("Сколько заработали сегодня?").waitFor();
+  await screenshot(page, "login-welcome");
+  await page.getByText("Уже есть аккаунт? Войти").click();
+  await page.getByTestId("login-phone").fill(DEMO.admin.login);
+  await page.getByTestId("login-code").fill(DEMO.admin.password);
+  expect(await page.getByTestId("login-phone").inputValue()).toBe("916 123 4567");
+  await screenshot(page, "login-form");
+  await page.getByRole("button", { name: "Войти" }).click();
+  await page.getByText("Установите пин-код").waitFor();
+  await screenshot(page, "login-pin-set");
+  await setPin(page, "2580");
+  await page.getByTestId("admin-main").waitFor();
+  await page.getByText("Ковалёва Анна Сергеевна").waitFor();
+  expect(await page.getByTestId("main-title").textContent()).toBe("Кофейни «Зерно»");
+  await screenshot(page, "main-admin");
+
+  await page.reload();
+  await page.getByText("Введите пин-код").waitFor();
+  await screenshot(page, "login-pin-enter");
+  await typePin(page, "2581");
+  await page.getByText("неверный код").waitFor();
+  await page.getByRole("button", { name: "стереть" }).dispatchEvent("pointerdown");
+  await typePin(page, "0");
+  await page.getByTestId("admin-main").waitFor();
+  expect(errors).toEqual([]);
+});
+
+test("a wrong access code shows the error, and the saved code is masked after the PIN reset", async () => {
+  const { page, errors } = await open();
+  await logIn(page, { login: DEMO.admin.login, password: "111111" });
+  await page.getByText("Неверный телефон или код").waitFor();
+  await screenshot(page, "login-wrong-code");
+  await page.getByTestId("login-code").fill(DEMO.admin.password);
+  await page.getByRole("button", { name: "Войти" }).click();
+  await setPin(page, "1111");
+  await page.getByTestId("admin-main").waitFor();
+  await page.reload();
+  await page.getByText("Введите пин-код").waitFor();
+  await page.getByRole("button", { name: "сбросить" }).dispatchEvent("pointerdown");
+  await page.getByText("Сбросить пин-код?").waitFor();
+  await page.getByRole("button", { name: "Подтвердить" }).click();
+  await page.getByTestId("login-phone").waitFor();
+  expect(await page.getByTestId("login-phone").inputValue()).toBe("916 123 4567");
+  expect(await page.getByTestId("login-code").inputValue()).toBe("");
+  expect(errors).toEqual([]);
+});
+
+test("an employee sees the staff main page", async () => {
+  const { page, errors } = await open();
+  await logIn(page, DEMO.employee);
+  await setPin(page, "4444");
+  await page.getByText("Петров Игорь Николаевич").waitFor();
+  expect(await page.getByTestId("admin-main").count()).toBe(0);
+  await screenshot(page, "main-employee");
+  expect(errors).toEqual([]);
+});
+
+test("the access code is recovered by SMS", async () => {
+  const { page, errors } = await open();
+  await page.getByText("Уже есть аккаунт? Войти").click();
+  await page.getByText("Забыли код?").click();
+  await page.getByTestId("login-phone").fill(DEMO.employee2.login);
+  await screenshot(page, "login-recovery");
+  await page.getByRole("button", { name: "Отправить код" }).click();
+  await page.getByText("Подтверждение по SMS").waitFor();
+  let code: string | null = null;
+  while (!code) {
+    const r = await fetch(new URL("__control", baseUrl()), {
+      method: "POST",
+      body: JSON.stringify({ smsCode: DEMO.employee2.login }),
+    });
+    code = ((await r.json()) as { smsCode: string | null }).smsCode;
+  }
+  await page.getByTestId("sms-code").fill(code);
+  await screenshot(page, "login-sms");
+  await page.getByRole("button", { name: "Отправить" }).click();
+  await page.getByText("Установите пин-код").waitFor();
+  expect(errors).toEqual([]);
+});
+
+test("with the server stopped, a reload still shows the main page from the saved replies", async () => {
+  const own = await startServer({ port: 0 });
+  try {
+    const { page, errors } = await open(own.url);
+    // The installed app has its bundle on the device: keep what the first start loaded, outside the API.
+    const bundle = new Map<string, { body: Buffer; contentType: string }>();
+    await page.context().route("**/*", async (route) => {
+      const url = route.request().url();
+      if (new URL(url).pathname.startsWith("/tq/")) return route.fallback();
+      const kept = bundle.get(url);
+      if (kept) return route.fulfill({ body: kept.body, contentType: kept.contentType });
+      const r = await route.fetch();
+      bundle.set(url, { body: await r.body(), contentType: r.headers()["content-type"] ?? "" });
+      return route.fulfill({ response: r });
+    });
+    await page.reload();
+    await logIn(page, DEMO.admin);
+    await setPin(page, "1234");
+    await page.getByText("Ковалёва Анна Сергеевна").waitFor();
+    // Let the saved reply reach the store.
+    await page.waitForTimeout(300);
+    await own.close();
+    await page.reload();
+    await page.getByText("Введите пин-код").waitFor();
+    await typePin(page, "1234");
+    await page.getByText("Ковалёва Анна Сергеевна").waitFor();
+    await screenshot(page, "main-offline");
+    expect(errors.filter((e) => !e.includes("Failed to load resource"))).toEqual([]);
+  } finally {
+    await own.close().catch(() => {});
+  }
+});

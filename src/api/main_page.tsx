@@ -1,0 +1,398 @@
+import { useEffect, type ReactNode } from "react";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import { KoNavBar, KoNavItem } from "../ko/bars";
+import { GlyphView } from "../ko/icon_widget";
+import { emoji, mi, type Glyph } from "../ko/icons";
+import { useNotifier, useValue } from "../ko/notifier_hook";
+import { KoPage } from "../ko/page";
+import { fs, useScale } from "../ko/scale";
+import { useKoColors } from "../ko/theme";
+import { KoButton, KoLoading } from "../ko/views";
+import { generalData, User } from "./general_data";
+import { Login } from "./login";
+import { MainPageState } from "./main_page_state";
+import { logMsg } from "./prefs";
+import { go as goPage, mainPageKey } from "./navigation";
+import { isRevenueApp } from "./server";
+import { TQ } from "./tq";
+
+/** The main page's state; one main page exists per main entry. */
+export const mainPageState = new MainPageState();
+
+/** A main-menu entry: a bottom-bar item when it has a flex, otherwise a tile. */
+interface MainMenuButton {
+  builder: (() => ReactNode) | null;
+  name: string;
+  icon: { glyph: Glyph };
+  flex?: number;
+  width?: number;
+  height?: number;
+  badge?: boolean;
+}
+
+/** A page that is not built yet: its frame with the entry's title. */
+export function PlaceholderPage(props: { title: string }) {
+  return <KoPage title={props.title} body={<div />} />;
+}
+
+const placeholder = (title: string) => () => <PlaceholderPage title={title} />;
+
+function menu(): MainMenuButton[] {
+  const settingsBadge = TQ.needUpdate || TQ.backgroundNeeded;
+  if (isRevenueApp) {
+    return [
+      { builder: placeholder("Выручка"), name: "Выручка", icon: { glyph: mi("payments") }, flex: 1 },
+      { builder: placeholder("Товары"), name: "Товары", icon: { glyph: mi("category") }, flex: 1 },
+      { builder: placeholder("Чеки"), name: "Чеки", icon: { glyph: mi("receipt_long") }, flex: 1 },
+      { builder: placeholder("Анализ"), name: "Анализ", icon: { glyph: mi("insights") }, flex: 1 },
+      {
+        builder: placeholder("Настройки"),
+        name: "Настройки",
+        icon: { glyph: mi("settings") },
+        flex: 1,
+        badge: settingsBadge,
+      },
+    ];
+  }
+  return [
+    {
+      builder: () => {
+        TQ.openExpense = true;
+        return <PlaceholderPage title="Расход" />;
+      },
+      name: "Расход",
+      icon: { glyph: mi("add") },
+      flex: 1,
+    },
+    {
+      builder: placeholder("Финансы"),
+      name: "Финансы",
+      icon: { glyph: mi("account_balance_wallet") },
+      flex: 1,
+    },
+    { builder: placeholder("Смены"), name: "Смены", icon: { glyph: mi("people") }, flex: 1 },
+    {
+      builder: placeholder("Настройки"),
+      name: "Настройки",
+      icon: { glyph: mi("settings") },
+      flex: 1,
+      badge: settingsBadge,
+    },
+  ];
+}
+
+/** Opens a page from the main page; the revenue summary takes over what the page may have changed. */
+async function go(page: ReactNode): Promise<void> {
+  await goPage(page, { updateRevenue: true });
+}
+
+function MenuTile(props: { b: MainMenuButton }) {
+  const scale = useScale();
+  const colors = useKoColors();
+  const { b } = props;
+  const builder = b.builder;
+  return (
+    <Button
+      disabled={!builder}
+      onClick={builder ? () => void go(builder()) : undefined}
+      sx={{
+        padding: 0,
+        minWidth: 0,
+        width: b.width !== undefined ? b.width * scale : "100%",
+        height: (b.height ?? 72) * scale,
+        background: colors.bg2,
+        borderRadius: `${12 * scale}px`,
+        color: colors.text,
+        textTransform: "none",
+        display: "flex",
+        flexDirection: "column",
+        "&.Mui-disabled": { opacity: 0.45, color: colors.text },
+      }}
+    >
+      <GlyphView
+        glyph={b.icon.glyph}
+        size={Math.min(b.height ?? 72, 72) * 0.6 * scale}
+        color={colors.primary}
+      />
+      <span style={{ fontSize: fs(16), padding: `0 ${4 * scale}px` }}>{b.name}</span>
+    </Button>
+  );
+}
+
+function MenuBar() {
+  return (
+    <KoNavBar>
+      {menu().map((b) => {
+        const builder = b.builder;
+        return (
+          <KoNavItem
+            key={b.name}
+            label={b.name}
+            icon={b.icon.glyph}
+            badge={b.badge}
+            onTap={builder ? () => void go(builder()) : null}
+          />
+        );
+      })}
+    </KoNavBar>
+  );
+}
+
+function Centered(props: { children: ReactNode }) {
+  return (
+    <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      {props.children}
+    </div>
+  );
+}
+
+function Progress() {
+  return (
+    <Centered>
+      <CircularProgress data-testid="main-progress" />
+    </Centered>
+  );
+}
+
+/** Administrators of both editions: the revenue summary above the edition's menu bar. */
+function RevenueMainPage() {
+  return (
+    <div data-testid="admin-main" style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      {/* The revenue summary fills this space once it exists. */}
+      <div style={{ flex: 1, minHeight: 0 }} />
+      <MenuBar />
+    </div>
+  );
+}
+
+/** Employees of the point edition: the update offer and the shift reports. */
+function EmployeeMainPage() {
+  const scale = useScale();
+  if (!generalData.loaded) return <Progress />;
+  const shifts: MainMenuButton = {
+    builder: User.allowedPoints.size > 0 ? placeholder("Смены") : null,
+    name: "Смены",
+    icon: { glyph: mi("people") },
+    width: 144,
+    height: 144,
+  };
+  return (
+    <div data-testid="employee-main" style={{ flex: 1, display: "flex", flexDirection: "column" }}>
+      {/* The update offer stands here once it exists. */}
+      <Centered>
+        <div style={{ width: 144 * scale }}>
+          <MenuTile b={shifts} />
+        </div>
+      </Centered>
+    </div>
+  );
+}
+
+function PulsingDot(props: { size: number; left: number; top: number; color: string }) {
+  return (
+    <span
+      className="main-pulse"
+      style={{
+        position: "absolute",
+        left: props.left,
+        top: props.top,
+        width: props.size,
+        height: props.size,
+        borderRadius: "50%",
+        background: props.color,
+        pointerEvents: "none",
+      }}
+    />
+  );
+}
+
+function ProfileWidget(props: { s: MainPageState }) {
+  const scale = useScale();
+  const colors = useKoColors();
+  const me = generalData.loaded ? generalData.users.get(TQ.userId) : undefined;
+  if (!me) {
+    return (
+      <div style={{ marginLeft: "auto" }}>
+        <KoLoading width={48 * scale} height={48 * scale} visible={props.s.loading} />
+      </div>
+    );
+  }
+  return (
+    <Button
+      variant="text"
+      // The profile opens here once it exists.
+      onClick={undefined}
+      sx={{
+        marginLeft: "auto",
+        padding: `0 ${12 * scale}px`,
+        minWidth: 0,
+        maxWidth: "55%",
+        textTransform: "none",
+        fontWeight: 400,
+        color: colors.text,
+        gap: `${4 * scale}px`,
+      }}
+    >
+      <span
+        data-testid="main-user"
+        style={{
+          fontSize: fs(24),
+          textAlign: "right",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {me.name}
+      </span>
+      <span style={{ position: "relative", display: "inline-flex" }}>
+        <GlyphView glyph={emoji(0x1f464)} size={28 * scale} color={colors.label} />
+        {!me.phoneConfirmed && (
+          <PulsingDot size={12 * scale} left={7 * scale} top={4 * scale} color="rgba(244,67,54,0.4)" />
+        )}
+      </span>
+    </Button>
+  );
+}
+
+function Logo(props: { s: MainPageState }) {
+  const scale = useScale();
+  const colors = useKoColors();
+  const unseen = useValue(TQ.hasUnseenMessages);
+  const admin = User.isAdmin;
+  const box = { width: 44 * scale, height: 48 * scale };
+  return (
+    <Button
+      disabled={!admin}
+      // The messages screen opens here once it exists.
+      onClick={admin ? () => void go(<PlaceholderPage title="Сообщения" />) : undefined}
+      aria-label="Сообщения"
+      sx={{ ...box, minWidth: 0, padding: 0, margin: `${4 * scale}px 0 ${4 * scale}px ${4 * scale}px` }}
+    >
+      <span
+        style={{
+          position: "relative",
+          ...box,
+          display: "inline-flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <GlyphView
+          glyph={mi(admin ? "storefront" : "query_stats")}
+          size={34 * scale}
+          color={colors.primary}
+        />
+        {admin && unseen && (
+          <PulsingDot size={12 * scale} left={30 * scale} top={4 * scale} color="#f44336" />
+        )}
+        {admin && props.s.loading && (
+          <span style={{ position: "absolute", inset: 0 }}>
+            <KoLoading width={44 * scale} height={48 * scale} visible />
+          </span>
+        )}
+      </span>
+    </Button>
+  );
+}
+
+function Title(props: { s: MainPageState }) {
+  const scale = useScale();
+  const colors = useKoColors();
+  const admin = User.isAdmin;
+  const own = typeof location !== "undefined" && TQ.server === location.host;
+  return (
+    <div style={{ display: "flex", alignItems: "center", width: "100%", minWidth: 0 }}>
+      <div
+        onClick={admin ? () => void go(<PlaceholderPage title="Сообщения" />) : undefined}
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          minWidth: 0,
+          cursor: admin ? "pointer" : undefined,
+        }}
+      >
+        <span
+          data-testid="main-title"
+          style={{
+            fontSize: fs(24),
+            color: colors.text,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {generalData.titleName}
+        </span>
+        {!own && (
+          <span style={{ fontSize: fs(16), color: colors.red, marginTop: 4 * scale }}>{TQ.server}</span>
+        )}
+      </div>
+      <ProfileWidget s={props.s} />
+      <div style={{ width: 8 * scale, flexShrink: 0 }} />
+    </div>
+  );
+}
+
+/** The only page of the main entry's root view: the login view, or the home screen of the user's role. */
+export function MainPage() {
+  const s = useNotifier(mainPageState);
+  useEffect(() => {
+    const onVisibility = () => s.lifecycle(document.visibilityState === "visible" ? "resumed" : "paused");
+    document.addEventListener("visibilitychange", onVisibility);
+    mainPageKey.current = s;
+    s.firstShow();
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      s.dispose();
+    };
+  }, [s]);
+
+  logMsg(
+    "MainPageState.build A=" +
+      s.active +
+      " L=" +
+      s.loading +
+      " gD=" +
+      generalData.loaded +
+      " iA=" +
+      User.isAdmin,
+  );
+  let body: ReactNode;
+  if (!TQ.session) body = <Login stateKey={s.loginKey} onLogin={() => s.onLogin()} />;
+  else if (generalData.loaded && User.isAdmin) body = <RevenueMainPage />;
+  else if (generalData.loaded && isRevenueApp)
+    body = (
+      <Centered>
+        <KoButton value={mi("refresh")} withText height={48} onPressed={() => void s.load({ force: true })} />
+      </Centered>
+    );
+  else if (generalData.loaded) body = <EmployeeMainPage />;
+  else body = <Progress />;
+
+  return (
+    <>
+      <KoPage
+        toolbarHeight={60}
+        leadingWidth={60}
+        titleSpacing={0}
+        editMode
+        keepBottomPadding
+        showAppBar
+        padding={{}}
+        crossAxisAlignment="start"
+        leading={<Logo s={s} />}
+        titleWidget={<Title s={s} />}
+        body={body}
+      />
+      <style>{PULSE}</style>
+    </>
+  );
+}
+
+const PULSE = `
+@keyframes main-pulse-kf { from { opacity: 0; } to { opacity: 1; } }
+.main-pulse { animation: main-pulse-kf 300ms ease-in-out infinite alternate; }
+@media (prefers-reduced-motion: reduce) { .main-pulse { animation: none; } }
+`;

@@ -14,8 +14,8 @@ test("start-up runs init on the web platform and shows the signed-out root view"
   const logged: string[] = [];
   page.on("console", (m) => logged.push(m.text()));
   await page.goto(baseUrl());
-  await page.getByText("Выручка").waitFor();
-  expect(await page.getByTestId("session-state").textContent()).toBe("Вход не выполнен");
+  // Signed out on a first start: the login view's welcome screen.
+  await page.getByText("Сколько заработали сегодня?").waitFor();
   expect(logged.find((l) => l.startsWith("init(): "))).toMatch(/^init\(\): appFlavor=wv_apk TQ\.appVersion=/);
   expect(logged.filter((l) => l.startsWith("Startup step"))).toEqual([]);
   expect(errors).toEqual([]);

@@ -12,7 +12,7 @@ test("the app starts to its root view without an uncaught error", async () => {
   const page = await browser.newPage({ viewport: { width: 360, height: 800 } });
   const errors = watchErrors(page);
   await page.goto(baseUrl());
-  await page.waitForSelector("#root *");
+  await page.waitForSelector("#root *:visible");
   await screenshot(page, "startup");
   expect(errors).toEqual([]);
 });

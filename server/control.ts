@@ -1,4 +1,5 @@
 import { lastSmsCode } from "./endpoints/phone";
+import { syncControl } from "./endpoints/sync";
 import { HttpStatus } from "./protocol";
 import type { ForcedStatus, ServerState } from "./state";
 
@@ -49,6 +50,8 @@ export const actions: Record<string, Action> = {
     if (typeof value !== "string") throw new HttpStatus(400, "smsCode: phone digits expected");
     return lastSmsCode(state, value);
   },
+  /** false: the main account's first synchronisation ends; {percent, step?}: it runs at that percentage. */
+  sync: syncControl,
 };
 
 export function runControl(state: ServerState, body: string): Record<string, unknown> {

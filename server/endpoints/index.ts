@@ -3,6 +3,7 @@ import * as data from "./data";
 import * as login from "./login";
 import * as phone from "./phone";
 import * as revenue from "./revenue";
+import * as sync from "./sync";
 
 // One module per endpoint family; each exports its `endpoints`. Add a family here.
-export const families: { endpoints: Endpoint[] }[] = [data, login, phone, revenue];
+export const families: { endpoints: Endpoint[] }[] = [data, login, phone, revenue, sync];

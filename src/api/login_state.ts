@@ -1,5 +1,5 @@
 import { HttpError, platform } from "../platform";
-import { FormattedEditingController } from "./login_code";
+import { FormattedEditingController } from "../ko/text_field";
 import { logMsg, prefs } from "./prefs";
 import { v2post } from "./server";
 import { State } from "./state";

@@ -2,7 +2,7 @@ import { generalData, User } from "../api/general_data";
 import { logMsg } from "../api/prefs";
 import { logNow, v2post } from "../api/server";
 import { State } from "../api/state";
-import { FormattedEditingController } from "../api/login_code";
+import { FormattedEditingController } from "../ko/text_field";
 
 /** The result of the dialog: true after the profile's confirmation, the code after a login by SMS. */
 export type SmsConfirmationResult = true | string;

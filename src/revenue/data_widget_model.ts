@@ -49,6 +49,8 @@ export interface CompactCell {
   /** null: the row's colour. */
   color: CellColor | null;
   padRight: number;
+  /** A text that may not fit fades out at its end. */
+  fade?: boolean;
   /** A point's colour bar (ARGB) behind this cell. */
   mark?: number;
   /** A point row's label: the time of its last receipt over its name, in a box of this height. */
@@ -273,6 +275,7 @@ export function compactTable(
       cells: [
         markCell(single === null ? undefined : Point.color(single)),
         cell(summaryRow[0][0], vis.label ? W_LABEL : 0, "center", {
+          fade: true,
           fontSize: (data.period === null || forceToday ? 18 : 16) * s,
         }),
         ...figureCells(summaryRow, vis, s),
@@ -288,6 +291,7 @@ export function compactTable(
       const isPoint = point !== undefined;
       const label = isPoint
         ? cell(row[0][0], vis.label ? W_LABEL : 0, "left", {
+            fade: true,
             pointLabel: {
               time: data.receiptLabel(data.lastReceiptByPoint.get(point) ?? null),
               name: row[0][0],
@@ -296,7 +300,7 @@ export function compactTable(
               nameSize: 18 * s,
             },
           })
-        : cell(row[0][0], vis.label ? W_LABEL : 0, "left");
+        : cell(row[0][0], vis.label ? W_LABEL : 0, "left", { fade: true });
       return {
         kind: isPoint ? "point" : "day",
         fontSize: font,

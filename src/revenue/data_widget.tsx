@@ -1,0 +1,201 @@
+import { useLayoutEffect, useRef, type ReactElement } from "react";
+import { logMsg } from "../api/prefs";
+import { cssColor } from "../ko/color_util";
+import type { KoColors } from "../ko/colors";
+import { useKoTheme } from "../ko/theme";
+import { fs, useScale } from "../ko/scale";
+import { PaintBox } from "../ko/table/paint_box";
+import type { Ctx2D, Painter, Size } from "../ko/table/painters";
+import { KR, KX } from "../ko/table/style";
+import { KTable } from "../ko/table/table";
+import {
+  compactTable,
+  markPainter,
+  SIGN_GREEN,
+  SIGN_RED,
+  type CellColor,
+  type CompactCell,
+  type CompactRow,
+  type CompactTable,
+  type CompactTableOptions,
+  type RowTarget,
+} from "./data_widget_model";
+
+export { markPainter };
+
+export interface RevenueDataWidgetProps extends CompactTableOptions {
+  /** Opens the revenue page a list row leads to; rows have no tap without it. */
+  onOpen?: (target: RowTarget) => void;
+}
+
+function colorOf(c: CellColor, colors: KoColors): string {
+  if (c === "red") return cssColor(SIGN_RED);
+  if (c === "green") return cssColor(SIGN_GREEN);
+  return colors[c];
+}
+
+// The bar reaches a little past its cell, over the row's padding, as its round ends need.
+const MARK_OVERHANG = 6;
+
+class MarkPainter implements Painter {
+  constructor(
+    readonly color: number,
+    readonly s: number,
+    readonly k: number,
+    readonly overhang: number,
+  ) {}
+
+  paint(g: Ctx2D, size: Size): void {
+    g.translate(0, this.overhang);
+    markPainter(g, size.width, size.height - 2 * this.overhang, this.color, this.s, this.k);
+  }
+
+  shouldRepaint(old: Painter): boolean {
+    const o = old as MarkPainter;
+    return o.color !== this.color || o.s !== this.s || o.k !== this.k || o.overhang !== this.overhang;
+  }
+}
+
+function Mark(props: { color: number; s: number; k: number }) {
+  const scale = useScale();
+  const over = MARK_OVERHANG * scale;
+  return (
+    <div style={{ position: "relative", width: "100%", height: "100%" }}>
+      <PaintBox
+        painter={new MarkPainter(props.color, props.s * scale, props.k, over)}
+        style={{ position: "absolute", left: 0, top: -over, height: `calc(100% + ${2 * over}px)` }}
+      />
+    </div>
+  );
+}
+
+function PointLabel(props: { label: NonNullable<CompactCell["pointLabel"]>; colors: KoColors }) {
+  const scale = useScale();
+  const { label, colors } = props;
+  const line = {
+    display: "block",
+    whiteSpace: "pre",
+    overflow: "hidden",
+    lineHeight: 1.0,
+    maskImage: "linear-gradient(to right, #000 calc(100% - 2em), transparent)",
+  } as const;
+  return (
+    <div
+      style={{
+        height: label.height * scale,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "space-between",
+        minWidth: 0,
+      }}
+    >
+      <span style={{ ...line, color: colors.primary65, fontSize: fs(label.timeSize) }}>{label.time}</span>
+      <span style={{ ...line, color: colors.label, fontSize: fs(label.nameSize) }}>{label.name}</span>
+    </div>
+  );
+}
+
+function krOf(
+  row: CompactRow,
+  t: CompactTable,
+  colors: KoColors,
+  onOpen: RevenueDataWidgetProps["onOpen"],
+): KR {
+  const target = row.target;
+  const mxs = new Map<number, KX>();
+  const cells: (string | ReactElement)[] = row.cells.map((c, i) => {
+    mxs.set(
+      i,
+      new KX({
+        ...(c.width !== undefined ? { width: c.width } : { flex: c.weight }),
+        align: c.align,
+        ...(c.fontSize !== null ? { fontSize: c.fontSize } : {}),
+        ...(c.color !== null ? { color: colorOf(c.color, colors) } : {}),
+        ...(c.padRight ? { padding: { right: c.padRight } } : {}),
+        ...(c.fade ? { overflow: "fade" as const } : {}),
+      }),
+    );
+    if (c.mark !== undefined) return <Mark color={c.mark} s={t.s} k={t.k} />;
+    if (c.pointLabel) return <PointLabel label={c.pointLabel} colors={colors} />;
+    return c.text;
+  });
+  return new KR({
+    cells,
+    mxs,
+    style: new KX({
+      fontSize: row.fontSize,
+      color: colorOf(row.color, colors),
+      ...(row.height !== null ? { height: row.height } : {}),
+      rowPadding: row.padding,
+      ...(row.striped ? { background: colors.bg4 } : {}),
+      ...(target && onOpen ? { onTap: () => onOpen(target) } : {}),
+    }),
+  });
+}
+
+/** The list block; a new rotation slides its rows up by one row's share. */
+function ListBlock(props: { t: CompactTable; rows: KR[] }) {
+  const { t, rows } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const shownKey = useRef(t.listKey);
+  useLayoutEffect(() => {
+    if (shownKey.current === t.listKey) return;
+    shownKey.current = t.listKey;
+    const d = Math.max(1, t.dataPoints);
+    box.current?.animate?.([{ transform: `translateY(${100 / d}%)` }, { transform: "none" }], {
+      duration: 200,
+      easing: "ease-in-out",
+    });
+  }, [t.listKey, t.dataPoints]);
+  return (
+    <div
+      ref={box}
+      data-testid="revenue-list"
+      style={t.expand ? { flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" } : undefined}
+    >
+      <KTable rows={rows} lazy={t.expand} />
+    </div>
+  );
+}
+
+/** The compact revenue table: the summary block over the points (or recent days) with data. */
+export function RevenueDataWidget(props: RevenueDataWidgetProps) {
+  const theme = useKoTheme();
+  const colors = theme.colors;
+  logMsg(theme.light ? "light" : "dark");
+  const t = compactTable(props);
+  if (t.loading) {
+    return (
+      <div
+        style={{
+          flex: props.expand ? "1 1 0" : undefined,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: colors.primary50,
+          fontSize: fs(24),
+        }}
+      >
+        загрузка...
+      </div>
+    );
+  }
+  const rowsOf = (rows: CompactRow[]) => rows.map((r) => krOf(r, t, colors, props.onOpen));
+  return (
+    <div
+      data-testid="revenue-table"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        ...(t.expand ? { flex: "1 1 0", minHeight: 0 } : {}),
+      }}
+    >
+      {t.summary && (
+        <div data-testid="revenue-summary-block" style={{ background: colors.bg2 }}>
+          <KTable rows={rowsOf(t.summary)} />
+        </div>
+      )}
+      {t.list && <ListBlock t={t} rows={rowsOf(t.list)} />}
+    </div>
+  );
+}

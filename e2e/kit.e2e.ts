@@ -91,6 +91,19 @@ test("the browser's back closes the top page, except in edit mode", async () => 
   await page.close();
 });
 
+test("a page opened right after another closed still closes on back", async () => {
+  const { page, errors } = await shoot("nav", "light", viewports[0]);
+  await page.getByRole("button", { name: "открыть цепочку" }).click();
+  await page.getByRole("button", { name: "дальше" }).click();
+  await page.getByText("третья страница").waitFor();
+  await page.waitForTimeout(300);
+  await page.goBack();
+  await page.getByText("результат: дальше, undefined").waitFor();
+  expect(await page.getByText("третья страница").count()).toBe(0);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
 test("a thumbnail opens the full-screen viewer, and a tap closes it", async () => {
   const { page, errors } = await shoot("views", "dark", viewports[0]);
   await page.locator("img").first().click();

@@ -11,6 +11,7 @@ import { KoIconWidget } from "../../src/ko/icon_widget";
 import { KoImage } from "../../src/ko/image";
 import { KoModal, showConfirmDialog, showModal } from "../../src/ko/modal";
 import { useScale } from "../../src/ko/scale";
+import { useRoute } from "../../src/ko/route";
 import { useKoColors } from "../../src/ko/theme";
 import { IconWithDefaultText, KoButton, KoLetter, KoLoading, LI, TT, type KoValue } from "../../src/ko/views";
 
@@ -294,15 +295,28 @@ function NavScene() {
     );
     setResult(String(r));
   };
+  // A page that closes with a value, after which the next page opens at once.
+  const chain = async () => {
+    const r = await pushPage<string>(<ChainPage />);
+    setResult(String(r));
+    const r3 = await pushPage<string>(<KoPage title="Третья" body={<p>третья страница</p>} />);
+    setResult(String(r) + ", " + String(r3));
+  };
   return (
     <KoPage title="Главная" leading={<span />} padding={{ left: 16, top: 16 }}>
       {[
         <KoButton key="a" value="открыть" onPressed={() => void open(false)} />,
         <KoButton key="b" value="открыть в правке" onPressed={() => void open(true)} />,
+        <KoButton key="c" value="открыть цепочку" onPressed={() => void chain()} />,
         <TT key="r" text={"результат: " + result} />,
       ]}
     </KoPage>
   );
+}
+
+function ChainPage() {
+  const route = useRoute();
+  return <KoPage title="Вторая" body={<KoButton value="дальше" onPressed={() => route.close("дальше")} />} />;
 }
 
 export const scenes: Record<string, ComponentType> = {

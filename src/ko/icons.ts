@@ -1,3 +1,4 @@
+import { parseIntStrict } from "../api/parse";
 import type { Color } from "./color_util";
 
 export type IconFamily = "MaterialIcons" | "FlatIcons" | "FontAwesomeSolid" | "FontAwesomeBrands" | null;
@@ -92,12 +93,6 @@ export const categoryIcons: ReadonlyMap<number, ColoredIcon> = new Map([
   [900, new ColoredIcon(faSolid(0xf53e))],
   [-9, new ColoredIcon(faSolid("?"), RED)],
 ]);
-
-const INT = /^[+-]?\d+$/;
-
-function parseIntStrict(s: string): number | null {
-  return INT.test(s) ? Number(s) : null;
-}
 
 export class KI {
   static readonly questionMark = new ColoredIcon(mi("question_mark"), RED);

@@ -15,7 +15,8 @@ const IMAGES_HOST: string = (import.meta.env?.VITE_IMAGES_HOST as string | undef
  * segment, so names that could reach another path are refused (null).
  */
 export function imageUrl(name: string, host: string = IMAGES_HOST): string | null {
-  if (!name || name.includes("/") || name.includes("\\") || name.includes("..")) return null;
+  // "." alone is a dot segment too: the address would resolve to the folder itself.
+  if (!name || name === "." || name.includes("/") || name.includes("\\") || name.includes("..")) return null;
   return host.replace(/\/+$/, "") + "/tq/images/" + encodeURIComponent(name);
 }
 

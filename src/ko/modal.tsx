@@ -60,7 +60,7 @@ export function KoModal(props: KoModalProps) {
       </DialogTitle>
       <DialogContent
         style={{
-          padding: `${16 * scale}px ${24 * scale}px ${12 * scale}px`,
+          padding: `0 ${24 * scale}px ${12 * scale}px`,
           position: "relative",
           overflowX: "hidden",
         }}

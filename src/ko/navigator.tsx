@@ -9,6 +9,8 @@ interface Entry {
   resolve: (v: unknown) => void;
   willPop: (() => boolean) | null;
   route: PageRoute;
+  /** Its history entry has been pushed (it waits while one of our own traversals is pending). */
+  inHistory: boolean;
 }
 
 let nextId = 1;
@@ -22,24 +24,34 @@ export function NavigatorHost(props: { root: ReactNode }) {
   const stack = useRef<Entry[]>([]);
   // Pops of the history that we caused ourselves and must not treat as back presses.
   const ownPops = useRef(0);
+  // The browser runs history.go later; an entry pushed before it ran would be the one it pops,
+  // so pages opened meanwhile get their entries once our traversals are done.
+  const waiting = useRef<Entry[]>([]);
 
   const nav = useMemo(() => {
     const update = (next: Entry[]) => {
       stack.current = next;
       setEntries(next);
     };
+    const pushEntry = (e: Entry) => {
+      e.inHistory = true;
+      history.pushState({ koPage: e.id }, "");
+    };
     const remove = (e: Entry, value: unknown, fromHistory: boolean) => {
       const i = stack.current.indexOf(e);
       if (i < 0) return;
       const removed = stack.current.slice(i);
       update(stack.current.slice(0, i));
-      if (!fromHistory) {
+      waiting.current = waiting.current.filter((w) => !removed.includes(w));
+      const pushed = removed.filter((r) => r.inHistory).length - (fromHistory ? 1 : 0);
+      if (pushed > 0) {
         ownPops.current++;
-        history.go(-removed.length);
+        history.go(-pushed);
       }
       for (const r of removed.reverse()) r.resolve(r === e ? value : undefined);
     };
-    const n: Navigator & { back(): void } = {
+    const n: Navigator & { back(): void; pushEntry(e: Entry): void } = {
+      pushEntry,
       push(page: ReactNode, opts?: PushOptions) {
         return new Promise((resolve) => {
           const e: Entry = {
@@ -49,6 +61,7 @@ export function NavigatorHost(props: { root: ReactNode }) {
             resolve,
             willPop: null,
             route: null as unknown as PageRoute,
+            inHistory: false,
           };
           e.route = {
             close: (value?: unknown) => remove(e, value, false),
@@ -61,7 +74,8 @@ export function NavigatorHost(props: { root: ReactNode }) {
             isRoot: false,
             isDialog: e.dialog,
           };
-          history.pushState({ koPage: e.id }, "");
+          if (ownPops.current > 0) waiting.current.push(e);
+          else pushEntry(e);
           update([...stack.current, e]);
         });
       },
@@ -92,6 +106,11 @@ export function NavigatorHost(props: { root: ReactNode }) {
     const onPop = () => {
       if (ownPops.current > 0) {
         ownPops.current--;
+        if (ownPops.current === 0) {
+          const next = waiting.current;
+          waiting.current = [];
+          for (const e of next) nav.pushEntry(e);
+        }
         return;
       }
       nav.back();

@@ -63,6 +63,23 @@ export interface KoPageProps {
 const EMPTY = new Map();
 const MOVE = "200ms linear";
 
+function bounceOut(t: number): number {
+  if (t < 1 / 2.75) return 7.5625 * t * t;
+  if (t < 2 / 2.75) return 7.5625 * (t - 1.5 / 2.75) ** 2 + 0.75;
+  if (t < 2.5 / 2.75) return 7.5625 * (t - 2.25 / 2.75) ** 2 + 0.9375;
+  return 7.5625 * (t - 2.625 / 2.75) ** 2 + 0.984375;
+}
+
+/** The bounce-in-out curve sampled for CSS: small bounces into the middle and out of it. */
+export const BOUNCE_IN_OUT =
+  "linear(" +
+  Array.from({ length: 61 }, (_, i) => {
+    const t = i / 60;
+    const v = t < 0.5 ? (1 - bounceOut(1 - 2 * t)) / 2 : bounceOut(2 * t - 1) / 2 + 0.5;
+    return +v.toFixed(4);
+  }).join(", ") +
+  ")";
+
 /** The heights of the page's layers, in pixels. */
 export interface PageMetrics {
   editBar: number;
@@ -613,7 +630,7 @@ function BottomBar(props: { p: KoPageProps; height: number; loading: boolean }) 
             onClick={single ? (e) => e.stopPropagation() : undefined}
             style={{
               transform: `scale(${cb ? 1.5 : 1})`,
-              transition: "transform 400ms cubic-bezier(0.68, -0.6, 0.32, 1.6)",
+              transition: `transform 400ms ${BOUNCE_IN_OUT}`,
             }}
           >
             <KoButton
@@ -685,8 +702,7 @@ export function EmphasizedBottomBar(props: { label: KoValue; onTap: Callback }) 
             "--ko-primary": colors.primary,
             "--ko-breath-to": `color-mix(in srgb, ${colors.primary} 80%, white)`,
             animation:
-              "ko-pulse 450ms linear 1" +
-              (breathe ? ", ko-breath 1500ms ease-in-out 450ms infinite alternate" : ""),
+              "ko-pulse 450ms linear 1" + (breathe ? ", ko-breath 1500ms linear infinite alternate" : ""),
             fontFamily: "inherit",
             ...text,
           } as CSSProperties

@@ -11,7 +11,8 @@ import {
   type KoColors,
   type ThemeChoice,
 } from "./colors";
-import { fs, useScale } from "./scale";
+import { noInsets } from "./app";
+import { fs, InsetsContext, useScale } from "./scale";
 
 export const FONT_FAMILY = '"IBMPlexSans", "IBM Plex Sans", system-ui, sans-serif';
 
@@ -141,7 +142,7 @@ export function KoThemeScope(props: { data: KoThemeData; children: ReactNode }) 
 
 /**
  * A subtree drawn in a theme of its own (widget images, theme previews): own scheme,
- * no text scaling, so it never follows the phone's font size.
+ * no text scaling and no safe-area insets, so it never follows the phone's font size or notches.
  */
 export function ThemeWidget(props: {
   child: ReactNode;
@@ -156,18 +157,20 @@ export function ThemeWidget(props: {
   );
   return (
     <KoThemeScope data={data}>
-      <div
-        style={
-          {
-            "--ko-ts": 1,
-            fontFamily: FONT_FAMILY,
-            color: data.colors.text,
-            colorScheme: light ? "light" : "dark",
-          } as CSSProperties
-        }
-      >
-        {props.child}
-      </div>
+      <InsetsContext.Provider value={noInsets}>
+        <div
+          style={
+            {
+              "--ko-ts": 1,
+              fontFamily: FONT_FAMILY,
+              color: data.colors.text,
+              colorScheme: light ? "light" : "dark",
+            } as CSSProperties
+          }
+        >
+          {props.child}
+        </div>
+      </InsetsContext.Provider>
     </KoThemeScope>
   );
 }

@@ -110,7 +110,7 @@ describe("server picture address", () => {
   test("a name becomes one encoded path segment", () => {
     expect(imageUrl("a b#1.jpg", "https://h.example/")).toBe("https://h.example/tq/images/a%20b%231.jpg");
   });
-  test.each(["../secret", "a/b.jpg", "a\\b.jpg", "..", ""])("%j is refused", (name) => {
+  test.each(["../secret", "a/b.jpg", "a\\b.jpg", "..", ".", ""])("%j is refused", (name) => {
     expect(imageUrl(name, "https://h.example")).toBeNull();
   });
 });
@@ -135,7 +135,7 @@ describe("picture thumbnail and theme subtree", () => {
     expect([box.style.width, box.style.height]).toEqual(["100px", "50px"]);
   });
 
-  test("a ThemeWidget takes its indexes modulo their lists", async () => {
+  test("a ThemeWidget takes its indexes modulo their lists and drops the safe-area insets", async () => {
     const { ThemeWidget, useKoTheme } = await import("./theme");
     const { SchemeExpressive } = await import("@material/material-color-utilities");
     let seen: ReturnType<typeof useKoTheme> | null = null;
@@ -143,7 +143,28 @@ describe("picture thumbnail and theme subtree", () => {
       seen = useKoTheme();
       return null;
     }
-    mount(<ThemeWidget colorIndex={7} variantIndex={4} light child={<Probe />} />);
+    const { InsetsContext, useInsets } = await import("./scale");
+    let insets: ReturnType<typeof useInsets> | null = null;
+    function InsetsProbe() {
+      insets = useInsets();
+      return null;
+    }
+    mount(
+      <InsetsContext.Provider value={{ top: 24, right: 0, bottom: 48, left: 0 }}>
+        <ThemeWidget
+          colorIndex={7}
+          variantIndex={4}
+          light
+          child={
+            <>
+              <Probe />
+              <InsetsProbe />
+            </>
+          }
+        />
+      </InsetsContext.Provider>,
+    );
+    expect(insets).toEqual({ top: 0, right: 0, bottom: 0, left: 0 });
     expect(seen!.scheme.sourceColorArgb).toBe(0xff4caf50);
     expect(seen!.scheme).toBeInstanceOf(SchemeExpressive);
     expect(seen!.scheme.isDark).toBe(false);

@@ -1,6 +1,8 @@
 import { State } from "../api/state";
 import { KoDateFormat } from "../ko/formats";
+import type { Ctx2D, Size } from "../ko/table/painters";
 import { revenueData, type RevenueData } from "./data";
+import { paintBar } from "./revenue_painters";
 
 /**
  * The comparison day ("yyyy-MM-dd") by days, or the start of the comparison period; null until the first
@@ -94,6 +96,11 @@ export class RevenueState extends State {
   chooseAvgReceipt(avg: boolean): void {
     revenueData.forceAvgReceipt = avg;
     this.redraw();
+  }
+
+  /** Paints a bar behind a cell's text: `fraction` of the cell width times `factor`. */
+  static paint(g: Ctx2D, size: Size, fraction: number, factor: number): void {
+    paintBar(g, size, fraction, factor);
   }
 
   /**

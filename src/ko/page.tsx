@@ -380,8 +380,9 @@ function ActionMenu(props: { face: KoValue; entries: Map<KoValue, Callback> }) {
   const scale = useScale();
   const colors = useKoColors();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // A fixed 20, unlike the scaled bar around it.
   const face = isGlyph(props.face) ? (
-    <GlyphView glyph={props.face} size={20 * scale} color={colors.primary50} />
+    <GlyphView glyph={props.face} size={20} color={colors.primary50} />
   ) : (
     props.face
   );

@@ -1,16 +1,12 @@
 import { createRoot, type Root } from "react-dom/client";
 import { setPlatform } from "./platform";
 import { webPlatform } from "./platform/web";
-import { logMsg } from "./api/prefs";
+import { errorText, logMsg } from "./api/prefs";
 import { configureInit, start } from "./api/start";
 import { MainPage } from "./api/main_page";
 import { TQView } from "./api/root";
 import { KoApp } from "./ko/app";
 import { KoAppView } from "./ko/app.tsx";
-
-function errorText(e: unknown): string {
-  return String(e) + "\n" + (e instanceof Error ? (e.stack ?? "") : "");
-}
 
 let root: Root | null = null;
 

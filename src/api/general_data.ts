@@ -1,6 +1,6 @@
 import { isRevenueApp, KoDecoders, logNow, v2request, type JsonMap, type RowHandler } from "./server";
 import { parseIntStrict, parseServerDate } from "./parse";
-import { logMsg, prefs } from "./prefs";
+import { errorText, logMsg, prefs } from "./prefs";
 import { TQ } from "./tq";
 
 function intField(fields: string[], index: number, what: string): number {
@@ -301,7 +301,7 @@ export class GeneralData {
       this.loaded = true;
       this.version = TQ.sMap?.get("generalData") ?? "";
     } catch (e) {
-      logMsg(logNow() + " Data.ERROR load\n" + e + "\n" + (e instanceof Error ? (e.stack ?? "") : ""));
+      logMsg(logNow() + " Data.ERROR load\n" + errorText(e));
       opts.onError?.("Ошибка при соединении с сервером\n\n" + e);
     }
   }

@@ -10,8 +10,14 @@ export function logMsg(line: string): void {
   }
 }
 
-function errorText(e: unknown): string {
-  return String(e) + "\n" + (e instanceof Error ? (e.stack ?? "") : "");
+/** The stack of an error, "" for anything else. */
+export function stackOf(e: unknown): string {
+  return e instanceof Error ? (e.stack ?? "") : "";
+}
+
+/** An error's text, a line break and its stack: the tail of every error line of the log. */
+export function errorText(e: unknown): string {
+  return String(e) + "\n" + stackOf(e);
 }
 
 const TIMED_OUT = Symbol("timed out");
@@ -56,7 +62,7 @@ export let prefs: CachedPrefs = new MemoryCachedPrefs(null);
 /** The uncached store: every call goes to the platform store, shared by the UI and the background. */
 export let prefsAsync: UncachedPrefs = missingUncached;
 
-const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+export const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 /** Opens both preference stores of this context. */
 export async function initPrefs(): Promise<void> {

@@ -2,15 +2,11 @@ import { platform } from "../platform";
 import { checkStoreUpdate } from "../settings/updater";
 import { initPeriodic } from "./periodic";
 import { parseIntStrict } from "./parse";
-import { guard, initPrefs, logMsg, prefs, prefsAsync, prefsInt } from "./prefs";
+import { errorText, guard, initPrefs, logMsg, prefs, prefsAsync, prefsInt, sleep } from "./prefs";
 import { appFlavor, KoHttpOverrides } from "./server";
 import { TQ } from "./tq";
 
 export { guard } from "./prefs";
-
-function errorText(e: unknown): string {
-  return String(e) + "\n" + (e instanceof Error ? (e.stack ?? "") : "");
-}
 
 /** The keys that earlier versions kept in the plain stores; the session sat in the uncached one. */
 const SECURE_KEYS = ["session", "password", "pin", "storedAdminSession", "storedAdminPin"] as const;
@@ -104,8 +100,6 @@ export async function start(ui: StartUi): Promise<void> {
     logMsg("Uncaught error: " + errorText(e));
   }
 }
-
-const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 /** Runs once after the first frame of the main entry. */
 export async function afterFirstFrame(): Promise<void> {

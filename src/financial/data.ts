@@ -1,4 +1,4 @@
-import { logMsg } from "../api/prefs";
+import { errorText, logMsg } from "../api/prefs";
 import { logNow, v2request } from "../api/server";
 import { TQ } from "../api/tq";
 
@@ -14,7 +14,7 @@ export class FinData {
     try {
       await v2request("v2/fin/info", { updateGeneralOrFinData: false });
     } catch (e) {
-      logMsg(logNow() + " FinData.ERROR load\n" + e + "\n" + (e instanceof Error ? (e.stack ?? "") : ""));
+      logMsg(logNow() + " FinData.ERROR load\n" + errorText(e));
       opts.onError?.("Ошибка при соединении с сервером в FinData\n\n" + e);
     } finally {
       this.loaded = true;

@@ -1,4 +1,4 @@
-import { logMsg } from "../api/prefs";
+import { errorText, logMsg } from "../api/prefs";
 import { TQ } from "../api/tq";
 
 export const UpdateChannel = {
@@ -102,6 +102,6 @@ export async function checkStoreUpdate(
     }
     onChange();
   } catch (e) {
-    logMsg("checkStoreUpdate error: " + e + "\n" + (e instanceof Error ? (e.stack ?? "") : ""));
+    logMsg("checkStoreUpdate error: " + errorText(e));
   }
 }

@@ -232,6 +232,20 @@ describe("saved replies", () => {
     expect(await prefsAsync.containsKey(key)).toBe(false);
   });
 
+  test("a reply that arrives after the session ended is not saved for the next login", async () => {
+    TQ.session = SESSION;
+    let answer: (r: ReturnType<typeof ok>) => void = () => {};
+    p.http.server = () => new Promise((ok) => (answer = ok));
+    const rows: string[][] = [];
+    const loading = v2request("v2/data", { row: (r) => rows.push(r), saveRequest: true });
+    await settle();
+    await TQ.showLogin();
+    answer(ok(text));
+    await loading;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(await prefsAsync.containsKey(key)).toBe(false);
+  });
+
   test("the end of the session removes every saved reply and the stored session only", async () => {
     await prefsAsync.setString(key, "sealed:a");
     await prefsAsync.setString(SAVED_REPLY_PREFIX + "v2/revenue/hourly", "sealed:b");

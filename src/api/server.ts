@@ -3,7 +3,7 @@ import { checkStoreUpdate } from "../settings/updater";
 import { User } from "./general_data";
 import { parseIntStrict } from "./parse";
 import { periodic } from "./periodic";
-import { logMsg, prefsAsync } from "./prefs";
+import { errorText, logMsg, prefsAsync } from "./prefs";
 import { TQ } from "./tq";
 
 /** Form fields, sent in map order. */
@@ -48,10 +48,6 @@ function pad(n: number, width = 2): string {
 /** The local time as "mm:ss.SSS", the prefix of the server client's log lines. */
 export function logNow(now = new Date()): string {
   return pad(now.getMinutes()) + ":" + pad(now.getSeconds()) + "." + pad(now.getMilliseconds(), 3);
-}
-
-function stackOf(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? "") : "";
 }
 
 // application/x-www-form-urlencoded: UTF-8 percent-encoding, a blank as "+".
@@ -169,7 +165,7 @@ export async function v2post(path: string, opts: V2PostOptions = {}): Promise<st
     if (reply.status !== 200) throw new Error("Unknown response statusCode " + reply.status);
 
     TQ.parseSMap(sMap, updateGeneralOrFinData).catch((e) =>
-      logMsg(logNow() + " ERROR parseSMap " + e + "\n" + stackOf(e)),
+      logMsg(logNow() + " ERROR parseSMap " + errorText(e)),
     );
 
     if (User.isAdmin) {
@@ -193,7 +189,7 @@ export async function v2post(path: string, opts: V2PostOptions = {}): Promise<st
     }
     return reply.body;
   } catch (e) {
-    logMsg(logNow() + " ERROR v2post " + path + " " + e + "\n" + stackOf(e));
+    logMsg(logNow() + " ERROR v2post " + path + " " + errorText(e));
     throw e;
   }
 }
@@ -252,6 +248,7 @@ export async function loadSavedReply(path: string): Promise<string> {
 export async function v2request(path: string, opts: V2RequestOptions = {}): Promise<void> {
   let text = "";
   let fresh = false;
+  const session = TQ.session;
   if (opts.loadSavedRequest) text = await loadSavedReply(path);
   if (text === "") {
     text = await v2post(path, { params: opts.params, updateGeneralOrFinData: opts.updateGeneralOrFinData });
@@ -278,6 +275,11 @@ export async function v2request(path: string, opts: V2RequestOptions = {}): Prom
     logMsg("++v2request saveRequest " + path);
     // Replies can hold every user's access code, so they are kept sealed.
     const sealed = await platform().secure.seal(text);
+    // The session ended while the reply was on its way: saving it now would hand it to the next login.
+    if (TQ.session !== session) {
+      logMsg("++v2request saveRequest " + path + " dropped: the session has ended");
+      return;
+    }
     await prefsAsync.setString(SAVED_REPLY_PREFIX + path, sealed);
   }
 }

@@ -1,7 +1,16 @@
+// The client's modules read their build settings (import.meta.env), typed there.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="../../src/env.d.ts" />
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { generalData } from "../../src/api/general_data";
+import { initPrefs } from "../../src/api/prefs";
+import { setPlatform } from "../../src/platform";
+import { memoryPlatform } from "../../src/platform/memory";
 import { startServer, type RunningServer } from "../app";
 import { loginByPost, postForm } from "../client";
-import { mainAccount } from "../demo";
+import { mainAccount, stampText } from "../demo";
+import { encodeSections } from "../protocol";
+import { accountSections } from "./data";
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const json = (text: string) => JSON.parse(text) as Record<string, unknown>;
@@ -131,4 +140,27 @@ describe("demo account size", () => {
       await big.close();
     }
   });
+});
+
+test("the app's account data takes over every section as the demo account holds it", async () => {
+  const a = mainAccount({ today: "2026-12-21" });
+  const p = memoryPlatform();
+  setPlatform(p);
+  await initPrefs();
+  const reply = encodeSections(accountSections(a));
+  p.http.server = () => ({ body: reply, headers: { "X-Json": "generalData=" + stampText(1) } });
+  const errors: string[] = [];
+  await generalData.load({ onError: (e) => errors.push(e) });
+  expect(errors).toEqual([]);
+  const g = generalData;
+  expect([g.start, g.name, g.startSync, g.version]).toEqual([a.start, a.name, a.startSync, stampText(1)]);
+  expect([...g.points.values()].map((q) => ({ ...q }))).toEqual(a.points);
+  expect([...g.activePoints.keys()]).toEqual(a.points.filter((q) => q.active).map((q) => q.id));
+  expect([...g.users.values()].map((u) => ({ ...u, points: [...u.points] }))).toEqual(a.users);
+  expect(g.periods.map((r) => ({ ...r }))).toEqual(a.periods);
+  expect(g.integrations.map((i) => [i.id, i.textOnly, i.code, i.data])).toEqual(
+    a.integrations.map((i) => [i.id, i.textOnly, i.code, i.data ?? {}]),
+  );
+  expect(g.rulesCount).toBe(a.rulesCount);
+  expect(g.clientBases.map((b) => ({ ...b }))).toEqual(a.clientBases);
 });

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { HttpError, type HttpRequest } from "../platform";
 import type { FakeReply, MemoryPlatform } from "../platform/memory";
 import { LoginState, buildDefaultPin, type LoginViews } from "./login_state";
-import { prefs } from "./prefs";
+import { prefs, prefsAsync } from "./prefs";
+import { SAVED_REPLY_PREFIX } from "./server";
 import { formOf, freshContext, ok } from "./testing";
 import { TQ } from "./tq";
 
@@ -269,6 +270,9 @@ describe("the PIN", () => {
     await p.secure.write("password", CODE);
     await p.secure.write("session", SESSION);
     await p.secure.write("pin", "4321");
+    await prefsAsync.setString(SAVED_REPLY_PREFIX + "v2/data", "sealed");
+    await prefsAsync.setString(SAVED_REPLY_PREFIX + "v2/revenue/hourly", "sealed");
+    await prefsAsync.setString("themeColorIndex", "3");
     views.confirm.mockResolvedValue(yes);
     const s = await started();
     await keys(s, "x");
@@ -286,6 +290,11 @@ describe("the PIN", () => {
     } else {
       expect(await p.secure.read("pin")).toBe("4321");
     }
+    // The saved replies go with the session; the login and other settings stay.
+    const kept = ["login", "themeColorIndex"];
+    expect((await prefsAsync.keys()).sort()).toEqual(
+      yes ? kept : [...kept, SAVED_REPLY_PREFIX + "v2/data", SAVED_REPLY_PREFIX + "v2/revenue/hourly"],
+    );
   });
 
   test("going on without a PIN stores the default PIN and opens the app", async () => {

@@ -1,7 +1,7 @@
 import { HttpError, platform } from "../platform";
 import { FormattedEditingController } from "../ko/text_field";
-import { logMsg, prefs } from "./prefs";
-import { v2post } from "./server";
+import { logMsg, prefs, prefsAsync } from "./prefs";
+import { SAVED_REPLY_PREFIX, v2post } from "./server";
 import { State } from "./state";
 import { TQ } from "./tq";
 
@@ -345,6 +345,13 @@ export class LoginState extends State {
     await secure.delete("pin");
     await secure.delete("password");
     this.savedPassword = null;
+    // The session ends here: the next login, maybe someone else's, must not see this account's replies.
+    try {
+      const saved = (await prefsAsync.keys()).filter((k) => k.startsWith(SAVED_REPLY_PREFIX));
+      await Promise.all(saved.map((k) => prefsAsync.remove(k)));
+    } catch (e) {
+      logMsg("resetPin saved replies removal " + e);
+    }
     if (!this.mounted) return;
     this.password.text = "";
     this.redraw();

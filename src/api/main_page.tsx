@@ -9,6 +9,7 @@ import { KoPage } from "../ko/page";
 import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
 import { KoButton, KoLoading } from "../ko/views";
+import { revenueData } from "../revenue/data";
 import { generalData, User } from "./general_data";
 import { Login } from "./login";
 import { MainPageState } from "./main_page_state";
@@ -153,6 +154,12 @@ function Progress() {
       <CircularProgress data-testid="main-progress" />
     </Centered>
   );
+}
+
+/** The revenue summary shows once the selected days or periods have rows. */
+function revenueShown(): boolean {
+  const rows = revenueData.period === null ? revenueData.dayTotals : revenueData.periodTotals;
+  return revenueData.loaded && rows.size > 0;
 }
 
 /** Administrators of both editions: the revenue summary above the edition's menu bar. */
@@ -338,6 +345,8 @@ function Title(props: { s: MainPageState }) {
 /** The only page of the main entry's root view: the login view, or the home screen of the user's role. */
 export function MainPage() {
   const s = useNotifier(mainPageState);
+  // Every revenue load sets the last receipt.
+  useValue(revenueData.lastReceipt);
   useEffect(() => {
     const onVisibility = () => s.lifecycle(document.visibilityState === "visible" ? "resumed" : "paused");
     document.addEventListener("visibilitychange", onVisibility);
@@ -361,7 +370,7 @@ export function MainPage() {
   );
   let body: ReactNode;
   if (!TQ.session) body = <Login stateKey={s.loginKey} onLogin={() => s.onLogin()} />;
-  else if (generalData.loaded && User.isAdmin) body = <RevenueMainPage />;
+  else if (generalData.loaded && User.isAdmin) body = revenueShown() ? <RevenueMainPage /> : <Progress />;
   else if (generalData.loaded && isRevenueApp)
     body = (
       <Centered>

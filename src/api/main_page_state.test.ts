@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { HttpError } from "../platform";
 import type { MemoryPlatform } from "../platform/memory";
+import { replaceRevenueData, revenueData, setDeviceOffsetSource } from "../revenue/data";
+import { hourlyText, type HourRow } from "../revenue/data/testing";
+import { KoDateFormat } from "../ko/formats";
+import { productsFrom, productsTill } from "../revenue/products_range";
+import { revenueCompareDate } from "../revenue/revenue_state";
 import { generalData, replaceGeneralData } from "./general_data";
 import { mainPageHooks, MainPageState } from "./main_page_state";
 import { body, freshContext, ok } from "./testing";
@@ -35,9 +40,18 @@ let dataCalls: number;
 let release: (() => void) | null;
 let blockData: boolean;
 let offline: boolean;
+let revenueNow: string;
+let revenueOffline: boolean;
 
 function dataRequests(): number {
   return p.http.requests.filter((r) => r.url.endsWith("/v2/data")).length;
+}
+
+/** The hourly revenue requests so far: "full" or "recent". */
+function hourlyRequests(): string[] {
+  return p.http.requests
+    .filter((r) => r.url.endsWith("/v2/revenue/hourly"))
+    .map((r) => (new URLSearchParams(r.body ?? "").get("full") === "1" ? "full" : "recent"));
 }
 
 beforeEach(async () => {
@@ -47,19 +61,33 @@ beforeEach(async () => {
   release = null;
   blockData = false;
   offline = false;
+  revenueNow = "2025-11-12 12:30:00";
+  revenueOffline = false;
   p.http.server = async (req) => {
+    if (req.url.endsWith("/v2/revenue/hourly")) {
+      if (revenueOffline) throw new HttpError("offline", "no connection");
+      const today = revenueNow.slice(0, 10);
+      const rows: HourRow[] = [
+        [101, KoDateFormat.addDays(today, -7), 9, 1, 300, 0],
+        [101, today, 9, 2, 700, 200],
+      ];
+      return ok(hourlyText({ now: revenueNow, rows }));
+    }
     if (!req.url.endsWith("/v2/data")) return { status: 404 };
     dataCalls++;
     if (offline) throw new HttpError("offline", "no connection");
     if (blockData) await new Promise<void>((ok) => (release = ok));
     return ok(dataReply());
   };
+  replaceRevenueData();
+  setDeviceOffsetSource(() => 180);
   TQ.session = "s".repeat(32);
   TQ.userId = ADMIN;
   TQ.appReloadSec = 30;
 });
 
 afterEach(() => {
+  setDeviceOffsetSource(null);
   for (const k of Object.keys(mainPageHooks)) delete mainPageHooks[k as keyof typeof mainPageHooks];
   vi.useRealTimers();
 });
@@ -71,6 +99,11 @@ function page(): MainPageState {
 }
 
 describe("the load cycle", () => {
+  // The account data alone: an employee's load asks for no revenue.
+  beforeEach(() => {
+    TQ.userId = EMPLOYEE;
+  });
+
   test("a first load reads the account data and arms the reload timer", async () => {
     const s = page();
     await s.load();
@@ -146,6 +179,10 @@ describe("the load cycle", () => {
 });
 
 describe("offline", () => {
+  beforeEach(() => {
+    TQ.userId = EMPLOYEE;
+  });
+
   test("a failed load falls back to the saved reply of the account data", async () => {
     await page().load();
     // A new start of the app: nothing in memory, the server out of reach.
@@ -213,5 +250,107 @@ describe("after the load", () => {
     await vi.advanceTimersByTimeAsync(3000);
     await s.load({ force: true });
     expect(update).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the revenue data of an administrator", () => {
+  test("the first load asks for the recent hours, then for the whole history once", async () => {
+    const s = page();
+    await s.load();
+    expect(hourlyRequests()).toEqual(["recent", "full"]);
+    expect([revenueData.loaded, revenueData.fullLoaded, s.fullLoadedMs]).toEqual([true, true, Date.now()]);
+    expect(revenueData.dayTotals.get("2025-11-12")?.get(101)?.total).toBe(700);
+    await vi.advanceTimersByTimeAsync(30_000);
+    // Within the hour the timer's load asks only for the recent hours.
+    expect(hourlyRequests()).toEqual(["recent", "full", "recent"]);
+  });
+
+  test("while the first synchronisation runs, every load asks for the whole history", async () => {
+    p.http.server = async (req) => {
+      if (req.url.endsWith("/v2/revenue/hourly")) return ok(hourlyText({ now: revenueNow }));
+      return ok(
+        dataReply().replace(JSON.stringify({ name: "Кофейни «Зерно»" }), '{"name":"З","startSync":1}'),
+      );
+    };
+    await page().load();
+    expect(generalData.startSync).toBe(true);
+    // The first load's own reload follows, as no full reload has been timed yet.
+    expect(hourlyRequests()).toEqual(["full", "full"]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(hourlyRequests()).toEqual(["full", "full", "full"]);
+  });
+
+  test("an employee's load asks for no revenue, and the home-screen widgets wait for it", async () => {
+    const update = vi.fn(async () => {});
+    mainPageHooks.updateHomeWidget = update;
+    TQ.userId = EMPLOYEE;
+    await page().load();
+    expect([hourlyRequests(), update.mock.calls.length]).toEqual([[], 0]);
+  });
+
+  test("the full reload is repeated after an hour, and a failed one by the next load", async () => {
+    const s = page();
+    await s.load();
+    const firstFull = s.fullLoadedMs;
+    await vi.advanceTimersByTimeAsync(3_600_000 - 30_000);
+    expect(hourlyRequests().filter((r) => r === "full")).toHaveLength(1);
+    p.http.requests.length = 0;
+    s.lifecycle("paused");
+    await vi.advanceTimersByTimeAsync(60_000);
+    // Over the hour: the full reload fails, so the hour still counts from the first one.
+    p.http.server = async (req) => {
+      const full = new URLSearchParams(req.body ?? "").get("full") === "1";
+      if (req.url.endsWith("/v2/revenue/hourly") && full) throw new HttpError("offline", "no connection");
+      if (req.url.endsWith("/v2/revenue/hourly")) return ok(hourlyText({ now: revenueNow }));
+      return ok(dataReply());
+    };
+    await s.load({ force: true });
+    expect(hourlyRequests()).toEqual(["recent", "full"]);
+    expect(s.fullLoadedMs).toBe(firstFull);
+    await vi.advanceTimersByTimeAsync(3000);
+    await s.load({ force: true });
+    expect(hourlyRequests()).toEqual(["recent", "full", "recent", "full"]);
+  });
+
+  test("a new server day loads the account data again and moves the period and the products range", async () => {
+    const s = page();
+    await s.load();
+    expect([s.lastToday, productsFrom, productsTill]).toEqual(["2025-11-12", "2025-11-12", "2025-11-12"]);
+    // The first load reads the account data twice: its own load and the first server day.
+    expect(dataRequests()).toBe(2);
+    expect(revenueCompareDate).toBe("2025-11-05");
+    revenueNow = "2025-11-13 00:10:00";
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(dataRequests()).toBe(3);
+    expect([s.lastToday, productsFrom, productsTill]).toEqual(["2025-11-13", "2025-11-13", "2025-11-13"]);
+    expect(revenueCompareDate).toBe("2025-11-06");
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(dataRequests()).toBe(3);
+  });
+
+  test("offline, the saved revenue reply is shown", async () => {
+    await page().load();
+    replaceRevenueData();
+    replaceGeneralData();
+    revenueOffline = true;
+    const s = page();
+    await s.load();
+    expect(revenueData.loaded).toBe(true);
+    expect(revenueData.dayTotals.get("2025-11-12")?.get(101)?.total).toBe(700);
+    // A failed full reload leaves the hour to be measured from a later success.
+    expect([revenueData.fullLoaded, s.fullLoadedMs]).toEqual([false, null]);
+  });
+
+  test("a resume recomputes the saved reply at once, before the forced load", async () => {
+    const s = page();
+    await s.load();
+    s.lifecycle("paused");
+    await vi.advanceTimersByTimeAsync(10_000);
+    const calls = vi.spyOn(revenueData, "loadHourly");
+    s.lifecycle("resumed");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.mock.calls[0]).toEqual([{ loadSavedRequest: true }]);
+    expect(calls.mock.calls[1]).toEqual([expect.objectContaining({ full: false })]);
+    expect(hourlyRequests()).toEqual(["recent", "full", "recent"]);
   });
 });

@@ -1,3 +1,6 @@
+import { revenueData } from "../revenue/data";
+import { setProductsRange } from "../revenue/products_range";
+import { RevenueState } from "../revenue/revenue_state";
 import { checkStoreUpdate } from "../settings/updater";
 import { generalData, User } from "./general_data";
 import type { LoginState } from "./login_state";
@@ -45,6 +48,9 @@ export const mainPageHooks: MainPageHooks = {};
 export type Lifecycle = "resumed" | "inactive" | "hidden" | "paused" | "detached";
 
 export const DEBOUNCE_MS = 3000;
+
+/** A full revenue reload older than this is repeated. */
+export const FULL_RELOAD_MS = 3_600_000;
 
 export const appDisplayName = (): string => (isRevenueApp ? "Зель⚙мора" : "Крон⚙ти");
 
@@ -98,6 +104,31 @@ export class MainPageState extends State {
         if (failed) loadOk = false;
         this.redraw();
       }
+      if (User.isAdmin && generalData.loaded) {
+        await revenueData.loadHourly({ full: generalData.startSync, onError: () => (loadOk = false) });
+        if (!revenueData.loaded) await revenueData.loadHourly({ loadSavedRequest: true });
+        if (revenueData.today !== this.lastToday) {
+          // A new server day (or the first load): the account data and the selected ranges follow it.
+          await generalData.load();
+          this.lastToday = revenueData.today;
+          RevenueState.setPeriod(revenueData.period, { force: true });
+          setProductsRange(revenueData.today, revenueData.today);
+        }
+      }
+      this.redraw();
+      const full = this.fullLoadedMs;
+      const longSinceFull = full === null || now - full > FULL_RELOAD_MS;
+      logMsg(
+        "MainPageState.load minutes since full reload " +
+          (full === null ? 0 : (now - full) / 60_000) +
+          " longSinceFull=" +
+          longSinceFull,
+      );
+      if (User.isAdmin && generalData.loaded && (!revenueData.fullLoaded || longSinceFull)) {
+        let failed = false;
+        await revenueData.loadHourly({ full: true, onError: () => (failed = true) });
+        if (!failed) this.fullLoadedMs = now;
+      }
     } catch (e) {
       loadOk = false;
       logMsg("MainPageState.load error\n" + errorText(e));
@@ -112,7 +143,7 @@ export class MainPageState extends State {
       TQ.pendingPayload = null;
       void goPayloadIntent(payload);
     }
-    if (loadOk && generalData.loaded && mainPageHooks.updateHomeWidget) {
+    if (loadOk && generalData.loaded && revenueData.loaded && mainPageHooks.updateHomeWidget) {
       try {
         await mainPageHooks.updateHomeWidget();
       } catch (e) {
@@ -159,7 +190,14 @@ export class MainPageState extends State {
       this.active = true;
       void checkStoreUpdate(TQ.refresh);
       if (User.isAdmin) void mainPageHooks.maybeShowBackgroundDialog?.();
-      if (!this.loading && TQ.session) void this.load({ force: true });
+      if (!this.loading && TQ.session) {
+        if (User.isAdmin && generalData.loaded && revenueData.loaded) {
+          // The saved reply, recomputed against the current time, shows until the fresh one lands.
+          void revenueData.loadHourly({ loadSavedRequest: true }).then(() => this.refresh());
+          this.redraw();
+        }
+        void this.load({ force: true });
+      }
     } else {
       this.cancelTimer();
       this.active = false;

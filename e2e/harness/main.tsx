@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { KoApp } from "../../src/ko/app";
 import { KoAppView } from "../../src/ko/app.tsx";
+import { kit2Scenes } from "./kit2";
 import { scenes } from "./scenes";
 
 // Test-only page: ?scene=NAME&theme=light|dark&color=N&variant=N
@@ -8,6 +9,7 @@ const q = new URLSearchParams(location.search);
 KoApp.themeIsLight.value = q.get("theme") === "light";
 KoApp.themeColorIndex.value = Number(q.get("color") ?? 0);
 KoApp.themeVariantIndex.value = Number(q.get("variant") ?? 0);
-const Scene = scenes[q.get("scene") ?? "views"] ?? scenes.views;
+const all = { ...scenes, ...kit2Scenes };
+const Scene = all[q.get("scene") ?? "views"] ?? scenes.views;
 
 createRoot(document.getElementById("root")!).render(<KoAppView title="Kit" child={<Scene />} />);

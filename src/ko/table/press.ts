@@ -71,3 +71,46 @@ export function usePress(onTap?: () => void, onLongPress?: (at: PressPoint) => v
     },
   };
 }
+
+let down = 0;
+let tracking = false;
+
+/** How many pointers are down right now, anywhere in the document. */
+export function pointersDown(): number {
+  if (!tracking && typeof document !== "undefined") {
+    tracking = true;
+    document.addEventListener("pointerdown", () => down++, true);
+    const up = () => (down = Math.max(0, down - 1));
+    document.addEventListener("pointerup", up, true);
+    document.addEventListener("pointercancel", up, true);
+  }
+  return down;
+}
+
+/**
+ * Swallows the click that ends the press which opened a menu, so that lifting the finger does
+ * not dismiss the menu it just opened. Returns the stop.
+ */
+export function swallowReleaseClick(): () => void {
+  if (typeof document === "undefined" || pointersDown() === 0) return () => {};
+  let swallow = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const onUp = () => {
+    swallow = true;
+    timer = setTimeout(stop, 100);
+  };
+  const onClick = (e: Event) => {
+    if (!swallow) return;
+    e.stopPropagation();
+    e.preventDefault();
+    stop();
+  };
+  function stop() {
+    if (timer) clearTimeout(timer);
+    document.removeEventListener("pointerup", onUp, true);
+    document.removeEventListener("click", onClick, true);
+  }
+  document.addEventListener("pointerup", onUp, true);
+  document.addEventListener("click", onClick, true);
+  return stop;
+}

@@ -20,7 +20,7 @@ import { useKoColors } from "../theme";
 import { IconWithDefaultText } from "../views";
 import { PaintBox } from "./paint_box";
 import { KPainter, KRFullWidthTextPainter } from "./painters";
-import { usePress, type PressPoint } from "./press";
+import { pointersDown, swallowReleaseClick, usePress, type PressPoint } from "./press";
 import type { ScrollController } from "./scroll";
 import {
   cellLayout,
@@ -102,6 +102,7 @@ export const KRow = {
 
 function PopupMenu(props: { at: PressPoint; items: PopupItems }) {
   const route = useRoute();
+  useLayoutEffect(() => swallowReleaseClick(), []);
   return (
     <Menu
       open
@@ -381,6 +382,8 @@ export function LazyList(props: LazyListProps) {
 
 /** The table view: rows of cells laid out by widths and flex shares, optionally with fixed header runs. */
 export function KTable(props: KTableProps) {
+  // Start counting pressed pointers before the first press, for the menus' release click.
+  pointersDown();
   const ui = useScale();
   const s = props.scale ?? ui;
   const { style, columns, unselectRow } = props;

@@ -1,0 +1,137 @@
+import {
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from "react";
+import ButtonBase from "@mui/material/ButtonBase";
+import { cssColor, type Color } from "./color_util";
+import { useNotifier } from "./notifier_hook";
+import { fs, useScale } from "./scale";
+import { KoSelectorState, segmentWidths } from "./tabs";
+import { useKoColors } from "./theme";
+import { TT, type Pad } from "./views";
+
+export interface KoSelectorProps {
+  /** Label (a text or a view) → callback, in display order. */
+  items: ReadonlyMap<ReactNode, () => void>;
+  /** Label → weight; a label missing here weighs 1. */
+  weights?: ReadonlyMap<ReactNode, number>;
+  initialIndex?: number;
+  /** Around the row of segments, not scaled. */
+  padding?: Pad;
+  color?: Color;
+  rounded?: boolean;
+  height?: number;
+  stateRef?: Ref<KoSelectorState>;
+}
+
+/** A segmented selector: one of two or more choices, each with its own callback. */
+export function KoSelector(props: KoSelectorProps) {
+  const callbacks = [...props.items.values()];
+  const [state] = useState(() => new KoSelectorState(callbacks, props.initialIndex ?? 0));
+  state.callbacks = callbacks;
+  useImperativeHandle(props.stateRef, () => state, [state]);
+  useEffect(() => state.start(), [state]);
+  useEffect(() => () => state.dispose(), [state]);
+  useNotifier(state.tabController);
+  const scale = useScale();
+  const colors = useKoColors();
+  const row = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const weighted = props.weights !== undefined;
+
+  useLayoutEffect(() => {
+    const el = row.current;
+    if (!weighted || !el) return;
+    const read = () => setWidth(el.clientWidth);
+    read();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [weighted]);
+
+  const labels = [...props.items.keys()];
+  const n = labels.length;
+  const widths = weighted
+    ? segmentWidths(
+        labels.map((l) => props.weights!.get(l) ?? 1),
+        width,
+      )
+    : null;
+  const index = state.index;
+  const left = widths ? widths.slice(0, index).reduce((s, w) => s + w, 0) + "px" : `${(100 * index) / n}%`;
+  const indicatorWidth = widths ? widths[index] + "px" : `${100 / n}%`;
+  const p = props.padding;
+  return (
+    <div
+      style={{
+        padding: p ? `${p.top ?? 0}px ${p.right ?? 0}px ${p.bottom ?? 0}px ${p.left ?? 0}px` : undefined,
+        height: props.height !== undefined ? props.height * scale : undefined,
+        boxSizing: "border-box",
+        display: "flex",
+      }}
+    >
+      <div
+        ref={row}
+        role="tablist"
+        style={{
+          position: "relative",
+          display: "flex",
+          flex: 1,
+          minWidth: 0,
+          minHeight: 46 * scale,
+          overflowX: weighted ? "auto" : "hidden",
+          scrollbarWidth: "none",
+          justifyContent: "flex-start",
+        }}
+      >
+        <div
+          aria-hidden="true"
+          style={{
+            position: "absolute",
+            top: 0,
+            bottom: 0,
+            left,
+            width: indicatorWidth,
+            background: cssColor(props.color ?? colors.bg2),
+            borderRadius: props.rounded ? 24 * scale : 0,
+            transition: state.animated ? "left 200ms ease, width 200ms ease" : "none",
+          }}
+        />
+        {labels.map((label, i) => {
+          const selected = i === index;
+          return (
+            <ButtonBase
+              key={i}
+              role="tab"
+              aria-selected={selected}
+              onClick={() => state.tap(i)}
+              style={{
+                position: "relative",
+                ...(widths ? { width: widths[i], flex: "none" } : { flex: "1 1 0" }),
+                minWidth: 0,
+                padding: `0 ${4 * scale}px`,
+                color: selected ? colors.text : colors.primary,
+                fontSize: selected ? fs(20) : fs(18),
+                fontFamily: "inherit",
+                borderRadius: props.rounded ? 24 * scale : 0,
+                transition: state.animated ? "color 200ms linear" : "none",
+              }}
+            >
+              {typeof label === "string" ? (
+                <TT text={label} style={{ textAlign: "center", maxWidth: "100%" }} />
+              ) : (
+                label
+              )}
+            </ButtonBase>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

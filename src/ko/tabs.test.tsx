@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { createRef } from "react";
+import { KoSelector } from "./selector.tsx";
+import type { TabController } from "./tab_controller";
+import { KoBottomTabsState, KoSelectorState, segmentWidths } from "./tabs";
+import { KoBottomTabs } from "./tabs.tsx";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  KoBottomTabs.indexes.clear();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const frame = () => act(async () => vi.advanceTimersByTime(20));
+const finish = () => act(async () => vi.advanceTimersByTime(250));
+
+function tabs(onChange: (c: TabController) => void, ref?: React.Ref<KoBottomTabsState>) {
+  const pages = new Map<string, () => React.ReactNode>([
+    ["Выручка", () => <div>страница 0</div>],
+    ["Товары", () => <div>страница 1</div>],
+    ["Чеки", () => <div>страница 2</div>],
+  ]);
+  return <KoBottomTabs tabs={pages} storageKey="revenue" onChange={onChange} stateRef={ref} />;
+}
+
+describe("bottom tabs", () => {
+  test("a container opened again starts on the remembered tab and reports it once after the first frame", async () => {
+    KoBottomTabs.indexes.set("revenue", 2);
+    const seen: number[] = [];
+    render(tabs((c) => seen.push(c.index)));
+    expect(seen).toEqual([]);
+    await frame();
+    expect(seen).toEqual([2]);
+    expect(screen.getAllByRole("tab")[2].getAttribute("aria-selected")).toBe("true");
+  });
+
+  test("a tap stores the new tab at once and reports at the start and at the end of the change", async () => {
+    const seen: [number, boolean][] = [];
+    render(tabs((c) => seen.push([c.index, c.indexIsChanging])));
+    await frame();
+    fireEvent.click(screen.getByRole("tab", { name: "Товары" }));
+    expect(KoBottomTabs.indexes.get("revenue")).toBe(1);
+    await finish();
+    expect(seen).toEqual([
+      [0, false],
+      [1, true],
+      [1, false],
+    ]);
+  });
+
+  test("skipOnChange keeps a switch by code quiet, then clears itself", async () => {
+    const ref = createRef<KoBottomTabsState>();
+    const onChange = vi.fn();
+    render(tabs(onChange, ref));
+    await frame();
+    onChange.mockClear();
+    ref.current!.skipOnChange = true;
+    act(() => ref.current!.tabController.animateTo(2, 200));
+    await finish();
+    expect(onChange).not.toHaveBeenCalled();
+    expect(ref.current!.skipOnChange).toBe(false);
+    expect(ref.current!.index).toBe(2);
+    expect(KoBottomTabs.indexes.get("revenue")).toBe(2);
+    fireEvent.click(screen.getByRole("tab", { name: "Выручка" }));
+    expect(onChange).toHaveBeenCalled();
+  });
+
+  test("a remembered tab beyond the tabs starts on the first", () => {
+    KoBottomTabs.indexes.set("revenue", 7);
+    expect(new KoBottomTabsState("revenue", 3).index).toBe(0);
+  });
+});
+
+describe("selector", () => {
+  test("weights 7 and 4 in 330 pixels give 209 and 119", () => {
+    expect(segmentWidths([7, 4], 330)).toEqual([209, 119]);
+  });
+
+  function selector(a = vi.fn(), b = vi.fn()) {
+    const ref = createRef<KoSelectorState>();
+    render(
+      <KoSelector
+        items={
+          new Map([
+            ["День", a],
+            ["Неделя", b],
+          ])
+        }
+        stateRef={ref}
+      />,
+    );
+    return { a, b, ref };
+  }
+
+  test("select by code runs the chosen item's callback once; the selected one runs none", () => {
+    const { a, b, ref } = selector();
+    act(() => void ref.current!.select(0));
+    expect(a).not.toHaveBeenCalled();
+    let r = -1;
+    act(() => void (r = ref.current!.select(1)));
+    expect(r).toBe(1);
+    expect(b).toHaveBeenCalledOnce();
+    expect(screen.getByRole("tab", { name: "Неделя" }).getAttribute("aria-selected")).toBe("true");
+  });
+
+  test("a tap runs the callback once for the whole animated change", async () => {
+    const { b } = selector();
+    fireEvent.click(screen.getByRole("tab", { name: "Неделя" }));
+    await finish();
+    expect(b).toHaveBeenCalledOnce();
+  });
+});

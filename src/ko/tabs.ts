@@ -1,0 +1,115 @@
+import type { Glyph } from "./icons";
+import { TabController } from "./tab_controller";
+
+/** An icon, a caption and a callback: the home item before a row of bottom tabs. */
+export interface IconLabelAction {
+  icon: Glyph;
+  label: string;
+  action: () => void;
+}
+
+/** Runs `f` after the next frame has been drawn (at once where there are no frames). */
+export function afterFrame(f: () => void): () => void {
+  if (typeof requestAnimationFrame !== "function") {
+    const t = setTimeout(f, 0);
+    return () => clearTimeout(t);
+  }
+  const id = requestAnimationFrame(() => f());
+  return () => cancelAnimationFrame(id);
+}
+
+/** The state of a bottom tab container: its controller, its index and the switch-by-code flag. */
+export class KoBottomTabsState {
+  /** The last tab of each container by its storage key, for the life of the process. */
+  static readonly indexes = new Map<string, number>();
+
+  readonly tabController: TabController;
+  index: number;
+  /** Set just before a switch by code that must not run `onChange`; cleared when the switch ends. */
+  skipOnChange = false;
+  onChange: ((c: TabController) => void) | undefined;
+
+  constructor(
+    readonly storageKey: string,
+    length: number,
+    onChange?: (c: TabController) => void,
+  ) {
+    this.onChange = onChange;
+    const remembered = KoBottomTabsState.indexes.get(storageKey) ?? 0;
+    this.tabController = new TabController(length, remembered < length ? remembered : 0);
+    this.index = this.tabController.index;
+  }
+
+  private listener = () => {
+    const c = this.tabController;
+    if (c.index === c.previousIndex) return;
+    KoBottomTabsState.indexes.set(this.storageKey, c.index);
+    this.index = c.index;
+    if (this.skipOnChange) {
+      if (!c.indexIsChanging) this.skipOnChange = false;
+      return;
+    }
+    this.onChange?.(c);
+  };
+
+  /** Starts listening; after the first frame `onChange` runs once. Returns the stop. */
+  start(): () => void {
+    const unsubscribe = this.tabController.subscribe(this.listener);
+    const cancel = afterFrame(() => this.onChange?.(this.tabController));
+    return () => {
+      cancel();
+      unsubscribe();
+    };
+  }
+
+  dispose(): void {
+    this.tabController.dispose();
+  }
+}
+
+/** The state of a segmented selector; `select` moves it by code as if the user had chosen. */
+export class KoSelectorState {
+  readonly tabController: TabController;
+  index: number;
+  callbacks: (() => void)[];
+  /** Whether the last change slides (a tap) or jumps (by code). */
+  animated = false;
+
+  constructor(callbacks: (() => void)[], initialIndex: number) {
+    this.callbacks = callbacks;
+    this.tabController = new TabController(callbacks.length, initialIndex);
+    this.index = this.tabController.index;
+  }
+
+  // The end of an animated change notifies again; the choice was made, and reported, at its start.
+  private listener = () => {
+    const c = this.tabController;
+    if (c.index === this.index) return;
+    this.index = c.index;
+    this.animated = c.indexIsChanging;
+    this.callbacks[c.index]?.();
+  };
+
+  start(): () => void {
+    return this.tabController.subscribe(this.listener);
+  }
+
+  tap(i: number): void {
+    this.tabController.animateTo(i);
+  }
+
+  select(n: number): number {
+    this.tabController.index = n;
+    return n;
+  }
+
+  dispose(): void {
+    this.tabController.dispose();
+  }
+}
+
+/** Segment widths for weights: each (weight / total) × width − 1 pixels. */
+export function segmentWidths(weights: readonly number[], width: number): number[] {
+  const total = weights.reduce((s, w) => s + w, 0);
+  return weights.map((w) => (total > 0 ? (w / total) * width - 1 : 0));
+}

@@ -1,0 +1,116 @@
+import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from "react";
+import ButtonBase from "@mui/material/ButtonBase";
+import { KoNavBar, KoNavItem, KoNavTabBar, type IconLabel } from "./bars";
+import { useNotifier } from "./notifier_hook";
+import { TabPages } from "./page";
+import { fs, useInsets, useScale } from "./scale";
+import type { TabController } from "./tab_controller";
+import { KoBottomTabsState, type IconLabelAction } from "./tabs";
+import { useKoColors } from "./theme";
+import { TT } from "./views";
+
+export interface KoBottomTabsProps {
+  /** Label (a text or a view) → page builder, in display order. */
+  tabs: ReadonlyMap<ReactNode, () => ReactNode>;
+  storageKey: string;
+  onChange?: (controller: TabController) => void;
+  borderWidth?: number;
+  /** One per tab: the row takes the bottom-navigation look. */
+  navItems?: IconLabel[];
+  homeAction?: IconLabelAction;
+  /** Reaches the container's state (to set `skipOnChange`, to move the controller by code). */
+  stateRef?: Ref<KoBottomTabsState>;
+}
+
+/** Pages with their tab row at the bottom; the chosen tab is remembered per storage key. */
+export function KoBottomTabs(props: KoBottomTabsProps) {
+  const [state] = useState(() => new KoBottomTabsState(props.storageKey, props.tabs.size, props.onChange));
+  state.onChange = props.onChange;
+  useImperativeHandle(props.stateRef, () => state, [state]);
+  useEffect(() => state.start(), [state]);
+  useEffect(() => () => state.dispose(), [state]);
+  const insets = useInsets();
+  const builders = [...props.tabs.values()];
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+      <div style={{ flex: "1 1 0", position: "relative", minHeight: 0 }}>
+        <TabPages controller={state.tabController} builders={builders} swipe={false} />
+      </div>
+      {props.navItems ? (
+        <KoNavBar topBorder bottomPadding={insets.bottom}>
+          {props.homeAction && (
+            <KoNavItem
+              label={props.homeAction.label}
+              icon={props.homeAction.icon}
+              onTap={props.homeAction.action}
+            />
+          )}
+          <KoNavTabBar controller={state.tabController} items={props.navItems} />
+        </KoNavBar>
+      ) : (
+        <BottomTabRow
+          controller={state.tabController}
+          labels={[...props.tabs.keys()]}
+          borderWidth={props.borderWidth ?? 0}
+          bottomInset={insets.bottom}
+        />
+      )}
+    </div>
+  );
+}
+
+/** `KoBottomTabs.indexes`: the last tab of each container by storage key. */
+KoBottomTabs.indexes = KoBottomTabsState.indexes;
+
+function BottomTabRow(props: {
+  controller: TabController;
+  labels: ReactNode[];
+  borderWidth: number;
+  bottomInset: number;
+}) {
+  const c = useNotifier(props.controller);
+  const scale = useScale();
+  const colors = useKoColors();
+  return (
+    <div
+      role="tablist"
+      style={{
+        height: 48 * scale + props.bottomInset,
+        paddingBottom: props.bottomInset,
+        boxSizing: "border-box",
+        background: colors.bg1,
+        boxShadow:
+          props.borderWidth > 0 ? `inset 0 -${props.borderWidth * scale}px 0 ${colors.bg2}` : undefined,
+        display: "flex",
+        flex: "none",
+      }}
+    >
+      {props.labels.map((label, i) => {
+        const selected = c.index === i;
+        return (
+          <ButtonBase
+            key={i}
+            role="tab"
+            aria-selected={selected}
+            onClick={() => c.animateTo(i)}
+            style={{
+              flex: "1 1 0",
+              minWidth: 0,
+              background: selected ? colors.bg2 : "transparent",
+              color: selected ? colors.text : colors.primary,
+              fontSize: selected ? fs(20) : fs(18),
+              fontFamily: "inherit",
+              transition: "background-color 200ms linear, color 200ms linear",
+            }}
+          >
+            {typeof label === "string" ? (
+              <TT text={label} style={{ textAlign: "center", maxWidth: "100%" }} />
+            ) : (
+              label
+            )}
+          </ButtonBase>
+        );
+      })}
+    </div>
+  );
+}

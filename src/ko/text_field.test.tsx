@@ -108,6 +108,22 @@ describe("typed fields", () => {
     expect(changed).toHaveBeenCalledWith("333 444");
   });
 
+  test("the keyboard's next key moves on to the following input", () => {
+    render(
+      <>
+        <TF controller={new TextEditingController("")} onChanged={() => {}} />
+        <TF controller={new TextEditingController("")} />
+        <TF controller={new TextEditingController("")} onChanged={() => {}} />
+      </>,
+    );
+    const [first, , third] = screen.getAllByRole("textbox");
+    first.focus();
+    fireEvent.keyDown(first, { key: "Enter" });
+    expect(document.activeElement).toBe(third);
+    fireEvent.keyDown(third, { key: "Enter" });
+    expect(document.activeElement).toBe(document.body);
+  });
+
   test("no refresh button while the field cannot be edited", () => {
     const c = new FormattedEditingController(6, [3], { generator: () => "123456" });
     render(<TF label="Код доступа" controller={c} />);

@@ -41,6 +41,15 @@ export interface TFProps<K extends FieldKind> {
 // Plain controllers have no overflow message.
 const NO_OVERFLOW = new ValueNotifier<string | null>(null);
 
+// The keyboard's "next" action: on to the following enabled input of the page, or close the keyboard.
+function focusNext(from: HTMLInputElement | null) {
+  if (!from) return;
+  const inputs = [...document.querySelectorAll<HTMLInputElement>("input:not([disabled]):not([type=hidden])")];
+  const next = inputs[inputs.indexOf(from) + 1];
+  if (next) next.focus();
+  else from.blur();
+}
+
 /** The one-line input of the forms: an integer, a real-number or a text field. */
 export function TF<K extends FieldKind = "text">(props: TFProps<K>) {
   const kind: FieldKind = props.kind ?? "text";
@@ -119,6 +128,9 @@ export function TF<K extends FieldKind = "text">(props: TFProps<K>) {
         onChange={onChange}
         onFocus={() => setHasFocus(true)}
         onBlur={() => setHasFocus(false)}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") focusNext(e.currentTarget.querySelector("input"));
+        }}
         disabled={!enabled}
         label={props.hint}
         error={hasError}

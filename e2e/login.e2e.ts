@@ -19,11 +19,40 @@ async function open(url = baseUrl()): Promise<{ page: Page; errors: string[] }> 
   return { page, errors };
 }
 
+const phone = (page: Page) => page.getByTestId("login-phone").locator("input");
+
+/** A screenshot once the finite transitions (an underline, the error line) have ended. */
+async function settled(page: Page, name: string) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+  await screenshot(page, name);
+}
+
+/** At 360 px the account name and the user name show whole, and the person glyph follows the name. */
+async function expectBarFits(page: Page) {
+  for (const id of ["main-title", "main-user"]) {
+    const cut = await page
+      .getByTestId(id)
+      .evaluate((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight);
+    expect(cut, id).toBe(false);
+  }
+  const user = (await page.getByTestId("main-user").boundingBox())!;
+  const person = (await page.getByTestId("main-person").boundingBox())!;
+  expect(person.x).toBeGreaterThanOrEqual(user.x + user.width - 1);
+  expect(person.x + person.width).toBeLessThanOrEqual(360);
+}
+
 async function logIn(page: Page, user: { login: string; password: string }) {
   const welcome = page.getByText("Уже есть аккаунт? Войти");
-  await welcome.or(page.getByTestId("login-phone")).waitFor();
+  await welcome.or(phone(page)).waitFor();
   if (await welcome.isVisible()) await welcome.click();
-  await page.getByTestId("login-phone").fill(user.login);
+  await phone(page).fill(user.login);
   await page.getByTestId("login-code").fill(user.password);
   await page.getByRole("button", { name: "Войти" }).click();
 }
@@ -45,24 +74,25 @@ async function setPin(page: Page, pin: string) {
 test("a new administrator logs in, sets a PIN and sees the main page; a reload asks for the PIN", async () => {
   const { page, errors } = await open();
   await page.getByText("Сколько заработали сегодня?").waitFor();
-  await screenshot(page, "login-welcome");
+  await settled(page, "login-welcome");
   await page.getByText("Уже есть аккаунт? Войти").click();
-  await page.getByTestId("login-phone").fill(DEMO.admin.login);
+  await phone(page).fill(DEMO.admin.login);
   await page.getByTestId("login-code").fill(DEMO.admin.password);
-  expect(await page.getByTestId("login-phone").inputValue()).toBe("916 123 4567");
-  await screenshot(page, "login-form");
+  expect(await phone(page).inputValue()).toBe("916 123 4567");
+  await settled(page, "login-form");
   await page.getByRole("button", { name: "Войти" }).click();
   await page.getByText("Установите пин-код").waitFor();
-  await screenshot(page, "login-pin-set");
+  await settled(page, "login-pin-set");
   await setPin(page, "2580");
   await page.getByTestId("admin-main").waitFor();
   await page.getByText("Ковалёва Анна Сергеевна").waitFor();
   expect(await page.getByTestId("main-title").textContent()).toBe("Кофейни «Зерно»");
-  await screenshot(page, "main-admin");
+  await settled(page, "main-admin");
+  await expectBarFits(page);
 
   await page.reload();
   await page.getByText("Введите пин-код").waitFor();
-  await screenshot(page, "login-pin-enter");
+  await settled(page, "login-pin-enter");
   await typePin(page, "2581");
   await page.getByText("неверный код").waitFor();
   await page.getByRole("button", { name: "стереть" }).dispatchEvent("pointerdown");
@@ -75,7 +105,7 @@ test("a wrong access code shows the error, and the saved code is masked after th
   const { page, errors } = await open();
   await logIn(page, { login: DEMO.admin.login, password: "111111" });
   await page.getByText("Неверный телефон или код").waitFor();
-  await screenshot(page, "login-wrong-code");
+  await settled(page, "login-wrong-code");
   await page.getByTestId("login-code").fill(DEMO.admin.password);
   await page.getByRole("button", { name: "Войти" }).click();
   await setPin(page, "1111");
@@ -85,8 +115,8 @@ test("a wrong access code shows the error, and the saved code is masked after th
   await page.getByRole("button", { name: "сбросить" }).dispatchEvent("pointerdown");
   await page.getByText("Сбросить пин-код?").waitFor();
   await page.getByRole("button", { name: "Подтвердить" }).click();
-  await page.getByTestId("login-phone").waitFor();
-  expect(await page.getByTestId("login-phone").inputValue()).toBe("916 123 4567");
+  await phone(page).waitFor();
+  expect(await phone(page).inputValue()).toBe("916 123 4567");
   expect(await page.getByTestId("login-code").inputValue()).toBe("");
   expect(errors).toEqual([]);
 });
@@ -97,7 +127,8 @@ test("an employee sees the staff main page", async () => {
   await setPin(page, "4444");
   await page.getByText("Петров Игорь Николаевич").waitFor();
   expect(await page.getByTestId("admin-main").count()).toBe(0);
-  await screenshot(page, "main-employee");
+  await settled(page, "main-employee");
+  await expectBarFits(page);
   expect(errors).toEqual([]);
 });
 
@@ -105,8 +136,8 @@ test("the access code is recovered by SMS", async () => {
   const { page, errors } = await open();
   await page.getByText("Уже есть аккаунт? Войти").click();
   await page.getByText("Забыли код?").click();
-  await page.getByTestId("login-phone").fill(DEMO.employee2.login);
-  await screenshot(page, "login-recovery");
+  await phone(page).fill(DEMO.employee2.login);
+  await settled(page, "login-recovery");
   await page.getByRole("button", { name: "Отправить код" }).click();
   await page.getByText("Подтверждение по SMS").waitFor();
   let code: string | null = null;
@@ -118,7 +149,7 @@ test("the access code is recovered by SMS", async () => {
     code = ((await r.json()) as { smsCode: string | null }).smsCode;
   }
   await page.getByTestId("sms-code").fill(code);
-  await screenshot(page, "login-sms");
+  await settled(page, "login-sms");
   await page.getByRole("button", { name: "Отправить" }).click();
   await page.getByText("Установите пин-код").waitFor();
   expect(errors).toEqual([]);
@@ -150,7 +181,7 @@ test("with the server stopped, a reload still shows the main page from the saved
     await page.getByText("Введите пин-код").waitFor();
     await typePin(page, "1234");
     await page.getByText("Ковалёва Анна Сергеевна").waitFor();
-    await screenshot(page, "main-offline");
+    await settled(page, "main-offline");
     expect(errors.filter((e) => !e.includes("Failed to load resource"))).toEqual([]);
   } finally {
     await own.close().catch(() => {});

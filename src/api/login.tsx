@@ -14,6 +14,7 @@ import { Spinner } from "../ko/views";
 import { PhoneAndConsent } from "../settings/in_in";
 import { SmsConfirmation } from "../settings/sms_confirmation";
 import type { FormattedEditingController } from "../ko/text_field";
+import { TF } from "../ko/text_field.tsx";
 import { LoginState, type LoginViews } from "./login_state";
 import type { StateKey } from "./main_page_state";
 import { pushPage } from "./navigation";
@@ -175,11 +176,13 @@ function LinkButton(props: { icon?: Glyph; text: string; onPressed: () => void }
   );
 }
 
-/** A digit code on its controller: digits only, grouped as the controller shows them. */
+/**
+ * The access code on its controller: digits only, grouped, masked with a control to show it, which the
+ * kit's field does not offer.
+ */
 function CodeField(props: {
   c: FormattedEditingController;
   hint: string;
-  label?: string;
   error?: string;
   autoFocus?: boolean;
   hidden?: boolean;
@@ -190,12 +193,15 @@ function CodeField(props: {
   const scale = useScale();
   const colors = useKoColors();
   const { c } = props;
+  const [focused, setFocused] = useState(false);
   return (
     <TextField
       variant="standard"
       label={props.hint}
       value={c.text}
       autoFocus={props.autoFocus}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       error={props.error !== undefined}
       helperText={props.error}
       onChange={(e) => {
@@ -216,14 +222,12 @@ function CodeField(props: {
             WebkitTextSecurity: props.hidden ? "disc" : "none",
           },
         },
-        inputLabel: { style: { fontSize: fs(18), color: colors.label } },
+        // As the kit's fields: the floating hint at the text's size, a little smaller in the empty field.
+        inputLabel: {
+          style: { fontSize: focused || c.text !== "" ? fs(26) : fs(23.4), color: colors.label },
+        },
         formHelperText: { style: { fontSize: fs(14) } },
         input: {
-          startAdornment: props.label ? (
-            <InputAdornment position="start">
-              <span style={{ fontSize: fs(26), color: colors.label }}>{props.label}:</span>
-            </InputAdornment>
-          ) : undefined,
           endAdornment: props.onToggleHidden ? (
             <InputAdornment position="end">
               <IconButton
@@ -260,15 +264,19 @@ function ErrorLine(props: { s: LoginState }) {
 function PhoneField(props: { s: LoginState; autoFocus?: boolean }) {
   const { s } = props;
   return (
-    <CodeField
-      c={s.login}
-      label="+7"
-      hint="Телефон (без 8 или +7)"
-      error={s.fieldError(s.login)}
-      autoFocus={props.autoFocus}
-      onChanged={() => s.redraw()}
-      testId="login-phone"
-    />
+    <div data-testid="login-phone">
+      <TF
+        kind="int"
+        controller={s.login}
+        label="+7"
+        hint="Телефон (без 8 или +7)"
+        fontSize={26}
+        align="left"
+        autofocus={props.autoFocus}
+        error={s.fieldError(s.login)}
+        onChanged={() => s.redraw()}
+      />
+    </div>
   );
 }
 

@@ -1,4 +1,12 @@
-import { useEffect, type ReactNode } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { KoNavBar, KoNavItem } from "../ko/bars";
@@ -16,6 +24,7 @@ import { MainPageState } from "./main_page_state";
 import { logMsg } from "./prefs";
 import { go as goPage, mainPageKey } from "./navigation";
 import { isRevenueApp } from "./server";
+import { fitTopBar, type TextFit } from "./top_bar_fit";
 import { TQ } from "./tq";
 
 /** The main page's state; one main page exists per main entry. */
@@ -214,13 +223,28 @@ function PulsingDot(props: { size: number; left: number; top: number; color: str
   );
 }
 
-function ProfileWidget(props: { s: MainPageState }) {
+/** How a fitted text is drawn: one line, or two, ending with an ellipsis when it still does not fit. */
+function fittedStyle(size: number, fit: TextFit | null, align: "left" | "right"): CSSProperties {
+  const base: CSSProperties = {
+    fontSize: fs(size),
+    lineHeight: 1.15,
+    textAlign: align,
+    overflow: "hidden",
+    width: fit ? fit.width : undefined,
+    flexShrink: 0,
+    minWidth: 0,
+  };
+  if (!fit || fit.lines === 1) return { ...base, whiteSpace: "nowrap", textOverflow: "ellipsis" };
+  return { ...base, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical" };
+}
+
+function ProfileWidget(props: { s: MainPageState; size: number; fit: TextFit | null }) {
   const scale = useScale();
   const colors = useKoColors();
-  const me = generalData.loaded ? generalData.users.get(TQ.userId) : undefined;
+  const me = profileUser();
   if (!me) {
     return (
-      <div style={{ marginLeft: "auto" }}>
+      <div style={{ marginLeft: "auto", flexShrink: 0 }}>
         <KoLoading width={48 * scale} height={48 * scale} visible={props.s.loading} />
       </div>
     );
@@ -232,29 +256,20 @@ function ProfileWidget(props: { s: MainPageState }) {
       onClick={undefined}
       sx={{
         marginLeft: "auto",
-        padding: `0 ${12 * scale}px`,
+        flexShrink: 0,
+        padding: `0 ${PROFILE_PAD * scale}px`,
         minWidth: 0,
-        maxWidth: "55%",
         textTransform: "none",
         fontWeight: 400,
         color: colors.text,
-        gap: `${4 * scale}px`,
+        gap: `${PROFILE_GAP * scale}px`,
       }}
     >
-      <span
-        data-testid="main-user"
-        style={{
-          fontSize: fs(24),
-          textAlign: "right",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          whiteSpace: "nowrap",
-        }}
-      >
+      <span data-testid="main-user" style={fittedStyle(props.size, props.fit, "right")}>
         {me.name}
       </span>
-      <span style={{ position: "relative", display: "inline-flex" }}>
-        <GlyphView glyph={emoji(0x1f464)} size={28 * scale} color={colors.label} />
+      <span data-testid="main-person" style={{ position: "relative", display: "inline-flex", flexShrink: 0 }}>
+        <GlyphView glyph={emoji(0x1f464)} size={PERSON * scale} color={colors.label} />
         {!me.phoneConfirmed && (
           <PulsingDot size={12 * scale} left={7 * scale} top={4 * scale} color="rgba(244,67,54,0.4)" />
         )}
@@ -304,40 +319,114 @@ function Logo(props: { s: MainPageState }) {
   );
 }
 
+const PROFILE_PAD = 12;
+const PROFILE_GAP = 4;
+const PERSON = 28;
+const SPINNER = 48;
+const END_GAP = 8;
+
+function profileUser() {
+  return generalData.loaded ? generalData.users.get(TQ.userId) : undefined;
+}
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+/** The width of one line of the app's text font at `px` pixels. */
+function measureText(text: string, px: number): number {
+  measureContext ??= document.createElement("canvas").getContext("2d");
+  if (!measureContext) return text.length * px * 0.6;
+  measureContext.font = `${px}px IBMPlexSans, sans-serif`;
+  // A pixel more than measured, so that rounding never wraps a line that fits.
+  return Math.ceil(measureContext.measureText(text).width) + 1;
+}
+
+/** The width of an element, followed as it changes; null until laid out. */
+function useWidth(ref: RefObject<HTMLElement | null>): number | null {
+  const [width, setWidth] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
+    const o = new ResizeObserver(() => setWidth(el.clientWidth));
+    o.observe(el);
+    return () => o.disconnect();
+  }, [ref]);
+  return width;
+}
+
+/** Re-renders once the web fonts have loaded, as measures taken before then are off. */
+function useFontsLoaded(): number {
+  const [n, setN] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void document.fonts?.ready.then(() => live && setN((x) => x + 1));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return n;
+}
+
 function Title(props: { s: MainPageState }) {
   const scale = useScale();
   const colors = useKoColors();
+  const row = useRef<HTMLDivElement>(null);
+  const width = useWidth(row);
+  useFontsLoaded();
   const admin = User.isAdmin;
   const own = typeof location !== "undefined" && TQ.server === location.host;
+  const me = profileUser();
+  const title = generalData.titleName;
+  // The account name and the user name share what the glyph, the paddings and the gaps leave.
+  const fixed = (me ? 2 * PROFILE_PAD + PROFILE_GAP + PERSON : SPINNER) + END_GAP;
+  const fit =
+    width === null
+      ? null
+      : fitTopBar(
+          width - fixed * scale,
+          title,
+          me?.name ?? "",
+          (t, size) => measureText(t, size * scale),
+          !own,
+        );
+  const size = fit?.size ?? 24;
   return (
-    <div style={{ display: "flex", alignItems: "center", width: "100%", minWidth: 0 }}>
+    <div ref={row} style={{ display: "flex", alignItems: "center", width: "100%", minWidth: 0 }}>
       <div
         onClick={admin ? () => void go(<PlaceholderPage title="Сообщения" />) : undefined}
         style={{
           display: "flex",
           flexDirection: "column",
           minWidth: 0,
+          flexShrink: 0,
           cursor: admin ? "pointer" : undefined,
         }}
       >
         <span
           data-testid="main-title"
-          style={{
-            fontSize: fs(24),
-            color: colors.text,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
+          style={{ ...fittedStyle(size, fit?.title ?? null, "left"), color: colors.text }}
         >
-          {generalData.titleName}
+          {title}
         </span>
         {!own && (
-          <span style={{ fontSize: fs(16), color: colors.red, marginTop: 4 * scale }}>{TQ.server}</span>
+          <span
+            style={{
+              fontSize: fs(16),
+              color: colors.red,
+              marginTop: 4 * scale,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              maxWidth: fit?.title.width,
+            }}
+          >
+            {TQ.server}
+          </span>
         )}
       </div>
-      <ProfileWidget s={props.s} />
-      <div style={{ width: 8 * scale, flexShrink: 0 }} />
+      <ProfileWidget s={props.s} size={size} fit={fit?.name ?? null} />
+      <div style={{ width: END_GAP * scale, flexShrink: 0 }} />
     </div>
   );
 }

@@ -244,8 +244,11 @@ export async function loadSavedReply(path: string): Promise<string> {
   }
 }
 
-/** An API call whose positional body is split into sections, rows and fields for the handlers. */
-export async function v2request(path: string, opts: V2RequestOptions = {}): Promise<void> {
+/**
+ * An API call whose positional body is split into sections, rows and fields for the handlers. False when
+ * there was no body to read (401 or 505: the login is shown instead).
+ */
+export async function v2request(path: string, opts: V2RequestOptions = {}): Promise<boolean> {
   let text = "";
   let fresh = false;
   const session = TQ.session;
@@ -254,7 +257,7 @@ export async function v2request(path: string, opts: V2RequestOptions = {}): Prom
     text = await v2post(path, { params: opts.params, updateGeneralOrFinData: opts.updateGeneralOrFinData });
     fresh = true;
   }
-  if (text === "") return;
+  if (text === "") return false;
 
   if (opts.row) eachRow(text, 0, text.length, opts.row);
   if (opts.rows) {
@@ -282,4 +285,5 @@ export async function v2request(path: string, opts: V2RequestOptions = {}): Prom
     }
     await prefsAsync.setString(SAVED_REPLY_PREFIX + path, sealed);
   }
+  return true;
 }

@@ -419,6 +419,16 @@ describe("requests", () => {
     expect([data.fullLoaded, data.tzOffsetMinutes, data.currentHour]).toEqual([true, 300, 14]);
   });
 
+  test.each([401, 505])("a reply of status %i keeps the data and counts as no load", async (status) => {
+    const data = await loaded({ now: NOW, rows: [[1, "2025-11-12", 10, 1, 100, 0]] });
+    data.fullLoaded = false;
+    const stamped = data.lastLoadMs;
+    service.http.server = () => ({ status, body: "" });
+    await data.loadHourly({ full: true });
+    expect([data.today, data.fullLoaded, data.lastLoadMs]).toEqual([NOW.slice(0, 10), false, stamped]);
+    expect(data.dayTotals.get("2025-11-12")?.get(1)?.total).toBe(100);
+  });
+
   test("a load that lands after a later one has landed changes nothing", async () => {
     const gates: ((text: string) => void)[] = [];
     service.http.server = () => new Promise((ok) => gates.push((body) => ok({ status: 200, body })));

@@ -162,13 +162,15 @@ export class RevenueData {
     const fromSaved = loadSavedRequest && !offsetChanged;
     try {
       const reply = new HourlyReply(generalData.start, generalData.startSync);
-      await v2request("v2/revenue/hourly", {
+      const answered = await v2request("v2/revenue/hourly", {
         params: new Map(isFull ? [["full", "1"]] : []),
         saveRequest: !isFull,
         loadSavedRequest: fromSaved,
         rows: { 0: reply.readNow, 1: reply.readLastReceipt, 2: reply.readHour },
       });
       logMsg(`++loadHourly loadSavedRequest=${loadSavedRequest} lastUpdate=${reply.lastUpdate}`);
+      // No body (the session ended or the app must update): nothing was loaded, the tables stay.
+      if (!answered) return;
       // A saved reply read on resume may arrive after the network's: the newer load's tables stay.
       if (this.appliedLoad > ticket) {
         logMsg("++loadHourly dropped: a later load has landed");
@@ -293,7 +295,7 @@ export class RevenueData {
     if (byPeriod === null) return this.days.dayTotal(date, key) ?? null;
     const q = this.periods.periodOfDate(date);
     if (q < 0 || !this.rowKeys.includes(key)) return null;
-    return this.periods.cell(q, this.days.rowSlot(key));
+    return this.periods.cell(q, this.periods.rowSlot(key));
   }
 
   private storedChanges(date: string, key: RowKey, byPeriod: number | null): readonly [number, number] {
@@ -303,7 +305,7 @@ export class RevenueData {
 
   private cumulativeAt(date: string, key: RowKey, hour: number, byPeriod: number | null): number | undefined {
     if (byPeriod === null) return this.days.cumulative(date, key, hour);
-    return this.periods.cumulative(this.periods.periodOfDate(date), this.days.rowSlot(key), hour);
+    return this.periods.cumulative(this.periods.periodOfDate(date), this.periods.rowSlot(key), hour);
   }
 
   private row(

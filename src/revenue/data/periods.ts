@@ -53,6 +53,11 @@ export class PeriodStore {
     return q >= 0 && this.startDates[q] === date ? q : -1;
   }
 
+  /** The row slot of a key in these tables, which keep the points of the load they were computed after. */
+  rowSlot(key: RowKey): number {
+    return this.days.rowSlot(key);
+  }
+
   cell(q: number, r: number): RevenueCell {
     const i = q * this.R + r;
     return revenueCell(this.pCount[i], this.pTotal[i], this.pCash[i]);

@@ -112,6 +112,20 @@ describe("rows by period", () => {
     expect(signs).toEqual(new Map([[3, 1]]));
   });
 
+  test("against a selected period start, up to the same hour of the period", () => {
+    // 1133 against 400 by Wednesday 10:59 of the week before; average 333.25 against 250.
+    expect(data.listTodayData(1, { selectedDate: "2025-11-03", forceAvgReceipt: true })).toEqual([
+      [KoDateFormat.range("2025-11-10", -1), 4, 1333, 183, 333, 33],
+      new Map([
+        [3, 1],
+        [5, 1],
+      ]),
+    ]);
+    // A week without revenue: no change, where the stored change against the week before is 183 %.
+    expect(data.listTodayData(1, { selectedDate: "2025-10-27" })[0][3]).toBe(0);
+    expect(data.listTodayData(1)[0][3]).toBe(183);
+  });
+
   test("a past week", () => {
     expect(data.listDayData("2025-11-03", 1)[0]).toEqual([
       KoDateFormat.range("2025-11-03", -1),

@@ -3,6 +3,7 @@ import { startServer, type RunningServer } from "../app";
 import { loginByPost, postForm } from "../client";
 import { mainAccount } from "../demo";
 import { accountHourly, serviceNow } from "./revenue";
+import { hourlyReply } from "./revenue_hourly";
 
 const NOW = Date.UTC(2025, 10, 12, 11, 45); // 14:45 in Moscow, a Wednesday
 const account = mainAccount({ today: "2025-11-12" });
@@ -58,6 +59,27 @@ describe("the demo account's hourly revenue", () => {
     expect(full.receipts.map((r) => r[0])).toEqual(["101", "102", "103", "104"]);
     expect(full.receipts.find((r) => r[0] === "103")![1]).toMatch(/^2025-09-13 /);
   });
+
+  test.each([0.02, 0.3, 0.75])(
+    "each last receipt falls in an hour that has revenue (%d of the hour gone)",
+    (part) => {
+      const now = Date.UTC(2025, 10, 12, 10) + part * 3_600_000;
+      const {
+        now: moscow,
+        receipts,
+        rows,
+      } = rowsOf(hourlyReply({ now, points: account.points, full: true }));
+      const lost = receipts.filter(
+        ([id, time]) =>
+          !rows.some(
+            (r) =>
+              r.id === Number(id) && r.date === time.slice(0, 10) && r.hour === Number(time.slice(11, 13)),
+          ),
+      );
+      expect(lost).toEqual([]);
+      expect(receipts.filter(([, time]) => time > moscow)).toEqual([]);
+    },
+  );
 
   test("Saturdays take more than Tuesdays", () => {
     const byWeekday = [0, 0, 0, 0, 0, 0, 0];

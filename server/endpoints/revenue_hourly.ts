@@ -150,13 +150,21 @@ export function hourlyReply(opts: HourlyOptions): string {
     const p = profiles[i];
     let last: string | null = null;
     for (let day = Math.min(today, p.till); day >= p.from && last === null; day--) {
-      const lastHour = day === today ? Math.min(hourNow, p.close - 1) : p.close - 1;
+      let lastHour = day === today ? Math.min(hourNow, p.close - 1) : p.close - 1;
+      // The hour under way has a receipt only when its part so far has one (as its row below).
+      if (day === today && lastHour === hourNow) {
+        const r = hourRevenue(p, point.id, day, lastHour, seed);
+        if (!r || Math.floor(r[0] * partOfHour) === 0) lastHour--;
+      }
       if (lastHour < p.open) continue;
-      const minute =
+      // Seconds into the hour; in the hour under way no later than now.
+      const second =
         day === today && lastHour === hourNow
-          ? Math.floor(partOfHour * 60 * noise(seed, point.id, day))
-          : 40 + Math.floor(noise(seed, point.id, day) * 19);
-      last = `${moscowDate(day)} ${pad(lastHour)}:${pad(minute)}:${pad(Math.floor(noise(seed, point.id, day, 5) * 60))}`;
+          ? Math.floor(partOfHour * 3600 * noise(seed, point.id, day))
+          : 2400 +
+            Math.floor(noise(seed, point.id, day) * 1140) +
+            Math.floor(noise(seed, point.id, day, 5) * 60);
+      last = `${moscowDate(day)} ${pad(lastHour)}:${pad(Math.floor(second / 60))}:${pad(second % 60)}`;
     }
     if (last) receipts.push([point.id, last].join(FIELD));
   });

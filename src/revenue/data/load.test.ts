@@ -84,6 +84,20 @@ describe("the service's Moscow time in the device's time", () => {
     // 300 against 37.5.
     expect(data.dayPercents.get("2025-04-06")?.get(1)).toEqual([100, 700]);
   });
+
+  test("when the clocks go back, two Moscow hours that land on one local hour add up", async () => {
+    setDeviceOffsetSource(berlin);
+    const data = await loaded({
+      now: "2025-10-27 12:00",
+      rows: [
+        [1, "2025-10-26", 3, 1, 10, 0],
+        [1, "2025-10-26", 4, 2, 20, 5],
+        [1, "2025-10-26", 5, 1, 40, 0],
+      ],
+    });
+    const day = data.hourly.get("2025-10-26")!.get(1)!;
+    expect([day.get(2), day.get(3)]).toEqual([cell(3, 30, 5), cell(1, 40, 0)]);
+  });
 });
 
 describe("sections of the reply", () => {

@@ -170,7 +170,10 @@ export class RevenueData {
       });
       logMsg(`++loadHourly loadSavedRequest=${loadSavedRequest} lastUpdate=${reply.lastUpdate}`);
       // No body (the session ended or the app must update): nothing was loaded, the tables stay.
-      if (!answered) return;
+      if (!answered) {
+        logMsg("++loadHourly no reply: the tables stay");
+        return;
+      }
       // A saved reply read on resume may arrive after the network's: the newer load's tables stay.
       if (this.appliedLoad > ticket) {
         logMsg("++loadHourly dropped: a later load has landed");

@@ -281,7 +281,7 @@ export async function v2request(path: string, opts: V2RequestOptions = {}): Prom
     // The session ended while the reply was on its way: saving it now would hand it to the next login.
     if (TQ.session !== session) {
       logMsg("++v2request saveRequest " + path + " dropped: the session has ended");
-      return;
+      return true;
     }
     await prefsAsync.setString(SAVED_REPLY_PREFIX + path, sealed);
   }

@@ -148,7 +148,7 @@ test("the access code is recovered by SMS", async () => {
     });
     code = ((await r.json()) as { smsCode: string | null }).smsCode;
   }
-  await page.getByTestId("sms-code").fill(code);
+  await page.getByTestId("sms-code").locator("input").fill(code);
   await settled(page, "login-sms");
   await page.getByRole("button", { name: "Отправить" }).click();
   await page.getByText("Установите пин-код").waitFor();

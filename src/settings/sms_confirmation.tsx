@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
-import TextField from "@mui/material/TextField";
 import { mi } from "../ko/icons";
 import { KoModal } from "../ko/modal";
+import { TF } from "../ko/text_field.tsx";
 import { useNotifier } from "../ko/notifier_hook";
 import { useRoute } from "../ko/route";
 import { fs, useScale } from "../ko/scale";
@@ -38,29 +38,18 @@ export function SmsConfirmation(props: { doConfirmPhone: boolean; login: string 
         <div style={{ height: 12 * scale }} />
         <div style={{ color: colors.green, fontSize: fs(24), fontWeight: 700 }}>+7 {s.login.text}</div>
         <div style={{ height: 24 * scale }} />
-        <TextField
-          variant="standard"
-          label="код доступа из смс"
-          value={s.code.text}
-          autoFocus
-          error={codeError !== undefined}
-          helperText={codeError}
-          onChange={(e) => {
-            const digits = e.target.value.replace(/[^0-9]/g, "");
-            if (digits.length > s.code.digits) return;
-            s.code.text = digits;
-            s.redraw();
-          }}
-          slotProps={{
-            htmlInput: {
-              inputMode: "numeric",
-              autoComplete: "one-time-code",
-              "data-testid": "sms-code",
-              style: { fontSize: fs(32), lineHeight: 1, textAlign: "center" },
-            },
-          }}
-          sx={{ width: "100%" }}
-        />
+        <div data-testid="sms-code" style={{ width: "100%" }}>
+          <TF
+            kind="int"
+            controller={s.code}
+            hint="код доступа из смс"
+            fontSize={32}
+            align="center"
+            autofocus
+            error={codeError}
+            onChanged={() => s.redraw()}
+          />
+        </div>
       </div>
     </KoModal>
   );

@@ -1,10 +1,33 @@
-import type { ReactElement } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
-import { fs } from "../ko/scale";
-import { useKoColors } from "../ko/theme";
-import { revenueData } from "./data";
-import { revenuePeriods } from "./revenue_state";
+import { KoApp } from "../ko/app";
+import { KoBottomBar } from "../ko/bars";
+import { cssColor, type Color } from "../ko/color_util";
+import { KoDateFormat, KoNumFormat } from "../ko/formats";
+import { mi } from "../ko/icons";
+import { useNotifier } from "../ko/notifier_hook";
+import { fs, useScale } from "../ko/scale";
+import { KoSelector } from "../ko/selector";
+import { PaintBox } from "../ko/table/paint_box";
+import type { Ctx2D, Painter, Size } from "../ko/table/painters";
+import { KR, KX, symmetric, type KoContext } from "../ko/table/style";
+import { KTable, useKoContext } from "../ko/table/table";
+import type { KoSelectorState } from "../ko/tabs";
+import { useKoColors, useKoTheme } from "../ko/theme";
+import { GlyphView } from "../ko/icon_widget";
+import { KoButton } from "../ko/views";
+import { revenueData, type RowKey } from "./data";
+import { chartColors, HourlyPainter, LegendMarkPainter } from "./revenue_painters";
+import {
+  barColor,
+  pointTextColor,
+  receiptHeader,
+  revenueRow,
+  type Bar,
+  type RevenueRowModel,
+} from "./revenue_rows";
+import { historyList, historyRows, revenueCompareDate, revenuePeriods, RevenueState } from "./revenue_state";
 
 const code = (v: number | null) => (v === null ? "" : String(v));
 
@@ -53,5 +76,358 @@ function PeriodDropDown(props: { onChanged: (period: number | null) => void }) {
  * The caller runs `RevenueState.setPeriod` with the choice and moves its selector.
  */
 export function periodDropDown(onChanged: (period: number | null) => void): ReactElement {
-  return <PeriodDropDown onChanged={onChanged} />;
+  // The menu is a portal, yet React passes its clicks up to the segment below, which would select itself.
+  return (
+    <div onClick={(e) => e.stopPropagation()} style={{ width: "100%", height: "100%", display: "flex" }}>
+      <PeriodDropDown onChanged={onChanged} />
+    </div>
+  );
+}
+
+const FADE_MS = 200;
+
+/** Cross-fades (200 ms, linear) from the old content to the new whenever `id` changes. */
+function CrossFade(props: { id: string; children: ReactNode; style?: CSSProperties }) {
+  const [old, setOld] = useState<{ id: string; node: ReactNode } | null>(null);
+  const last = useRef({ id: props.id, node: props.children });
+  if (last.current.id !== props.id) {
+    const previous = last.current;
+    last.current = { id: props.id, node: props.children };
+    if (old?.id !== previous.id) setOld(previous);
+  } else last.current.node = props.children;
+  useEffect(() => {
+    if (!old) return;
+    const t = setTimeout(() => setOld(null), FADE_MS);
+    return () => clearTimeout(t);
+  }, [old]);
+  const layer: CSSProperties = { position: "absolute", inset: 0, display: "flex", flexDirection: "column" };
+  // One keyed list, so that the content that fades out stays mounted rather than being built again.
+  const layers: ReactNode[] = [];
+  if (old) {
+    layers.push(
+      <div key={old.id} className="ko-fade-out" style={{ ...layer, pointerEvents: "none" }} aria-hidden>
+        {old.node}
+      </div>,
+    );
+  }
+  layers.push(
+    <div
+      key={props.id}
+      className={old ? "ko-fade-in" : undefined}
+      style={old ? layer : { display: "flex", flexDirection: "column", height: "100%" }}
+    >
+      {props.children}
+    </div>,
+  );
+  return <div style={{ position: "relative", ...props.style }}>{layers}</div>;
+}
+
+const fadeCss = `
+.ko-fade-in { animation: ko-revenue-fade-in ${FADE_MS}ms linear both; }
+.ko-fade-out { animation: ko-revenue-fade-in ${FADE_MS}ms linear reverse both; }
+@keyframes ko-revenue-fade-in { from { opacity: 0; } to { opacity: 1; } }
+`;
+
+/** Draws a painter inside a larger canvas, so that what it draws past its edges stays visible. */
+class Inset implements Painter {
+  constructor(
+    readonly inner: Painter,
+    readonly top: number,
+    readonly bottom: number,
+    readonly side: number,
+  ) {}
+
+  paint(g: Ctx2D, size: Size): void {
+    g.save();
+    g.translate(this.side, this.top);
+    this.inner.paint(g, {
+      width: size.width - 2 * this.side,
+      height: size.height - this.top - this.bottom,
+    });
+    g.restore();
+  }
+
+  shouldRepaint(): boolean {
+    return true;
+  }
+}
+
+// Cells of a history row are positioned, so that a bar running into the next column stays behind its text.
+const cellText = (fontSize: number, color: Color | undefined, align?: "right"): CSSProperties => ({
+  position: "relative",
+  display: "block",
+  textAlign: align,
+  whiteSpace: "pre",
+  lineHeight: 1.15,
+  fontSize: fs(fontSize),
+  color: color !== undefined ? cssColor(color) : undefined,
+});
+
+/**
+ * A right-aligned number with its bar behind it, laid out as the bar painter draws it. A history screen
+ * has three bars per row: boxes are far cheaper to lay out than a canvas each.
+ */
+function BarCell(props: { value: number; bar: Bar; color?: Color }) {
+  const scale = useScale();
+  const { bar } = props;
+  const pad = 12 * scale;
+  return (
+    <span style={{ position: "relative", display: "block" }}>
+      {bar.fraction > 0 && (
+        <span
+          data-testid="revenue-bar"
+          style={{
+            position: "absolute",
+            left: pad,
+            top: -pad,
+            bottom: -pad,
+            width: `${bar.fraction * bar.factor * 100}%`,
+            background: cssColor(barColor()),
+            pointerEvents: "none",
+          }}
+        />
+      )}
+      <span style={cellText(20, props.color, "right")}>{KoNumFormat.format(props.value)}</span>
+    </span>
+  );
+}
+
+function SmallCell(props: { value: number; color?: Color }) {
+  return <span style={cellText(14, props.color)}>{KoNumFormat.format(props.value)}</span>;
+}
+
+const THIN = "\u2009";
+
+function columns(ctx: KoContext, avg: boolean): Map<number, KX> {
+  const small = { fontSize: 14, color: ctx.colors.primary50 };
+  return new Map([
+    [0, new KX({ flex: 24, overflow: "fade" })],
+    [1, new KX({ flex: 17, align: "right" })],
+    [2, new KX({ flex: 27, align: "right" })],
+    [3, new KX({ flex: 5, ...small })],
+    [4, new KX({ flex: avg ? 18 : 22, align: "right" })],
+    [5, new KX({ flex: 5, ...small })],
+  ]);
+}
+
+function headerRow(ctx: KoContext, key: RowKey, avg: boolean): KR {
+  const c = ctx.colors;
+  return new KR({
+    isHeader: true,
+    cells: [
+      receiptHeader(key),
+      "чеков",
+      `выручка,${THIN}изм%`,
+      avg ? `ср.чек,${THIN}изм%` : `нал,${THIN}доля%`,
+    ],
+    style: new KX({ fontSize: 16, headerColor: c.label }),
+    mxs: new Map([
+      [0, new KX({ align: "center", headerColor: c.primary })],
+      [2, new KX({ flex: 32, align: "right" })],
+      [3, new KX({ flex: avg ? 23 : 27, align: "right" })],
+    ]),
+  });
+}
+
+/** A table row of a row model; history cells with bars become views that draw them. */
+function toKR(m: RevenueRowModel): KR {
+  const mxs = new Map<number, KX>();
+  m.colors.forEach((color, c) => mxs.set(c, new KX({ color })));
+  mxs.set(0, new KX({ color: m.colors.get(0), fontSize: m.labelFontSize }));
+  const cells: (string | number | ReactElement)[] = [...m.values];
+  m.bars.forEach((bar, c) => {
+    cells[c] = <BarCell value={m.values[c] as number} bar={bar} color={m.colors.get(c)} />;
+  });
+  if (!m.current) {
+    for (const c of [3, 5]) cells[c] = <SmallCell value={m.values[c] as number} color={m.colors.get(c)} />;
+  }
+  return new KR({
+    cells,
+    mxs,
+    style: new KX({
+      background: m.background,
+      border: m.border ? { bottom: { color: m.border, width: 1 * KoApp.scale } } : undefined,
+      onTap: m.onTap,
+    }),
+  });
+}
+
+function LegendItem(props: { date: string; mark: Color; text: Color; byDays: boolean }) {
+  const scale = useScale();
+  const label = props.byDays
+    ? KoDateFormat.edmmm(props.date)
+    : KoDateFormat.range(props.date, revenueData.period ?? 1);
+  return (
+    <div style={{ display: "flex", alignItems: "center", minWidth: 0, gap: 4 * scale }}>
+      <div style={{ flex: "none" }}>
+        <PaintBox
+          painter={new LegendMarkPainter(props.mark, props.byDays)}
+          width={60 * scale}
+          height={14 * scale}
+        />
+      </div>
+      <span
+        style={{
+          fontSize: fs(14),
+          color: cssColor(props.text),
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          minWidth: 0,
+        }}
+      >
+        {label}
+      </span>
+    </div>
+  );
+}
+
+const CHART_TOP = 22;
+const CHART_BOTTOM = 8;
+// The row's padding: the unit label and the last hour's "час" may reach into it.
+const CHART_SIDE = 12;
+
+function ChartRow(props: { point: RowKey }) {
+  const scale = useScale();
+  const { light, colors } = useKoTheme();
+  const data = revenueData;
+  const key = props.point;
+  const c = chartColors(key, light);
+  const painter = new Inset(
+    new HourlyPainter(key, c.compare, c.current, c.grid, revenueCompareDate),
+    CHART_TOP * scale,
+    CHART_BOTTOM * scale,
+    CHART_SIDE * scale,
+  );
+  const byDays = data.period === null;
+  const right = revenueCompareDate ?? (byDays ? data.latestPastDate : data.comparePeriodStart);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", width: "100%", gap: 4 * scale }}>
+      <div
+        data-testid="revenue-chart"
+        style={{ height: (CHART_TOP + 200 + CHART_BOTTOM) * scale, margin: `0 ${-CHART_SIDE * scale}px` }}
+      >
+        <PaintBox painter={painter} />
+      </div>
+      <div style={{ display: "flex", justifyContent: "space-between", gap: 8 * scale }}>
+        <LegendItem
+          date={byDays ? data.today : data.periodStart}
+          mark={c.current}
+          text={pointTextColor(key, colors)}
+          byDays={byDays}
+        />
+        <LegendItem date={right} mark={c.compare} text={colors.hint} byDays={byDays} />
+      </div>
+    </div>
+  );
+}
+
+function FoldButton(props: { state: RevenueState }) {
+  const scale = useScale();
+  const colors = useKoColors();
+  const folded = !props.state.showAll;
+  return (
+    <KoButton
+      withText
+      value={[
+        <GlyphView key="i" glyph={mi(folded ? "unfold_more" : "unfold_less")} color={colors.primary} />,
+        <span key="t" style={{ marginLeft: 8 * scale }}>
+          {folded ? "развернуть все данные..." : "свернуть все данные..."}
+        </span>,
+      ]}
+      style={{ width: "100%" }}
+      onPressed={() => props.state.toggleShowAll()}
+    />
+  );
+}
+
+function wholeRow(view: ReactElement): KR {
+  return new KR({ cells: [view], mxs: new Map([[0, new KX({ flex: 1 })]]) });
+}
+
+/** The revenue tab of one row key: the current day or period, the hourly chart and the history. */
+export function Revenue(props: { point: RowKey; date?: string | null }) {
+  const [state] = useState(() => {
+    const s = new RevenueState(props.point, props.date ?? null);
+    s.preselect();
+    return s;
+  });
+  useNotifier(state);
+  const ctx = useKoContext();
+  const { light } = useKoTheme();
+  const data = revenueData;
+  const key = props.point;
+  const avg = data.forceAvgReceipt;
+  const cols = columns(ctx, avg);
+  const rowCtx = { colors: ctx.colors, light };
+  const identity = `${key}_${data.period}_${avg}`;
+  const compare = revenueCompareDate;
+
+  const current = toKR(revenueRow(data.listTodayData(key, { selectedDate: compare }), key, rowCtx));
+  const list = historyList(data);
+  const { entries, fold } = historyRows(list, state.showAll);
+  const rows: KR[] = [wholeRow(<ChartRow point={key} />)];
+  entries.forEach((date, i) => {
+    rows.push(
+      toKR(
+        revenueRow(data.listDayData(date, key), key, rowCtx, {
+          date,
+          even: i % 2 === 0,
+          selected: date === compare,
+          onTap: () => state.compareWith(date),
+        }),
+      ),
+    );
+  });
+  if (fold !== "none") rows.push(wholeRow(<FoldButton state={state} />));
+
+  const dropDown = periodDropDown((code) => state.choosePeriod(code));
+  const byDays = "по дням";
+  const periodItems = new Map<ReactNode, () => void>([
+    [byDays, () => state.chooseByDays()],
+    [dropDown, () => {}],
+  ]);
+  const cash = "нал";
+  const modeItems = new Map<ReactNode, () => void>([
+    [cash, () => state.chooseAvgReceipt(false)],
+    ["ср.чек", () => state.chooseAvgReceipt(true)],
+  ]);
+  const scale = useScale();
+  return (
+    <div data-testid="revenue-tab" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <style>{fadeCss}</style>
+      <CrossFade id={"revenue_today_" + identity} style={{ background: ctx.colors.bg2, flex: "none" }}>
+        <KTable
+          style={new KX({ rowPadding: symmetric(12, 14) })}
+          columns={cols}
+          rows={[headerRow(ctx, key, avg), current]}
+        />
+      </CrossFade>
+      <CrossFade id={"revenue_list_" + identity} style={{ flex: "1 1 0", minHeight: 0 }}>
+        {KTable.data(ctx, rows, cols)}
+      </CrossFade>
+      <KoBottomBar height={50}>
+        <div style={{ flex: 7, minWidth: 0, height: "100%", background: ctx.colors.bg1 }}>
+          <KoSelector
+            stateRef={(s: KoSelectorState | null) => {
+              state.periodSelectorKey.current = s;
+            }}
+            items={periodItems}
+            weights={new Map([[byDays, 0.6]])}
+            initialIndex={data.period === null ? 0 : 1}
+            height={50}
+          />
+        </div>
+        <div style={{ width: 12 * scale, flex: "none" }} />
+        <div style={{ flex: 4, minWidth: 0, height: "100%", background: ctx.colors.bg1 }}>
+          <KoSelector
+            items={modeItems}
+            weights={new Map([[cash, 0.7]])}
+            initialIndex={avg ? 1 : 0}
+            height={50}
+          />
+        </div>
+      </KoBottomBar>
+    </div>
+  );
 }

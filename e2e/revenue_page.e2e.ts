@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { build } from "vite";
+import react from "@vitejs/plugin-react";
+import { resolve } from "node:path";
+import { startServer, type RunningServer } from "../server/app";
+import { loginByPost } from "../server/client";
+import { launch, screenshot, watchErrors } from "./browser";
+import { DEMO } from "./server";
+
+// A test-only page that loads the account and the revenue like the main page and opens the revenue page.
+const out = resolve("node_modules/.tmp/revenue-page-harness");
+let browser: Browser;
+let server: RunningServer;
+let big: RunningServer;
+
+beforeAll(async () => {
+  // Production React, as the app ships, so that the timings below mean something.
+  const env = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  await build({
+    root: resolve("e2e/revenue_page_harness"),
+    base: "./",
+    logLevel: "warn",
+    configFile: false,
+    plugins: [react()],
+    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  }).finally(() => (process.env.NODE_ENV = env));
+  [server, big] = await Promise.all([
+    startServer({ distDir: out }),
+    startServer({ distDir: out, points: 30 }),
+  ]);
+  browser = await launch();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([server?.close(), big?.close()]);
+});
+
+async function open(
+  o: { point?: string; tab?: number; theme?: string; date?: string; on?: RunningServer } = {},
+): Promise<{ page: Page; errors: string[] }> {
+  const s = o.on ?? server;
+  const session = await loginByPost(s.url, DEMO.admin.login, DEMO.admin.password);
+  const page = await browser.newPage({ viewport: { width: 400, height: 820 }, deviceScaleFactor: 2 });
+  const errors = watchErrors(page);
+  const q = new URLSearchParams({ session, theme: o.theme ?? "dark", point: o.point ?? "active" });
+  if (o.tab !== undefined) q.set("tab", String(o.tab));
+  if (o.date) q.set("date", o.date);
+  await page.goto(`${s.url}?${q}`);
+  await page.waitForSelector('[data-testid="revenue-tab"] [data-testid="revenue-chart"] canvas');
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(300);
+  return { page, errors };
+}
+
+const pointTabs = (page: Page) => page.locator("header").getByRole("tab");
+const selectedTab = (page: Page) => page.locator('header [role="tab"][aria-selected="true"]');
+const visibleTab = (page: Page) => page.locator('[role="tabpanel"]:not([inert]) [data-testid="revenue-tab"]');
+/** The current row's texts: the second row of the current block. */
+const currentRow = (page: Page) => visibleTab(page).locator('[role="table"]').first().getByRole("row").nth(1);
+const historyRows = (page: Page) => visibleTab(page).locator('[role="table"]').nth(1).getByRole("row");
+
+describe("the revenue page of the demo account", () => {
+  test("opens on the active points with a tab per point and the hidden points last", async () => {
+    const { page, errors } = await open();
+    const labels = await pointTabs(page).allInnerTexts();
+    expect(labels[0]).toBe("Активные");
+    expect(labels.length).toBe(5); // Активные, three active points, the hidden points
+    expect(await selectedTab(page).innerText()).toBe("Активные");
+    const hidden = await pointTabs(page).last().boundingBox();
+    expect(hidden!.width).toBeCloseTo(76 * Math.min(400 / 450, 820 / 900), 0);
+    expect(await currentRow(page).innerText()).toMatch(/\d/);
+    expect(await historyRows(page).count()).toBeGreaterThan(5);
+    // The chart's backing store has device pixels.
+    const chart = await visibleTab(page)
+      .getByTestId("revenue-chart")
+      .locator("canvas")
+      .evaluate((c: HTMLCanvasElement) => [c.width, Math.round(c.getBoundingClientRect().width * 2)]);
+    expect(chart[0]).toBe(chart[1]);
+    // Back closes the page.
+    await page.getByRole("button", { name: "Назад" }).click();
+    await page.getByTestId("revenue-tab").first().waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test.each([
+    ["all points", "all", "Все"],
+    ["an inactive point", "103", "Магазин"],
+  ])("opens for %s on the hidden-points tab", async (_, point, label) => {
+    const { page, errors } = await open({ point });
+    expect(await selectedTab(page).innerText()).toContain(label);
+    await screenshot(page, `revenue-page-hidden-${point}`);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test("opens for one point", async () => {
+    const { page, errors } = await open({ point: "102" });
+    const selected = await selectedTab(page).innerText();
+    expect(selected).not.toBe("Активные");
+    expect(await pointTabs(page).nth(2).getAttribute("aria-selected")).toBe("true");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test("the hidden-points menu lists the hidden points, then all points", async () => {
+    const { page, errors } = await open();
+    await page.getByTestId("revenue-hidden-tab").click();
+    const items = await page.getByRole("menuitem").allInnerTexts();
+    expect(items.at(-1)).toBe("Все точки");
+    await page.getByRole("menuitem").first().click();
+    await page.waitForTimeout(400);
+    expect(await selectedTab(page).innerText()).toContain(items[0]);
+    await pointTabs(page).first().click();
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId("revenue-hidden-tab").innerText()).not.toContain(items[0]);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test.each(["light", "dark"])("switching period, mode and comparison day redraws (%s)", async (theme) => {
+    const { page, errors } = await open({ theme });
+    await screenshot(page, `revenue-page-days-${theme}`);
+    const dayLabel = await currentRow(page).locator("span").first().innerText();
+
+    await visibleTab(page).getByRole("combobox", { name: "Период" }).click();
+    await page.getByRole("option", { name: "эта неделя" }).click();
+    await page.waitForTimeout(400);
+    const weekLabel = await currentRow(page).locator("span").first().innerText();
+    expect(weekLabel).not.toBe(dayLabel);
+    await screenshot(page, `revenue-page-week-${theme}`);
+
+    await visibleTab(page).getByRole("tab", { name: "ср.чек" }).click();
+    await page.waitForTimeout(400);
+    expect(await visibleTab(page).locator('[role="row"][data-header]').first().innerText()).toContain(
+      "ср.чек",
+    );
+    await screenshot(page, `revenue-page-avg-${theme}`);
+
+    // The third past period becomes the comparison: its row is tinted and the legend names it.
+    const row = historyRows(page).nth(3);
+    const before = await row.evaluate((el) => getComputedStyle(el).backgroundColor);
+    await row.click();
+    await page.waitForTimeout(300);
+    expect(await row.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(before);
+    await screenshot(page, `revenue-page-compare-${theme}`);
+
+    await visibleTab(page).getByRole("tab", { name: "по дням" }).click();
+    await page.waitForTimeout(400);
+    expect(await currentRow(page).locator("span").first().innerText()).toBe(dayLabel);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("with 30 points", () => {
+  test("the page opens and a period switch redraws", async () => {
+    const { page, errors } = await open({ on: big });
+    expect(await pointTabs(page).count()).toBeGreaterThan(25);
+    const times: number[] = [];
+    for (const name of ["30 дней", "этот месяц", "эта неделя", "период"]) {
+      await visibleTab(page).getByRole("combobox", { name: "Период" }).click();
+      const option = page.getByRole("option", { name, exact: true });
+      await option.waitFor();
+      // From the choice to the next frame after React has drawn it.
+      const ms = await option.evaluate(
+        (el) =>
+          new Promise<number>((done) => {
+            const t0 = performance.now();
+            (el as HTMLElement).click();
+            setTimeout(() => requestAnimationFrame(() => done(performance.now() - t0)), 0);
+          }),
+      );
+      times.push(Math.round(ms));
+      await page.waitForTimeout(300);
+    }
+    console.log(`period switch with 30 points: ${times.join(", ")} ms`);
+    // "период" is by days: the selector is back on its first segment.
+    expect(await visibleTab(page).getByRole("tab", { name: "по дням" }).getAttribute("aria-selected")).toBe(
+      "true",
+    );
+    await screenshot(page, "revenue-page-30-points");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

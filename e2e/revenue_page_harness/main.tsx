@@ -1,0 +1,41 @@
+import { useEffect } from "react";
+import { createRoot } from "react-dom/client";
+import { generalData } from "../../src/api/general_data";
+import { go } from "../../src/api/navigation";
+import { TQView } from "../../src/api/root";
+import { init } from "../../src/api/start";
+import { TQ } from "../../src/api/tq";
+import { KoApp } from "../../src/ko/app";
+import { setPlatform } from "../../src/platform";
+import { webPlatform } from "../../src/platform/web";
+import { revenueData } from "../../src/revenue/data";
+import { RevenuePage } from "../../src/revenue/page";
+import { RevenueState } from "../../src/revenue/revenue_state";
+
+// Test-only page: ?session=S&theme=light|dark&point=all|active|ID&tab=N&date=yyyy-MM-dd
+const q = new URLSearchParams(location.search);
+KoApp.themeIsLight.value = q.get("theme") === "light";
+
+const pointParam = q.get("point") ?? "active";
+const point = pointParam === "all" ? null : pointParam === "active" ? 2147483647 : Number(pointParam);
+const tab = q.has("tab") ? Number(q.get("tab")) : null;
+
+function Home() {
+  useEffect(() => {
+    // The main page opens the revenue page after its loads; the harness does the same once.
+    void go(<RevenuePage point={point} tab={tab} date={q.get("date")} />);
+  }, []);
+  return <div data-testid="harness-home">Главная</div>;
+}
+
+async function run() {
+  setPlatform(webPlatform());
+  await init();
+  TQ.session = q.get("session");
+  await generalData.load({});
+  await revenueData.loadHourly({ full: true });
+  RevenueState.setPeriod(revenueData.period, { force: true });
+  createRoot(document.getElementById("root")!).render(<TQView child={<Home />} />);
+}
+
+void run();

@@ -26,6 +26,7 @@ import { go as goPage, mainPageKey } from "./navigation";
 import { isRevenueApp } from "./server";
 import { fitTopBar, type TextFit } from "./top_bar_fit";
 import { TQ } from "./tq";
+import { RevenueWidget } from "../revenue/widget";
 
 /** The main page's state; one main page exists per main entry. */
 export const mainPageState = new MainPageState();
@@ -175,8 +176,7 @@ function revenueShown(): boolean {
 function RevenueMainPage() {
   return (
     <div data-testid="admin-main" style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      {/* The revenue summary fills this space once it exists. */}
-      <div style={{ flex: 1, minHeight: 0 }} />
+      <RevenueWidget stateKey={mainPageState.revenueWidgetKey} />
       <MenuBar />
     </div>
   );

@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { startServer, type RunningServer } from "../server/app";
+import { control } from "../server/client";
+import { launch, screenshot, watchErrors } from "./browser";
+import { DEMO } from "./server";
+
+// Servers of their own: the demo account with 1, 3 and 8 active points (one of its points is inactive).
+const accounts = [
+  { active: 1, points: 1 },
+  { active: 3, points: 4 },
+  { active: 8, points: 9 },
+];
+
+let browser: Browser;
+const servers = new Map<number, RunningServer>();
+
+beforeAll(async () => {
+  browser = await launch();
+  for (const a of accounts) servers.set(a.active, await startServer({ points: a.points, control: true }));
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const s of servers.values()) await s.close();
+});
+
+async function typePin(page: Page, pin: string) {
+  for (const k of pin) await page.getByRole("button", { name: k, exact: true }).dispatchEvent("pointerdown");
+}
+
+/** Signs the administrator in on a fresh browser context, with a PIN, and waits for the summary's table. */
+async function signedIn(url: string): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(url);
+  const welcome = page.getByText("Уже есть аккаунт? Войти");
+  await welcome.or(page.getByTestId("login-phone")).waitFor();
+  if (await welcome.isVisible()) await welcome.click();
+  await page.getByTestId("login-phone").locator("input").fill(DEMO.admin.login);
+  await page.getByTestId("login-code").fill(DEMO.admin.password);
+  await page.getByRole("button", { name: "Войти" }).click();
+  await page.getByText("Установите пин-код").waitFor();
+  await typePin(page, "2580");
+  await page.getByText("Пин-код для проверки").waitFor();
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid="pin-position"]')?.textContent?.includes("●"),
+  );
+  await typePin(page, "2580");
+  await shown(page);
+  return { page, errors };
+}
+
+async function shown(page: Page) {
+  await page.getByTestId("revenue-summary-block").waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(400);
+}
+
+/** The light theme: stored as the theme settings store it, then the app is opened again. */
+async function lightTheme(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((ok, fail) => {
+        const req = indexedDB.open("tq");
+        req.onerror = () => fail(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction("prefs", "readwrite");
+          tx.objectStore("prefs").put(true, "themeIsLight");
+          tx.oncomplete = () => {
+            req.result.close();
+            ok();
+          };
+        };
+      }),
+  );
+  await page.reload();
+  await page.getByText("Введите пин-код").waitFor();
+  await typePin(page, "2580");
+  await shown(page);
+}
+
+const listRows = (page: Page) => page.getByTestId("revenue-list").getByRole("row");
+
+describe.each(accounts)("the main page with $active active points", ({ active }) => {
+  test("shows the summary in the dark and the light theme", async () => {
+    const { page, errors } = await signedIn(servers.get(active)!.url);
+    const rotate = page.getByRole("button", { name: "Порядок точек" });
+    const chart = page.getByTestId("revenue-daily-chart");
+    if (active === 1) {
+      await page.getByText("Кофейня на Ленина").first().waitFor();
+      expect(await listRows(page).count()).toBe(7);
+    } else {
+      expect(await listRows(page).count()).toBe(active);
+    }
+    expect(await rotate.count()).toBe(active >= 2 && active <= 7 ? 1 : 0);
+    expect(await chart.count()).toBe(active <= 7 ? 1 : 0);
+    await screenshot(page, `revenue-summary-${active}-dark`);
+    await lightTheme(page);
+    await screenshot(page, `revenue-summary-${active}-light`);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+test("rotation moves the second point to the top, and each point keeps its stripe", async () => {
+  const { page, errors } = await signedIn(servers.get(3)!.url);
+  const rows = listRows(page);
+  const before = await rows.allInnerTexts();
+  const stripes = async () =>
+    rows.evaluateAll((els) => els.map((e) => (e as HTMLElement).style.background !== ""));
+  expect(await stripes()).toEqual([true, false, true]);
+  await page.getByRole("button", { name: "Порядок точек" }).click();
+  await expect.poll(() => rows.first().innerText()).toBe(before[1]);
+  expect(await rows.allInnerTexts()).toEqual([before[1], before[2], before[0]]);
+  expect(await stripes()).toEqual([false, true, false]);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test("a period from the drop-down lists past periods; «период» goes back to today", async () => {
+  const { page, errors } = await signedIn(servers.get(1)!.url);
+  const tabs = page.getByTestId("revenue-widget").getByRole("tab");
+  expect(await tabs.first().getAttribute("aria-selected")).toBe("true");
+  await page.getByRole("combobox").first().click();
+  await page.getByRole("option", { name: "7 дней" }).click();
+  await expect.poll(() => tabs.nth(1).getAttribute("aria-selected")).toBe("true");
+  // Day labels give way to ranges of seven days.
+  await expect.poll(() => listRows(page).first().innerText()).toMatch(/\d.*[-–—].*\d/);
+  await screenshot(page, "revenue-summary-1-period-dark");
+  await page.getByRole("combobox").first().click();
+  await page.getByRole("option", { name: "период" }).click();
+  await expect.poll(() => tabs.first().getAttribute("aria-selected")).toBe("true");
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test("a point row opens its revenue page, a tap elsewhere opens the active points", async () => {
+  const { page, errors } = await signedIn(servers.get(3)!.url);
+  const selected = page.locator('header [role="tab"][aria-selected="true"]');
+  const name = (await listRows(page).nth(1).innerText()).split("\n")[1];
+  await listRows(page).nth(1).click();
+  await expect.poll(() => selected.innerText()).toBe(name);
+  await page.getByRole("button", { name: "Назад" }).click();
+  await page.getByTestId("revenue-tab").first().waitFor({ state: "detached" });
+  await page.getByText("чеков").first().click();
+  await expect.poll(() => selected.innerText()).toBe("Активные");
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test("the mode selector switches the last column to the average receipt", async () => {
+  const { page, errors } = await signedIn(servers.get(3)!.url);
+  await page.getByRole("tab", { name: "средний чек" }).click();
+  await page.getByText("ср.чек,\u2009изм%").waitFor();
+  await page.getByRole("tab", { name: "выручка нал" }).click();
+  await page.getByText("нал,\u2009доля%").waitFor();
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test("while the first synchronisation runs the progress bar shows, and it goes when it ends", async () => {
+  const server = servers.get(3)!;
+  await control(server.url, { sync: { percent: 40 } });
+  const { page, errors } = await signedIn(server.url);
+  const bar = page.getByTestId("sync-percent");
+  await expect.poll(() => bar.getAttribute("aria-valuenow")).toBe("40");
+  await screenshot(page, "revenue-summary-sync");
+  await control(server.url, { sync: false });
+  await bar.waitFor({ state: "detached", timeout: 15_000 });
+  expect(errors).toEqual([]);
+  await page.context().close();
+});

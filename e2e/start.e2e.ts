@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
-import { baseUrl, launch, watchErrors } from "./browser";
+import { baseUrl, launch, screenshot, watchErrors } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,6 +16,7 @@ test("start-up runs init on the web platform and shows the signed-out root view"
   await page.goto(baseUrl());
   // Signed out on a first start: the login view's welcome screen.
   await page.getByText("Сколько заработали сегодня?").waitFor();
+  await screenshot(page, "startup");
   expect(logged.find((l) => l.startsWith("init(): "))).toMatch(/^init\(\): appFlavor=wv_apk TQ\.appVersion=/);
   expect(logged.filter((l) => l.startsWith("Startup step"))).toEqual([]);
   expect(errors).toEqual([]);

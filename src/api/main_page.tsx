@@ -17,7 +17,8 @@ import { KoPage } from "../ko/page";
 import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
 import { KoButton, KoLoading } from "../ko/views";
-import { revenueData } from "../revenue/data";
+import { activePointsId, revenueData } from "../revenue/data";
+import { RevenuePage } from "../revenue/page";
 import { generalData, User } from "./general_data";
 import { Login } from "./login";
 import { MainPageState } from "./main_page_state";
@@ -49,14 +50,17 @@ export function PlaceholderPage(props: { title: string }) {
 
 const placeholder = (title: string) => () => <PlaceholderPage title={title} />;
 
+/** The revenue page on the active points, on one of its bottom tabs. */
+const revenuePage = (tab: number | null) => () => <RevenuePage point={activePointsId} tab={tab} />;
+
 function menu(): MainMenuButton[] {
   const settingsBadge = TQ.needUpdate || TQ.backgroundNeeded;
   if (isRevenueApp) {
     return [
-      { builder: placeholder("Выручка"), name: "Выручка", icon: { glyph: mi("payments") }, flex: 1 },
-      { builder: placeholder("Товары"), name: "Товары", icon: { glyph: mi("category") }, flex: 1 },
-      { builder: placeholder("Чеки"), name: "Чеки", icon: { glyph: mi("receipt_long") }, flex: 1 },
-      { builder: placeholder("Анализ"), name: "Анализ", icon: { glyph: mi("insights") }, flex: 1 },
+      { builder: revenuePage(null), name: "Выручка", icon: { glyph: mi("payments") }, flex: 1 },
+      { builder: revenuePage(1), name: "Товары", icon: { glyph: mi("category") }, flex: 1 },
+      { builder: revenuePage(2), name: "Чеки", icon: { glyph: mi("receipt_long") }, flex: 1 },
+      { builder: revenuePage(3), name: "Анализ", icon: { glyph: mi("insights") }, flex: 1 },
       {
         builder: placeholder("Настройки"),
         name: "Настройки",

@@ -153,5 +153,6 @@ export function NavigatorHost(props: { root: ReactNode }) {
 
 // Covered pages stay drawn under the opaque top page, so its entrance never shows a gap.
 function layerStyle(_covered: boolean): CSSProperties {
-  return { position: "absolute", inset: 0, display: "flex", flexDirection: "column" };
+  // Each page is a stacking context of its own: a raised bar of a page below never shows through.
+  return { position: "absolute", inset: 0, display: "flex", flexDirection: "column", isolation: "isolate" };
 }

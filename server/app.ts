@@ -31,6 +31,8 @@ export interface ServerOptions {
   distDir?: string;
   /** Number of sales points of the demo account (default 4). */
   points?: number;
+  /** Days of the demo account's history, today included (default: from the first of the month a year back). */
+  days?: number;
   /** Today in Moscow, "yyyy-MM-dd" (default: the real date). */
   today?: string;
   /** Opens the test control at "/__control" (browser and unit tests). */
@@ -144,7 +146,7 @@ async function serveApi(
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const dist = resolve(opts.distDir ?? "dist");
-  const state = new ServerState({ points: opts.points, today: opts.today });
+  const state = new ServerState({ points: opts.points, days: opts.days, today: opts.today });
   const endpoints = registry();
   const log = opts.log ?? (() => {});
 

@@ -57,12 +57,15 @@ export interface DemoAccount {
 export interface DemoOptions {
   /** Number of sales points of the main account (default 4, one of them inactive). */
   points?: number;
-  /** Today in Moscow, "yyyy-MM-dd"; the account starts about a year before. */
+  /** Today in Moscow, "yyyy-MM-dd". */
   today?: string;
+  /** Days of the main account's history, today included; none: from the first of the month a year back. */
+  days?: number;
 }
 
 export const DEFAULT_POINTS = 4;
 export const MAX_POINTS = 5000;
+export const MAX_DAYS = 3660;
 
 /** Today's date in Moscow, where the service's dates live. */
 export function moscowToday(now = new Date()): string {
@@ -84,6 +87,13 @@ function monthStart(date: string, back: number): { y: number; m: number } {
   const [y, m] = date.split("-").map(Number);
   const total = y * 12 + (m - 1) - back;
   return { y: Math.floor(total / 12), m: (total % 12) + 1 };
+}
+
+/** The date `back` days before the date. */
+function daysBefore(date: string, back: number): string {
+  const [y, m, d] = date.split("-").map(Number);
+  const t = new Date(Date.UTC(y, m - 1, d - back));
+  return ymd(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
 }
 
 /** Calendar months from the start's month up to the month of today. */
@@ -202,9 +212,13 @@ export function mainAccount(opts: DemoOptions = {}): DemoAccount {
   if (!Number.isInteger(count) || count < 1 || count > MAX_POINTS) {
     throw new Error(`Number of demo points must be 1..${MAX_POINTS}, not ${count}`);
   }
+  const days = opts.days;
+  if (days !== undefined && (!Number.isInteger(days) || days < 1 || days > MAX_DAYS)) {
+    throw new Error(`Number of demo days must be 1..${MAX_DAYS}, not ${days}`);
+  }
   const today = opts.today ?? moscowToday();
   const { y, m } = monthStart(today, 12);
-  const start = ymd(y, m, 1);
+  const start = days === undefined ? ymd(y, m, 1) : daysBefore(today, days - 1);
   const points = demoPoints(count);
   const has = (id: number) => points.some((p) => p.id === id);
   const terminals = points.filter((p) => p.id !== 104);

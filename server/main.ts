@@ -10,10 +10,12 @@ function intSetting(name: string, fallback: number): number {
 
 const port = intSetting("PORT", 8787);
 const points = intSetting("DEMO_POINTS", DEFAULT_POINTS);
+const days = process.env.DEMO_DAYS ? intSetting("DEMO_DAYS", 0) : undefined;
 const server = await startServer({
   port,
   host: "127.0.0.1",
   points,
+  days,
   log: process.env.SERVER_LOG ? (line) => console.log(line) : undefined,
 });
 

@@ -88,10 +88,25 @@ describe("the demo account's hourly revenue", () => {
   });
 });
 
+test.each([
+  [undefined, "2024-11-01", 13],
+  [730, "2023-11-14", 25],
+  [1, "2025-11-12", 1],
+])("a history of %s days starts on %s, in %i monthly periods", (days, start, periods) => {
+  const a = mainAccount({ today: "2025-11-12", days });
+  expect(a.start).toBe(start);
+  expect(a.periods).toHaveLength(periods);
+  expect(a.periods[0].from).toBe(start.slice(0, 8) + "01");
+});
+
+test.each([0, -3, 1.5, 100_000])("a history of %s days is refused", (days) => {
+  expect(() => mainAccount({ days })).toThrow(/demo days/);
+});
+
 describe("v2/revenue/hourly", () => {
   let server: RunningServer;
   beforeAll(async () => {
-    server = await startServer({ today: "2025-11-12", points: 30 });
+    server = await startServer({ today: "2025-11-12", points: 30, days: 730 });
   });
   afterAll(() => server.close());
 
@@ -103,6 +118,8 @@ describe("v2/revenue/hourly", () => {
     expect(new Set(recent.rows.map((r) => r.date)).size).toBe(35);
     expect(full.rows.length).toBeGreaterThan(recent.rows.length * 5);
     expect(full.now.slice(0, 10)).toBe("2025-11-12");
+    expect(full.rows.at(-1)!.date).toBe("2023-11-14");
+    expect(new Set(full.rows.map((r) => r.date)).size).toBe(730);
   });
 
   test("asks for a session", async () => {

@@ -91,6 +91,20 @@ test("the browser's back closes the top page, except in edit mode", async () => 
   await page.close();
 });
 
+test("a page that closes itself on back leaves the app where it was", async () => {
+  const { page, errors } = await shoot("nav", "light", viewports[0]);
+  const url = page.url();
+  await page.getByRole("button", { name: "открыть с возвратом" }).click();
+  await page.getByText("своя страница").waitFor();
+  await page.goBack();
+  await page.getByText("своя страница").waitFor({ state: "detached" });
+  await page.waitForTimeout(300);
+  expect(page.url()).toBe(url);
+  expect(await page.getByRole("button", { name: "открыть с возвратом" }).isVisible()).toBe(true);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
 test("a page opened right after another closed still closes on back", async () => {
   const { page, errors } = await shoot("nav", "light", viewports[0]);
   await page.getByRole("button", { name: "открыть цепочку" }).click();

@@ -308,6 +308,7 @@ function NavScene() {
         <KoButton key="a" value="открыть" onPressed={() => void open(false)} />,
         <KoButton key="b" value="открыть в правке" onPressed={() => void open(true)} />,
         <KoButton key="c" value="открыть цепочку" onPressed={() => void chain()} />,
+        <KoButton key="d" value="открыть с возвратом" onPressed={() => void pushPage(<SelfClosingPage />)} />,
         <TT key="r" text={"результат: " + result} />,
       ]}
     </KoPage>
@@ -317,6 +318,12 @@ function NavScene() {
 function ChainPage() {
   const route = useRoute();
   return <KoPage title="Вторая" body={<KoButton value="дальше" onPressed={() => route.close("дальше")} />} />;
+}
+
+// Takes the back press itself and closes, as a page with its own back action does.
+function SelfClosingPage() {
+  const route = useRoute();
+  return <KoPage title="Своя" editMode onCancel={() => route.close()} body={<p>своя страница</p>} />;
 }
 
 export const scenes: Record<string, ComponentType> = {

@@ -89,12 +89,14 @@ export function NavigatorHost(props: { root: ReactNode }) {
       back() {
         const top = stack.current[stack.current.length - 1];
         if (!top) return;
-        if (top.willPop && !top.willPop()) {
-          // Stay: put back the history entry that the back press consumed.
-          history.pushState({ koPage: top.id }, "");
+        if (!top.willPop) {
+          remove(top, undefined, true);
           return;
         }
-        remove(top, undefined, true);
+        // The back press has consumed the page's history entry. Put it back before asking,
+        // so that a page which closes itself from its handler pops its own entry, not the app's.
+        history.pushState({ koPage: top.id }, "");
+        if (top.willPop()) remove(top, undefined, false);
       },
     };
     return n;

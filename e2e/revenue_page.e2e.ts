@@ -28,7 +28,7 @@ beforeAll(async () => {
   }).finally(() => (process.env.NODE_ENV = env));
   [server, big] = await Promise.all([
     startServer({ distDir: out }),
-    startServer({ distDir: out, points: 30 }),
+    startServer({ distDir: out, points: 30, days: 730 }),
   ]);
   browser = await launch();
 }, 120_000);
@@ -156,7 +156,7 @@ describe("the revenue page of the demo account", () => {
   });
 });
 
-describe("with 30 points", () => {
+describe("with 30 points and two years", () => {
   test("the page opens and a period switch redraws", async () => {
     const { page, errors } = await open({ on: big });
     expect(await pointTabs(page).count()).toBeGreaterThan(25);
@@ -177,7 +177,7 @@ describe("with 30 points", () => {
       times.push(Math.round(ms));
       await page.waitForTimeout(300);
     }
-    console.log(`period switch with 30 points: ${times.join(", ")} ms`);
+    console.log(`period switch with 30 points × 730 days: ${times.join(", ")} ms`);
     // "период" is by days: the selector is back on its first segment.
     expect(await visibleTab(page).getByRole("tab", { name: "по дням" }).getAttribute("aria-selected")).toBe(
       "true",

@@ -168,6 +168,33 @@ describe("layout", () => {
     show(<KTable lazy itemHeight={49.5} scale={2} rows={[new KR({ cells: ["x"] })]} />);
     expect(rowOf("x").style.height).toBe("99px");
   });
+
+  test("a fading text fades only while it overflows its cell, and stops when it fits again", async () => {
+    // jsdom has no layout: a text is 10 px a letter in cells 60 px wide.
+    const proto = HTMLElement.prototype;
+    const scroll = vi.spyOn(proto, "scrollWidth", "get").mockImplementation(function (this: HTMLElement) {
+      return (this.textContent ?? "").length * 10;
+    });
+    const client = vi.spyOn(proto, "clientWidth", "get").mockReturnValue(60);
+    try {
+      const fade = new Map([[0, new KX({ overflow: "fade" })]]);
+      const table = (texts: string[]) => (
+        <KTable rows={texts.map((t) => new KR({ cells: [t] }))} columns={fade} />
+      );
+      const mask = (text: string) => screen.getByText(text).style.maskImage;
+      const { rerender } = show(table(["кофе", "капучино большой"]));
+      await act(async () => {});
+      expect(mask("кофе")).toBe("");
+      expect(mask("капучино большой")).toContain("linear-gradient");
+      rerender(<NavigatorHost root={table(["капучино большой", "кофе"])} />);
+      await act(async () => {});
+      expect(mask("кофе")).toBe("");
+      expect(mask("капучино большой")).toContain("linear-gradient");
+    } finally {
+      scroll.mockRestore();
+      client.mockRestore();
+    }
+  });
 });
 
 describe("long lists", () => {

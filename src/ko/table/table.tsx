@@ -122,13 +122,30 @@ function PopupMenu(props: { at: PressPoint; items: PopupItems }) {
 
 const FADE_MASK = "linear-gradient(to right, #000 calc(100% - 1.5em), transparent)";
 
-// A fading text measures itself after layout and sets its mask directly: no second render.
+// Fading texts of one commit are measured together before the frame: all reads, then all writes, so the
+// layout is worked out once rather than once per cell.
+const pendingFades = new Set<HTMLElement>();
+const faded = new WeakMap<HTMLElement, boolean>();
+
+function flushFades() {
+  const els = [...pendingFades];
+  pendingFades.clear();
+  const over = els.map((el) => el.isConnected && el.scrollWidth > el.clientWidth + 1);
+  els.forEach((el, i) => {
+    if ((faded.get(el) ?? false) === over[i]) return;
+    faded.set(el, over[i]);
+    el.style.maskImage = over[i] ? FADE_MASK : "";
+  });
+}
+
+// A fading text sets its mask directly: no second render.
 function FadeText(props: { text: string; style: CSSProperties }) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    el.style.maskImage = el.scrollWidth > el.clientWidth + 1 ? FADE_MASK : "";
+    if (pendingFades.size === 0) queueMicrotask(flushFades);
+    pendingFades.add(el);
   });
   return (
     <span ref={ref} style={props.style}>

@@ -1,26 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
-import { build } from "vite";
-import react from "@vitejs/plugin-react";
-import { resolve } from "node:path";
 import { startServer, type RunningServer } from "../server/app";
 import { launch, screenshot, watchErrors } from "./browser";
+import { buildHarness } from "./harness_build";
 
-// The kit harness is a test-only page: built here, never part of the app bundle.
-const out = resolve("node_modules/.tmp/kit-harness");
 let browser: Browser;
 let server: RunningServer;
 
 beforeAll(async () => {
-  await build({
-    root: resolve("e2e/harness"),
-    base: "./",
-    logLevel: "warn",
-    configFile: false,
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  });
-  server = await startServer({ distDir: out });
+  // Each file builds its own copy, so it never depends on another file's build output.
+  server = await startServer({ distDir: await buildHarness("e2e/harness", "kit-harness") });
   browser = await launch();
 }, 120_000);
 

@@ -1,31 +1,19 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
-import react from "@vitejs/plugin-react";
-import { resolve } from "node:path";
 import { startServer, type RunningServer } from "../server/app";
 import { loginByPost } from "../server/client";
 import { launch, screenshot, watchErrors } from "./browser";
+import { buildHarness } from "./harness_build";
 import { DEMO } from "./server";
 
 // A test-only page that loads the account and the revenue like the main page and opens the revenue page.
-const out = resolve("node_modules/.tmp/revenue-page-harness");
 let browser: Browser;
 let server: RunningServer;
 let big: RunningServer;
 
 beforeAll(async () => {
   // Production React, as the app ships, so that the timings below mean something.
-  const env = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  await build({
-    root: resolve("e2e/revenue_page_harness"),
-    base: "./",
-    logLevel: "warn",
-    configFile: false,
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  }).finally(() => (process.env.NODE_ENV = env));
+  const out = await buildHarness("e2e/revenue_page_harness", "revenue-page-harness", true);
   [server, big] = await Promise.all([
     startServer({ distDir: out }),
     startServer({ distDir: out, points: 30, days: 730 }),

@@ -1,0 +1,26 @@
+import react from "@vitejs/plugin-react";
+import { resolve } from "node:path";
+import { build } from "vite";
+
+/**
+ * Builds a test-only page (never part of the app bundle) into its own folder and gives that folder.
+ * `production` builds production React, as the app ships, for pages whose timings are measured.
+ */
+export async function buildHarness(root: string, name: string, production = false): Promise<string> {
+  const out = resolve("node_modules/.tmp", name);
+  const env = process.env.NODE_ENV;
+  if (production) process.env.NODE_ENV = "production";
+  try {
+    await build({
+      root: resolve(root),
+      base: "./",
+      logLevel: "warn",
+      configFile: false,
+      plugins: [react()],
+      build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+    });
+  } finally {
+    process.env.NODE_ENV = env;
+  }
+  return out;
+}

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { startServer } from "../server/app";
 import { baseUrl, launch, screenshot, watchErrors } from "./browser";
+import { logIn, phoneInput as phone, setPin, typePin } from "./login_steps";
 import { DEMO, resetServer } from "./server";
 
 let browser: Browser;
@@ -18,8 +19,6 @@ async function open(url = baseUrl()): Promise<{ page: Page; errors: string[] }> 
   await page.goto(url);
   return { page, errors };
 }
-
-const phone = (page: Page) => page.getByTestId("login-phone").locator("input");
 
 /** A screenshot once the finite transitions (an underline, the error line) have ended. */
 async function settled(page: Page, name: string) {
@@ -46,29 +45,6 @@ async function expectBarFits(page: Page) {
   const person = (await page.getByTestId("main-person").boundingBox())!;
   expect(person.x).toBeGreaterThanOrEqual(user.x + user.width - 1);
   expect(person.x + person.width).toBeLessThanOrEqual(360);
-}
-
-async function logIn(page: Page, user: { login: string; password: string }) {
-  const welcome = page.getByText("Уже есть аккаунт? Войти");
-  await welcome.or(phone(page)).waitFor();
-  if (await welcome.isVisible()) await welcome.click();
-  await phone(page).fill(user.login);
-  await page.getByTestId("login-code").fill(user.password);
-  await page.getByRole("button", { name: "Войти" }).click();
-}
-
-async function typePin(page: Page, pin: string) {
-  for (const k of pin) await page.getByRole("button", { name: k, exact: true }).dispatchEvent("pointerdown");
-}
-
-async function setPin(page: Page, pin: string) {
-  await page.getByText("Установите пин-код").waitFor();
-  await typePin(page, pin);
-  await page.getByText("Пин-код для проверки").waitFor();
-  await page.waitForFunction(
-    () => !document.querySelector('[data-testid="pin-position"]')?.textContent?.includes("●"),
-  );
-  await typePin(page, pin);
 }
 
 test("a new administrator logs in, sets a PIN and sees the main page; a reload asks for the PIN", async () => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { baseUrl, launch, screenshot, watchErrors } from "./browser";
-import { DEMO, resetServer } from "./server";
+import { signInAdmin } from "./login_steps";
+import { resetServer } from "./server";
 
 // The revenue page as the app opens it: from the main page's menu, after its own loads.
 let browser: Browser;
@@ -11,27 +12,6 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 beforeEach(() => resetServer());
 
-async function typePin(page: Page, pin: string) {
-  for (const k of pin) await page.getByRole("button", { name: k, exact: true }).dispatchEvent("pointerdown");
-}
-
-async function signIn(page: Page) {
-  const welcome = page.getByText("Уже есть аккаунт? Войти");
-  await welcome.or(page.getByTestId("login-phone").locator("input")).waitFor();
-  if (await welcome.isVisible()) await welcome.click();
-  await page.getByTestId("login-phone").locator("input").fill(DEMO.admin.login);
-  await page.getByTestId("login-code").fill(DEMO.admin.password);
-  await page.getByRole("button", { name: "Войти" }).click();
-  await page.getByText("Установите пин-код").waitFor();
-  await typePin(page, "2580");
-  await page.getByText("Пин-код для проверки").waitFor();
-  await page.waitForFunction(
-    () => !document.querySelector('[data-testid="pin-position"]')?.textContent?.includes("●"),
-  );
-  await typePin(page, "2580");
-  await page.getByTestId("admin-main").waitFor();
-}
-
 test.each([
   ["Выручка", "Выручка"],
   ["Чеки", "Чеки"],
@@ -39,7 +19,7 @@ test.each([
   const page = await browser.newPage({ viewport: { width: 360, height: 760 } });
   const errors = watchErrors(page);
   await page.goto(baseUrl());
-  await signIn(page);
+  await signInAdmin(page);
   await page.locator("nav").getByRole("button", { name: item }).click();
   await page.locator("header").getByRole("tab").first().waitFor();
   const selected = page.locator('nav [role="tab"][aria-selected="true"]');

@@ -3,6 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import { startServer, type RunningServer } from "../server/app";
 import { control } from "../server/client";
 import { launch, screenshot, watchErrors } from "./browser";
+import { logIn, setPin, typePin } from "./login_steps";
 import { DEMO } from "./server";
 
 // Servers of their own: the demo account with 1, 3 and 8 active points (one of its points is inactive).
@@ -24,29 +25,14 @@ afterAll(async () => {
   for (const s of servers.values()) await s.close();
 });
 
-async function typePin(page: Page, pin: string) {
-  for (const k of pin) await page.getByRole("button", { name: k, exact: true }).dispatchEvent("pointerdown");
-}
-
 /** Signs the administrator in on a fresh browser context, with a PIN, and waits for the summary's table. */
 async function signedIn(url: string): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(url);
-  const welcome = page.getByText("Уже есть аккаунт? Войти");
-  await welcome.or(page.getByTestId("login-phone")).waitFor();
-  if (await welcome.isVisible()) await welcome.click();
-  await page.getByTestId("login-phone").locator("input").fill(DEMO.admin.login);
-  await page.getByTestId("login-code").fill(DEMO.admin.password);
-  await page.getByRole("button", { name: "Войти" }).click();
-  await page.getByText("Установите пин-код").waitFor();
-  await typePin(page, "2580");
-  await page.getByText("Пин-код для проверки").waitFor();
-  await page.waitForFunction(
-    () => !document.querySelector('[data-testid="pin-position"]')?.textContent?.includes("●"),
-  );
-  await typePin(page, "2580");
+  await logIn(page, DEMO.admin);
+  await setPin(page, "2580");
   await shown(page);
   return { page, errors };
 }

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { setPlatform } from "../src/platform";
 import { memoryPlatform } from "../src/platform/memory";
-import { initPrefs } from "../src/api/prefs";
+import { initPrefs } from "../src/base/prefs";
 import { v2request, type RowHandler } from "../src/api/server";
 
 // About 10 MB of positional text: sections of 2000 rows with six fields each.

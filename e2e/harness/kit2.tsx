@@ -7,9 +7,9 @@ import { HierarchyView } from "../../src/ko/table/paint_box.tsx";
 import { HierarchyPainter, RowKey, type Ctx2D, type Size } from "../../src/ko/table/painters";
 import { KR, KX, type PopupKey } from "../../src/ko/table/style";
 import { KTable, useKoContext } from "../../src/ko/table/table.tsx";
-import { FormattedEditingController, TextEditingController } from "../../src/ko/text_field";
-import { TF } from "../../src/ko/text_field.tsx";
-import { KoBottomTabs } from "../../src/ko/tabs.tsx";
+import { FormattedEditingController, TextEditingController } from "../../src/ko/text_controller";
+import { TF } from "../../src/ko/text_field";
+import { KoBottomTabs } from "../../src/ko/tabs";
 import { useKoColors } from "../../src/ko/theme";
 import { TT } from "../../src/ko/views";
 

@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { KoApp } from "../../src/ko/app";
-import { KoAppView } from "../../src/ko/app.tsx";
+import { KoAppView } from "../../src/ko/app_view";
 import { kit2Scenes } from "./kit2";
 import { scenes } from "./scenes";
 

@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { generalData } from "../../src/api/general_data";
 import { go } from "../../src/api/navigation";
-import { TQView } from "../../src/api/root";
+import { TQView } from "../../src/app/root";
 import { init } from "../../src/api/start";
 import { TQ } from "../../src/api/tq";
 import { KoApp } from "../../src/ko/app";

@@ -3,7 +3,7 @@
 /// <reference path="../../src/env.d.ts" />
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { generalData } from "../../src/api/general_data";
-import { initPrefs } from "../../src/api/prefs";
+import { initPrefs } from "../../src/base/prefs";
 import { setPlatform } from "../../src/platform";
 import { memoryPlatform } from "../../src/platform/memory";
 import { startServer, type RunningServer } from "../app";

@@ -1,6 +1,6 @@
 import { isRevenueApp, KoDecoders, logNow, v2request, type JsonMap, type RowHandler } from "./server";
-import { parseIntStrict, parseServerDate } from "./parse";
-import { errorText, logMsg, prefs } from "./prefs";
+import { parseIntStrict, parseServerDate } from "../base/parse";
+import { errorText, logMsg, prefs } from "../base/prefs";
 import { TQ } from "./tq";
 
 function intField(fields: string[], index: number, what: string): number {

@@ -6,8 +6,8 @@ import { useNotifier } from "../ko/notifier_hook";
 import { replaceShiftsData } from "../shifts/data";
 import type { MemoryPlatform } from "../platform/memory";
 import { generalData, User } from "./general_data";
-import { MainPageState } from "./main_page_state";
-import { TQView } from "./root";
+import { MainPageState } from "../app/main_page_state";
+import { TQView } from "../app/root";
 import { body, freshContext, formOf, ok } from "./testing";
 import { TQ } from "./tq";
 

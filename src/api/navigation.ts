@@ -2,9 +2,9 @@ import type { ReactNode } from "react";
 import type { ShiftData, ShiftExpenseItem } from "../shifts/data";
 import { shiftsData } from "../shifts/data";
 import { User } from "./general_data";
-import type { MainPageState, StateKey } from "./main_page_state";
-import { parseIntStrict } from "./parse";
-import { logMsg } from "./prefs";
+import type { MainPageState, StateKey } from "../app/main_page_state";
+import { parseIntStrict } from "../base/parse";
+import { logMsg } from "../base/prefs";
 import { TQ } from "./tq";
 
 /** How a page is shown: a full page over the previous one, or a dialog over it. */

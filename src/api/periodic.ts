@@ -1,4 +1,4 @@
-import { logMsg } from "./prefs";
+import { logMsg } from "../base/prefs";
 import { logNow } from "./server";
 
 export interface PeriodicOptions {

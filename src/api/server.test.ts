@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { HttpError, type MemoryPlatform } from "../platform/memory";
 import { generalData, User } from "./general_data";
-import { prefsAsync } from "./prefs";
+import { prefsAsync } from "../base/prefs";
 import {
   baseUrl,
   KoDecoders,

@@ -1,9 +1,9 @@
 import { platform, type HttpClient, type HttpClientFactory } from "../platform";
 import { checkStoreUpdate } from "../settings/updater";
 import { User } from "./general_data";
-import { parseIntStrict } from "./parse";
+import { parseIntStrict } from "../base/parse";
 import { periodic } from "./periodic";
-import { errorText, logMsg, prefsAsync } from "./prefs";
+import { errorText, logMsg, prefsAsync } from "../base/prefs";
 import { TQ } from "./tq";
 
 /** Form fields, sent in map order. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { setPlatform } from "../platform";
 import { memoryPlatform, type MemoryPlatform } from "../platform/memory";
 import { configureInit, guard, init, start, type StartUi } from "./start";
-import { prefs, prefsAsync, prefsInt } from "./prefs";
+import { prefs, prefsAsync, prefsInt } from "../base/prefs";
 import { freshContext } from "./testing";
 import { TQ } from "./tq";
 

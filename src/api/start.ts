@@ -1,12 +1,12 @@
 import { platform } from "../platform";
 import { checkStoreUpdate } from "../settings/updater";
 import { initPeriodic } from "./periodic";
-import { parseIntStrict } from "./parse";
-import { errorText, guard, initPrefs, logMsg, prefs, prefsAsync, prefsInt, sleep } from "./prefs";
+import { parseIntStrict } from "../base/parse";
+import { errorText, guard, initPrefs, logMsg, prefs, prefsAsync, prefsInt, sleep } from "../base/prefs";
 import { appFlavor, KoHttpOverrides } from "./server";
 import { TQ } from "./tq";
 
-export { guard } from "./prefs";
+export { guard } from "../base/prefs";
 
 /** The keys that earlier versions kept in the plain stores; the session sat in the uncached one. */
 const SECURE_KEYS = ["session", "password", "pin", "storedAdminSession", "storedAdminPin"] as const;

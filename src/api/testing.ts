@@ -4,7 +4,7 @@ import { memoryPlatform, type FakeReply, type MemoryPlatform } from "../platform
 import type { HttpRequest } from "../platform";
 import { replaceFinData } from "../financial/data";
 import { replaceGeneralData } from "./general_data";
-import { initPrefs } from "./prefs";
+import { initPrefs } from "../base/prefs";
 import { TQ } from "./tq";
 
 export async function freshContext(shared?: Parameters<typeof memoryPlatform>[0]): Promise<MemoryPlatform> {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import type { MemoryPlatform } from "../platform/memory";
 import { finData } from "../financial/data";
 import { generalData } from "./general_data";
-import { prefsAsync } from "./prefs";
+import { prefsAsync } from "../base/prefs";
 import { v2post } from "./server";
 import { freshContext, ok } from "./testing";
 import { isStampNewer, TQ } from "./tq";

@@ -10,9 +10,9 @@ import {
   updateChannel,
 } from "../settings/updater";
 import { generalData } from "./general_data";
-import { ValueNotifier } from "./notifier";
-import { parseIntStrict } from "./parse";
-import { logMsg, prefsAsync } from "./prefs";
+import { ValueNotifier } from "../base/notifier";
+import { parseIntStrict } from "../base/parse";
+import { logMsg, prefsAsync } from "../base/prefs";
 import { baseUrl, logNow, SAVED_REPLY_PREFIX } from "./server";
 import type { ReactNode } from "react";
 import * as nav from "./navigation";

@@ -1,4 +1,4 @@
-import { errorText, logMsg } from "../api/prefs";
+import { errorText, logMsg } from "../base/prefs";
 import { logNow, v2request } from "../api/server";
 import { TQ } from "../api/tq";
 

@@ -1,5 +1,5 @@
-import { ValueNotifier } from "../api/notifier";
-import { prefs } from "../api/prefs";
+import { ValueNotifier } from "../base/notifier";
+import { prefs } from "../base/prefs";
 import type { CachedPrefs } from "../platform";
 
 const SEEDS = [0xff2196f3, 0xff4caf50, 0xff9c27b0, 0xffffc107, 0xff000000, 0xffffffff];

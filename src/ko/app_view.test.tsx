@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, test } from "vitest";
 import { KoApp } from "./app";
-import { KoAppView } from "./app.tsx";
+import { KoAppView } from "./app_view";
 
 function resize(width: number, height: number) {
   Object.assign(window, { innerWidth: width, innerHeight: height });

@@ -1,4 +1,4 @@
-import { parseIntStrict } from "../api/parse";
+import { parseIntStrict } from "../base/parse";
 import type { Color } from "./color_util";
 
 export type IconFamily = "MaterialIcons" | "FlatIcons" | "FontAwesomeSolid" | "FontAwesomeBrands" | null;

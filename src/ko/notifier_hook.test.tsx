@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
-import { State } from "../api/state";
+import { State } from "../base/state";
 import { useNotifier } from "./notifier_hook";
 
 class CounterState extends State {

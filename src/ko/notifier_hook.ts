@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from "react";
-import type { Notifier, ValueNotifier } from "../api/notifier";
-import { State } from "../api/state";
+import type { Notifier, ValueNotifier } from "../base/notifier";
+import { State } from "../base/state";
 
 /** Re-renders the calling view on every notification of `n`; a `State` counts as mounted meanwhile. */
 export function useNotifier<N extends Notifier>(n: N): N {

@@ -11,7 +11,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { cssColor, type Color } from "./color_util";
 import { useNotifier } from "./notifier_hook";
 import { fs, useScale } from "./scale";
-import { KoSelectorState, segmentWidths } from "./tabs";
+import { KoSelectorState, segmentWidths } from "./bottom_tabs_state";
 import { useKoColors } from "./theme";
 import { TT, type Pad } from "./views";
 

@@ -1,4 +1,4 @@
-import { Notifier } from "../api/notifier";
+import { Notifier } from "../base/notifier";
 
 /**
  * The selected tab of a tab row and its pages. It notifies when a change begins and, for an

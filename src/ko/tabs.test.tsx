@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createRef } from "react";
 import { KoSelector } from "./selector.tsx";
 import type { TabController } from "./tab_controller";
-import { KoBottomTabsState, KoSelectorState, segmentWidths } from "./tabs";
-import { KoBottomTabs } from "./tabs.tsx";
+import { KoBottomTabsState, KoSelectorState, segmentWidths } from "./bottom_tabs_state";
+import { KoBottomTabs } from "./tabs";
 
 beforeEach(() => {
   vi.useFakeTimers();

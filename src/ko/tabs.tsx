@@ -5,7 +5,7 @@ import { useNotifier } from "./notifier_hook";
 import { TabPages } from "./page";
 import { fs, useInsets, useScale } from "./scale";
 import type { TabController } from "./tab_controller";
-import { KoBottomTabsState, type IconLabelAction } from "./tabs";
+import { KoBottomTabsState, type IconLabelAction } from "./bottom_tabs_state";
 import { useKoColors } from "./theme";
 import { TT } from "./views";
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { FormattedEditingController, TextEditingController } from "./text_field";
-import { TF } from "./text_field.tsx";
+import { FormattedEditingController, TextEditingController } from "./text_controller";
+import { TF } from "./text_field";
 import { useKoColors } from "./theme";
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ChangeEvent } from "react";
 import TextField from "@mui/material/TextField";
-import { ValueNotifier } from "../api/notifier";
-import { logMsg } from "../api/prefs";
+import { ValueNotifier } from "../base/notifier";
+import { logMsg } from "../base/prefs";
 import { mi } from "./icons";
 import { useNotifier, useValue } from "./notifier_hook";
 import { fs, useScale } from "./scale";
@@ -13,7 +13,7 @@ import {
   type FieldMemory,
   type FieldValue,
   type TextEditingController,
-} from "./text_field";
+} from "./text_controller";
 import { useKoColors } from "./theme";
 import { KoButton, type Pad } from "./views";
 

@@ -10,7 +10,7 @@ import { KoPage } from "../ko/page";
 import { useRoute } from "../ko/route";
 import { fs, useScale } from "../ko/scale";
 import type { TabController } from "../ko/tab_controller";
-import { KoBottomTabs } from "../ko/tabs.tsx";
+import { KoBottomTabs } from "../ko/tabs";
 import { useKoColors } from "../ko/theme";
 import { TT } from "../ko/views";
 import { activePointsId, hiddenPointsTabId, revenueData, type RowKey } from "./data";

@@ -1,5 +1,5 @@
 import { generalData, Point } from "../api/general_data";
-import { State } from "../api/state";
+import { State } from "../base/state";
 import { TabController } from "../ko/tab_controller";
 import { activePointsId, hiddenPointsTabId, revenueData, revenuePointName, type RevenueData } from "./data";
 

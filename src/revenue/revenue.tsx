@@ -13,7 +13,7 @@ import { PaintBox } from "../ko/table/paint_box";
 import type { Ctx2D, Painter, Size } from "../ko/table/painters";
 import { KR, KX, symmetric, type KoContext } from "../ko/table/style";
 import { KTable, useKoContext } from "../ko/table/table";
-import type { KoSelectorState } from "../ko/tabs";
+import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { useKoColors, useKoTheme } from "../ko/theme";
 import { GlyphView } from "../ko/icon_widget";
 import { KoButton } from "../ko/views";

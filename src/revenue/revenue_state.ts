@@ -1,4 +1,4 @@
-import { State } from "../api/state";
+import { State } from "../base/state";
 import { KoDateFormat } from "../ko/formats";
 import type { Ctx2D, Size } from "../ko/table/painters";
 import { revenueData, type RevenueData } from "./data";

@@ -1,8 +1,8 @@
 import { generalData } from "../api/general_data";
-import { parseIntStrict } from "../api/parse";
-import { logMsg } from "../api/prefs";
+import { parseIntStrict } from "../base/parse";
+import { logMsg } from "../base/prefs";
 import { v2post } from "../api/server";
-import { State } from "../api/state";
+import { State } from "../base/state";
 import { TQ } from "../api/tq";
 import { revenueData } from "./data";
 

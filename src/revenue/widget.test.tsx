@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, expect, test, vi } from "vitest";
-import type { KoSelectorState } from "../ko/tabs";
+import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { replaceRevenueData, revenueData } from "./data";
 import { RevenueWidgetState } from "./widget";
 

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from "react";
 import { generalData } from "../api/general_data";
-import type { RevenueSummary, StateKey } from "../api/main_page_state";
-import { State } from "../api/state";
+import type { RevenueSummary, StateKey } from "../app/main_page_state";
+import { State } from "../base/state";
 import { TQ } from "../api/tq";
 import { GlyphView } from "../ko/icon_widget";
 import { mi } from "../ko/icons";
@@ -10,7 +10,7 @@ import { fs, useScale } from "../ko/scale";
 import { KoSelector } from "../ko/selector";
 import { PaintBox } from "../ko/table/paint_box";
 import type { Ctx2D, Painter, Size } from "../ko/table/painters";
-import type { KoSelectorState } from "../ko/tabs";
+import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { useKoTheme } from "../ko/theme";
 import { KoButton, TT } from "../ko/views";
 import { activePointsId, revenueData } from "./data";

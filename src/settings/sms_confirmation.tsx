@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { mi } from "../ko/icons";
 import { KoModal } from "../ko/modal";
-import { TF } from "../ko/text_field.tsx";
+import { TF } from "../ko/text_field";
 import { useNotifier } from "../ko/notifier_hook";
 import { useRoute } from "../ko/route";
 import { fs, useScale } from "../ko/scale";

@@ -1,8 +1,8 @@
 import { generalData, User } from "../api/general_data";
-import { logMsg } from "../api/prefs";
+import { logMsg } from "../base/prefs";
 import { logNow, v2post } from "../api/server";
-import { State } from "../api/state";
-import { FormattedEditingController } from "../ko/text_field";
+import { State } from "../base/state";
+import { FormattedEditingController } from "../ko/text_controller";
 
 /** The result of the dialog: true after the profile's confirmation, the code after a login by SMS. */
 export type SmsConfirmationResult = true | string;

@@ -1,4 +1,4 @@
-import { errorText, logMsg } from "../api/prefs";
+import { errorText, logMsg } from "../base/prefs";
 import { TQ } from "../api/tq";
 
 export const UpdateChannel = {

@@ -1,5 +1,5 @@
-import { parseIntStrict } from "../api/parse";
-import { logMsg } from "../api/prefs";
+import { parseIntStrict } from "../base/parse";
+import { logMsg } from "../base/prefs";
 import { logNow, v2request } from "../api/server";
 
 function errorText(e: unknown): string {

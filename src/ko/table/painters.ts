@@ -1,4 +1,4 @@
-import { Notifier } from "../../api/notifier";
+import { Notifier } from "../../base/notifier";
 import { KoApp } from "../app";
 import { cssColor, type Color } from "../color_util";
 

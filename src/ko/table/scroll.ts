@@ -1,4 +1,4 @@
-import { Notifier } from "../../api/notifier";
+import { Notifier } from "../../base/notifier";
 
 /** What a scroll controller drives: the scrolling element of a list. */
 export interface ScrollTarget {

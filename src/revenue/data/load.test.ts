@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { prefsAsync } from "../../api/prefs";
+import { prefsAsync } from "../../base/prefs";
 import type { MemoryPlatform } from "../../platform/memory";
 import { activePointsId, RevenueData, setDeviceOffsetSource, type RevenueCell } from "./index";
 import { berlin, fakeService, hourlyText, setAccount, type HourRow, type ReplyParts } from "./testing";

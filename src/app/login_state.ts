@@ -1,9 +1,9 @@
 import { HttpError, platform } from "../platform";
-import { FormattedEditingController } from "../ko/text_field";
-import { logMsg, prefs, prefsAsync } from "./prefs";
-import { SAVED_REPLY_PREFIX, v2post } from "./server";
-import { State } from "./state";
-import { TQ } from "./tq";
+import { FormattedEditingController } from "../ko/text_controller";
+import { logMsg, prefs, prefsAsync } from "../base/prefs";
+import { SAVED_REPLY_PREFIX, v2post } from "../api/server";
+import { State } from "../base/state";
+import { TQ } from "../api/tq";
 
 /** A four-digit PIN the build may set, which then unlocks without asking; none by default. */
 export function buildDefaultPin(

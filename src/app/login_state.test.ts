@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { HttpError, type HttpRequest } from "../platform";
 import type { FakeReply, MemoryPlatform } from "../platform/memory";
 import { LoginState, buildDefaultPin, type LoginViews } from "./login_state";
-import { prefs, prefsAsync } from "./prefs";
-import { SAVED_REPLY_PREFIX } from "./server";
-import { formOf, freshContext, ok } from "./testing";
-import { TQ } from "./tq";
+import { prefs, prefsAsync } from "../base/prefs";
+import { SAVED_REPLY_PREFIX } from "../api/server";
+import { formOf, freshContext, ok } from "../api/testing";
+import { TQ } from "../api/tq";
 
 const SESSION = "s".repeat(31) + "1";
 const PHONE = "9161234567";

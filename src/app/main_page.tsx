@@ -19,14 +19,14 @@ import { useKoColors } from "../ko/theme";
 import { KoButton, KoLoading } from "../ko/views";
 import { activePointsId, revenueData } from "../revenue/data";
 import { RevenuePage } from "../revenue/page";
-import { generalData, User } from "./general_data";
+import { generalData, User } from "../api/general_data";
 import { Login } from "./login";
 import { MainPageState } from "./main_page_state";
-import { logMsg } from "./prefs";
-import { go as goPage, mainPageKey } from "./navigation";
-import { isRevenueApp } from "./server";
+import { logMsg } from "../base/prefs";
+import { go as goPage, mainPageKey } from "../api/navigation";
+import { isRevenueApp } from "../api/server";
 import { fitTopBar, type TextFit } from "./top_bar_fit";
-import { TQ } from "./tq";
+import { TQ } from "../api/tq";
 import { RevenueWidget } from "../revenue/widget";
 
 /** The main page's state; one main page exists per main entry. */

@@ -1,9 +1,9 @@
 import { useLayoutEffect, type ReactNode } from "react";
-import { KoAppView } from "../ko/app.tsx";
+import { KoAppView } from "../ko/app_view";
 import { Shift } from "../shifts/shifts";
 import { appDisplayName } from "./main_page_state";
-import { payloadPages, refresh, showLoginView } from "./navigation";
-import { TQ } from "./tq";
+import { payloadPages, refresh, showLoginView } from "../api/navigation";
+import { TQ } from "../api/tq";
 
 /** Lends the core what only views can do: build pages and act on the page stack. */
 function useAppNavigator(): void {

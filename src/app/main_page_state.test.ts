@@ -6,13 +6,13 @@ import { hourlyText, type HourRow } from "../revenue/data/testing";
 import { KoDateFormat } from "../ko/formats";
 import { productsFrom, productsTill } from "../revenue/products_range";
 import { revenueCompareDate } from "../revenue/revenue_state";
-import { generalData, replaceGeneralData } from "./general_data";
+import { generalData, replaceGeneralData } from "../api/general_data";
 import { mainPageHooks, MainPageState } from "./main_page_state";
-import { body, freshContext, ok } from "./testing";
-import { TQ } from "./tq";
+import { body, freshContext, ok } from "../api/testing";
+import { TQ } from "../api/tq";
 
 const navigation = vi.hoisted(() => ({ goPayloadIntent: vi.fn(async (_payload: string) => {}) }));
-vi.mock("./navigation", () => navigation);
+vi.mock("../api/navigation", () => navigation);
 
 const ADMIN = 21;
 const EMPLOYEE = 22;

@@ -1,4 +1,4 @@
-import { Notifier, ValueNotifier } from "../api/notifier";
+import { Notifier, ValueNotifier } from "../base/notifier";
 
 /** A text with a collapsed caret (an offset into the text). */
 export interface TextValue {

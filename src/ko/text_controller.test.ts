@@ -9,7 +9,7 @@ import {
   regenerate,
   type FieldKind,
   type TextValue,
-} from "./text_field";
+} from "./text_controller";
 
 // "|" marks the caret in these tables.
 function tv(marked: string): TextValue {

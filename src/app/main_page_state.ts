@@ -2,13 +2,13 @@ import { revenueData } from "../revenue/data";
 import { setProductsRange } from "../revenue/products_range";
 import { RevenueState } from "../revenue/revenue_state";
 import { checkStoreUpdate } from "../settings/updater";
-import { generalData, User } from "./general_data";
+import { generalData, User } from "../api/general_data";
 import type { LoginState } from "./login_state";
-import { goPayloadIntent } from "./navigation";
-import { logMsg } from "./prefs";
-import { isRevenueApp } from "./server";
-import { State } from "./state";
-import { TQ } from "./tq";
+import { goPayloadIntent } from "../api/navigation";
+import { logMsg } from "../base/prefs";
+import { isRevenueApp } from "../api/server";
+import { State } from "../base/state";
+import { TQ } from "../api/tq";
 
 /** A holder that the live state of a view puts itself into while the view exists. */
 export interface StateKey<S> {

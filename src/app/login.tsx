@@ -13,11 +13,11 @@ import { useKoColors, useKoTheme } from "../ko/theme";
 import { Spinner } from "../ko/views";
 import { PhoneAndConsent } from "../settings/in_in";
 import { SmsConfirmation } from "../settings/sms_confirmation";
-import type { FormattedEditingController } from "../ko/text_field";
-import { TF } from "../ko/text_field.tsx";
+import type { FormattedEditingController } from "../ko/text_controller";
+import { TF } from "../ko/text_field";
 import { LoginState, type LoginViews } from "./login_state";
 import type { StateKey } from "./main_page_state";
-import { pushPage } from "./navigation";
+import { pushPage } from "../api/navigation";
 
 const views: LoginViews = {
   smsConfirmation: async (login) => {

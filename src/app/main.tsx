@@ -1,12 +1,12 @@
 import { createRoot, type Root } from "react-dom/client";
-import { setPlatform } from "./platform";
-import { webPlatform } from "./platform/web";
-import { errorText, logMsg } from "./api/prefs";
-import { configureInit, start } from "./api/start";
-import { MainPage } from "./api/main_page";
-import { TQView } from "./api/root";
-import { KoApp } from "./ko/app";
-import { KoAppView } from "./ko/app.tsx";
+import { setPlatform } from "../platform";
+import { webPlatform } from "../platform/web";
+import { errorText, logMsg } from "../base/prefs";
+import { configureInit, start } from "../api/start";
+import { MainPage } from "./main_page";
+import { TQView } from "./root";
+import { KoApp } from "../ko/app";
+import { KoAppView } from "../ko/app_view";
 
 let root: Root | null = null;
 

@@ -3,7 +3,7 @@ import { generalData, User } from "../../src/api/general_data";
 import { TQ } from "../../src/api/tq";
 import { KoBottomBar, KoNavBar, KoNavItem, KoNavTabBar, KoTopBar } from "../../src/ko/bars";
 import { KoPage } from "../../src/ko/page";
-import { pushPage } from "../../src/api/navigation";
+import { pushPage } from "../../src/base/navigation";
 import { TabController } from "../../src/ko/tab_controller";
 import { useInsets } from "../../src/ko/scale";
 import { ColoredIcon, KI, faSolid, flat, mi } from "../../src/ko/icons";

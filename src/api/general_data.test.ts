@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { HttpError, type MemoryPlatform } from "../platform/memory";
 import { generalData, GeneralData, Point, POINT_PALETTE, User } from "./general_data";
 import { prefs, prefsAsync } from "../base/prefs";
-import { SAVED_REPLY_PREFIX } from "./server";
+import { SAVED_REPLY_PREFIX } from "../base/build";
 import { body, freshContext, ok } from "./testing";
 import { TQ } from "./tq";
 

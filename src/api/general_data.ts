@@ -1,4 +1,7 @@
-import { isRevenueApp, KoDecoders, logNow, v2request, type JsonMap, type RowHandler } from "./server";
+import { isRevenueApp } from "../base/build";
+import { sessionScope } from "../base/session";
+import { registerStampReload } from "./registry";
+import { KoDecoders, logNow, v2request, type JsonMap, type RowHandler } from "./server";
 import { parseIntStrict, parseServerDate } from "../base/parse";
 import { errorText, logMsg, prefs } from "../base/prefs";
 import { TQ } from "./tq";
@@ -332,3 +335,6 @@ export function replaceGeneralData(next = new GeneralData()): GeneralData {
   generalData = next;
   return generalData;
 }
+
+sessionScope.onEnd(() => void replaceGeneralData());
+registerStampReload("generalData", () => generalData);

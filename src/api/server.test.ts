@@ -2,22 +2,16 @@ import { beforeEach, describe, expect, test, vi } from "vitest";
 import { HttpError, type MemoryPlatform } from "../platform/memory";
 import { generalData, User } from "./general_data";
 import { prefsAsync } from "../base/prefs";
-import {
-  baseUrl,
-  KoDecoders,
-  logNow,
-  resolveBaseUrl,
-  SAVED_REPLY_PREFIX,
-  v2post,
-  v2request,
-  type RowHandler,
-} from "./server";
-import { body, formOf, freshContext, ok, settle } from "./testing";
+import { baseUrl, resolveBaseUrl, SAVED_REPLY_PREFIX } from "../base/build";
+import { registerMessageAnnouncements } from "./periodic";
+import { KoDecoders, logNow, v2post, v2request, type RowHandler } from "./server";
+import { body, formOf, ok, settle, testHarness, type FakeNavigator } from "./testing";
 import { TQ } from "./tq";
 
 let p: MemoryPlatform;
+let nav: FakeNavigator;
 beforeEach(async () => {
-  p = await freshContext();
+  ({ platform: p, navigator: nav } = await testHarness());
 });
 
 const SESSION = "SESSION-7f3a9c";
@@ -79,8 +73,6 @@ describe("statuses and failures", () => {
     TQ.userId = 5;
     await p.secure.write("session", SESSION);
     await prefsAsync.setString(SAVED_REPLY_PREFIX + "v2/data", "sealed:x");
-    const showLogin = vi.fn();
-    TQ.navigator = { showLogin, refresh: () => {} };
     p.http.server = () => ({ status, body: "ignored" });
     const rows: string[][] = [];
     await v2request("v2/data", { row: (r) => rows.push(r) });
@@ -90,7 +82,7 @@ describe("statuses and failures", () => {
     expect(TQ.userId).toBe(0);
     expect(await p.secure.read("session")).toBeNull();
     expect(await prefsAsync.containsKey(SAVED_REPLY_PREFIX + "v2/data")).toBe(false);
-    expect(showLogin).toHaveBeenCalledOnce();
+    expect(nav.calls.filter((c) => c === "showLogin")).toHaveLength(1);
     expect(TQ.forceUpdate).toBe(status === 505);
   });
 
@@ -232,7 +224,7 @@ describe("saved replies", () => {
     expect(await prefsAsync.containsKey(key)).toBe(false);
   });
 
-  test("a reply that arrives after the session ended is not saved for the next login", async () => {
+  test("a reply that arrives after the session ended is neither read nor saved for the next login", async () => {
     TQ.session = SESSION;
     let answer: (r: ReturnType<typeof ok>) => void = () => {};
     p.http.server = () => new Promise((ok) => (answer = ok));
@@ -241,8 +233,8 @@ describe("saved replies", () => {
     await settle();
     await TQ.showLogin();
     answer(ok(text));
-    await loading;
-    expect(rows.length).toBeGreaterThan(0);
+    expect(await loading).toBe(false);
+    expect(rows).toEqual([]);
     expect(await prefsAsync.containsKey(key)).toBe(false);
   });
 
@@ -261,6 +253,7 @@ describe("saved replies", () => {
 });
 
 describe("newest-message probe", () => {
+  beforeEach(() => registerMessageAnnouncements());
   function signIn(admin: boolean) {
     const u = new User(5, "Анна", "9001234567", "493817", false, true, admin, true, true, new Set());
     generalData.users = new Map([[5, u]]);

@@ -1,9 +1,9 @@
 import { platform, type HttpClient, type HttpClientFactory } from "../platform";
-import { checkStoreUpdate } from "../settings/updater";
-import { User } from "./general_data";
+import { API_VERSION, appFlavor, baseUrl, isRevenueApp, SAVED_REPLY_PREFIX } from "../base/build";
 import { parseIntStrict } from "../base/parse";
-import { periodic } from "./periodic";
 import { errorText, logMsg, prefsAsync } from "../base/prefs";
+import { sessionScope } from "../base/session";
+import { emitReplyEvent } from "./registry";
 import { TQ } from "./tq";
 
 /** Form fields, sent in map order. */
@@ -14,24 +14,6 @@ export interface PostReply {
   body: string;
   xJson: string | null;
 }
-
-const DEFAULT_FLAVOR = "wv_apk";
-const TEST_BASE = "http://127.0.0.1:8787/tq/";
-
-/** The build flavour: "wv_apk" is the revenue edition, "tq_apk" the point edition. */
-export const appFlavor: string = import.meta.env.VITE_FLAVOR || DEFAULT_FLAVOR;
-export const isRevenueApp: boolean = appFlavor.startsWith("wv");
-
-/** The API base address: `setting` as it stands when absolute, else resolved against the page's origin. */
-export function resolveBaseUrl(setting: string | undefined, origin: string | undefined): string {
-  const s = setting || "/tq/";
-  if (/^https?:\/\//i.test(s)) return s.endsWith("/") ? s : s + "/";
-  if (!origin || origin === "null") return TEST_BASE;
-  const url = new URL(s, origin).href;
-  return url.endsWith("/") ? url : url + "/";
-}
-
-export const baseUrl: string = resolveBaseUrl(import.meta.env.VITE_API_BASE, globalThis.location?.origin);
 
 /** The process-wide HTTP client factory; the main entry installs the platform's at start-up. */
 export class KoHttpOverrides {
@@ -134,11 +116,10 @@ export interface V2PostOptions {
   updateGeneralOrFinData?: boolean;
 }
 
-export const API_VERSION = "261104";
-
 /** An API call: adds the common fields, handles 401 and 505, feeds the state map; gives the body. */
 export async function v2post(path: string, opts: V2PostOptions = {}): Promise<string> {
   const { updateGeneralOrFinData = true } = opts;
+  const generation = sessionScope.generation;
   try {
     // Map.set keeps the position of a key the caller already gave.
     const fields: FormFields = new Map(opts.params ?? []);
@@ -150,43 +131,37 @@ export async function v2post(path: string, opts: V2PostOptions = {}): Promise<st
     fields.set("device", TQ.appDevice);
 
     const reply = await post(baseUrl + path, fields, { timeout: opts.timeout });
+    // The session ended while the request was out: its reply belongs to nobody who is still here.
+    if (sessionScope.generation !== generation) {
+      logMsg(logNow() + " v2post " + path + " reply dropped: the session has ended");
+      return "";
+    }
     const sMap = reply.xJson == null ? new Map<string, string>() : KoDecoders.xJsonDecode(reply.xJson);
 
     if (reply.status === 401) {
-      void TQ.showLogin();
+      void emitReplyEvent("unauthorized", undefined);
+      void TQ.showLogin({ reason: "unauthorized" });
       return "";
     }
     if (reply.status === 505) {
+      const first = !TQ.forceUpdate;
       TQ.forceUpdate = true;
-      await checkStoreUpdate(TQ.refresh, { force: true });
-      void TQ.showLogin();
+      if (first) TQ.refresh();
+      await emitReplyEvent("forceUpdate", undefined);
+      void TQ.showLogin({ reason: "forceUpdate" });
       return "";
     }
     if (reply.status !== 200) throw new Error("Unknown response statusCode " + reply.status);
+    if (TQ.forceUpdate) {
+      TQ.forceUpdate = false;
+      TQ.refresh();
+    }
 
     TQ.parseSMap(sMap, updateGeneralOrFinData).catch((e) =>
       logMsg(logNow() + " ERROR parseSMap " + errorText(e)),
     );
-
-    if (User.isAdmin) {
-      const stored = (await prefsAsync.getInt("lastMessageNotified")) ?? 0;
-      const newest = parseIntStrict(sMap.get("lastMessage")) ?? 0;
-      if (stored === 0 && newest > 0) {
-        prefsAsync
-          .setInt("lastMessageNotified", newest)
-          .catch((e) => logMsg(logNow() + " ERROR v2post lastMessageNotified " + e));
-        return reply.body;
-      }
-      if (stored < newest) {
-        TQ.lastMessage.value = newest;
-        await periodic("v2post", {
-          forceCheckMessages: true,
-          hasUnseenMessages: () => {
-            TQ.hasUnseenMessages.value = true;
-          },
-        });
-      }
-    }
+    const newest = parseIntStrict(sMap.get("lastMessage"));
+    if (newest !== null) await emitReplyEvent("lastMessage", newest);
     return reply.body;
   } catch (e) {
     logMsg(logNow() + " ERROR v2post " + path + " " + errorText(e));
@@ -207,8 +182,6 @@ export interface V2RequestOptions {
   loadSavedRequest?: boolean;
   updateGeneralOrFinData?: boolean;
 }
-
-export const SAVED_REPLY_PREFIX = "v2request:";
 
 const SECTION = "\x03";
 const ROW = "\x02";
@@ -251,8 +224,10 @@ export async function loadSavedReply(path: string): Promise<string> {
 export async function v2request(path: string, opts: V2RequestOptions = {}): Promise<boolean> {
   let text = "";
   let fresh = false;
-  const session = TQ.session;
+  const generation = sessionScope.generation;
   if (opts.loadSavedRequest) text = await loadSavedReply(path);
+  // A saved reply read across a session end is the previous account's.
+  if (sessionScope.generation !== generation) return false;
   if (text === "") {
     text = await v2post(path, { params: opts.params, updateGeneralOrFinData: opts.updateGeneralOrFinData });
     fresh = true;
@@ -279,7 +254,7 @@ export async function v2request(path: string, opts: V2RequestOptions = {}): Prom
     // Replies can hold every user's access code, so they are kept sealed.
     const sealed = await platform().secure.seal(text);
     // The session ended while the reply was on its way: saving it now would hand it to the next login.
-    if (TQ.session !== session) {
+    if (sessionScope.generation !== generation) {
       logMsg("++v2request saveRequest " + path + " dropped: the session has ended");
       return true;
     }

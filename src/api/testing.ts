@@ -1,18 +1,64 @@
-// Shared set-up of the core's tests: a fresh memory platform and statics as at process start.
+// The test harness of the core: a fresh session scope, the memory platform, a fake navigator and statics as
+// at process start, for every test.
+import { vi } from "vitest";
 import { setPlatform } from "../platform";
 import { memoryPlatform, type FakeReply, type MemoryPlatform } from "../platform/memory";
 import type { HttpRequest } from "../platform";
-import { replaceFinData } from "../financial/data";
-import { replaceGeneralData } from "./general_data";
+import { registerPageStack, registerShell, type PageStack, type Shell } from "../base/navigation";
 import { initPrefs } from "../base/prefs";
+import { sessionScope } from "../base/session";
 import { TQ } from "./tq";
 
-export async function freshContext(shared?: Parameters<typeof memoryPlatform>[0]): Promise<MemoryPlatform> {
-  const p = memoryPlatform(shared);
+/** A navigator that records what the core asked of it. */
+export class FakeNavigator implements Shell, PageStack {
+  readonly calls: string[] = [];
+  readonly pages: unknown[] = [];
+  mainPageShown = true;
+  get depth(): number {
+    return this.pages.length;
+  }
+  async push(page: unknown): Promise<unknown> {
+    this.calls.push("push");
+    this.pages.push(page);
+    return undefined;
+  }
+  popToRoot(): void {
+    this.calls.push("popToRoot");
+    this.pages.length = 0;
+  }
+  showLogin(): void {
+    this.calls.push("showLogin");
+  }
+  refresh(): void {
+    this.calls.push("refresh");
+  }
+  async reload(): Promise<void> {
+    this.calls.push("reload");
+  }
+  updateRevenue(): void {
+    this.calls.push("updateRevenue");
+  }
+}
+
+export interface Harness {
+  platform: MemoryPlatform;
+  navigator: FakeNavigator;
+}
+
+let unregister: (() => void)[] = [];
+
+/**
+ * Starts a test afresh: every per-account value dropped, app-wide statics as at start, a memory platform
+ * (sharing `shared` with another context when given), a fake navigator and, when `now` is given, a fixed
+ * clock for `Date`.
+ */
+export async function testHarness(
+  opts: { shared?: Parameters<typeof memoryPlatform>[0]; now?: Date | number } = {},
+): Promise<Harness> {
+  sessionScope.reset();
+  const p = memoryPlatform(opts.shared);
   setPlatform(p);
   Object.assign(TQ, {
-    session: null,
-    userId: 0,
     appVersion: "",
     appDevice: "",
     appInstallSource: "",
@@ -26,15 +72,18 @@ export async function freshContext(shared?: Parameters<typeof memoryPlatform>[0]
     pendingLogin: null,
     pendingPassword: null,
     pendingWithPin: false,
-    pendingPayload: null,
-    navigator: null,
   });
-  TQ.hasUnseenMessages.value = false;
-  TQ.lastMessage.value = 0;
-  replaceGeneralData();
-  replaceFinData();
+  for (const u of unregister) u();
+  const navigator = new FakeNavigator();
+  unregister = [registerShell(navigator), registerPageStack(navigator)];
+  if (opts.now !== undefined) vi.setSystemTime(opts.now);
   await initPrefs();
-  return p;
+  return { platform: p, navigator };
+}
+
+/** The memory platform of a fresh harness. */
+export async function freshContext(shared?: Parameters<typeof memoryPlatform>[0]): Promise<MemoryPlatform> {
+  return (await testHarness({ shared })).platform;
 }
 
 /** The form fields of a request, in order. */

@@ -1,14 +1,17 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import type { MemoryPlatform } from "../platform/memory";
 import { finData } from "../financial/data";
+import { registerFinancial } from "../financial/register";
 import { generalData } from "./general_data";
 import { prefsAsync } from "../base/prefs";
 import { v2post } from "./server";
 import { freshContext, ok } from "./testing";
+import { needUpdate } from "../settings/updater";
 import { isStampNewer, TQ } from "./tq";
 
 let p: MemoryPlatform;
 beforeEach(async () => {
+  registerFinancial();
   p = await freshContext();
   p.http.server = () => ok("");
 });
@@ -126,7 +129,7 @@ describe("derived statics", () => {
     TQ.appInstallSource = source;
     TQ.appVersion = version;
     TQ.serverAppVersion = server;
-    expect(TQ.needUpdate).toBe(expected);
+    expect(needUpdate()).toBe(expected);
   });
 
   test("apkUrl falls back to the download page; server is the API host", () => {

@@ -1,35 +1,37 @@
-import { platform } from "../platform";
-import { finData } from "../financial/data";
-import {
-  googlePlayCheck,
-  hasAppStoreUpdate,
-  isVersionNewer,
-  ruStoreCheck,
-  StoreCheck,
-  UpdateChannel,
-  updateChannel,
-} from "../settings/updater";
-import { generalData } from "./general_data";
+import type { ReactNode } from "react";
+import { platform, type Channel } from "../platform";
+import { baseUrl, SAVED_REPLY_PREFIX, siteUrl } from "../base/build";
+import { currentShell, pushPage } from "../base/navigation";
 import { ValueNotifier } from "../base/notifier";
 import { parseIntStrict } from "../base/parse";
 import { logMsg, prefsAsync } from "../base/prefs";
-import { baseUrl, logNow, SAVED_REPLY_PREFIX } from "./server";
-import type { ReactNode } from "react";
-import * as nav from "./navigation";
+import { sessionScope, type SessionEndReason } from "../base/session";
+import { goPayloadIntent } from "./payload";
+import type { PayloadOptions } from "./registry";
+import { stampReloads } from "./registry";
 
-/** What the root view lends the core: the navigation side of signing out and redrawing the main page. */
-export interface TQNavigator {
-  /** The session has ended: close the pages above the main page and show the login view. */
-  showLogin(): void | Promise<void>;
-  /** Redraw the main page when it is mounted. */
-  refresh(): void;
-}
-
+/** The reload intervals the state map can set, in seconds: the key, the default, the least allowed. */
 const INTERVALS = [
   ["appReloadSec", 30],
   ["checkNewMessagesSec", 300],
   ["osWidgetReloadSec", 300],
 ] as const;
+
+export type IntervalKey = (typeof INTERVALS)[number][0];
+
+// Below a few seconds a reload interval is a busy loop against the server; above a day it is no reload.
+export const MIN_INTERVAL_SEC = 5;
+export const MAX_INTERVAL_SEC = 86_400;
+
+/** An interval from the server or the store, brought into the sane range; `fallback` when it is no number. */
+export function saneInterval(value: number | null, fallback: number): number {
+  if (value === null) return fallback;
+  return Math.min(MAX_INTERVAL_SEC, Math.max(MIN_INTERVAL_SEC, value));
+}
+
+export function intervalDefault(key: IntervalKey): number {
+  return INTERVALS.find(([k]) => k === key)![1];
+}
 
 const ALL_DIGITS = /^\d+$/;
 
@@ -43,7 +45,29 @@ function mapText(map: Map<string, string>): string {
   return ("{" + [...map].map(([k, v]) => k + ": " + v).join(", ") + "}").replace(/\s/g, "");
 }
 
-/** The app-wide statics of this context. */
+/** The channel on which the contexts of the app tell each other that the session has ended. */
+const SESSION_CHANNEL = "tq-session";
+
+interface SessionEndedMessage {
+  type: "sessionEnded";
+  reason: SessionEndReason;
+}
+
+function isSessionEnded(m: unknown): m is SessionEndedMessage {
+  return typeof m === "object" && m !== null && (m as SessionEndedMessage).type === "sessionEnded";
+}
+
+export interface ShowLoginOptions {
+  /** Credentials handed over to the login view, which signs in with them. */
+  login?: string;
+  password?: string;
+  withPin?: boolean;
+  reason?: SessionEndReason;
+  /** Also forget the access code and the PIN (a PIN reset, too many wrong PINs). */
+  forgetAccess?: boolean;
+}
+
+/** The app-wide statics of this context: the session and what the server and the build told about the app. */
 export class TQ {
   static session: string | null = null;
   static userId = 0;
@@ -56,6 +80,7 @@ export class TQ {
   static checkNewMessagesSec = 300;
   static osWidgetReloadSec = 300;
   static sMap: Map<string, string> | null = null;
+  /** A 505 said this version is no longer served; the next normal reply clears it. */
   static forceUpdate = false;
   static pendingLogin: string | null = null;
   static pendingPassword: string | null = null;
@@ -69,12 +94,10 @@ export class TQ {
   /** The newest message id known to the UI. */
   static readonly lastMessage = new ValueNotifier(0);
 
-  /** Registered by the root view; null while none is mounted, and then nothing navigates. */
-  static navigator: TQNavigator | null = null;
-
   /** Feeds the state map of a reply: server announcements, intervals, user id, data reloads. */
   static async parseSMap(map: Map<string, string>, updateGeneralOrFinData: boolean): Promise<void> {
     logMsg("200 parseSMap " + mapText(map));
+    const generation = sessionScope.generation;
     TQ.sMap = map;
     const appVersion = map.get("appVersion");
     if (appVersion !== undefined) TQ.serverAppVersion = appVersion;
@@ -84,14 +107,14 @@ export class TQ {
     for (const [key, fallback] of INTERVALS) {
       const text = map.get(key);
       if (text === undefined) continue;
-      const value = parseIntStrict(text) ?? fallback;
+      const value = saneInterval(parseIntStrict(text), fallback);
       if (value === TQ[key]) continue;
       TQ[key] = value;
       if (key === "osWidgetReloadSec") logMsg("new osWidgetReloadSec=" + value);
       await prefsAsync.setInt(key, value);
     }
 
-    if (!map.has("user")) return;
+    if (!map.has("user") || sessionScope.generation !== generation) return;
     const user = parseIntStrict(map.get("user") || "0");
     if (user !== null && user !== TQ.userId) {
       await prefsAsync.setInt("userId", user);
@@ -99,87 +122,59 @@ export class TQ {
     }
     if (!updateGeneralOrFinData) return;
 
-    const g = generalData;
-    const gStamp = TQ.sMap.get("generalData");
-    if (g.loaded && gStamp !== undefined && isStampNewer(gStamp, g.version)) {
-      logMsg("Updating generalData: " + gStamp + " > " + g.version);
-      await g.load();
-    }
-    const f = finData;
-    const fStamp = TQ.sMap.get("finData");
-    if (f.loaded && fStamp !== undefined && isStampNewer(fStamp, f.version)) {
-      logMsg("Updating finData: " + fStamp + " > " + f.version);
-      await f.load();
+    for (const [stamp, current] of stampReloads()) {
+      if (sessionScope.generation !== generation) return;
+      const data = current();
+      const value = map.get(stamp);
+      if (data.loaded && value !== undefined && isStampNewer(value, data.version)) {
+        logMsg("Updating " + stamp + ": " + value + " > " + data.version);
+        await data.load();
+      }
     }
   }
 
   /**
-   * Ends the session: no session, user id 0, the stored session and every saved reply removed (they may
-   * hold access codes), then the login view through the root view.
+   * Ends the session: every per-account value of this context is dropped at once, the stored session and
+   * every saved reply are removed (they may hold access codes), the other contexts of the app are told,
+   * then the login view opens.
    */
-  static async showLogin(opts: { login?: string; password?: string; withPin?: boolean } = {}): Promise<void> {
-    TQ.session = null;
-    TQ.userId = 0;
+  static async showLogin(opts: ShowLoginOptions = {}): Promise<void> {
+    const reason = opts.reason ?? "unauthorized";
+    sessionScope.end(reason);
     TQ.pendingLogin = opts.login ?? null;
     TQ.pendingPassword = opts.password ?? null;
     TQ.pendingWithPin = opts.withPin ?? false;
-    try {
-      await platform().secure.delete("session");
-    } catch (e) {
-      logMsg(logNow() + " ERROR showLogin session removal " + e);
-    }
-    try {
-      const keys = (await prefsAsync.keys()).filter((k) => k.startsWith(SAVED_REPLY_PREFIX));
-      await Promise.all(keys.map((k) => prefsAsync.remove(k)));
-    } catch (e) {
-      logMsg(logNow() + " ERROR showLogin saved replies removal " + e);
-    }
-    await TQ.navigator?.showLogin();
-  }
-
-  /** Where the main page of the main entry keeps its state. */
-  static get mainPageKey(): typeof nav.mainPageKey {
-    return nav.mainPageKey;
+    await forgetSession(opts.forgetAccess ?? false);
+    // Only once the stored session is gone: a context that heard us earlier would sign in with it again.
+    if (reason !== "elsewhere") sessionChannel()?.post({ type: "sessionEnded", reason });
+    await currentShell()?.showLogin();
   }
 
   /** Opens `page` on top and resolves with the value it closes with; `updateRevenue` after it closed. */
-  static go<T>(page: ReactNode, opts?: { updateRevenue?: boolean }): Promise<T | undefined> {
-    return nav.go<T>(page, opts);
+  static async go<T>(page: ReactNode, opts: { updateRevenue?: boolean } = {}): Promise<T | undefined> {
+    const result = await pushPage<T>(page);
+    if (opts.updateRevenue) TQ.updateRevenue();
+    return result;
   }
 
   /** Waits for the main page's forced load, when there is a main page. */
-  static reload(): Promise<void> {
-    return nav.reload();
+  static async reload(): Promise<void> {
+    await currentShell()?.reload();
   }
 
   /** Lets the main page's revenue summary take over what a closed page changed. */
   static updateRevenue(): void {
-    nav.updateRevenue();
+    currentShell()?.updateRevenue();
   }
 
   /** Opens the page a notification payload or a shared file points to. */
-  static goPayloadIntent(payload: string, opts?: nav.PayloadOptions): Promise<void> {
-    return nav.goPayloadIntent(payload, opts);
+  static goPayloadIntent(payload: string, opts?: PayloadOptions): Promise<void> {
+    return goPayloadIntent(payload, opts);
   }
 
   /** Redraws the main page when it is mounted; the argument lets it serve as a change callback. */
   static refresh(_ignored?: unknown): void {
-    TQ.navigator?.refresh();
-  }
-
-  static get needUpdate(): boolean {
-    switch (updateChannel()) {
-      case UpdateChannel.none:
-        return false;
-      case UpdateChannel.appStore:
-        return hasAppStoreUpdate();
-      case UpdateChannel.googlePlay:
-        return googlePlayCheck === StoreCheck.available || googlePlayCheck === StoreCheck.inProgress;
-      case UpdateChannel.ruStore:
-        return ruStoreCheck === StoreCheck.available || ruStoreCheck === StoreCheck.inProgress;
-      default:
-        return isVersionNewer(TQ.appVersion, TQ.serverAppVersion);
-    }
+    currentShell()?.refresh();
   }
 
   /** The API host. */
@@ -201,7 +196,59 @@ export class TQ {
   }
 }
 
-function siteUrl(): string {
-  const s = import.meta.env.VITE_SITE_URL || new URL(baseUrl).origin;
-  return s.endsWith("/") ? s.slice(0, -1) : s;
+// What TQ holds of the signed-in account.
+sessionScope.onEnd(() => {
+  TQ.session = null;
+  TQ.userId = 0;
+  TQ.openExpense = false;
+  TQ.backgroundNeeded = false;
+  TQ.sharedFile = null;
+  TQ.pendingPayload = null;
+  TQ.hasUnseenMessages.value = false;
+  TQ.lastMessage.value = 0;
+});
+
+async function forgetSession(forgetAccess: boolean): Promise<void> {
+  const secure = platform().secure;
+  for (const key of forgetAccess ? ["session", "pin", "password"] : ["session"]) {
+    try {
+      await secure.delete(key);
+    } catch (e) {
+      logMsg("ERROR showLogin removal of " + key + ": " + (e as Error)?.name);
+    }
+  }
+  try {
+    await prefsAsync.remove("userId");
+    const keys = (await prefsAsync.keys()).filter((k) => k.startsWith(SAVED_REPLY_PREFIX));
+    await Promise.all(keys.map((k) => prefsAsync.remove(k)));
+  } catch (e) {
+    logMsg("ERROR showLogin saved replies removal " + e);
+  }
+}
+
+let channel: { platform: unknown; channel: Channel } | null = null;
+
+function sessionChannel(): Channel | null {
+  try {
+    const p = platform();
+    if (channel?.platform !== p) {
+      channel?.channel.close();
+      channel = { platform: p, channel: p.channels.open(SESSION_CHANNEL) };
+    }
+    return channel.channel;
+  } catch (e) {
+    logMsg("session channel: " + e);
+    return null;
+  }
+}
+
+/** Ends this context's session when another context of the app ends it; gives the function that stops. */
+export function listenForSessionEnds(): () => void {
+  const c = sessionChannel();
+  if (!c) return () => {};
+  return c.listen((m) => {
+    if (!isSessionEnded(m)) return;
+    logMsg("the session was ended elsewhere: " + m.reason);
+    void TQ.showLogin({ reason: "elsewhere" });
+  });
 }

@@ -17,7 +17,7 @@ import type { FormattedEditingController } from "../ko/text_controller";
 import { TF } from "../ko/text_field";
 import { LoginState, type LoginViews } from "./login_state";
 import type { StateKey } from "./main_page_state";
-import { pushPage } from "../api/navigation";
+import { pushPage } from "../base/navigation";
 
 const views: LoginViews = {
   smsConfirmation: async (login) => {

@@ -3,7 +3,7 @@ import { HttpError, type HttpRequest } from "../platform";
 import type { FakeReply, MemoryPlatform } from "../platform/memory";
 import { LoginState, buildDefaultPin, type LoginViews } from "./login_state";
 import { prefs, prefsAsync } from "../base/prefs";
-import { SAVED_REPLY_PREFIX } from "../api/server";
+import { SAVED_REPLY_PREFIX } from "../base/build";
 import { formOf, freshContext, ok } from "../api/testing";
 import { TQ } from "../api/tq";
 

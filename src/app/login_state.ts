@@ -1,7 +1,8 @@
 import { HttpError, platform } from "../platform";
 import { FormattedEditingController } from "../ko/text_controller";
 import { logMsg, prefs, prefsAsync } from "../base/prefs";
-import { SAVED_REPLY_PREFIX, v2post } from "../api/server";
+import { SAVED_REPLY_PREFIX } from "../base/build";
+import { v2post } from "../api/server";
 import { State } from "../base/state";
 import { TQ } from "../api/tq";
 

@@ -2,7 +2,9 @@ import { createRoot, type Root } from "react-dom/client";
 import { setPlatform } from "../platform";
 import { webPlatform } from "../platform/web";
 import { errorText, logMsg } from "../base/prefs";
-import { configureInit, start } from "../api/start";
+import { configureInit } from "../api/init";
+import { registerMainEntry } from "./register";
+import { start } from "./start";
 import { MainPage } from "./main_page";
 import { TQView } from "./root";
 import { KoApp } from "../ko/app";
@@ -38,6 +40,7 @@ function guardZone(): void {
 
 function installPlatform(): void {
   setPlatform(webPlatform());
+  registerMainEntry();
 }
 
 /** The main entry. */

@@ -17,14 +17,15 @@ import { KoPage } from "../ko/page";
 import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
 import { KoButton, KoLoading } from "../ko/views";
-import { activePointsId, revenueData } from "../revenue/data";
-import { RevenuePage } from "../revenue/page";
+import { revenueData } from "../revenue/data";
 import { generalData, User } from "../api/general_data";
 import { Login } from "./login";
 import { MainPageState } from "./main_page_state";
 import { logMsg } from "../base/prefs";
-import { go as goPage, mainPageKey } from "../api/navigation";
-import { isRevenueApp } from "../api/server";
+import { menuEntries, type Edition } from "../api/registry";
+import { defaultApiHost, isRevenueApp } from "../base/build";
+import { PlaceholderPage } from "../ko/placeholder_page";
+import { mainPageKey } from "./shell";
 import { fitTopBar, type TextFit } from "./top_bar_fit";
 import { TQ } from "../api/tq";
 import { RevenueWidget } from "../revenue/widget";
@@ -43,63 +44,19 @@ interface MainMenuButton {
   badge?: boolean;
 }
 
-/** A page that is not built yet: its frame with the entry's title. */
-export function PlaceholderPage(props: { title: string }) {
-  return <KoPage title={props.title} body={<div />} />;
-}
-
-const placeholder = (title: string) => () => <PlaceholderPage title={title} />;
-
-/** The revenue page on the active points, on one of its bottom tabs. */
-const revenuePage = (tab: number | null) => () => <RevenuePage point={activePointsId} tab={tab} />;
-
-function menu(): MainMenuButton[] {
-  const settingsBadge = TQ.needUpdate || TQ.backgroundNeeded;
-  if (isRevenueApp) {
-    return [
-      { builder: revenuePage(null), name: "Выручка", icon: { glyph: mi("payments") }, flex: 1 },
-      { builder: revenuePage(1), name: "Товары", icon: { glyph: mi("category") }, flex: 1 },
-      { builder: revenuePage(2), name: "Чеки", icon: { glyph: mi("receipt_long") }, flex: 1 },
-      { builder: revenuePage(3), name: "Анализ", icon: { glyph: mi("insights") }, flex: 1 },
-      {
-        builder: placeholder("Настройки"),
-        name: "Настройки",
-        icon: { glyph: mi("settings") },
-        flex: 1,
-        badge: settingsBadge,
-      },
-    ];
-  }
-  return [
-    {
-      builder: () => {
-        TQ.openExpense = true;
-        return <PlaceholderPage title="Расход" />;
-      },
-      name: "Расход",
-      icon: { glyph: mi("add") },
-      flex: 1,
-    },
-    {
-      builder: placeholder("Финансы"),
-      name: "Финансы",
-      icon: { glyph: mi("account_balance_wallet") },
-      flex: 1,
-    },
-    { builder: placeholder("Смены"), name: "Смены", icon: { glyph: mi("people") }, flex: 1 },
-    {
-      builder: placeholder("Настройки"),
-      name: "Настройки",
-      icon: { glyph: mi("settings") },
-      flex: 1,
-      badge: settingsBadge,
-    },
-  ];
+function menu(edition: Edition): MainMenuButton[] {
+  return menuEntries(edition).map((e) => ({
+    builder: e.page && (e.enabled?.() ?? true) ? e.page : null,
+    name: e.name,
+    icon: { glyph: mi(e.icon) },
+    flex: 1,
+    badge: e.badge?.(),
+  }));
 }
 
 /** Opens a page from the main page; the revenue summary takes over what the page may have changed. */
 async function go(page: ReactNode): Promise<void> {
-  await goPage(page, { updateRevenue: true });
+  await TQ.go(page, { updateRevenue: true });
 }
 
 function MenuTile(props: { b: MainMenuButton }) {
@@ -138,7 +95,7 @@ function MenuTile(props: { b: MainMenuButton }) {
 function MenuBar() {
   return (
     <KoNavBar>
-      {menu().map((b) => {
+      {menu(isRevenueApp ? "revenue" : "point").map((b) => {
         const builder = b.builder;
         return (
           <KoNavItem
@@ -190,20 +147,16 @@ function RevenueMainPage() {
 function EmployeeMainPage() {
   const scale = useScale();
   if (!generalData.loaded) return <Progress />;
-  const shifts: MainMenuButton = {
-    builder: User.allowedPoints.size > 0 ? placeholder("Смены") : null,
-    name: "Смены",
-    icon: { glyph: mi("people") },
-    width: 144,
-    height: 144,
-  };
+  const tiles = menu("employee").map((b) => ({ ...b, flex: undefined, width: 144, height: 144 }));
   return (
     <div data-testid="employee-main" style={{ flex: 1, display: "flex", flexDirection: "column" }}>
       {/* The update offer stands here once it exists. */}
       <Centered>
-        <div style={{ width: 144 * scale }}>
-          <MenuTile b={shifts} />
-        </div>
+        {tiles.map((b) => (
+          <div key={b.name} style={{ width: 144 * scale }}>
+            <MenuTile b={b} />
+          </div>
+        ))}
       </Centered>
     </div>
   );
@@ -379,7 +332,7 @@ function Title(props: { s: MainPageState }) {
   const width = useWidth(row);
   useFontsLoaded();
   const admin = User.isAdmin;
-  const own = typeof location !== "undefined" && TQ.server === location.host;
+  const own = TQ.server === defaultApiHost;
   const me = profileUser();
   const title = generalData.titleName;
   // The account name and the user name share what the glyph, the paddings and the gaps leave.

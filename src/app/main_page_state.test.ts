@@ -12,7 +12,7 @@ import { body, freshContext, ok } from "../api/testing";
 import { TQ } from "../api/tq";
 
 const navigation = vi.hoisted(() => ({ goPayloadIntent: vi.fn(async (_payload: string) => {}) }));
-vi.mock("../api/navigation", () => navigation);
+vi.mock("../api/payload", () => navigation);
 
 const ADMIN = 21;
 const EMPLOYEE = 22;

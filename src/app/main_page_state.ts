@@ -4,22 +4,15 @@ import { RevenueState } from "../revenue/revenue_state";
 import { checkStoreUpdate } from "../settings/updater";
 import { generalData, User } from "../api/general_data";
 import type { LoginState } from "./login_state";
-import { goPayloadIntent } from "../api/navigation";
+
+export type { StateKey } from "../base/state";
+import { goPayloadIntent } from "../api/payload";
 import { logMsg } from "../base/prefs";
-import { isRevenueApp } from "../api/server";
-import { State } from "../base/state";
+import { isRevenueApp } from "../base/build";
+import { sessionScope } from "../base/session";
+import { State, type StateKey } from "../base/state";
+import type { RevenueSummary } from "../revenue/summary";
 import { TQ } from "../api/tq";
-
-/** A holder that the live state of a view puts itself into while the view exists. */
-export interface StateKey<S> {
-  current: S | null;
-}
-
-/** What the revenue summary offers the main page. */
-export interface RevenueSummary {
-  /** Takes over the period and the average-or-cash choice that a closed page may have changed. */
-  update(): void;
-}
 
 /** What the background work gets when the main page starts it. */
 export interface PeriodicStart {
@@ -92,6 +85,9 @@ export class MainPageState extends State {
       return;
     }
     this.lastLoadMs = now;
+    // A load that a session end overtook stops at its next step: what it would add belongs to nobody here.
+    const generation = sessionScope.generation;
+    const stale = () => sessionScope.generation !== generation;
     let loadOk = true;
     this.running++;
     this.loading = true;
@@ -100,14 +96,14 @@ export class MainPageState extends State {
       if (!generalData.loaded || force) {
         let failed = false;
         await generalData.load({ onError: () => (failed = true) });
-        if (!generalData.loaded) await generalData.load({ loadSavedRequest: true });
+        if (!stale() && !generalData.loaded) await generalData.load({ loadSavedRequest: true });
         if (failed) loadOk = false;
         this.redraw();
       }
-      if (User.isAdmin && generalData.loaded) {
+      if (!stale() && User.isAdmin && generalData.loaded) {
         await revenueData.loadHourly({ full: generalData.startSync, onError: () => (loadOk = false) });
-        if (!revenueData.loaded) await revenueData.loadHourly({ loadSavedRequest: true });
-        if (revenueData.today !== this.lastToday) {
+        if (!stale() && !revenueData.loaded) await revenueData.loadHourly({ loadSavedRequest: true });
+        if (!stale() && revenueData.today !== this.lastToday) {
           // A new server day (or the first load): the account data and the selected ranges follow it.
           await generalData.load();
           this.lastToday = revenueData.today;
@@ -124,7 +120,7 @@ export class MainPageState extends State {
           " longSinceFull=" +
           longSinceFull,
       );
-      if (User.isAdmin && generalData.loaded && (!revenueData.fullLoaded || longSinceFull)) {
+      if (!stale() && User.isAdmin && generalData.loaded && (!revenueData.fullLoaded || longSinceFull)) {
         let failed = false;
         await revenueData.loadHourly({ full: true, onError: () => (failed = true) });
         if (!failed) this.fullLoadedMs = now;
@@ -136,6 +132,7 @@ export class MainPageState extends State {
     this.running--;
     if (this.running === 0) this.loading = false;
     this.redraw();
+    if (stale()) return;
     this.armTimer();
     this.backgroundWork();
     if (TQ.pendingPayload) {
@@ -229,6 +226,10 @@ export class MainPageState extends State {
   signedOut(): void {
     // Without a session the timer's load could only fail; the next login loads at once.
     this.cancelTimer();
+    // The next account starts afresh: its first load is full and takes the server day as new.
+    this.lastToday = null;
+    this.lastLoadMs = null;
+    this.fullLoadedMs = null;
     this.redraw();
     void this.loginKey.current?.init();
     if (this.periodicStarted === true) mainPageHooks.stopPeriodic?.();

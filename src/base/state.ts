@@ -26,3 +26,8 @@ export class State extends Notifier {
     };
   }
 }
+
+/** A holder that the live state of a view puts itself into while the view exists. */
+export interface StateKey<S> {
+  current: S | null;
+}

@@ -1,6 +1,7 @@
 import { errorText, logMsg } from "../base/prefs";
 import { logNow, v2request } from "../api/server";
 import { TQ } from "../api/tq";
+import { sessionScope } from "../base/session";
 
 /** The financial reference data of the account. */
 export class FinData {
@@ -30,3 +31,5 @@ export function replaceFinData(next = new FinData()): FinData {
   finData = next;
   return finData;
 }
+
+sessionScope.onEnd(() => void replaceFinData());

@@ -1,5 +1,6 @@
 import type { Glyph } from "./icons";
 import { TabController } from "./tab_controller";
+import { sessionScope } from "../base/session";
 
 /** An icon, a caption and a callback: the home item before a row of bottom tabs. */
 export interface IconLabelAction {
@@ -113,3 +114,6 @@ export function segmentWidths(weights: readonly number[], width: number): number
   const total = weights.reduce((s, w) => s + w, 0);
   return weights.map((w) => (total > 0 ? (w / total) * width - 1 : 0));
 }
+
+// The remembered tabs are the signed-in user's.
+sessionScope.onEnd(() => KoBottomTabsState.indexes.clear());

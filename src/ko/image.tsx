@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
-import { pushPage } from "../api/navigation";
+import { pushPage } from "../base/navigation";
 import { GlyphView } from "./icon_widget";
 import { mi } from "./icons";
 import { useRoute } from "./route";

@@ -3,7 +3,7 @@ import Dialog from "@mui/material/Dialog";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Collapse from "@mui/material/Collapse";
-import { pushPage } from "../api/navigation";
+import { pushPage } from "../base/navigation";
 import { KoApp } from "./app";
 import { mi } from "./icons";
 import { useRoute } from "./route";

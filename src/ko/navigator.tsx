@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { registerNavigator, type Navigator, type PushOptions } from "../api/navigation";
+import { registerPageStack, type PageStack, type PushOptions } from "../base/navigation";
 import { RouteContext, type PageRoute } from "./route";
 
 interface Entry {
@@ -50,7 +50,7 @@ export function NavigatorHost(props: { root: ReactNode }) {
       }
       for (const r of removed.reverse()) r.resolve(r === e ? value : undefined);
     };
-    const n: Navigator & { back(): void; pushEntry(e: Entry): void } = {
+    const n: PageStack & { back(): void; pushEntry(e: Entry): void } = {
       pushEntry,
       push(page: ReactNode, opts?: PushOptions) {
         return new Promise((resolve) => {
@@ -104,7 +104,7 @@ export function NavigatorHost(props: { root: ReactNode }) {
 
   // Before any page's own effects run, so a page may open a dialog as it mounts.
   useLayoutEffect(() => {
-    const unregister = registerNavigator(nav);
+    const unregister = registerPageStack(nav);
     const onPop = () => {
       if (ownPops.current > 0) {
         ownPops.current--;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { generalData, User } from "../api/general_data";
-import { pushPage } from "../api/navigation";
+import { pushPage } from "../base/navigation";
 import { TQ } from "../api/tq";
 import { mi } from "./icons";
 import { feedback } from "./motion";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
-import { pushPage } from "../api/navigation";
+import { pushPage } from "../base/navigation";
 import { mi, ColoredIcon } from "./icons";
 import { imageUrl } from "./image";
 import { KoModal, showAlertDialog, showConfirmDialog } from "./modal";

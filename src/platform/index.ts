@@ -1,3 +1,4 @@
+import type { Channels } from "./channel";
 import type { DeviceInfo } from "./device";
 import type { HttpClientFactory } from "./http";
 import type { Log } from "./log";
@@ -5,6 +6,7 @@ import type { PrefsFactory } from "./prefs";
 import type { SecureStorage } from "./secure";
 import type { Orientation, WakeLock } from "./screen";
 
+export type { Channel, Channels } from "./channel";
 export type { DeviceInfo, PackageInfo } from "./device";
 export { HttpError } from "./http";
 export type { HttpClient, HttpClientFactory, HttpErrorKind, HttpRequest, HttpResponse } from "./http";
@@ -22,6 +24,7 @@ export interface Platform {
   device: DeviceInfo;
   wakeLock: WakeLock;
   orientation: Orientation;
+  channels: Channels;
 }
 
 let current: Platform | null = null;

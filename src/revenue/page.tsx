@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import { popToRoot } from "../api/navigation";
+import { popToRoot } from "../base/navigation";
 import { cssColor } from "../ko/color_util";
 import { GlyphView } from "../ko/icon_widget";
 import { mi } from "../ko/icons";

@@ -2,6 +2,7 @@ import { generalData, Point } from "../api/general_data";
 import { State } from "../base/state";
 import { TabController } from "../ko/tab_controller";
 import { activePointsId, hiddenPointsTabId, revenueData, revenuePointName, type RevenueData } from "./data";
+import { sessionScope } from "../base/session";
 
 /** A point tab's key: null all points, `activePointsId`, `hiddenPointsTabId`, or a point id. */
 export type TabKey = number | null;
@@ -184,3 +185,5 @@ export class RevenuePageState extends State {
     this.pointTabController.dispose();
   }
 }
+
+sessionScope.onEnd(() => setRevenueBackAction(null));

@@ -1,3 +1,5 @@
+import { sessionScope } from "../base/session";
+
 /**
  * The day range of the products tab ("yyyy-MM-dd"); null until first chosen. Kept while the app runs and
  * never stored; the main page moves both to the new server day.
@@ -9,3 +11,5 @@ export function setProductsRange(from: string | null, till: string | null): void
   productsFrom = from;
   productsTill = till;
 }
+
+sessionScope.onEnd(() => setProductsRange(null, null));

@@ -3,6 +3,7 @@ import { KoDateFormat } from "../ko/formats";
 import type { Ctx2D, Size } from "../ko/table/painters";
 import { revenueData, type RevenueData } from "./data";
 import { paintBar } from "./revenue_painters";
+import { sessionScope } from "../base/session";
 
 /**
  * The comparison day ("yyyy-MM-dd") by days, or the start of the comparison period; null until the first
@@ -119,3 +120,5 @@ export class RevenueState extends State {
     revenueCompareDate = compare;
   }
 }
+
+sessionScope.onEnd(() => setRevenueCompareDate(null));

@@ -5,6 +5,7 @@ import { v2post } from "../api/server";
 import { State } from "../base/state";
 import { TQ } from "../api/tq";
 import { revenueData } from "./data";
+import { sessionScope } from "../base/session";
 
 export const SYNC_POLL_MS = 3000;
 
@@ -75,3 +76,5 @@ export class SyncPercentState extends State {
     this.opts.onDone?.();
   }
 }
+
+sessionScope.onEnd(() => (SyncPercentState.percent = 0));

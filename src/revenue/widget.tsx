@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from "react";
 import { generalData } from "../api/general_data";
-import type { RevenueSummary, StateKey } from "../app/main_page_state";
+import type { StateKey } from "../base/state";
+import type { RevenueSummary } from "./summary";
 import { State } from "../base/state";
 import { TQ } from "../api/tq";
 import { GlyphView } from "../ko/icon_widget";
@@ -16,7 +17,7 @@ import { KoButton, TT } from "../ko/views";
 import { activePointsId, revenueData } from "./data";
 import { RevenueDataWidget } from "./data_widget";
 import type { RowTarget } from "./data_widget_model";
-import { RevenuePage } from "./page";
+import { LazyRevenuePage as RevenuePage } from "./lazy";
 import { periodDropDown } from "./revenue";
 import { revenueUnitPainter } from "./revenue_painters";
 import { RevenueState } from "./revenue_state";

@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { MemoryPlatform } from "../platform/memory";
 import { freshContext } from "../api/testing";
 import { TQ } from "../api/tq";
-import { checkStoreUpdate, googlePlayCheck, isVersionNewer, StoreCheck, updateChannel } from "./updater";
+import {
+  checkStoreUpdate,
+  googlePlayCheck,
+  isVersionNewer,
+  needUpdate,
+  StoreCheck,
+  updateChannel,
+} from "./updater";
 
 let p: MemoryPlatform;
 beforeEach(async () => {
@@ -50,7 +57,7 @@ describe("checkStoreUpdate", () => {
     expect(googlePlayCheck).toBe(StoreCheck.failed);
     expect(onChange).toHaveBeenCalledOnce();
     expect(p.http.requests).toHaveLength(0);
-    expect(TQ.needUpdate).toBe(false);
+    expect(needUpdate()).toBe(false);
   });
 
   test("a failing callback is caught and logged", async () => {

@@ -1,4 +1,5 @@
 import { errorText, logMsg } from "../base/prefs";
+import { onReplyEvent, registerSettingsBadge } from "../api/registry";
 import { TQ } from "../api/tq";
 
 export const UpdateChannel = {
@@ -104,4 +105,26 @@ export async function checkStoreUpdate(
   } catch (e) {
     logMsg("checkStoreUpdate error: " + errorText(e));
   }
+}
+
+/** Whether a newer version of the app is there to install. */
+export function needUpdate(): boolean {
+  switch (updateChannel()) {
+    case UpdateChannel.none:
+      return false;
+    case UpdateChannel.appStore:
+      return hasAppStoreUpdate();
+    case UpdateChannel.googlePlay:
+      return googlePlayCheck === StoreCheck.available || googlePlayCheck === StoreCheck.inProgress;
+    case UpdateChannel.ruStore:
+      return ruStoreCheck === StoreCheck.available || ruStoreCheck === StoreCheck.inProgress;
+    default:
+      return isVersionNewer(TQ.appVersion, TQ.serverAppVersion);
+  }
+}
+
+/** Plugs the update check into the core: a 505 asks the store at once; the settings entry shows the badge. */
+export function registerUpdater(): void {
+  onReplyEvent("forceUpdate", () => checkStoreUpdate(TQ.refresh, { force: true }));
+  registerSettingsBadge(needUpdate);
 }

@@ -1,6 +1,7 @@
 import { parseIntStrict } from "../base/parse";
 import { logMsg } from "../base/prefs";
 import { logNow, v2request } from "../api/server";
+import { sessionScope } from "../base/session";
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -89,3 +90,5 @@ export function replaceShiftsData(next = new ShiftsData()): ShiftsData {
   shiftsData = next;
   return next;
 }
+
+sessionScope.onEnd(() => void replaceShiftsData());

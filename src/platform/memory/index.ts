@@ -7,8 +7,10 @@ import {
   type HttpResponse,
 } from "../http";
 import type { SecureStorage } from "../secure";
+import { MemoryChannelHub } from "./channel";
 import { MemoryPrefsFactory } from "./prefs";
 
+export { MemoryChannelHub } from "./channel";
 export { MemoryCachedPrefs, MemoryPrefsBacking, MemoryPrefsFactory, MemoryUncachedPrefs } from "./prefs";
 
 export class MemoryLog {
@@ -85,11 +87,12 @@ export interface MemoryPlatform extends Platform {
   prefs: MemoryPrefsFactory;
   secure: MemorySecureStorage;
   http: MemoryHttp;
+  channels: MemoryChannelHub;
 }
 
 /** A whole platform in memory. Pass the parts of another to let two contexts share persisted state. */
 export function memoryPlatform(
-  shared?: Partial<Pick<MemoryPlatform, "prefs" | "secure" | "http">>,
+  shared?: Partial<Pick<MemoryPlatform, "prefs" | "secure" | "http" | "channels">>,
 ): MemoryPlatform {
   return {
     log: new MemoryLog(),
@@ -102,5 +105,6 @@ export function memoryPlatform(
     },
     wakeLock: { enable: async () => {} },
     orientation: { lockPortrait: async () => {} },
+    channels: shared?.channels ?? new MemoryChannelHub(),
   };
 }

@@ -1,5 +1,6 @@
 import type { Platform } from "../index";
 import type { Log } from "../log";
+import { webChannels } from "./channel";
 import { webDevice } from "./device";
 import { WebHttp } from "./http";
 import { DEFAULT_DB, WebDb } from "./idb";
@@ -30,5 +31,6 @@ export function webPlatform(options: { dbName?: string } = {}): Platform {
     device: webDevice,
     wakeLock: new WebWakeLock(),
     orientation: webOrientation,
+    channels: webChannels,
   };
 }

@@ -1,4 +1,5 @@
 import { RevenueData } from "./revenue_data";
+import { sessionScope } from "../../base/session";
 
 export { activePointsId, hiddenPointsTabId, zeroCell, addCells, revenueCell } from "./cell";
 export type { RevenueCell, RevenueRow, RevenueRowValues, RowKey } from "./cell";
@@ -18,3 +19,5 @@ export let revenueData = new RevenueData();
 export function replaceRevenueData(next: RevenueData = new RevenueData()): void {
   revenueData = next;
 }
+
+sessionScope.onEnd(() => replaceRevenueData());

@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { useRoute } from "../ko/route";
 import { useNotifier } from "../ko/notifier_hook";
 import { replaceShiftsData } from "../shifts/data";
 import type { MemoryPlatform } from "../platform/memory";
-import { generalData, User } from "./general_data";
-import { MainPageState } from "../app/main_page_state";
-import { TQView } from "../app/root";
-import { body, freshContext, formOf, ok } from "./testing";
-import { TQ } from "./tq";
+import { generalData, User } from "../api/general_data";
+import { body, freshContext, formOf, ok } from "../api/testing";
+import { TQ } from "../api/tq";
+import { registerShifts } from "../shifts/register";
+import { MainPageState } from "./main_page_state";
+import { TQView } from "./root";
+import { mainPageKey } from "./shell";
 
 let p: MemoryPlatform;
 let main: MainPageState;
@@ -24,20 +26,18 @@ function Closer(props: { value: unknown }) {
   return <button onClick={() => route.close(props.value)}>закрыть</button>;
 }
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
-
 beforeEach(async () => {
   p = await freshContext();
   replaceShiftsData();
+  registerShifts();
   main = new MainPageState();
-  TQ.mainPageKey.current = main;
+  mainPageKey.current = main;
   render(<TQView child={<MainView />} />);
 });
 
 afterEach(() => {
   cleanup();
-  TQ.mainPageKey.current = null;
-  TQ.sharedFile = null;
+  mainPageKey.current = null;
 });
 
 describe("TQ.go", () => {
@@ -62,9 +62,8 @@ describe("TQ.go", () => {
       void TQ.go(<p>вторая</p>);
     });
     await act(async () => TQ.showLogin());
-    await settle();
+    await waitFor(() => expect(screen.queryByText("вторая")).toBeNull());
     expect(first).toBeUndefined();
-    expect(screen.queryByText("вторая")).toBeNull();
     expect(signedOut).toHaveBeenCalledTimes(1);
     expect(TQ.session).toBeNull();
   });
@@ -124,8 +123,7 @@ describe("TQ.goPayloadIntent", () => {
     TQ.userId = 3;
     let done = false;
     await act(async () => void TQ.goPayloadIntent("shift:9").then(() => (done = true)));
-    await settle();
-    expect(screen.getByText("Смена 9")).toBeTruthy();
+    expect(await screen.findByText("Смена 9")).toBeTruthy();
     expect(screen.getByText("Расходов: 1")).toBeTruthy();
     const exp = p.http.requests.find((r) => r.url.endsWith("v2/shifts/expenses"))!;
     expect(formOf(exp)[0]).toEqual(["shift", "9"]);

@@ -1,10 +1,8 @@
 import { platform } from "../platform";
-import { checkStoreUpdate } from "../settings/updater";
-import { initPeriodic } from "./periodic";
 import { parseIntStrict } from "../base/parse";
-import { errorText, guard, initPrefs, logMsg, prefs, prefsAsync, prefsInt, sleep } from "../base/prefs";
-import { appFlavor, KoHttpOverrides } from "./server";
-import { TQ } from "./tq";
+import { errorText, guard, initPrefs, logMsg, prefs, prefsAsync, prefsInt } from "../base/prefs";
+import { appFlavor } from "../base/build";
+import { intervalDefault, saneInterval, TQ, type IntervalKey } from "./tq";
 
 export { guard } from "../base/prefs";
 
@@ -45,9 +43,13 @@ export async function init(): Promise<void> {
   const device = (await guard("deviceInfo", () => platform().device.deviceInfo(), {})) ?? {};
   TQ.appDevice = (device.brand ?? "Apple?") + " " + (device.model ?? "?model");
 
-  TQ.appReloadSec = await prefsInt("appReloadSec", 30);
-  TQ.checkNewMessagesSec = await prefsInt("checkNewMessagesSec", 300);
-  TQ.osWidgetReloadSec = await prefsInt("osWidgetReloadSec", 300);
+  for (const key of ["appReloadSec", "checkNewMessagesSec", "osWidgetReloadSec"] satisfies IntervalKey[]) {
+    const fallback = intervalDefault(key);
+    // A value stored by an older version or a bad reply is brought into range, and stored so.
+    const stored = await prefsInt(key, fallback);
+    TQ[key] = saneInterval(stored, fallback);
+    if (TQ[key] !== stored) await guard("prefs " + key, () => prefsAsync.setInt(key, TQ[key]));
+  }
   TQ.userId = await prefsInt("userId", 0);
 
   logMsg(
@@ -62,50 +64,6 @@ export async function init(): Promise<void> {
       " TQ.isRustore=" +
       TQ.isRustore,
   );
-}
-
-/** What the main entry's view layer does for start-up. */
-export interface StartUi {
-  /** Applies the stored theme settings. */
-  loadTheme?: () => void | Promise<void>;
-  /** Shows the root view. */
-  showRoot: () => void;
-  /** Calls `callback` once the first frame is on screen. */
-  onFirstFrame: (callback: () => void) => void;
-}
-
-/** The start-up sequence of the main entry; never throws. */
-export async function start(ui: StartUi): Promise<void> {
-  try {
-    await guard("orientation", () => platform().orientation.lockPortrait());
-    KoHttpOverrides.install(platform().http);
-    await init();
-    try {
-      await ui.loadTheme?.();
-    } catch (e) {
-      logMsg("loadTheme error: " + errorText(e));
-    }
-    await guard(
-      "initPeriodic",
-      () =>
-        initPeriodic((payload) => {
-          TQ.pendingPayload = payload;
-        }),
-      null,
-      5,
-    );
-    ui.showRoot();
-    ui.onFirstFrame(() => void afterFirstFrame());
-  } catch (e) {
-    logMsg("Uncaught error: " + errorText(e));
-  }
-}
-
-/** Runs once after the first frame of the main entry. */
-export async function afterFirstFrame(): Promise<void> {
-  await guard("wakelock", () => platform().wakeLock.enable(true));
-  await sleep(1000);
-  await guard("checkStoreUpdate", () => checkStoreUpdate(TQ.refresh), null, 30);
 }
 
 /**

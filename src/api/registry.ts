@@ -1,0 +1,125 @@
+// Where features plug into the core. Each feature registers itself from its own folder; the core only
+// calls what is registered here and never imports a feature.
+import type { ReactNode } from "react";
+import { errorText, logMsg } from "../base/prefs";
+
+/** Data that the state map's version stamp of the same name can make stale. */
+export interface StampedData {
+  readonly loaded: boolean;
+  readonly version: string;
+  load(): Promise<void>;
+}
+
+const stamped = new Map<string, () => StampedData>();
+
+/** `current` gives the live instance, which the session scope may have replaced since. */
+export function registerStampReload(stamp: string, current: () => StampedData): void {
+  stamped.set(stamp, current);
+}
+
+export function stampReloads(): ReadonlyMap<string, () => StampedData> {
+  return stamped;
+}
+
+/** What a reply of the server can announce beyond its body. */
+export interface ReplyEvents {
+  /** 401: the session is no longer valid. */
+  unauthorized: void;
+  /** 505: this version of the app is no longer served. */
+  forceUpdate: void;
+  /** The state map names a message id; the handler decides whether it is new. */
+  lastMessage: number;
+}
+
+type Listener<T> = (payload: T) => void | Promise<void>;
+const listeners: { [K in keyof ReplyEvents]: Set<Listener<ReplyEvents[K]>> } = {
+  unauthorized: new Set(),
+  forceUpdate: new Set(),
+  lastMessage: new Set(),
+};
+
+export function onReplyEvent<K extends keyof ReplyEvents>(
+  event: K,
+  listener: Listener<ReplyEvents[K]>,
+): () => void {
+  listeners[event].add(listener);
+  return () => listeners[event].delete(listener);
+}
+
+/** Runs every listener of `event` one after another; a failing listener is logged and the others still run. */
+export async function emitReplyEvent<K extends keyof ReplyEvents>(
+  event: K,
+  payload: ReplyEvents[K],
+): Promise<void> {
+  for (const l of [...listeners[event]]) {
+    try {
+      await l(payload);
+    } catch (e) {
+      logMsg("reply event " + event + " failed: " + errorText(e));
+    }
+  }
+}
+
+/** How the page of a notification payload is opened. */
+export interface PayloadOptions {
+  onError?: (text: string) => void;
+  returnToMain?: boolean;
+  setLoading?: (loading: boolean) => void;
+}
+
+/** Opens what the value of a payload "kind:value" points to. */
+export type PayloadHandler = (value: string, opts: PayloadOptions) => Promise<void>;
+
+const payloads = new Map<string, PayloadHandler>();
+
+export function registerPayload(kind: string, handler: PayloadHandler): void {
+  payloads.set(kind, handler);
+}
+
+export function payloadHandler(kind: string): PayloadHandler | undefined {
+  return payloads.get(kind);
+}
+
+/** An entry of the main page's menu. */
+export interface MenuEntry {
+  name: string;
+  /** A Material icon name. */
+  icon: string;
+  /** Builds the page the entry opens; null for an entry that is shown but disabled. */
+  page: (() => ReactNode) | null;
+  /** Whether the entry can be used now; always when not given. */
+  enabled?: () => boolean;
+  /** Whether the entry shows a badge now. */
+  badge?: () => boolean;
+  /** Sort key among the entries of its edition. */
+  order: number;
+}
+
+/** The menu of the revenue edition, of the point edition, and the employees' tiles of the point edition. */
+export type Edition = "revenue" | "point" | "employee";
+
+const menus: Record<Edition, MenuEntry[]> = { revenue: [], point: [], employee: [] };
+
+export function registerMenuEntry(edition: Edition, entry: MenuEntry): void {
+  const list = menus[edition];
+  const i = list.findIndex((e) => e.name === entry.name);
+  if (i >= 0) list.splice(i, 1);
+  list.push(entry);
+  list.sort((a, b) => a.order - b.order);
+}
+
+export function menuEntries(edition: Edition): readonly MenuEntry[] {
+  return menus[edition];
+}
+
+/** Badges of the settings entry: what a feature needs the user to look at (an update, a permission). */
+const settingsBadges = new Set<() => boolean>();
+
+export function registerSettingsBadge(badge: () => boolean): void {
+  settingsBadges.add(badge);
+}
+
+export function settingsBadge(): boolean {
+  for (const b of settingsBadges) if (b()) return true;
+  return false;
+}

@@ -1,0 +1,20 @@
+// The composition root of the main entry: every feature plugs itself in here, once.
+import { registerMessageAnnouncements } from "../api/periodic";
+import { listenForSessionEnds } from "../api/tq";
+import { registerFinancial } from "../financial/register";
+import { registerRevenue } from "../revenue/register";
+import { registerSettings } from "../settings/register";
+import { registerShifts } from "../shifts/register";
+
+let registered = false;
+
+export function registerMainEntry(): void {
+  if (registered) return;
+  registered = true;
+  registerRevenue();
+  registerFinancial();
+  registerShifts();
+  registerSettings();
+  registerMessageAnnouncements();
+  listenForSessionEnds();
+}

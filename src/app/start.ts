@@ -1,0 +1,51 @@
+import { platform } from "../platform";
+import { init } from "../api/init";
+import { initPeriodic } from "../api/periodic";
+import { KoHttpOverrides } from "../api/server";
+import { TQ } from "../api/tq";
+import { errorText, guard, logMsg, sleep } from "../base/prefs";
+import { checkStoreUpdate } from "../settings/updater";
+
+/** What the main entry's view layer does for start-up. */
+export interface StartUi {
+  /** Applies the stored theme settings. */
+  loadTheme?: () => void | Promise<void>;
+  /** Shows the root view. */
+  showRoot: () => void;
+  /** Calls `callback` once the first frame is on screen. */
+  onFirstFrame: (callback: () => void) => void;
+}
+
+/** The start-up sequence of the main entry; never throws. */
+export async function start(ui: StartUi): Promise<void> {
+  try {
+    await guard("orientation", () => platform().orientation.lockPortrait());
+    KoHttpOverrides.install(platform().http);
+    await init();
+    try {
+      await ui.loadTheme?.();
+    } catch (e) {
+      logMsg("loadTheme error: " + errorText(e));
+    }
+    await guard(
+      "initPeriodic",
+      () =>
+        initPeriodic((payload) => {
+          TQ.pendingPayload = payload;
+        }),
+      null,
+      5,
+    );
+    ui.showRoot();
+    ui.onFirstFrame(() => void afterFirstFrame());
+  } catch (e) {
+    logMsg("Uncaught error: " + errorText(e));
+  }
+}
+
+/** Runs once after the first frame of the main entry. */
+export async function afterFirstFrame(): Promise<void> {
+  await guard("wakelock", () => platform().wakeLock.enable(true));
+  await sleep(1000);
+  await guard("checkStoreUpdate", () => checkStoreUpdate(TQ.refresh), null, 30);
+}

@@ -336,5 +336,9 @@ export function replaceGeneralData(next = new GeneralData()): GeneralData {
   return generalData;
 }
 
-sessionScope.onEnd(() => void replaceGeneralData());
+sessionScope.onEnd(() => {
+  replaceGeneralData();
+  // The title shown before the account data arrives is the account's own.
+  prefs.remove("titleName").catch((e) => logMsg("titleName removal failed: " + e));
+});
 registerStampReload("generalData", () => generalData);

@@ -65,6 +65,17 @@ describe("init", () => {
   });
 
   test.each([
+    [0, 5],
+    [2, 5],
+    [10_000_000, 86_400],
+  ])("a stored interval of %i s is read as %i s and stored so", async (stored, sane) => {
+    await prefsAsync.setInt("appReloadSec", stored);
+    await init();
+    expect(TQ.appReloadSec).toBe(sane);
+    expect(await prefsAsync.getInt("appReloadSec")).toBe(sane);
+  });
+
+  test.each([
     ["no brand and no model", async () => ({}), "Apple? ?model"],
     ["only a model", async () => ({ model: "X1" }), "Apple? X1"],
     ["a failing device query", () => Promise.reject(new Error("no")), "Apple? ?model"],

@@ -86,6 +86,17 @@ describe("statuses and failures", () => {
     expect(TQ.forceUpdate).toBe(status === 505);
   });
 
+  test("a normal reply after a 505 clears the update flag and redraws", async () => {
+    p.http.server = () => ({ status: 505 });
+    await v2post("v2/x");
+    expect(TQ.forceUpdate).toBe(true);
+    nav.calls.length = 0;
+    p.http.server = () => ok("x");
+    await v2post("v2/x");
+    expect(TQ.forceUpdate).toBe(false);
+    expect(nav.calls).toContain("refresh");
+  });
+
   test("another status fails with its code", async () => {
     p.http.server = () => ({ status: 500, body: "oops" });
     await expect(v2post("v2/x")).rejects.toThrow("Unknown response statusCode 500");

@@ -1,13 +1,13 @@
-import { beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { MemoryPlatform } from "../platform/memory";
 import { finData } from "../financial/data";
 import { registerFinancial } from "../financial/register";
 import { generalData } from "./general_data";
 import { prefsAsync } from "../base/prefs";
 import { v2post } from "./server";
-import { freshContext, ok } from "./testing";
+import { freshContext, ok, settle } from "./testing";
 import { needUpdate } from "../settings/updater";
-import { isStampNewer, TQ } from "./tq";
+import { isStampNewer, listenForSessionEnds, TQ } from "./tq";
 
 let p: MemoryPlatform;
 beforeEach(async () => {
@@ -27,6 +27,11 @@ describe("state map", () => {
     ["checkNewMessagesSec", "120", 120],
     ["checkNewMessagesSec", "1.5", 300],
     ["osWidgetReloadSec", "600", 600],
+    // A busy loop or no reload at all is never taken from the server.
+    ["appReloadSec", "0", 5],
+    ["appReloadSec", "-30", 5],
+    ["checkNewMessagesSec", "1", 5],
+    ["osWidgetReloadSec", "99999999", 86_400],
   ] as const)("%s=%j sets %i and stores it", async (key, value, expected) => {
     TQ[key] = 1;
     await TQ.parseSMap(sMap({ [key]: value }), true);
@@ -137,5 +142,34 @@ describe("derived statics", () => {
     TQ.serverAppUrl = "https://x/app.apk";
     expect(TQ.apkUrl).toBe("https://x/app.apk");
     expect(TQ.server).toBe("127.0.0.1:8787");
+  });
+});
+
+describe("session end across contexts", () => {
+  test("a session end elsewhere ends this one; nothing is broadcast back", async () => {
+    const stop = listenForSessionEnds();
+    TQ.session = "s".repeat(32);
+    TQ.userId = 5;
+    const other = p.channels.open("tq-session");
+    const heard: unknown[] = [];
+    other.listen((m) => heard.push(m));
+    other.post({ type: "sessionEnded", reason: "pinReset" });
+    await vi.waitFor(() => expect(TQ.session).toBeNull());
+    expect(TQ.userId).toBe(0);
+    await settle();
+    expect(heard).toEqual([]);
+    stop();
+    other.close();
+  });
+
+  test("ending the session here tells the others once the stored session is gone", async () => {
+    await p.secure.write("session", "s".repeat(32));
+    const other = p.channels.open("tq-session");
+    const seen: unknown[] = [];
+    other.listen(async (m) => seen.push([m, await p.secure.read("session")]));
+    await TQ.showLogin({ reason: "pinReset", forgetAccess: true });
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]).toEqual([{ type: "sessionEnded", reason: "pinReset" }, null]);
+    other.close();
   });
 });

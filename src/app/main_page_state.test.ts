@@ -7,7 +7,7 @@ import { KoDateFormat } from "../ko/formats";
 import { productsFrom, productsTill } from "../revenue/products_range";
 import { revenueCompareDate } from "../revenue/revenue_state";
 import { generalData, replaceGeneralData } from "../api/general_data";
-import { mainPageHooks, MainPageState } from "./main_page_state";
+import { DEBOUNCE_MS, mainPageHooks, MainPageState } from "./main_page_state";
 import { body, freshContext, ok } from "../api/testing";
 import { TQ } from "../api/tq";
 
@@ -352,5 +352,83 @@ describe("the revenue data of an administrator", () => {
     expect(calls.mock.calls[0]).toEqual([{ loadSavedRequest: true }]);
     expect(calls.mock.calls[1]).toEqual([expect.objectContaining({ full: false })]);
     expect(hourlyRequests()).toEqual(["recent", "full", "recent"]);
+  });
+});
+
+describe("a session end", () => {
+  // Another client base: its own name, point and revenue.
+  function secondBase() {
+    p.http.server = async (req) => {
+      if (req.url.endsWith("/v2/revenue/hourly")) {
+        const today = revenueNow.slice(0, 10);
+        return ok(hourlyText({ now: revenueNow, rows: [[202, today, 9, 1, 50, 0]] }));
+      }
+      if (!req.url.endsWith("/v2/data")) return { status: 404 };
+      return ok(
+        body([
+          [["2024-01-01", JSON.stringify({ name: "Пекарня «Колос»" })]],
+          [["202", "Пекарня", JSON.stringify({ letter: "П", active: 1 })]],
+          [
+            [
+              "31",
+              "Олег",
+              "9169876543",
+              "305817",
+              JSON.stringify({ active: 1, admin: 1, allow_login: 1 }),
+              "1",
+            ],
+          ],
+        ]),
+      );
+    };
+  }
+
+  test("leaves nothing of the account: data, title, ranges, comparison, messages", async () => {
+    const s = page();
+    await s.load();
+    expect(generalData.titleName).toBe("Кофейни «Зерно»");
+    expect(revenueData.dataPointIds).toEqual([101]);
+    expect(productsFrom).not.toBeNull();
+    TQ.hasUnseenMessages.value = true;
+
+    await TQ.showLogin({ reason: "unauthorized" });
+
+    expect(TQ.session).toBeNull();
+    expect(generalData.loaded).toBe(false);
+    expect(generalData.titleName).not.toContain("Зерно");
+    expect(revenueData.loaded).toBe(false);
+    expect(revenueData.dataPointIds).toEqual([]);
+    expect([productsFrom, productsTill, revenueCompareDate]).toEqual([null, null, null]);
+    expect(TQ.hasUnseenMessages.value).toBe(false);
+  });
+
+  test("the next account loads as at a first login and shows only its own points", async () => {
+    const s = page();
+    await s.load();
+    await TQ.showLogin({ reason: "unauthorized" });
+    s.signedOut();
+    secondBase();
+    TQ.session = "t".repeat(32);
+    TQ.userId = 31;
+    const before = hourlyRequests().length;
+    await vi.advanceTimersByTimeAsync(DEBOUNCE_MS);
+    await s.onLogin();
+    expect(hourlyRequests().slice(before)).toEqual(["recent", "full"]);
+    expect(generalData.titleName).toBe("Пекарня «Колос»");
+    expect(revenueData.dataPointIds).toEqual([202]);
+    expect(revenueData.rowKeys).not.toContain(101);
+  });
+
+  test("a load that the session end overtook applies nothing to the next session", async () => {
+    blockData = true;
+    const s = page();
+    const loading = s.load();
+    await vi.waitFor(() => expect(release).not.toBeNull());
+    await TQ.showLogin({ reason: "unauthorized" });
+    release!();
+    await loading;
+    expect(generalData.loaded).toBe(false);
+    expect(hourlyRequests()).toEqual([]);
+    expect(s.timer).toBeNull();
   });
 });

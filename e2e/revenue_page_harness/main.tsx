@@ -1,9 +1,8 @@
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { generalData } from "../../src/api/general_data";
-import { go } from "../../src/api/navigation";
 import { TQView } from "../../src/app/root";
-import { init } from "../../src/api/start";
+import { init } from "../../src/api/init";
 import { TQ } from "../../src/api/tq";
 import { KoApp } from "../../src/ko/app";
 import { setPlatform } from "../../src/platform";
@@ -23,7 +22,7 @@ const tab = q.has("tab") ? Number(q.get("tab")) : null;
 function Home() {
   useEffect(() => {
     // The main page opens the revenue page after its loads; the harness does the same once.
-    void go(<RevenuePage point={point} tab={tab} date={q.get("date")} />);
+    void TQ.go(<RevenuePage point={point} tab={tab} date={q.get("date")} />);
   }, []);
   return <div data-testid="harness-home">Главная</div>;
 }

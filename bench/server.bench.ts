@@ -27,7 +27,7 @@ function reply(): string {
 const text = reply();
 const sectionCount = text.split("\x03").length;
 let sink = 0;
-const count: RowHandler = (f) => void (sink += f.length);
+const count = (f: string[]): void => void (sink += f.length);
 const handlers = new Map<number, RowHandler>(Array.from({ length: sectionCount }, (_, i) => [i, count]));
 
 async function viaV2request(): Promise<void> {

@@ -134,29 +134,35 @@ describe("GeneralData.load", () => {
       "Invalid start date format",
       { start: "2023-05-01", name: "Кафе у моря", startSync: true },
     ],
-  ])("%s keeps the previous data and reports the error", async (_name, text, error, head) => {
-    await load(reply());
-    const before: Record<string, unknown> = { ...generalData };
-    const errors = await load(text, { generalData: "43" });
-    expect(errors).toHaveLength(1);
-    expect(errors[0].startsWith("Ошибка при соединении с сервером\n\n")).toBe(true);
-    expect(errors[0].endsWith(error)).toBe(true);
-    const g = generalData;
-    for (const k of [
-      "points",
-      "activePoints",
-      "users",
-      "activeUsers",
-      "periods",
-      "integrations",
-      "clientBases",
-    ])
-      expect(g[k as keyof GeneralData], k).toBe(before[k]);
-    expect([g.rulesCount, g.loaded, g.version]).toEqual([14, true, "42"]);
-    expect({ start: g.start, name: g.name, startSync: g.startSync }).toEqual(head);
-    expect(p.log.text).toContain(" Data.ERROR load\n");
-    for (const secret of [CODE, KEY]) expect(p.log.text).not.toContain(secret);
-  });
+  ])(
+    "%s keeps the previous data and its saved reply and reports the error",
+    async (_name, text, error, head) => {
+      await load(reply());
+      const saved = () =>
+        prefsAsync.getString(SAVED_REPLY_PREFIX + "v2/data").then((s) => p.secure.unseal(s!));
+      const before: Record<string, unknown> = { ...generalData };
+      const errors = await load(text, { generalData: "43" });
+      expect(errors).toHaveLength(1);
+      expect(errors[0].startsWith("Ошибка при соединении с сервером\n\n")).toBe(true);
+      expect(errors[0].endsWith(error)).toBe(true);
+      const g = generalData;
+      for (const k of [
+        "points",
+        "activePoints",
+        "users",
+        "activeUsers",
+        "periods",
+        "integrations",
+        "clientBases",
+      ])
+        expect(g[k as keyof GeneralData], k).toBe(before[k]);
+      expect([g.rulesCount, g.loaded, g.version]).toEqual([14, true, "42"]);
+      expect({ start: g.start, name: g.name, startSync: g.startSync }).toEqual(head);
+      expect(p.log.text).toContain(" Data.ERROR load\n");
+      for (const secret of [CODE, KEY]) expect(p.log.text).not.toContain(secret);
+      expect(await saved()).toBe(reply());
+    },
+  );
 
   test("a failed first load leaves the data not loaded, without a callback too", async () => {
     p.http.server = () => ok("");

@@ -277,9 +277,14 @@ export class GeneralData {
           ),
       ],
     ]);
+    const checkStart = () => {
+      if (!startValid) throw new Error("Invalid start date format");
+    };
     try {
       await v2request("v2/data", {
         rows,
+        // A reply without a valid start is not saved over the last good one.
+        complete: checkStart,
         saveRequest: true,
         loadSavedRequest: opts.loadSavedRequest ?? false,
         updateGeneralOrFinData: false,
@@ -292,7 +297,7 @@ export class GeneralData {
           " users=" +
           mapText(users),
       );
-      if (!startValid) throw new Error("Invalid start date format");
+      checkStart();
       this.points = points;
       this.activePoints = new Map([...points].filter(([, p]) => p.active));
       this.users = users;

@@ -165,6 +165,18 @@ describe("positional body", () => {
     expect(got).toEqual(expected);
   });
 
+  test("rows a handler passes over are logged by section and row, never by their text", async () => {
+    p.http.server = () => ok(body([[["s0"]], [["keep"], ["КОД-1"], [], ["КОД-2"]], [["КОД-3"]]]));
+    const pass = (r: string[], drop: (reason: string) => void) => {
+      if (r[0].startsWith("КОД")) drop("no such point");
+    };
+    await v2request("v2/x", { rows: { 1: pass, 2: (r, drop) => drop("no date") } });
+    expect(p.log.text).toContain(
+      "v2request v2/x dropped 3 rows; no such point: section 1 row 1, section 1 row 3; no date: section 2 row 0",
+    );
+    expect(p.log.text).not.toContain("КОД");
+  });
+
   test("row runs before rows", async () => {
     p.http.server = () => ok(body([[["a"]], [["b"]]]));
     const order: string[] = [];
@@ -220,19 +232,52 @@ describe("saved replies", () => {
     if (stored) expect(p.log.text).toContain("saved reply of v2/data is unreadable");
   });
 
-  test.each([
-    ["an empty body", "", () => {}],
+  const failing = (r: string[]) => {
+    if (r[0] === "СЕКРЕТ") throw new Error("bad row");
+  };
+  test.each<[string, string, Parameters<typeof v2request>[1], string | null]>([
+    ["an empty body", "", { row: () => {} }, null],
+    ["a failing row handler", "a\x02СЕКРЕТ", { row: failing }, "v2/data: row 1: bad row"],
     [
-      "a failing handler",
-      "a",
-      () => {
-        throw new Error("bad row");
-      },
+      "a failing section handler",
+      body([[["a"]], [["b"], ["СЕКРЕТ"]]]),
+      { rows: { 0: () => {}, 1: failing } },
+      "v2/data: section 1 row 1: bad row",
     ],
-  ])("%s saves nothing", async (_name, reply, handler) => {
+    [
+      "a body with fewer sections than a whole reply",
+      body([[["a"]], [["b"]]]),
+      { rows: { 0: () => {} }, sections: 3 },
+      "v2/data: 2 of 3 sections, the reply is cut off",
+    ],
+    [
+      "a reply whose rows do not add up",
+      "a",
+      {
+        row: () => {},
+        complete: () => {
+          throw new Error("no start");
+        },
+      },
+      "no start",
+    ],
+  ])("%s saves nothing", async (_name, reply, opts, error) => {
+    await prefsAsync.setString(key, "sealed:previous");
     p.http.server = () => ok(reply);
-    await v2request("v2/data", { row: handler, saveRequest: true }).catch(() => {});
-    expect(await prefsAsync.containsKey(key)).toBe(false);
+    const failure = await v2request("v2/data", { ...opts, saveRequest: true }).then(
+      () => null,
+      (e: Error) => e.message,
+    );
+    expect(failure).toBe(error);
+    expect(await prefsAsync.getString(key)).toBe("sealed:previous");
+  });
+
+  test.each([
+    ["exactly as many sections", body([[["a"]], [], []])],
+    ["more sections", body([[["a"]], [], [], [["z"]]])],
+  ])("a body with %s as a whole reply has is read", async (_name, reply) => {
+    p.http.server = () => ok(reply);
+    expect(await v2request("v2/data", { rows: { 0: () => {} }, sections: 3 })).toBe(true);
   });
 
   test("a reply that arrives after the session ended is neither read nor saved for the next login", async () => {

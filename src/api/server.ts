@@ -169,8 +169,14 @@ export async function v2post(path: string, opts: V2PostOptions = {}): Promise<st
   }
 }
 
-/** Handler of one row's fields. */
-export type RowHandler = (fields: string[]) => void;
+/**
+ * Handler of one row's fields. It throws on a row it cannot read: the whole call then fails and nothing is
+ * saved. A row it passes over on purpose it reports through `drop`, so that the log tells which rows are gone.
+ */
+export type RowHandler = (fields: string[], drop: DropRow) => void;
+
+/** Reports that the row being handled was passed over, and why; the reason never quotes the row. */
+export type DropRow = (reason: string) => void;
 
 export interface V2RequestOptions {
   params?: FormFields;
@@ -178,6 +184,10 @@ export interface V2RequestOptions {
   row?: RowHandler;
   /** Handlers by section index; sections without one are skipped. */
   rows?: Map<number, RowHandler> | Record<number, RowHandler>;
+  /** The least number of sections a whole reply has; a body with fewer was cut off and fails the call. */
+  sections?: number;
+  /** Runs after every handler and before the save; throws when what the rows gave does not make a reply. */
+  complete?: () => void;
   saveRequest?: boolean;
   loadSavedRequest?: boolean;
   updateGeneralOrFinData?: boolean;
@@ -187,15 +197,35 @@ const SECTION = "\x03";
 const ROW = "\x02";
 const FIELD = "\x01";
 
+/** Where in the body the row being handled is: its section (null for `row`) and its index there. */
+interface RowPlace {
+  section: number | null;
+  row: number;
+}
+
+function placeText({ section, row }: RowPlace): string {
+  return (section === null ? "" : "section " + section + " ") + "row " + row;
+}
+
 // Calls `handler` with the fields of each non-empty row of text[from, to). Rows are cut out with indexOf, so
-// a big body is never copied into one array of row texts first.
-function eachRow(text: string, from: number, to: number, handler: RowHandler): void {
+// a big body is never copied into one array of row texts first. Rows are counted empty ones included, so an
+// index points at the row's place in the body.
+function eachRow(
+  text: string,
+  from: number,
+  to: number,
+  handler: RowHandler,
+  place: RowPlace,
+  drop: DropRow,
+): void {
   let start = from;
+  place.row = 0;
   while (start < to) {
     let end = text.indexOf(ROW, start);
     if (end < 0 || end > to) end = to;
-    if (end > start) handler(text.slice(start, end).split(FIELD));
+    if (end > start) handler(text.slice(start, end).split(FIELD), drop);
     start = end + 1;
+    place.row++;
   }
 }
 
@@ -203,6 +233,32 @@ function sectionHandlers(rows: V2RequestOptions["rows"]): Map<number, RowHandler
   if (!rows) return new Map();
   if (rows instanceof Map) return rows;
   return new Map(Object.entries(rows).map(([k, v]) => [Number(k), v]));
+}
+
+function sectionCount(text: string, atMost: number): number {
+  let n = 1;
+  for (let i = text.indexOf(SECTION); i >= 0 && n < atMost; i = text.indexOf(SECTION, i + 1)) n++;
+  return n;
+}
+
+/** The rows handlers passed over, by reason, for one log line. */
+class DroppedRows {
+  private readonly byReason = new Map<string, string[]>();
+  count = 0;
+
+  add(place: RowPlace, reason: string): void {
+    this.count++;
+    let places = this.byReason.get(reason);
+    if (!places) this.byReason.set(reason, (places = []));
+    if (places.length < 20) places.push(placeText(place));
+    else if (places.length === 20) places.push("…");
+  }
+
+  log(path: string): void {
+    if (this.count === 0) return;
+    const parts = [...this.byReason].map(([reason, places]) => reason + ": " + places.join(", "));
+    logMsg(logNow() + " v2request " + path + " dropped " + this.count + " rows; " + parts.join("; "));
+  }
 }
 
 /** Reads a saved reply; one that cannot be unsealed reads as none. */
@@ -217,9 +273,48 @@ export async function loadSavedReply(path: string): Promise<string> {
   }
 }
 
+// Hands every row to its handler. A failure names the row's place, never its text, which may hold access
+// codes.
+function readRows(path: string, text: string, opts: V2RequestOptions): void {
+  if (opts.sections !== undefined) {
+    const found = sectionCount(text, opts.sections);
+    if (found < opts.sections) {
+      throw new Error(path + ": " + found + " of " + opts.sections + " sections, the reply is cut off");
+    }
+  }
+  const place: RowPlace = { section: null, row: 0 };
+  const dropped = new DroppedRows();
+  const drop: DropRow = (reason) => dropped.add(place, reason);
+  try {
+    if (opts.row) eachRow(text, 0, text.length, opts.row, place, drop);
+    if (opts.rows) {
+      const handlers = sectionHandlers(opts.rows);
+      const last = handlers.size > 0 ? Math.max(...handlers.keys()) : -1;
+      let start = 0;
+      for (let section = 0; section <= last && start <= text.length; section++) {
+        let end = text.indexOf(SECTION, start);
+        if (end < 0) end = text.length;
+        const handler = handlers.get(section);
+        place.section = section;
+        if (handler) eachRow(text, start, end, handler, place, drop);
+        start = end + 1;
+      }
+    }
+  } catch (e) {
+    throw new Error(path + ": " + placeText(place) + ": " + (e instanceof Error ? e.message : String(e)), {
+      cause: e,
+    });
+  } finally {
+    dropped.log(path);
+  }
+  opts.complete?.();
+}
+
 /**
  * An API call whose positional body is split into sections, rows and fields for the handlers. False when
- * there was no body to read (401 or 505: the login is shown instead).
+ * there was no body to read (401 or 505: the login is shown instead). The reply is saved only once every
+ * handler and `complete` have taken it without an error, so a reply that does not read whole never replaces
+ * the saved one.
  */
 export async function v2request(path: string, opts: V2RequestOptions = {}): Promise<boolean> {
   let text = "";
@@ -234,21 +329,7 @@ export async function v2request(path: string, opts: V2RequestOptions = {}): Prom
   }
   if (text === "") return false;
 
-  if (opts.row) eachRow(text, 0, text.length, opts.row);
-  if (opts.rows) {
-    const handlers = sectionHandlers(opts.rows);
-    if (handlers.size > 0) {
-      const last = Math.max(...handlers.keys());
-      let start = 0;
-      for (let section = 0; section <= last && start <= text.length; section++) {
-        let end = text.indexOf(SECTION, start);
-        if (end < 0) end = text.length;
-        const handler = handlers.get(section);
-        if (handler) eachRow(text, start, end, handler);
-        start = end + 1;
-      }
-    }
-  }
+  readRows(path, text, opts);
   if (opts.saveRequest && fresh) {
     logMsg("++v2request saveRequest " + path);
     // Replies can hold every user's access code, so they are kept sealed.

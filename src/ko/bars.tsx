@@ -1,13 +1,12 @@
 import { Children, useState, type CSSProperties, type ReactNode } from "react";
-import ButtonBase from "@mui/material/ButtonBase";
 import { GlyphView } from "./icon_widget";
 import { mi, type Glyph } from "./icons";
 import { useNotifier } from "./notifier_hook";
-import { fs, useScale } from "./scale";
+import { useScale } from "./scale";
 import type { TabController } from "./tab_controller";
-import { useKoColors, useKoTheme } from "./theme";
-import { TT, padding, type Pad } from "./views";
-import { argbToCss } from "./color_util";
+import { fadedText, NavFace, TabButton } from "./tab_button";
+import { useKoColors } from "./theme";
+import { padding, type Pad } from "./views";
 
 /** An icon with its caption: one item of a bottom navigation row. */
 export interface IconLabel {
@@ -87,87 +86,20 @@ export function KoNavBar(props: { children: ReactNode; bottomPadding?: number; t
   );
 }
 
-function NavFace(props: { icon: ReactNode; label: string; color: string }) {
-  const scale = useScale();
-  return (
-    <span
-      style={{
-        height: 68 * scale,
-        width: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2 * scale,
-        color: props.color,
-        minWidth: 0,
-      }}
-    >
-      {props.icon}
-      <span style={{ maxWidth: "100%", padding: `0 ${2 * scale}px`, boxSizing: "border-box" }}>
-        <ShrinkText text={props.label.toUpperCase()} color={props.color} />
-      </span>
-    </span>
-  );
-}
-
-// The caption shrinks to fit its width instead of wrapping.
-function ShrinkText(props: { text: string; color: string }) {
-  return (
-    <span
-      style={{
-        display: "block",
-        fontSize: `min(${fs(11)}, calc((100cqw) / ${Math.max(4, props.text.length * 0.62)}))`,
-        fontWeight: 600,
-        lineHeight: 1.0,
-        whiteSpace: "nowrap",
-        textAlign: "center",
-        color: props.color,
-      }}
-    >
-      <TT text={props.text} />
-    </span>
-  );
-}
-
 /** A tab row in bottom-navigation look: big icons with captions, the selected one on a tonal pill. */
 export function KoNavTabBar(props: { controller: TabController; items: IconLabel[] }) {
   const c = useNotifier(props.controller);
-  const scale = useScale();
-  const colors = useKoColors();
-  const scheme = useKoTheme().scheme;
   return (
     <div role="tablist" style={{ flex: props.items.length, display: "flex", minWidth: 0 }}>
-      {props.items.map((item, i) => {
-        const selected = c.index === i;
-        const color = selected
-          ? argbToCss(scheme.onSecondaryContainer)
-          : `color-mix(in srgb, ${colors.text} 70%, transparent)`;
-        return (
-          <ButtonBase
-            key={i}
-            role="tab"
-            aria-selected={selected}
-            disableRipple
-            onClick={() => c.animateTo(i)}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              containerType: "inline-size",
-              borderRadius: 16,
-              background: selected ? argbToCss(scheme.secondaryContainer) : "transparent",
-              transition: "background-color 200ms linear",
-              fontFamily: "inherit",
-            }}
-          >
-            <NavFace
-              icon={<GlyphView glyph={item.icon} size={34 * scale} />}
-              label={item.label}
-              color={color}
-            />
-          </ButtonBase>
-        );
-      })}
+      {props.items.map((item, i) => (
+        <TabButton
+          key={i}
+          label={item.label}
+          icon={item.icon}
+          selected={c.index === i}
+          onSelect={() => c.animateTo(i)}
+        />
+      ))}
     </div>
   );
 }
@@ -183,7 +115,7 @@ export function KoNavItem(props: {
   const scale = useScale();
   const colors = useKoColors();
   const [pressed, setPressed] = useState(false);
-  const faded = `color-mix(in srgb, ${colors.text} 70%, transparent)`;
+  const faded = fadedText(colors.text);
   const iconSize = 34 * scale;
   const icon = (
     <span style={{ position: "relative", width: iconSize, height: iconSize, display: "inline-block" }}>

@@ -21,7 +21,8 @@ import { useRoute } from "./route";
 import { fs, useInsets, useScale } from "./scale";
 import type { TabController } from "./tab_controller";
 import { useKoColors, useOnPrimaryColor } from "./theme";
-import { IconWithDefaultText, KoButton, padding, Spinner, TT, type KoValue, type Pad } from "./views";
+import { TabButton } from "./tab_button";
+import { IconWithDefaultText, KoButton, padding, Spinner, type KoValue, type Pad } from "./views";
 
 export type Callback = (() => void) | null | undefined;
 /** App-bar actions: key → callback, or key → menu (key → callback); a null key is a gap. */
@@ -424,7 +425,6 @@ function TitleTabs(props: { p: KoPageProps }) {
   const { p } = props;
   const controller = useNotifier(p.tabController!);
   const scale = useScale();
-  const colors = useKoColors();
   const labels = [...p.tabs!.keys()];
   const { widths, scrolls } = titleTabWidths(labels.length, KoApp.screenWidth, scale, p.lastTabWidth);
   return (
@@ -440,36 +440,21 @@ function TitleTabs(props: { p: KoPageProps }) {
         alignItems: "stretch",
       }}
     >
-      {labels.map((label, i) => {
-        const selected = controller.index === i;
-        return (
-          <ButtonBase
-            key={i}
-            role="tab"
-            aria-selected={selected}
-            onClick={() => controller.animateTo(i)}
-            style={{
-              flex: widths ? "none" : 1,
-              width: widths ? widths[i] : undefined,
-              minWidth: 0,
-              height: 48 * scale,
-              alignSelf: "center",
-              padding: `0 ${4 * scale}px`,
-              background: selected ? colors.bg2 : "transparent",
-              color: selected ? colors.text : colors.primary,
-              fontSize: selected ? fs(20) : fs(18),
-              fontFamily: "inherit",
-              transition: "background-color 200ms linear, color 200ms linear",
-            }}
-          >
-            {typeof label === "string" ? (
-              <TT text={label} style={{ textAlign: "center", maxWidth: "100%" }} />
-            ) : (
-              label
-            )}
-          </ButtonBase>
-        );
-      })}
+      {labels.map((label, i) => (
+        <TabButton
+          key={i}
+          label={label}
+          selected={controller.index === i}
+          onSelect={() => controller.animateTo(i)}
+          style={{
+            flex: widths ? "none" : 1,
+            width: widths ? widths[i] : undefined,
+            height: 48 * scale,
+            alignSelf: "center",
+            padding: `0 ${4 * scale}px`,
+          }}
+        />
+      ))}
     </div>
   );
 }

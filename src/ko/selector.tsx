@@ -7,13 +7,13 @@ import {
   type ReactNode,
   type Ref,
 } from "react";
-import ButtonBase from "@mui/material/ButtonBase";
 import { cssColor, type Color } from "./color_util";
 import { useNotifier } from "./notifier_hook";
-import { fs, useScale } from "./scale";
+import { useScale } from "./scale";
 import { KoSelectorState, segmentWidths } from "./bottom_tabs_state";
 import { useKoColors } from "./theme";
-import { TT, type Pad } from "./views";
+import { TabButton } from "./tab_button";
+import type { Pad } from "./views";
 
 export interface KoSelectorProps {
   /** Label (a text or a view) → callback, in display order. */
@@ -103,34 +103,22 @@ export function KoSelector(props: KoSelectorProps) {
             transition: state.animated ? "left 200ms ease, width 200ms ease" : "none",
           }}
         />
-        {labels.map((label, i) => {
-          const selected = i === index;
-          return (
-            <ButtonBase
-              key={i}
-              role="tab"
-              aria-selected={selected}
-              onClick={() => state.tap(i)}
-              style={{
-                position: "relative",
-                ...(widths ? { width: widths[i], flex: "none" } : { flex: "1 1 0" }),
-                minWidth: 0,
-                padding: `0 ${4 * scale}px`,
-                color: selected ? colors.text : colors.primary,
-                fontSize: selected ? fs(20) : fs(18),
-                fontFamily: "inherit",
-                borderRadius: props.rounded ? 24 * scale : 0,
-                transition: state.animated ? "color 200ms linear" : "none",
-              }}
-            >
-              {typeof label === "string" ? (
-                <TT text={label} style={{ textAlign: "center", maxWidth: "100%" }} />
-              ) : (
-                label
-              )}
-            </ButtonBase>
-          );
-        })}
+        {labels.map((label, i) => (
+          <TabButton
+            key={i}
+            label={label}
+            selected={i === index}
+            onSelect={() => state.tap(i)}
+            fill={false}
+            style={{
+              position: "relative",
+              ...(widths ? { width: widths[i], flex: "none" } : {}),
+              padding: `0 ${4 * scale}px`,
+              borderRadius: props.rounded ? 24 * scale : 0,
+              transition: state.animated ? "color 200ms linear" : "none",
+            }}
+          />
+        ))}
       </div>
     </div>
   );

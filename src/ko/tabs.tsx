@@ -1,13 +1,12 @@
 import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from "react";
-import ButtonBase from "@mui/material/ButtonBase";
 import { KoNavBar, KoNavItem, KoNavTabBar, type IconLabel } from "./bars";
 import { useNotifier } from "./notifier_hook";
 import { TabPages } from "./page";
-import { fs, useInsets, useScale } from "./scale";
+import { useInsets, useScale } from "./scale";
+import { TabButton } from "./tab_button";
 import type { TabController } from "./tab_controller";
 import { KoBottomTabsState, type IconLabelAction } from "./bottom_tabs_state";
 import { useKoColors } from "./theme";
-import { TT } from "./views";
 
 export interface KoBottomTabsProps {
   /** Label (a text or a view) → page builder, in display order. */
@@ -85,32 +84,9 @@ function BottomTabRow(props: {
         flex: "none",
       }}
     >
-      {props.labels.map((label, i) => {
-        const selected = c.index === i;
-        return (
-          <ButtonBase
-            key={i}
-            role="tab"
-            aria-selected={selected}
-            onClick={() => c.animateTo(i)}
-            style={{
-              flex: "1 1 0",
-              minWidth: 0,
-              background: selected ? colors.bg2 : "transparent",
-              color: selected ? colors.text : colors.primary,
-              fontSize: selected ? fs(20) : fs(18),
-              fontFamily: "inherit",
-              transition: "background-color 200ms linear, color 200ms linear",
-            }}
-          >
-            {typeof label === "string" ? (
-              <TT text={label} style={{ textAlign: "center", maxWidth: "100%" }} />
-            ) : (
-              label
-            )}
-          </ButtonBase>
-        );
-      })}
+      {props.labels.map((label, i) => (
+        <TabButton key={i} label={label} selected={c.index === i} onSelect={() => c.animateTo(i)} />
+      ))}
     </div>
   );
 }

@@ -16,13 +16,19 @@ export interface SyncPercentOptions {
   onUpdate?: () => void;
 }
 
-/** The progress of the account's first data synchronisation, polled while its bar is shown. */
+/**
+ * The progress of the account's first data synchronisation, polled while its bar is shown. Its end (the
+ * reload and `onDone`) belongs to the synchronisation, not to the bar: the bar goes away the moment the
+ * account data says the synchronisation is over, often before a poll has seen it.
+ */
 export class SyncPercentState extends State {
   /** The last percentage the server reported, shared by every bar; 0 once a synchronisation ends. */
   static percent = 0;
 
   private timer: ReturnType<typeof setTimeout> | null = null;
   private running = false;
+  private ended = false;
+  private generation = sessionScope.generation;
 
   constructor(private readonly opts: SyncPercentOptions = {}) {
     super();
@@ -30,16 +36,22 @@ export class SyncPercentState extends State {
 
   /** The bar is shown: the first poll starts now. */
   start(): void {
-    if (this.running) return;
+    if (this.running || this.ended) return;
     this.running = true;
+    this.generation = sessionScope.generation;
     void this.update();
   }
 
-  /** The bar is gone: no poll runs any more, and none that is in flight schedules another. */
+  /**
+   * The bar is gone: no poll runs any more, and none that is in flight schedules another. When it went
+   * because the synchronisation has ended, the end runs now.
+   */
   stop(): void {
+    const wasRunning = this.running;
     this.running = false;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    if (wasRunning && !generalData.startSync) void this.finish();
   }
 
   get polling(): boolean {
@@ -70,9 +82,21 @@ export class SyncPercentState extends State {
       return;
     }
     this.running = false;
+    await this.finish();
+  }
+
+  // Once per state, and never for a session that has ended since the bar was shown: a logout also makes
+  // `startSync` read false.
+  private async finish(): Promise<void> {
+    if (this.ended || sessionScope.generation !== this.generation) return;
+    this.ended = true;
     SyncPercentState.percent = 0;
     this.redraw();
-    await TQ.reload();
+    try {
+      await TQ.reload();
+    } catch (e) {
+      logMsg("SyncPercent reload error " + e);
+    }
     this.opts.onDone?.();
   }
 }

@@ -1,8 +1,13 @@
 // @vitest-environment jsdom
-import { beforeEach, expect, test, vi } from "vitest";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { generalData } from "../api/general_data";
+import { ok, testHarness, type FakeNavigator } from "../api/testing";
+import { sessionScope } from "../base/session";
 import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { replaceRevenueData, revenueData } from "./data";
-import { RevenueWidgetState } from "./widget";
+import { SYNC_POLL_MS, SyncPercentState } from "./sync";
+import { RevenueWidgetState, SyncPercent } from "./widget";
 
 beforeEach(() => replaceRevenueData());
 
@@ -31,3 +36,77 @@ test.each([
     ]);
   },
 );
+
+describe("the synchronisation's progress bar", () => {
+  let nav: FakeNavigator;
+  let polls = 0;
+  let held: (() => void) | null = null;
+  let hold = false;
+  beforeEach(async () => {
+    const h = await testHarness();
+    nav = h.navigator;
+    polls = 0;
+    hold = false;
+    held = null;
+    h.platform.http.server = async () => {
+      polls++;
+      if (hold) await new Promise<void>((go) => (held = go));
+      return ok("40");
+    };
+    generalData.startSync = true;
+    SyncPercentState.percent = 0;
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  // As on the main page: the bar is drawn only while the account data says the synchronisation runs.
+  const Summary = (props: { onDone: () => void }) => (
+    <>{generalData.startSync && <SyncPercent onDone={props.onDone} />}</>
+  );
+  const shown = () => screen.queryByRole("progressbar")?.getAttribute("aria-valuenow") ?? null;
+
+  test.each([
+    ["after a poll", false, "40"],
+    ["while a poll is on its way", true, "0"],
+  ])(
+    "the end still runs when the bar goes the moment the synchronisation ends, %s",
+    async (_, inFlight, before) => {
+      hold = inFlight;
+      const onDone = vi.fn();
+      const { rerender } = render(<Summary onDone={onDone} />);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(shown()).toBe(before);
+
+      generalData.startSync = false;
+      rerender(<Summary onDone={onDone} />);
+      await act(async () => {
+        held?.();
+        await vi.advanceTimersByTimeAsync(10 * SYNC_POLL_MS);
+      });
+      expect([shown(), SyncPercentState.percent, nav.calls, onDone.mock.calls.length, polls]).toEqual([
+        null,
+        0,
+        ["reload"],
+        1,
+        1,
+      ]);
+    },
+  );
+
+  test("a bar that goes while the synchronisation runs, or with the session, ends nothing", async () => {
+    const onDone = vi.fn();
+    const left = render(<SyncPercent onDone={onDone} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    left.unmount();
+
+    render(<Summary onDone={onDone} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    sessionScope.end("logout");
+    cleanup();
+    await act(() => vi.advanceTimersByTimeAsync(10 * SYNC_POLL_MS));
+    expect([generalData.startSync, nav.calls, onDone.mock.calls.length, polls]).toEqual([false, [], 0, 2]);
+  });
+});

@@ -119,13 +119,16 @@ describe("sections of the reply", () => {
     expect(service.log.text).toContain("++loadHourly loadSavedRequest=false lastUpdate=вчера");
   });
 
-  test("rows of one Moscow hour add up; short rows and rows that are no time are skipped", async () => {
+  test("rows of one Moscow hour add up; rows that are no time are skipped and logged by place", async () => {
     const data = await loaded({
       now: NOW,
+      receipts: [
+        [1, "2025-11-12 10:00"],
+        [2, "вчера"],
+      ],
       rows: [
         [1, "2025-11-12", 10, 1, 100, 10],
         [1, "2025-11-12", 10, 2, 50.5, 0.5],
-        ["1", "2025-11-12", "11", "1", "5"],
         [1, "2025-11-31", 11, 1, 5, 0],
         [1, "2025-11-12", 24, 1, 5, 0],
         [1, "2025-11-12", 9, 1, 7, 0, "extra"],
@@ -133,6 +136,11 @@ describe("sections of the reply", () => {
     });
     expect(data.hourly.get("2025-11-12")?.get(1)?.get(10)).toEqual(cell(3, 150.5, 10.5));
     expect(data.dayTotals.get("2025-11-12")?.get(1)).toEqual(cell(4, 157.5, 10.5));
+    expect(service.log.text).toContain(
+      "v2request v2/revenue/hourly dropped 3 rows; no time: section 1 row 1; " +
+        "no such time: section 2 row 2; no such hour: section 2 row 3",
+    );
+    expect(service.log.text).not.toContain("2025-11-31");
   });
 
   test.each([
@@ -141,7 +149,9 @@ describe("sections of the reply", () => {
     [["1", "2025-11-12", "10", "1.5", "1", "0"], 'Invalid integer "1.5"'],
     [["1", "не дата", "10", "1", "1,5", "0"], 'Invalid number "1,5"'],
     [["1", "2025-11-12", "10", "1", "1", ""], 'Invalid number ""'],
-  ])("a field that is no number fails the load: %j", async (row, message) => {
+    [["1", "2025-11-12", "10", "1", "1"], "An hourly row of 5 fields, 6 expected"],
+  ])("a short row or a field that is no number fails the load: %j", async (row, problem) => {
+    const message = "v2/revenue/hourly: section 2 row 1: " + problem;
     const data = await loaded({ now: NOW, rows: [[1, "2025-11-11", 10, 1, 100, 0]] });
     reply = () => hourlyText({ now: "2025-11-12 13:00", rows: [[2, "2025-11-12", 10, 1, 1, 0], row] });
     const errors: string[] = [];
@@ -163,7 +173,8 @@ describe("sections of the reply", () => {
     const errors: string[] = [];
     await data.loadHourly({ full: true, onError: (e) => errors.push(e) });
     expect(errors).toEqual([
-      "Ошибка при соединении с сервером в RevenueData.loadHourly\n\nError: Invalid revenue now",
+      "Ошибка при соединении с сервером в RevenueData.loadHourly\n\nError: v2/revenue/hourly: section 0 row 0: " +
+        "Invalid revenue now",
     ]);
     expect([data.loaded, data.fullLoaded, data.tzOffsetMinutes]).toEqual([false, false, null]);
   });
@@ -422,6 +433,62 @@ describe("requests", () => {
     expect([offline.loaded, offline.fullLoaded, offline.lastLoadMs]).toEqual([true, false, 0]);
     expect(offline.dayTotals.get("2025-11-12")?.get(1)?.total).toBe(100);
     expect(data.lastLoadMs).toBeGreaterThan(0);
+  });
+
+  // Cut where a dropped connection or a server that gave up would cut it: inside the last hourly row, and
+  // inside the last receipts, before the hourly rows.
+  test.each([
+    [
+      "a row cut short",
+      (t: string) => t.slice(0, t.lastIndexOf("\x01", t.lastIndexOf("\x01") - 1)),
+      "section 2 row 2: An hourly row of 4 fields, 6 expected",
+    ],
+    [
+      "a section cut off",
+      (t: string) => t.slice(0, t.indexOf("\x03", t.indexOf("\x03") + 1) - 5),
+      "2 of 3 sections, the reply is cut off",
+    ],
+  ])("%s: the load fails, the saved reply and the figures stay", async (_, cut, problem) => {
+    const key = "v2request:v2/revenue/hourly";
+    const good = hourlyText({
+      now: NOW,
+      receipts: [[1, "2025-11-12 11:40"]],
+      rows: [
+        [1, "2025-11-12", 10, 3, 300, 100],
+        [1, "2025-11-12", 11, 2, 200, 0],
+      ],
+    });
+    reply = () => good;
+    const data = new RevenueData();
+    await data.loadHourly();
+    const stamped = data.lastLoadMs;
+    const whole = hourlyText({
+      now: "2025-11-12 13:30",
+      receipts: [[1, "2025-11-12 13:20"]],
+      rows: [
+        [1, "2025-11-12", 10, 3, 300, 100],
+        [1, "2025-11-12", 11, 2, 200, 0],
+        [1, "2025-11-12", 13, 4, 400, 0],
+      ],
+    });
+    reply = () => cut(whole);
+    const errors: string[] = [];
+    await data.loadHourly({ onError: (e) => errors.push(e) });
+
+    expect(errors).toEqual([
+      `Ошибка при соединении с сервером в RevenueData.loadHourly\n\nError: v2/revenue/hourly: ${problem}`,
+    ]);
+    expect(await service.secure.unseal((await prefsAsync.getString(key))!)).toBe(good);
+    const figures = (d: RevenueData) => [
+      d.currentHour,
+      d.dayTotals.get("2025-11-12")?.get(1)?.total,
+      d.lastReceipt.value,
+    ];
+    expect([...figures(data), data.lastLoadMs]).toEqual([12, 500, "2025-11-12 11:40:00", stamped]);
+    const offline = new RevenueData();
+    await offline.loadHourly({ loadSavedRequest: true });
+    expect(figures(offline)).toEqual([12, 500, "2025-11-12 11:40:00"]);
+    expect(service.log.text).not.toContain("2025-11-12\x0113");
   });
 
   test("after a time-zone change the load is full and asks the network", async () => {

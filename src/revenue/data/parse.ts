@@ -1,3 +1,4 @@
+import type { DropRow } from "../../api/server";
 import { dayNumber, revenueLocalTimestamp } from "./time";
 
 // Strict parsers, written out because the hourly reply has hundreds of thousands of fields per load.
@@ -128,29 +129,31 @@ export class HourlyReply {
     this.currentHour = Number(now.slice(11, 13));
   };
 
-  readLastReceipt = (f: string[]): void => {
+  readLastReceipt = (f: string[], drop: DropRow): void => {
+    if (f.length < 2) throw new Error(`A last receipt row of ${f.length} fields, 2 expected`);
     const id = strictInt(f[0]);
-    const raw = f[1] ?? "";
+    const raw = f[1];
     if (raw > this.lastUpdate) this.lastUpdate = raw;
     const local = revenueLocalTimestamp(raw);
-    if (local === null) return;
+    if (local === null) return drop("no time");
     const kept = this.lastReceiptRaw.get(id);
     if (kept !== undefined && raw <= kept) return;
     this.lastReceiptRaw.set(id, raw);
     this.lastReceipts.set(id, local);
   };
 
-  readHour = (f: string[]): void => {
-    if (f.length < 6) return;
+  readHour = (f: string[], drop: DropRow): void => {
+    // A short row is a cut one: read as zeros it would blank out the hours it stood for.
+    if (f.length < 6) throw new Error(`An hourly row of ${f.length} fields, 6 expected`);
     const id = strictInt(f[0]);
     const hour = strictInt(f[2]);
     const count = strictInt(f[3]);
     const total = strictNumber(f[4]);
     const cash = strictNumber(f[5]);
-    if (hour < 0 || hour > 23) return;
+    if (hour < 0 || hour > 23) return drop("no such hour");
     const day = this.moscowDay(f[1]);
     const local = day.local[hour];
-    if (Number.isNaN(local)) return;
+    if (Number.isNaN(local)) return drop("no such time");
     let p = this.lastPoint;
     if (id !== this.lastId) {
       const known = this.pointIndex.get(id);

@@ -167,6 +167,7 @@ export class RevenueData {
         saveRequest: !isFull,
         loadSavedRequest: fromSaved,
         rows: { 0: reply.readNow, 1: reply.readLastReceipt, 2: reply.readHour },
+        sections: 3,
       });
       logMsg(`++loadHourly loadSavedRequest=${loadSavedRequest} lastUpdate=${reply.lastUpdate}`);
       // No body (the session ended or the app must update): nothing was loaded, the tables stay.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { startServer } from "../server/app";
+import { testServer } from "./clock";
 import { baseUrl, launch, screenshot, watchErrors } from "./browser";
 import { logIn, phoneInput as phone, setPin, typePin } from "./login_steps";
 import { DEMO, resetServer } from "./server";
@@ -132,7 +132,7 @@ test("the access code is recovered by SMS", async () => {
 });
 
 test("with the server stopped, a reload still shows the main page from the saved replies", async () => {
-  const own = await startServer({ port: 0 });
+  const own = await testServer({ port: 0 });
   try {
     const { page, errors } = await open(own.url);
     // The installed app has its bundle on the device: keep what the first start loaded, outside the API.

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { startServer, type RunningServer } from "../server/app";
+import type { RunningServer } from "../server/app";
 import { loginByPost } from "../server/client";
 import { launch, screenshot, watchErrors } from "./browser";
+import { testServer } from "./clock";
 import { buildHarness } from "./harness_build";
 import { DEMO } from "./server";
 
@@ -15,8 +16,8 @@ beforeAll(async () => {
   // Production React, as the app ships, so that the timings below mean something.
   const out = await buildHarness("e2e/revenue_page_harness", "revenue-page-harness", true);
   [server, big] = await Promise.all([
-    startServer({ distDir: out }),
-    startServer({ distDir: out, points: 30, days: 730 }),
+    testServer({ distDir: out }),
+    testServer({ distDir: out, points: 30, days: 730 }),
   ]);
   browser = await launch();
 }, 120_000);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { startServer, type RunningServer } from "../server/app";
+import type { RunningServer } from "../server/app";
+import { testServer } from "./clock";
 import { launch, screenshot, watchErrors } from "./browser";
 import { buildHarness } from "./harness_build";
 
@@ -9,7 +10,7 @@ let server: RunningServer;
 
 beforeAll(async () => {
   // Each file builds its own copy, so it never depends on another file's build output.
-  server = await startServer({ distDir: await buildHarness("e2e/harness", "kit2-harness") });
+  server = await testServer({ distDir: await buildHarness("e2e/harness", "kit2-harness") });
   browser = await launch();
 }, 120_000);
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { useRoute } from "../ko/route";
 import { useNotifier } from "../ko/notifier_hook";
@@ -23,8 +23,6 @@ function Closer(props: { value: unknown }) {
   const route = useRoute();
   return <button onClick={() => route.close(props.value)}>закрыть</button>;
 }
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 
 beforeEach(async () => {
   p = await freshContext();
@@ -62,10 +60,11 @@ describe("TQ.go", () => {
       void TQ.go(<p>вторая</p>);
     });
     await act(async () => TQ.showLogin());
-    await settle();
-    expect(first).toBeUndefined();
-    expect(screen.queryByText("вторая")).toBeNull();
-    expect(signedOut).toHaveBeenCalledTimes(1);
+    await waitFor(() => {
+      expect(first).toBeUndefined();
+      expect(screen.queryByText("вторая")).toBeNull();
+      expect(signedOut).toHaveBeenCalledTimes(1);
+    });
     expect(TQ.session).toBeNull();
   });
 
@@ -124,9 +123,8 @@ describe("TQ.goPayloadIntent", () => {
     TQ.userId = 3;
     let done = false;
     await act(async () => void TQ.goPayloadIntent("shift:9").then(() => (done = true)));
-    await settle();
-    expect(screen.getByText("Смена 9")).toBeTruthy();
-    expect(screen.getByText("Расходов: 1")).toBeTruthy();
+    await screen.findByText("Смена 9");
+    await screen.findByText("Расходов: 1");
     const exp = p.http.requests.find((r) => r.url.endsWith("v2/shifts/expenses"))!;
     expect(formOf(exp)[0]).toEqual(["shift", "9"]);
     expect(done).toBe(false);

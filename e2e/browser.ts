@@ -119,7 +119,32 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * Waits until the page holds still: fonts in, images loaded, and for three frames in a row no CSS transition or
+ * animation running that ever ends (spinners run forever and do not count).
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise<void>((done) => {
+      let still = 0;
+      const frame = () => {
+        const moving = document
+          .getAnimations()
+          .some((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity);
+        const loading = [...document.images].some((i) => !i.complete);
+        still = moving || loading ? 0 : still + 1;
+        if (still >= 3) done();
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  });
+}
+
+/** A screenshot of the page once it holds still. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await settle(page);
   mkdirSync("e2e/screenshots", { recursive: true });
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }

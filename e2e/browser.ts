@@ -6,6 +6,7 @@ import {
   existsSync,
   mkdirSync,
   renameSync,
+  rmSync,
 } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
@@ -56,12 +57,17 @@ async function packagedChromium(): Promise<string> {
   if (executable(target)) return target;
   mkdirSync(dir, { recursive: true });
   const part = `${target}.${process.pid}.part`;
-  await pipeline(
-    createReadStream(join(bin, "chromium.br")),
-    createBrotliDecompress(),
-    createWriteStream(part, { mode: 0o755 }),
-  );
-  renameSync(part, target);
+  try {
+    await pipeline(
+      createReadStream(join(bin, "chromium.br")),
+      createBrotliDecompress(),
+      createWriteStream(part, { mode: 0o755 }),
+    );
+    renameSync(part, target);
+  } catch (e) {
+    rmSync(part, { force: true });
+    throw new Error("Could not unpack the npm-shipped Chromium into " + dir, { cause: e });
+  }
   return target;
 }
 

@@ -1,10 +1,11 @@
 /// <reference types="vite/client" />
 // The hourly load's cost against a plain three-level split of the same reply: the split is the least any
 // reading of the positional body costs, so the ratio tells what the model adds.
-import { afterAll, bench, describe } from "vitest";
+import { describe } from "vitest";
 import { hourlyReply } from "../server/endpoints/revenue_hourly";
 import { RevenueData } from "../src/revenue/data";
 import { fakeService, setAccount } from "../src/revenue/data/testing";
+import { compare } from "./compare";
 
 interface Case {
   name: string;
@@ -26,61 +27,26 @@ function plainSplit(text: string): number {
   return fields;
 }
 
-const timings = new Map<string, { load: number[]; split: number[] }>();
-
-// Times `run` alone, after `setup`; the figures printed at the end are the medians of these.
-function timed(list: number[], run: () => unknown, setup: () => unknown = () => {}) {
-  return async () => {
-    await setup();
-    const t = performance.now();
-    await run();
-    list.push(performance.now() - t);
-  };
-}
-
-function median(list: number[]): number {
-  const s = [...list].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 for (const c of CASES) {
   const points = Array.from({ length: c.points }, (_, i) => ({ id: 101 + i, active: true }));
   const start = new Date(NOW - (c.days - 1) * 86_400_000 + 3 * 3_600_000).toISOString().slice(0, 10);
   // Every point open 12 hours a day over the whole range, so the sizes are exactly points × days × 12.
   const text = hourlyReply({ now: NOW, points, start, full: true, hours: [9, 21] });
-  const t = { load: [] as number[], split: [] as number[] };
-  timings.set(c.name, t);
-
   let data = new RevenueData();
   describe(c.name, () => {
-    bench(
-      "loadHourly",
-      timed(
-        t.load,
-        () => data.loadHourly({ full: true }),
-        async () => {
+    compare(
+      c.name,
+      {
+        name: "loadHourly",
+        run: () => data.loadHourly({ full: true }),
+        setup: async () => {
           await fakeService(() => text);
           setAccount(points);
           data = new RevenueData();
           data.period = -1;
         },
-      ),
-      { iterations: 10, warmupIterations: 2 },
-    );
-    bench(
-      "plain split",
-      timed(t.split, () => plainSplit(text)),
-      { iterations: 10, warmupIterations: 2 },
+      },
+      { name: "plain split", run: () => plainSplit(text) },
     );
   });
 }
-
-afterAll(() => {
-  for (const [name, t] of timings) {
-    const load = median(t.load);
-    const split = median(t.split);
-    console.log(
-      `${name}: loadHourly ${load.toFixed(1)} ms, plain split ${split.toFixed(1)} ms, ratio ${(load / split).toFixed(2)}`,
-    );
-  }
-});

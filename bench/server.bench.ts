@@ -1,11 +1,12 @@
 // The app's build settings (import.meta.env) are typed there; this project checks bench/ on its own.
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference
 /// <reference path="../src/env.d.ts" />
-import { afterAll, beforeAll, bench, describe } from "vitest";
+import { afterAll, beforeAll, describe } from "vitest";
 import { setPlatform } from "../src/platform";
 import { memoryPlatform } from "../src/platform/memory";
 import { initPrefs } from "../src/base/prefs";
 import { v2request, type RowHandler } from "../src/api/server";
+import { compare } from "./compare";
 
 // About 10 MB of positional text: sections of 2000 rows with six fields each.
 function reply(): string {
@@ -47,25 +48,14 @@ beforeAll(async () => {
   await initPrefs();
 });
 
-async function msPerRun(run: () => unknown, times: number): Promise<number> {
-  const t0 = performance.now();
-  for (let i = 0; i < times; i++) await run();
-  return (performance.now() - t0) / times;
-}
-
-afterAll(async () => {
-  await msPerRun(viaV2request, 2);
-  await msPerRun(plainSplit, 2);
-  const a = await msPerRun(viaV2request, 8);
-  const b = await msPerRun(plainSplit, 8);
-  console.log(
-    `${(text.length / 1e6).toFixed(1)} MB, ${sectionCount} sections: v2request ${a.toFixed(1)} ms, ` +
-      `plain split ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)}` +
-      (sink > 0 ? "" : " (no rows?)"),
+describe("positional reply of 10 MB", () => {
+  compare(
+    `${(text.length / 1e6).toFixed(1)} MB, ${sectionCount} sections`,
+    { name: "v2request with a handler per section", run: viaV2request },
+    { name: "plain three-level split", run: plainSplit },
   );
 });
 
-describe("positional reply of 10 MB", () => {
-  bench("v2request with a handler per section", viaV2request, { iterations: 10 });
-  bench("plain three-level split", plainSplit, { iterations: 10 });
+afterAll(() => {
+  if (sink === 0) console.log("positional reply: no rows reached the handlers");
 });

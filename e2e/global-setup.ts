@@ -1,9 +1,9 @@
 import type { TestProject } from "vitest/node";
-import { startServer } from "../server/app";
+import { testServer } from "./clock";
 
 // One stand-in server for the whole run, with its test control open; tests read its address from the provided context.
 export default async function setup(project: TestProject) {
-  const server = await startServer({ port: 0, control: true });
+  const server = await testServer({ port: 0, control: true });
   project.provide("baseUrl", server.url);
   return () => server.close();
 }

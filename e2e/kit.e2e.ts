@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
-import { startServer, type RunningServer } from "../server/app";
+import type { Browser, Page } from "playwright-core";
+import type { RunningServer } from "../server/app";
+import { testServer } from "./clock";
 import { launch, screenshot, watchErrors } from "./browser";
 import { buildHarness } from "./harness_build";
 
@@ -9,7 +10,7 @@ let server: RunningServer;
 
 beforeAll(async () => {
   // Each file builds its own copy, so it never depends on another file's build output.
-  server = await startServer({ distDir: await buildHarness("e2e/harness", "kit-harness") });
+  server = await testServer({ distDir: await buildHarness("e2e/harness", "kit-harness") });
   browser = await launch();
 }, 120_000);
 
@@ -28,11 +29,12 @@ async function shoot(scene: string, theme: string, vp: (typeof viewports)[number
   const errors = watchErrors(page);
   await page.goto(`${server.url}?scene=${scene}&theme=${theme}${extra}`);
   await page.waitForSelector('[data-testid="ko-column"] *');
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(400);
   await screenshot(page, `kit-${scene}-${theme}-${vp.name}`);
   return { page, errors };
 }
+
+/** The page's current history entry, as JSON text. */
+const historyEntry = (page: Page) => page.evaluate(() => JSON.stringify(history.state));
 
 describe.each(viewports)("kit harness at $name", (vp) => {
   test.each(["light", "dark"])("views in the %s theme", async (theme) => {
@@ -70,8 +72,14 @@ test("the browser's back closes the top page, except in edit mode", async () => 
 
   await page.getByRole("button", { name: "открыть в правке" }).click();
   await page.getByText("вторая страница").waitFor();
+  const entry = await historyEntry(page);
   await page.goBack();
-  await page.waitForTimeout(300);
+  // Back is handled once the page has put its entry back, or has closed.
+  await page.waitForFunction(
+    (entry) =>
+      JSON.stringify(history.state) === entry || !document.body.innerText.includes("вторая страница"),
+    entry,
+  );
   expect(await page.getByText("вторая страница").isVisible()).toBe(true);
   await page.getByRole("button", { name: "Отменить" }).click();
   await page.getByText("результат: undefined").waitFor();
@@ -83,11 +91,16 @@ test("the browser's back closes the top page, except in edit mode", async () => 
 test("a page that closes itself on back leaves the app where it was", async () => {
   const { page, errors } = await shoot("nav", "light", viewports[0]);
   const url = page.url();
+  const root = await historyEntry(page);
   await page.getByRole("button", { name: "открыть с возвратом" }).click();
   await page.getByText("своя страница").waitFor();
   await page.goBack();
   await page.getByText("своя страница").waitFor({ state: "detached" });
-  await page.waitForTimeout(300);
+  // The page's own close pops its entry later; a wrong one would leave the app.
+  await page.waitForFunction(
+    ({ root, url }) => JSON.stringify(history.state) === root || location.href !== url,
+    { root, url },
+  );
   expect(page.url()).toBe(url);
   expect(await page.getByRole("button", { name: "открыть с возвратом" }).isVisible()).toBe(true);
   expect(errors).toEqual([]);
@@ -97,9 +110,15 @@ test("a page that closes itself on back leaves the app where it was", async () =
 test("a page opened right after another closed still closes on back", async () => {
   const { page, errors } = await shoot("nav", "light", viewports[0]);
   await page.getByRole("button", { name: "открыть цепочку" }).click();
+  await page.getByRole("button", { name: "дальше" }).waitFor();
+  const second = await historyEntry(page);
   await page.getByRole("button", { name: "дальше" }).click();
   await page.getByText("третья страница").waitFor();
-  await page.waitForTimeout(300);
+  // The third page gets its entry only once the second one's has left the history.
+  await page.waitForFunction(
+    (second) => history.state !== null && JSON.stringify(history.state) !== second,
+    second,
+  );
   await page.goBack();
   await page.getByText("результат: дальше, undefined").waitFor();
   expect(await page.getByText("третья страница").count()).toBe(0);
@@ -110,12 +129,10 @@ test("a page opened right after another closed still closes on back", async () =
 test("a thumbnail opens the full-screen viewer, and a tap closes it", async () => {
   const { page, errors } = await shoot("views", "dark", viewports[0]);
   await page.locator("img").first().click();
-  await page.waitForTimeout(400);
-  expect(await page.locator("img").count()).toBe(2);
+  await expect.poll(() => page.locator("img").count()).toBe(2);
   await screenshot(page, "kit-image-viewer-dark-360");
   await page.locator("img").last().click();
-  await page.waitForTimeout(300);
-  expect(await page.locator("img").count()).toBe(1);
+  await expect.poll(() => page.locator("img").count()).toBe(1);
   expect(errors).toEqual([]);
   await page.close();
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { startServer } from "../server/app";
+import { testServer } from "./clock";
 import { baseUrl, launch, screenshot, watchErrors } from "./browser";
 import { logIn, phoneInput as phone, setPin, typePin } from "./login_steps";
 import { DEMO, resetServer } from "./server";
@@ -20,19 +20,6 @@ async function open(url = baseUrl()): Promise<{ page: Page; errors: string[] }> 
   return { page, errors };
 }
 
-/** A screenshot once the finite transitions (an underline, the error line) have ended. */
-async function settled(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
-  await screenshot(page, name);
-}
-
 /** At 360 px the account name and the user name show whole, and the person glyph follows the name. */
 async function expectBarFits(page: Page) {
   for (const id of ["main-title", "main-user"]) {
@@ -50,25 +37,25 @@ async function expectBarFits(page: Page) {
 test("a new administrator logs in, sets a PIN and sees the main page; a reload asks for the PIN", async () => {
   const { page, errors } = await open();
   await page.getByText("Сколько заработали сегодня?").waitFor();
-  await settled(page, "login-welcome");
+  await screenshot(page, "login-welcome");
   await page.getByText("Уже есть аккаунт? Войти").click();
   await phone(page).fill(DEMO.admin.login);
   await page.getByTestId("login-code").fill(DEMO.admin.password);
   expect(await phone(page).inputValue()).toBe("916 123 4567");
-  await settled(page, "login-form");
+  await screenshot(page, "login-form");
   await page.getByRole("button", { name: "Войти" }).click();
   await page.getByText("Установите пин-код").waitFor();
-  await settled(page, "login-pin-set");
+  await screenshot(page, "login-pin-set");
   await setPin(page, "2580");
   await page.getByTestId("admin-main").waitFor();
   await page.getByText("Ковалёва Анна Сергеевна").waitFor();
   expect(await page.getByTestId("main-title").textContent()).toBe("Кофейни «Зерно»");
-  await settled(page, "main-admin");
+  await screenshot(page, "main-admin");
   await expectBarFits(page);
 
   await page.reload();
   await page.getByText("Введите пин-код").waitFor();
-  await settled(page, "login-pin-enter");
+  await screenshot(page, "login-pin-enter");
   await typePin(page, "2581");
   await page.getByText("неверный код").waitFor();
   await page.getByRole("button", { name: "стереть" }).dispatchEvent("pointerdown");
@@ -81,7 +68,7 @@ test("a wrong access code shows the error, and the saved code is masked after th
   const { page, errors } = await open();
   await logIn(page, { login: DEMO.admin.login, password: "111111" });
   await page.getByText("Неверный телефон или код").waitFor();
-  await settled(page, "login-wrong-code");
+  await screenshot(page, "login-wrong-code");
   await page.getByTestId("login-code").fill(DEMO.admin.password);
   await page.getByRole("button", { name: "Войти" }).click();
   await setPin(page, "1111");
@@ -103,7 +90,7 @@ test("an employee sees the staff main page", async () => {
   await setPin(page, "4444");
   await page.getByText("Петров Игорь Николаевич").waitFor();
   expect(await page.getByTestId("admin-main").count()).toBe(0);
-  await settled(page, "main-employee");
+  await screenshot(page, "main-employee");
   await expectBarFits(page);
   expect(errors).toEqual([]);
 });
@@ -113,7 +100,7 @@ test("the access code is recovered by SMS", async () => {
   await page.getByText("Уже есть аккаунт? Войти").click();
   await page.getByText("Забыли код?").click();
   await phone(page).fill(DEMO.employee2.login);
-  await settled(page, "login-recovery");
+  await screenshot(page, "login-recovery");
   await page.getByRole("button", { name: "Отправить код" }).click();
   await page.getByText("Подтверждение по SMS").waitFor();
   let code: string | null = null;
@@ -125,14 +112,38 @@ test("the access code is recovered by SMS", async () => {
     code = ((await r.json()) as { smsCode: string | null }).smsCode;
   }
   await page.getByTestId("sms-code").locator("input").fill(code);
-  await settled(page, "login-sms");
+  await screenshot(page, "login-sms");
   await page.getByRole("button", { name: "Отправить" }).click();
   await page.getByText("Установите пин-код").waitFor();
   expect(errors).toEqual([]);
 });
 
+/** Waits until the app has saved the reply of `path` in its database. */
+async function savedReply(page: Page, path: string) {
+  const saved = (key: string) =>
+    new Promise<boolean>((ok) => {
+      const req = indexedDB.open("tq");
+      // Never create the app's database here: that would leave it without its stores.
+      req.onupgradeneeded = () => req.transaction!.abort();
+      req.onerror = () => ok(false);
+      req.onsuccess = () => {
+        const db = req.result;
+        if (!db.objectStoreNames.contains("prefs")) {
+          db.close();
+          return ok(false);
+        }
+        const tx = db.transaction("prefs");
+        const read = tx.objectStore("prefs").getKey(key);
+        read.onsuccess = () => ok(read.result !== undefined);
+        read.onerror = () => ok(false);
+        tx.oncomplete = () => db.close();
+      };
+    });
+  await page.waitForFunction(saved, "v2request:" + path, { polling: 50 });
+}
+
 test("with the server stopped, a reload still shows the main page from the saved replies", async () => {
-  const own = await startServer({ port: 0 });
+  const own = await testServer({ port: 0 });
   try {
     const { page, errors } = await open(own.url);
     // The installed app has its bundle on the device: keep what the first start loaded, outside the API.
@@ -150,14 +161,13 @@ test("with the server stopped, a reload still shows the main page from the saved
     await logIn(page, DEMO.admin);
     await setPin(page, "1234");
     await page.getByText("Ковалёва Анна Сергеевна").waitFor();
-    // Let the saved reply reach the store.
-    await page.waitForTimeout(300);
+    await savedReply(page, "v2/data");
     await own.close();
     await page.reload();
     await page.getByText("Введите пин-код").waitFor();
     await typePin(page, "1234");
     await page.getByText("Ковалёва Анна Сергеевна").waitFor();
-    await settled(page, "main-offline");
+    await screenshot(page, "main-offline");
     expect(errors.filter((e) => !e.includes("Failed to load resource"))).toEqual([]);
   } finally {
     await own.close().catch(() => {});

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { startServer, type RunningServer } from "../server/app";
+import type { RunningServer } from "../server/app";
 import { loginByPost } from "../server/client";
-import { launch, screenshot, watchErrors } from "./browser";
+import { launch, screenshot, settle, watchErrors } from "./browser";
+import { testServer } from "./clock";
 import { buildHarness } from "./harness_build";
 import { DEMO } from "./server";
 
@@ -15,8 +16,8 @@ beforeAll(async () => {
   // Production React, as the app ships, so that the timings below mean something.
   const out = await buildHarness("e2e/revenue_page_harness", "revenue-page-harness", true);
   [server, big] = await Promise.all([
-    startServer({ distDir: out }),
-    startServer({ distDir: out, points: 30, days: 730 }),
+    testServer({ distDir: out }),
+    testServer({ distDir: out, points: 30, days: 730 }),
   ]);
   browser = await launch();
 }, 120_000);
@@ -38,8 +39,7 @@ async function open(
   if (o.date) q.set("date", o.date);
   await page.goto(`${s.url}?${q}`);
   await page.waitForSelector('[data-testid="revenue-tab"] [data-testid="revenue-chart"] canvas');
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(300);
+  await settle(page);
   return { page, errors };
 }
 
@@ -100,11 +100,9 @@ describe("the revenue page of the demo account", () => {
     const items = await page.getByRole("menuitem").allInnerTexts();
     expect(items.at(-1)).toBe("Все точки");
     await page.getByRole("menuitem").first().click();
-    await page.waitForTimeout(400);
-    expect(await selectedTab(page).innerText()).toContain(items[0]);
+    await expect.poll(() => selectedTab(page).innerText()).toContain(items[0]);
     await pointTabs(page).first().click();
-    await page.waitForTimeout(400);
-    expect(await page.getByTestId("revenue-hidden-tab").innerText()).not.toContain(items[0]);
+    await expect.poll(() => page.getByTestId("revenue-hidden-tab").innerText()).not.toContain(items[0]);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -116,29 +114,24 @@ describe("the revenue page of the demo account", () => {
 
     await visibleTab(page).getByRole("combobox", { name: "Период" }).click();
     await page.getByRole("option", { name: "эта неделя" }).click();
-    await page.waitForTimeout(400);
-    const weekLabel = await currentRow(page).locator("span").first().innerText();
-    expect(weekLabel).not.toBe(dayLabel);
+    await expect.poll(() => currentRow(page).locator("span").first().innerText()).not.toBe(dayLabel);
     await screenshot(page, `revenue-page-week-${theme}`);
 
     await visibleTab(page).getByRole("tab", { name: "ср.чек" }).click();
-    await page.waitForTimeout(400);
-    expect(await visibleTab(page).locator('[role="row"][data-header]').first().innerText()).toContain(
-      "ср.чек",
-    );
+    await expect
+      .poll(() => visibleTab(page).locator('[role="row"][data-header]').first().innerText())
+      .toContain("ср.чек");
     await screenshot(page, `revenue-page-avg-${theme}`);
 
     // The third past period becomes the comparison: its row is tinted and the legend names it.
     const row = historyRows(page).nth(3);
     const before = await row.evaluate((el) => getComputedStyle(el).backgroundColor);
     await row.click();
-    await page.waitForTimeout(300);
-    expect(await row.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(before);
+    await expect.poll(() => row.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(before);
     await screenshot(page, `revenue-page-compare-${theme}`);
 
     await visibleTab(page).getByRole("tab", { name: "по дням" }).click();
-    await page.waitForTimeout(400);
-    expect(await currentRow(page).locator("span").first().innerText()).toBe(dayLabel);
+    await expect.poll(() => currentRow(page).locator("span").first().innerText()).toBe(dayLabel);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -163,7 +156,8 @@ describe("with 30 points and two years", () => {
           }),
       );
       times.push(Math.round(ms));
-      await page.waitForTimeout(300);
+      await option.waitFor({ state: "detached" });
+      await settle(page);
     }
     console.log(`period switch with 30 points × 730 days: ${times.join(", ")} ms`);
     // "период" is by days: the selector is back on its first segment.

@@ -26,7 +26,6 @@ test.each([
   await expect.poll(() => selected.innerText()).toContain(tab.toUpperCase());
   if (item === "Выручка") {
     await page.locator('[role="tabpanel"]:not([inert]) [data-testid="revenue-chart"] canvas').waitFor();
-    await page.waitForTimeout(600);
     await screenshot(page, "revenue-page-from-main");
   }
   await page.getByRole("button", { name: "Главная" }).click();

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { startServer, type RunningServer } from "../server/app";
+import type { RunningServer } from "../server/app";
 import { control } from "../server/client";
-import { launch, screenshot, watchErrors } from "./browser";
+import { launch, screenshot, settle, watchErrors } from "./browser";
+import { testServer } from "./clock";
 import { logIn, setPin, typePin } from "./login_steps";
 import { DEMO } from "./server";
 
@@ -18,7 +19,7 @@ const servers = new Map<number, RunningServer>();
 
 beforeAll(async () => {
   browser = await launch();
-  for (const a of accounts) servers.set(a.active, await startServer({ points: a.points, control: true }));
+  for (const a of accounts) servers.set(a.active, await testServer({ points: a.points, control: true }));
 });
 afterAll(async () => {
   await browser?.close();
@@ -39,8 +40,7 @@ async function signedIn(url: string): Promise<{ page: Page; errors: string[] }> 
 
 async function shown(page: Page) {
   await page.getByTestId("revenue-summary-block").waitFor();
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(400);
+  await settle(page);
 }
 
 /** The light theme: stored as the theme settings store it, then the app is opened again. */

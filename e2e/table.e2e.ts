@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { startServer, type RunningServer } from "../server/app";
-import { launch, screenshot, watchErrors } from "./browser";
+import type { RunningServer } from "../server/app";
+import { testServer } from "./clock";
+import { launch, screenshot, settle, watchErrors } from "./browser";
 import { buildHarness } from "./harness_build";
 
 let browser: Browser;
@@ -9,7 +10,7 @@ let server: RunningServer;
 
 beforeAll(async () => {
   // Each file builds its own copy, so it never depends on another file's build output.
-  server = await startServer({ distDir: await buildHarness("e2e/harness", "kit2-harness") });
+  server = await testServer({ distDir: await buildHarness("e2e/harness", "kit2-harness") });
   browser = await launch();
 }, 120_000);
 
@@ -23,8 +24,7 @@ async function open(scene: string, theme = "dark", width = 400, height = 800) {
   const errors = watchErrors(page);
   await page.goto(`${server.url}?scene=${scene}&theme=${theme}`);
   await page.waitForSelector('[data-testid="ko-column"] *');
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(300);
+  await settle(page);
   return { page, errors };
 }
 
@@ -45,6 +45,7 @@ async function wheelFrames(page: Page, steps: number, dy: number) {
   });
   for (let i = 0; i < steps; i++) {
     await page.mouse.wheel(0, dy);
+    // About one wheel step a frame, as a finger scrolls: part of what is measured.
     await page.waitForTimeout(16);
   }
   const gaps = await page.evaluate(() => (window as unknown as { gaps: number[] }).gaps.slice(1));
@@ -62,13 +63,16 @@ describe("table of 5,000 rows", () => {
     const rows = page.getByRole("row");
     expect(await rows.count()).toBeLessThan(150);
     await page.mouse.move(200, 400);
-    await page.waitForTimeout(500);
+    await settle(page);
     const frames = await wheelFrames(page, 60, 400);
     console.log(`${scene} wheel scroll frame gaps (ms)`, frames);
     const list = page.getByRole("rowgroup");
     // Far down, by code, as a fling would.
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
-    await page.waitForTimeout(200);
+    await rows
+      .filter({ hasText: /№2\d{3}\b/ })
+      .first()
+      .waitFor();
     expect(await rows.count()).toBeLessThan(150);
     // A tap in the middle of the screen lands on a row of the middle of the list.
     await page.mouse.click(200, 400);
@@ -78,11 +82,10 @@ describe("table of 5,000 rows", () => {
 
     await page.mouse.move(200, 400);
     await page.mouse.down();
-    await page.waitForTimeout(650);
-    await page.mouse.up();
+    // Held until the long press opens the menu.
     const menu = page.getByRole("menu");
     await menu.waitFor();
-    await page.waitForTimeout(200);
+    await page.mouse.up();
     await screenshot(page, `${scene}-menu`);
     expect(await menu.getByRole("menuitem").nth(1).getAttribute("aria-disabled")).toBe("true");
     await menu.getByRole("menuitem").first().click();
@@ -90,7 +93,7 @@ describe("table of 5,000 rows", () => {
     await expect.poll(() => page.getByRole("menu").count()).toBe(0);
 
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await page.waitForTimeout(300);
+    await rows.filter({ hasText: "№4999" }).first().waitFor();
     await screenshot(page, `${scene}-end`);
     expect(await page.getByText("Итого").isVisible()).toBe(true);
     expect(errors).toEqual([]);
@@ -159,16 +162,15 @@ describe("tabs and selectors", () => {
     await screenshot(page, "bottom-tabs-dark");
     await page.getByRole("tab", { name: "Неделя" }).first().click();
     await page.getByText("Период: Неделя").waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, "bottom-tabs-selector");
     await page.getByRole("tab", { name: "ЧЕКИ" }).click();
-    await page.waitForTimeout(400);
+    await page.getByRole("tab", { name: "ЧЕКИ", selected: true }).waitFor();
     await screenshot(page, "bottom-tabs-second");
     expect(errors).toEqual([]);
     await page.close();
     const plain = await open("bottom-tabs-plain", "light");
     await plain.page.getByRole("tab", { name: "ДДС" }).click();
-    await plain.page.waitForTimeout(400);
+    await plain.page.getByRole("tab", { name: "ДДС", selected: true }).waitFor();
     await screenshot(plain.page, "bottom-tabs-plain-light");
     expect(plain.errors).toEqual([]);
     await plain.page.close();

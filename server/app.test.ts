@@ -18,7 +18,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, "assets", "app.js"), "export {};");
   mkdirSync(join(root, "dist-secret"));
   writeFileSync(join(root, "dist-secret", "key.txt"), "secret");
-  server = await startServer({ distDir: dist, control: true, today: "2026-12-21" });
+  server = await startServer({ distDir: dist, control: true, now: "2026-12-21 12:00" });
   url = server.url;
 });
 afterAll(() => server.close());
@@ -165,7 +165,7 @@ describe("static files", () => {
 });
 
 test("the control is closed unless asked for", async () => {
-  const plain = await startServer({ distDir: "/nonexistent" });
+  const plain = await startServer({ distDir: "/nonexistent", now: "2026-12-21 12:00" });
   try {
     const res = await fetch(plain.url + "__control", { method: "POST", body: '{"reset":true}' });
     expect(res.status).toBe(405);

@@ -6,6 +6,7 @@ import { CONTROL_PATH, runControl } from "./control";
 import { COMMON_FIELDS, type Endpoint, type RequestContext } from "./endpoint";
 import { families } from "./endpoints";
 import { encodeSections, encodeXJson, HttpStatus, parseForm } from "./protocol";
+import { parseMoscowTime } from "./demo";
 import { ServerState, type Session } from "./state";
 
 const TYPES: Record<string, string> = {
@@ -33,8 +34,8 @@ export interface ServerOptions {
   points?: number;
   /** Days of the demo account's history, today included (default: from the first of the month a year back). */
   days?: number;
-  /** Today in Moscow, "yyyy-MM-dd" (default: the real date). */
-  today?: string;
+  /** The service's fixed now, Moscow time "yyyy-MM-dd HH:mm" (default: the real time, running). */
+  now?: string;
   /** Opens the test control at "/__control" (browser and unit tests). */
   control?: boolean;
   /** Receives one line per API request (path and status; never field values). */
@@ -146,7 +147,8 @@ async function serveApi(
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const dist = resolve(opts.distDir ?? "dist");
-  const state = new ServerState({ points: opts.points, days: opts.days, today: opts.today });
+  const now = opts.now === undefined ? undefined : parseMoscowTime(opts.now);
+  const state = new ServerState({ points: opts.points, days: opts.days, now });
   const endpoints = registry();
   const log = opts.log ?? (() => {});
 

@@ -72,6 +72,29 @@ export function moscowToday(now = new Date()): string {
   return new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Moscow" }).format(now);
 }
 
+// Moscow has kept UTC+3 all year since 2014.
+const MOSCOW_MS = 3 * 3_600_000;
+const MOSCOW_TIME_RE = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/** A Moscow time "yyyy-MM-dd HH:mm" (seconds optional) as milliseconds since the epoch. */
+export function parseMoscowTime(text: string): number {
+  const m = MOSCOW_TIME_RE.exec(text.trim());
+  const [y, mo, d, h, mi, s] = (m ?? []).slice(1).map((f) => Number(f ?? 0));
+  const ms = Date.UTC(y, mo - 1, d, h, mi, s);
+  const t = new Date(ms);
+  // Date.UTC rolls 31 April or 24:00 over into another time: refuse those instead.
+  const same =
+    m !== null &&
+    t.getUTCFullYear() === y &&
+    t.getUTCMonth() === mo - 1 &&
+    t.getUTCDate() === d &&
+    t.getUTCHours() === h &&
+    t.getUTCMinutes() === mi &&
+    t.getUTCSeconds() === s;
+  if (!same) throw new Error(`A Moscow time "yyyy-MM-dd HH:mm" expected, not "${text}"`);
+  return ms - MOSCOW_MS;
+}
+
 export function stampText(n: number): string {
   return String(n).padStart(10, "0");
 }

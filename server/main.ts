@@ -1,5 +1,5 @@
 import { startServer } from "./app";
-import { DEFAULT_POINTS } from "./demo";
+import { DEFAULT_POINTS, parseMoscowTime } from "./demo";
 
 function intSetting(name: string, fallback: number): number {
   const text = process.env[name];
@@ -8,19 +8,35 @@ function intSetting(name: string, fallback: number): number {
   return Number(text);
 }
 
+function timeSetting(name: string): string | undefined {
+  const text = process.env[name];
+  if (!text) return undefined;
+  try {
+    parseMoscowTime(text);
+  } catch (e) {
+    throw new Error(`${name}: ${(e as Error).message}`, { cause: e });
+  }
+  return text;
+}
+
 const port = intSetting("PORT", 8787);
 const points = intSetting("DEMO_POINTS", DEFAULT_POINTS);
 const days = process.env.DEMO_DAYS ? intSetting("DEMO_DAYS", 0) : undefined;
+// A fixed now keeps the demo's day and hour where a screenshot or a check needs them; without it the clock runs.
+const now = timeSetting("DEMO_NOW");
 const server = await startServer({
   port,
   host: "127.0.0.1",
   points,
   days,
+  now,
   log: process.env.SERVER_LOG ? (line) => console.log(line) : undefined,
 });
 
 // The demo account's logins are printed for the developer; they exist only in this stand-in.
-const lines = [`Stand-in server: open ${server.url}`, "", "Demo logins (phone, access code):"];
+const lines = [`Stand-in server: open ${server.url}`];
+if (now) lines.push(`Service time fixed at ${now} (Moscow)`);
+lines.push("", "Demo logins (phone, access code):");
 for (const account of server.state.accounts) {
   for (const u of account.users.filter((u) => u.allowLogin)) {
     const role = u.admin ? "администратор" : "сотрудник";

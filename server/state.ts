@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { demoAccounts, stampText, type DemoAccount, type DemoOptions, type DemoUser } from "./demo";
+import { demoAccounts, moscowToday, stampText, type DemoAccount, type DemoUser } from "./demo";
 
 export interface Session {
   token: string;
@@ -31,6 +31,15 @@ function packageVersion(): string {
 
 export const APP_VERSION = packageVersion();
 
+export interface StateOptions {
+  /** Number of sales points of the main account. */
+  points?: number;
+  /** Days of the main account's history, today included. */
+  days?: number;
+  /** The service's clock stands still at this instant (ms since the epoch); none: the real clock. */
+  now?: number;
+}
+
 /** Everything the stand-in server holds in memory; `reset` brings back the start. */
 export class ServerState {
   accounts: DemoAccount[] = [];
@@ -39,12 +48,18 @@ export class ServerState {
   /** Extra or replaced state-map entries; null removes a key. */
   stateMap = new Map<string, string | null>();
 
-  constructor(readonly demo: DemoOptions = {}) {
+  constructor(readonly options: StateOptions = {}) {
     this.reset();
   }
 
+  /** The service's now, in ms since the epoch. */
+  now(): number {
+    return this.options.now ?? Date.now();
+  }
+
   reset(): void {
-    this.accounts = demoAccounts(this.demo);
+    const { points, days } = this.options;
+    this.accounts = demoAccounts({ points, days, today: moscowToday(new Date(this.now())) });
     this.sessions.clear();
     this.forced = [];
     this.stateMap.clear();

@@ -19,7 +19,7 @@ let server: RunningServer;
 let sections: string[][][];
 
 beforeAll(async () => {
-  server = await startServer({ today: "2026-12-21" });
+  server = await startServer({ now: "2026-12-21 12:00" });
   const session = await loginByPost(server.url, "9037654321", "175320");
   const r = await postForm(server.url, "v2/data", {}, session);
   expect(r.status).toBe(200);
@@ -132,7 +132,7 @@ describe("demo account size", () => {
   });
 
   test("a server of 50 points sends them all", async () => {
-    const big = await startServer({ points: 50 });
+    const big = await startServer({ points: 50, now: "2026-12-21 12:00" });
     try {
       const session = await loginByPost(big.url, "9161234567", "482915");
       expect((await postForm(big.url, "v2/data", {}, session)).sections()[1]).toHaveLength(50);

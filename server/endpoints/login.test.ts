@@ -5,7 +5,7 @@ import { LOGIN_FAILED, PHONE_UNKNOWN } from "./login";
 
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ now: "2026-12-21 12:00" });
 });
 afterAll(() => server.close());
 

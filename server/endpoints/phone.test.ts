@@ -8,7 +8,7 @@ const EMPLOYEE = { login: "9037654321", password: "175320" };
 
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startServer({ control: true });
+  server = await startServer({ control: true, now: "2026-12-21 12:00" });
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterAll(() => server.close());

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startServer, type RunningServer } from "../app";
 import { loginByPost, postForm } from "../client";
-import { mainAccount } from "../demo";
-import { accountHourly, serviceNow } from "./revenue";
+import { mainAccount, parseMoscowTime } from "../demo";
+import { accountHourly } from "./revenue";
 import { hourlyReply } from "./revenue_hourly";
 
 const NOW = Date.UTC(2025, 10, 12, 11, 45); // 14:45 in Moscow, a Wednesday
@@ -106,7 +106,7 @@ test.each([0, -3, 1.5, 100_000])("a history of %s days is refused", (days) => {
 describe("v2/revenue/hourly", () => {
   let server: RunningServer;
   beforeAll(async () => {
-    server = await startServer({ today: "2025-11-12", points: 30, days: 730 });
+    server = await startServer({ now: "2025-11-12 14:45", points: 30, days: 730 });
   });
   afterAll(() => server.close());
 
@@ -117,7 +117,7 @@ describe("v2/revenue/hourly", () => {
     expect(new Set(full.rows.map((r) => r.id)).size).toBe(30);
     expect(new Set(recent.rows.map((r) => r.date)).size).toBe(35);
     expect(full.rows.length).toBeGreaterThan(recent.rows.length * 5);
-    expect(full.now.slice(0, 10)).toBe("2025-11-12");
+    expect(full.now).toBe("2025-11-12 14:45:00");
     expect(full.rows.at(-1)!.date).toBe("2023-11-14");
     expect(new Set(full.rows.map((r) => r.date)).size).toBe(730);
   });
@@ -127,9 +127,17 @@ describe("v2/revenue/hourly", () => {
   });
 });
 
-test("the service's now keeps the time of day on the server's fixed date", () => {
-  expect(new Date(serviceNow("2025-11-12", Date.UTC(2030, 0, 1, 20, 5))).toISOString()).toBe(
-    "2025-11-12T20:05:00.000Z",
-  );
-  expect(serviceNow(undefined, 5)).toBe(5);
+test.each([
+  ["2025-11-12 14:45", Date.UTC(2025, 10, 12, 11, 45)],
+  ["2025-11-12T00:10:30", Date.UTC(2025, 10, 11, 21, 10, 30)],
+  ["2024-02-29 23:59", Date.UTC(2024, 1, 29, 20, 59)],
+])("the Moscow time %s is read as its instant", (text, ms) => {
+  expect(parseMoscowTime(text)).toBe(ms);
 });
+
+test.each(["2025-11-12", "2025-02-29 10:00", "2025-11-12 24:00", "2025-11-12 10:60", "12.11.2025 10:00", ""])(
+  "the Moscow time %j is refused",
+  (text) => {
+    expect(() => parseMoscowTime(text)).toThrow(/Moscow time/);
+  },
+);

@@ -5,7 +5,7 @@ import { control, loginByPost, postForm } from "../client";
 let server: RunningServer;
 let session: string;
 beforeAll(async () => {
-  server = await startServer({ control: true });
+  server = await startServer({ control: true, now: "2026-12-21 12:00" });
 });
 afterAll(() => server.close());
 beforeEach(async () => {

@@ -62,9 +62,11 @@ describe("TQ.go", () => {
       void TQ.go(<p>вторая</p>);
     });
     await act(async () => TQ.showLogin());
-    await waitFor(() => expect(screen.queryByText("вторая")).toBeNull());
-    expect(first).toBeUndefined();
-    expect(signedOut).toHaveBeenCalledTimes(1);
+    await waitFor(() => {
+      expect(first).toBeUndefined();
+      expect(screen.queryByText("вторая")).toBeNull();
+      expect(signedOut).toHaveBeenCalledTimes(1);
+    });
     expect(TQ.session).toBeNull();
   });
 
@@ -123,8 +125,8 @@ describe("TQ.goPayloadIntent", () => {
     TQ.userId = 3;
     let done = false;
     await act(async () => void TQ.goPayloadIntent("shift:9").then(() => (done = true)));
-    expect(await screen.findByText("Смена 9")).toBeTruthy();
-    expect(screen.getByText("Расходов: 1")).toBeTruthy();
+    await screen.findByText("Смена 9");
+    await screen.findByText("Расходов: 1");
     const exp = p.http.requests.find((r) => r.url.endsWith("v2/shifts/expenses"))!;
     expect(formOf(exp)[0]).toEqual(["shift", "9"]);
     expect(done).toBe(false);

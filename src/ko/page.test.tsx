@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { generalData, User } from "../api/general_data";
 import { pushPage } from "../base/navigation";
@@ -17,7 +17,6 @@ const mount = (root: React.ReactNode = <div />) =>
       <NavigatorHost root={root} />
     </KoThemeScope>,
   );
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 const cb = () => {};
 
 function signIn(id: number) {
@@ -91,8 +90,7 @@ describe("the page frame", () => {
       );
     });
     await act(async () => history.back());
-    await settle();
-    expect(onCancel).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(onCancel).toHaveBeenCalledTimes(1));
     expect(screen.getByText("тело")).toBeTruthy();
     expect(result).toBe("open");
     expect(screen.getByText("✏")).toBeTruthy();
@@ -106,10 +104,10 @@ describe("the page frame", () => {
     mount();
     let closed = false;
     await act(async () => void pushPage(<KoPage title="Т" body={<p>тело</p>} />).then(() => (closed = true)));
-    await settle();
+    await screen.findByText("тело");
     await act(async () => history.back());
-    await settle();
-    expect(closed).toBe(true);
+    await waitFor(() => expect(closed).toBe(true));
+    expect(screen.queryByText("тело")).toBeNull();
   });
 
   test.each([

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
 import { pushPage } from "../base/navigation";
 import { mi, ColoredIcon } from "./icons";
@@ -71,18 +71,20 @@ describe("dialogs", () => {
 
   test("confirm dismissed by a tap outside or by back gives false", async () => {
     mount(<div />);
+    const root = history.state as unknown;
     let r1: boolean | undefined;
     await act(async () => void showConfirmDialog("Q1").then((r) => (r1 = r)));
     await act(async () => fireEvent.click(document.querySelector(".MuiBackdrop-root")!));
     expect(r1).toBe(false);
-    await settle();
+    // Q1's entry leaves the history later, when the browser runs the traversal.
+    await waitFor(() => expect(history.state).toEqual(root));
 
     let r2: boolean | undefined;
     await act(async () => void showConfirmDialog("Q2").then((r) => (r2 = r)));
-    await settle();
+    await waitFor(() => expect(history.state).not.toEqual(root));
     await act(async () => history.back());
-    await settle();
-    expect(r2).toBe(false);
+    await waitFor(() => expect(r2).toBe(false));
+    expect(screen.queryByText("Q2")).toBeNull();
   });
 
   test("the alert closes with true on Закрыть", async () => {
@@ -114,8 +116,6 @@ describe("server picture address", () => {
     expect(imageUrl(name, "https://h.example")).toBeNull();
   });
 });
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 
 function hexToRgb(css: string): string {
   const m = /^rgba?\((.*)\)$/.exec(css);

@@ -67,6 +67,30 @@ for (const c of CASES) {
       ),
       { iterations: 10, warmupIterations: 2 },
     );
+    // A period switch on the revenue page: the period tables of the new code, and what the page then
+    // reads of them (the current period's row and the chart's two series).
+    const switchData = new RevenueData();
+    bench(
+      "period switch",
+      () => {
+        for (const code of [30, -2, -1, 7]) {
+          switchData.period = code;
+          switchData.calcPeriodData();
+          switchData.periodHourCumulative.get(switchData.periodStart)?.get(null)?.get(0);
+          switchData.periodHourCumulative.get(switchData.comparePeriodStart)?.get(null)?.get(0);
+          switchData.listTodayData(null);
+        }
+      },
+      {
+        iterations: 10,
+        warmupIterations: 2,
+        setup: async () => {
+          await fakeService(() => text);
+          setAccount(points);
+          await switchData.loadHourly({ full: true });
+        },
+      },
+    );
     bench(
       "plain split",
       timed(t.split, () => plainSplit(text)),

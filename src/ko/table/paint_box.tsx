@@ -17,6 +17,43 @@ function paintOn(canvas: HTMLCanvasElement, painter: Painter, size: Size) {
   painter.paint(g, size);
 }
 
+// One resize observer for every painted box. It reports a box's size after the browser's layout and before
+// its paint, so a canvas is sized and drawn in the frame that shows it without forcing a layout; a new
+// painter is drawn there too (observing a box again reports it again), since measuring text on a canvas
+// would otherwise work out the styles of a page that React has just changed.
+const sized = new WeakMap<Element, (size: Size) => void>();
+let sizes: ResizeObserver | undefined;
+const hasObserver = () => typeof ResizeObserver !== "undefined";
+
+function observeSize(el: HTMLElement, onSize: (size: Size) => void): () => void {
+  if (!hasObserver()) {
+    // No observer (tests): one reading at mount.
+    const r = el.getBoundingClientRect();
+    onSize({ width: r.width, height: r.height });
+    return () => {};
+  }
+  sizes ??= new ResizeObserver((entries) => {
+    for (const e of entries)
+      sized.get(e.target)?.({ width: e.contentRect.width, height: e.contentRect.height });
+  });
+  sized.set(el, onSize);
+  sizes.observe(el);
+  return () => {
+    sizes?.unobserve(el);
+    sized.delete(el);
+  };
+}
+
+/** Has the box reported again before the next paint; false where there is no observer. */
+function reobserve(el: HTMLElement): boolean {
+  if (!hasObserver()) return false;
+  if (sizes && sized.has(el)) {
+    sizes.unobserve(el);
+    sizes.observe(el);
+  }
+  return true;
+}
+
 /** A canvas that fills its box (or has the given size) and shows one painter. */
 export function PaintBox(props: {
   painter: Painter;
@@ -25,34 +62,40 @@ export function PaintBox(props: {
   height?: number;
 }) {
   const ref = useRef<HTMLCanvasElement>(null);
-  const last = useRef<{ painter: Painter; size: Size } | null>(null);
-  const [measured, setMeasured] = useState<Size | null>(null);
+  const box = useRef<{ painter: Painter; size: Size | null; drawn: { painter: Painter; size: Size } | null }>(
+    null,
+  );
   const fixed = props.width !== undefined && props.height !== undefined;
-  const size = fixed ? { width: props.width!, height: props.height! } : measured;
+
+  // Draws the latest painter at the latest size unless the same drawing is already there.
+  const draw = () => {
+    const el = ref.current;
+    const b = box.current;
+    if (!el || !b?.size || b.size.width <= 0 || b.size.height <= 0) return;
+    const { painter, size } = b;
+    const prev = b.drawn;
+    const resized = !prev || prev.size.width !== size.width || prev.size.height !== size.height;
+    if (resized || painter.shouldRepaint(prev.painter)) paintOn(el, painter, size);
+    b.drawn = { painter, size };
+  };
 
   useLayoutEffect(() => {
-    if (fixed) return;
+    box.current ??= { painter: props.painter, size: null, drawn: null };
+    box.current.painter = props.painter;
+    if (fixed) box.current.size = { width: props.width!, height: props.height! };
+    if (!ref.current || !reobserve(ref.current)) draw();
+  });
+
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const read = () => {
-      const r = el.getBoundingClientRect();
-      setMeasured((old) => (old && old.width === r.width && old.height === r.height ? old : r));
-    };
-    read();
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
+    return observeSize(el, (size) => {
+      const b = box.current;
+      if (!b) return;
+      if (!fixed) b.size = size;
+      draw();
+    });
   }, [fixed]);
-
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || !size || size.width <= 0 || size.height <= 0) return;
-    const prev = last.current;
-    const resized = !prev || prev.size.width !== size.width || prev.size.height !== size.height;
-    if (resized || props.painter.shouldRepaint(prev.painter)) paintOn(el, props.painter, size);
-    last.current = { painter: props.painter, size };
-  });
 
   return (
     <canvas

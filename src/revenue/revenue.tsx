@@ -71,8 +71,11 @@ function PeriodDropDown(props: { onChanged: (period: number | null) => void }) {
           paper: { style: { background: colors.bg3 } },
           transition: {
             onExited: () => {
+              // Unless the focus has moved on meanwhile: it is still in the list, or nowhere.
               const focused = document.activeElement;
-              if (!focused || focused === document.body) select.current?.focus();
+              if (!focused || focused === document.body || focused.closest('[role="listbox"]')) {
+                select.current?.focus();
+              }
             },
           },
         },

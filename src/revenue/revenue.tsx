@@ -17,16 +17,15 @@ import { mi } from "../ko/icons";
 import { useNotifier } from "../ko/notifier_hook";
 import { fs, useScale } from "../ko/scale";
 import { KoSelector } from "../ko/selector";
-import { PaintBox } from "../ko/table/paint_box";
-import type { Ctx2D, Painter, Size } from "../ko/table/painters";
+import { PaintBox, usePaintContext } from "../ko/table/paint_box";
 import { KR, KX, symmetric, type KoContext } from "../ko/table/style";
 import { KTable, useKoContext } from "../ko/table/table";
 import type { KoSelectorState } from "../ko/tabs";
 import { useKoColors, useKoTheme } from "../ko/theme";
 import { GlyphView } from "../ko/icon_widget";
 import { KoButton } from "../ko/views";
-import { revenueData, type RowKey } from "./data";
-import { chartColors, HourlyPainter, LegendMarkPainter } from "./revenue_painters";
+import { RevenueData, revenueData, type RowKey } from "./data";
+import { chartColors, HourlyPainter, InsetPainter, LegendMarkPainter } from "./revenue_painters";
 import {
   barColor,
   pointTextColor,
@@ -219,30 +218,6 @@ class CrossFade extends Component<CrossFadeProps> {
   }
 }
 
-/** Draws a painter inside a larger canvas, so that what it draws past its edges stays visible. */
-class Inset implements Painter {
-  constructor(
-    readonly inner: Painter,
-    readonly top: number,
-    readonly bottom: number,
-    readonly side: number,
-  ) {}
-
-  paint(g: Ctx2D, size: Size): void {
-    g.save();
-    g.translate(this.side, this.top);
-    this.inner.paint(g, {
-      width: size.width - 2 * this.side,
-      height: size.height - this.top - this.bottom,
-    });
-    g.restore();
-  }
-
-  shouldRepaint(): boolean {
-    return true;
-  }
-}
-
 // Cells of a history row are positioned, so that a bar running into the next column stays behind its text.
 const cellText = (fontSize: number, color: Color | undefined, align?: "right"): CSSProperties => ({
   position: "relative",
@@ -380,11 +355,12 @@ const CHART_SIDE = 12;
 
 function ChartRow(props: { point: RowKey }) {
   const scale = useScale();
-  const { light, colors } = useKoTheme();
+  const { colors } = useKoTheme();
+  const paint = usePaintContext();
   const data = revenueData;
   const key = props.point;
-  const c = chartColors(key, light);
-  const painter = new Inset(
+  const c = chartColors(RevenueData.isNeutralPoint(key) ? null : key, paint);
+  const painter = new InsetPainter(
     new HourlyPainter(key, c.compare, c.current, c.grid, revenueCompareDate),
     CHART_TOP * scale,
     CHART_BOTTOM * scale,

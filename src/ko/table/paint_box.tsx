@@ -1,8 +1,28 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { Point } from "../../api/general_data";
 import { KoApp } from "../app";
+import type { PaintContext } from "../paint_context";
+import { useScale } from "../scale";
+import { useKoTheme } from "../theme";
 import { HierarchyPainter, type Painter, type Size } from "./painters";
 
-function paintOn(canvas: HTMLCanvasElement, painter: Painter, size: Size) {
+/** What painters draw with where the calling view stands: its UI scale and theme, the points' colours. */
+export function usePaintContext(): PaintContext {
+  const scale = useScale();
+  const theme = useKoTheme();
+  return useMemo(
+    () => ({
+      scale,
+      light: theme.light,
+      colors: theme.colors,
+      seed: KoApp.seedFor(theme.choice.colorIndex),
+      pointColor: (id: number | null) => Point.color(id),
+    }),
+    [scale, theme],
+  );
+}
+
+function paintOn(canvas: HTMLCanvasElement, painter: Painter, size: Size, ctx: PaintContext) {
   const g = canvas.getContext("2d");
   if (!g) return;
   // Crisp on every screen: the backing store has device pixels, the painter draws in CSS pixels.
@@ -14,7 +34,7 @@ function paintOn(canvas: HTMLCanvasElement, painter: Painter, size: Size) {
   g.setTransform(1, 0, 0, 1, 0, 0);
   g.clearRect(0, 0, w, h);
   g.setTransform(dpr, 0, 0, dpr, 0, 0);
-  painter.paint(g, size);
+  painter.paint(g, size, ctx);
 }
 
 // One resize observer for every painted box. It reports a box's size after the browser's layout and before
@@ -54,6 +74,12 @@ function reobserve(el: HTMLElement): boolean {
   return true;
 }
 
+interface Drawn {
+  painter: Painter;
+  size: Size;
+  ctx: PaintContext;
+}
+
 /** A canvas that fills its box (or has the given size) and shows one painter. */
 export function PaintBox(props: {
   painter: Painter;
@@ -62,9 +88,8 @@ export function PaintBox(props: {
   height?: number;
 }) {
   const ref = useRef<HTMLCanvasElement>(null);
-  const box = useRef<{ painter: Painter; size: Size | null; drawn: { painter: Painter; size: Size } | null }>(
-    null,
-  );
+  const ctx = usePaintContext();
+  const box = useRef<{ painter: Painter; ctx: PaintContext; size: Size | null; drawn: Drawn | null }>(null);
   const fixed = props.width !== undefined && props.height !== undefined;
 
   // Draws the latest painter at the latest size unless the same drawing is already there.
@@ -72,16 +97,18 @@ export function PaintBox(props: {
     const el = ref.current;
     const b = box.current;
     if (!el || !b?.size || b.size.width <= 0 || b.size.height <= 0) return;
-    const { painter, size } = b;
+    const { painter, size, ctx } = b;
     const prev = b.drawn;
-    const resized = !prev || prev.size.width !== size.width || prev.size.height !== size.height;
-    if (resized || painter.shouldRepaint(prev.painter)) paintOn(el, painter, size);
-    b.drawn = { painter, size };
+    const changed =
+      !prev || prev.size.width !== size.width || prev.size.height !== size.height || prev.ctx !== ctx;
+    if (changed || painter.shouldRepaint(prev.painter)) paintOn(el, painter, size, ctx);
+    b.drawn = { painter, size, ctx };
   };
 
   useLayoutEffect(() => {
-    box.current ??= { painter: props.painter, size: null, drawn: null };
+    box.current ??= { painter: props.painter, ctx, size: null, drawn: null };
     box.current.painter = props.painter;
+    box.current.ctx = ctx;
     if (fixed) box.current.size = { width: props.width!, height: props.height! };
     if (!ref.current || !reobserve(ref.current)) draw();
   });
@@ -117,12 +144,13 @@ export function PaintBox(props: {
  */
 export function HierarchyView(props: { painter: HierarchyPainter }) {
   const p = props.painter;
+  const scale = useScale();
   const [, setTick] = useState(0);
   useEffect(() => {
     const subs = p.keys.map((k) => k.subscribe(() => setTick((t) => t + 1)));
     return () => subs.forEach((u) => u());
   }, [p]);
-  const width = (p.x + p.branch) * KoApp.scale + p.stroke;
+  const width = (p.x + p.branch) * scale + p.stroke;
   const height = p.extent();
   return (
     <div style={{ position: "relative", width: 0, height: 0, overflow: "visible", zIndex: 1 }}>

@@ -339,7 +339,8 @@ let measureContext: CanvasRenderingContext2D | null | undefined;
 // Every redraw of the top bar fits the same names again: measured once per text and size, and again once
 // fonts have loaded, since a width taken with a fallback font is no longer right.
 const measured = new Map<string, number>();
-if (typeof document !== "undefined") document.fonts?.addEventListener?.("loadingdone", () => measured.clear());
+if (typeof document !== "undefined")
+  document.fonts?.addEventListener?.("loadingdone", () => measured.clear());
 
 /** The width of one line of the app's text font at `px` pixels. */
 function measureText(text: string, px: number): number {

@@ -313,12 +313,12 @@ export function LazyList(props: LazyListProps) {
     const saved = storageKey !== undefined ? bucket(route).get(storageKey) : undefined;
     const initial = saved ?? controller?.offset ?? 0;
     controller?.attach(el);
-    const read = () =>
-      setViewport((v) =>
-        v.top === el.scrollTop && v.height === el.clientHeight
-          ? v
-          : { top: el.scrollTop, height: el.clientHeight },
-      );
+    // Read here, where the layout is current, rather than in the updater, which React may run later.
+    const read = () => {
+      const top = el.scrollTop;
+      const height = el.clientHeight;
+      setViewport((v) => (v.top === top && v.height === height ? v : { top, height }));
+    };
     if (initial > 0) el.scrollTop = initial;
     if (initial > 0 || typeof ResizeObserver === "undefined") read();
     if (typeof ResizeObserver === "undefined") return () => controller?.detach(el);

@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 // The hourly load's cost against a plain three-level split of the same reply: the split is the least any
 // reading of the positional body costs, so the ratio tells what the model adds.
-import { describe } from "vitest";
+import { bench, describe } from "vitest";
 import { hourlyReply } from "../server/endpoints/revenue_hourly";
 import { RevenueData } from "../src/revenue/data";
 import { fakeService, setAccount } from "../src/revenue/data/testing";
@@ -47,6 +47,30 @@ for (const c of CASES) {
         },
       },
       { name: "plain split", run: () => plainSplit(text) },
+    );
+    // A period switch on the revenue page: the period tables, and what the page then reads of them (the
+    // current period's row and the chart's two series).
+    const switchData = new RevenueData();
+    bench(
+      "period switch",
+      () => {
+        for (const code of [30, -2, -1, 7]) {
+          switchData.period = code;
+          switchData.calcPeriodData();
+          switchData.periodHourCumulative.get(switchData.periodStart)?.get(null)?.get(0);
+          switchData.periodHourCumulative.get(switchData.comparePeriodStart)?.get(null)?.get(0);
+          switchData.listTodayData(null);
+        }
+      },
+      {
+        iterations: 10,
+        warmupIterations: 2,
+        setup: async () => {
+          await fakeService(() => text);
+          setAccount(points);
+          await switchData.loadHourly({ full: true });
+        },
+      },
     );
   });
 }

@@ -142,24 +142,32 @@ describe("with 30 points and two years", () => {
     const { page, errors } = await open({ on: big });
     expect(await pointTabs(page).count()).toBeGreaterThan(25);
     const times: number[] = [];
-    for (const name of ["30 дней", "этот месяц", "эта неделя", "период"]) {
+    const names = ["30 дней", "этот месяц", "эта неделя", "14 дней", "7 дней", "период"];
+    for (let i = 0; i < 3 * names.length; i++) {
+      const name = names[i % names.length];
       await visibleTab(page).getByRole("combobox", { name: "Период" }).click();
       const option = page.getByRole("option", { name, exact: true });
       await option.waitFor();
-      // From the choice to the next frame after React has drawn it.
+      // Until the menu has finished opening.
+      await page.waitForTimeout(300);
+      // From the choice to the first task after the next frame, which has painted what React drew.
       const ms = await option.evaluate(
         (el) =>
           new Promise<number>((done) => {
             const t0 = performance.now();
             (el as HTMLElement).click();
-            setTimeout(() => requestAnimationFrame(() => done(performance.now() - t0)), 0);
+            requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
           }),
       );
       times.push(Math.round(ms));
       await option.waitFor({ state: "detached" });
       await settle(page);
     }
-    console.log(`period switch with 30 points × 730 days: ${times.join(", ")} ms`);
+    const sorted = [...times].sort((a, b) => a - b);
+    console.log(
+      `period switch with 30 points × 730 days: median ${sorted[sorted.length >> 1]} ms over ` +
+        `${times.length} switches (${times.join(", ")})`,
+    );
     // "период" is by days: the selector is back on its first segment.
     expect(await visibleTab(page).getByRole("tab", { name: "по дням" }).getAttribute("aria-selected")).toBe(
       "true",

@@ -163,6 +163,21 @@ describe("tabs and selectors", () => {
     await page.getByRole("tab", { name: "Неделя" }).first().click();
     await page.getByText("Период: Неделя").waitFor();
     await screenshot(page, "bottom-tabs-selector");
+    // Weights 7 and 4: the segments share the row 7 : 4, a pixel less each, and the indicator follows.
+    const weighted = page.getByRole("tablist").filter({ hasText: "Товары" });
+    await weighted.getByRole("tab", { name: "Группы" }).click();
+    await page.waitForTimeout(300);
+    const boxes = await weighted.evaluate((row) => {
+      const box = (el: Element) => el.getBoundingClientRect();
+      const [indicator, ...tabs] = [...row.children].map(box);
+      return { row: box(row), tabs, indicator };
+    });
+    const w = boxes.row.width;
+    expect(boxes.tabs.map((t) => t.width)).toEqual(
+      [(w * 7) / 11 - 1, (w * 4) / 11 - 1].map((x) => expect.closeTo(x, 1)),
+    );
+    expect(boxes.indicator.left - boxes.row.left).toBeCloseTo((w * 7) / 11 - 1, 0);
+    expect(boxes.indicator.width).toBeCloseTo((w * 4) / 11 - 1, 0);
     await page.getByRole("tab", { name: "ЧЕКИ" }).click();
     await page.getByRole("tab", { name: "ЧЕКИ", selected: true }).waitFor();
     await screenshot(page, "bottom-tabs-second");

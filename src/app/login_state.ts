@@ -73,8 +73,13 @@ export class LoginState extends State {
     this.started = true;
     const secure = platform().secure;
     this.savedLogin = prefs.getString("login");
-    this.savedPassword = await secure.read("password");
-    const storedPin = await secure.read("pin");
+    // Read together: each read is a round trip to the store and a decryption.
+    const [savedPassword, storedPin, session] = await Promise.all([
+      secure.read("password"),
+      secure.read("pin"),
+      secure.read("session"),
+    ]);
+    this.savedPassword = savedPassword;
     this.login = new FormattedEditingController(10, [3, 6], {
       text: TQ.pendingLogin ?? this.savedLogin ?? "",
     });
@@ -84,7 +89,7 @@ export class LoginState extends State {
     this.passwordHidden = this.password.text !== "";
     this.checkPin = storedPin ?? "";
     this.enteredPin = this.defaultPin ?? "";
-    await this.init();
+    await this.init(session);
   }
 
   dispose(): void {
@@ -92,9 +97,9 @@ export class LoginState extends State {
     this.password?.dispose();
   }
 
-  /** Re-evaluates what to show from the stored session, the hand-over credentials and the PIN. */
-  async init(): Promise<void> {
-    const stored = (await platform().secure.read("session")) ?? "";
+  /** Re-evaluates what to show from the stored session (read unless given), the hand-over credentials and the PIN. */
+  async init(session?: string | null): Promise<void> {
+    const stored = (session !== undefined ? session : await platform().secure.read("session")) ?? "";
     if (!this.mounted || !this.login) return;
     this.storedSession = this.session = stored;
     if (TQ.pendingLogin && TQ.pendingPassword && stored === "") {

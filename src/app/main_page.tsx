@@ -122,7 +122,9 @@ function Centered(props: { children: ReactNode }) {
 function Progress() {
   return (
     <Centered>
-      <CircularProgress data-testid="main-progress" />
+      {/* Turning only: a turn is drawn off the main thread, while the growing arc would repaint every frame
+          and take it from the loads that this spinner waits for. */}
+      <CircularProgress data-testid="main-progress" disableShrink />
     </Centered>
   );
 }
@@ -287,14 +289,25 @@ function profileUser() {
 }
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
+// Every redraw of the top bar fits the same names again: measured once per text and size, and again once
+// fonts have loaded, since a width taken with a fallback font is no longer right.
+const measured = new Map<string, number>();
+if (typeof document !== "undefined")
+  document.fonts?.addEventListener?.("loadingdone", () => measured.clear());
 
 /** The width of one line of the app's text font at `px` pixels. */
 function measureText(text: string, px: number): number {
   measureContext ??= document.createElement("canvas").getContext("2d");
   if (!measureContext) return text.length * px * 0.6;
-  measureContext.font = `${px}px IBMPlexSans, sans-serif`;
-  // A pixel more than measured, so that rounding never wraps a line that fits.
-  return Math.ceil(measureContext.measureText(text).width) + 1;
+  const key = px + " " + text;
+  let width = measured.get(key);
+  if (width === undefined) {
+    measureContext.font = `${px}px IBMPlexSans, sans-serif`;
+    // A pixel more than measured, so that rounding never wraps a line that fits.
+    width = Math.ceil(measureContext.measureText(text).width) + 1;
+    measured.set(key, width);
+  }
+  return width;
 }
 
 /** The width of an element, followed as it changes; null until laid out. */

@@ -109,10 +109,20 @@ export class KoSelectorState {
   }
 }
 
-/** Segment widths for weights: each (weight / total) × width − 1 pixels. */
-export function segmentWidths(weights: readonly number[], width: number): number[] {
+/**
+ * Segment widths for weights, each (weight / total) of the row's width less one pixel, and the left edge of
+ * each segment, as CSS lengths: the row lays them out itself, so nothing has to measure it first.
+ */
+export function segmentWidths(weights: readonly number[]): { widths: string[]; lefts: string[] } {
   const total = weights.reduce((s, w) => s + w, 0);
-  return weights.map((w) => (total > 0 ? (w / total) * width - 1 : 0));
+  const share = (w: number) => (total > 0 ? `100% * ${w} / ${total}` : "0%");
+  let before = 0;
+  const lefts = weights.map((w, i) => {
+    const left = `calc(${share(before)} - ${i}px)`;
+    before += w;
+    return left;
+  });
+  return { widths: weights.map((w) => `calc(${share(w)} - 1px)`), lefts };
 }
 
 // The remembered tabs are the signed-in user's.

@@ -1,12 +1,4 @@
-import {
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type Ref,
-} from "react";
+import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from "react";
 import { cssColor, type Color } from "./color_util";
 import { useNotifier } from "./notifier_hook";
 import { useScale } from "./scale";
@@ -40,32 +32,15 @@ export function KoSelector(props: KoSelectorProps) {
   useNotifier(state.tabController);
   const scale = useScale();
   const colors = useKoColors();
-  const row = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
   const weighted = props.weights !== undefined;
-
-  useLayoutEffect(() => {
-    const el = row.current;
-    if (!weighted || !el) return;
-    const read = () => setWidth(el.clientWidth);
-    read();
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [weighted]);
 
   const labels = [...props.items.keys()];
   const n = labels.length;
-  const widths = weighted
-    ? segmentWidths(
-        labels.map((l) => props.weights!.get(l) ?? 1),
-        width,
-      )
-    : null;
+  const segments = weighted ? segmentWidths(labels.map((l) => props.weights!.get(l) ?? 1)) : null;
+  const widths = segments?.widths;
   const index = state.index;
-  const left = widths ? widths.slice(0, index).reduce((s, w) => s + w, 0) + "px" : `${(100 * index) / n}%`;
-  const indicatorWidth = widths ? widths[index] + "px" : `${100 / n}%`;
+  const left = segments ? segments.lefts[index] : `${(100 * index) / n}%`;
+  const indicatorWidth = widths ? widths[index] : `${100 / n}%`;
   const p = props.padding;
   return (
     <div
@@ -77,7 +52,6 @@ export function KoSelector(props: KoSelectorProps) {
       }}
     >
       <div
-        ref={row}
         role="tablist"
         style={{
           position: "relative",

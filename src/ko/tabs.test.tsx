@@ -78,8 +78,11 @@ describe("bottom tabs", () => {
 });
 
 describe("selector", () => {
-  test("weights 7 and 4 in 330 pixels give 209 and 119", () => {
-    expect(segmentWidths([7, 4], 330)).toEqual([209, 119]);
+  test("weights 7 and 4 share the row 7 : 4 less a pixel each; a segment starts after those before it", () => {
+    expect(segmentWidths([7, 4])).toEqual({
+      widths: ["calc(100% * 7 / 11 - 1px)", "calc(100% * 4 / 11 - 1px)"],
+      lefts: ["calc(100% * 0 / 11 - 0px)", "calc(100% * 7 / 11 - 1px)"],
+    });
   });
 
   function selector(a = vi.fn(), b = vi.fn()) {

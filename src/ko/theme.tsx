@@ -26,16 +26,26 @@ export interface KoThemeData {
   light: boolean;
 }
 
+// Working a scheme out is costly and a start works out the same one more than once (the default theme and
+// the app's, a preview and the app's): one per choice.
+const themes = new Map<string, KoThemeData>();
+
 export function themeData(choice: ThemeChoice): KoThemeData {
-  const scheme = schemeOfChoice(choice);
-  const values = colorValues(scheme);
-  return {
-    choice,
-    scheme,
-    colors: cssColors(values),
-    onPrimary: argbToCss(onPrimaryFor(values.primary)),
-    light: choice.light,
-  };
+  const key = `${choice.colorIndex} ${choice.variantIndex} ${choice.light}`;
+  let data = themes.get(key);
+  if (!data) {
+    const scheme = schemeOfChoice(choice);
+    const values = colorValues(scheme);
+    data = {
+      choice: { ...choice },
+      scheme,
+      colors: cssColors(values),
+      onPrimary: argbToCss(onPrimaryFor(values.primary)),
+      light: choice.light,
+    };
+    themes.set(key, data);
+  }
+  return data;
 }
 
 const KoThemeContext = createContext<KoThemeData | null>(null);

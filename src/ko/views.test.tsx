@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { pushPage } from "../base/navigation";
 import { mi, ColoredIcon } from "./icons";
 import { imageUrl } from "./image";
@@ -26,6 +26,35 @@ describe("basic views", () => {
     const { container } = mount(<TT text="" icon={new ColoredIcon(mi("close"))} />);
     expect(container.querySelector('[data-icon="close"]')).toBeTruthy();
     expect([...container.querySelectorAll("span")].some((s) => s.textContent === " ")).toBe(true);
+  });
+
+  test.each([
+    ["left-aligned", {}, "to right"],
+    ["right-aligned", { alignRight: true }, "to left"],
+    ["right-aligned after an icon", { alignRight: true, icon: new ColoredIcon(mi("close")) }, "to right"],
+  ])("a %s text fades at its end only while it overflows", async (_, props, direction) => {
+    // jsdom has no layout: a text is 10 px a letter in boxes 60 px wide.
+    const proto = HTMLElement.prototype;
+    const scroll = vi.spyOn(proto, "scrollWidth", "get").mockImplementation(function (this: HTMLElement) {
+      return (this.textContent ?? "").length * 10;
+    });
+    const client = vi.spyOn(proto, "clientWidth", "get").mockReturnValue(60);
+    try {
+      const { rerender } = mount(<TT text="капучино большой" {...props} />);
+      await act(async () => {});
+      const text = () => screen.getByText(/капучино|кофе/);
+      expect(text().style.maskImage).toContain(direction);
+      rerender(
+        <KoThemeScope data={data}>
+          <NavigatorHost root={<TT text="кофе" {...props} />} />
+        </KoThemeScope>,
+      );
+      await act(async () => {});
+      expect(text().style.maskImage).toBe("");
+    } finally {
+      scroll.mockRestore();
+      client.mockRestore();
+    }
   });
 
   test("an icon button without a callback is disabled and drawn in the hint colour; foreground wins", () => {

@@ -1,6 +1,7 @@
-import { isValidElement, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { isValidElement, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import { cssColor, type Color } from "./color_util";
+import { unwatchFade, watchFade } from "./fade";
 import { GlyphView } from "./icon_widget";
 import { isGlyph, type ColoredIcon, type Glyph } from "./icons";
 import { fs, useScale } from "./scale";
@@ -19,21 +20,18 @@ export function padding(p: Pad | undefined, scale: number): string | undefined {
   return `${(p.top ?? 0) * scale}px ${(p.right ?? 0) * scale}px ${(p.bottom ?? 0) * scale}px ${(p.left ?? 0) * scale}px`;
 }
 
-/** Fades the end of a one-line text when it does not fit. */
-function useFade<T extends HTMLElement>(): [React.RefObject<T | null>, boolean] {
+/** Fades the end of a one-line text while it does not fit; measured with the layout, never forcing one. */
+export function useFade<T extends HTMLElement>(mask: string, text: string): React.RefObject<T | null> {
   const ref = useRef<T>(null);
-  const [over, setOver] = useState(false);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const check = () => setOver(el.scrollWidth > el.clientWidth + 1);
-    check();
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(check);
-    ro.observe(el);
-    return () => ro.disconnect();
-  });
-  return [ref, over];
+    return () => unwatchFade(el);
+  }, []);
+  useLayoutEffect(() => {
+    if (ref.current) watchFade(ref.current, mask);
+  }, [mask, text]);
+  return ref;
 }
 
 const FADE = "linear-gradient(to right, #000 calc(100% - 2em), transparent)";
@@ -55,8 +53,8 @@ export interface TTProps {
 export function TT(props: TTProps) {
   const scale = useScale();
   const colors = useKoColors();
-  const [ref, over] = useFade<HTMLSpanElement>();
   const shown = props.icon ? " " + props.text : props.text;
+  const ref = useFade<HTMLSpanElement>(props.alignRight && !props.icon ? FADE_RTL : FADE, shown);
   const text = (
     <span
       ref={ref}
@@ -71,7 +69,6 @@ export function TT(props: TTProps) {
         fontSize: props.size !== undefined ? fs(props.size) : undefined,
         fontWeight: props.weight,
         textAlign: props.alignRight ? "end" : undefined,
-        maskImage: over ? (props.alignRight && !props.icon ? FADE_RTL : FADE) : undefined,
         paddingBlock: "0.08em",
         ...(props.icon ? {} : props.style),
       }}

@@ -1,15 +1,15 @@
-import { useLayoutEffect, useRef, type ReactElement } from "react";
+import { useLayoutEffect, useRef, type CSSProperties, type ReactElement } from "react";
 import { logMsg } from "../base/prefs";
 import { cssColor } from "../ko/color_util";
 import type { KoColors } from "../ko/colors";
 import { useKoTheme } from "../ko/theme";
 import { fs, useScale } from "../ko/scale";
-import { PaintBox } from "../ko/table/paint_box";
-import type { Ctx2D, Painter, Size } from "../ko/table/painters";
 import { KR, KX } from "../ko/table/style";
 import { KTable } from "../ko/table/table";
 import {
   compactTable,
+  markColor,
+  markInset,
   markPainter,
   SIGN_GREEN,
   SIGN_RED,
@@ -34,37 +34,31 @@ function colorOf(c: CellColor, colors: KoColors): string {
   return colors[c];
 }
 
-// The bar reaches a little past its cell, over the row's padding, as its round ends need.
-const MARK_OVERHANG = 6;
-
-class MarkPainter implements Painter {
-  constructor(
-    readonly color: number,
-    readonly s: number,
-    readonly k: number,
-    readonly overhang: number,
-  ) {}
-
-  paint(g: Ctx2D, size: Size): void {
-    g.translate(0, this.overhang);
-    markPainter(g, size.width, size.height - 2 * this.overhang, this.color, this.s, this.k);
-  }
-
-  shouldRepaint(old: Painter): boolean {
-    const o = old as MarkPainter;
-    return o.color !== this.color || o.s !== this.s || o.k !== this.k || o.overhang !== this.overhang;
-  }
-}
-
+/**
+ * A point's colour bar as boxes, shaped as `markPainter` paints it: a list of points has a bar per row, and
+ * boxes are far cheaper to lay out and show than a canvas each.
+ */
 function Mark(props: { color: number; s: number; k: number }) {
   const scale = useScale();
-  const over = MARK_OVERHANG * scale;
+  const s = props.s * scale;
+  const a = markInset(props.k);
+  const color = markColor(props.color);
+  // The stroke and its round caps, then a dot at each end: a ring of radius 2 × s and stroke 5 × s is a disc.
+  const dot = 4.5 * s;
+  const part = (style: CSSProperties) => (
+    <span style={{ position: "absolute", left: "50%", background: color, ...style }} />
+  );
   return (
-    <div style={{ position: "relative", width: "100%", height: "100%" }}>
-      <PaintBox
-        painter={new MarkPainter(props.color, props.s * scale, props.k, over)}
-        style={{ position: "absolute", left: 0, top: -over, height: `calc(100% + ${2 * over}px)` }}
-      />
+    <div aria-hidden="true" style={{ position: "relative", width: "100%", height: "100%" }}>
+      {part({
+        top: a - 2.5 * s,
+        bottom: a - 2.5 * s,
+        width: 5 * s,
+        marginLeft: -2.5 * s,
+        borderRadius: 2.5 * s,
+      })}
+      {part({ top: a - dot, width: 2 * dot, height: 2 * dot, marginLeft: -dot, borderRadius: "50%" })}
+      {part({ bottom: a - dot, width: 2 * dot, height: 2 * dot, marginLeft: -dot, borderRadius: "50%" })}
     </div>
   );
 }

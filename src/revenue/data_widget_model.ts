@@ -333,9 +333,19 @@ function rgba(argb: number, alpha: number): string {
   return `rgba(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}, ${alpha})`;
 }
 
+/** How far the colour bar's ends stay in from the row's content edges: 5 once the paddings shrink below 5. */
+export function markInset(k: number): number {
+  return 15 * k < 5 ? 5 : 0;
+}
+
+/** The colour bar's colour: the point's at half alpha. */
+export function markColor(color: number): string {
+  return rgba(color, 0.5);
+}
+
 /**
- * A point's colour bar: a vertical stroke with round caps and a dot at each end, in the point's colour at
- * half alpha. `height` is the row's content height; with paddings squeezed below 5 the bar stays off them.
+ * A point's colour bar: a vertical stroke 5 × s wide with round caps and a dot (radius 2 × s, the same
+ * stroke) at each end, in `markColor`. `height` is the row's content height; the ends stay `markInset` in.
  */
 export function markPainter(
   g: Ctx2D,
@@ -345,10 +355,10 @@ export function markPainter(
   s: number,
   k: number,
 ): void {
-  const a = 15 * k < 5 ? 5 : 0;
+  const a = markInset(k);
   const x = width / 2;
   g.save();
-  g.strokeStyle = rgba(color, 0.5);
+  g.strokeStyle = markColor(color);
   g.lineWidth = 5 * s;
   g.lineCap = "round";
   g.beginPath();

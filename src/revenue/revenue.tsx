@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import {
+  Component,
+  createRef,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from "react";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { KoApp } from "../ko/app";
@@ -9,16 +17,15 @@ import { mi } from "../ko/icons";
 import { useNotifier } from "../ko/notifier_hook";
 import { fs, useScale } from "../ko/scale";
 import { KoSelector } from "../ko/selector";
-import { PaintBox } from "../ko/table/paint_box";
-import type { Ctx2D, Painter, Size } from "../ko/table/painters";
+import { PaintBox, usePaintContext } from "../ko/table/paint_box";
 import { KR, KX, symmetric, type KoContext } from "../ko/table/style";
 import { KTable, useKoContext } from "../ko/table/table";
 import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { useKoColors, useKoTheme } from "../ko/theme";
 import { GlyphView } from "../ko/icon_widget";
 import { KoButton } from "../ko/views";
-import { revenueData, type RowKey } from "./data";
-import { chartColors, HourlyPainter, LegendMarkPainter } from "./revenue_painters";
+import { RevenueData, revenueData, type RowKey } from "./data";
+import { chartColors, HourlyPainter, InsetPainter, LegendMarkPainter } from "./revenue_painters";
 import {
   barColor,
   pointTextColor,
@@ -34,8 +41,10 @@ const code = (v: number | null) => (v === null ? "" : String(v));
 function PeriodDropDown(props: { onChanged: (period: number | null) => void }) {
   const colors = useKoColors();
   const value = code(revenueData.period);
+  const select = useRef<{ focus(): void } | null>(null);
   return (
     <Select
+      inputRef={select}
       variant="standard"
       disableUnderline
       value={value}
@@ -51,7 +60,25 @@ function PeriodDropDown(props: { onChanged: (period: number | null) => void }) {
         "& .MuiSelect-select": { textAlign: "center", paddingRight: "24px !important", paddingLeft: 0 },
         "& .MuiSelect-icon": { color: colors.primary50 },
       }}
-      MenuProps={{ slotProps: { paper: { style: { background: colors.bg3 } } } }}
+      // A choice redraws the page below the closing menu. Whatever reads the layout as the menu closes lays that
+      // page out at once, in the frame of the choice: the duration worked out from the menu's height and the
+      // focus going back to the field. So the duration is fixed, and the focus goes back once the menu is gone.
+      MenuProps={{
+        transitionDuration: { enter: 250, exit: 200 },
+        disableRestoreFocus: true,
+        slotProps: {
+          paper: { style: { background: colors.bg3 } },
+          transition: {
+            onExited: () => {
+              // Unless the focus has moved on meanwhile: it is still in the list, or nowhere.
+              const focused = document.activeElement;
+              if (!focused || focused === document.body || focused.closest('[role="listbox"]')) {
+                select.current?.focus();
+              }
+            },
+          },
+        },
+      }}
     >
       {revenuePeriods.map(([period, text]) => (
         <MenuItem
@@ -86,69 +113,108 @@ export function periodDropDown(onChanged: (period: number | null) => void): Reac
 
 const FADE_MS = 200;
 
-/** Cross-fades (200 ms, linear) from the old content to the new whenever `id` changes. */
-function CrossFade(props: { id: string; children: ReactNode; style?: CSSProperties }) {
-  const [old, setOld] = useState<{ id: string; node: ReactNode } | null>(null);
-  const last = useRef({ id: props.id, node: props.children });
-  if (last.current.id !== props.id) {
-    const previous = last.current;
-    last.current = { id: props.id, node: props.children };
-    if (old?.id !== previous.id) setOld(previous);
-  } else last.current.node = props.children;
-  useEffect(() => {
-    if (!old) return;
-    const t = setTimeout(() => setOld(null), FADE_MS);
-    return () => clearTimeout(t);
-  }, [old]);
-  const layer: CSSProperties = { position: "absolute", inset: 0, display: "flex", flexDirection: "column" };
-  // One keyed list, so that the content that fades out stays mounted rather than being built again.
-  const layers: ReactNode[] = [];
-  if (old) {
-    layers.push(
-      <div key={old.id} className="ko-fade-out" style={{ ...layer, pointerEvents: "none" }} aria-hidden>
-        {old.node}
-      </div>,
-    );
-  }
-  layers.push(
-    <div
-      key={props.id}
-      className={old ? "ko-fade-in" : undefined}
-      style={old ? layer : { display: "flex", flexDirection: "column", height: "100%" }}
-    >
-      {props.children}
-    </div>,
-  );
-  return <div style={{ position: "relative", ...props.style }}>{layers}</div>;
+interface CrossFadeProps {
+  id: string;
+  children: ReactNode;
+  style?: CSSProperties;
 }
 
-const fadeCss = `
-.ko-fade-in { animation: ko-revenue-fade-in ${FADE_MS}ms linear both; }
-.ko-fade-out { animation: ko-revenue-fade-in ${FADE_MS}ms linear reverse both; }
-@keyframes ko-revenue-fade-in { from { opacity: 0; } to { opacity: 1; } }
-`;
+interface Snapshot {
+  ghost: HTMLElement;
+  /** The lists that were scrolled, to start again from the top. */
+  scrolled: HTMLElement[];
+}
 
-/** Draws a painter inside a larger canvas, so that what it draws past its edges stays visible. */
-class Inset implements Painter {
-  constructor(
-    readonly inner: Painter,
-    readonly top: number,
-    readonly bottom: number,
-    readonly side: number,
-  ) {}
+/** A still copy of what a layer shows: its canvases' pictures and its lists' scroll offsets included. */
+function snapshot(live: HTMLElement): Snapshot {
+  const ghost = live.cloneNode(true) as HTMLElement;
+  for (const el of ghost.querySelectorAll("[id]")) el.removeAttribute("id");
+  const from = live.querySelectorAll("canvas");
+  const to = ghost.querySelectorAll("canvas");
+  from.forEach((c, i) => {
+    if (c.width > 0 && c.height > 0) to[i].getContext("2d")?.drawImage(c, 0, 0);
+  });
+  // Read before the update, while the layout is still clean.
+  const lists = live.querySelectorAll<HTMLElement>(".ko-scroll");
+  const scrolled: HTMLElement[] = [];
+  ghost.querySelectorAll<HTMLElement>(".ko-scroll").forEach((el, i) => {
+    const top = lists[i].scrollTop;
+    if (top <= 0) return;
+    scrolled.push(lists[i]);
+    // Shifted rather than scrolled: setting a scroll offset would lay the copy out at once.
+    el.style.overflow = "hidden";
+    for (const child of el.children) (child as HTMLElement).style.transform = `translateY(${-top}px)`;
+  });
+  return { ghost, scrolled };
+}
 
-  paint(g: Ctx2D, size: Size): void {
-    g.save();
-    g.translate(this.side, this.top);
-    this.inner.paint(g, {
-      width: size.width - 2 * this.side,
-      height: size.height - this.top - this.bottom,
-    });
-    g.restore();
+/**
+ * Cross-fades (200 ms, linear) from the old content to the new whenever `id` changes. The content is
+ * updated in place, so a switch builds nothing new; what fades out is a still copy of the old content.
+ * Lists start again from the top, as new content would.
+ */
+class CrossFade extends Component<CrossFadeProps> {
+  private readonly live = createRef<HTMLDivElement>();
+  private readonly ghosts = createRef<HTMLDivElement>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  override getSnapshotBeforeUpdate(prev: CrossFadeProps): Snapshot | null {
+    const live = this.live.current;
+    return prev.id !== this.props.id && live ? snapshot(live) : null;
   }
 
-  shouldRepaint(): boolean {
-    return true;
+  override componentDidUpdate(_prev: CrossFadeProps, _state: unknown, shot: Snapshot | null): void {
+    const live = this.live.current;
+    const host = this.ghosts.current;
+    if (!shot || !live || !host) return;
+    const { ghost, scrolled } = shot;
+    this.clear();
+    ghost.removeAttribute("style");
+    ghost.style.cssText = "position:absolute;inset:0;display:flex;flex-direction:column";
+    host.append(ghost);
+    ghost.animate?.([{ opacity: 1 }, { opacity: 0 }], {
+      duration: FADE_MS,
+      easing: "linear",
+      fill: "forwards",
+    });
+    live.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: "linear" });
+    for (const el of scrolled) el.scrollTop = 0;
+    this.timer = setTimeout(() => this.clear(), FADE_MS);
+  }
+
+  override componentWillUnmount(): void {
+    this.clear();
+  }
+
+  private clear(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.ghosts.current?.replaceChildren();
+  }
+
+  override render(): ReactNode {
+    return (
+      <div style={{ position: "relative", ...this.props.style }}>
+        <div
+          ref={this.live}
+          style={{
+            position: "relative",
+            zIndex: 1,
+            display: "flex",
+            flexDirection: "column",
+            height: "100%",
+          }}
+        >
+          {this.props.children}
+        </div>
+        <div
+          ref={this.ghosts}
+          aria-hidden
+          inert
+          style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+        />
+      </div>
+    );
   }
 }
 
@@ -289,11 +355,12 @@ const CHART_SIDE = 12;
 
 function ChartRow(props: { point: RowKey }) {
   const scale = useScale();
-  const { light, colors } = useKoTheme();
+  const { colors } = useKoTheme();
+  const paint = usePaintContext();
   const data = revenueData;
   const key = props.point;
-  const c = chartColors(key, light);
-  const painter = new Inset(
+  const c = chartColors(RevenueData.isNeutralPoint(key) ? null : key, paint);
+  const painter = new InsetPainter(
     new HourlyPainter(key, c.compare, c.current, c.grid, revenueCompareDate),
     CHART_TOP * scale,
     CHART_BOTTOM * scale,
@@ -395,7 +462,6 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
   const scale = useScale();
   return (
     <div data-testid="revenue-tab" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <style>{fadeCss}</style>
       <CrossFade id={"revenue_today_" + identity} style={{ background: ctx.colors.bg2, flex: "none" }}>
         <KTable
           style={new KX({ rowPadding: symmetric(12, 14) })}

@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { barFractions, barRect, hourAxis, hourlyChart, valueGrid } from "./revenue_painters";
+import { paintContext } from "../ko/paint_context";
+import type { Ctx2D } from "../ko/table/painters";
+import {
+  barFractions,
+  barRect,
+  chartColors,
+  hourAxis,
+  hourlyChart,
+  HourlyPainter,
+  valueGrid,
+} from "./revenue_painters";
 import { RevenueData } from "./data";
 
 const texts = (period: number | null, start: string) => hourAxis(period, start).labels.map((l) => l.text);
@@ -104,6 +114,42 @@ describe("the hourly chart's data", () => {
     expect(chart.today).toEqual([]);
     expect(chart.history).toEqual([]);
     expect(valueGrid(chart.maxValue)).toEqual([0]);
+  });
+});
+
+describe("the hourly chart's colours and painter, from the paint context", () => {
+  test.each([
+    ["a point, dark", 7, false, [0x80070707, 0x1affffff, 0x33ffffff]],
+    ["no single point, dark", null, false, [0x80112233, 0x1affffff, 0x33ffffff]],
+    ["a point, light", 7, true, [0x80070707, 0x1f000000, 0x33000000]],
+  ] as const)("%s", (_, point, light, colors) => {
+    const ctx = paintContext({ light, seed: 0xff112233, pointColor: (id) => (id === 7 ? 0xff070707 : 0) });
+    const c = chartColors(point, ctx);
+    expect([c.current, c.compare, c.grid]).toEqual(colors);
+  });
+
+  test("labels and the unit at the context's scale", () => {
+    const fonts: string[] = [];
+    const texts: string[] = [];
+    const g = {
+      save() {},
+      restore() {},
+      beginPath() {},
+      moveTo() {},
+      lineTo() {},
+      stroke() {},
+      getTransform: () => ({ a: 2, b: 0 }),
+      measureText: (t: string) => ({ width: t.length * 10 }),
+      fillText: (t: string) => texts.push(t),
+      set font(f: string) {
+        fonts.push(f);
+      },
+    } as unknown as Ctx2D;
+    const painter = new HourlyPainter(null, "grey", "blue", "grey", null, new RevenueData());
+    painter.paint(g, { width: 300, height: 200 }, paintContext({ scale: 2 }));
+    expect(texts).toContain("тыс.₽");
+    expect(texts).toContain("час");
+    expect(fonts.every((f) => f.startsWith("32px "))).toBe(true);
   });
 });
 

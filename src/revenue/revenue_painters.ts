@@ -1,9 +1,8 @@
 // The revenue tab's painters: plain code on a 2D context, in CSS pixels (the canvas owner scales for the
 // device pixel ratio), so the summary and the widget images can draw them too.
-import { Point } from "../api/general_data";
-import { KoApp } from "../ko/app";
 import { cssColor, withOpacity, type Color } from "../ko/color_util";
 import { KoDateFormat } from "../ko/formats";
+import type { PaintContext } from "../ko/paint_context";
 import { PAINTER_FONT, type Ctx2D, type Painter, type Size } from "../ko/table/painters";
 import { RevenueData, revenueData, type RowKey } from "./data";
 import { dayNumber, weekday } from "./data/time";
@@ -44,8 +43,8 @@ export class TextLabel {
 }
 
 /** The unit of the revenue charts' value axis, "тыс.₽", at font 16 scaled by the UI scale. */
-export function revenueUnitPainter(color: Color): TextLabel {
-  return new TextLabel("тыс.₽", color, 16 * KoApp.scale);
+export function revenueUnitPainter(color: Color, scale: number): TextLabel {
+  return new TextLabel("тыс.₽", color, 16 * scale);
 }
 
 /** One device pixel, whatever the context's scale. */
@@ -62,11 +61,12 @@ export interface ChartColors {
   grid: number;
 }
 
-export function chartColors(key: RowKey, light: boolean): ChartColors {
+/** `point`: the point whose colour the current series takes; null for the seed colour (no single point). */
+export function chartColors(point: number | null, ctx: PaintContext): ChartColors {
   return {
-    current: withOpacity(RevenueData.isNeutralPoint(key) ? KoApp.seedColor : Point.color(key), 0.5),
-    compare: light ? 0x1f000000 : 0x1affffff,
-    grid: light ? 0x33000000 : 0x33ffffff,
+    current: withOpacity(point === null ? ctx.seed : ctx.pointColor(point), 0.5),
+    compare: ctx.light ? 0x1f000000 : 0x1affffff,
+    grid: ctx.light ? 0x33000000 : 0x33ffffff,
   };
 }
 
@@ -169,7 +169,6 @@ export function hourlyChart(
 
 /** The cumulative hourly chart of the current day or period against the comparison. */
 export class HourlyPainter implements Painter {
-  readonly labelHeight: number;
   readonly chart: HourlyChart;
 
   constructor(
@@ -180,23 +179,26 @@ export class HourlyPainter implements Painter {
     compareDate: string | null,
     data: RevenueData = revenueData,
   ) {
-    this.labelHeight = 14 * KoApp.scale;
     this.chart = hourlyChart(key, compareDate, data);
   }
 
-  /** Room left of the plot for the value labels and the unit. */
-  leftTextWidth(g: Ctx2D): number {
-    const s = KoApp.scale;
-    const max = new TextLabel(thousands(this.chart.maxValue), this.gridColor, 16 * s);
-    return Math.max(max.width(g), revenueUnitPainter(this.gridColor).width(g) - 8 * s);
+  /** Height of the band under the plot that holds the time labels. */
+  static labelHeight(scale: number): number {
+    return 14 * scale;
   }
 
-  paint(g: Ctx2D, { width, height }: Size): void {
-    const s = KoApp.scale;
+  /** Room left of the plot for the value labels and the unit. */
+  leftTextWidth(g: Ctx2D, scale: number): number {
+    const max = new TextLabel(thousands(this.chart.maxValue), this.gridColor, 16 * scale);
+    return Math.max(max.width(g), revenueUnitPainter(this.gridColor, scale).width(g) - 8 * scale);
+  }
+
+  paint(g: Ctx2D, { width, height }: Size, ctx: PaintContext): void {
+    const s = ctx.scale;
     const { axis, maxValue } = this.chart;
-    const left = this.leftTextWidth(g);
+    const left = this.leftTextWidth(g, s);
     const W = width - left;
-    const H = height - this.labelHeight;
+    const H = height - HourlyPainter.labelHeight(s);
     const x = (h: number) => left + (h / (axis.maxHour - 1)) * W;
     const y = (v: number) => (1 - v / maxValue) * H;
     const grid = cssColor(this.gridColor);
@@ -223,7 +225,7 @@ export class HourlyPainter implements Painter {
       if (top < -2) continue;
       l.paint(g, left - 4 - l.width(g), top);
     }
-    const unit = revenueUnitPainter(this.gridColor);
+    const unit = revenueUnitPainter(this.gridColor, s);
     unit.paint(g, left - 4 - unit.width(g), -2 - unit.height);
 
     const stepWidth = (axis.hourStep / (axis.maxHour - 1)) * W;
@@ -236,8 +238,9 @@ export class HourlyPainter implements Painter {
       if (this.chart.byDays && hour === last.hour) label("час").paint(g, cx + w / 2 + 4, H + 4);
     }
 
-    drawData(g, this.chart.history, this.compareColor, this.chart.byDays, x, y);
-    drawData(g, this.chart.today, this.currentColor, this.chart.byDays, x, y);
+    const dots = this.chart.byDays ? 2 * s : 0;
+    drawData(g, this.chart.history, this.compareColor, dots, x, y);
+    drawData(g, this.chart.today, this.currentColor, dots, x, y);
     g.restore();
   }
 
@@ -246,11 +249,12 @@ export class HourlyPainter implements Painter {
   }
 }
 
+/** A series as a thick line; with `dots` (a radius) a ring at every hour. */
 function drawData(
   g: Ctx2D,
   values: readonly number[],
   color: Color,
-  dots: boolean,
+  dots: number,
   x: (h: number) => number,
   y: (v: number) => number,
 ): void {
@@ -263,11 +267,10 @@ function drawData(
   g.beginPath();
   values.forEach((v, h) => (h === 0 ? g.moveTo(x(h), y(v)) : g.lineTo(x(h), y(v))));
   g.stroke();
-  if (dots) {
-    const r = 2 * KoApp.scale;
+  if (dots > 0) {
     for (let h = 0; h < values.length; h++) {
       g.beginPath();
-      g.arc(x(h), y(values[h]), r, 0, 2 * Math.PI);
+      g.arc(x(h), y(values[h]), dots, 0, 2 * Math.PI);
       g.stroke();
     }
   }
@@ -281,8 +284,8 @@ export class LegendMarkPainter implements Painter {
     readonly withDots: boolean,
   ) {}
 
-  paint(g: Ctx2D, { width, height }: Size): void {
-    const s = KoApp.scale;
+  paint(g: Ctx2D, { width, height }: Size, ctx: PaintContext): void {
+    const s = ctx.scale;
     const cy = height / 2 + 2 * s;
     g.save();
     g.strokeStyle = cssColor(this.color);
@@ -344,11 +347,36 @@ export function barRect(
 }
 
 /** Paints a bar behind a cell in the theme's seed colour at 40%. */
-export function paintBar(g: Ctx2D, size: Size, fraction: number, factor: number): void {
+export function paintBar(g: Ctx2D, size: Size, fraction: number, factor: number, ctx: PaintContext): void {
   if (fraction <= 0) return;
-  const r = barRect(size, fraction, factor, KoApp.scale);
+  const r = barRect(size, fraction, factor, ctx.scale);
   g.save();
-  g.fillStyle = cssColor(withOpacity(KoApp.seedColor, 0.4));
+  g.fillStyle = cssColor(withOpacity(ctx.seed, 0.4));
   g.fillRect(r.x, r.y, r.w, r.h);
   g.restore();
+}
+
+/** Draws a painter inside a larger canvas, so that what it draws past its edges stays visible. */
+export class InsetPainter implements Painter {
+  constructor(
+    readonly inner: Painter,
+    readonly top: number,
+    readonly bottom: number,
+    readonly side: number,
+  ) {}
+
+  paint(g: Ctx2D, size: Size, ctx: PaintContext): void {
+    g.save();
+    g.translate(this.side, this.top);
+    this.inner.paint(
+      g,
+      { width: size.width - 2 * this.side, height: size.height - this.top - this.bottom },
+      ctx,
+    );
+    g.restore();
+  }
+
+  shouldRepaint(old: Painter): boolean {
+    return !(old instanceof InsetPainter) || this.inner.shouldRepaint(old.inner);
+  }
 }

@@ -1,5 +1,6 @@
 import { State } from "../base/state";
 import { KoDateFormat } from "../ko/formats";
+import type { PaintContext } from "../ko/paint_context";
 import type { Ctx2D, Size } from "../ko/table/painters";
 import { revenueData, type RevenueData } from "./data";
 import { paintBar } from "./revenue_painters";
@@ -100,8 +101,8 @@ export class RevenueState extends State {
   }
 
   /** Paints a bar behind a cell's text: `fraction` of the cell width times `factor`. */
-  static paint(g: Ctx2D, size: Size, fraction: number, factor: number): void {
-    paintBar(g, size, fraction, factor);
+  static paint(g: Ctx2D, size: Size, fraction: number, factor: number, ctx: PaintContext): void {
+    paintBar(g, size, fraction, factor, ctx);
   }
 
   /**

@@ -9,8 +9,7 @@ import { mi } from "../ko/icons";
 import { useNotifier } from "../ko/notifier_hook";
 import { fs, useScale } from "../ko/scale";
 import { KoSelector } from "../ko/selector";
-import { PaintBox } from "../ko/table/paint_box";
-import type { Ctx2D, Painter, Size } from "../ko/table/painters";
+import { PaintBox, usePaintContext } from "../ko/table/paint_box";
 import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { useKoTheme } from "../ko/theme";
 import { KoButton, TT } from "../ko/views";
@@ -19,10 +18,9 @@ import { RevenueDataWidget } from "./data_widget";
 import type { RowTarget } from "./data_widget_model";
 import { LazyRevenuePage as RevenuePage } from "./lazy";
 import { periodDropDown } from "./revenue";
-import { revenueUnitPainter } from "./revenue_painters";
 import { RevenueState } from "./revenue_state";
 import { SyncPercentState, type SyncPercentOptions } from "./sync";
-import { dailyChart, paintDaily, type DailyChart } from "./widget_daily";
+import { CHART_PAD, dailyChart, DailyPainter } from "./widget_daily";
 
 /** The summary's state: it holds only the two selectors, so that a closed page's choices can move them. */
 export class RevenueWidgetState extends State implements RevenueSummary {
@@ -88,38 +86,11 @@ function FadeOnChange(props: { id: string; children: ReactNode; grow?: boolean }
   );
 }
 
-// The chart's paddings (left, top, right); the unit label and the outer value labels stand in them.
-const CHART_PAD = [24, 24, 28] as const;
-
-class DailyPainter implements Painter {
-  constructor(
-    readonly chart: DailyChart,
-    readonly uiScale: number,
-    readonly light: boolean,
-    readonly byDays: boolean,
-  ) {}
-
-  paint(g: Ctx2D, size: Size): void {
-    const [left, top, right] = CHART_PAD.map((p) => p * this.uiScale);
-    g.translate(left, top);
-    paintDaily(g, size.width - left - right, size.height - top, this.chart, {
-      uiScale: this.uiScale,
-      light: this.light,
-      byDays: this.byDays,
-      unit: revenueUnitPainter,
-    });
-  }
-
-  // Rebuilt with every redraw of the summary, which follows every change of the data.
-  shouldRepaint(): boolean {
-    return true;
-  }
-}
-
 function DailyChartView() {
   const scale = useScale();
-  const theme = useKoTheme();
-  const painter = new DailyPainter(dailyChart(), scale, theme.light, revenueData.period === null);
+  const paint = usePaintContext();
+  const chart = dailyChart(generalData.pointNonNullIds, paint.pointColor);
+  const painter = new DailyPainter(chart, revenueData.period === null);
   return (
     <div data-testid="revenue-daily-chart" style={{ flex: "1 1 0", minHeight: 0 }}>
       <div style={{ height: "100%", maxHeight: (400 + CHART_PAD[1]) * scale }}>

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { generalData } from "../api/general_data";
 import { RevenueData, setDeviceOffsetSource, type RevenueCell, type RowKey } from "./data";
 import { fakeService, hourlyText, setAccount, type HourRow } from "./data/testing";
-import { dailyChart, dateGridStep, newestDates, paintDaily, type DailyChart } from "./widget_daily";
+import { paintContext } from "../ko/paint_context";
+import {
+  dailyChart,
+  DailyPainter,
+  dateGridStep,
+  newestDates,
+  paintDaily,
+  type DailyChart,
+} from "./widget_daily";
 
 const day = (n: number) => {
   const d = new Date(Date.UTC(2025, 0, 1 + n));
@@ -109,6 +117,29 @@ describe("painting", () => {
     ]);
   });
 
+  test("the summary's painter draws in its scaled paddings with the context's scale and theme", () => {
+    const r = recorder();
+    const translate: number[][] = [];
+    const fonts: string[] = [];
+    const strokes: string[] = [];
+    const g = Object.defineProperties(
+      Object.assign(r.g, { translate: (x: number, y: number) => translate.push([x, y]) }),
+      {
+        font: { set: (f: string) => fonts.push(f) },
+        strokeStyle: { set: (c: string) => strokes.push(c) },
+      },
+    );
+    new DailyPainter(chart([[1000, 2000, 3000]]), true).paint(
+      g,
+      { width: 400, height: 300 },
+      paintContext({ scale: 2, light: true }),
+    );
+    expect(translate).toEqual([[48, 48]]);
+    expect(fonts.every((f) => f.startsWith("32px "))).toBe(true);
+    // The grid in the light theme's colour.
+    expect(strokes[0]).toBe("rgba(0, 0, 0, 0.2)");
+  });
+
   test("date lines every step from the newest date back, labelled day/month", () => {
     const r = recorder();
     paintDaily(r.g, 340, 220, chart([Array.from({ length: 12 }, () => 1000)]), { ...options, byDays: false });
@@ -134,9 +165,10 @@ describe("the chart's figures", () => {
     generalData.pointOffset = 1;
     const data = new RevenueData();
     await data.loadHourly({ full: true });
-    const c = dailyChart(data);
+    const c = dailyChart(generalData.pointNonNullIds, (id) => 0xff000000 + id, data);
     generalData.pointOffset = 0;
     expect(c.layers.map((l) => l.point)).toEqual([1, 3, 2]);
+    expect(c.layers.map((l) => l.color)).toEqual([0xff000001, 0xff000003, 0xff000002]);
     expect(c.dates.slice(0, 2)).toEqual(["2025-11-12", "2025-11-11"]);
     expect(c.layers.map((l) => l.values.slice(0, 2))).toEqual([
       [100, 0],
@@ -151,6 +183,6 @@ describe("the chart's figures", () => {
     setAccount([{ id: 1 }]);
     const data = new RevenueData();
     await data.loadHourly({ full: true });
-    expect(dailyChart(data).maxValue).toBe(1);
+    expect(dailyChart([1], () => 0, data).maxValue).toBe(1);
   });
 });

@@ -1,9 +1,10 @@
 // The stacked area chart of the main page's revenue summary: the latest days (or periods) of the active
 // points, the first point of the table on top.
-import { generalData, Point } from "../api/general_data";
 import { lerpArgb } from "../ko/color_util";
+import type { PaintContext } from "../ko/paint_context";
+import { PAINTER_FONT, type Ctx2D, type Painter, type Size } from "../ko/table/painters";
 import { RevenueData, revenueData, type RevenueCell, type RowKey } from "./data";
-import { PAINTER_FONT, type Ctx2D } from "../ko/table/painters";
+import { revenueUnitPainter } from "./revenue_painters";
 
 export const MAX_DATES = 50;
 
@@ -35,15 +36,21 @@ export interface DailyChart {
   layers: DailyLayer[];
 }
 
-/** The chart's figures from the day totals (by days) or the period totals, for the rotated active points. */
-export function dailyChart(data: RevenueData = revenueData): DailyChart {
+/**
+ * The chart's figures from the day totals (by days) or the period totals, for `points` (the rotated active
+ * points, the table's first first) in their colours.
+ */
+export function dailyChart(
+  points: readonly number[],
+  pointColor: (id: number) => number,
+  data: RevenueData = revenueData,
+): DailyChart {
   const table = data.period === null ? data.dayTotals : data.periodTotals;
   const dates = newestDates(table);
-  const points = generalData.pointNonNullIds;
   const layers = points
     .map((point) => ({
       point,
-      color: Point.color(point),
+      color: pointColor(point),
       values: dates.map((d) => table.get(d)?.get(point)?.total ?? 0),
     }))
     .reverse();
@@ -191,4 +198,31 @@ export function paintDaily(
     g.fill();
   }
   g.restore();
+}
+
+/** The chart's paddings (left, top, right), unscaled; the unit label and the outer value labels stand in them. */
+export const CHART_PAD = [24, 24, 28] as const;
+
+/** The summary's daily chart in its paddings, with the unit "тыс.₽" above the value axis. */
+export class DailyPainter implements Painter {
+  constructor(
+    readonly chart: DailyChart,
+    readonly byDays: boolean,
+  ) {}
+
+  paint(g: Ctx2D, size: Size, ctx: PaintContext): void {
+    const [left, top, right] = CHART_PAD.map((p) => p * ctx.scale);
+    g.translate(left, top);
+    paintDaily(g, size.width - left - right, size.height - top, this.chart, {
+      uiScale: ctx.scale,
+      light: ctx.light,
+      byDays: this.byDays,
+      unit: (color) => revenueUnitPainter(color, ctx.scale),
+    });
+  }
+
+  // Rebuilt with every redraw of the summary, which follows every change of the data.
+  shouldRepaint(): boolean {
+    return true;
+  }
 }

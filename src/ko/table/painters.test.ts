@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, test } from "vitest";
-import { KoApp } from "../app";
+import { describe, expect, test } from "vitest";
+import { paintContext } from "../paint_context";
 import { HierarchyPainter, KPainter, KRFullWidthTextPainter, RowKey, type Ctx2D } from "./painters";
 
 interface Call {
@@ -36,20 +36,22 @@ function recorder() {
   return { g: g as unknown as Ctx2D, calls, ops };
 }
 
-afterEach(() => {
-  KoApp.scale = 1;
-});
+const ctx = paintContext();
 
 describe("full-width subtitle", () => {
   test("without a highlight the whole text is drawn from the left, unclipped", () => {
     const { g, calls } = recorder();
-    new KRFullWidthTextPainter("чай", 14).paint(g, { width: 100, height: 24 });
+    new KRFullWidthTextPainter("чай", 14).paint(g, { width: 100, height: 24 }, ctx);
     expect(calls).toEqual([{ text: "чай", x: 0, y: 24, fill: "rgba(255, 255, 255, 0.7)", clip: null }]);
   });
 
   test("a highlight that fits: prefix, mark and rest in a line; orange by default", () => {
     const { g, calls } = recorder();
-    new KRFullWidthTextPainter("ab CD ef", 14, { start: 3, length: 2 }).paint(g, { width: 200, height: 24 });
+    new KRFullWidthTextPainter("ab CD ef", 14, { start: 3, length: 2 }).paint(
+      g,
+      { width: 200, height: 24 },
+      ctx,
+    );
     expect(calls.map((c) => [c.text, c.x, c.fill])).toEqual([
       ["ab ", 0, "rgba(255, 255, 255, 0.7)"],
       ["CD", 30, "#ff9800"],
@@ -60,10 +62,11 @@ describe("full-width subtitle", () => {
   test("a highlight beyond the width: the mark flush right, the prefix split at 30% with ..", () => {
     const { g, calls, ops } = recorder();
     const text = "0123456789012345678" + "XY" + "tail";
-    new KRFullWidthTextPainter(text, 14, { start: 19, length: 2, color: "red" }).paint(g, {
-      width: 120,
-      height: 24,
-    });
+    new KRFullWidthTextPainter(text, 14, { start: 19, length: 2, color: "red" }).paint(
+      g,
+      { width: 120, height: 24 },
+      ctx,
+    );
     // W' = 120 - 20 = 100, b = 30.
     expect(calls.map((c) => [c.text, c.x, c.clip])).toEqual([
       ["XY", 100, [0, 120]],
@@ -75,10 +78,9 @@ describe("full-width subtitle", () => {
     expect(ops).toEqual(["destination-out"]);
   });
 
-  test("the font follows the UI scale", () => {
-    KoApp.scale = 2;
+  test("the font follows the context's UI scale", () => {
     const { g } = recorder();
-    new KRFullWidthTextPainter("x", 14).paint(g, { width: 10, height: 10 });
+    new KRFullWidthTextPainter("x", 14).paint(g, { width: 10, height: 10 }, paintContext({ scale: 2 }));
     expect((g as unknown as { font: string }).font).toMatch(/^28px /);
   });
 
@@ -109,6 +111,24 @@ describe("tree lines", () => {
       [40, 4, 40, 20],
       [40, 20, 64, 20],
     ]);
+  });
+
+  test("painted at the context's scale", () => {
+    const lines: number[][] = [];
+    const g = {
+      save() {},
+      restore() {},
+      beginPath() {},
+      stroke() {},
+      moveTo: (x: number, y: number) => lines.push([x, y]),
+      lineTo: (x: number, y: number) => lines[lines.length - 1].push(x, y),
+    } as unknown as Ctx2D;
+    const keys = [new RowKey(), new RowKey()];
+    keys[0].height = 40;
+    keys[1].height = 30;
+    const p = new HierarchyPainter("grey", keys, 10, 10, 6, 1);
+    p.paint(g, { width: 40, height: 76 }, paintContext({ scale: 2 }));
+    expect(lines).toEqual(HierarchyPainter.segments(p, [40, 30], 2));
   });
 
   test("reads the heights of its keys", () => {

@@ -1,6 +1,6 @@
 import { Notifier } from "../../base/notifier";
-import { KoApp } from "../app";
 import { cssColor, type Color } from "../color_util";
+import type { PaintContext } from "../paint_context";
 
 // Painters are plain code on a 2D context, so they also run on an OffscreenCanvas in a worker.
 export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -11,7 +11,7 @@ export interface Size {
 }
 
 export interface Painter {
-  paint(canvas: Ctx2D, size: Size): void;
+  paint(canvas: Ctx2D, size: Size, ctx: PaintContext): void;
   shouldRepaint(old: Painter): boolean;
 }
 
@@ -33,9 +33,9 @@ export class KRFullWidthTextPainter implements Painter {
     readonly highlight?: { start: number; length: number; color?: Color },
   ) {}
 
-  paint(g: Ctx2D, { width: w, height: h }: Size): void {
+  paint(g: Ctx2D, { width: w, height: h }: Size, ctx: PaintContext): void {
     g.save();
-    g.font = font(this.size * KoApp.scale);
+    g.font = font(this.size * ctx.scale);
     g.textBaseline = "bottom";
     g.textAlign = "left";
     const hl = this.highlight;
@@ -110,10 +110,10 @@ export class KRFullWidthTextPainter implements Painter {
 
 /** A cell painted by a function of the caller. */
 export class KPainter implements Painter {
-  constructor(readonly onPaint: (canvas: Ctx2D, size: Size) => void) {}
+  constructor(readonly onPaint: (canvas: Ctx2D, size: Size, ctx: PaintContext) => void) {}
 
-  paint(canvas: Ctx2D, size: Size): void {
-    this.onPaint(canvas, size);
+  paint(canvas: Ctx2D, size: Size, ctx: PaintContext): void {
+    this.onPaint(canvas, size, ctx);
   }
 
   // A new function is new drawing; the same function draws the same.
@@ -172,11 +172,11 @@ export class HierarchyPainter implements Painter {
     return this.keys.reduce((s, k) => s + k.height, this.top);
   }
 
-  paint(g: Ctx2D): void {
+  paint(g: Ctx2D, _size: Size, ctx: PaintContext): void {
     const segs = HierarchyPainter.segments(
       this,
       this.keys.map((k) => k.height),
-      KoApp.scale,
+      ctx.scale,
     );
     g.save();
     g.strokeStyle = cssColor(this.color);

@@ -3,6 +3,7 @@ import type { Color } from "../color_util";
 import type { KoColors } from "../colors";
 import { KoNumFormat } from "../formats";
 import type { Glyph } from "../icons";
+import type { PaintContext } from "../paint_context";
 import type { Ctx2D, RowKey, Size } from "./painters";
 
 export interface EdgeInsets {
@@ -58,7 +59,7 @@ export interface KXFields {
   border?: Border;
   rowPadding?: EdgeInsets;
   subtitlePadding?: EdgeInsets;
-  painter?: (canvas: Ctx2D, size: Size) => void;
+  painter?: (canvas: Ctx2D, size: Size, ctx: PaintContext) => void;
   onTap?: () => void;
   popup?: PopupItems;
 }
@@ -79,7 +80,7 @@ export class KX implements KXFields {
   border?: Border;
   rowPadding?: EdgeInsets;
   subtitlePadding?: EdgeInsets;
-  painter?: (canvas: Ctx2D, size: Size) => void;
+  painter?: (canvas: Ctx2D, size: Size, ctx: PaintContext) => void;
   onTap?: () => void;
   popup?: PopupItems;
 
@@ -243,7 +244,7 @@ export interface CellLayout {
   height?: number;
   padding?: EdgeInsets;
   background?: Color;
-  painter?: (canvas: Ctx2D, size: Size) => void;
+  painter?: (canvas: Ctx2D, size: Size, ctx: PaintContext) => void;
   onTap?: () => void;
   popup?: PopupItems;
   /** Absent: the cell keeps its own width; 0: hidden; else its integer share of the free width. */

@@ -17,7 +17,7 @@ import { showModal } from "../modal";
 import { useRoute, type PageRoute } from "../route";
 import { fs, useScale } from "../scale";
 import { useKoColors } from "../theme";
-import { IconWithDefaultText } from "../views";
+import { IconWithDefaultText, useFade } from "../views";
 import { PaintBox } from "./paint_box";
 import { KPainter, KRFullWidthTextPainter } from "./painters";
 import { pointersDown, swallowReleaseClick, usePress, type PressPoint } from "./press";
@@ -122,31 +122,8 @@ function PopupMenu(props: { at: PressPoint; items: PopupItems }) {
 
 const FADE_MASK = "linear-gradient(to right, #000 calc(100% - 1.5em), transparent)";
 
-// Fading texts of one commit are measured together before the frame: all reads, then all writes, so the
-// layout is worked out once rather than once per cell.
-const pendingFades = new Set<HTMLElement>();
-const faded = new WeakMap<HTMLElement, boolean>();
-
-function flushFades() {
-  const els = [...pendingFades];
-  pendingFades.clear();
-  const over = els.map((el) => el.isConnected && el.scrollWidth > el.clientWidth + 1);
-  els.forEach((el, i) => {
-    if ((faded.get(el) ?? false) === over[i]) return;
-    faded.set(el, over[i]);
-    el.style.maskImage = over[i] ? FADE_MASK : "";
-  });
-}
-
-// A fading text sets its mask directly: no second render.
 function FadeText(props: { text: string; style: CSSProperties }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    if (pendingFades.size === 0) queueMicrotask(flushFades);
-    pendingFades.add(el);
-  });
+  const ref = useFade<HTMLSpanElement>(FADE_MASK, props.text);
   return (
     <span ref={ref} style={props.style}>
       {props.text}
@@ -329,18 +306,23 @@ export function LazyList(props: LazyListProps) {
   const start = Math.floor(r.start / BLOCK) * BLOCK;
   const end = Math.min(count, Math.ceil(r.end / BLOCK) * BLOCK);
 
-  // Restore the offset of this key, attach the controller, follow the viewport's size.
+  // Restore the offset of this key, attach the controller, follow the viewport's size. The observer reports
+  // the size after the browser's layout, so a new list forces none unless it restores an offset.
   useLayoutEffect(() => {
     const el = scroller.current!;
     const saved = storageKey !== undefined ? bucket(route).get(storageKey) : undefined;
     const initial = saved ?? controller?.offset ?? 0;
     controller?.attach(el);
+    // Read here, where the layout is current, rather than in the updater, which React may run later.
+    const read = () => {
+      const top = el.scrollTop;
+      const height = el.clientHeight;
+      setViewport((v) => (v.top === top && v.height === height ? v : { top, height }));
+    };
     if (initial > 0) el.scrollTop = initial;
-    setViewport({ top: el.scrollTop, height: el.clientHeight });
+    if (initial > 0 || typeof ResizeObserver === "undefined") read();
     if (typeof ResizeObserver === "undefined") return () => controller?.detach(el);
-    const ro = new ResizeObserver(() =>
-      setViewport((v) => (v.height === el.clientHeight ? v : { top: el.scrollTop, height: el.clientHeight })),
-    );
+    const ro = new ResizeObserver(read);
     ro.observe(el);
     return () => {
       ro.disconnect();
@@ -348,11 +330,42 @@ export function LazyList(props: LazyListProps) {
     };
   }, [controller, storageKey, route]);
 
-  // Measure what was built after every render; a changed height moves the rows after it.
+  // Rows report their heights once laid out; a changed height moves the rows after it.
+  const rowSizes = useRef<{ ro: ResizeObserver; rows: Set<Element> } | null>(null);
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver((entries) => {
+      const m = measured.current;
+      if (!m) return;
+      let changed = false;
+      for (const e of entries) {
+        const i = Number((e.target as HTMLElement).dataset.index);
+        const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
+        if (Number.isInteger(i)) changed = m.setHeight(i, h) || changed;
+      }
+      if (changed) setVersion((v) => v + 1);
+    });
+    rowSizes.current = { ro, rows: new Set() };
+    return () => {
+      ro.disconnect();
+      rowSizes.current = null;
+    };
+  }, []);
+
+  // After every render: observe the rows just built and let go of those gone; without an observer (tests),
+  // measure what was built.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const m = measured.current;
     if (itemHeight !== undefined || !m || !body.current) return;
+    const sizes = rowSizes.current;
+    if (sizes) {
+      const now = new Set(body.current.children);
+      for (const el of sizes.rows) if (!now.has(el)) sizes.ro.unobserve(el);
+      for (const el of now) if (!sizes.rows.has(el)) sizes.ro.observe(el);
+      sizes.rows = now;
+      return;
+    }
     let changed = false;
     for (const child of body.current.children) {
       const i = Number((child as HTMLElement).dataset.index);

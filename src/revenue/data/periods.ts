@@ -18,14 +18,16 @@ export class PeriodStore {
   readonly pCount: Float64Array;
   readonly pTotal: Float64Array;
   readonly pCash: Float64Array;
-  /** Cumulative revenue per period, row slot and hour index; NaN where the period has no such hour. */
-  readonly cum: Float64Array;
   readonly pct: Int32Array;
+  // Cumulative revenue per row slot and hour index of each period, NaN where the period has no such hour.
+  // Worked out on first use: a switch of period reads two or three periods of years of them.
+  private readonly cums: (Float64Array | undefined)[];
 
   constructor(
     private readonly days: DayStore,
     starts: number[],
     hours: number,
+    private readonly fillCum: (q: number, block: Float64Array) => void = () => {},
   ) {
     this.starts = Int32Array.from(starts);
     this.startDates = starts.map(dayText);
@@ -36,8 +38,19 @@ export class PeriodStore {
     this.pCount = new Float64Array(this.Q * this.R);
     this.pTotal = new Float64Array(this.Q * this.R);
     this.pCash = new Float64Array(this.Q * this.R);
-    this.cum = new Float64Array(this.Q * this.R * hours).fill(NaN);
     this.pct = new Int32Array(this.Q * this.R * 2);
+    this.cums = new Array<Float64Array | undefined>(this.Q);
+  }
+
+  /** The cumulative hours of period q: row slot by row slot, `L` hour indexes each. */
+  private cum(q: number): Float64Array {
+    let block = this.cums[q];
+    if (!block) {
+      block = new Float64Array(this.R * this.L).fill(NaN);
+      this.fillCum(q, block);
+      this.cums[q] = block;
+    }
+    return block;
   }
 
   static empty(): PeriodStore {
@@ -65,8 +78,8 @@ export class PeriodStore {
 
   /** The cumulative value at an hour index, undefined when missing. */
   cumulative(q: number, r: number, g: number): number | undefined {
-    if (q < 0 || r < 0 || g < 0 || g >= this.L) return undefined;
-    const v = this.cum[(q * this.R + r) * this.L + g];
+    if (q < 0 || q >= this.Q || r < 0 || r >= this.R || g < 0 || g >= this.L) return undefined;
+    const v = this.cum(q)[r * this.L + g];
     return Number.isNaN(v) ? undefined : v;
   }
 
@@ -96,8 +109,7 @@ export class PeriodStore {
           (key) => {
             const r = this.days.rowSlot(key);
             if (r < 0) return undefined;
-            const base = (q * this.R + r) * this.L;
-            return new SeriesMap(this.cum.subarray(base, base + this.L));
+            return new SeriesMap(this.cum(q).subarray(r * this.L, (r + 1) * this.L));
           },
         );
       },
@@ -199,8 +211,42 @@ export function calcPeriods(
     periodOfSlot[j] = starts.length - 1;
   }
   const hours = (period === WEEK ? 7 : period === MONTH ? 31 : period) * 24;
-  const store = new PeriodStore(days, starts, hours);
-  const { pCount, pTotal, pCash, cum, L } = store;
+  // The history slots of a period are one run: from firstSlot[q] to firstSlot[q + 1].
+  const firstSlot = new Int32Array(starts.length + 1).fill(H);
+  for (let j = H - 1; j >= 0; j--) firstSlot[periodOfSlot[j]] = j;
+  const { hTotal } = days;
+  const allSums = new Float64Array(24);
+  const activeSums = new Float64Array(24);
+  // Each hour continues from the hour before it in the period, when the period has that hour; days run
+  // oldest first, so a day's start reads the day before it.
+  const fillCum = (q: number, cum: Float64Array): void => {
+    const L = hours;
+    const run = (at: number, g0: number, add: Float64Array | null, h0: number): void => {
+      let value = g0 === 0 || Number.isNaN(cum[at - 1]) ? 0 : cum[at - 1];
+      for (let h = 0; h < 24; h++) cum[at + h] = value += add === null ? 0 : add[h0 + h];
+    };
+    for (let j = firstSlot[q + 1] - 1; j >= firstSlot[q]; j--) {
+      const s = historySlots[j];
+      const g0 = offsets[j] * 24;
+      allSums.fill(0);
+      activeSums.fill(0);
+      for (let p = 0; p < P; p++) {
+        const h0 = (s * P + p) * 24;
+        run((FIRST_POINT + p) * L + g0, g0, s < 0 ? null : hTotal, h0);
+        if (s < 0) continue;
+        const isActive = active[p] === 1;
+        for (let h = 0; h < 24; h++) {
+          const v = hTotal[h0 + h];
+          allSums[h] += v;
+          if (isActive) activeSums[h] += v;
+        }
+      }
+      run(ALL * L + g0, g0, allSums, 0);
+      run(ACTIVE * L + g0, g0, activeSums, 0);
+    }
+  };
+  const store = new PeriodStore(days, starts, hours, fillCum);
+  const { pCount, pTotal, pCash } = store;
 
   const rowSlots = rowKeys.map((k) => days.rowSlot(k));
   for (let j = 0; j < H; j++) {
@@ -212,34 +258,6 @@ export function calcPeriods(
       pTotal[at + r] += days.dTotal[from + r];
       pCash[at + r] += days.dCash[from + r];
     }
-  }
-
-  // Each hour continues from the hour before it in the period, when the period has that hour.
-  const { hTotal } = days;
-  const allSums = new Float64Array(24);
-  const activeSums = new Float64Array(24);
-  const run = (at: number, g0: number, add: (h: number) => number): void => {
-    let value = g0 === 0 || Number.isNaN(cum[at - 1]) ? 0 : cum[at - 1];
-    for (let h = 0; h < 24; h++) cum[at + h] = value += add(h);
-  };
-  for (let j = H - 1; j >= 0; j--) {
-    const s = historySlots[j];
-    const base = periodOfSlot[j] * R;
-    const g0 = offsets[j] * 24;
-    allSums.fill(0);
-    activeSums.fill(0);
-    for (let p = 0; p < P; p++) {
-      const h0 = (s * P + p) * 24;
-      const isActive = active[p] === 1;
-      run((base + FIRST_POINT + p) * L + g0, g0, (h) => {
-        const q = s < 0 ? 0 : hTotal[h0 + h];
-        allSums[h] += q;
-        if (isActive) activeSums[h] += q;
-        return q;
-      });
-    }
-    run((base + ALL) * L + g0, g0, (h) => allSums[h]);
-    run((base + ACTIVE) * L + g0, g0, (h) => activeSums[h]);
   }
 
   const currentQ = store.periodOfDay(periodStartDay);

@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { startServer, type RunningServer } from "../server/app";
+import { launch, watchErrors } from "./browser";
+import { logIn, setPin, typePin } from "./login_steps";
+import { DEMO } from "./server";
+
+// A warm start as a phone sees it: the app is installed and signed in, and the CPU is four times slower
+// than this machine's. Printed: the app's own time, from the reload to the PIN screen's first paint plus
+// from the last PIN key to the first paint of the summary's figures, and the whole span with the test's
+// typing. Timings are printed, never asserted.
+const THROTTLE = 4;
+const RUNS = 7;
+
+let browser: Browser;
+const servers = new Map<string, RunningServer>();
+
+beforeAll(async () => {
+  browser = await launch();
+  const [small, big] = await Promise.all([startServer({}), startServer({ points: 30, days: 730 })]);
+  servers.set("the demo account", small).set("30 points × 730 days", big);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([...servers.values()].map((s) => s.close()));
+});
+
+// Stamps, in the page's own clock, the first paint after the PIN screen and after the figures appear.
+function watchScreens() {
+  const w = window as unknown as { stamps: Record<string, number> };
+  w.stamps = {};
+  const seen = (name: string, selector: () => boolean) => {
+    if (w.stamps[name] !== undefined || !selector()) return;
+    w.stamps[name] = -1;
+    requestAnimationFrame(() => setTimeout(() => (w.stamps[name] = performance.now()), 0));
+  };
+  const figures = () =>
+    /\d/.test(document.querySelector('[data-testid="revenue-summary-block"]')?.textContent ?? "");
+  const pin = () => document.body.textContent?.includes("Введите пин-код") ?? false;
+  const observer = new MutationObserver(() => {
+    seen("pin", pin);
+    seen("figures", figures);
+    if (w.stamps.figures !== undefined) observer.disconnect();
+  });
+  document.addEventListener("DOMContentLoaded", () =>
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
+  );
+  document.addEventListener("pointerdown", () => (w.stamps.lastKey = performance.now()), true);
+}
+
+async function signedIn(url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.goto(url);
+  await logIn(page, DEMO.admin);
+  await setPin(page, "2580");
+  await page.getByTestId("revenue-summary-block").waitFor();
+  // Let the full reload's reply reach the saved replies, as on a phone that was used before.
+  await page.waitForTimeout(1500);
+  await page.addInitScript(watchScreens);
+  return page;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+describe("warm start with the CPU throttled", () => {
+  test.each(["the demo account", "30 points × 730 days"])(
+    "%s: reload, PIN, figures",
+    async (name) => {
+      const page = await signedIn(servers.get(name)!.url);
+      const errors = watchErrors(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+      const app: number[] = [];
+      const total: number[] = [];
+      const afterPin: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await page.reload();
+        await page.getByText("Введите пин-код").waitFor();
+        await typePin(page, "2580");
+        // Polled on a timer: polling on every frame would keep frames coming while the app loads.
+        await page.waitForFunction(
+          () => (window as unknown as { stamps: { figures?: number } }).stamps.figures! > 0,
+          undefined,
+          { polling: 100 },
+        );
+        const s = await page.evaluate(() => (window as unknown as { stamps: Record<string, number> }).stamps);
+        app.push(Math.round(s.pin + s.figures - s.lastKey));
+        total.push(Math.round(s.figures));
+        afterPin.push(Math.round(s.figures - s.lastKey));
+      }
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      console.log(
+        `warm start, ${name}, CPU ${THROTTLE}× slower, median of ${RUNS}: the app's own time ` +
+          `${median(app)} ms (${app.join(", ")}), of which ${median(afterPin)} ms after the PIN; ` +
+          `${median(total)} ms from the reload with the test's typing (${total.join(", ")})`,
+      );
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+    120_000,
+  );
+});

@@ -52,7 +52,6 @@ export class LoginState extends State {
   showErrors = false;
   failed = false;
   offline = false;
-  busy = false;
   resetAccess = false;
   hasAccount = false;
   /** The access code came from storage or a hand-over: shown masked until the user asks to see it. */

@@ -124,6 +124,15 @@ describe("typed fields", () => {
     expect(document.activeElement).toBe(document.body);
   });
 
+  test("an autofocus field has the focus when it is first drawn, and only then", () => {
+    const c = new TextEditingController("");
+    const { rerender } = render(<TF controller={c} onChanged={() => {}} autofocus />);
+    expect(document.activeElement).toBe(input());
+    input().blur();
+    rerender(<TF controller={c} onChanged={() => {}} autofocus hint="Телефон" />);
+    expect(document.activeElement).toBe(document.body);
+  });
+
   test("no refresh button while the field cannot be edited", () => {
     const c = new FormattedEditingController(6, [3], { generator: () => "123456" });
     render(<TF label="Код доступа" controller={c} />);

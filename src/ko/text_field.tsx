@@ -1,7 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ChangeEvent } from "react";
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ChangeEvent } from "react";
 import TextField from "@mui/material/TextField";
 import { ValueNotifier } from "../base/notifier";
-import { logMsg } from "../base/prefs";
 import { mi } from "./icons";
 import { useNotifier, useValue } from "./notifier_hook";
 import { fs, useScale } from "./scale";
@@ -75,21 +74,10 @@ export function TF<K extends FieldKind = "text">(props: TFProps<K>) {
     if (el.selectionStart !== caret || el.selectionEnd !== caret) el.setSelectionRange(caret, caret);
   });
 
-  useEffect(() => {
-    if (!props.autofocus) return;
-    let cancelled = false;
-    const frame = requestAnimationFrame(() => {
-      logMsg("TFState requesting focus 1");
-      setTimeout(() => {
-        if (cancelled) return;
-        logMsg("TFState requesting focus 2");
-        input.current?.focus();
-      }, 300);
-    });
-    return () => {
-      cancelled = true;
-      cancelAnimationFrame(frame);
-    };
+  // Focus at mount, before the browser takes any input: a later focus would pull the digits the user has
+  // typed meanwhile into this field.
+  useLayoutEffect(() => {
+    if (props.autofocus) input.current?.focus();
     // Only when the field is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

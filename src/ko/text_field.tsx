@@ -12,6 +12,7 @@ import {
   type FieldMemory,
   type FieldValue,
   type TextEditingController,
+  type TextValue,
 } from "./text_controller";
 import { useKoColors } from "./theme";
 import { KoButton, type Pad } from "./views";
@@ -66,11 +67,16 @@ export function TF<K extends FieldKind = "text">(props: TFProps<K>) {
   const enabled = !!props.onChanged;
   const report = (v: number | string) => props.onChanged?.(v as FieldValue<K>);
 
-  // Keep the caret where the controller has it after React wrote the text.
-  const caret = controller.value.caret;
+  // Keep the caret where the controller has it after React wrote a changed text. Only then: a redraw for
+  // another reason (the focus) would undo a selection the user has just made.
+  const placed = useRef<TextValue | null>(null);
   useLayoutEffect(() => {
     const el = input.current;
+    const value = controller.value;
+    if (placed.current === value) return;
+    placed.current = value;
     if (!el || document.activeElement !== el) return;
+    const caret = value.caret;
     if (el.selectionStart !== caret || el.selectionEnd !== caret) el.setSelectionRange(caret, caret);
   });
 

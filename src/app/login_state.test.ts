@@ -481,6 +481,17 @@ describe("wrong PINs", () => {
     expect(onLogin).not.toHaveBeenCalled();
   });
 
+  test("entries faster than the storage are all counted, and the right PIN after them opens nothing", async () => {
+    const s = await locked();
+    for (const k of "1111<2<3<4<5<<<<4321") void s.tapDown(k);
+    await vi.advanceTimersByTimeAsync(600);
+    expect([s.screen, s.errorLine]).toEqual([
+      "form",
+      "Пин-код введён неверно 5 раз. Войдите с кодом доступа",
+    ]);
+    expect([TQ.session, onLogin.mock.calls.length]).toEqual([null, 0]);
+  });
+
   test("the right PIN starts the count over", async () => {
     const s = await locked();
     for (const k of ["1111", "<2", "<3", "<4"]) await keys(s, k);

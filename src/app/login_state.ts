@@ -136,6 +136,8 @@ export class LoginState extends State {
   private initRun = 0;
   /** Wrong PINs counted here when the storage cannot keep the count. */
   private pinFails = 0;
+  /** The counting of the wrong PINs entered so far. */
+  private counting: Promise<void> = Promise.resolve();
 
   constructor(private readonly opts: LoginOptions) {
     super();
@@ -401,9 +403,12 @@ export class LoginState extends State {
           if (!this.mounted) return;
           this.enteredPin = "";
         } else if (!setMode) {
-          this.redraw();
-          await this.wrongPinEntered();
-          return;
+          // The wrong-code line shows only once the entry is counted: closing the app earlier gains nothing.
+          // Entries are counted one after another, so fast ones cannot slip past the limit.
+          this.counting = this.counting
+            .then(() => this.wrongPinEntered())
+            .catch((e) => logMsg("LoginState: counting a wrong PIN failed: " + e));
+          await this.counting;
         }
       }
     }
@@ -433,6 +438,9 @@ export class LoginState extends State {
 
   /** The stored PIN was entered: the stored session opens, or a new one is asked for with the stored code. */
   private async rightPin(): Promise<void> {
+    await this.counting;
+    // The wrong entries before this one used up the attempts: the access is gone.
+    if (this.checkPin === "") return;
     this.pinFails = 0;
     try {
       await platform().secure.delete(PIN_FAILS_KEY);
@@ -497,8 +505,6 @@ export class LoginState extends State {
 
   /** Counts a wrong PIN across restarts; too many in a row forget the access. */
   private async wrongPinEntered(): Promise<void> {
-    // No key counts until the count is kept, so fast entries cannot slip past it.
-    this.pinPause = true;
     const secure = platform().secure;
     let fails = this.pinFails + 1;
     try {
@@ -508,7 +514,6 @@ export class LoginState extends State {
       logMsg("LoginState: the wrong-PIN count could not be kept: " + e);
     }
     this.pinFails = fails;
-    this.pinPause = false;
     if (fails < MAX_PIN_FAILS) return;
     logMsg("LoginState: " + fails + " wrong PINs in a row, the access is forgotten");
     await this.endSession("pinAttempts");

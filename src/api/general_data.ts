@@ -336,5 +336,9 @@ export function replaceGeneralData(next = new GeneralData()): GeneralData {
   return generalData;
 }
 
-sessionScope.onEnd(() => void replaceGeneralData());
+sessionScope.onEnd(() => {
+  replaceGeneralData();
+  // The title shown before the account data load is this account's: the next login must not draw it.
+  prefs.remove("titleName").catch((e) => logMsg("titleName removal failed: " + e));
+});
 registerStampReload("generalData", () => generalData);

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { startServer } from "../server/app";
-import { baseUrl, launch, screenshot, watchErrors } from "./browser";
-import { logIn, phoneInput as phone, setPin, typePin } from "./login_steps";
+import { baseUrl, launch, watchErrors } from "./browser";
+import { logIn, phoneInput as phone, setPin, settled, typePin } from "./login_steps";
 import { DEMO, resetServer } from "./server";
 
 let browser: Browser;
@@ -18,19 +18,6 @@ async function open(url = baseUrl()): Promise<{ page: Page; errors: string[] }> 
   const errors = watchErrors(page);
   await page.goto(url);
   return { page, errors };
-}
-
-/** A screenshot once the finite transitions (an underline, the error line) have ended. */
-async function settled(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
-  await screenshot(page, name);
 }
 
 /** At 360 px the account name and the user name show whole, and the person glyph follows the name. */
@@ -77,7 +64,7 @@ test("a new administrator logs in, sets a PIN and sees the main page; a reload a
   expect(errors).toEqual([]);
 });
 
-test("a wrong access code shows the error, and the saved code is masked after the PIN reset", async () => {
+test("a wrong access code shows the error, and the code field is empty after the PIN reset", async () => {
   const { page, errors } = await open();
   await logIn(page, { login: DEMO.admin.login, password: "111111" });
   await page.getByText("Неверный телефон или код").waitFor();

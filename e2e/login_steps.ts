@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { screenshot } from "./browser";
 import { DEMO } from "./server";
 
 type Credentials = { login: string; password: string };
@@ -35,4 +36,17 @@ export async function signInAdmin(page: Page, pin = "2580"): Promise<void> {
   await logIn(page, DEMO.admin);
   await setPin(page, pin);
   await page.getByTestId("admin-main").waitFor();
+}
+
+/** A screenshot once the finite transitions (an underline, the error line) have ended. */
+export async function settled(page: Page, name: string) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+  await screenshot(page, name);
 }

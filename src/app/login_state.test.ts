@@ -578,8 +578,27 @@ describe("the hand-over of TQ.showLogin", () => {
     ]);
     expect(await p.secure.read("session")).toBe(SESSION);
     expect([TQ.session, TQ.pendingLogin, TQ.pendingPassword]).toEqual([SESSION, null, null]);
+    // A later session end's PIN signs in to this account.
+    expect([prefs.getString("login"), await p.secure.read("password")]).toEqual(["9169876543", "305817"]);
     expect(onLogin).toHaveBeenCalledOnce();
     expect(s.busy).toBe(true);
+  });
+
+  test("refused credentials of an account switch show the form, not the PIN of the stored access", async () => {
+    await prefs.setString("login", PHONE);
+    await p.secure.write("password", CODE);
+    await p.secure.write("pin", "4321");
+    TQ.pendingLogin = "9169876543";
+    TQ.pendingPassword = "305817";
+    replies["v2/login"] = ok("Неверный телефон или код");
+    const s = await started();
+    expect(s.screen).toBe("form");
+    await vi.advanceTimersByTimeAsync(1);
+    expect([s.screen, s.errorLine, s.login.text]).toEqual([
+      "form",
+      "Неверный телефон или код",
+      "916 987 6543",
+    ]);
   });
 
   test("credentials with PIN are submitted, then the PIN is set", async () => {

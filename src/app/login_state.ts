@@ -172,12 +172,18 @@ export class LoginState extends State {
     this.checkPin = pin;
     this.savedPassword = password;
     this.savedLogin = prefs.getString("login");
+    const handOver = !!TQ.pendingLogin && !!TQ.pendingPassword && stored === "";
+    // Handed-over credentials (an account switch) sign in with themselves, not with the stored code.
     this.relogin =
-      stored === "" && pin !== "" && /^\d{6}$/.test(password ?? "") && /^\d{10}$/.test(this.savedLogin ?? "");
+      !handOver &&
+      stored === "" &&
+      pin !== "" &&
+      /^\d{6}$/.test(password ?? "") &&
+      /^\d{10}$/.test(this.savedLogin ?? "");
     if (unreadable) this.failure = "unreadable";
-    if (TQ.pendingLogin && TQ.pendingPassword && stored === "") {
-      this.login.text = TQ.pendingLogin;
-      this.password.text = TQ.pendingPassword;
+    if (handOver) {
+      this.login.text = TQ.pendingLogin!;
+      this.password.text = TQ.pendingPassword!;
       this.passwordHidden = this.passwordPrefilled = true;
       afterFrame(() => void this.submit());
     } else if (this.relogin) {
@@ -318,20 +324,20 @@ export class LoginState extends State {
         const session = await requestSession(phone, code);
         logMsg("LoginState.submit OK");
         if (!this.mounted) return;
+        // The PIN that a later session end asks for must sign in to this account, not to one left before.
+        await storing(async () => {
+          await prefs.setString("login", phone);
+          await platform().secure.write("password", code);
+          if (handOver) await platform().secure.write("session", session);
+        });
+        this.savedLogin = phone;
+        this.savedPassword = code;
+        this.session = session;
         if (!handOver) {
-          await storing(async () => {
-            await prefs.setString("login", phone);
-            await platform().secure.write("password", code);
-          });
-          this.savedLogin = phone;
-          this.savedPassword = code;
-          this.session = session;
           this.enteredPin = this.checkPin = "";
         } else {
           TQ.pendingLogin = null;
           TQ.pendingPassword = null;
-          await storing(() => platform().secure.write("session", session));
-          this.session = session;
           unlocked = session;
         }
       });

@@ -64,7 +64,7 @@ test("a new administrator logs in, sets a PIN and sees the main page; a reload a
   expect(errors).toEqual([]);
 });
 
-test("a wrong access code shows the error, and the saved code is masked after the PIN reset", async () => {
+test("a wrong access code shows the error, and the code field is empty after the PIN reset", async () => {
   const { page, errors } = await open();
   await logIn(page, { login: DEMO.admin.login, password: "111111" });
   await page.getByText("Неверный телефон или код").waitFor();

@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { screenshot } from "./browser";
 import { DEMO } from "./server";
 
 type Credentials = { login: string; password: string };
@@ -35,4 +36,9 @@ export async function signInAdmin(page: Page, pin = "2580"): Promise<void> {
   await logIn(page, DEMO.admin);
   await setPin(page, pin);
   await page.getByTestId("admin-main").waitFor();
+}
+
+/** A screenshot once the page is still (`screenshot` waits for fonts, images and finite transitions). */
+export async function settled(page: Page, name: string) {
+  await screenshot(page, name);
 }

@@ -30,6 +30,11 @@ export async function forceStatus(status: number, o: { path?: string; times?: nu
   await control(baseUrl(), { force: { status, ...o } });
 }
 
+/** Ends the sessions of one demo user (all, when not given) on the server, as an expiry would. */
+export async function expireSessions(user?: { login: string }): Promise<void> {
+  await control(baseUrl(), { expireSessions: user?.login ?? true });
+}
+
 /** Adds, replaces or (null) removes state-map entries of every reply until reset. */
 export async function setStateMap(entries: Record<string, string | null>): Promise<void> {
   await control(baseUrl(), { stateMap: entries });

@@ -91,6 +91,17 @@ describe("status codes", () => {
     expect((await postForm(url, "v2/data", {}, admin)).status).toBe(401);
   });
 
+  test("expired sessions are 401: those of one phone, or all", async () => {
+    const other = await loginByPost(url, "9169876543", "305817");
+    expect(await control(url, { expireSessions: "9169876543" })).toEqual({ expireSessions: 1 });
+    expect([
+      (await postForm(url, "v2/data", {}, other)).status,
+      (await postForm(url, "v2/data", {}, admin)).status,
+    ]).toEqual([401, 200]);
+    await control(url, { expireSessions: true });
+    expect((await postForm(url, "v2/data", {}, admin)).status).toBe(401);
+  });
+
   test("a forced 505 answers the matching requests for the times asked, then the real reply", async () => {
     await control(url, { force: { status: 505, path: "v2/data", times: 2 } });
     expect((await postForm(url, "v2/login", { login: "9161234567", password: "482915" })).status).toBe(200);
@@ -131,7 +142,14 @@ describe("status codes", () => {
   });
 
   test("bad control requests are 400 and change nothing", async () => {
-    for (const body of ["nope", "[]", '{"force":{"status":"505"}}', '{"__proto__":1}', '{"zap":1}']) {
+    for (const body of [
+      "nope",
+      "[]",
+      '{"force":{"status":"505"}}',
+      '{"expireSessions":1}',
+      '{"__proto__":1}',
+      '{"zap":1}',
+    ]) {
       const res = await fetch(url + "__control", { method: "POST", body });
       expect(res.status, body).toBe(400);
     }

@@ -45,6 +45,19 @@ export const actions: Record<string, Action> = {
     if (value !== "generalData" && value !== "finData") throw new HttpStatus(400, "bump: unknown stamp");
     state.bump(state.main, value);
   },
+  /** true: every session ends; a phone's 10 digits: the sessions of that user end (as if they expired). */
+  expireSessions: (state, value) => {
+    if (value !== true && typeof value !== "string") {
+      throw new HttpStatus(400, "expireSessions: true or phone digits expected");
+    }
+    let ended = 0;
+    for (const [token, session] of state.sessions) {
+      if (value !== true && session.user.login !== value) continue;
+      state.sessions.delete(token);
+      ended++;
+    }
+    return ended;
+  },
   /** A phone's 10 digits: the SMS code last sent to it and not yet used, or null. */
   smsCode: (state, value) => {
     if (typeof value !== "string") throw new HttpStatus(400, "smsCode: phone digits expected");

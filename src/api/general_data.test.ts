@@ -189,6 +189,13 @@ describe("GeneralData.load", () => {
     g.name = "Текущее";
     expect(g.titleName).toBe("Текущее");
   });
+
+  test("a session end takes the stored title along: the next account never shows it", async () => {
+    await load(reply());
+    await TQ.showLogin();
+    expect([generalData.titleName, prefs.getString("titleName")]).toEqual(["Зель⚙мора", null]);
+    expect(p.prefs.cachedBacking.data.has("titleName")).toBe(false);
+  });
 });
 
 describe("records", () => {

@@ -4,7 +4,16 @@ import { generalData, User } from "./general_data";
 import { prefsAsync } from "../base/prefs";
 import { baseUrl, resolveBaseUrl, SAVED_REPLY_PREFIX } from "../base/build";
 import { registerMessageAnnouncements } from "./periodic";
-import { KoDecoders, logNow, v2post, v2request, type RowHandler } from "./server";
+import {
+  KoDecoders,
+  logNow,
+  postOk,
+  StatusError,
+  UnexpectedReply,
+  v2post,
+  v2request,
+  type RowHandler,
+} from "./server";
 import { body, formOf, ok, settle, testHarness, type FakeNavigator } from "./testing";
 import { TQ } from "./tq";
 
@@ -100,7 +109,25 @@ describe("statuses and failures", () => {
   test("another status fails with its code", async () => {
     p.http.server = () => ({ status: 500, body: "oops" });
     await expect(v2post("v2/x")).rejects.toThrow("Unknown response statusCode 500");
+    await expect(v2post("v2/x")).rejects.toMatchObject({ status: 500 });
+    await expect(v2post("v2/x")).rejects.toBeInstanceOf(StatusError);
     expect(p.log.text).toContain(" ERROR v2post v2/x Error: Unknown response statusCode 500");
+  });
+
+  test.each([
+    ["OK", null],
+    ["", 0],
+    ["ok", 2],
+    ["Номер 9161234567 не найден", 26],
+  ])("postOk with the reply %j", async (reply, length) => {
+    p.http.server = () => ok(reply);
+    const run = postOk("v2/phone/check");
+    if (length === null) return await expect(run).resolves.toBeUndefined();
+    await expect(run).rejects.toBeInstanceOf(UnexpectedReply);
+    await expect(postOk("v2/phone/check")).rejects.toThrow(
+      "v2/phone/check: unexpected reply of " + length + " characters",
+    );
+    if (reply) expect(p.log.text).not.toContain(reply);
   });
 
   test("a transport error reaches the caller unchanged and is logged by both layers", async () => {

@@ -109,6 +109,24 @@ export class KoDecoders {
   }
 }
 
+/** The server answered with a status other than 200, 401 and 505: a failure of the server, not a refusal. */
+export class StatusError extends Error {
+  constructor(readonly status: number) {
+    super("Unknown response statusCode " + status);
+  }
+}
+
+/** A reply other than the one the call expects. Only its length is told: the text may hold a secret. */
+export class UnexpectedReply extends Error {
+  constructor(
+    readonly path: string,
+    readonly length: number,
+  ) {
+    super(path + ": unexpected reply of " + length + " characters");
+    this.name = "UnexpectedReply";
+  }
+}
+
 export interface V2PostOptions {
   params?: FormFields;
   /** Seconds; 60 when not given. */
@@ -151,7 +169,7 @@ export async function v2post(path: string, opts: V2PostOptions = {}): Promise<st
       void TQ.showLogin({ reason: "forceUpdate" });
       return "";
     }
-    if (reply.status !== 200) throw new Error("Unknown response statusCode " + reply.status);
+    if (reply.status !== 200) throw new StatusError(reply.status);
     if (TQ.forceUpdate) {
       TQ.forceUpdate = false;
       TQ.refresh();
@@ -167,6 +185,12 @@ export async function v2post(path: string, opts: V2PostOptions = {}): Promise<st
     logMsg(logNow() + " ERROR v2post " + path + " " + errorText(e));
     throw e;
   }
+}
+
+/** A form post whose only good reply is "OK"; anything else fails with `UnexpectedReply`. */
+export async function postOk(path: string, opts: V2PostOptions = {}): Promise<void> {
+  const reply = await v2post(path, opts);
+  if (reply !== "OK") throw new UnexpectedReply(path, reply.length);
 }
 
 /**

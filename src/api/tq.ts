@@ -45,6 +45,12 @@ function mapText(map: Map<string, string>): string {
   return ("{" + [...map].map(([k, v]) => k + ": " + v).join(", ") + "}").replace(/\s/g, "");
 }
 
+/** Secure-storage key of the wrong PINs entered in a row, kept across restarts. */
+export const PIN_FAILS_KEY = "pinFails";
+
+/** What a session end that forgets the access removes besides the session. */
+const ACCESS_KEYS = ["pin", "password", PIN_FAILS_KEY];
+
 /** The channel on which the contexts of the app tell each other that the session has ended. */
 const SESSION_CHANNEL = "tq-session";
 
@@ -210,7 +216,7 @@ sessionScope.onEnd(() => {
 
 async function forgetSession(forgetAccess: boolean): Promise<void> {
   const secure = platform().secure;
-  for (const key of forgetAccess ? ["session", "pin", "password"] : ["session"]) {
+  for (const key of forgetAccess ? ["session", ...ACCESS_KEYS] : ["session"]) {
     try {
       await secure.delete(key);
     } catch (e) {

@@ -44,33 +44,17 @@ export function Login(props: { onLogin: () => void | Promise<void>; stateKey: St
     };
   }, [state, stateKey]);
 
+  // "none": not read yet.
+  const screen = s.session === null || !s.login ? "none" : s.screen;
   let content: ReactNode = null;
-  switch (s.session === null || !s.login ? "none" : s.screen) {
-    case "pin":
-      content = <PinScreen s={s} />;
-      break;
-    case "recovery":
-      content = (
-        <Column>
-          <RecoveryForm s={s} />
-        </Column>
-      );
-      break;
-    case "welcome":
-      content = (
-        <Column>
-          <Welcome s={s} />
-        </Column>
-      );
-      break;
-    case "form":
-      content = (
-        <Column>
-          <LoginForm s={s} />
-        </Column>
-      );
-      break;
-    // "update": the version update view takes this place once it exists; "none": not read yet.
+  if (screen === "pin") content = <PinScreen s={s} />;
+  else if (screen !== "none") {
+    const Screen = COLUMN_SCREENS[screen];
+    content = (
+      <Column>
+        <Screen s={s} />
+      </Column>
+    );
   }
   return (
     <div style={{ position: "relative", flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
@@ -186,7 +170,9 @@ function CodeField(props: {
   error?: string;
   autoFocus?: boolean;
   hidden?: boolean;
+  /** The eye control; shown dimmed while `canReveal` is false. */
   onToggleHidden?: () => void;
+  canReveal?: boolean;
   onChanged: () => void;
   testId: string;
 }) {
@@ -233,6 +219,7 @@ function CodeField(props: {
               <IconButton
                 aria-label={props.hidden ? "показать код" : "скрыть код"}
                 onClick={props.onToggleHidden}
+                disabled={props.canReveal === false}
                 size="small"
               >
                 <GlyphView
@@ -291,7 +278,8 @@ function LoginForm(props: { s: LoginState }) {
         error={s.fieldError(s.password)}
         hidden={s.passwordHidden}
         onToggleHidden={s.password.text !== "" ? () => s.togglePasswordHidden() : undefined}
-        onChanged={() => s.redraw()}
+        canReveal={s.canRevealPassword}
+        onChanged={() => s.codeEdited()}
         testId="login-code"
       />
       <ErrorLine s={s} />
@@ -324,6 +312,34 @@ function RecoveryForm(props: { s: LoginState }) {
     </>
   );
 }
+
+/** This version is no longer served: the way out until the update itself can be offered here. */
+function UpdateScreen(props: { s: LoginState }) {
+  const { s } = props;
+  const colors = useKoColors();
+  return (
+    <>
+      <div
+        role="alert"
+        style={{ fontSize: fs(26), fontWeight: 600, textAlign: "center", color: colors.text }}
+      >
+        Требуется обновление приложения
+      </div>
+      <div style={{ fontSize: fs(17), textAlign: "center", color: colors.label }}>
+        Эта версия больше не поддерживается сервером. Обновите приложение и повторите вход.
+      </div>
+      <MainButton icon={mi("refresh")} text="Повторить" onPressed={() => void s.retryUpdate()} />
+    </>
+  );
+}
+
+/** The screens that stand in the centred scrolling column. */
+const COLUMN_SCREENS = {
+  recovery: RecoveryForm,
+  welcome: Welcome,
+  form: LoginForm,
+  update: UpdateScreen,
+};
 
 const FEATURES: [string, string][] = [
   ["receipt_long", "Выручка и чеки каждой точки — онлайн"],
@@ -418,9 +434,17 @@ function PinScreen(props: { s: LoginState }) {
         </div>
         <div
           className={wrong ? "login-bounce" : undefined}
-          style={{ height: 28 * scale, color: "#f44336", fontSize: fs(20), marginTop: 8 * scale }}
+          role={s.failed ? "alert" : undefined}
+          style={{
+            minHeight: 28 * scale,
+            color: "#f44336",
+            fontSize: fs(wrong ? 20 : 17),
+            marginTop: 8 * scale,
+            padding: `0 ${16 * scale}px`,
+            textAlign: "center",
+          }}
         >
-          {wrong ? "неверный код" : ""}
+          {wrong ? "неверный код" : s.errorLine}
         </div>
         <div style={{ display: "flex", gap: 24 * scale, marginTop: 16 * scale }}>
           {[0, 1, 2, 3].map((i) => {

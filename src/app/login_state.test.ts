@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { HttpError, type HttpRequest } from "../platform";
 import type { FakeReply, MemoryPlatform } from "../platform/memory";
-import { LoginState, buildDefaultPin, type LoginViews } from "./login_state";
+import { LoginState, MAX_PIN_FAILS, buildDefaultPin, type LoginViews } from "./login_state";
 import { prefs, prefsAsync } from "../base/prefs";
 import { SAVED_REPLY_PREFIX } from "../base/build";
 import { formOf, freshContext, ok } from "../api/testing";
-import { TQ } from "../api/tq";
+import { v2post, v2request } from "../api/server";
+import { listenForSessionEnds, TQ } from "../api/tq";
 
 const SESSION = "s".repeat(31) + "1";
 const PHONE = "9161234567";
@@ -75,14 +76,34 @@ describe("what the view shows at start", () => {
     expect(s.screen).toBe("form");
   });
 
-  test("a saved login without a session fills the form, the code masked", async () => {
+  test("a saved login and access code without a PIN fill in the phone only", async () => {
     await prefs.setString("login", PHONE);
     await p.secure.write("password", CODE);
     const s = await started();
     expect(s.screen).toBe("form");
-    expect([s.login.text, s.password.text, s.passwordHidden]).toEqual(["916 123 4567", "482 915", true]);
-    s.togglePasswordHidden();
-    expect(s.passwordHidden).toBe(false);
+    expect([s.login.text, s.password.text, s.canRevealPassword]).toEqual(["916 123 4567", "", false]);
+  });
+
+  test("a secure storage that cannot be read shows the form with a message, and the log says why", async () => {
+    await p.secure.write("session", SESSION);
+    p.secure.read = async () => {
+      throw new DOMException("The key could not be unwrapped", "OperationError");
+    };
+    const s = await started();
+    expect([s.screen, s.errorLine]).toEqual(["form", "Не удалось прочитать сохранённый вход. Войдите снова"]);
+    expect(p.log.text).toContain(
+      "LoginState.init: the secure storage could not be read: OperationError: The key could not be unwrapped",
+    );
+    expect(onLogin).not.toHaveBeenCalled();
+  });
+
+  test("a 505 shows the update screen; a retry clears the flag and shows what the storage holds", async () => {
+    await prefs.setString("login", PHONE);
+    TQ.forceUpdate = true;
+    const s = await started();
+    expect(s.screen).toBe("update");
+    await s.retryUpdate();
+    expect([TQ.forceUpdate, s.screen]).toEqual([false, "form"]);
   });
 
   test("a stored session with a PIN asks for it", async () => {
@@ -156,11 +177,13 @@ describe("the login form", () => {
     expect(p.log.text).not.toContain(CODE);
   });
 
+  const refused = "Неверный телефон или код";
   test.each([
-    ["31 characters", () => ok("x".repeat(31)), "Неверный телефон или код"],
-    ["33 characters", () => ok("x".repeat(33)), "Неверный телефон или код"],
-    ["a refusal", () => ok("Неверный телефон или код"), "Неверный телефон или код"],
-    ["status 500", () => ({ status: 500 }), "Неверный телефон или код"],
+    ["31 characters", () => ok("x".repeat(31)), refused],
+    ["33 characters", () => ok("x".repeat(33)), refused],
+    ["32 characters that are no token", () => ok("Ошибка: вход временно недоступен"), refused],
+    ["a refusal", () => ok("Неверный телефон или код"), refused],
+    ["status 500", () => ({ status: 500 }), "Ошибка сервера, попробуйте позже"],
     [
       "no connection",
       () => {
@@ -184,6 +207,28 @@ describe("the login form", () => {
     expect(prefs.getString("login")).toBeNull();
     expect(await p.secure.read("password")).toBeNull();
     expect(s.login.text).toBe("916 123 4567");
+  });
+
+  test("a refused login logs the reply's length only, as it may hold a secret", async () => {
+    const reply = "Неверный код 482915 для 9161234567";
+    replies["v2/login"] = ok(reply);
+    const s = await started();
+    fill(s, PHONE, "111111");
+    await s.submit();
+    expect(p.log.text).toContain("v2/login: unexpected reply of " + reply.length + " characters");
+    expect(p.log.text).not.toContain("482915");
+  });
+
+  test("a good login that cannot be stored says so, and no PIN is asked for", async () => {
+    p.secure.failWrites = true;
+    const s = await started();
+    fill(s);
+    await s.submit();
+    expect([s.screen, s.errorLine, s.busy]).toEqual([
+      "form",
+      "Не удалось сохранить вход на этом устройстве",
+      false,
+    ]);
   });
 
   test("a 401 reply ends in the login view's failure, not in a session", async () => {
@@ -308,6 +353,219 @@ describe("the PIN", () => {
   });
 });
 
+describe("a session end that keeps the access (a 401)", () => {
+  const NEW_SESSION = "0123456789abcdef0123456789abcdef";
+
+  async function keptAccess(pin = "4321") {
+    await prefs.setString("login", PHONE);
+    await p.secure.write("password", CODE);
+    await p.secure.write("pin", pin);
+  }
+
+  test("a 401 keeps the PIN: it is asked for, never the stored code", async () => {
+    await keptAccess();
+    await p.secure.write("session", SESSION);
+    const first = await started();
+    await keys(first, "4321");
+    await vi.advanceTimersByTimeAsync(500);
+    expect(TQ.session).toBe(SESSION);
+    replies["v2/data"] = { status: 401 };
+    await v2post("v2/data");
+    await vi.advanceTimersByTimeAsync(1);
+    expect([TQ.session, await p.secure.read("session")]).toEqual([null, null]);
+    const s = await started();
+    expect([s.screen, s.pinTitle, s.password.text]).toEqual(["pin", "Введите пин-код", ""]);
+  });
+
+  test("the right PIN signs in again with the saved phone and code, stores the session and opens the app", async () => {
+    await keptAccess();
+    replies["v2/login"] = ok(NEW_SESSION);
+    const s = await started();
+    await keys(s, "4321");
+    expect(formOf(requestsTo("v2/login")[0]).slice(0, 2)).toEqual([
+      ["login", PHONE],
+      ["password", CODE],
+    ]);
+    expect(await p.secure.read("session")).toBe(NEW_SESSION);
+    expect([TQ.session, s.busy]).toEqual([NEW_SESSION, true]);
+    expect(onLogin).toHaveBeenCalledOnce();
+    expect(p.log.text).not.toContain(NEW_SESSION);
+  });
+
+  test.each([
+    [
+      "a refusal forgets the code and its PIN: the form with the phone only",
+      () => ok("Неверный телефон или код"),
+      "form",
+      "Сохранённый код доступа не подошёл. Введите код доступа",
+      null,
+    ],
+    [
+      "no connection keeps the PIN screen",
+      () => {
+        throw new HttpError("offline", "no connection");
+      },
+      "pin",
+      "Нет доступа к интернету",
+      CODE,
+    ],
+    [
+      "a server failure keeps the PIN screen",
+      () => ({ status: 500 }),
+      "pin",
+      "Ошибка сервера, попробуйте позже",
+      CODE,
+    ],
+  ])("%s", async (_name, reply, screen, line, code) => {
+    await keptAccess();
+    replies["v2/login"] = reply;
+    const s = await started();
+    await keys(s, "4321");
+    expect([s.screen, s.errorLine, s.login.text, s.password.text, s.enteredPin]).toEqual([
+      screen,
+      line,
+      "916 123 4567",
+      "",
+      "",
+    ]);
+    expect(await p.secure.read("password")).toBe(code);
+    expect([TQ.session, onLogin.mock.calls.length]).toEqual([null, 0]);
+  });
+
+  test("a new session that cannot be stored is reported as such and opens nothing", async () => {
+    await keptAccess();
+    replies["v2/login"] = ok(NEW_SESSION);
+    const s = await started();
+    p.secure.failWrites = true;
+    await keys(s, "4321");
+    expect([s.screen, s.errorLine]).toEqual(["pin", "Не удалось сохранить вход на этом устройстве"]);
+    expect([TQ.session, onLogin.mock.calls.length]).toEqual([null, 0]);
+  });
+
+  test("a stored PIN equal to the default PIN signs in again without asking", async () => {
+    await keptAccess("0000");
+    replies["v2/login"] = ok(NEW_SESSION);
+    await started({ defaultPin: "0000" });
+    await vi.advanceTimersByTimeAsync(1);
+    expect([TQ.session, onLogin.mock.calls.length]).toEqual([NEW_SESSION, 1]);
+  });
+});
+
+describe("wrong PINs", () => {
+  async function locked(): Promise<LoginState> {
+    await prefs.setString("login", PHONE);
+    await p.secure.write("password", CODE);
+    await p.secure.write("session", SESSION);
+    await p.secure.write("pin", "4321");
+    return started();
+  }
+
+  test("five in a row, counted across restarts, forget the session, the code and the PIN", async () => {
+    let s = await locked();
+    await keys(s, "1111");
+    await keys(s, "<2");
+    await keys(s, "<3");
+    // A restart does not start the count over.
+    s = await started();
+    await keys(s, "5555");
+    expect(s.screen).toBe("pin");
+    await keys(s, "<6");
+    expect([s.screen, s.errorLine, s.login.text, s.password.text]).toEqual([
+      "form",
+      "Пин-код введён неверно 5 раз. Войдите с кодом доступа",
+      "916 123 4567",
+      "",
+    ]);
+    expect([...p.secure.data.keys()]).toEqual([]);
+    expect(p.log.text).toContain("session end: pinAttempts");
+    expect(onLogin).not.toHaveBeenCalled();
+  });
+
+  test("entries faster than the storage are all counted, and the right PIN after them opens nothing", async () => {
+    const s = await locked();
+    for (const k of "1111<2<3<4<5<<<<4321") void s.tapDown(k);
+    await vi.advanceTimersByTimeAsync(600);
+    expect([s.screen, s.errorLine]).toEqual([
+      "form",
+      "Пин-код введён неверно 5 раз. Войдите с кодом доступа",
+    ]);
+    expect([TQ.session, onLogin.mock.calls.length]).toEqual([null, 0]);
+  });
+
+  test("the right PIN starts the count over", async () => {
+    const s = await locked();
+    for (const k of ["1111", "<2", "<3", "<4"]) await keys(s, k);
+    await keys(s, "<<<<4321");
+    await vi.advanceTimersByTimeAsync(500);
+    expect(onLogin).toHaveBeenCalledOnce();
+    const again = await started();
+    await keys(again, "1111");
+    expect([again.screen, await p.secure.read("pinFails")]).toEqual(["pin", "1"]);
+  });
+
+  test("a differing repeat while setting a PIN is no wrong PIN", async () => {
+    const s = await started();
+    fill(s);
+    await s.submit();
+    await keys(s, "1234");
+    await vi.advanceTimersByTimeAsync(300);
+    for (let i = 0; i < MAX_PIN_FAILS; i++) await keys(s, i === 0 ? "1235" : "<" + (5 + i));
+    expect([s.screen, s.pinMode, await p.secure.read("pinFails")]).toEqual(["pin", "set", null]);
+  });
+});
+
+describe("a PIN reset", () => {
+  test("ends the session in every context of the app, and nothing is saved after it", async () => {
+    await prefs.setString("login", PHONE);
+    await p.secure.write("password", CODE);
+    await p.secure.write("session", SESSION);
+    await p.secure.write("pin", "4321");
+    // This context is signed in and waits for a reply it would save.
+    const stop = listenForSessionEnds();
+    TQ.session = SESSION;
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    replies["v2/data"] = ok("2024-01-01");
+    const server = p.http.server;
+    p.http.server = async (req) => {
+      if (req.url.endsWith("/v2/data")) await held;
+      return server(req);
+    };
+    const load = v2request("v2/data", { row: () => {}, saveRequest: true });
+
+    // Another tab: its own module graph over the same storage, server and channels, on the PIN screen.
+    vi.resetModules();
+    const other = {
+      testing: await import("../api/testing"),
+      login: await import("./login_state"),
+    };
+    const { platform: q } = await other.testing.testHarness({
+      shared: { prefs: p.prefs, secure: p.secure, http: p.http, channels: p.channels },
+    });
+    const tab = new other.login.LoginState({
+      onLogin: vi.fn(),
+      views: views as unknown as LoginViews,
+      defaultPin: null,
+    });
+    tab.attachView();
+    await tab.start();
+    expect(tab.screen).toBe("pin");
+    await keys(tab, "x");
+    expect(tab.screen).toBe("form");
+    expect(q.log.text).toContain("session end: pinReset");
+
+    await vi.advanceTimersByTimeAsync(1);
+    release();
+    expect(await load).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(TQ.session).toBeNull();
+    expect(p.log.text).toContain("the session was ended elsewhere: pinReset");
+    expect((await prefsAsync.keys()).filter((k) => k.startsWith(SAVED_REPLY_PREFIX))).toEqual([]);
+    expect([...p.secure.data.keys()]).toEqual([]);
+    stop();
+  });
+});
+
 describe("the hand-over of TQ.showLogin", () => {
   test("credentials without PIN are submitted at once, the session stored, no PIN asked", async () => {
     TQ.pendingLogin = "9169876543";
@@ -320,8 +578,27 @@ describe("the hand-over of TQ.showLogin", () => {
     ]);
     expect(await p.secure.read("session")).toBe(SESSION);
     expect([TQ.session, TQ.pendingLogin, TQ.pendingPassword]).toEqual([SESSION, null, null]);
+    // A later session end's PIN signs in to this account.
+    expect([prefs.getString("login"), await p.secure.read("password")]).toEqual(["9169876543", "305817"]);
     expect(onLogin).toHaveBeenCalledOnce();
     expect(s.busy).toBe(true);
+  });
+
+  test("refused credentials of an account switch show the form, not the PIN of the stored access", async () => {
+    await prefs.setString("login", PHONE);
+    await p.secure.write("password", CODE);
+    await p.secure.write("pin", "4321");
+    TQ.pendingLogin = "9169876543";
+    TQ.pendingPassword = "305817";
+    replies["v2/login"] = ok("Неверный телефон или код");
+    const s = await started();
+    expect(s.screen).toBe("form");
+    await vi.advanceTimersByTimeAsync(1);
+    expect([s.screen, s.errorLine, s.login.text]).toEqual([
+      "form",
+      "Неверный телефон или код",
+      "916 987 6543",
+    ]);
   });
 
   test("credentials with PIN are submitted, then the PIN is set", async () => {
@@ -332,6 +609,29 @@ describe("the hand-over of TQ.showLogin", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect([s.screen, s.pinMode]).toEqual(["pin", "set"]);
     expect(onLogin).not.toHaveBeenCalled();
+  });
+
+  test("a handed-over code is never revealed; the eye shows only a code typed anew into the emptied field", async () => {
+    TQ.pendingLogin = PHONE;
+    TQ.pendingPassword = CODE;
+    replies["v2/login"] = ok("Неверный телефон или код");
+    const s = await started();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([s.screen, s.password.text, s.passwordHidden, s.canRevealPassword]).toEqual([
+      "form",
+      "482 915",
+      true,
+      false,
+    ]);
+    const edit = (text: string) => {
+      s.password.text = text;
+      s.codeEdited();
+      s.togglePasswordHidden();
+      return [s.canRevealPassword, s.passwordHidden];
+    };
+    expect(edit("48291")).toEqual([false, true]);
+    expect(edit("")).toEqual([false, true]);
+    expect(edit("1")).toEqual([true, false]);
   });
 
   test("init again after a log-out shows the form with the kept phone", async () => {

@@ -1,10 +1,10 @@
 import { HttpError, platform } from "../platform";
 import { FormattedEditingController } from "../ko/text_controller";
-import { logMsg, prefs, prefsAsync } from "../base/prefs";
-import { SAVED_REPLY_PREFIX } from "../base/build";
-import { v2post } from "../api/server";
+import { logMsg, prefs } from "../base/prefs";
+import { parseIntStrict } from "../base/parse";
+import { postOk, UnexpectedReply, v2post } from "../api/server";
 import { State } from "../base/state";
-import { TQ } from "../api/tq";
+import { PIN_FAILS_KEY, TQ } from "../api/tq";
 
 /** A four-digit PIN the build may set, which then unlocks without asking; none by default. */
 export function buildDefaultPin(
@@ -30,13 +30,85 @@ export interface LoginOptions {
 
 export type LoginScreen = "none" | "update" | "pin" | "recovery" | "welcome" | "form";
 
+/**
+ * Why the last step failed. "refused": the server turned the phone or the code down; "savedRefused": it
+ * turned down the stored code that a PIN unlocks; "pinAttempts": too many wrong PINs; "unreadable": the
+ * device's secure storage could not be read at start.
+ */
+export type LoginFailure =
+  "refused" | "savedRefused" | "offline" | "server" | "storage" | "pinAttempts" | "unreadable";
+
+/** Wrong PINs in a row after which the session, the access code and the PIN are forgotten. */
+export const MAX_PIN_FAILS = 5;
+
+const FAILURE_LINES: Record<Exclude<LoginFailure, "refused">, string> = {
+  savedRefused: "Сохранённый код доступа не подошёл. Введите код доступа",
+  offline: "Нет доступа к интернету",
+  server: "Ошибка сервера, попробуйте позже",
+  storage: "Не удалось сохранить вход на этом устройстве",
+  pinAttempts: "Пин-код введён неверно " + MAX_PIN_FAILS + " раз. Войдите с кодом доступа",
+  unreadable: "Не удалось прочитать сохранённый вход. Войдите снова",
+};
+
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 // The keypad and the form act once the view is on screen; a timer stands in for "after the next frame".
 const afterFrame = (fn: () => void) => setTimeout(fn, 0);
 
-function isNetworkError(e: unknown): boolean {
-  return e instanceof HttpError && (e.kind === "offline" || e.kind === "timeout");
+/** A session token as the server issues it; anything else in a login reply is a refusal. */
+const SESSION_FORM = /^[0-9A-Za-z]{32}$/;
+
+/** Writing to the device failed after the server had said yes. */
+class StorageError extends Error {
+  constructor(cause: unknown) {
+    super("storage: " + cause);
+    this.name = "StorageError";
+  }
+}
+
+async function storing(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    throw new StorageError(e);
+  }
+}
+
+function failureOf(e: unknown): LoginFailure {
+  if (e instanceof StorageError) return "storage";
+  if (e instanceof UnexpectedReply) return "refused";
+  if (e instanceof HttpError && (e.kind === "offline" || e.kind === "timeout")) return "offline";
+  return "server";
+}
+
+/** The session for a phone and an access code. An empty reply (401, 505) is no answer, not a refusal. */
+async function requestSession(phone: string, code: string): Promise<string> {
+  const reply = await v2post("v2/login", {
+    params: new Map([
+      ["login", phone],
+      ["password", code],
+    ]),
+  });
+  if (reply === "") throw new Error("Login error: no reply");
+  if (!SESSION_FORM.test(reply)) throw new UnexpectedReply("v2/login", reply.length);
+  return reply;
+}
+
+/** What the secure storage holds of the last login; nothing, and why, when it cannot be read. */
+async function readAccess() {
+  try {
+    const secure = platform().secure;
+    // Read together: each read is a round trip to the store and a decryption.
+    const [stored, pin, password] = await Promise.all([
+      secure.read("session"),
+      secure.read("pin"),
+      secure.read("password"),
+    ]);
+    return { stored: stored ?? "", pin: pin ?? "", password, unreadable: false };
+  } catch (e) {
+    logMsg("LoginState.init: the secure storage could not be read: " + e);
+    return { stored: "", pin: "", password: null, unreadable: true };
+  }
 }
 
 /** The login form, the access recovery and the PIN lock. */
@@ -48,48 +120,44 @@ export class LoginState extends State {
   session: string | null = null;
   storedSession: string | null = null;
   savedLogin: string | null = null;
+  /** The stored access code. Never put into the form: only a right PIN lets it sign in again. */
   savedPassword: string | null = null;
   showErrors = false;
-  failed = false;
-  offline = false;
-  busy = false;
+  failure: LoginFailure | null = null;
   resetAccess = false;
   hasAccount = false;
-  /** The access code came from storage or a hand-over: shown masked until the user asks to see it. */
+  /** No session, but a stored PIN unlocks a new login with the saved phone and access code. */
+  relogin = false;
+  /** The access code is shown masked. */
   passwordHidden = false;
+  /** The code in the field was handed over, not typed: it is never revealed until typed anew. */
+  passwordPrefilled = false;
 
   readonly defaultPin: string | null;
   private pinPause = false;
   private started = false;
+  private initRun = 0;
+  /** Wrong PINs counted here when the storage cannot keep the count. */
+  private pinFails = 0;
+  /** The counting of the wrong PINs entered so far. */
+  private counting: Promise<void> = Promise.resolve();
 
   constructor(private readonly opts: LoginOptions) {
     super();
     this.defaultPin = opts.defaultPin === undefined ? buildDefaultPin() : opts.defaultPin;
   }
 
-  /** The view's first show: reads what earlier logins saved, then decides what to show. */
+  /** The view's first show: builds the fields, then decides what to show. */
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    const secure = platform().secure;
-    this.savedLogin = prefs.getString("login");
-    // Read together: each read is a round trip to the store and a decryption.
-    const [savedPassword, storedPin, session] = await Promise.all([
-      secure.read("password"),
-      secure.read("pin"),
-      secure.read("session"),
-    ]);
-    this.savedPassword = savedPassword;
     this.login = new FormattedEditingController(10, [3, 6], {
-      text: TQ.pendingLogin ?? this.savedLogin ?? "",
+      text: TQ.pendingLogin ?? prefs.getString("login") ?? "",
     });
-    this.password = new FormattedEditingController(6, [3], {
-      text: TQ.pendingPassword ?? this.savedPassword ?? "",
-    });
-    this.passwordHidden = this.password.text !== "";
-    this.checkPin = storedPin ?? "";
+    this.password = new FormattedEditingController(6, [3], { text: TQ.pendingPassword ?? "" });
+    this.passwordHidden = this.passwordPrefilled = this.password.text !== "";
     this.enteredPin = this.defaultPin ?? "";
-    await this.init(session);
+    await this.init();
   }
 
   dispose(): void {
@@ -97,17 +165,35 @@ export class LoginState extends State {
     this.password?.dispose();
   }
 
-  /** Re-evaluates what to show from the stored session (read unless given), the hand-over credentials and the PIN. */
-  async init(session?: string | null): Promise<void> {
-    const stored = (session !== undefined ? session : await platform().secure.read("session")) ?? "";
-    if (!this.mounted || !this.login) return;
+  /** Re-evaluates what to show from the stored session, the hand-over credentials and the PIN. */
+  async init(): Promise<void> {
+    const run = ++this.initRun;
+    const { stored, pin, password, unreadable } = await readAccess();
+    // A later run (a session end elsewhere) has read newer values.
+    if (run !== this.initRun || !this.mounted || !this.login) return;
     this.storedSession = this.session = stored;
-    if (TQ.pendingLogin && TQ.pendingPassword && stored === "") {
-      this.login.text = TQ.pendingLogin;
-      this.password.text = TQ.pendingPassword;
-      this.passwordHidden = true;
+    this.checkPin = pin;
+    this.savedPassword = password;
+    this.savedLogin = prefs.getString("login");
+    const handOver = !!TQ.pendingLogin && !!TQ.pendingPassword && stored === "";
+    // Handed-over credentials (an account switch) sign in with themselves, not with the stored code.
+    this.relogin =
+      !handOver &&
+      stored === "" &&
+      pin !== "" &&
+      /^\d{6}$/.test(password ?? "") &&
+      /^\d{10}$/.test(this.savedLogin ?? "");
+    if (unreadable) this.failure = "unreadable";
+    if (handOver) {
+      this.login.text = TQ.pendingLogin!;
+      this.password.text = TQ.pendingPassword!;
+      this.passwordHidden = this.passwordPrefilled = true;
       afterFrame(() => void this.submit());
-    } else if ((this.checkPin !== "" && this.enteredPin !== this.checkPin) || stored === "") {
+    } else if (this.relogin) {
+      this.enteredPin = "";
+      // A PIN the build takes without asking asks nothing here either.
+      if (pin === this.defaultPin) afterFrame(() => void this.loginWithPin());
+    } else if ((pin !== "" && this.enteredPin !== pin) || stored === "") {
       this.enteredPin = "";
     } else {
       TQ.session = stored;
@@ -116,10 +202,19 @@ export class LoginState extends State {
     this.redraw();
   }
 
+  get failed(): boolean {
+    return this.failure !== null;
+  }
+
+  /** The last failure was the network's. */
+  get offline(): boolean {
+    return this.failure === "offline";
+  }
+
   get screen(): LoginScreen {
     if (this.session === null) return "none";
     if (TQ.forceUpdate) return "update";
-    if (this.session !== "") return "pin";
+    if (this.session !== "" || this.relogin) return "pin";
     if (this.resetAccess) return "recovery";
     if (this.isWelcome) return "welcome";
     return "form";
@@ -127,7 +222,11 @@ export class LoginState extends State {
 
   get isWelcome(): boolean {
     return (
-      !this.hasAccount && this.savedLogin === null && this.login.text === "" && this.password.text === ""
+      !this.hasAccount &&
+      !this.failed &&
+      this.savedLogin === null &&
+      this.login.text === "" &&
+      this.password.text === ""
     );
   }
 
@@ -153,13 +252,19 @@ export class LoginState extends State {
     return !this.login.checkError;
   }
 
+  /** The eye may show only a code the user typed. */
+  get canRevealPassword(): boolean {
+    return !this.passwordPrefilled && this.password.text !== "";
+  }
+
   /** The format error of a field, once the user tried to go on with incomplete fields. */
   fieldError(c: FormattedEditingController): string | undefined {
     return this.showErrors && c.checkError ? (c.checkFormatErrorText ?? undefined) : undefined;
   }
 
   get errorLine(): string {
-    if (this.offline) return "Нет доступа к интернету";
+    if (this.failure === null) return "";
+    if (this.failure !== "refused") return FAILURE_LINES[this.failure];
     return this.resetAccess ? "Неверный телефон" : "Неверный телефон или код";
   }
 
@@ -170,7 +275,7 @@ export class LoginState extends State {
 
   forgotCode(): void {
     this.showErrors = false;
-    this.failed = false;
+    this.failure = null;
     this.resetAccess = true;
     this.redraw();
   }
@@ -178,18 +283,32 @@ export class LoginState extends State {
   backToLogin(): void {
     this.resetAccess = false;
     this.showErrors = false;
-    this.failed = false;
+    this.failure = null;
+    this.redraw();
+  }
+
+  /** "Повторить" on the update screen: the next request that gets a 505 raises the flag again. */
+  async retryUpdate(): Promise<void> {
+    TQ.forceUpdate = false;
+    await this.init();
+  }
+
+  /** The user changed the access code; once emptied, what is typed next is the user's own. */
+  codeEdited(): void {
+    if (this.password.text === "") this.passwordPrefilled = false;
     this.redraw();
   }
 
   togglePasswordHidden(): void {
+    if (!this.canRevealPassword) return;
     this.passwordHidden = !this.passwordHidden;
     this.redraw();
   }
 
-  /** A redraw that is dropped once the view is gone. */
-  private update(): void {
-    if (this.mounted) this.redraw();
+  private fail(where: string, e: unknown): void {
+    logMsg(where + e);
+    this.failure = failureOf(e);
+    this.redrawIfShown();
   }
 
   async submit(): Promise<void> {
@@ -198,45 +317,45 @@ export class LoginState extends State {
       this.redraw();
       return;
     }
-    this.offline = false;
-    this.failed = false;
+    this.failure = null;
+    const phone = this.login.unformattedText;
+    const code = this.password.unformattedText;
+    const handOver = !!TQ.pendingLogin && !!TQ.pendingPassword && !TQ.pendingWithPin;
+    let unlocked: string | null = null;
+    try {
+      await this.whileBusy(async () => {
+        const session = await requestSession(phone, code);
+        logMsg("LoginState.submit OK");
+        if (!this.mounted) return;
+        // The PIN that a later session end asks for must sign in to this account, not to one left before.
+        await storing(async () => {
+          await prefs.setString("login", phone);
+          await platform().secure.write("password", code);
+          if (handOver) await platform().secure.write("session", session);
+        });
+        this.savedLogin = phone;
+        this.savedPassword = code;
+        this.session = session;
+        if (!handOver) {
+          this.enteredPin = this.checkPin = "";
+        } else {
+          TQ.pendingLogin = null;
+          TQ.pendingPassword = null;
+          unlocked = session;
+        }
+      });
+    } catch (e) {
+      this.fail("LoginState.submit error ", e);
+    }
+    if (unlocked !== null && this.mounted) this.open(unlocked);
+  }
+
+  /** Hands the session to the app; the busy layer stays until the main page replaces the view. */
+  private open(session: string): void {
     this.busy = true;
     this.redraw();
-    try {
-      const phone = this.login.unformattedText;
-      const code = this.password.unformattedText;
-      const reply = await v2post("v2/login", {
-        params: new Map([
-          ["login", phone],
-          ["password", code],
-        ]),
-      });
-      if (reply.length !== 32) throw new Error("Login error " + reply);
-      logMsg("LoginState.submit OK");
-      if (!this.mounted) return;
-      const handOver = !!TQ.pendingLogin && !!TQ.pendingPassword && !TQ.pendingWithPin;
-      if (!handOver) {
-        this.session = reply;
-        await prefs.setString("login", phone);
-        await platform().secure.write("password", code);
-        this.enteredPin = this.checkPin = "";
-        this.busy = false;
-      } else {
-        TQ.pendingLogin = null;
-        TQ.pendingPassword = null;
-        this.session = reply;
-        await platform().secure.write("session", reply);
-        if (!this.mounted) return;
-        TQ.session = reply;
-        void this.opts.onLogin();
-      }
-    } catch (e) {
-      logMsg("LoginState.submit error " + e);
-      this.failed = true;
-      this.offline = isNetworkError(e);
-      this.busy = false;
-    }
-    this.update();
+    TQ.session = session;
+    void this.opts.onLogin();
   }
 
   async checkPhone(): Promise<void> {
@@ -245,30 +364,22 @@ export class LoginState extends State {
       this.redraw();
       return;
     }
-    this.offline = false;
-    this.failed = false;
-    this.busy = true;
-    this.redraw();
+    this.failure = null;
     try {
-      const phone = this.login.unformattedText;
-      const reply = await v2post("v2/phone/check", { params: new Map([["login", phone]]) });
-      if (reply !== "OK") throw new Error("Check phone error " + reply);
-      if (this.mounted) {
+      await this.whileBusy(async () => {
+        const phone = this.login.unformattedText;
+        await postOk("v2/phone/check", { params: new Map([["login", phone]]) });
+        if (!this.mounted) return;
         const code = await this.opts.views.smsConfirmation(phone);
         if (!this.mounted) return;
         this.password.text = code ?? "";
         // A code that arrived by SMS is the user's own to see.
-        this.passwordHidden = false;
+        this.passwordHidden = this.passwordPrefilled = false;
         await this.submit();
-      }
-      this.busy = false;
+      });
     } catch (e) {
-      logMsg("LoginState.checkPhone error " + e);
-      this.failed = true;
-      this.offline = isNetworkError(e);
-      this.busy = false;
+      this.fail("LoginState.checkPhone error ", e);
     }
-    this.update();
   }
 
   async tapDown(key: string): Promise<void> {
@@ -288,7 +399,8 @@ export class LoginState extends State {
       if (this.enteredPin.length === 4) {
         const entry = this.enteredPin;
         if (this.checkPin === entry) {
-          await this.unlock(setMode ? entry : null);
+          if (setMode) await this.storePin(entry);
+          else await this.rightPin();
           return;
         }
         if (this.checkPin === "") {
@@ -299,19 +411,57 @@ export class LoginState extends State {
           this.pinPause = false;
           if (!this.mounted) return;
           this.enteredPin = "";
+        } else if (!setMode) {
+          // The wrong-code line shows only once the entry is counted: closing the app earlier gains nothing.
+          // Entries are counted one after another, so fast ones cannot slip past the limit.
+          this.counting = this.counting
+            .then(() => this.wrongPinEntered())
+            .catch((e) => logMsg("LoginState: counting a wrong PIN failed: " + e));
+          await this.counting;
         }
       }
     }
-    this.update();
+    this.redrawIfShown();
   }
 
-  /** Stores the new PIN (when given) with the session, then opens the app after a short pause. */
-  private async unlock(newPin: string | null): Promise<void> {
+  /** The PIN set after a login through the form is stored with the session, then the app opens. */
+  private async storePin(pin: string): Promise<void> {
     const session = this.session ?? "";
-    if (newPin !== null) {
-      await platform().secure.write("pin", newPin);
-      await platform().secure.write("session", session);
+    try {
+      await storing(async () => {
+        const secure = platform().secure;
+        await secure.write("pin", pin);
+        await secure.write("session", session);
+        await secure.delete(PIN_FAILS_KEY);
+      });
+    } catch (e) {
+      this.fail("LoginState.storePin error ", e);
+      // Nothing is kept: the PIN is set over again.
+      this.checkPin = this.enteredPin = "";
+      this.redrawIfShown();
+      return;
     }
+    this.pinFails = 0;
+    await this.unlock(session);
+  }
+
+  /** The stored PIN was entered: the stored session opens, or a new one is asked for with the stored code. */
+  private async rightPin(): Promise<void> {
+    await this.counting;
+    // The wrong entries before this one used up the attempts: the access is gone.
+    if (this.checkPin === "") return;
+    this.pinFails = 0;
+    try {
+      await platform().secure.delete(PIN_FAILS_KEY);
+    } catch (e) {
+      logMsg("LoginState: the wrong-PIN count could not be removed: " + e);
+    }
+    if (this.relogin) await this.loginWithPin();
+    else await this.unlock(this.session ?? "");
+  }
+
+  /** Opens the app after a short pause that lets the last PIN position show. */
+  private async unlock(session: string): Promise<void> {
     if (!this.mounted) return;
     if (session === "") {
       this.redraw();
@@ -325,42 +475,94 @@ export class LoginState extends State {
     void this.opts.onLogin();
   }
 
+  /** Signs in again with the saved phone and the stored access code, which the right PIN unlocked. */
+  private async loginWithPin(): Promise<void> {
+    const phone = this.savedLogin ?? "";
+    const code = this.savedPassword ?? "";
+    this.failure = null;
+    let session: string;
+    try {
+      session = await this.whileBusy(async () => {
+        const s = await requestSession(phone, code);
+        logMsg("LoginState.loginWithPin OK");
+        await storing(() => platform().secure.write("session", s));
+        return s;
+      });
+    } catch (e) {
+      this.enteredPin = "";
+      this.fail("LoginState.loginWithPin error ", e);
+      if (this.failure === "refused") await this.savedCodeRefused();
+      return;
+    }
+    if (!this.mounted) return;
+    this.storedSession = this.session = session;
+    this.open(session);
+  }
+
+  /** The stored code no longer signs in: it and its PIN are forgotten, the form asks for a code. */
+  private async savedCodeRefused(): Promise<void> {
+    this.failure = "savedRefused";
+    this.relogin = false;
+    this.savedPassword = null;
+    this.checkPin = "";
+    const secure = platform().secure;
+    for (const key of ["password", "pin", PIN_FAILS_KEY]) {
+      await secure.delete(key).catch((e) => logMsg("LoginState: removal of " + key + " failed: " + e));
+    }
+    this.redrawIfShown();
+  }
+
+  /** Counts a wrong PIN across restarts; too many in a row forget the access. */
+  private async wrongPinEntered(): Promise<void> {
+    const secure = platform().secure;
+    let fails = this.pinFails + 1;
+    try {
+      fails = Math.max(parseIntStrict(await secure.read(PIN_FAILS_KEY)) ?? 0, this.pinFails) + 1;
+      await secure.write(PIN_FAILS_KEY, String(fails));
+    } catch (e) {
+      logMsg("LoginState: the wrong-PIN count could not be kept: " + e);
+    }
+    this.pinFails = fails;
+    if (fails < MAX_PIN_FAILS) return;
+    logMsg("LoginState: " + fails + " wrong PINs in a row, the access is forgotten");
+    await this.endSession("pinAttempts");
+    this.failure = "pinAttempts";
+    this.redrawIfShown();
+  }
+
+  /** Ends the session in every context, with the PIN and the access code, and shows the form. */
+  private async endSession(reason: "pinReset" | "pinAttempts"): Promise<void> {
+    await TQ.showLogin({ reason, forgetAccess: true });
+    this.pinFails = 0;
+    this.checkPin = this.enteredPin = "";
+    await this.init();
+    if (!this.password) return;
+    this.password.text = "";
+    this.passwordPrefilled = false;
+    this.redrawIfShown();
+  }
+
   /** "Продолжить без пин-кода": only offered in the set mode of a build with a default PIN. */
   async continueWithoutPin(): Promise<void> {
     if (this.defaultPin === null) return;
     const session = this.session ?? "";
-    await platform().secure.write("pin", this.defaultPin);
-    await platform().secure.write("session", session);
+    try {
+      await storing(async () => {
+        await platform().secure.write("pin", this.defaultPin!);
+        await platform().secure.write("session", session);
+      });
+    } catch (e) {
+      this.fail("LoginState.continueWithoutPin error ", e);
+      return;
+    }
     if (!this.mounted || session === "") return;
-    this.busy = true;
-    this.redraw();
-    TQ.session = session;
-    void this.opts.onLogin();
+    this.open(session);
   }
 
   async resetPin(): Promise<void> {
     const yes = await this.opts.views.confirm("Сбросить пин-код?");
     logMsg("resetPin " + yes);
-    if (!yes) return;
-    TQ.session = null;
-    TQ.userId = 0;
-    this.storedSession = this.session = "";
-    this.checkPin = this.enteredPin = "";
-    const secure = platform().secure;
-    await secure.delete("session");
-    await secure.delete("pin");
-    await secure.delete("password");
-    this.savedPassword = null;
-    // The session ends here: the next login, maybe someone else's, must not see this account's replies.
-    try {
-      const saved = (await prefsAsync.keys()).filter((k) => k.startsWith(SAVED_REPLY_PREFIX));
-      await Promise.all(saved.map((k) => prefsAsync.remove(k)));
-    } catch (e) {
-      logMsg("resetPin saved replies removal " + e);
-    }
-    if (!this.mounted) return;
-    this.password.text = "";
-    this.redraw();
+    if (yes) await this.endSession("pinReset");
   }
 
   async openRegistration(): Promise<void> {

@@ -6,6 +6,9 @@ import { Notifier } from "./notifier";
  */
 export class State extends Notifier {
   private mountCount = 0;
+  private busyCount = 0;
+  /** A request or another step of the screen runs: the view blocks input meanwhile. */
+  busy = false;
 
   get mounted(): boolean {
     return this.mountCount > 0;
@@ -13,6 +16,27 @@ export class State extends Notifier {
 
   redraw(): void {
     this.notify();
+  }
+
+  /**
+   * Runs `task` with `busy` set and gives its result. Busy ends with the outermost task, also when it fails,
+   * so a nested step cannot unblock the view while the step around it still runs.
+   */
+  async whileBusy<T>(task: () => Promise<T>): Promise<T> {
+    this.busyCount++;
+    this.busy = true;
+    this.redrawIfShown();
+    try {
+      return await task();
+    } finally {
+      if (--this.busyCount === 0) this.busy = false;
+      this.redrawIfShown();
+    }
+  }
+
+  /** A redraw that is dropped once no view shows the state. */
+  redrawIfShown(): void {
+    if (this.mounted) this.redraw();
   }
 
   /** Called by `useNotifier` when a view of this state mounts and unmounts. */

@@ -124,6 +124,27 @@ describe("typed fields", () => {
     expect(document.activeElement).toBe(document.body);
   });
 
+  test("an autofocus field has the focus when it is first drawn, and only then", () => {
+    const c = new TextEditingController("");
+    const { rerender } = render(<TF controller={c} onChanged={() => {}} autofocus />);
+    expect(document.activeElement).toBe(input());
+    input().blur();
+    rerender(<TF controller={c} onChanged={() => {}} autofocus hint="Телефон" />);
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  test("a selection made as the field takes the focus stays, so typing replaces the selected text", async () => {
+    const c = new FormattedEditingController(10, [3, 6], { text: "9161234567" });
+    render(<TF kind="int" controller={c} onChanged={() => {}} />);
+    await act(async () => {
+      input().focus();
+      input().select();
+    });
+    expect([input().selectionStart, input().selectionEnd]).toEqual([0, 12]);
+    type("9169876543");
+    expect(input().value).toBe("916 987 6543");
+  });
+
   test("no refresh button while the field cannot be edited", () => {
     const c = new FormattedEditingController(6, [3], { generator: () => "123456" });
     render(<TF label="Код доступа" controller={c} />);

@@ -1,7 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ChangeEvent } from "react";
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ChangeEvent } from "react";
 import TextField from "@mui/material/TextField";
 import { ValueNotifier } from "../base/notifier";
-import { logMsg } from "../base/prefs";
 import { mi } from "./icons";
 import { useNotifier, useValue } from "./notifier_hook";
 import { fs, useScale } from "./scale";
@@ -13,6 +12,7 @@ import {
   type FieldMemory,
   type FieldValue,
   type TextEditingController,
+  type TextValue,
 } from "./text_controller";
 import { useKoColors } from "./theme";
 import { KoButton, type Pad } from "./views";
@@ -67,29 +67,23 @@ export function TF<K extends FieldKind = "text">(props: TFProps<K>) {
   const enabled = !!props.onChanged;
   const report = (v: number | string) => props.onChanged?.(v as FieldValue<K>);
 
-  // Keep the caret where the controller has it after React wrote the text.
-  const caret = controller.value.caret;
+  // Keep the caret where the controller has it after React wrote a changed text. Only then: a redraw for
+  // another reason (the focus) would undo a selection the user has just made.
+  const placed = useRef<TextValue | null>(null);
   useLayoutEffect(() => {
     const el = input.current;
+    const value = controller.value;
+    if (placed.current === value) return;
+    placed.current = value;
     if (!el || document.activeElement !== el) return;
+    const caret = value.caret;
     if (el.selectionStart !== caret || el.selectionEnd !== caret) el.setSelectionRange(caret, caret);
   });
 
-  useEffect(() => {
-    if (!props.autofocus) return;
-    let cancelled = false;
-    const frame = requestAnimationFrame(() => {
-      logMsg("TFState requesting focus 1");
-      setTimeout(() => {
-        if (cancelled) return;
-        logMsg("TFState requesting focus 2");
-        input.current?.focus();
-      }, 300);
-    });
-    return () => {
-      cancelled = true;
-      cancelAnimationFrame(frame);
-    };
+  // Focus at mount, before the browser takes any input: a later focus would pull the digits the user has
+  // typed meanwhile into this field.
+  useLayoutEffect(() => {
+    if (props.autofocus) input.current?.focus();
     // Only when the field is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

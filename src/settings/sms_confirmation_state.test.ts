@@ -40,6 +40,23 @@ describe("sending the code", () => {
     expect(s.error).toBeNull();
   });
 
+  test("opening for the profile stays loading until both the reload and the code request have ended", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    const data = replies["v2/data"];
+    p.http.server = async (req) => {
+      const path = req.url.replace(/^.*\/tq\//, "");
+      if (path === "v2/phone/send") await held;
+      return (path === "v2/data" ? data : replies[path])();
+    };
+    const s = new SmsConfirmationState(true, PHONE, close);
+    s.open();
+    await vi.waitFor(() => expect(generalData.loaded).toBe(true));
+    expect(s.loading).toBe(true);
+    release();
+    await vi.waitFor(() => expect(s.loading).toBe(false));
+  });
+
   test.each([
     ["a number of other than 10 digits", "91612", () => ok("OK"), "неверный номер"],
     ["a refusal", PHONE, () => ok("Номер не найден"), "Номер не найден"],

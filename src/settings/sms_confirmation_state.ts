@@ -1,6 +1,6 @@
 import { generalData, User } from "../api/general_data";
 import { logMsg } from "../base/prefs";
-import { logNow, v2post } from "../api/server";
+import { logNow, postOk, UnexpectedReply, v2post } from "../api/server";
 import { State } from "../base/state";
 import { FormattedEditingController } from "../ko/text_controller";
 
@@ -15,7 +15,6 @@ function stackOf(e: unknown): string {
 export class SmsConfirmationState extends State {
   readonly login: FormattedEditingController;
   readonly code = new FormattedEditingController(6, [3]);
-  loading = false;
   validate = false;
   error: string | null = null;
   private closed = false;
@@ -43,6 +42,11 @@ export class SmsConfirmationState extends State {
     if (!this.closed) this.redraw();
   }
 
+  /** A request runs: the dialog shows its loading layer. */
+  get loading(): boolean {
+    return this.busy;
+  }
+
   get codeError(): string | undefined {
     return this.validate && this.code.checkError ? (this.code.checkFormatErrorText ?? undefined) : undefined;
   }
@@ -59,63 +63,58 @@ export class SmsConfirmationState extends State {
       this.update();
       return;
     }
-    this.loading = true;
-    this.update();
     try {
-      const reply = await v2post("v2/phone/send", {
-        params: new Map([
-          ["login", login],
-          ["doConfirmPhone", this.doConfirmPhone ? "1" : "0"],
-        ]),
+      await this.whileBusy(async () => {
+        const reply = await v2post("v2/phone/send", {
+          params: new Map([
+            ["login", login],
+            ["doConfirmPhone", this.doConfirmPhone ? "1" : "0"],
+          ]),
+        });
+        // The server words its refusals for the user (too many codes asked, an unknown number).
+        if (reply !== "OK") this.error = reply;
       });
-      if (reply !== "OK") this.error = reply;
     } catch (e) {
       logMsg(logNow() + " ERROR _SmsConfirmationState.send\n" + e + "\n" + stackOf(e));
       this.error = String(e);
+      this.update();
     }
-    this.loading = false;
-    this.update();
   }
 
   async save(): Promise<void> {
     this.error = null;
     this.validate = false;
-    this.loading = true;
-    this.update();
     try {
-      const code = this.code.unformattedText;
-      const reply = await v2post("v2/phone/confirm", {
-        params: new Map([
-          ["login", this.login.unformattedText],
-          ["password", code],
-        ]),
-        updateGeneralOrFinData: false,
-      });
-      if (reply === "OK") {
+      await this.whileBusy(async () => {
+        const code = this.code.unformattedText;
+        await postOk("v2/phone/confirm", {
+          params: new Map([
+            ["login", this.login.unformattedText],
+            ["password", code],
+          ]),
+          updateGeneralOrFinData: false,
+        });
         if (this.doConfirmPhone) {
           await this.load();
           this.finish(true);
         } else {
           this.finish(code);
         }
-        return;
-      }
-      this.error = "неверный код";
-      this.validate = true;
+      });
     } catch (e) {
-      logMsg(logNow() + " ERROR _SmsConfirmationState.save\n" + e + "\n" + stackOf(e));
-      this.error = String(e);
+      if (e instanceof UnexpectedReply) {
+        this.error = "неверный код";
+        this.validate = true;
+      } else {
+        logMsg(logNow() + " ERROR _SmsConfirmationState.save\n" + e + "\n" + stackOf(e));
+        this.error = String(e);
+      }
+      this.update();
     }
-    this.loading = false;
-    this.update();
   }
 
   async load(): Promise<void> {
-    this.loading = true;
-    this.update();
-    await generalData.load({ onError: (text) => (this.error = text) });
-    this.loading = false;
-    this.update();
+    await this.whileBusy(() => generalData.load({ onError: (text) => (this.error = text) }));
   }
 
   private finish(result: SmsConfirmationResult): void {

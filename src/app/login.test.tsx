@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import type { MemoryPlatform } from "../platform/memory";
+import { freshContext, ok } from "../api/testing";
+import { TQ } from "../api/tq";
+import { Login } from "./login";
+import type { LoginState } from "./login_state";
+
+let p: MemoryPlatform;
+
+beforeEach(async () => {
+  p = await freshContext();
+  p.http.server = () => ok("Неверный телефон или код");
+});
+
+afterEach(cleanup);
+
+function show() {
+  const key: { current: LoginState | null } = { current: null };
+  render(<Login onLogin={vi.fn()} stateKey={key} />);
+  return key;
+}
+
+const codeInput = () => screen.getByTestId("login-code") as HTMLInputElement;
+
+describe("the login view", () => {
+  test("a 505 shows that an update is needed, with a retry that goes back to the login", async () => {
+    TQ.forceUpdate = true;
+    show();
+    await screen.findByText("Требуется обновление приложения");
+    fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
+    await screen.findByText("Сколько заработали сегодня?");
+    expect(TQ.forceUpdate).toBe(false);
+  });
+
+  test("a secure storage that cannot be read shows the form with a message", async () => {
+    p.secure.read = async () => {
+      throw new Error("unreadable");
+    };
+    show();
+    await screen.findByText("Не удалось прочитать сохранённый вход. Войдите снова");
+    expect(screen.getByTestId("login-phone").querySelector("input")).not.toBeNull();
+  });
+
+  test("the phone field has the focus as soon as the form shows, before any key can reach another field", async () => {
+    show();
+    fireEvent.click(await screen.findByText("Уже есть аккаунт? Войти"));
+    expect(document.activeElement).toBe(screen.getByTestId("login-phone").querySelector("input"));
+  });
+
+  test("the eye stays off for a handed-over code until the field is emptied and typed anew", async () => {
+    TQ.pendingLogin = "9169876543";
+    TQ.pendingPassword = "305817";
+    show();
+    await screen.findByText("Неверный телефон или код");
+    const eye = () => screen.getByRole("button", { name: /код$/ }) as HTMLButtonElement;
+    expect([eye().disabled, eye().getAttribute("aria-label")]).toEqual([true, "показать код"]);
+    act(() => void fireEvent.change(codeInput(), { target: { value: "" } }));
+    act(() => void fireEvent.change(codeInput(), { target: { value: "5" } }));
+    fireEvent.click(eye());
+    expect([eye().disabled, eye().getAttribute("aria-label")]).toEqual([false, "скрыть код"]);
+  });
+});

@@ -13,9 +13,16 @@ import { createRequire } from "node:module";
 import { delimiter, dirname, join, resolve } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { createBrotliDecompress } from "node:zlib";
-import { chromium, type Browser, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from "playwright-core";
 import { inject } from "vitest";
-import { clockScript } from "./clock";
+import { parseMoscowTime } from "../server/demo";
+import { clockScript, TEST_NOW } from "./clock";
 
 export const baseUrl = (): string => inject("baseUrl");
 
@@ -103,16 +110,37 @@ export async function launch(): Promise<Browser> {
     ],
   });
   const newContext = browser.newContext.bind(browser);
+  const settings = (options: BrowserContextOptions): BrowserContextOptions => ({
+    timezoneId: "Europe/Moscow",
+    ...options,
+    permissions: [...(options.permissions ?? []), "screen-wake-lock"],
+  });
   browser.newContext = async (options = {}) => {
-    const context = await newContext({
-      timezoneId: "Europe/Moscow",
-      ...options,
-      permissions: [...(options.permissions ?? []), "screen-wake-lock"],
-    });
+    const context = await newContext(settings(options));
     await context.addInitScript(...clockScript());
     return context;
   };
+  drivenContexts.set(browser, async (options = {}) => {
+    const context = await newContext(settings(options));
+    await context.clock.install({ time: parseMoscowTime(TEST_NOW) });
+    return context;
+  });
   return browser;
+}
+
+const drivenContexts = new WeakMap<Browser, (options?: BrowserContextOptions) => Promise<BrowserContext>>();
+
+/**
+ * A context whose clock the test drives (`context.clock`, starting at the tests' now) instead of the real
+ * clock moved to that now: the two cannot be combined.
+ */
+export function drivenClockContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const make = drivenContexts.get(browser);
+  if (!make) throw new Error("drivenClockContext: the browser was not started by launch()");
+  return make(options);
 }
 
 /** Collects uncaught page errors and console errors, so a test can assert that none happened. */

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { parseMoscowTime } from "../server/demo";
-import { baseUrl, launch, watchErrors } from "./browser";
-import { TEST_NOW } from "./clock";
+import { baseUrl, drivenClockContext, launch, watchErrors } from "./browser";
 import { logIn, phoneInput, setPin, settled, typePin } from "./login_steps";
 import { DEMO, expireSessions, forceStatus, resetServer } from "./server";
 
@@ -71,11 +69,9 @@ async function seen(page: Page): Promise<string[]> {
 
 /** A signed-in administrator on a page whose clock the test can move on to the next reload. */
 async function signedIn(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 760 } });
+  const context = await drivenClockContext(browser, { viewport: { width: 360, height: 760 } });
   const page = await context.newPage();
   const errors = watchErrors(page);
-  // The page clock the test moves on starts at the tests' now, as the stand-in's does.
-  await page.clock.install({ time: parseMoscowTime(TEST_NOW) });
   await page.goto(baseUrl());
   await logIn(page, DEMO.admin);
   await setPin(page, "2580");

@@ -3,7 +3,7 @@ import { body, formOf, freshContext, ok } from "../../api/testing";
 import type { HttpRequest } from "../../platform/http";
 import type { FakeReply, MemoryPlatform } from "../../platform/memory";
 import { activePointsId, productGroupKey, RevenueData, setDeviceOffsetSource } from "./index";
-import { hourlyText, setAccount } from "./testing";
+import { berlin, hourlyText, setAccount } from "./testing";
 
 let service: MemoryPlatform;
 let answer: (path: string, req: HttpRequest) => FakeReply | Promise<FakeReply>;
@@ -20,64 +20,78 @@ afterEach(() => setDeviceOffsetSource(null));
 
 const rowsReply = (rows: string[][]) => () => ok(body([rows]));
 
+type Fields = [string, string][];
+
 describe("request fields", () => {
+  function recording() {
+    const seen: [string, Fields][] = [];
+    answer = (path, req) => {
+      seen.push([
+        path,
+        formOf(req).filter(([k]) => /^(point|points|date|from|till|tzOffsetHours|id)$/.test(k)),
+      ]);
+      return ok("");
+    };
+    return seen;
+  }
+
   test.each([
-    ["all points", null, [["point", ""]]],
-    ["one point", 2, [["point", "2"]]],
+    ["all points", null, "", null],
+    ["one point", 2, "2", null],
     // Point 3 is active but has no data, point 2 has data but is not active.
-    [
-      "the active points with data, in the account's order",
-      activePointsId,
-      [
-        ["point", ""],
-        ["points", "4,1"],
-      ],
-    ],
-  ] as const)("%s", async (_, key, pointFields) => {
+    ["the active points with data, in the account's order", activePointsId, "", "4,1"],
+  ] as const)("%s", async (_, key, point, points) => {
     setAccount([{ id: 4 }, { id: 1 }, { id: 2, active: false }, { id: 3 }]);
     const hourly = hourlyText({
       now: "2025-11-12 12:00:00",
       rows: [1, 2, 4].map((id) => [id, "2025-11-12", 10, 1, 100, 0]),
     });
-    const seen: [string, [string, string][]][] = [];
-    answer = (path, req) => {
-      if (path === "v2/revenue/hourly") return ok(hourly);
-      seen.push([path, formOf(req).filter(([k]) => /^(point|points|date|from|till|tz|id)/.test(k))]);
-      return ok("");
-    };
+    answer = () => ok(hourly);
     setDeviceOffsetSource(() => 300);
     const data = new RevenueData();
     await data.loadHourly({ full: true });
+    const seen = recording();
     await data.loadReceipts(key, "2025-11-11", onError);
     await data.loadProductRawData(key, "2025-11-01", "2025-11-11", true, onError);
     await data.loadProductRawData(key, "bad", "2025-11-11", false, onError);
+    const around = (middle: Fields): Fields => [
+      ["point", point],
+      ...middle,
+      ...(points === null ? [] : [["points", points] as [string, string]]),
+    ];
+    const range = (from: string): Fields => [
+      ["from", from],
+      ["till", "2025-11-11"],
+      ["tzOffsetHours", "2"],
+    ];
     expect(seen).toEqual([
       [
         "v2/revenue/receipts",
-        [...pointFields.slice(0, 1), ["date", "2025-11-11"], ["tzOffsetHours", "2"], ...pointFields.slice(1)],
-      ],
-      [
-        "v2/revenue/groups",
-        [
-          ...pointFields.slice(0, 1),
-          ["from", "2025-11-01"],
-          ["till", "2025-11-11"],
+        around([
+          ["date", "2025-11-11"],
           ["tzOffsetHours", "2"],
-          ...pointFields.slice(1),
-        ],
+        ]),
       ],
-      [
-        "v2/revenue/products",
-        [
-          ...pointFields.slice(0, 1),
-          ["from", "bad"],
-          ["till", "2025-11-11"],
-          ["tzOffsetHours", "2"],
-          ...pointFields.slice(1),
-        ],
-      ],
+      ["v2/revenue/groups", around(range("2025-11-01"))],
+      ["v2/revenue/products", around(range("bad"))],
     ]);
     expect(errors).toEqual([]);
+  });
+
+  test("the offset is the one of the asked day, not of today's", async () => {
+    setDeviceOffsetSource(berlin);
+    const seen = recording();
+    const data = new RevenueData();
+    await data.loadReceipts(1, "2025-03-29", onError);
+    await data.loadReceipts(1, "2025-03-30", onError);
+    await data.loadProductRawData(1, "2025-10-26", "2025-10-27", false, onError);
+    await data.loadReceipt("r7", onError);
+    expect(seen.map(([path, f]) => [path, f.find(([k]) => k === "tzOffsetHours")?.[1] ?? f])).toEqual([
+      ["v2/revenue/receipts", "-2"],
+      ["v2/revenue/receipts", "-1"],
+      ["v2/revenue/products", "-2"],
+      ["v2/revenue/receipt", [["id", "r7"]]],
+    ]);
   });
 });
 

@@ -41,11 +41,12 @@ describe("a day's receipts", () => {
   const hours = hourly();
 
   test.each([
-    ["a past day in Moscow time", "2025-11-10", 0],
-    ["a past day two hours east", "2025-11-10", 2],
-    ["a past day one hour west", "2025-11-10", -1],
-    ["today, up to the hour under way", "2025-11-12", 0],
-  ])("%s add up to the hourly rows of each point and hour", (_, date, offset) => {
+    ["a past day in Moscow time", "2025-11-10", 0, "24"],
+    ["a past day two hours east", "2025-11-10", 2, "24"],
+    ["a past day one hour west", "2025-11-10", -1, "24"],
+    ["today, up to the hour under way", "2025-11-12", 0, "14:45:00"],
+    ["today two hours east, up to the hour under way", "2025-11-12", 2, "16:45:00"],
+  ])("%s add up to the hourly rows of each point and hour", (_, date, offset, until) => {
     const [rows] = receiptsReply(
       account,
       NOW,
@@ -66,6 +67,7 @@ describe("a day's receipts", () => {
     }
     const times = rows.map((r) => String(r[1]));
     expect([...times].sort()).toEqual(times);
+    expect(times.at(-1)! < until).toBe(true);
   });
 
   test("cash receipts, one paid both ways, then non-cash, as much cash as the hour has", () => {

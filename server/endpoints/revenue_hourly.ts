@@ -28,7 +28,7 @@ export interface HourlyOptions {
 }
 
 // A hash of a few integers to [0, 1).
-function noise(seed: number, ...parts: number[]): number {
+export function noise(seed: number, ...parts: number[]): number {
   let h = seed ^ 0x9e3779b9;
   for (const p of parts) {
     h = Math.imul(h ^ (p | 0), 0x85ebca6b);
@@ -39,16 +39,16 @@ function noise(seed: number, ...parts: number[]): number {
   return (h >>> 0) / 4294967296;
 }
 
-function pad(n: number, width = 2): string {
+export function pad(n: number, width = 2): string {
   return String(n).padStart(width, "0");
 }
 
-function moscowDate(day: number): string {
+export function moscowDate(day: number): string {
   const t = new Date(day * DAY_MS);
   return `${pad(t.getUTCFullYear(), 4)}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
 }
 
-function moscowDayOf(text: string): number {
+export function moscowDayOf(text: string): number {
   return Math.round(
     Date.UTC(Number(text.slice(0, 4)), Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10))) / DAY_MS,
   );
@@ -131,20 +131,77 @@ function hourRevenue(
   return [count, total, Math.min(cash, total)];
 }
 
-/**
- * The body of "v2/revenue/hourly": the service's now, each point's last receipt, and one row per point, day
- * and open hour (Moscow time), newest day first. Today runs up to the current hour, which is counted in part.
- */
-export function hourlyReply(opts: HourlyOptions): string {
-  const seed = opts.seed ?? 1;
+/** One open hour of one point: receipts, revenue, cash, and the seconds of it that have passed. */
+export interface HourCell {
+  point: number;
+  hour: number;
+  count: number;
+  total: number;
+  cash: number;
+  seconds: number;
+}
+
+interface Frame {
+  seed: number;
+  today: number;
+  hourNow: number;
+  partOfHour: number;
+  start: number;
+  profiles: Profile[];
+}
+
+function frame(opts: HourlyOptions): Frame {
   const nowMoscow = opts.now + MOSCOW_MS;
   const today = Math.floor(nowMoscow / DAY_MS);
   const hourNow = Math.floor((nowMoscow - today * DAY_MS) / HOUR_MS);
   const partOfHour = (nowMoscow - today * DAY_MS - hourNow * HOUR_MS) / HOUR_MS;
   const start = opts.start ? moscowDayOf(opts.start) : today - 365;
-  const first = opts.full ? start : Math.max(start, today - (opts.recentDays ?? 35) + 1);
   const profiles = opts.points.map((p, i) => profile(p, i, opts.points.length, opts, today, start));
+  return { seed: opts.seed ?? 1, today, hourNow, partOfHour, start, profiles };
+}
 
+// The rows of one point and Moscow day; today runs up to the current hour, which is counted in part.
+function pointDay(f: Frame, point: HourlyPoint, i: number, day: number): HourCell[] {
+  const cells: HourCell[] = [];
+  if (day < f.start || day > f.today) return cells;
+  const last = day === f.today ? f.hourNow : 23;
+  for (let h = 0; h <= last; h++) {
+    const r = hourRevenue(f.profiles[i], point.id, day, h, f.seed);
+    if (!r) continue;
+    let [count, total, cash] = r;
+    let seconds = 3600;
+    if (day === f.today && h === f.hourNow) {
+      count = Math.floor(count * f.partOfHour);
+      if (count === 0) continue;
+      total = Math.round(total * f.partOfHour * 100) / 100;
+      cash = Math.round(cash * f.partOfHour * 100) / 100;
+      seconds = Math.max(1, Math.floor(f.partOfHour * 3600));
+    }
+    cells.push({ point: point.id, hour: h, count, total, cash, seconds });
+  }
+  return cells;
+}
+
+/** The hourly rows of one Moscow day (a day number since 1970-01-01), point after point, as the reply has them. */
+export function moscowDayHours(opts: HourlyOptions, day: number): HourCell[] {
+  const f = frame(opts);
+  return opts.points.flatMap((point, i) => pointDay(f, point, i, day));
+}
+
+/** The Moscow day number of the service's now and of the account's first day. */
+export function dayBounds(opts: HourlyOptions): { today: number; start: number } {
+  const { today, start } = frame(opts);
+  return { today, start };
+}
+
+/**
+ * The body of "v2/revenue/hourly": the service's now, each point's last receipt, and one row per point, day
+ * and open hour (Moscow time), newest day first.
+ */
+export function hourlyReply(opts: HourlyOptions): string {
+  const f = frame(opts);
+  const { seed, today, hourNow, partOfHour, start, profiles } = f;
+  const first = opts.full ? start : Math.max(start, today - (opts.recentDays ?? 35) + 1);
   const receipts: string[] = [];
   opts.points.forEach((point, i) => {
     const p = profiles[i];
@@ -173,18 +230,8 @@ export function hourlyReply(opts: HourlyOptions): string {
   for (let day = today; day >= first; day--) {
     const date = moscowDate(day);
     opts.points.forEach((point, i) => {
-      const last = day === today ? hourNow : 23;
-      for (let h = 0; h <= last; h++) {
-        const r = hourRevenue(profiles[i], point.id, day, h, seed);
-        if (!r) continue;
-        let [count, total, cash] = r;
-        if (day === today && h === hourNow) {
-          count = Math.floor(count * partOfHour);
-          if (count === 0) continue;
-          total = Math.round(total * partOfHour * 100) / 100;
-          cash = Math.round(cash * partOfHour * 100) / 100;
-        }
-        rows.push([point.id, date, h, count, total.toFixed(2), cash.toFixed(2)].join(FIELD));
+      for (const c of pointDay(f, point, i, day)) {
+        rows.push([point.id, date, c.hour, c.count, c.total.toFixed(2), c.cash.toFixed(2)].join(FIELD));
       }
     });
   }

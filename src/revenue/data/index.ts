@@ -4,6 +4,8 @@ import { sessionScope } from "../../base/session";
 export { activePointsId, hiddenPointsTabId, zeroCell, addCells, revenueCell } from "./cell";
 export type { RevenueCell, RevenueRow, RevenueRowValues, RowKey } from "./cell";
 export { RevenueData, revenuePointName } from "./revenue_data";
+export { productGroupKey } from "./receipts";
+export type { ProductRow, ReceiptLine, ReceiptRange, ReceiptRow } from "./receipts";
 export type { LoadHourlyOptions, RowOptions, TodayRowOptions } from "./revenue_data";
 export {
   deviceOffsetMinutes,

@@ -14,6 +14,7 @@ import {
 } from "./cell";
 import { activeFlags, calcHistory, calcHourCumulative, mergeReply, setHistory } from "./day_tables";
 import { HourlyReply } from "./parse";
+import { ReceiptLoaders } from "./receipts";
 import { calcPeriods, PeriodStore } from "./periods";
 import { DayStore } from "./store";
 import { dayNumber, dayText, deviceOffsetMinutes } from "./time";
@@ -103,6 +104,16 @@ export class RevenueData {
   } = {};
   private loadsStarted = 0;
   private appliedLoad = 0;
+  private readonly lists = new ReceiptLoaders(() => this.dataPointIds);
+
+  /** A day's receipts; null when the reply did not read or a later call overtook this one. */
+  readonly loadReceipts = this.lists.loadReceipts.bind(this.lists);
+  /** One receipt's lines; null as for `loadReceipts`. */
+  readonly loadReceipt = this.lists.loadReceipt.bind(this.lists);
+  /** Products or product groups sold over a range; null when the reply did not read. */
+  readonly loadProductRawData = this.lists.loadProductRawData.bind(this.lists);
+  readonly pointsDates = this.lists.pointsDates.bind(this.lists);
+  readonly devicesDates = this.lists.devicesDates.bind(this.lists);
 
   /** Hourly revenue: date → point id → hour → cell. */
   get hourly(): HourlyTable {

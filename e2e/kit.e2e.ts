@@ -136,3 +136,48 @@ test("a thumbnail opens the full-screen viewer, and a tap closes it", async () =
   expect(errors).toEqual([]);
   await page.close();
 });
+
+describe.each(["light", "dark"])("pickers in the %s theme", (theme) => {
+  const vp = viewports[0];
+
+  test("a date picked in the calendar, a range from a quick range and from a period", async () => {
+    const { page, errors } = await shoot("pickers", theme, vp);
+    await page.getByRole("combobox", { name: "Точка" }).click();
+    await page.getByRole("listbox").waitFor();
+    await screenshot(page, `kit-pickers-menu-${theme}-360`);
+    await page.getByRole("option", { name: "Пекарня у вокзала" }).click();
+    await page.getByText("точка: 2").waitFor();
+
+    await page.getByRole("button", { name: "3 апреля" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.waitFor();
+    await screenshot(page, `kit-pickers-date-${theme}-360`);
+    // Days after the pinned today cannot be chosen.
+    expect(await dialog.locator(".rdp-day_button", { hasText: /^6$/ }).isDisabled()).toBe(true);
+    await dialog.locator(".rdp-day_button", { hasText: /^2$/ }).first().click();
+    await dialog.getByRole("button", { name: "Подтвердить" }).click();
+    await page.getByText("дата: 2024-04-02").waitFor();
+
+    await page.getByRole("button", { name: "1—3 апреля" }).click();
+    await dialog.waitFor();
+    await screenshot(page, `kit-pickers-range-${theme}-360`);
+    await dialog.getByRole("button", { name: "7 дней" }).click();
+    await page.getByText("период: 2024-03-29 2024-04-05").waitFor();
+    expect(await dialog.count()).toBe(0);
+
+    await page.getByRole("button", { name: "29 мар—5 апр" }).first().click();
+    await dialog.getByRole("button", { name: "1—31 марта" }).click();
+    await page.getByText("период: 2024-03-01 2024-03-31").waitFor();
+
+    // Two taps in the calendar, then the check mark.
+    await page.getByRole("button", { name: "1-31 марта" }).click();
+    await dialog.locator(".rdp-day_button", { hasText: /^10$/ }).first().click();
+    await dialog.locator(".rdp-day_button", { hasText: /^12$/ }).first().click();
+    await screenshot(page, `kit-pickers-range-picked-${theme}-360`);
+    await dialog.getByRole("button", { name: "Подтвердить" }).click();
+    await page.getByText("период: 2024-03-10 2024-03-12").waitFor();
+    await screenshot(page, `kit-pickers-${theme}-360-after`);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

@@ -41,6 +41,7 @@ export function CB(props: CBProps) {
           padding: props.dense ? 0 : `0 ${16 * scale}px`,
           gap: props.dense ? 0 : 16 * scale,
           borderRadius: `${12 * scale}px`,
+          justifyContent: "flex-start",
           "&.Mui-disabled": { opacity: 1 },
         }}
       >
@@ -60,6 +61,8 @@ export function CB(props: CBProps) {
           <span
             style={{
               lineHeight: 1.25,
+              flex: 1,
+              textAlign: "start",
               fontSize: props.dense ? fs(18) : undefined,
               color: labelColor ?? (enabled ? colors.text : colors.hint),
             }}

@@ -160,10 +160,12 @@ describe("drop-down", () => {
     expect(combo().getAttribute("aria-disabled")).toBe("true");
   });
 
-  test("a tap on the side label opens the menu", () => {
+  test("a tap on the side label opens the menu, a choice closes it", () => {
     render(<DD<string> value="a" items={["a", "b"]} label="Тип" onChanged={() => {}} />);
     fireEvent.click(screen.getByText("Тип:"));
-    expect(screen.getByRole("listbox")).toBeTruthy();
+    fireEvent.click(within(screen.getByRole("listbox")).getByText("b"));
+    // The click on the entry must not open the menu again on its way up to the row.
+    expect(screen.queryByRole("listbox")).toBeNull();
   });
 
   test.each([

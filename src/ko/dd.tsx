@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react";
+import { useState, type MouseEvent, type ReactNode } from "react";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Input from "@mui/material/Input";
@@ -198,8 +198,9 @@ export function DD<T>(props: DDProps<T>) {
   let body: ReactNode = select;
   if (props.label !== undefined) {
     const lf = props.labelFlex;
-    const openMenu = () => {
-      if (enabled) setOpen(true);
+    // Clicks in the menu reach here through the portal too; only those on the row itself open it.
+    const openMenu = (e: MouseEvent<HTMLDivElement>) => {
+      if (enabled && e.currentTarget.contains(e.target as Node)) setOpen(true);
     };
     body = (
       <div

@@ -39,7 +39,7 @@ export function CB(props: CBProps) {
         aria-label={props.label || undefined}
         sx={{
           padding: props.dense ? 0 : `0 ${16 * scale}px`,
-          gap: props.dense ? 0 : 16 * scale,
+          gap: props.dense ? 0 : `${16 * scale}px`, // a bare number in sx is theme spacing
           borderRadius: `${12 * scale}px`,
           justifyContent: "flex-start",
           "&.Mui-disabled": { opacity: 1 },

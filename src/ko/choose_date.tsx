@@ -24,6 +24,9 @@ import { useKoColors } from "./theme";
 import { KoButton } from "./views";
 import { GlyphView } from "./icon_widget";
 
+// The quick-range bar is near-black in both themes, so its captions are light in both.
+const BAR_TEXT = "rgba(255, 255, 255, 0.87)";
+
 const dayText = (d: Date) => KoDateTimeFormat.stringDateOnly(d);
 // The callers pass valid dates; a bad one opens the calendar on today rather than failing.
 const dateOf = (text: string, now: Date) => dayDate(text) ?? now;
@@ -36,6 +39,7 @@ function useCalendarStyle(): CSSProperties {
     "--rdp-accent-color": colors.primary,
     "--rdp-accent-background-color": colors.primary30,
     "--rdp-today-color": colors.primary,
+    "--ko-on-accent": colors.bg,
     "--rdp-range_start-color": colors.bg,
     "--rdp-range_end-color": colors.bg,
     "--rdp-day-width": `${cell}px`,
@@ -67,6 +71,7 @@ function Calendar(props: {
     endMonth: last,
     disabled: [{ before: first }, { after: last }],
     today: props.now,
+    className: "ko-calendar",
     style,
   });
 }
@@ -228,6 +233,7 @@ function RangeDialog(props: {
                 width={150}
                 height={48}
                 fontSize={20 * 0.9}
+                foreground={BAR_TEXT}
                 value={DateRange.dateRange(p.from, p.till)}
                 onPressed={() => choose({ start: p.from, end: p.till })}
               />
@@ -241,6 +247,7 @@ function RangeDialog(props: {
               height={48}
               value={<span style={{ fontSize: barText, whiteSpace: "nowrap" }}>{q.caption}</span>}
               padding={{ left: 4, right: 4 }}
+              foreground={BAR_TEXT}
               onPressed={() => choose(q)}
             />
           ))}

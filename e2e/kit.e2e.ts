@@ -147,6 +147,10 @@ describe.each(["light", "dark"])("pickers in the %s theme", (theme) => {
     await screenshot(page, `kit-pickers-menu-${theme}-360`);
     await page.getByRole("option", { name: "Пекарня у вокзала" }).click();
     await page.getByText("точка: 2").waitFor();
+    await page.getByRole("combobox", { name: "счёт" }).click();
+    await page.getByRole("option", { name: "Касса" }).click();
+    await page.getByText("счёт: 1").waitFor();
+    expect(await page.getByTestId("dd-highlight").count()).toBe(1);
 
     await page.getByRole("button", { name: "3 апреля", exact: true }).click();
     const dialog = page.getByRole("dialog");

@@ -257,6 +257,7 @@ export function DD<T>(props: DDProps<T>) {
           background: colors.label50,
           border: `${0.5 * scale}px solid rgba(255, 255, 255, 0.7)`,
           display: "flex",
+          width: stretch ? "100%" : undefined,
         }}
       >
         {body}

@@ -70,7 +70,7 @@ test("the browser's back closes the top page, except in edit mode", async () => 
   await page.getByText("результат: undefined").waitFor();
   expect(await page.getByText("вторая страница").count()).toBe(0);
 
-  await page.getByRole("button", { name: "открыть в правке" }).click();
+  await page.getByRole("button", { name: "открыть в правке", exact: true }).click();
   await page.getByText("вторая страница").waitFor();
   const entry = await historyEntry(page);
   await page.goBack();
@@ -81,7 +81,7 @@ test("the browser's back closes the top page, except in edit mode", async () => 
     entry,
   );
   expect(await page.getByText("вторая страница").isVisible()).toBe(true);
-  await page.getByRole("button", { name: "Отменить" }).click();
+  await page.getByRole("button", { name: "Отменить", exact: true }).click();
   await page.getByText("результат: undefined").waitFor();
   expect(await page.getByText("вторая страница").count()).toBe(0);
   expect(errors).toEqual([]);
@@ -92,7 +92,7 @@ test("a page that closes itself on back leaves the app where it was", async () =
   const { page, errors } = await shoot("nav", "light", viewports[0]);
   const url = page.url();
   const root = await historyEntry(page);
-  await page.getByRole("button", { name: "открыть с возвратом" }).click();
+  await page.getByRole("button", { name: "открыть с возвратом", exact: true }).click();
   await page.getByText("своя страница").waitFor();
   await page.goBack();
   await page.getByText("своя страница").waitFor({ state: "detached" });
@@ -102,17 +102,17 @@ test("a page that closes itself on back leaves the app where it was", async () =
     { root, url },
   );
   expect(page.url()).toBe(url);
-  expect(await page.getByRole("button", { name: "открыть с возвратом" }).isVisible()).toBe(true);
+  expect(await page.getByRole("button", { name: "открыть с возвратом", exact: true }).isVisible()).toBe(true);
   expect(errors).toEqual([]);
   await page.close();
 });
 
 test("a page opened right after another closed still closes on back", async () => {
   const { page, errors } = await shoot("nav", "light", viewports[0]);
-  await page.getByRole("button", { name: "открыть цепочку" }).click();
-  await page.getByRole("button", { name: "дальше" }).waitFor();
+  await page.getByRole("button", { name: "открыть цепочку", exact: true }).click();
+  await page.getByRole("button", { name: "дальше", exact: true }).waitFor();
   const second = await historyEntry(page);
-  await page.getByRole("button", { name: "дальше" }).click();
+  await page.getByRole("button", { name: "дальше", exact: true }).click();
   await page.getByText("третья страница").waitFor();
   // The third page gets its entry only once the second one's has left the history.
   await page.waitForFunction(
@@ -135,4 +135,53 @@ test("a thumbnail opens the full-screen viewer, and a tap closes it", async () =
   await expect.poll(() => page.locator("img").count()).toBe(1);
   expect(errors).toEqual([]);
   await page.close();
+});
+
+describe.each(["light", "dark"])("pickers in the %s theme", (theme) => {
+  const vp = viewports[0];
+
+  test("a date picked in the calendar, a range from a quick range and from a period", async () => {
+    const { page, errors } = await shoot("pickers", theme, vp);
+    await page.getByRole("combobox", { name: "Точка" }).click();
+    await page.getByRole("listbox").waitFor();
+    await screenshot(page, `kit-pickers-menu-${theme}-360`);
+    await page.getByRole("option", { name: "Пекарня у вокзала" }).click();
+    await page.getByText("точка: 2").waitFor();
+    await page.getByRole("combobox", { name: "счёт" }).click();
+    await page.getByRole("option", { name: "Касса" }).click();
+    await page.getByText("счёт: 1").waitFor();
+    expect(await page.getByTestId("dd-highlight").count()).toBe(1);
+
+    await page.getByRole("button", { name: "3 апреля", exact: true }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.waitFor();
+    await screenshot(page, `kit-pickers-date-${theme}-360`);
+    // Days after the pinned today cannot be chosen.
+    expect(await dialog.locator(".rdp-day_button", { hasText: /^6$/ }).isDisabled()).toBe(true);
+    await dialog.locator(".rdp-day_button", { hasText: /^2$/ }).first().click();
+    await dialog.getByRole("button", { name: "Подтвердить", exact: true }).click();
+    await page.getByText("дата: 2024-04-02").waitFor();
+
+    await page.getByRole("button", { name: "1—3 апреля", exact: true }).click();
+    await dialog.waitFor();
+    await screenshot(page, `kit-pickers-range-${theme}-360`);
+    await dialog.getByRole("button", { name: "7 дней", exact: true }).click();
+    await page.getByText("период: 2024-03-29 2024-04-05").waitFor();
+    expect(await dialog.count()).toBe(0);
+
+    await page.getByRole("button", { name: "29 мар—5 апр", exact: true }).first().click();
+    await dialog.getByRole("button", { name: "1—31 марта", exact: true }).click();
+    await page.getByText("период: 2024-03-01 2024-03-31").waitFor();
+
+    // Two taps in the calendar, then the check mark.
+    await page.getByRole("button", { name: "1-31 марта", exact: true }).click();
+    await dialog.locator(".rdp-day_button", { hasText: /^10$/ }).first().click();
+    await dialog.locator(".rdp-day_button", { hasText: /^12$/ }).first().click();
+    await screenshot(page, `kit-pickers-range-picked-${theme}-360`);
+    await dialog.getByRole("button", { name: "Подтвердить", exact: true }).click();
+    await page.getByText("период: 2024-03-10 2024-03-12").waitFor();
+    await screenshot(page, `kit-pickers-${theme}-360-after`);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

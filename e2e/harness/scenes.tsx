@@ -13,6 +13,11 @@ import { KoModal, showConfirmDialog, showModal } from "../../src/ko/modal";
 import { useScale } from "../../src/ko/scale";
 import { useRoute } from "../../src/ko/route";
 import { useKoColors } from "../../src/ko/theme";
+import { KoDateFormat } from "../../src/ko/formats";
+import { CB } from "../../src/ko/cb";
+import { ChooseDate, ChooseDateRange } from "../../src/ko/choose_date";
+import { DD } from "../../src/ko/dd";
+import { ReportPeriod } from "../../src/api/general_data";
 import { IconWithDefaultText, KoButton, KoLetter, KoLoading, LI, TT, type KoValue } from "../../src/ko/views";
 
 // A small generated picture, so the thumbnail needs no server.
@@ -326,7 +331,113 @@ function SelfClosingPage() {
   return <KoPage title="Своя" editMode onCancel={() => route.close()} body={<p>своя страница</p>} />;
 }
 
+// The pickers run on a fixed clock so their screenshots and quick ranges never move.
+const pickerNow = () => new Date(2024, 3, 5, 10, 0);
+const periods = [new ReportPeriod("2024-03-01", "2024-03-31"), new ReportPeriod("2024-02-01", "2024-02-29")];
+const pickerPoints = new Map([
+  [1, { name: "Кофейня на Садовой", icon: new ColoredIcon(mi("store")) }],
+  [2, { name: "Пекарня у вокзала", icon: new ColoredIcon(mi("bakery_dining"), 0xffe57373) }],
+]);
+
+function PickersScene() {
+  const scale = useScale();
+  const [point, setPoint] = useState<number | null>(7);
+  const [account, setAccount] = useState<number | null>(null);
+  const [kind, setKind] = useState("нал");
+  const [checked, setChecked] = useState(true);
+  const [date, setDate] = useState("2024-04-03");
+  const [range, setRange] = useState({ start: "2024-04-01", end: "2024-04-03" });
+  const gap = <div style={{ height: 12 * scale }} />;
+  return (
+    <div className="ko-scroll" style={{ height: "100%", padding: 16 * scale, boxSizing: "border-box" }}>
+      <DD<number>
+        value={point}
+        items={pickerPoints}
+        unknownLabels={new Map([[7, "Закрытая точка"]])}
+        label="Точка"
+        labelFlex={0.3}
+        onAdd={() => Promise.resolve(2)}
+        onChanged={setPoint}
+      />
+      {gap}
+      <div style={{ display: "flex", gap: 8 * scale }}>
+        <DD<number>
+          value={account}
+          items={
+            new Map([
+              [1, "Касса"],
+              [2, "Банк"],
+            ])
+          }
+          emptyItem="все счета"
+          highlight
+          flex={1}
+          ariaLabel="счёт"
+          onChanged={setAccount}
+        />
+        <DD<string>
+          value={kind}
+          items={["нал", "безнал"]}
+          prefixes={new Map([["нал", "₽"]])}
+          flex={1}
+          ariaLabel="вид"
+          onChanged={(v) => setKind(v ?? "")}
+        />
+      </div>
+      {gap}
+      <DD<string> value="x" items={["x"]} label="Недоступно" />
+      <DD<string>
+        value=""
+        items={["a"]}
+        emptyItem="нет"
+        label="С ошибкой"
+        error="ошибка"
+        onChanged={() => {}}
+      />
+      {gap}
+      <CB label="Только активные" value={checked} onChanged={setChecked} />
+      <CB label="Кратко" dense value={!checked} onChanged={(v) => setChecked(!v)} />
+      <CB label="" value={checked} onChanged={setChecked} />
+      {gap}
+      <div style={{ display: "flex", alignItems: "center", gap: 8 * scale, flexWrap: "wrap" }}>
+        <ChooseDate
+          firstDate="2023-12-01"
+          date={date}
+          label={KoDateFormat.dmmmm(date)}
+          now={pickerNow}
+          onChanged={setDate}
+        />
+        <ChooseDateRange
+          firstDate="2024-01-10"
+          start={range.start}
+          end={range.end}
+          presets={periods}
+          now={pickerNow}
+          onChanged={(start, end) => setRange({ start, end })}
+        />
+        <ChooseDateRange
+          firstDate="2024-01-10"
+          start={range.start}
+          end={range.end}
+          twoLines
+          shortMonth
+          monthSize={14}
+          width={96}
+          now={pickerNow}
+          onChanged={(start, end) => setRange({ start, end })}
+        />
+      </div>
+      <TT text={`дата: ${date}`} />
+      {gap}
+      <TT text={`период: ${range.start} ${range.end}`} />
+      {gap}
+      <TT text={`точка: ${point} счёт: ${account} вид: ${kind}`} />
+    </div>
+  );
+}
+
 export const scenes: Record<string, ComponentType> = {
+  pickers: PickersScene,
   views: ViewsScene,
   confirm: DialogScene,
   modal: ModalScene,

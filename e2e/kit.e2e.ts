@@ -166,7 +166,7 @@ describe.each(["light", "dark"])("pickers in the %s theme", (theme) => {
     await dialog.waitFor();
     await screenshot(page, `kit-pickers-range-${theme}-360`);
     await dialog.getByRole("button", { name: "7 дней", exact: true }).click();
-    await page.getByText("период: 2024-03-29 2024-04-05").waitFor();
+    await page.getByText("период: 2024-03-30 2024-04-05").waitFor();
     expect(await dialog.count()).toBe(0);
 
     await page.getByRole("button", { name: "29 мар—5 апр", exact: true }).first().click();

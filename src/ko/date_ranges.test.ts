@@ -90,11 +90,11 @@ describe("range calendar", () => {
     });
   });
 
-  test("quick ranges count back whole days of 24 hours from now, all ending today", () => {
+  test("quick ranges count calendar days with today, all ending today", () => {
     expect(quickRanges(now, "2023-12-30")).toEqual([
       { caption: "Сегодня", start: "2024-04-05", end: "2024-04-05" },
-      { caption: "7 дней", start: "2024-03-29", end: "2024-04-05" },
-      { caption: "30 дней", start: "2024-03-06", end: "2024-04-05" },
+      { caption: "7 дней", start: "2024-03-30", end: "2024-04-05" },
+      { caption: "30 дней", start: "2024-03-07", end: "2024-04-05" },
       { caption: "Весь период", start: "2023-12-30", end: "2024-04-05" },
     ]);
   });
@@ -103,8 +103,8 @@ describe("range calendar", () => {
     const r = quickRanges(new Date(2025, 0, 3, 23, 59), "2024-06-01");
     expect(r.map((q) => [q.start, q.end])).toEqual([
       ["2025-01-03", "2025-01-03"],
-      ["2024-12-27", "2025-01-03"],
-      ["2024-12-04", "2025-01-03"],
+      ["2024-12-28", "2025-01-03"],
+      ["2024-12-05", "2025-01-03"],
       ["2024-06-01", "2025-01-03"],
     ]);
   });

@@ -53,11 +53,9 @@ export interface QuickRange extends DayRange {
   caption: string;
 }
 
-const DAY_MS = 86_400_000;
-
-// "7 дней" reaches back 7 × 24 hours from now, so it spans 8 calendar days with today.
-function hoursBack(now: Date, days: number): string {
-  return today(new Date(now.getTime() - days * DAY_MS));
+// "7 дней" is seven calendar days with today, not 7 × 24 hours back (which would span eight).
+function daysBack(t: string, days: number): string {
+  return KoDateFormat.addDays(t, -(days - 1));
 }
 
 /** The four buttons under the range calendar; `first` is the first day the calendar allows. */
@@ -65,8 +63,8 @@ export function quickRanges(now: Date, first: string): QuickRange[] {
   const t = today(now);
   return [
     { caption: "Сегодня", start: t, end: t },
-    { caption: "7 дней", start: hoursBack(now, 7), end: t },
-    { caption: "30 дней", start: hoursBack(now, 30), end: t },
+    { caption: "7 дней", start: daysBack(t, 7), end: t },
+    { caption: "30 дней", start: daysBack(t, 30), end: t },
     { caption: "Весь период", start: first, end: t },
   ];
 }

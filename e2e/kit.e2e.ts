@@ -169,7 +169,7 @@ describe.each(["light", "dark"])("pickers in the %s theme", (theme) => {
     await page.getByText("период: 2024-03-30 2024-04-05").waitFor();
     expect(await dialog.count()).toBe(0);
 
-    await page.getByRole("button", { name: "29 мар—5 апр", exact: true }).first().click();
+    await page.getByRole("button", { name: "30 мар—5 апр", exact: true }).first().click();
     await dialog.getByRole("button", { name: "1—31 марта", exact: true }).click();
     await page.getByText("период: 2024-03-01 2024-03-31").waitFor();
 

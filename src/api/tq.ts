@@ -214,15 +214,24 @@ sessionScope.onEnd(() => {
   TQ.lastMessage.value = 0;
 });
 
-async function forgetSession(forgetAccess: boolean): Promise<void> {
+async function deleteSecure(keys: readonly string[]): Promise<void> {
   const secure = platform().secure;
-  for (const key of forgetAccess ? ["session", ...ACCESS_KEYS] : ["session"]) {
+  for (const key of keys) {
     try {
       await secure.delete(key);
     } catch (e) {
-      logMsg("ERROR showLogin removal of " + key + ": " + (e as Error)?.name);
+      logMsg("ERROR removal of " + key + " from secure storage: " + (e as Error)?.name);
     }
   }
+}
+
+/** Forgets the stored access code, the PIN and the wrong-PIN count; the session, if any, stays. */
+export function forgetStoredAccess(): Promise<void> {
+  return deleteSecure(ACCESS_KEYS);
+}
+
+async function forgetSession(forgetAccess: boolean): Promise<void> {
+  await deleteSecure(forgetAccess ? ["session", ...ACCESS_KEYS] : ["session"]);
   try {
     await prefsAsync.remove("userId");
     const keys = (await prefsAsync.keys()).filter((k) => k.startsWith(SAVED_REPLY_PREFIX));

@@ -1,10 +1,10 @@
 import { HttpError, platform } from "../platform";
 import { FormattedEditingController } from "../ko/text_controller";
-import { logMsg, prefs } from "../base/prefs";
+import { logMsg, prefs, sleep } from "../base/prefs";
 import { parseIntStrict } from "../base/parse";
 import { postOk, UnexpectedReply, v2post } from "../api/server";
 import { State } from "../base/state";
-import { PIN_FAILS_KEY, TQ } from "../api/tq";
+import { forgetStoredAccess, PIN_FAILS_KEY, TQ } from "../api/tq";
 
 /** A four-digit PIN the build may set, which then unlocks without asking; none by default. */
 export function buildDefaultPin(
@@ -49,8 +49,6 @@ const FAILURE_LINES: Record<Exclude<LoginFailure, "refused">, string> = {
   pinAttempts: "Пин-код введён неверно " + MAX_PIN_FAILS + " раз. Войдите с кодом доступа",
   unreadable: "Не удалось прочитать сохранённый вход. Войдите снова",
 };
-
-const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 // The keypad and the form act once the view is on screen; a timer stands in for "after the next frame".
 const afterFrame = (fn: () => void) => setTimeout(fn, 0);
@@ -505,10 +503,7 @@ export class LoginState extends State {
     this.relogin = false;
     this.savedPassword = null;
     this.checkPin = "";
-    const secure = platform().secure;
-    for (const key of ["password", "pin", PIN_FAILS_KEY]) {
-      await secure.delete(key).catch((e) => logMsg("LoginState: removal of " + key + " failed: " + e));
-    }
+    await forgetStoredAccess();
     this.redrawIfShown();
   }
 

@@ -20,8 +20,11 @@ import {
   RevenuePageState,
   setRevenueBackAction,
   tabLabel,
+  type TabCallbacks,
   type TabKey,
 } from "./page_state";
+import { Products } from "./products";
+import { Receipts } from "./receipts";
 import { Revenue } from "./revenue";
 
 export interface RevenuePageProps {
@@ -60,12 +63,13 @@ function ComingTab(props: { name: string }) {
 }
 
 /** The four views of one point tab over the bottom navigation, which also leads back to the main page. */
-function PointTabs(props: { point: RowKey; date: string | null }) {
+function PointTabs(props: { point: RowKey; date: string | null; page: TabCallbacks }) {
   const { point, date } = props;
+  const { setLoading, onError } = props.page;
   const tabs = new Map<ReactNode, () => ReactNode>([
     ["Выручка", () => <Revenue point={point} date={date} />],
-    ["Товары", () => <ComingTab name="Товары" />],
-    ["Чеки", () => <ComingTab name="Чеки" />],
+    ["Товары", () => <Products point={point} setLoading={setLoading} onError={onError} />],
+    ["Чеки", () => <Receipts point={point} setLoading={setLoading} onError={onError} />],
     ["Анализ", () => <ComingTab name="Анализ" />],
   ]);
   return (
@@ -182,13 +186,13 @@ export function RevenuePage(props: RevenuePageProps) {
       const id = state.hiddenSelected;
       tabs.set(<HiddenTabLabel key="hidden" state={state} />, () => (
         <WhenShown controller={controller} index={i}>
-          {() => <PointTabs key={"revenue_hidden_" + String(id)} point={id} date={date} />}
+          {() => <PointTabs key={"revenue_hidden_" + String(id)} point={id} date={date} page={state} />}
         </WhenShown>
       ));
     } else {
       tabs.set(<PointLabel key={String(key)} point={key} />, () => (
         <WhenShown controller={controller} index={i}>
-          {() => <PointTabs key={"revenue_" + String(key)} point={key} date={date} />}
+          {() => <PointTabs key={"revenue_" + String(key)} point={key} date={date} page={state} />}
         </WhenShown>
       ));
     }

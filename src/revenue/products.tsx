@@ -4,7 +4,6 @@ import { KoBottomBar, KoTopBar } from "../ko/bars";
 import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { ChooseDateRange } from "../ko/choose_date";
 import { DD } from "../ko/dd";
-import { KoNumFormat } from "../ko/formats";
 import { useNotifier } from "../ko/notifier_hook";
 import { fs, useScale } from "../ko/scale";
 import { KoSelector } from "../ko/selector";
@@ -54,7 +53,7 @@ export function productRows(ctx: KoContext, state: ProductsState): KR[] {
       style: new KX({ onTap: () => state.openGroup(r.group) }),
     });
   });
-  const totals = ["×" + KoNumFormat.format(state.totalCount), KoNumFormat.format(state.totalAmount), ""];
+  const totals = [...state.footerTotals(), ""];
   return [
     new KR({
       isHeader: true,

@@ -1,7 +1,7 @@
 import { generalData } from "../api/general_data";
 import { sessionScope } from "../base/session";
 import { State } from "../base/state";
-import { KoDateTimeFormat } from "../ko/formats";
+import { KoDateTimeFormat, KoNumFormat } from "../ko/formats";
 import { revenueData, type ProductRow, type RowKey } from "./data";
 import {
   groupMap,
@@ -175,6 +175,11 @@ export class ProductsState extends State {
     c.productsGroup = group;
     c.productsGroupName = group === null ? null : (this.groups.get(group) ?? null);
     this.rows = [];
+  }
+
+  /** The footer's count and sum of the shown rows. */
+  footerTotals(): [string, string] {
+    return ["×" + KoNumFormat.format(this.totalCount), KoNumFormat.format(this.totalAmount)];
   }
 
   /** The mode selector: groups or positions, all groups. */

@@ -40,7 +40,7 @@ function tableColumns(ctx: KoContext, positions: boolean): Map<number, KX> {
 }
 
 /** The products table: a header, a row per group or position, the totals. */
-export function productRows(ctx: KoContext, state: ProductsState): KR[] {
+function productRows(ctx: KoContext, state: ProductsState): KR[] {
   const c = ctx.colors;
   const positions = state.positionsMode;
   const last = positions ? 4 : 3;

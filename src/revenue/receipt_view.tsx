@@ -20,7 +20,7 @@ function lineColumns(ctx: KoContext): Map<number, KX> {
 }
 
 /** The table rows of a receipt: its lines under a header, its amount in the footer. */
-export function receiptRows(ctx: KoContext, lines: readonly ReceiptLine[], amount: string): KR[] {
+function receiptRows(ctx: KoContext, lines: readonly ReceiptLine[], amount: string): KR[] {
   return [
     new KR({ isHeader: true, cells: ["товар", "цена", "к-во", "сумма"], style: new KX({ fontSize: 16 }) }),
     ...lines.map((l) => new KR({ cells: [l.name, l.price, "×" + l.quantity, l.total] })),

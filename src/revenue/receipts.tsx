@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { generalData, Point } from "../api/general_data";
 import { KoTopBar } from "../ko/bars";
 import { ChooseDate } from "../ko/choose_date";
+import type { Color } from "../ko/color_util";
 import { KoDateFormat } from "../ko/formats";
 import { useNotifier } from "../ko/notifier_hook";
 import { KR, KX, type KoContext } from "../ko/table/style";
@@ -25,13 +26,13 @@ function dayColumns(ctx: KoContext): Map<number, KX> {
 }
 
 /** A receipt's point name takes the point's colour on the tabs of several points, when the point is active. */
-export function receiptPointColor(ctx: KoContext, key: RowKey, r: ReceiptRow): number | string {
+function receiptPointColor(ctx: KoContext, key: RowKey, r: ReceiptRow): Color {
   const coloured =
     RevenueData.isNeutralPoint(key) && r.point !== null && generalData.activePoints.has(r.point);
   return coloured ? Point.color(r.point) : ctx.colors.label;
 }
 
-export function dayRows(ctx: KoContext, state: ReceiptsState): KR[] {
+function dayRows(ctx: KoContext, state: ReceiptsState): KR[] {
   const key = state.point;
   return [
     new KR({

@@ -64,14 +64,14 @@ export class WebHomeWidget implements HomeWidgetBridge {
     const v = await get<unknown>(key, this.data);
     return typeof v === "number" && Number.isSafeInteger(v) ? v : null;
   }
-  setString(key: string, value: string) {
-    return set(key, value, this.data);
+  async setString(key: string, value: string) {
+    await set(key, value, this.data);
   }
-  setInt(key: string, value: number) {
-    return set(key, checkInt(value), this.data);
+  async setInt(key: string, value: number) {
+    await set(key, checkInt(value), this.data);
   }
-  remove(key: string) {
-    return del(key, this.data);
+  async remove(key: string) {
+    await del(key, this.data);
   }
   async saveFile(key: string, bytes: Uint8Array) {
     const path = FILE_DIR + "/" + encodeURIComponent(key) + ".png";

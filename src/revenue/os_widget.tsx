@@ -7,8 +7,14 @@ import { drawOsWidget, widgetFonts } from "./os_widget_render";
  * The widget image as a view: the very painter of the images on a canvas of the widget's size, so the
  * preview is what the launcher will show. It cross-fades in when the settings change.
  */
-export function OsWidget(props: { size: WidgetSize; config: OsWidgetConfig }) {
+export function OsWidget(props: {
+  size: WidgetSize;
+  config: OsWidgetConfig;
+  /** How much larger than its size it is shown, so that a magnified preview stays sharp. */
+  magnified?: number;
+}) {
   const { size, config } = props;
+  const magnified = props.magnified ?? 1;
   const canvas = useRef<HTMLCanvasElement>(null);
   const key = config.toString();
   const shownKey = useRef(key);
@@ -16,7 +22,7 @@ export function OsWidget(props: { size: WidgetSize; config: OsWidgetConfig }) {
   useLayoutEffect(() => {
     const c = canvas.current;
     if (!c) return;
-    const ratio = globalThis.devicePixelRatio || 1;
+    const ratio = (globalThis.devicePixelRatio || 1) * magnified;
     const paint = () => {
       c.width = Math.round(size.width * ratio);
       c.height = Math.round(size.height * ratio);

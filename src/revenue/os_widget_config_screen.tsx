@@ -63,7 +63,7 @@ function WidgetThemePage(props: { light: boolean }) {
           }}
         >
           <div style={{ transform: "scale(1.3)", transformOrigin: "0 0" }}>
-            <OsWidget size={{ width: w / 1.3, height: h / 1.3 }} config={config} />
+            <OsWidget size={{ width: w / 1.3, height: h / 1.3 }} config={config} magnified={1.3} />
           </div>
         </button>,
       );
@@ -178,6 +178,8 @@ export function OsWidgetConfigScreen(props: { standalone: boolean; widgetId: num
         />,
         <div
           key="preview"
+          data-testid="widget-preview"
+          data-ready={!state.loading}
           style={{
             alignSelf: "center",
             margin: `${16 * scale}px 0`,

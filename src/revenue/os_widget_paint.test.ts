@@ -67,6 +67,7 @@ function recorder() {
     stroke() {},
     arc() {},
     setTransform() {},
+    scale() {},
     translate(x: number, y: number) {
       dx += x;
       dy += y;

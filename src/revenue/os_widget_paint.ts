@@ -142,19 +142,23 @@ function text(
   g.beginPath();
   g.rect(box.x, box.y, box.width, box.height);
   g.clip();
-  g.font = font(o.size);
+  // Text is laid out at the pixel size it ends up at: glyph advances fitted to a small size and then
+  // magnified would space the letters unevenly.
+  const r = g.getTransform?.().a || 1;
+  g.scale(1 / r, 1 / r);
+  g.font = font(o.size * r);
   g.textBaseline = o.baseline;
-  const room = box.width - o.padRight;
-  const w = g.measureText(value).width;
-  let x = box.x;
   g.textAlign = "left";
+  const room = box.width - o.padRight;
+  const w = g.measureText(value).width / r;
+  let x = box.x;
   if (o.align === "right") x = box.x + room - w;
   else if (o.align === "center") x = box.x + (room - w) / 2;
   if (w > room) x = box.x;
   let fill: string | CanvasGradient = o.color;
   if (o.fade && w > room) {
     const band = Math.min(room, 2 * o.size);
-    const grad = g.createLinearGradient(box.x + room - band, 0, box.x + room, 0);
+    const grad = g.createLinearGradient((box.x + room - band) * r, 0, (box.x + room) * r, 0);
     grad.addColorStop(0, o.color);
     grad.addColorStop(1, transparentOf(o.color));
     fill = grad;
@@ -162,7 +166,7 @@ function text(
   g.fillStyle = fill;
   const y =
     o.baseline === "top" ? box.y : o.baseline === "bottom" ? box.y + box.height : box.y + box.height / 2;
-  g.fillText(value, x, y);
+  g.fillText(value, x * r, y * r);
   g.restore();
 }
 

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from "react";
 import type { OsWidgetConfig } from "../api/widget_config";
 import { getWidgetSize, type WidgetSize } from "../api/widgets";
+import { logMsg } from "../base/prefs";
 import { drawOsWidget, widgetFonts } from "./os_widget_render";
 
 /**
@@ -26,7 +27,12 @@ export function OsWidget(props: {
     const paint = () => {
       c.width = Math.round(size.width * ratio);
       c.height = Math.round(size.height * ratio);
-      drawOsWidget(c, size, config, ratio);
+      try {
+        drawOsWidget(c, size, config, ratio);
+      } catch (e) {
+        // A preview that cannot be drawn stays empty; the screen stays usable.
+        logMsg("OsWidget preview error " + e);
+      }
     };
     paint();
     void widgetFonts().then(paint);

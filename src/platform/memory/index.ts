@@ -8,9 +8,11 @@ import {
 } from "../http";
 import type { SecureStorage } from "../secure";
 import { MemoryChannelHub } from "./channel";
+import { MemoryHomeWidget } from "./home_widget";
 import { MemoryPrefsFactory } from "./prefs";
 
 export { MemoryChannelHub } from "./channel";
+export { MemoryHomeWidget } from "./home_widget";
 export { MemoryCachedPrefs, MemoryPrefsBacking, MemoryPrefsFactory, MemoryUncachedPrefs } from "./prefs";
 
 export class MemoryLog {
@@ -88,11 +90,12 @@ export interface MemoryPlatform extends Platform {
   secure: MemorySecureStorage;
   http: MemoryHttp;
   channels: MemoryChannelHub;
+  homeWidget: MemoryHomeWidget;
 }
 
 /** A whole platform in memory. Pass the parts of another to let two contexts share persisted state. */
 export function memoryPlatform(
-  shared?: Partial<Pick<MemoryPlatform, "prefs" | "secure" | "http" | "channels">>,
+  shared?: Partial<Pick<MemoryPlatform, "prefs" | "secure" | "http" | "channels" | "homeWidget">>,
 ): MemoryPlatform {
   return {
     log: new MemoryLog(),
@@ -106,5 +109,6 @@ export function memoryPlatform(
     wakeLock: { enable: async () => {} },
     orientation: { lockPortrait: async () => {} },
     channels: shared?.channels ?? new MemoryChannelHub(),
+    homeWidget: shared?.homeWidget ?? new MemoryHomeWidget(),
   };
 }

@@ -3,6 +3,7 @@ import type { Log } from "../log";
 import { webChannels } from "./channel";
 import { webDevice } from "./device";
 import { WebHttp } from "./http";
+import { WebHomeWidget } from "./home_widget";
 import { DEFAULT_DB, WebDb } from "./idb";
 import { WebPrefsFactory } from "./prefs";
 import { WebWakeLock, webOrientation } from "./screen";
@@ -11,6 +12,7 @@ import { WebSecureStorage } from "./secure";
 export { parseUserAgent } from "./device";
 export { WebHttp } from "./http";
 export { WebDb } from "./idb";
+export { HOME_WIDGET_CHANNEL, WebHomeWidget, WebLauncher, type HomeWidgetMessage } from "./home_widget";
 export { WebCachedPrefs, WebPrefsFactory, WebUncachedPrefs } from "./prefs";
 export { WebSecureStorage } from "./secure";
 
@@ -32,5 +34,6 @@ export function webPlatform(options: { dbName?: string } = {}): Platform {
     wakeLock: new WebWakeLock(),
     orientation: webOrientation,
     channels: webChannels,
+    homeWidget: new WebHomeWidget(db, webChannels),
   };
 }

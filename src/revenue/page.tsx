@@ -23,6 +23,7 @@ import {
   type TabKey,
 } from "./page_state";
 import { Revenue } from "./revenue";
+import { Stat } from "./analysis/analysis";
 
 export interface RevenuePageProps {
   /** Point tab to select: null all points, `activePointsId`, or a point id. */
@@ -66,7 +67,7 @@ function PointTabs(props: { point: RowKey; date: string | null }) {
     ["Выручка", () => <Revenue point={point} date={date} />],
     ["Товары", () => <ComingTab name="Товары" />],
     ["Чеки", () => <ComingTab name="Чеки" />],
-    ["Анализ", () => <ComingTab name="Анализ" />],
+    ["Анализ", () => <Stat point={point} />],
   ]);
   return (
     <KoBottomTabs

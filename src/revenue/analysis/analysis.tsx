@@ -19,7 +19,8 @@ import { PointsLegend } from "./legend";
 // highest bar, the labels under the bars and the value axis left of the plot.
 const CHART_TOP = 18;
 const CHART_BOTTOM = 12;
-const CHART_SIDE = 18;
+const CHART_LEFT = 26;
+const CHART_RIGHT = 8;
 
 function Block(props: { block: StatBlock }) {
   const scale = useScale();
@@ -29,7 +30,8 @@ function Block(props: { block: StatBlock }) {
     block.painter,
     CHART_TOP * scale,
     CHART_BOTTOM * scale,
-    CHART_SIDE * scale,
+    CHART_LEFT * scale,
+    CHART_RIGHT * scale,
   );
   return (
     <section data-testid="stat-block" aria-label={block.title}>

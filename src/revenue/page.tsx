@@ -8,7 +8,7 @@ import { mi } from "../ko/icons";
 import { useNotifier, useValue } from "../ko/notifier_hook";
 import { KoPage } from "../ko/page";
 import { useRoute } from "../ko/route";
-import { fs, useScale } from "../ko/scale";
+import { useScale } from "../ko/scale";
 import type { TabController } from "../ko/tab_controller";
 import { KoBottomTabs } from "../ko/tabs";
 import { useKoColors } from "../ko/theme";
@@ -26,6 +26,7 @@ import {
 import { Products } from "./products";
 import { Receipts } from "./receipts";
 import { Revenue } from "./revenue";
+import { Stat } from "./analysis/analysis";
 
 export interface RevenuePageProps {
   /** Point tab to select: null all points, `activePointsId`, or a point id. */
@@ -43,25 +44,6 @@ const NAV_ITEMS = [
   { icon: mi("insights"), label: "Анализ" },
 ];
 
-/** A bottom tab that has no view yet: its name. */
-function ComingTab(props: { name: string }) {
-  const colors = useKoColors();
-  return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        color: colors.hint,
-        fontSize: fs(24),
-      }}
-    >
-      {props.name}
-    </div>
-  );
-}
-
 /** The four views of one point tab over the bottom navigation, which also leads back to the main page. */
 function PointTabs(props: { point: RowKey; date: string | null; page: TabCallbacks }) {
   const { point, date } = props;
@@ -70,7 +52,7 @@ function PointTabs(props: { point: RowKey; date: string | null; page: TabCallbac
     ["Выручка", () => <Revenue point={point} date={date} />],
     ["Товары", () => <Products point={point} setLoading={setLoading} onError={onError} />],
     ["Чеки", () => <Receipts point={point} setLoading={setLoading} onError={onError} />],
-    ["Анализ", () => <ComingTab name="Анализ" />],
+    ["Анализ", () => <Stat point={point} />],
   ]);
   return (
     <KoBottomTabs

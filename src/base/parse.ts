@@ -28,3 +28,12 @@ export function parseServerDate(text: string): Date | null {
   if (date.getFullYear() !== y || date.getMonth() !== mo || date.getDate() !== d) return null;
   return date;
 }
+
+const NUMBER_RE = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A decimal number (optional sign, digits, optional fraction and exponent), else null; never "" as 0. */
+export function parseNumberStrict(text: string | null | undefined): number | null {
+  if (text == null || !NUMBER_RE.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}

@@ -1,7 +1,7 @@
 import { registerMenuEntry, registerStampReload } from "../api/registry";
 import { TQ } from "../api/tq";
 import { PlaceholderPage } from "../ko/placeholder_page";
-import { finData } from "./data";
+import { finData } from "./data/fin_data";
 
 /** Plugs the financial accounting into the core and the point edition's main menu. */
 export function registerFinancial(): void {

@@ -134,6 +134,12 @@ describe("applyFilter", () => {
     expect(applyFilter(set, values(), shares).sum).toBe(-4600);
   });
 
+  test("in the transfers tab the share flag marks nothing and the sum is of the amounts", () => {
+    const r = applyFilter(set, values({ filterType: 3, filterPoint: 5, showSplit: true }), shares);
+    expect([...r.shownSplit]).toEqual([0, 0, 0]);
+    expect(r.sum).toBe(700);
+  });
+
   test("problems count the range only, whatever the tab, account, point, category and search", () => {
     const expected = { 1: 1, 2: 1, 3: 1 };
     for (const over of [

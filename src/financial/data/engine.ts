@@ -169,7 +169,8 @@ export function applyFilter(set: TransactionSet, f: FilterValues, shares: Revenu
     if (ty === INCOME && set.category[i] === NONE) problems[1]++;
     else if (ty === EXPENSE && set.category[i] === NONE) problems[2]++;
     else if (ty === TRANSFER && set.paired[i] === 0) problems[3]++;
-    const share = shareOn && set.point[i] === -1;
+    // Transfers have no share at a point, whatever the flag says.
+    const share = shareOn && !transfers && set.point[i] === -1;
     if (ty !== type || !passes) continue;
     if (transfers) {
       if (account !== null && account !== set.account[i]) continue;

@@ -24,3 +24,17 @@ export async function buildHarness(root: string, name: string, production = fals
   }
   return out;
 }
+
+/** Builds the app itself as the given edition ("tq_apk": the point edition) into its own folder. */
+export async function buildEdition(flavor: string): Promise<string> {
+  const out = resolve("node_modules/.tmp", "edition-" + flavor);
+  const before = process.env.VITE_FLAVOR;
+  process.env.VITE_FLAVOR = flavor;
+  try {
+    await build({ logLevel: "warn", build: { outDir: out, emptyOutDir: true, sourcemap: false } });
+  } finally {
+    if (before === undefined) delete process.env.VITE_FLAVOR;
+    else process.env.VITE_FLAVOR = before;
+  }
+  return out;
+}

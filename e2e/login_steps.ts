@@ -42,3 +42,25 @@ export async function signInAdmin(page: Page, pin = "2580"): Promise<void> {
 export async function settled(page: Page, name: string) {
   await screenshot(page, name);
 }
+
+/** The light theme: stored as the theme settings store it, then the app is opened again and unlocked. */
+export async function lightTheme(page: Page, pin = "2580"): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((ok, fail) => {
+        const req = indexedDB.open("tq");
+        req.onerror = () => fail(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction("prefs", "readwrite");
+          tx.objectStore("prefs").put(true, "themeIsLight");
+          tx.oncomplete = () => {
+            req.result.close();
+            ok();
+          };
+        };
+      }),
+  );
+  await page.reload();
+  await page.getByText("Введите пин-код").waitFor();
+  await typePin(page, pin);
+}

@@ -4,7 +4,7 @@ import type { RunningServer } from "../server/app";
 import { control } from "../server/client";
 import { launch, screenshot, settle, watchErrors } from "./browser";
 import { testServer } from "./clock";
-import { logIn, setPin, typePin } from "./login_steps";
+import { lightTheme, logIn, setPin } from "./login_steps";
 import { DEMO } from "./server";
 
 // Servers of their own: the demo account with 1, 3 and 8 active points (one of its points is inactive).
@@ -43,29 +43,6 @@ async function shown(page: Page) {
   await settle(page);
 }
 
-/** The light theme: stored as the theme settings store it, then the app is opened again. */
-async function lightTheme(page: Page) {
-  await page.evaluate(
-    () =>
-      new Promise<void>((ok, fail) => {
-        const req = indexedDB.open("tq");
-        req.onerror = () => fail(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction("prefs", "readwrite");
-          tx.objectStore("prefs").put(true, "themeIsLight");
-          tx.oncomplete = () => {
-            req.result.close();
-            ok();
-          };
-        };
-      }),
-  );
-  await page.reload();
-  await page.getByText("Введите пин-код").waitFor();
-  await typePin(page, "2580");
-  await shown(page);
-}
-
 const listRows = (page: Page) => page.getByTestId("revenue-list").getByRole("row");
 
 describe.each(accounts)("the main page with $active active points", ({ active }) => {
@@ -83,6 +60,7 @@ describe.each(accounts)("the main page with $active active points", ({ active })
     expect(await chart.count()).toBe(active <= 7 ? 1 : 0);
     await screenshot(page, `revenue-summary-${active}-dark`);
     await lightTheme(page);
+    await shown(page);
     await screenshot(page, `revenue-summary-${active}-light`);
     expect(errors).toEqual([]);
     await page.context().close();

@@ -34,6 +34,8 @@ export interface ServerOptions {
   points?: number;
   /** Days of the demo account's history, today included (default: from the first of the month a year back). */
   days?: number;
+  /** Transactions of the demo accounting (default: the history's own, some thousands). */
+  finTransactions?: number;
   /** The service's fixed now, Moscow time "yyyy-MM-dd HH:mm" (default: the real time, running). */
   now?: string;
   /** Opens the test control at "/__control" (browser and unit tests). */
@@ -148,7 +150,12 @@ async function serveApi(
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const dist = resolve(opts.distDir ?? "dist");
   const now = opts.now === undefined ? undefined : parseMoscowTime(opts.now);
-  const state = new ServerState({ points: opts.points, days: opts.days, now });
+  const state = new ServerState({
+    points: opts.points,
+    days: opts.days,
+    now,
+    finTransactions: opts.finTransactions,
+  });
   const endpoints = registry();
   const log = opts.log ?? (() => {});
 

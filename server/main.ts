@@ -22,6 +22,9 @@ function timeSetting(name: string): string | undefined {
 const port = intSetting("PORT", 8787);
 const points = intSetting("DEMO_POINTS", DEFAULT_POINTS);
 const days = process.env.DEMO_DAYS ? intSetting("DEMO_DAYS", 0) : undefined;
+const finTransactions = process.env.DEMO_FIN_TRANSACTIONS
+  ? intSetting("DEMO_FIN_TRANSACTIONS", 0)
+  : undefined;
 // A fixed now keeps the demo's day and hour where a screenshot or a check needs them; without it the clock runs.
 const now = timeSetting("DEMO_NOW");
 const server = await startServer({
@@ -29,6 +32,7 @@ const server = await startServer({
   host: "127.0.0.1",
   points,
   days,
+  finTransactions,
   now,
   log: process.env.SERVER_LOG ? (line) => console.log(line) : undefined,
 });

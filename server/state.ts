@@ -36,6 +36,8 @@ export interface StateOptions {
   points?: number;
   /** Days of the main account's history, today included. */
   days?: number;
+  /** Transactions of the main account's accounting; none: about a year's worth. */
+  finTransactions?: number;
   /** The service's clock stands still at this instant (ms since the epoch); none: the real clock. */
   now?: number;
 }

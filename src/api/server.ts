@@ -132,6 +132,8 @@ export interface V2PostOptions {
   /** Seconds; 60 when not given. */
   timeout?: number;
   updateGeneralOrFinData?: boolean;
+  /** Gets the state map of this very reply (status 200), before it is applied. */
+  onStateMap?: (map: ReadonlyMap<string, string>) => void;
 }
 
 /** An API call: adds the common fields, handles 401 and 505, feeds the state map; gives the body. */
@@ -174,6 +176,7 @@ export async function v2post(path: string, opts: V2PostOptions = {}): Promise<st
       TQ.forceUpdate = false;
       TQ.refresh();
     }
+    opts.onStateMap?.(sMap);
 
     TQ.parseSMap(sMap, updateGeneralOrFinData).catch((e) =>
       logMsg(logNow() + " ERROR parseSMap " + errorText(e)),
@@ -215,6 +218,8 @@ export interface V2RequestOptions {
   saveRequest?: boolean;
   loadSavedRequest?: boolean;
   updateGeneralOrFinData?: boolean;
+  /** Gets the state map of the posted reply; not called for a saved reply. */
+  onStateMap?: (map: ReadonlyMap<string, string>) => void;
 }
 
 const SECTION = "\x03";
@@ -348,7 +353,11 @@ export async function v2request(path: string, opts: V2RequestOptions = {}): Prom
   // A saved reply read across a session end is the previous account's.
   if (sessionScope.generation !== generation) return false;
   if (text === "") {
-    text = await v2post(path, { params: opts.params, updateGeneralOrFinData: opts.updateGeneralOrFinData });
+    text = await v2post(path, {
+      params: opts.params,
+      updateGeneralOrFinData: opts.updateGeneralOrFinData,
+      onStateMap: opts.onStateMap,
+    });
     fresh = true;
   }
   if (text === "") return false;

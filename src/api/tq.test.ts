@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { MemoryPlatform } from "../platform/memory";
-import { finData } from "../financial/data";
+import { finData } from "../financial/data/fin_data";
 import { registerFinancial } from "../financial/register";
 import { generalData } from "./general_data";
 import { prefsAsync } from "../base/prefs";

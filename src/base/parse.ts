@@ -1,13 +1,23 @@
 // Strict readers of the texts the server sends. `Number("")` is 0 and `parseInt("12abc")` is 12; neither
 // may pass for a number here.
 
-const INT_RE = /^[+-]?\d+$/;
-
 /** An optional sign and decimal digits within the safe integer range, else null. */
 export function parseIntStrict(text: string | null | undefined): number | null {
-  if (text == null || !INT_RE.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
+  if (text == null) return null;
+  // By hand: the financial lists read hundreds of thousands of these per load.
+  const n = text.length;
+  const c0 = n > 0 ? text.charCodeAt(0) : 0;
+  const signed = c0 === 45 || c0 === 43;
+  let i = signed ? 1 : 0;
+  if (i === n) return null;
+  let value = 0;
+  for (; i < n; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return null;
+    value = value * 10 + d;
+  }
+  if (!Number.isSafeInteger(value)) return null;
+  return c0 === 45 ? -value : value;
 }
 
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/;
@@ -27,4 +37,13 @@ export function parseServerDate(text: string): Date | null {
   date.setHours(h, mi, s, 0);
   if (date.getFullYear() !== y || date.getMonth() !== mo || date.getDate() !== d) return null;
   return date;
+}
+
+const NUMBER_RE = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A decimal number (optional sign, digits, optional fraction and exponent), else null; never "" as 0. */
+export function parseNumberStrict(text: string | null | undefined): number | null {
+  if (text == null || !NUMBER_RE.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
 }

@@ -1,7 +1,7 @@
 import { registerMenuEntry, registerStampReload } from "../api/registry";
 import { TQ } from "../api/tq";
-import { PlaceholderPage } from "../ko/placeholder_page";
-import { finData } from "./data";
+import { finData } from "./data/fin_data";
+import { LazyFinancialPage } from "./lazy";
 
 /** Plugs the financial accounting into the core and the point edition's main menu. */
 export function registerFinancial(): void {
@@ -11,14 +11,14 @@ export function registerFinancial(): void {
     icon: "add",
     page: () => {
       TQ.openExpense = true;
-      return <PlaceholderPage title="Расход" />;
+      return <LazyFinancialPage />;
     },
     order: 10,
   });
   registerMenuEntry("point", {
     name: "Финансы",
     icon: "account_balance_wallet",
-    page: () => <PlaceholderPage title="Финансы" />,
+    page: () => <LazyFinancialPage />,
     order: 20,
   });
 }

@@ -39,12 +39,23 @@ import {
 } from "./style";
 import { FixedHeights, MeasuredHeights, visibleRange, type Heights } from "./window";
 
+/** Rows built on demand: a lazy table asks only for those it shows. An array is one too. */
+export interface RowSource {
+  readonly length: number;
+  at(index: number): KR | undefined;
+}
+
+function rowArray(rows: readonly KR[] | RowSource): readonly KR[] {
+  if (Array.isArray(rows)) return rows as readonly KR[];
+  return Array.from({ length: rows.length }, (_, i) => rows.at(i)!);
+}
+
 export interface KTableProps {
   style?: KX;
   columns?: ReadonlyMap<number, KX>;
   fixedHeaders?: boolean;
   lazy?: boolean;
-  rows: readonly KR[];
+  rows: readonly KR[] | RowSource;
   /** Key under which the list's scroll offset is kept while the page lives. */
   storageKey?: string;
   unselectRow?: () => void;
@@ -424,7 +435,7 @@ export function KTable(props: KTableProps) {
   const rowsOf = (rows: readonly KR[]) => rows.map((r, i) => <RowView key={i} table={table} row={r} s={s} />);
 
   if (props.fixedHeaders) {
-    const runs = splitRuns(props.rows);
+    const runs = splitRuns(rowArray(props.rows));
     const middle = runs.middle;
     return (
       <div role="table" style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
@@ -450,7 +461,7 @@ export function KTable(props: KTableProps) {
           count={rows.length}
           itemHeight={h}
           estimate={48 * s}
-          row={(i, height) => <RowView table={table} row={rows[i]} s={s} height={height} />}
+          row={(i, height) => <RowView table={table} row={rows.at(i)!} s={s} height={height} />}
           storageKey={props.storageKey}
           controller={props.scrollController}
           style={{ flex: "1 1 0" }}
@@ -460,7 +471,7 @@ export function KTable(props: KTableProps) {
   }
   return (
     <div role="table" style={{ display: "flex", flexDirection: "column" }}>
-      {rowsOf(props.rows)}
+      {rowsOf(rowArray(props.rows))}
     </div>
   );
 }
@@ -477,7 +488,7 @@ export interface KTableDataOptions {
 /** The usual table: lazy, a thin line under every row, primary header texts. */
 KTable.data = function data(
   ctx: KoContext,
-  rows: readonly KR[],
+  rows: readonly KR[] | RowSource,
   columns: ReadonlyMap<number, KX>,
   opts: KTableDataOptions = {},
 ): ReactElement {

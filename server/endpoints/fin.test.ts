@@ -1,0 +1,128 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="../../src/env.d.ts" />
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { generalData, ReportPeriod } from "../../src/api/general_data";
+import { testHarness } from "../../src/api/testing";
+import { finData } from "../../src/financial/data/fin_data";
+import { startServer, type RunningServer } from "../app";
+import { control, loginByPost, postForm } from "../client";
+import { mainAccount } from "../demo";
+import { demoFin } from "../fin_demo";
+import { encodeSections } from "../protocol";
+import { infoSections, transactionRow } from "./fin";
+
+const TODAY = "2026-12-21";
+
+let server: RunningServer;
+let admin: string;
+let employee: string;
+beforeAll(async () => {
+  server = await startServer({ now: TODAY + " 12:00", control: true });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await control(server.url, { reset: true });
+  admin = await loginByPost(server.url, "9161234567", "482915");
+  employee = await loginByPost(server.url, "9037654321", "175320");
+});
+
+describe("the demo accounting as the client reads it", () => {
+  const account = mainAccount({ today: TODAY });
+  const fin = demoFin(account, TODAY);
+
+  test("has several accounts of each type, both kinds of category and every kind of transaction", async () => {
+    const p = (await testHarness()).platform;
+    generalData.periods = account.periods.map((q) => new ReportPeriod(q.from, q.till));
+    p.http.server = (req) => ({
+      body: encodeSections(
+        req.url.endsWith("v2/fin/info") ? infoSections(fin) : [fin.transactions.map(transactionRow)],
+      ),
+      headers: { "X-Json": "finData=0000000001" },
+    });
+    const errors: string[] = [];
+    await finData.load({ onError: (e) => errors.push(e) });
+    const list = await finData.loadTransactions((e) => errors.push(e));
+    expect(errors).toEqual([]);
+    const types = [...finData.accounts.values()].map((a) => a.type);
+    for (const t of [0, 1, 2, 4, 9]) expect(types.filter((x) => x === t).length).toBeGreaterThanOrEqual(2);
+    expect(finData.activeCategoriesByType.get(1)!.size).toBeGreaterThan(2);
+    expect(finData.activeCategoriesByType.get(2)!.size).toBeGreaterThan(5);
+    expect(finData.revenueShares.size).toBe(account.periods.length);
+
+    expect(list.length).toBeGreaterThan(3000);
+    const kinds = {
+      income: list.some((t) => t.type === 1),
+      expense: list.some((t) => t.type === 2),
+      matchedTransfer: list.some((t) => t.type === 3 && t.pairedId !== null),
+      unmatchedTransfer: list.some((t) => t.type === 3 && t.pairedId === null),
+      split: list.some((t) => t.split.size > 0),
+      general: list.some((t) => t.point === -1 && t.split.size === 0 && t.type === 2),
+      uncategorised: list.some((t) => t.type !== 3 && t.category === null),
+    };
+    expect(Object.values(kinds).every(Boolean)).toBe(true);
+    // Newest first, within the account's history.
+    expect(list[0].ts >= list[list.length - 1].ts).toBe(true);
+    expect(list[list.length - 1].ts.slice(0, 10) >= account.start).toBe(true);
+  });
+
+  test("the same on every run, and as long as asked", () => {
+    expect(demoFin(account, TODAY).transactions).toEqual(fin.transactions);
+    expect(demoFin(account, TODAY, 20_000).transactions).toHaveLength(20_000);
+  });
+});
+
+describe("the financial endpoints", () => {
+  const ids = async (session: string) =>
+    (await postForm(server.url, "v2/fin/list", {}, session)).sections()[0].map((r) => r[0]);
+
+  test("a delete removes the transaction and unlinks the other half of its transfer", async () => {
+    const rows = (await postForm(server.url, "v2/fin/list", {}, admin)).sections()[0];
+    const paired = rows.find((r) => r[2] === "3" && r[13] !== "")!;
+    const r = await postForm(server.url, "v2/fin/del", { id: paired[0] }, admin);
+    expect(r.body).toBe("OK");
+    const after = (await postForm(server.url, "v2/fin/list", {}, admin)).sections()[0];
+    expect(after.some((x) => x[0] === paired[0])).toBe(false);
+    expect(after.find((x) => x[0] === paired[13])![13]).toBe("");
+  });
+
+  test.each([
+    ["an employee", () => employee, () => "1", "Недостаточно прав для удаления операции"],
+    ["an unknown id", () => admin, () => "999999", "Операция не найдена"],
+    ["an id that is no number", () => admin, () => "1 OR 1=1", "Операция не найдена"],
+  ])("a delete by %s is refused and removes nothing", async (_, session, id, answer) => {
+    const before = await ids(admin);
+    expect((await postForm(server.url, "v2/fin/del", { id: id() }, session())).body).toBe(answer);
+    expect(await ids(admin)).toEqual(before);
+  });
+
+  test("profit and loss of one point is smaller than of all points", async () => {
+    const sum = async (fields: Record<string, string>) =>
+      (await postForm(server.url, "v2/fin/res", fields, admin))
+        .sections()[0]
+        .filter((r) => r[1] === "1")
+        .reduce((s, r) => s + Number(r[2]), 0);
+    const all = await sum({});
+    const one = await sum({ point: "101" });
+    expect(one).toBeGreaterThan(0);
+    expect(one).toBeLessThan(all);
+  });
+
+  test("cash flow has a row per account and rules a row per rule", async () => {
+    const dds = (
+      await postForm(server.url, "v2/fin/dds", { from: "2026-11-01", till: "2026-11-30" }, admin)
+    ).sections();
+    expect(dds[1].length).toBeGreaterThan(8);
+    expect(dds[1].every((r) => r.length === 7)).toBe(true);
+    const rules = (await postForm(server.url, "v2/settings/parse/list", {}, admin)).sections()[0];
+    expect(rules.every((r) => r.length === 14)).toBe(true);
+    const check = (
+      await postForm(
+        server.url,
+        "v2/settings/parse/check",
+        { account: "21", matchString: "%комиссия%", sign: "-1" },
+        admin,
+      )
+    ).sections()[0];
+    expect(check.length).toBeGreaterThan(3);
+  });
+});

@@ -1,0 +1,255 @@
+// The transactions as columns, built once per load, and the filter pass over them. The pass formats,
+// lower-cases and allocates nothing per row: 100 000 rows are filtered at every keystroke of the search.
+import { parseNumberStrict } from "../../base/parse";
+import type { FilterValues } from "./filter";
+import { EXPENSE, INCOME, TRANSFER } from "./filter";
+import type { CategoryData, CounterParty } from "./records";
+import { NO_CATEGORY } from "./records";
+import type { RevenueShares, TransactionData } from "./transaction";
+
+const NONE = -2147483648;
+
+let versions = 0;
+
+/** "yyyy-MM-dd…" as the number yyyymmdd; 0 for a text that does not start with a date. */
+export function dayKey(ts: string): number {
+  if (ts.length < 10) return 0;
+  let n = 0;
+  for (let i = 0; i < 10; i++) {
+    if (i === 4 || i === 7) continue;
+    const d = ts.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return 0;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/** What the search texts name besides the transaction's own texts. */
+export interface SearchNames {
+  counterParties: ReadonlyMap<string, CounterParty>;
+  categories: ReadonlyMap<number, CategoryData>;
+  /** Category names are left out of the texts of a load made on the transfers tab. */
+  withCategories: boolean;
+}
+
+/** The search text of a transaction: its id, comment, counterparty, bank texts and category, joined. */
+export function searchText(t: TransactionData, names: SearchNames): string {
+  const parts = ["#" + t.id, t.comment];
+  parts.push(names.counterParties.get(t.counterParty)?.name ?? t.counterParty);
+  parts.push(t.bankDescription);
+  const bar = t.bankCategory.lastIndexOf("|");
+  parts.push(bar < 0 ? t.bankCategory : t.bankCategory.slice(bar + 1));
+  if (names.withCategories) {
+    const c = t.category === null ? undefined : names.categories.get(t.category);
+    parts.push(c?.name ?? names.categories.get(NO_CATEGORY)?.name ?? "");
+  }
+  return parts.filter((p) => p !== "").join(" · ");
+}
+
+/** One load's transactions, in reply order, with the columns the filter reads. */
+export class TransactionSet {
+  readonly version = ++versions;
+  readonly size: number;
+  readonly day: Int32Array;
+  readonly type: Int8Array;
+  readonly account: Int32Array;
+  readonly corr: Int32Array;
+  readonly point: Int32Array;
+  readonly category: Int32Array;
+  readonly paired: Uint8Array;
+  readonly split: Uint8Array;
+  readonly amount: Float64Array;
+  readonly texts: string[];
+  readonly lower: string[];
+  /** Row indexes by time ascending and by amount ascending, both stable. */
+  readonly byTime: Int32Array;
+  readonly byAmount: Int32Array;
+
+  constructor(
+    readonly list: readonly TransactionData[],
+    names: SearchNames,
+  ) {
+    const n = (this.size = list.length);
+    this.day = new Int32Array(n);
+    this.type = new Int8Array(n);
+    this.account = new Int32Array(n);
+    this.corr = new Int32Array(n);
+    this.point = new Int32Array(n);
+    this.category = new Int32Array(n);
+    this.paired = new Uint8Array(n);
+    this.split = new Uint8Array(n);
+    this.amount = new Float64Array(n);
+    this.texts = new Array<string>(n);
+    this.lower = new Array<string>(n);
+    for (let i = 0; i < n; i++) {
+      const t = list[i];
+      this.day[i] = dayKey(t.ts);
+      this.type[i] = t.type;
+      this.account[i] = t.account;
+      this.corr[i] = t.correspondingAccount ?? NONE;
+      this.point[i] = t.point;
+      this.category[i] = t.category ?? NONE;
+      this.paired[i] = t.pairedId === null ? 0 : 1;
+      this.split[i] = t.split.size > 0 ? 1 : 0;
+      this.amount[i] = t.amount;
+      const text = searchText(t, names);
+      this.texts[i] = text;
+      this.lower[i] = text.toLowerCase();
+    }
+    const idx = () => Int32Array.from({ length: n }, (_, i) => i);
+    this.byTime = idx().sort((a, b) => (list[a].ts < list[b].ts ? -1 : list[a].ts > list[b].ts ? 1 : a - b));
+    const amount = this.amount;
+    this.byAmount = idx().sort((a, b) => amount[a] - amount[b] || a - b);
+  }
+}
+
+/** What the filter gives: the shown rows in display order and what the page reports about them. */
+export interface FilterResult {
+  /** Row indexes of the set, in display order. */
+  rows: Int32Array;
+  /** Per shown row: 1 when it is shown for its share at the filtered point. */
+  shownSplit: Uint8Array;
+  /** Per shown row: where the search hit its lower-case text, -1 when none. */
+  hitStart: Int32Array;
+  hitLength: number;
+  sum: number;
+  count: number;
+  /** Transactions of the date range with no category (income, expense) or no pair (transfers). */
+  problems: { 1: number; 2: number; 3: number };
+}
+
+/** `filterSearch` as the pass uses it: none, an amount bound, or a lower-case substring. */
+type Search =
+  { kind: "none" } | { kind: "above" | "below"; bound: number | null } | { kind: "text"; lower: string };
+
+function searchOf(text: string | null): Search {
+  if (text === null || text === "") return { kind: "none" };
+  const c = text[0];
+  if (c === ">" || c === "<") {
+    return { kind: c === ">" ? "above" : "below", bound: parseNumberStrict(text.slice(1).trim()) };
+  }
+  return { kind: "text", lower: text.toLowerCase() };
+}
+
+/** The rows of `set` that pass the filter values, with their counts, sum and problem counters. */
+export function applyFilter(set: TransactionSet, f: FilterValues, shares: RevenueShares): FilterResult {
+  const n = set.size;
+  const keep = new Uint8Array(n);
+  const split = new Uint8Array(n);
+  const hit = new Int32Array(n);
+  const from = dayKey(f.filterFrom);
+  const till = dayKey(f.filterTill);
+  const search = searchOf(f.filterSearch);
+  const type = f.filterType;
+  const transfers = type === TRANSFER;
+  const point = f.filterPoint;
+  const account = f.filterAccount;
+  const corr = f.filterCorrAccount;
+  const category = f.filterCategory;
+  const movedTransfers = f.filterTransfers;
+  const shareOn = f.showSplit && point !== null && point !== -1;
+  const problems = { 1: 0, 2: 0, 3: 0 };
+  let sum = 0;
+  let count = 0;
+  const { day, amount } = set;
+
+  for (let i = 0; i < n; i++) {
+    let passes = true;
+    let at = -1;
+    if (search.kind === "text") {
+      at = set.lower[i].indexOf(search.lower);
+      passes = at >= 0;
+    } else if (search.kind !== "none") {
+      const a = Math.abs(amount[i]);
+      passes = search.bound !== null && (search.kind === "above" ? search.bound < a : search.bound > a);
+    }
+    const d = day[i];
+    if (from > d || d > till) continue;
+    const ty = set.type[i];
+    if (ty === INCOME && set.category[i] === NONE) problems[1]++;
+    else if (ty === EXPENSE && set.category[i] === NONE) problems[2]++;
+    else if (ty === TRANSFER && set.paired[i] === 0) problems[3]++;
+    // Transfers have no share at a point, whatever the flag says.
+    const share = shareOn && !transfers && set.point[i] === -1;
+    if (ty !== type || !passes) continue;
+    if (transfers) {
+      if (account !== null && account !== set.account[i]) continue;
+      if (corr !== null && corr !== set.corr[i]) continue;
+      if (movedTransfers !== null) {
+        const ok = (movedTransfers === 1 && amount[i] > 0) || (movedTransfers === 2 && set.paired[i] === 0);
+        if (!ok) continue;
+      }
+    } else {
+      if (point !== null && point !== set.point[i]) {
+        if (!share || set.list[i].pointAmount(point, shares) === 0) continue;
+      }
+      if (account !== null && account !== set.account[i]) continue;
+      if (category !== null) {
+        const c = set.category[i];
+        if (c !== category && !(category === NO_CATEGORY && c === NONE)) continue;
+      }
+    }
+    keep[i] = 1;
+    split[i] = share ? 1 : 0;
+    hit[i] = at;
+    sum += share ? set.list[i].pointAmount(point!, shares) : amount[i];
+    count++;
+  }
+
+  const rows = new Int32Array(count);
+  let k = 0;
+  const take = (i: number) => {
+    if (keep[i]) rows[k++] = i;
+  };
+  if (f.sortColumn === 3 && f.sortAscending) for (const i of set.byAmount) take(i);
+  else if (f.sortColumn === 3) for (let j = n - 1; j >= 0; j--) take(set.byAmount[j]);
+  else if (f.sortColumn === 0 && f.sortAscending) for (const i of set.byTime) take(i);
+  else for (let i = 0; i < n; i++) take(i);
+
+  const shownSplit = new Uint8Array(count);
+  const hitStart = new Int32Array(count);
+  for (let j = 0; j < count; j++) {
+    shownSplit[j] = split[rows[j]];
+    hitStart[j] = hit[rows[j]];
+  }
+  const hitLength = search.kind === "text" ? (f.filterSearch ?? "").length : 0;
+  return { rows, shownSplit, hitStart, hitLength, sum, count, problems };
+}
+
+/** The filter's key: everything the result depends on. */
+function keyOf(set: TransactionSet, f: FilterValues): string {
+  return [
+    set.version,
+    f.filterFrom,
+    f.filterTill,
+    f.filterType,
+    f.filterAccount,
+    f.filterPoint,
+    f.filterCategory,
+    f.filterTransfers,
+    f.filterCorrAccount,
+    f.filterSearch === null ? "\u0000" : f.filterSearch,
+    f.sortColumn,
+    f.sortAscending,
+    f.showSplit,
+  ].join("\u0001");
+}
+
+/** The last result, computed again only when the set, the shares or a filter value changed. */
+export class FilterMemo {
+  private key = "";
+  private shares: RevenueShares | null = null;
+  private result: FilterResult | null = null;
+  /** How many passes ran (for tests). */
+  passes = 0;
+
+  get(set: TransactionSet, f: FilterValues, shares: RevenueShares): FilterResult {
+    const key = keyOf(set, f);
+    if (this.result && key === this.key && shares === this.shares) return this.result;
+    this.passes++;
+    this.result = applyFilter(set, f, shares);
+    this.key = key;
+    this.shares = shares;
+    return this.result;
+  }
+}

@@ -1,0 +1,100 @@
+// The transactions filter: process-wide, so that it outlives the page and the reports can set it.
+import { sessionScope } from "../../base/session";
+
+/** The nine values a "вернуться" button brings back. */
+export interface SavedFilter {
+  filterFrom: string;
+  filterTill: string;
+  filterType: number;
+  filterAccount: number | null;
+  filterPoint: number | null;
+  filterCategory: number | null;
+  filterTransfers: number | null;
+  filterCorrAccount: number | null;
+  filterSearch: string | null;
+}
+
+export interface FilterValues extends SavedFilter {
+  /** 0 date, 3 amount. */
+  sortColumn: number;
+  sortAscending: boolean;
+  /** With a point filter, also general transactions at that point's share. */
+  showSplit: boolean;
+  savedFilter: SavedFilter | null;
+}
+
+const SAVED_KEYS = [
+  "filterFrom",
+  "filterTill",
+  "filterType",
+  "filterAccount",
+  "filterPoint",
+  "filterCategory",
+  "filterTransfers",
+  "filterCorrAccount",
+  "filterSearch",
+] as const satisfies readonly (keyof SavedFilter)[];
+
+export const INCOME = 1;
+export const EXPENSE = 2;
+export const TRANSFER = 3;
+
+function initial(): FilterValues {
+  return {
+    filterFrom: "",
+    filterTill: "",
+    filterType: EXPENSE,
+    filterAccount: null,
+    filterPoint: null,
+    filterCategory: null,
+    filterTransfers: null,
+    filterCorrAccount: null,
+    filterSearch: null,
+    sortColumn: 0,
+    sortAscending: false,
+    showSplit: false,
+    savedFilter: null,
+  };
+}
+
+/** The one filter of the transactions list; the signed-in account's, reset with its session. */
+export const txFilter: FilterValues = initial();
+
+sessionScope.onEnd(() => Object.assign(txFilter, initial()));
+
+/** The nine values as they stand now. */
+export function currentSaved(f: FilterValues = txFilter): SavedFilter {
+  const out = {} as Record<keyof SavedFilter, unknown>;
+  for (const k of SAVED_KEYS) out[k] = f[k];
+  return out as unknown as SavedFilter;
+}
+
+/** Whether each saved value equals the current one. */
+export function savedEqualsCurrent(saved: SavedFilter, f: FilterValues = txFilter): boolean {
+  return SAVED_KEYS.every((k) => saved[k] === f[k]);
+}
+
+/** Clears every filter but the dates and the type (the reset of the filter bar). */
+export function clearFilters(f: FilterValues = txFilter): void {
+  f.filterAccount = null;
+  f.filterCorrAccount = null;
+  f.filterTransfers = null;
+  f.filterPoint = null;
+  f.filterCategory = null;
+  f.filterSearch = null;
+  f.showSplit = false;
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/**
+ * The range of a first opening: a month back and a day on up to today (31 March gives 3 March in a leap
+ * year, from 32 February), not before the account's start.
+ */
+export function firstRange(now: Date, start: string): { from: string; till: string } {
+  const till = ymd(now);
+  let from = ymd(new Date(now.getFullYear(), now.getMonth() - 1, now.getDate() + 1));
+  if (from < start) from = start;
+  return { from, till };
+}

@@ -1,0 +1,196 @@
+// The reference records of the management accounting: accounts, categories, counterparties, their icons.
+import { KoDecoders, type JsonMap } from "../../api/server";
+import { parseIntStrict, parseNumberStrict } from "../../base/parse";
+import { ColoredIcon, categoryIcons, emoji, flat, KI, mi, faBrands } from "../../ko/icons";
+
+/** The field at `i`; a row too short fails its reply. */
+export function textAt(f: readonly string[], i: number, what: string): string {
+  if (i >= f.length) throw new Error(what + ": " + f.length + " fields, column " + i + " missing");
+  return f[i];
+}
+
+/** A strict integer field. */
+export function intAt(f: readonly string[], i: number, what: string): number {
+  const text = textAt(f, i, what);
+  const n = parseIntStrict(text);
+  if (n === null) throw new Error(what + ": column " + i + ' is not an integer: "' + text + '"');
+  return n;
+}
+
+/** A strict decimal field. */
+export function numAt(f: readonly string[], i: number, what: string): number {
+  const text = textAt(f, i, what);
+  const n = parseNumberStrict(text);
+  if (n === null) throw new Error(what + ": column " + i + ' is not a number: "' + text + '"');
+  return n;
+}
+
+/** An optional integer field: anything that is not an integer (an empty text too) gives none. */
+export function optIntAt(f: readonly string[], i: number, what: string): number | null {
+  return parseIntStrict(textAt(f, i, what));
+}
+
+const isOne = (v: unknown) => v === 1;
+const jsonInt = (v: unknown, fallback: number) =>
+  typeof v === "number" && Number.isSafeInteger(v) ? v : fallback;
+
+const RED = 0xfff44336;
+const BLUE = 0xff2196f3;
+const GREY = 0xff9e9e9e;
+
+/** The account types in the order the editors offer them. */
+export const accountTypes: ReadonlyMap<number, string> = new Map([
+  [1, "Карточки физических лиц"],
+  [2, "Счет организации или ИП"],
+  [0, "Касса торговой точки"],
+  [9, "Общая касса наличных"],
+  [4, "Расчеты с акционерами"],
+]);
+
+let nonAuto: ReadonlyMap<number, string> | null = null;
+
+/** The types an account kept by hand may take (not 1 or 2, which bank statements fill). */
+export function nonAutoAccountTypes(): ReadonlyMap<number, string> {
+  nonAuto ??= new Map([...accountTypes].filter(([t]) => t !== 1 && t !== 2));
+  return nonAuto;
+}
+
+export const accountTypeIcons: ReadonlyMap<number, ColoredIcon> = new Map([
+  [0, new ColoredIcon(flat(0xf004))],
+  [9, new ColoredIcon(flat(0xf002))],
+  [1, new ColoredIcon(flat(0xf01a))],
+  [2, new ColoredIcon(flat(0xf00d))],
+  [4, new ColoredIcon(emoji(0x1f464))],
+]);
+
+export const counterPartyTypeIcons: ReadonlyMap<number, ColoredIcon> = new Map([
+  [0, new ColoredIcon(emoji(0x1f464))],
+  [1, new ColoredIcon(mi("local_shipping"), BLUE)],
+  [9, new ColoredIcon(mi("handshake"), GREY)],
+]);
+
+const CATEGORY_FALLBACK = new ColoredIcon(faBrands(0xf42e));
+
+/** Whether money of an account of this type comes from bank statements. */
+export const isAutoAccountType = (type: number) => type === 1 || type === 2;
+
+export class AccountData {
+  constructor(
+    readonly id: number,
+    readonly type: number,
+    readonly name: string,
+    readonly ownIcon: ColoredIcon | null,
+    readonly active: boolean,
+    readonly srt: number = 0,
+  ) {}
+
+  get icon(): ColoredIcon {
+    return this.ownIcon ?? accountTypeIcons.get(this.type) ?? KI.questionMark;
+  }
+
+  static fromArray(f: readonly string[]): AccountData {
+    const what = "AccountData";
+    const json: JsonMap = KoDecoders.jsonDecodeOrEmptyMap(textAt(f, 5, what));
+    return new AccountData(
+      intAt(f, 0, what),
+      intAt(f, 1, what),
+      textAt(f, 2, what),
+      typeof json.icon === "string" ? KI.fromString(json.icon) : null,
+      isOne(json.active),
+      jsonInt(json.srt, 0),
+    );
+  }
+}
+
+export class CategoryData {
+  constructor(
+    readonly id: number,
+    /** 1 income, 2 expense; 9 and 10 only for the pseudo categories. */
+    readonly type: number,
+    readonly name: string,
+    readonly active: boolean,
+    readonly srt: number = 0,
+  ) {}
+
+  get icon(): ColoredIcon {
+    return categoryIcons.get(this.id) ?? CATEGORY_FALLBACK;
+  }
+
+  static fromArray(f: readonly string[]): CategoryData {
+    const what = "CategoryData";
+    const json = KoDecoders.jsonDecodeOrEmptyMap(textAt(f, 3, what));
+    return new CategoryData(
+      intAt(f, 0, what),
+      intAt(f, 1, what),
+      textAt(f, 2, what),
+      isOne(json.active),
+      jsonInt(json.srt, 0),
+    );
+  }
+}
+
+/** The category of transactions that have none. */
+export const NO_CATEGORY = -9;
+
+/** Revenue, expenses, no category and the result: always first in `FinData.categories`. */
+export function pseudoCategories(): [number, CategoryData][] {
+  return [
+    [-1, new CategoryData(-1, 1, "ВЫРУЧКА", false)],
+    [-2, new CategoryData(-2, 2, "РАСХОДЫ", false)],
+    [NO_CATEGORY, new CategoryData(NO_CATEGORY, 9, "неизвестно", false)],
+    [-10, new CategoryData(-10, 10, "ИТОГО", false)],
+  ];
+}
+
+export class CounterParty {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    /** 0 person, 1 supplier, 9 other. */
+    readonly type: number,
+    readonly category: number | null,
+    readonly active: boolean,
+    readonly phone: string = "",
+  ) {}
+
+  get icon(): ColoredIcon {
+    return counterPartyTypeIcons.get(this.type) ?? KI.questionMark;
+  }
+
+  static fromArray(f: readonly string[]): CounterParty {
+    const what = "CounterParty";
+    const json = KoDecoders.jsonDecodeOrEmptyMap(textAt(f, 3, what));
+    return new CounterParty(
+      textAt(f, 0, what),
+      textAt(f, 1, what),
+      intAt(f, 2, what),
+      optIntAt(f, 4, what),
+      isOne(json.active),
+      typeof json.phone === "string" ? json.phone : "",
+    );
+  }
+}
+
+/** The standard red of problem icons. */
+export const ICON_RED = RED;
+
+// Types without a rank go after the shareholder accounts.
+const RANKS = new Map([
+  [1, 1],
+  [2, 2],
+  [0, 3],
+  [9, 4],
+  [4, 5],
+]);
+const UNRANKED = 6;
+
+/** Accounts by the rank of their type, then by lower-cased name; equal keys keep their order. */
+export function sortAccounts(accounts: Iterable<AccountData>): AccountData[] {
+  const keyed = [...accounts].map((a) => ({
+    a,
+    rank: RANKS.get(a.type) ?? UNRANKED,
+    name: a.name.toLowerCase(),
+  }));
+  keyed.sort((x, y) => x.rank - y.rank || (x.name < y.name ? -1 : x.name > y.name ? 1 : 0));
+  return keyed.map((k) => k.a);
+}

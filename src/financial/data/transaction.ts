@@ -1,0 +1,221 @@
+// The records the financial screens fetch on demand: transactions, cash-flow rows, categorisation rules.
+import type { ReportPeriod } from "../../api/general_data";
+import { KoDecoders } from "../../api/server";
+import { parseIntStrict } from "../../base/parse";
+import { intAt, numAt, optIntAt, textAt } from "./records";
+
+/** Revenue shares: period start → point id → share of a general amount. */
+export type RevenueShares = ReadonlyMap<string, ReadonlyMap<number, number>>;
+
+/** Finds the report period of a date; dates repeat across rows, so each is looked up once. */
+export class PeriodLookup {
+  private readonly cache = new Map<string, string | null>();
+
+  constructor(private readonly periods: readonly ReportPeriod[]) {}
+
+  /** The start of the last listed period holding the date (both ends included), else null. */
+  periodOf(date: string): string | null {
+    let from = this.cache.get(date);
+    if (from !== undefined) return from;
+    from = null;
+    for (const p of this.periods) if (p.from <= date && date <= p.till) from = p.from;
+    this.cache.set(date, from);
+    return from;
+  }
+}
+
+const NO_SPLIT: ReadonlyMap<number, number> = new Map();
+
+/** Percentages per point: keys that are not integers and values that are not numbers are dropped. */
+export function parseSplit(text: string): ReadonlyMap<number, number> {
+  if (text === "" || text === "{}") return NO_SPLIT;
+  const json = KoDecoders.jsonDecodeOrEmptyMap(text);
+  const split = new Map<number, number>();
+  for (const [k, v] of Object.entries(json)) {
+    const point = parseIntStrict(k);
+    if (point !== null && typeof v === "number" && Number.isFinite(v)) split.set(point, v);
+  }
+  return split.size === 0 ? NO_SPLIT : split;
+}
+
+export class TransactionData {
+  /** Set by the list on a general transaction shown for its share at the filtered point. */
+  shownSplit = false;
+
+  constructor(
+    readonly id: number,
+    readonly ts: string,
+    /** 1 income, 2 expense, 3 transfer. */
+    readonly type: number,
+    readonly account: number,
+    readonly correspondingAccount: number | null,
+    /** -1: general, not tied to a point. */
+    readonly point: number,
+    readonly category: number | null,
+    readonly amount: number,
+    readonly bankCategory: string,
+    readonly bankDescription: string,
+    readonly counterParty: string,
+    readonly pairedId: number | null,
+    readonly comment: string,
+    readonly split: ReadonlyMap<number, number>,
+    readonly parseId: number | null,
+    readonly periodFrom: string | null,
+  ) {}
+
+  static fromArray(f: readonly string[], periods: PeriodLookup): TransactionData {
+    const what = "TransactionData";
+    if (f.length < 18) textAt(f, 17, what);
+    const ts = f[1];
+    // The last column carries nothing we keep, but a reply whose rows lack it is not one we understand.
+    intAt(f, 17, what);
+    return new TransactionData(
+      intAt(f, 0, what),
+      ts,
+      intAt(f, 2, what),
+      intAt(f, 3, what),
+      optIntAt(f, 4, what),
+      intAt(f, 5, what),
+      optIntAt(f, 6, what),
+      numAt(f, 7, what),
+      f[8],
+      f[9],
+      f[10],
+      optIntAt(f, 13, what),
+      f[14],
+      parseSplit(f[15]),
+      optIntAt(f, 16, what),
+      periods.periodOf(ts.slice(0, 10)),
+    );
+  }
+
+  /** The part of the amount that falls to one point; never NaN or infinite. */
+  pointAmount(point: number, shares: RevenueShares): number {
+    let result: number;
+    if (this.split.size === 0) {
+      const share = this.periodFrom === null ? 0 : (shares.get(this.periodFrom)?.get(point) ?? 0);
+      result = share * this.amount;
+    } else {
+      let total = 0;
+      for (const p of this.split.values()) total += p;
+      result = (this.amount * (this.split.get(point) ?? 0)) / total;
+    }
+    return Number.isFinite(result) ? result : 0;
+  }
+
+  get hasCategory(): boolean {
+    return this.category !== null;
+  }
+}
+
+/** One account's movements over a range. */
+export class DdsData {
+  constructor(
+    readonly account: number,
+    readonly incoming: number,
+    readonly outgoing: number,
+    readonly income: number,
+    readonly expenses: number,
+    readonly transfersTo: number,
+    readonly transfersFrom: number,
+  ) {}
+
+  /** Whether anything moved; the balances alone do not count. */
+  get isNotEmpty(): boolean {
+    return this.income !== 0 || this.expenses !== 0 || this.transfersTo !== 0 || this.transfersFrom !== 0;
+  }
+
+  static fromArray(f: readonly string[]): DdsData {
+    const w = "DdsData";
+    return new DdsData(
+      intAt(f, 0, w),
+      numAt(f, 1, w),
+      numAt(f, 2, w),
+      numAt(f, 3, w),
+      numAt(f, 4, w),
+      numAt(f, 5, w),
+      numAt(f, 6, w),
+    );
+  }
+}
+
+/** A categorisation rule of bank operations. */
+export class ParseData {
+  /** Set by the rule editor, which sends it back on save. */
+  applyToAll = false;
+
+  constructor(
+    readonly id: number,
+    readonly parent: number | null,
+    readonly childrenCount: number,
+    readonly account: number | null,
+    readonly sign: number | null,
+    readonly match: string,
+    readonly type: number | null,
+    readonly correspondingAccount: number | null,
+    readonly point: number | null,
+    readonly category: number | null,
+    readonly counterParty: string,
+    readonly matchCount: number,
+    readonly appliedCount: number,
+    readonly lastDate: string,
+  ) {}
+
+  static fromArray(f: readonly string[]): ParseData {
+    const w = "ParseData";
+    return new ParseData(
+      intAt(f, 0, w),
+      optIntAt(f, 1, w),
+      intAt(f, 2, w),
+      optIntAt(f, 3, w),
+      optIntAt(f, 4, w),
+      textAt(f, 5, w),
+      optIntAt(f, 6, w),
+      optIntAt(f, 7, w),
+      optIntAt(f, 8, w),
+      optIntAt(f, 9, w),
+      textAt(f, 10, w),
+      intAt(f, 11, w),
+      intAt(f, 12, w),
+      textAt(f, 13, w),
+    );
+  }
+}
+
+/** A transaction that a rule would match. */
+export class RuleCheckRow {
+  constructor(
+    readonly amount: number,
+    readonly category: number | null,
+    readonly id: number,
+    readonly match: string,
+    readonly ts: string,
+    readonly type: number,
+  ) {}
+
+  static fromArray(f: readonly string[]): RuleCheckRow {
+    const w = "RuleCheckRow";
+    return new RuleCheckRow(
+      numAt(f, 3, w),
+      optIntAt(f, 4, w),
+      intAt(f, 0, w),
+      textAt(f, 5, w),
+      textAt(f, 1, w),
+      intAt(f, 2, w),
+    );
+  }
+}
+
+/** The rule the server proposes for a transaction. */
+export class ParseCandidate {
+  constructor(
+    readonly match: string,
+    readonly totalCount: number,
+    readonly unparsedCount: number,
+  ) {}
+
+  static fromArray(f: readonly string[]): ParseCandidate {
+    const w = "ParseCandidate";
+    return new ParseCandidate(textAt(f, 0, w), intAt(f, 1, w), intAt(f, 2, w));
+  }
+}

@@ -1,0 +1,37 @@
+// The state of the financial page: the reference data's load, and where the page opens.
+import { TQ } from "../api/tq";
+import { State } from "../base/state";
+import { KoBottomTabsState } from "../ko/bottom_tabs_state";
+import { finData } from "./data/fin_data";
+import { Financial } from "./keys";
+
+export const MAIN_TABS_KEY = "financial";
+export const DDS_TABS_KEY = "dds";
+
+export class FinancialState extends State {
+  loading = true;
+  error: string | null = null;
+
+  /** The page always opens on the transactions; the nested tabs keep their own. */
+  constructor() {
+    super();
+    KoBottomTabsState.indexes.set(MAIN_TABS_KEY, 0);
+    Financial.backAction = null;
+  }
+
+  async load(): Promise<void> {
+    this.loading = true;
+    this.redrawIfShown();
+    await finData.load({ onError: (e) => (this.error = e) });
+    this.loading = false;
+    this.redrawIfShown();
+  }
+
+  /** A shared file or the expense shortcut opens the transactions, whatever was shown last. */
+  beforeBuild(): void {
+    if (TQ.sharedFile !== null || TQ.openExpense) {
+      KoBottomTabsState.indexes.set(MAIN_TABS_KEY, 0);
+      Financial.backAction = null;
+    }
+  }
+}

@@ -1,0 +1,393 @@
+// The controls of the transactions filter: date range and type tabs, the drop-downs and the search, the
+// footer's second line and the view of an empty result.
+import { type ReactNode } from "react";
+import ButtonBase from "@mui/material/ButtonBase";
+import { generalData } from "../../api/general_data";
+import { KoTopBar } from "../../ko/bars";
+import { CB } from "../../ko/cb";
+import { ChooseDateRange } from "../../ko/choose_date";
+import { DD, type DDProps } from "../../ko/dd";
+import { KoDateFormat } from "../../ko/formats";
+import { GlyphView } from "../../ko/icon_widget";
+import { ColoredIcon, mi } from "../../ko/icons";
+import { useNotifier } from "../../ko/notifier_hook";
+import { fs, useScale } from "../../ko/scale";
+import { useKoColors, useKoTheme } from "../../ko/theme";
+import { KoButton, TT } from "../../ko/views";
+import { finData } from "../data/fin_data";
+import { TRANSFER, txFilter } from "../data/filter";
+import { ICON_RED, NO_CATEGORY } from "../data/records";
+import { moneyColors } from "./money_colors";
+import type { TransactionsState } from "./state";
+
+const TYPES = [
+  { name: "доход", glyph: mi("monetization_on") },
+  { name: "расход", glyph: mi("money_off") },
+  { name: "перевод\n/ вывод", glyph: null },
+];
+
+/** The title row: the date range and the three type tabs with their problem counts. */
+export function HeaderFilter(props: { state: TransactionsState }) {
+  const { state } = props;
+  const scale = useScale();
+  const colors = useKoColors();
+  const c = useNotifier(state.tabController);
+  const theme = useKoTheme();
+  const money = moneyColors(theme.colors, theme.light);
+  return (
+    <div style={{ display: "flex", alignItems: "stretch", height: 48 * scale, width: "100%", minWidth: 0 }}>
+      <ChooseDateRange
+        firstDate={generalData.start}
+        start={txFilter.filterFrom}
+        end={txFilter.filterTill}
+        presets={generalData.periods}
+        twoLines
+        shortMonth
+        monthSize={18}
+        width={114}
+        onChanged={(from, till) =>
+          state.change((f) => {
+            f.filterFrom = from;
+            f.filterTill = till;
+          })
+        }
+      />
+      <div role="tablist" style={{ display: "flex", flex: 1, minWidth: 0 }}>
+        {TYPES.map((t, i) => {
+          const selected = c.index === i;
+          const problems = state.problems.get(i + 1);
+          return (
+            <ButtonBase
+              key={i}
+              role="tab"
+              aria-selected={selected}
+              aria-label={t.name.replace("\n", " ")}
+              onClick={() => c.animateTo(i)}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                position: "relative",
+                flexDirection: "column",
+                background: selected ? colors.bg2 : undefined,
+                color: colors.text,
+                fontSize: fs(t.glyph ? 14 : 15),
+                fontWeight: selected ? 600 : 500,
+                lineHeight: 1.05,
+                transition: "font-weight 200ms",
+                whiteSpace: "pre",
+                textAlign: "center",
+              }}
+            >
+              {t.glyph && (
+                <GlyphView glyph={t.glyph} size={(selected ? 24 : 23) * scale} color={colors.primary} />
+              )}
+              <span>{t.name}</span>
+              {problems && (
+                <span
+                  data-testid={"problems-" + (i + 1)}
+                  style={{
+                    position: "absolute",
+                    right: 2 * scale,
+                    bottom: (i < 2 ? 16 : 1) * scale,
+                    fontSize: fs(12),
+                    fontWeight: 700,
+                    color: txFilter.filterType === i + 1 ? "#f44336" : money.missing,
+                  }}
+                >
+                  {problems.count}
+                </span>
+              )}
+            </ButtonBase>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function isFiltered(): boolean {
+  const f = txFilter;
+  if (f.filterType === TRANSFER)
+    return f.filterAccount !== null || f.filterTransfers !== null || f.filterSearch !== null;
+  return (
+    f.filterAccount !== null || f.filterPoint !== null || f.filterCategory !== null || f.filterSearch !== null
+  );
+}
+
+/** The filter bar: three drop-downs, the search field and the search or reset button. */
+export function BodyFilter(props: { state: TransactionsState }) {
+  const { state } = props;
+  const scale = useScale();
+  const theme = useKoTheme();
+  const colors = theme.colors;
+  const f = txFilter;
+  const accounts = new Map([...finData.activeAccounts].map(([id, a]) => [id, a]));
+  // Each drop-down takes an equal share of the bar, in the highlighted form while it holds a value.
+  const dd = (props: DDProps<number>) => (
+    <div style={{ flex: 1, minWidth: 0, overflow: "hidden", paddingRight: 4 * scale }}>
+      <DD menuWidth={300} highlight fontSize={16} {...props} />
+    </div>
+  );
+  const accountDD = dd({
+    ariaLabel: "счет",
+    value: f.filterAccount,
+    items: accounts,
+    emptyItem: "все счета",
+    onChanged: (v) => state.setAccount(v),
+  });
+  let drops: ReactNode;
+  if (f.filterType === TRANSFER) {
+    const transfers = new Map<number, { name: string; icon?: ColoredIcon }>([[1, { name: "положительные" }]]);
+    if (state.problems.has(TRANSFER)) {
+      transfers.set(2, { name: "несостыкованные", icon: new ColoredIcon(mi("link_off"), ICON_RED) });
+    }
+    drops = (
+      <>
+        {accountDD}
+        {dd({
+          ariaLabel: "корр. счет",
+          value: f.filterCorrAccount,
+          items: accounts,
+          emptyItem: "корр.счет",
+          onChanged: (v) => state.setAccount(v, true),
+        })}
+        {dd({
+          ariaLabel: "переводы",
+          value: f.filterTransfers,
+          items: transfers,
+          unknownLabels: new Map([[2, "несостыкованные"]]),
+          emptyItem: "все переводы",
+          menuWidth: 250,
+          onChanged: (v) => state.change((x) => (x.filterTransfers = v)),
+        })}
+      </>
+    );
+  } else {
+    const general = f.filterType === 1 ? "общие доходы" : "общие расходы";
+    const noCategory = finData.categories.get(NO_CATEGORY);
+    drops = (
+      <>
+        {accountDD}
+        {dd({
+          ariaLabel: "точка",
+          value: f.filterPoint,
+          items: new Map([...generalData.activePoints].map(([id, p]) => [id, p.name])),
+          emptyItem: "все точки",
+          firstItemValue: -1,
+          firstItem: { value: -1, view: <TT text={general} icon={new ColoredIcon(mi("hub"))} size={16} /> },
+          onChanged: (v) => state.change((x) => (x.filterPoint = v)),
+        })}
+        {dd({
+          ariaLabel: "категория",
+          value: f.filterCategory,
+          items: finData.activeCategoriesByType.get(f.filterType) ?? new Map(),
+          emptyItem: "все категории",
+          firstItemValue: NO_CATEGORY,
+          firstItem: {
+            value: NO_CATEGORY,
+            view: <TT text={noCategory?.name ?? "?"} icon={noCategory?.icon} size={16} />,
+          },
+          onChanged: (v) => state.change((x) => (x.filterCategory = v)),
+        })}
+      </>
+    );
+  }
+  const open = f.filterSearch !== null;
+  return (
+    <KoTopBar height={48} padding={{ left: 12 }}>
+      {drops}
+      <input
+        aria-label="поиск"
+        disabled={!open}
+        value={open ? state.searchController.text : ""}
+        ref={(el) => {
+          if (el && open && f.filterSearch === "" && document.activeElement !== el) el.focus();
+        }}
+        onChange={(e) => {
+          state.searchController.text = e.target.value;
+          state.search(e.target.value);
+        }}
+        style={{
+          width: (open ? 100 : 0) * scale,
+          transition: "width 200ms",
+          boxSizing: "border-box",
+          height: 48 * scale,
+          padding: open ? `${12 * scale}px ${4 * scale}px` : 0,
+          border: "none",
+          outline: "none",
+          background: colors.bg3,
+          color: colors.text,
+          fontSize: fs(20),
+          lineHeight: 1,
+          flex: "none",
+        }}
+      />
+      {isFiltered() ? (
+        <KoButton
+          square
+          label="очистить фильтры"
+          value={
+            <GlyphView
+              glyph={mi("clear")}
+              size={32 * scale}
+              color={theme.light ? colors.error : colors.red}
+            />
+          }
+          onPressed={() => {
+            state.searchController.text = "";
+            state.resetFilters();
+          }}
+        />
+      ) : (
+        <KoButton
+          square
+          label="искать"
+          value={<GlyphView glyph={mi("search")} size={24 * scale} color={colors.primary} />}
+          onPressed={() => state.openSearch()}
+        />
+      )}
+    </KoTopBar>
+  );
+}
+
+/** The footer's second line: the problems of the tab, or the share check box with a point chosen. */
+export function FooterLine(props: { state: TransactionsState }) {
+  const { state } = props;
+  const scale = useScale();
+  const colors = useKoColors();
+  const f = txFilter;
+  if (f.filterType !== TRANSFER && f.filterPoint !== null && f.filterPoint !== -1) {
+    return (
+      <CB
+        dense
+        label="показывать разнесенные"
+        value={f.showSplit}
+        onChanged={(v) => state.change((x) => (x.showSplit = v))}
+      />
+    );
+  }
+  const p = state.problems.get(f.filterType);
+  if (!p || !state.showProblems) return null;
+  if (f.filterType === TRANSFER && f.filterTransfers === 2) {
+    return (
+      <div
+        style={{
+          color: colors.hint,
+          fontSize: fs(16),
+          lineHeight: 1.15,
+          width: 340 * scale,
+          paddingTop: 4 * scale,
+        }}
+      >
+        загрузите недостающие данные по личным или расчетным счетам
+      </div>
+    );
+  }
+  if (f.filterType !== TRANSFER && f.filterCategory === NO_CATEGORY) return null;
+  return (
+    <div style={{ display: "flex", alignItems: "center", paddingTop: 4 * scale }}>
+      <KoButton
+        height={40}
+        onPressed={p.action}
+        value={
+          <span
+            style={{
+              display: "inline-flex",
+              alignItems: "center",
+              gap: 4 * scale,
+              fontSize: fs(16),
+              color: colors.text,
+            }}
+          >
+            <GlyphView
+              glyph={p.problemIcon.glyph}
+              size={(f.filterType === TRANSFER ? 24 : 20) * scale}
+              color={p.problemIcon.color ?? undefined}
+            />
+            {p.text + " "}
+            <GlyphView glyph={p.typeIcon.glyph} size={24 * scale} color={colors.primary} />
+            <span style={{ color: colors.error }}>{p.count}</span>
+          </span>
+        }
+      />
+      <KoButton
+        height={40}
+        square
+        label="скрыть"
+        value={<GlyphView glyph={mi("close")} size={18 * scale} />}
+        onPressed={() => {
+          state.showProblems = false;
+          state.redraw();
+        }}
+      />
+    </div>
+  );
+}
+
+/** What an empty result shows: what is missing, for which range and filters, and the reset. */
+export function EmptyView(props: { state: TransactionsState }) {
+  const scale = useScale();
+  const theme = useKoTheme();
+  const colors = theme.colors;
+  const missing = moneyColors(colors, theme.light).missing;
+  const f = txFilter;
+  let heading = f.filterType === 1 ? "нет доходов" : "нет расходов";
+  if (f.filterType === TRANSFER) {
+    heading =
+      "нет " +
+      (f.filterTransfers === 1 ? "прямых " : f.filterTransfers === 2 ? "несостыкованных " : "") +
+      "переводов";
+  }
+  let range = KoDateFormat.dmmmm(f.filterFrom);
+  if (f.filterTill !== f.filterFrom) range += " — " + KoDateFormat.dmmmm(f.filterTill);
+  const lines: ReactNode[] = [];
+  const line = (caption: string, value: ReactNode) => (
+    <div
+      key={caption}
+      style={{ display: "flex", gap: 4 * scale, marginTop: 12 * scale, justifyContent: "center" }}
+    >
+      <span style={{ color: colors.label }}>{caption}</span>
+      {value}
+    </div>
+  );
+  const account = f.filterAccount === null ? undefined : finData.accounts.get(f.filterAccount);
+  if (account) lines.push(line("счет: ", <TT text={account.name} icon={account.icon} />));
+  const point = f.filterPoint === null ? undefined : generalData.points.get(f.filterPoint);
+  if (point && f.filterType !== TRANSFER) lines.push(line("точка: ", <span>{point.name}</span>));
+  const category = f.filterCategory === null ? undefined : finData.categories.get(f.filterCategory);
+  if (category && f.filterType !== TRANSFER)
+    lines.push(line("категория: ", <TT text={category.name} icon={category.icon} />));
+  if (f.filterSearch) lines.push(line("поиск по: ", <span>{f.filterSearch}</span>));
+  const reset = lines.length > 0 || (f.filterType === TRANSFER && f.filterTransfers !== null);
+  return (
+    <div
+      data-testid="transactions-empty"
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        fontSize: fs(16 * 1.2),
+        textAlign: "center",
+        padding: 12 * scale,
+      }}
+    >
+      <div style={{ color: missing }}>{heading}</div>
+      <div style={{ color: colors.secondary, marginTop: 8 * scale }}>{range}</div>
+      {lines}
+      {reset && (
+        <div style={{ marginTop: 40 * scale }}>
+          <KoButton
+            height={48}
+            value="сбросить фильтры"
+            onPressed={() => {
+              props.state.searchController.text = "";
+              props.state.resetFilters();
+            }}
+          />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,167 @@
+// The transactions tab: title row, filter bar, the table of the filtered transactions and the totals.
+import { useEffect, useMemo, useState } from "react";
+import Fab from "@mui/material/Fab";
+import { useRoute } from "../../ko/route";
+import { GlyphView } from "../../ko/icon_widget";
+import { mi } from "../../ko/icons";
+import { showModal } from "../../ko/modal";
+import { useNotifier } from "../../ko/notifier_hook";
+import { KoPage } from "../../ko/page";
+import { fs, useScale } from "../../ko/scale";
+import { KTable, useKoContext } from "../../ko/table/table";
+import { useKoColors, useKoTheme } from "../../ko/theme";
+import { KoNumFormat } from "../../ko/formats";
+import { finData } from "../data/fin_data";
+import { txFilter } from "../data/filter";
+import { isAutoAccountType } from "../data/records";
+import { Financial } from "../keys";
+import { BodyFilter, EmptyView, FooterLine, HeaderFilter } from "./filter_bar";
+import { moneyColors } from "./money_colors";
+import { columnStyles, TransactionRows } from "./rows";
+import { TransactionDialog } from "./show_dialog";
+import { rowHeight, TransactionsState } from "./state";
+
+const COUNT_CAPTIONS: Record<number, string> = { 1: "доходов: ", 2: "расходов: ", 3: "переводов: " };
+
+function Footer(props: { state: TransactionsState }) {
+  const scale = useScale();
+  const colors = useKoColors();
+  const { state } = props;
+  const caption = (text: string) => <span style={{ fontSize: fs(14), opacity: 0.4 }}>{text}</span>;
+  const figure = (n: number, testId: string) => (
+    <span data-testid={testId} style={{ fontSize: fs(16), opacity: 0.75 }}>
+      {KoNumFormat.format(n)}
+    </span>
+  );
+  return (
+    <div
+      data-testid="transactions-footer"
+      style={{
+        padding: `${8 * scale}px 0 ${10 * scale}px ${12 * scale}px`,
+        background: colors.bg2,
+        borderTop: `${0.5 * scale}px solid color-mix(in srgb, ${colors.text} 30%, transparent)`,
+        color: colors.text,
+        flex: "none",
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "baseline" }}>
+        {caption(COUNT_CAPTIONS[txFilter.filterType] ?? "")}
+        {figure(state.count, "transactions-count")}
+        <span style={{ width: 16 * scale }} />
+        {caption("сумма: ")}
+        {figure(state.sum, "transactions-sum")}
+      </div>
+      <FooterLine state={state} />
+    </div>
+  );
+}
+
+function Fabs(props: { state: TransactionsState }) {
+  const scale = useScale();
+  const colors = useKoColors();
+  const account = txFilter.filterAccount === null ? undefined : finData.accounts.get(txFilter.filterAccount);
+  // The statement upload and the account chooser come with their own pages; until then the button is
+  // offered only where it works.
+  const upload = account !== undefined && isAutoAccountType(account.type);
+  const enabled = !upload && account !== undefined;
+  return (
+    <Fab
+      aria-label={upload ? "загрузить выписку" : "добавить"}
+      disabled={!enabled}
+      onClick={() => void props.state.add()}
+      style={{ background: enabled ? colors.primary : colors.bg3, width: 56 * scale, height: 56 * scale }}
+    >
+      <GlyphView
+        glyph={mi(upload ? "file_upload" : "add")}
+        size={24 * scale}
+        color={enabled ? colors.bg : colors.hint}
+      />
+    </Fab>
+  );
+}
+
+/** The transactions page, the first tab of the financial page. */
+export function Transactions() {
+  const route = useRoute();
+  const [state] = useState(() => new TransactionsState());
+  useNotifier(state);
+  const ctx = useKoContext();
+  const theme = useKoTheme();
+  const money = useMemo(() => moneyColors(theme.colors, theme.light), [theme]);
+  useEffect(() => {
+    Financial.transactionsKey.current = state;
+    state.start();
+    return () => {
+      if (Financial.transactionsKey.current === state) Financial.transactionsKey.current = null;
+      state.dispose();
+    };
+  }, [state]);
+  state.closePage = () => route.close();
+  state.openTransaction = (t) => showModal<number>(<TransactionDialog t={t} />);
+
+  const searching = txFilter.filterSearch !== null;
+  const { result, selected } = state;
+  // The rows are built again when what they show changes; the table asks only for those on screen.
+  const rows = useMemo(
+    () => new TransactionRows(state, ctx, money),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      state,
+      ctx,
+      money,
+      result,
+      selected,
+      searching,
+      txFilter.filterType,
+      txFilter.filterPoint,
+      txFilter.showSplit,
+      txFilter.filterAccount,
+    ],
+  );
+  const columns = useMemo(
+    () => columnStyles(ctx),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [ctx, txFilter.filterType, txFilter.filterPoint, txFilter.showSplit, txFilter.filterAccount],
+  );
+  const filtered = state.filtered;
+  return (
+    <KoPage
+      titleWidget={<HeaderFilter state={state} />}
+      titleSpacing={0}
+      toolbarHeight={48}
+      leadingWidth={60}
+      editMode
+      onCancel={() => state.back()}
+      backIcon={mi(Financial.backAction ? "keyboard_double_arrow_left" : "arrow_back_ios_new")}
+      loading={state.loading}
+      error={state.error}
+      onCloseError={() => void state.load()}
+      floatingActionButton={state.transactions ? <Fabs state={state} /> : undefined}
+      body={
+        state.transactions === null ? null : (
+          <div
+            data-testid="transactions"
+            style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
+          >
+            <BodyFilter state={state} />
+            <div style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
+              {filtered && filtered.length > 0 ? (
+                KTable.data(ctx, rows, columns, {
+                  itemHeight: rowHeight(searching),
+                  scrollController: state.scrollController,
+                  unselectRow: () => {
+                    state.selected = null;
+                    state.redraw();
+                  },
+                })
+              ) : (
+                <EmptyView state={state} />
+              )}
+            </div>
+            <Footer state={state} />
+          </div>
+        )
+      }
+    />
+  );
+}

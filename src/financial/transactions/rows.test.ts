@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import { generalData, ReportPeriod, User } from "../../api/general_data";
+import { body, ok, settle, testHarness } from "../../api/testing";
+import { TQ } from "../../api/tq";
+import type { KoColors } from "../../ko/colors";
+import { finData } from "../data/fin_data";
+import { txFilter } from "../data/filter";
+import { moneyColors } from "./money_colors";
+import { TransactionRows } from "./rows";
+import { TransactionsState } from "./state";
+
+const colors = new Proxy({} as KoColors, { get: (_, k) => String(k) });
+const ctx = { colors, scale: 1 };
+const money = moneyColors(colors, false);
+
+const tx = (id: string, type: string, amount: string, point: string) => [
+  id,
+  "2024-03-20 10:00",
+  type,
+  "1",
+  type === "3" ? "2" : "",
+  point,
+  "100",
+  amount,
+  "",
+  "",
+  "",
+  "",
+  "",
+  "",
+  "",
+  "",
+  "",
+  "0",
+];
+
+beforeEach(async () => {
+  const p = (await testHarness({ now: new Date(2024, 2, 31, 12, 0) })).platform;
+  p.http.server = (req) =>
+    req.url.endsWith("v2/fin/info")
+      ? ok(body([[], [], [], [["2024-03-01", "5", "0.3"]]]))
+      : ok(body([[tx("1", "2", "-1000", "-1"), tx("2", "2", "-400", "5")]]));
+  generalData.periods = [new ReportPeriod("2024-03-01", "2024-03-31")];
+  txFilter.filterFrom = "2024-03-01";
+  txFilter.filterTill = "2024-03-31";
+  await finData.load();
+});
+
+async function rowsFor(userId: number): Promise<TransactionRows> {
+  generalData.users = new Map([
+    [userId, User.fromArray([String(userId), "Анна", "9001234567", "111111", '{"active":1,"admin":1}', "1"])],
+  ]);
+  TQ.userId = userId;
+  const s = new TransactionsState();
+  s.start();
+  await settle();
+  return new TransactionRows(s, ctx, money);
+}
+
+describe("the rows of the transactions table", () => {
+  test.each([
+    [21, true],
+    [111, false],
+  ])("user %i gets a delete entry: %s", async (id, menu) => {
+    const rows = await rowsFor(id);
+    expect(rows.at(1)!.style!.popup !== undefined).toBe(menu);
+  });
+
+  test("a header, the rows and two empty rows; expenses shown positive in the colour of money going out", async () => {
+    const rows = await rowsFor(21);
+    expect(rows.length).toBe(1 + 2 + 2);
+    expect(rows.at(0)!.isHeader).toBe(true);
+    expect(rows.at(1)!.cells[4]).toBe("1\u00a0000");
+    expect(rows.at(1)!.mxs!.get(4)!.color).toBe(money.out);
+    expect(rows.at(4)!.cells).toEqual([]);
+  });
+
+  test("a general expense shown at a point's share shows that share, in the split colour", async () => {
+    const rows = await rowsFor(21);
+    txFilter.filterPoint = 5;
+    txFilter.showSplit = true;
+    const state = (rows as unknown as { state: TransactionsState }).state;
+    state.applyFilter();
+    const split = new TransactionRows(state, ctx, money);
+    expect(split.at(1)!.cells[4]).toBe("300");
+    expect(split.at(1)!.mxs!.get(4)!.color).toBe(0x60ffff00);
+    expect(state.sum).toBe(-700);
+  });
+});

@@ -1,0 +1,222 @@
+// The rows of the transactions table, built only for the part of the list on screen.
+import type { ReactElement } from "react";
+import { generalData, User } from "../../api/general_data";
+import type { KoColors } from "../../ko/colors";
+import { KoDateFormat, KoNumFormat } from "../../ko/formats";
+import { GlyphView } from "../../ko/icon_widget";
+import { KI, mi } from "../../ko/icons";
+import { KR, KX, type KoContext } from "../../ko/table/style";
+import type { RowSource } from "../../ko/table/table";
+import { KoLetter, TT } from "../../ko/views";
+import { finData } from "../data/fin_data";
+import { TRANSFER, txFilter } from "../data/filter";
+import { NO_CATEGORY } from "../data/records";
+import type { TransactionData } from "../data/transaction";
+import type { MoneyColors } from "./money_colors";
+import type { TransactionsState } from "./state";
+
+const SELECTED = 0x1aff9800;
+const SPLIT_SET = 0x60ffff00;
+const SPLIT_EMPTY = 0x20ffff00;
+const HUB = mi("hub");
+
+/** The counterparty and comment of a row; the bank's description when it has neither. */
+export function infoWidget(t: TransactionData, colors: KoColors, money: MoneyColors): ReactElement {
+  const cp = finData.counterParties.get(t.counterParty);
+  if (cp) {
+    const icon = cp.type === 0 && t.category === 101 ? undefined : cp.icon;
+    return <TT text={cp.name + " " + t.comment} color={colors.secondary} icon={icon} />;
+  }
+  if (t.comment !== "") return <TT text={t.comment} color={colors.secondary} />;
+  const text = "·" + (t.bankDescription === "" ? "?" : t.bankDescription);
+  return <TT text={text} size={18} color={t.category === null ? money.missing : colors.label} />;
+}
+
+/** The category of a row; the bank's category in the error colour when it has none. */
+export function categoryWidget(t: TransactionData, colors: KoColors): ReactElement {
+  if (t.category === null) {
+    return <TT text={t.bankCategory} color={colors.error} icon={finData.categories.get(NO_CATEGORY)?.icon} />;
+  }
+  const c = finData.categories.get(t.category);
+  return <TT text={c?.name ?? "?"} icon={c?.icon} />;
+}
+
+function accountWidget(id: number | null, color?: string): ReactElement {
+  const a = id === null ? undefined : finData.accounts.get(id);
+  return <TT text={a?.name ?? "?"} icon={a?.icon} color={color} />;
+}
+
+function amountCell(value: number, negative: boolean, money: MoneyColors, split: boolean): [string, KX] {
+  const style = split
+    ? new KX({ color: SPLIT_SET, fontSize: 16 })
+    : new KX({ color: negative ? money.out : money.in });
+  return [KoNumFormat.format(Math.round(value)), style];
+}
+
+/** Column styles: hidden columns get no width at all. */
+export function columnStyles(ctx: KoContext): Map<number, KX> {
+  const f = txFilter;
+  const transfers = f.filterType === TRANSFER;
+  const hidePoint = transfers || (f.filterPoint !== null && f.filterPoint !== -1 && !f.showSplit);
+  return new Map([
+    [0, new KX(hidePoint ? { flex: 0 } : { width: 20 })],
+    [1, new KX({ flex: 2, fontSize: 18, overflow: "fade", color: ctx.colors.label, padding: { left: 4 } })],
+    [2, new KX({ flex: transfers ? 3 : 2.5 })],
+    [3, new KX({ flex: 3.5 })],
+    [4, new KX({ flex: 2.75, padding: { right: 8 }, align: "right" })],
+    [5, new KX(transfers || f.filterAccount !== null ? { flex: 0 } : { width: 16, align: "right" })],
+  ]);
+}
+
+/** The header row, the shown transactions and two empty rows, as the table asks for them. */
+export class TransactionRows implements RowSource {
+  private readonly built = new Map<number, KR>();
+  readonly length: number;
+
+  constructor(
+    private readonly state: TransactionsState,
+    private readonly ctx: KoContext,
+    private readonly money: MoneyColors,
+  ) {
+    this.length = state.count + 3;
+  }
+
+  at(i: number): KR | undefined {
+    if (i < 0 || i >= this.length) return undefined;
+    let row = this.built.get(i);
+    if (!row) {
+      row = i === 0 ? this.header() : i > this.state.count ? new KR({ cells: [] }) : this.row(i - 1);
+      this.built.set(i, row);
+    }
+    return row;
+  }
+
+  private header(): KR {
+    const f = txFilter;
+    const arrow = f.sortAscending ? "↑" : "↓";
+    const transfers = f.filterType === TRANSFER;
+    return KR.h(
+      this.ctx,
+      [
+        "",
+        "дата" + (f.sortColumn === 0 ? arrow : ""),
+        transfers ? "счет" : "категория",
+        transfers ? "корр. счет" : "комментарий",
+        "сумма" + (f.sortColumn === 3 ? arrow : ""),
+        "",
+      ],
+      {
+        mxs: new Map([
+          [1, KX.hSort(this.ctx, () => this.state.sort(0))],
+          [4, new KX({ ...KX.hSort(this.ctx, () => this.state.sort(3)), align: "right" })],
+        ]),
+      },
+    );
+  }
+
+  private row(j: number): KR {
+    const { state, ctx } = this;
+    const set = state.set!;
+    const r = state.result!;
+    const index = r.rows[j];
+    const t = set.list[index];
+    const f = txFilter;
+    const shownSplit = r.shownSplit[j] === 1;
+    const colors = ctx.colors;
+    const me = User.me;
+    const style = new KX({
+      background: state.selected === t ? SELECTED : undefined,
+      onTap: () => void state.edit(t),
+      popup:
+        me === null || me.id === 111
+          ? undefined
+          : new Map([[mi("delete_forever"), () => void state.del(t.id)]]),
+    });
+    const subtitle =
+      f.filterSearch === null
+        ? undefined
+        : {
+            text: set.texts[index] || "?",
+            highlight: {
+              start: Math.max(0, r.hitStart[j]),
+              length: r.hitStart[j] < 0 ? 0 : r.hitLength,
+              color: colors.primary,
+            },
+          };
+    const date = KoDateFormat.dmmm(t.ts);
+    let cells: KR["cells"];
+    let mxs: Map<number, KX>;
+    if (f.filterType === TRANSFER) {
+      const [amount, amountStyle] = amountCell(t.amount, t.amount < 0, this.money, false);
+      cells = [
+        "",
+        date,
+        accountWidget(t.account),
+        accountWidget(t.correspondingAccount, t.pairedId === null ? this.money.missing : undefined),
+        amount,
+        "",
+      ];
+      mxs = new Map([[4, amountStyle]]);
+    } else {
+      const value = shownSplit ? t.pointAmount(f.filterPoint!, finData.revenueShares) : t.amount;
+      const [amount, amountStyle] = amountCell(
+        t.type === 2 ? -value : value,
+        t.amount < 0,
+        this.money,
+        shownSplit,
+      );
+      cells = [
+        this.pointMarker(t, shownSplit),
+        date,
+        categoryWidget(t, colors),
+        infoWidget(t, colors, this.money),
+        amount,
+        this.accountIcon(t),
+      ];
+      mxs = new Map([[4, amountStyle]]);
+    }
+    return new KR({ cells, mxs, style, subtitle, onSelect: () => this.select(t) });
+  }
+
+  private select(t: TransactionData): void {
+    this.state.selected = t;
+    this.state.redraw();
+  }
+
+  private pointMarker(t: TransactionData, shownSplit: boolean): ReactElement | string {
+    const f = txFilter;
+    const hubColor = t.split.size === 0 ? undefined : SPLIT_SET;
+    const letter = () => (
+      <KoLetter
+        top={0}
+        letter={generalData.points.get(t.point)?.letter ?? null}
+        icon={{ glyph: HUB, color: hubColor ?? null }}
+        color={f.filterPoint === null || f.filterPoint === -1 ? undefined : this.ctx.colors.label}
+      />
+    );
+    if (f.filterPoint === null || f.filterPoint === -1) return letter();
+    if (!f.showSplit) return "";
+    if (!shownSplit) return letter();
+    const s = this.ctx.scale;
+    return <GlyphView glyph={HUB} size={16 * s} color={t.split.size === 0 ? SPLIT_EMPTY : SPLIT_SET} />;
+  }
+
+  private accountIcon(t: TransactionData): ReactElement | string {
+    if (txFilter.filterAccount !== null) return "";
+    const icon = finData.accounts.get(t.account)?.icon ?? KI.questionMark;
+    const s = this.ctx.scale;
+    return (
+      <span
+        style={{
+          width: 20 * s,
+          height: 20 * s,
+          display: "inline-flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <GlyphView glyph={icon.glyph} size={16 * s} color={this.ctx.colors.primary} />
+      </span>
+    );
+  }
+}

@@ -1,0 +1,195 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import { generalData, Point } from "../../api/general_data";
+import { body, formOf, ok, settle, testHarness } from "../../api/testing";
+import { TQ } from "../../api/tq";
+import type { MemoryPlatform } from "../../platform/memory";
+import { KoBottomTabsState } from "../../ko/bottom_tabs_state";
+import { finData } from "../data/fin_data";
+import { txFilter } from "../data/filter";
+import { drillDown, Financial } from "../keys";
+import { TransactionsState } from "./state";
+
+let p: MemoryPlatform;
+let rows: string[][];
+
+const row = (
+  id: number,
+  day: string,
+  type: number,
+  o: { cat?: string; amount?: string; paired?: string; point?: string } = {},
+) => [
+  String(id),
+  "2024-03-" + day + " 10:00:00",
+  String(type),
+  "1",
+  type === 3 ? "2" : "",
+  o.point ?? "5",
+  o.cat ?? "",
+  o.amount ?? "-100",
+  "",
+  "описание " + id,
+  "",
+  "",
+  "",
+  o.paired ?? "",
+  "",
+  "",
+  "",
+  "0",
+];
+
+beforeEach(async () => {
+  p = (await testHarness({ now: new Date(2024, 2, 31, 12, 0) })).platform;
+  generalData.start = "2024-03-10";
+  generalData.activePoints = generalData.points = new Map([
+    [5, Point.fromArray(["5", "Центр", '{"active":1}'])],
+  ]);
+  rows = [
+    row(1, "20", 1, { cat: "1", amount: "500" }),
+    row(2, "19", 2, { cat: "100" }),
+    row(3, "18", 2),
+    row(4, "17", 3, { amount: "300" }),
+    row(5, "16", 2, { cat: "100" }),
+  ];
+  p.http.server = (req) => {
+    if (req.url.endsWith("v2/fin/del")) {
+      const id = formOf(req).find(([k]) => k === "id")![1];
+      rows = rows.filter((r) => r[0] !== id);
+      return ok(id === "2" ? "OK" : "нельзя удалить");
+    }
+    return ok(body([rows]));
+  };
+});
+
+async function opened(): Promise<TransactionsState> {
+  const s = new TransactionsState();
+  s.start();
+  await settle();
+  return s;
+}
+
+const shownIds = (s: TransactionsState) => s.filtered!.map((t) => t.id);
+
+describe("TransactionsState", () => {
+  test("a first opening on 31 March covers the month from the 3rd, not before the account's start", async () => {
+    const s = await opened();
+    expect([txFilter.filterFrom, txFilter.filterTill]).toEqual(["2024-03-10", "2024-03-31"]);
+    expect([s.loading, shownIds(s), s.count, s.sum]).toEqual([false, [2, 3, 5], 3, -300]);
+    expect(s.problems.get(2)?.count).toBe(1);
+    expect(s.problems.get(3)?.count).toBe(1);
+  });
+
+  test("moving between the tabs carries «no category» over to the unmatched transfers and back", async () => {
+    const s = await opened();
+    s.change((f) => (f.filterCategory = -9));
+    expect(shownIds(s)).toEqual([3]);
+    s.tabController.index = 2;
+    expect([txFilter.filterType, txFilter.filterTransfers, shownIds(s)]).toEqual([3, 2, [4]]);
+    s.tabController.index = 1;
+    expect([txFilter.filterType, txFilter.filterCategory, shownIds(s)]).toEqual([2, -9, [3]]);
+    s.change((f) => (f.filterCategory = 100));
+    s.tabController.index = 0;
+    expect([txFilter.filterCategory, shownIds(s)]).toEqual([null, [1]]);
+  });
+
+  test("a drill-down moves the type tabs to its type without the tab rules clearing its category", async () => {
+    rows.push(row(7, "21", 1, { cat: "2", amount: "50" }));
+    const s = await opened();
+    Financial.transactionsKey.current = s;
+    const tabs = new KoBottomTabsState("financial", 3);
+    tabs.tabController.index = 1;
+    drillDown({
+      tabs: { current: tabs },
+      from: 1,
+      to: 0,
+      setFilter: (f) => {
+        f.filterType = 1;
+        f.filterCategory = 1;
+      },
+    });
+    expect([s.tabController.index, txFilter.filterCategory, shownIds(s)]).toEqual([0, 1, [1]]);
+    Financial.backAction!();
+    expect([tabs.tabController.index, Financial.backAction]).toEqual([1, null]);
+  });
+
+  test("a problem jump shows the uncategorised rows of its type", async () => {
+    const s = await opened();
+    s.change((f) => (f.filterAccount = 1));
+    s.problems.get(3)!.action();
+    expect([s.tabController.index, txFilter.filterTransfers, txFilter.filterAccount, shownIds(s)]).toEqual([
+      2,
+      2,
+      null,
+      [4],
+    ]);
+  });
+
+  test("sorting by amount: first descending, then ascending; by date afterwards, the reply's order", async () => {
+    const s = await opened();
+    rows.push(row(6, "15", 2, { cat: "1", amount: "-900" }));
+    await s.load();
+    s.sort(3);
+    expect(shownIds(s)).toEqual([5, 3, 2, 6]);
+    s.sort(3);
+    expect(shownIds(s)).toEqual([6, 2, 3, 5]);
+    s.sort(0);
+    expect([txFilter.sortAscending, shownIds(s)]).toEqual([false, [2, 3, 5, 6]]);
+  });
+
+  test("a failed reload shows the error and keeps the list", async () => {
+    const s = await opened();
+    const before = s.transactions;
+    p.http.server = () => ({ status: 500, body: "", headers: {} });
+    await s.load();
+    expect(s.error).toMatch(/^Ошибка при соединении с сервером в FinData\n\n/);
+    expect([s.transactions, shownIds(s)]).toEqual([before, [2, 3, 5]]);
+  });
+
+  test("a delete reloads on OK and shows any other answer, keeping the list", async () => {
+    const s = await opened();
+    await s.del(2);
+    expect([s.error, shownIds(s)]).toEqual([null, [3, 5]]);
+    await s.del(3);
+    expect([s.error, s.loading, shownIds(s)]).toEqual(["нельзя удалить", false, [3, 5]]);
+  });
+
+  test("showing a transaction the filter hides widens the filter", async () => {
+    const s = await opened();
+    s.change((f) => (f.filterCategory = 100));
+    await s.showTransaction(3);
+    expect([txFilter.filterCategory, s.selected?.id]).toEqual([null, 3]);
+  });
+
+  test("a new transaction from the «no category» list has no category", async () => {
+    const s = await opened();
+    s.change((f) => {
+      f.filterCategory = -9;
+      f.filterAccount = 1;
+    });
+    const t = s.newTransaction();
+    expect([t.category, t.account, t.point, t.type, t.ts]).toEqual([null, 1, 5, 2, "2024-03-31"]);
+  });
+
+  test("the expense shortcut opens the expense tab, even when the list was left on income", async () => {
+    txFilter.filterType = 1;
+    TQ.openExpense = true;
+    const opened2: number[] = [];
+    const s = new TransactionsState();
+    txFilter.filterAccount = 1;
+    s.openTransaction = async (t) => {
+      opened2.push(t.type);
+      return undefined;
+    };
+    s.start();
+    await settle();
+    expect([TQ.openExpense, txFilter.filterType, s.tabController.index, opened2]).toEqual([false, 2, 1, [2]]);
+  });
+
+  test("the filter is the account's: a session end resets it", async () => {
+    await opened();
+    txFilter.filterAccount = 1;
+    const { sessionScope } = await import("../../base/session");
+    sessionScope.end("logout");
+    expect([txFilter.filterAccount, txFilter.filterFrom, finData.loaded]).toEqual([null, "", false]);
+  });
+});

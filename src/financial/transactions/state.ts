@@ -1,0 +1,409 @@
+// The transactions page: every transaction of the account, loaded at once and filtered on the phone.
+import { generalData } from "../../api/general_data";
+import { logNow, v2post } from "../../api/server";
+import { TQ } from "../../api/tq";
+import { errorText, logMsg } from "../../base/prefs";
+import { sessionScope } from "../../base/session";
+import { State } from "../../base/state";
+import { afterFrame } from "../../ko/bottom_tabs_state";
+import { ColoredIcon, mi, type Glyph } from "../../ko/icons";
+import { staticScale } from "../../ko/scale";
+import { TabController } from "../../ko/tab_controller";
+import { ScrollController } from "../../ko/table/scroll";
+import { TextEditingController } from "../../ko/text_controller";
+import { FilterMemo, TransactionSet, type FilterResult } from "../data/engine";
+import { finData } from "../data/fin_data";
+import {
+  clearFilters,
+  currentSaved,
+  EXPENSE,
+  firstRange,
+  savedEqualsCurrent,
+  TRANSFER,
+  txFilter,
+} from "../data/filter";
+import { categoryIcons } from "../../ko/icons";
+import { ICON_RED, NO_CATEGORY } from "../data/records";
+import { TransactionData } from "../data/transaction";
+import { Financial, type LiveTransactions } from "../keys";
+
+/** Opens a transaction (the editor, for now a read-only view); gives the saved transaction's id or none. */
+export type OpenTransaction = (t: TransactionData, splitPoint: number | null) => Promise<number | undefined>;
+
+/** The problems of one type in the date range: uncategorised income or expenses, unmatched transfers. */
+export interface ProblemCounter {
+  count: number;
+  typeIcon: ColoredIcon;
+  problemIcon: ColoredIcon;
+  text: string;
+  action: () => void;
+}
+
+const TYPE_GLYPHS: Record<number, Glyph> = {
+  1: mi("monetization_on"),
+  2: mi("money_off"),
+  3: mi("currency_exchange"),
+};
+
+/** Row height of the table before the UI scale: a search adds the line of the search text. */
+export const rowHeight = (searching: boolean) => (searching ? 61.5 : 49.5);
+
+const pad = (n: number) => String(n).padStart(2, "0");
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+export class TransactionsState extends State implements LiveTransactions {
+  transactions: TransactionData[] | null = null;
+  set: TransactionSet | null = null;
+  result: FilterResult | null = null;
+  problems = new Map<number, ProblemCounter>();
+  sum = 0;
+  count = 0;
+  loading = true;
+  error: string | null = null;
+  showProblems = true;
+  keepSavedOnTabChange = false;
+  selected: TransactionData | null = null;
+  readonly tabController: TabController;
+  readonly scrollController = new ScrollController();
+  readonly searchController = new TextEditingController();
+  /** Set by the view: opens a transaction. */
+  openTransaction: OpenTransaction = async () => undefined;
+  /** Set by the view: closes the financial page. */
+  closePage: () => void = () => {};
+
+  private readonly memo = new FilterMemo();
+  private filteredCache: { of: FilterResult; list: TransactionData[] } | null = null;
+  private flagged: TransactionData[] = [];
+  private lastTab: number;
+  private skipTabRules = false;
+  private loadsStarted = 0;
+  private readonly stopTabs: () => void;
+
+  constructor() {
+    super();
+    const f = txFilter;
+    if (f.filterFrom === "" || f.filterTill === "") {
+      const r = firstRange(new Date(), generalData.start);
+      f.filterFrom = r.from;
+      f.filterTill = r.till;
+    }
+    this.tabController = new TabController(3, f.filterType - 1);
+    this.lastTab = this.tabController.index;
+    this.stopTabs = this.tabController.subscribe(this.onTabChange);
+  }
+
+  /** Starts the first load; the view calls it once it holds the state. */
+  start(): void {
+    void this.load();
+  }
+
+  dispose(): void {
+    this.stopTabs();
+    this.tabController.dispose();
+    this.searchController.dispose();
+  }
+
+  /** The shown rows in display order. */
+  get filtered(): TransactionData[] | null {
+    const r = this.result;
+    const set = this.set;
+    if (!r || !set) return null;
+    if (this.filteredCache?.of !== r) {
+      const list = Array.from(r.rows, (i) => set.list[i]);
+      this.filteredCache = { of: r, list };
+    }
+    return this.filteredCache.list;
+  }
+
+  async load(opts: { clearSaved?: boolean } = {}): Promise<void> {
+    const ticket = ++this.loadsStarted;
+    const generation = sessionScope.generation;
+    this.error = null;
+    this.loading = true;
+    this.redrawIfShown();
+    if (txFilter.filterType !== this.tabController.index + 1) {
+      this.keepSavedOnTabChange = true;
+      this.tabController.index = txFilter.filterType - 1;
+    }
+    let failed = false;
+    const list = await finData.loadTransactions((e) => {
+      failed = true;
+      this.error = e;
+    });
+    if (ticket !== this.loadsStarted || generation !== sessionScope.generation) return;
+    // A failed load keeps the list shown before it; only a first one shows what it read.
+    if (!failed || this.transactions === null) {
+      this.transactions = list;
+      this.set = new TransactionSet(list, {
+        counterParties: finData.counterParties,
+        categories: finData.categories,
+        withCategories: txFilter.filterType !== TRANSFER,
+      });
+    }
+    this.applyFilter({ clearSaved: opts.clearSaved ?? true });
+    this.loading = false;
+    this.redrawIfShown();
+    if (TQ.openExpense) {
+      TQ.openExpense = false;
+      // The shortcut makes an expense, whatever tab the list was left on.
+      if (txFilter.filterType !== EXPENSE) {
+        txFilter.filterType = EXPENSE;
+        this.applyExternalFilter();
+      }
+      await this.chooseAccount();
+    }
+    this.showProblems = true;
+    this.redrawIfShown();
+  }
+
+  /** The account of a new transaction: with one chosen in the filter, the new transaction opens at once. */
+  async chooseAccount(): Promise<void> {
+    if (txFilter.filterAccount !== null) await this.add();
+  }
+
+  applyFilter(opts: { clearSaved?: boolean } = {}): void {
+    if (opts.clearSaved ?? true) txFilter.savedFilter = null;
+    const set = this.set;
+    if (!set) return;
+    const r = this.memo.get(set, txFilter, finData.revenueShares);
+    if (r !== this.result) {
+      for (const t of this.flagged) t.shownSplit = false;
+      this.flagged = [];
+      for (let j = 0; j < r.count; j++) {
+        if (!r.shownSplit[j]) continue;
+        const t = set.list[r.rows[j]];
+        t.shownSplit = true;
+        this.flagged.push(t);
+      }
+    }
+    this.result = r;
+    this.sum = r.sum;
+    this.count = r.count;
+    this.problems = new Map();
+    for (const type of [1, 2, 3] as const) {
+      const count = r.problems[type];
+      if (count > 0) this.problems.set(type, this.problemCounter(type, count));
+    }
+  }
+
+  private problemCounter(type: 1 | 2 | 3, count: number): ProblemCounter {
+    return {
+      count,
+      typeIcon: new ColoredIcon(TYPE_GLYPHS[type]),
+      problemIcon: type === 3 ? new ColoredIcon(mi("link_off"), ICON_RED) : categoryIcons.get(NO_CATEGORY)!,
+      text: type === 3 ? "несостыкованных" : "без категории",
+      action: () => this.problemJump(type),
+    };
+  }
+
+  /** Shows the problems of a type: its tab, every other filter cleared. */
+  problemJump(type: number): void {
+    const f = txFilter;
+    f.filterType = type;
+    this.skipTabRules = true;
+    this.tabController.animateTo(type - 1);
+    if (this.tabController.index === this.lastTab) this.skipTabRules = false;
+    f.filterAccount = null;
+    f.filterCorrAccount = null;
+    f.filterPoint = null;
+    f.filterSearch = null;
+    f.showSplit = false;
+    f.filterCategory = type === TRANSFER ? null : NO_CATEGORY;
+    f.filterTransfers = type === TRANSFER ? 2 : null;
+    this.applyFilter();
+    this.redraw();
+  }
+
+  applyExternalFilter(): void {
+    if (txFilter.filterType !== this.tabController.index + 1) {
+      this.skipTabRules = true;
+      this.tabController.index = txFilter.filterType - 1;
+    }
+    this.applyFilter();
+    this.redrawIfShown();
+  }
+
+  private onTabChange = () => {
+    const c = this.tabController;
+    // An animated change notifies at its start and at its end.
+    if (c.index === this.lastTab) return;
+    this.lastTab = c.index;
+    if (this.skipTabRules) {
+      this.skipTabRules = false;
+      return;
+    }
+    const f = txFilter;
+    const old = f.filterType;
+    f.filterType = c.index + 1;
+    if (f.filterCategory !== NO_CATEGORY) f.filterCategory = null;
+    if (old !== TRANSFER && f.filterType === TRANSFER) {
+      if (f.filterCategory === NO_CATEGORY) f.filterTransfers = 2;
+      if ((f.filterAccount !== null || f.filterCorrAccount !== null) && f.filterSearch === null)
+        f.filterSearch = "";
+    }
+    if (old === TRANSFER && f.filterType !== TRANSFER) {
+      if (f.filterTransfers === 2) f.filterCategory = NO_CATEGORY;
+      if (f.filterSearch === "") f.filterSearch = null;
+    }
+    this.applyFilter({ clearSaved: !this.keepSavedOnTabChange });
+    this.keepSavedOnTabChange = false;
+    this.redraw();
+  };
+
+  /** A filter value changed by the page's controls: filter again, drop the saved filter, redraw. */
+  change(set: (f: typeof txFilter) => void): void {
+    set(txFilter);
+    this.applyFilter();
+    this.redraw();
+  }
+
+  setAccount(id: number | null, corr = false): void {
+    this.change((f) => {
+      if (corr) f.filterCorrAccount = id;
+      else f.filterAccount = id;
+      if (f.filterType === TRANSFER && (f.filterAccount !== null || f.filterCorrAccount !== null)) {
+        f.filterSearch ??= "";
+      }
+    });
+  }
+
+  resetFilters(): void {
+    this.change(clearFilters);
+  }
+
+  openSearch(): void {
+    this.searchController.text = "";
+    this.change((f) => (f.filterSearch = ""));
+  }
+
+  /** The filter moved by the search field. */
+  search(text: string): void {
+    this.change((f) => (f.filterSearch = text));
+  }
+
+  sort(column: number): void {
+    this.change((f) => {
+      if (f.sortColumn === column) f.sortAscending = !f.sortAscending;
+      else {
+        f.sortColumn = column;
+        f.sortAscending = false;
+      }
+    });
+  }
+
+  /** Drops the saved filter when the editor moved nothing of it. */
+  clearSavedFilterIfNotChanged(): void {
+    const saved = txFilter.savedFilter;
+    if (saved && savedEqualsCurrent(saved)) txFilter.savedFilter = null;
+  }
+
+  /** A tap on a row: opens it, then shows the list with what it saved. */
+  async edit(t: TransactionData): Promise<void> {
+    this.selected = t;
+    txFilter.savedFilter = currentSaved();
+    this.redraw();
+    const id = await this.openTransaction(t, t.shownSplit ? txFilter.filterPoint : null);
+    await this.afterOpen(id);
+  }
+
+  private async afterOpen(id: number | undefined): Promise<void> {
+    if (typeof id === "number") {
+      this.clearSavedFilterIfNotChanged();
+      await this.load({ clearSaved: false });
+      await this.showTransaction(id);
+    } else {
+      txFilter.savedFilter = null;
+      this.selected = null;
+      this.redrawIfShown();
+    }
+  }
+
+  /** A new transaction of the filter's type, account, point and category, dated today. */
+  newTransaction(): TransactionData {
+    const f = txFilter;
+    const ids = generalData.pointNonNullIds;
+    const point = f.filterPoint ?? (ids.length === 1 ? ids[0] : -1);
+    // "No category" is a filter, not a category a transaction can be given.
+    const category = f.filterCategory === NO_CATEGORY ? null : f.filterCategory;
+    return new TransactionData(
+      0,
+      today(),
+      f.filterType,
+      f.filterAccount ?? 0,
+      null,
+      point,
+      category,
+      0,
+      "",
+      "",
+      "",
+      null,
+      "",
+      new Map(),
+      null,
+      null,
+    );
+  }
+
+  async add(): Promise<void> {
+    if (txFilter.filterAccount === null) return;
+    txFilter.savedFilter = currentSaved();
+    await this.afterOpen(await this.openTransaction(this.newTransaction(), null));
+  }
+
+  /** Selects a transaction and scrolls to it; a filter that hides it is widened first. */
+  async showTransaction(id: number): Promise<void> {
+    const find = () => this.filtered?.findIndex((t) => t.id === id) ?? -1;
+    let index = find();
+    if (index < 0) {
+      clearFilters();
+      await this.load();
+      index = find();
+    }
+    const list = this.filtered;
+    if (index < 0 || !list) return;
+    this.selected = list[index];
+    this.redrawIfShown();
+    afterFrame(() => this.scrollTo(index, list.length));
+  }
+
+  private scrollTo(index: number, n: number): void {
+    const searching = txFilter.filterSearch !== null;
+    const scale = staticScale();
+    const h = rowHeight(searching) * scale;
+    const clamp = (i: number) => Math.max(0, Math.min(n - 1, i));
+    const first = clamp(Math.round(this.scrollController.offset / h - 1));
+    if (first <= index && index < first + (searching ? 10 : 12)) return;
+    this.scrollController.jumpTo(48 * scale + h * clamp(index - (searching ? 5 : 6)));
+  }
+
+  async del(id: number): Promise<void> {
+    this.error = null;
+    this.loading = true;
+    this.redrawIfShown();
+    try {
+      const reply = await v2post("v2/fin/del", { params: new Map([["id", String(id)]]) });
+      if (reply !== "OK") throw new Error(reply);
+      await this.load();
+    } catch (e) {
+      logMsg(logNow() + " ERROR TransactionsState.del\n" + errorText(e));
+      this.error = e instanceof Error ? e.message : String(e);
+    }
+    this.loading = false;
+    this.redrawIfShown();
+  }
+
+  /** The back arrow: undoes a drill-down when there is one, else closes the financial page. */
+  back(): void {
+    TQ.sharedFile = null;
+    TQ.openExpense = false;
+    const undo = Financial.backAction;
+    if (undo) {
+      undo();
+      Financial.backAction = null;
+    } else this.closePage();
+  }
+}

@@ -123,3 +123,31 @@ export function settingsBadge(): boolean {
   for (const b of settingsBadges) if (b()) return true;
   return false;
 }
+
+/** What the background tick needs of the revenue model; the revenue feature registers it. */
+export interface RevenueLoader {
+  readonly loaded: boolean;
+  loadHourly(opts?: { loadSavedRequest?: boolean }): Promise<void>;
+}
+
+let revenueLoader: (() => RevenueLoader) | null = null;
+
+/** `current` gives the live model, which the session scope may have replaced since. */
+export function registerRevenueLoader(current: () => RevenueLoader): void {
+  revenueLoader = current;
+}
+
+export function currentRevenueLoader(): RevenueLoader | null {
+  return revenueLoader?.() ?? null;
+}
+
+let widgetIds: () => Promise<number[]> = async () => [];
+
+/** Where the ids of the installed home-screen widgets come from. */
+export function registerInstalledWidgets(list: () => Promise<number[]>): void {
+  widgetIds = list;
+}
+
+export function installedWidgetIds(): Promise<number[]> {
+  return widgetIds();
+}

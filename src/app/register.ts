@@ -1,10 +1,13 @@
 // The composition root of the main entry: every feature plugs itself in here, once.
 import { registerMessageAnnouncements } from "../api/periodic";
-import { listenForSessionEnds } from "../api/tq";
+import { runPeriodic, stopPeriodic } from "../api/schedulers";
+import { listenForSessionEnds, TQ } from "../api/tq";
 import { registerFinancial } from "../financial/register";
 import { registerRevenue } from "../revenue/register";
+import { maybeShowBackgroundDialogOnMain } from "../settings/background";
 import { registerSettings } from "../settings/register";
 import { registerShifts } from "../shifts/register";
+import { mainPageHooks } from "./main_page_state";
 
 let registered = false;
 
@@ -17,4 +20,10 @@ export function registerMainEntry(): void {
   registerSettings();
   registerMessageAnnouncements();
   listenForSessionEnds();
+  Object.assign(mainPageHooks, {
+    runPeriodic,
+    stopPeriodic: () => void stopPeriodic(),
+    maybeShowBackgroundDialog: maybeShowBackgroundDialogOnMain,
+    onFirstShow: () => void TQ.updateHasUnseenMessages().catch(() => {}),
+  });
 }

@@ -1,6 +1,6 @@
 import { platform } from "../platform";
 import { init } from "../api/init";
-import { initPeriodic } from "../api/periodic";
+import { initPeriodic } from "../api/schedulers";
 import { KoHttpOverrides } from "../api/server";
 import { TQ } from "../api/tq";
 import { errorText, guard, logMsg, sleep } from "../base/prefs";

@@ -7,10 +7,16 @@ import {
   type HttpResponse,
 } from "../http";
 import type { SecureStorage } from "../secure";
+import { MemoryBackground } from "./background";
 import { MemoryChannelHub } from "./channel";
+import { MemoryLocks } from "./locks";
+import { MemoryNotifications } from "./notifications";
 import { MemoryPrefsFactory } from "./prefs";
 
+export { MemoryBackground } from "./background";
 export { MemoryChannelHub } from "./channel";
+export { MemoryLocks } from "./locks";
+export { MemoryNotifications } from "./notifications";
 export { MemoryCachedPrefs, MemoryPrefsBacking, MemoryPrefsFactory, MemoryUncachedPrefs } from "./prefs";
 
 export class MemoryLog {
@@ -88,11 +94,16 @@ export interface MemoryPlatform extends Platform {
   secure: MemorySecureStorage;
   http: MemoryHttp;
   channels: MemoryChannelHub;
+  locks: MemoryLocks;
+  notifications: MemoryNotifications;
+  background: MemoryBackground;
 }
 
 /** A whole platform in memory. Pass the parts of another to let two contexts share persisted state. */
 export function memoryPlatform(
-  shared?: Partial<Pick<MemoryPlatform, "prefs" | "secure" | "http" | "channels">>,
+  shared?: Partial<
+    Pick<MemoryPlatform, "prefs" | "secure" | "http" | "channels" | "locks" | "notifications" | "background">
+  >,
 ): MemoryPlatform {
   return {
     log: new MemoryLog(),
@@ -106,5 +117,8 @@ export function memoryPlatform(
     wakeLock: { enable: async () => {} },
     orientation: { lockPortrait: async () => {} },
     channels: shared?.channels ?? new MemoryChannelHub(),
+    locks: shared?.locks ?? new MemoryLocks(),
+    notifications: shared?.notifications ?? new MemoryNotifications(),
+    background: shared?.background ?? new MemoryBackground(),
   };
 }

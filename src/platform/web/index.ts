@@ -1,8 +1,11 @@
 import type { Platform } from "../index";
 import type { Log } from "../log";
+import { WebBackground, type WorkerFactories } from "./background";
 import { webChannels } from "./channel";
 import { webDevice } from "./device";
 import { WebHttp } from "./http";
+import { webLocks } from "./locks";
+import { webNotifications } from "./notifications";
 import { DEFAULT_DB, WebDb } from "./idb";
 import { WebPrefsFactory } from "./prefs";
 import { WebWakeLock, webOrientation } from "./screen";
@@ -10,6 +13,8 @@ import { WebSecureStorage } from "./secure";
 
 export { parseUserAgent } from "./device";
 export { WebHttp } from "./http";
+export type { ScheduleMessage, WorkerFactories } from "./background";
+export { LAUNCH_PARAM, notificationOptions } from "./notifications";
 export { WebDb } from "./idb";
 export { WebCachedPrefs, WebPrefsFactory, WebUncachedPrefs } from "./prefs";
 export { WebSecureStorage } from "./secure";
@@ -21,7 +26,7 @@ export const consoleLog: Log = {
 };
 
 /** The browser's platform; every context of the origin that opens the same database shares its stores. */
-export function webPlatform(options: { dbName?: string } = {}): Platform {
+export function webPlatform(options: { dbName?: string; workers?: WorkerFactories } = {}): Platform {
   const db = new WebDb(options.dbName ?? DEFAULT_DB);
   return {
     log: consoleLog,
@@ -32,5 +37,8 @@ export function webPlatform(options: { dbName?: string } = {}): Platform {
     wakeLock: new WebWakeLock(),
     orientation: webOrientation,
     channels: webChannels,
+    locks: webLocks,
+    notifications: webNotifications,
+    background: new WebBackground(options.workers ?? null),
   };
 }

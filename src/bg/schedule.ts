@@ -7,14 +7,14 @@ function isSchedule(m: unknown): m is ScheduleMessage {
     typeof s === "object" &&
     s !== null &&
     s.type === "schedule" &&
-    Number.isFinite(s.firstRunAt) &&
+    Number.isFinite(s.delayMs) &&
     Number.isFinite(s.periodMs) &&
     s.periodMs >= 1000
   );
 }
 
 /**
- * Runs `tick` on the schedule the page sends this worker: first at `firstRunAt`, then every `periodMs`. A
+ * Runs `tick` on the schedule the page sends this worker: first after `delayMs`, then every `periodMs`. A
  * tick never overlaps the one before it; one that would is dropped.
  */
 export function runOnSchedule(
@@ -42,6 +42,6 @@ export function runOnSchedule(
     if (!isSchedule(ev.data)) return;
     schedule = ev.data;
     if (timer !== null) clearTimeout(timer);
-    timer = setTimeout(run, Math.max(0, schedule.firstRunAt - Date.now()));
+    timer = setTimeout(run, Math.max(0, schedule.delayMs));
   };
 }

@@ -97,20 +97,23 @@ sw.addEventListener("notificationclick", (ev: NotificationEvent) => {
   ev.notification.close();
   const data = ev.notification.data as { payload?: unknown } | null;
   const payload = typeof data?.payload === "string" ? data.payload : "";
-  ev.waitUntil(
-    (async () => {
-      const windows = await sw.clients.matchAll({ type: "window", includeUncontrolled: true });
-      if (windows.length > 0) {
-        await windows[0].focus().catch(() => {});
-        port ??= new Port(webChannels);
-        port.send("notificationTapped", { payload });
-        return;
-      }
-      const url = new URL("./", scope());
-      if (payload !== "") url.searchParams.set(LAUNCH_PARAM, payload);
-      await sw.clients.openWindow(url.href);
-    })().catch((e) => logMsg("notificationclick error: " + errorText(e))),
-  );
+  const work = (async () => {
+    const windows = await sw.clients.matchAll({ type: "window", includeUncontrolled: true });
+    if (windows.length > 0) {
+      await windows[0].focus().catch(() => {});
+      port ??= new Port(webChannels);
+      port.send("notificationTapped", { payload });
+      return;
+    }
+    const url = new URL("./", scope());
+    if (payload !== "") url.searchParams.set(LAUNCH_PARAM, payload);
+    await sw.clients.openWindow(url.href);
+  })().catch((e) => logMsg("notificationclick error: " + errorText(e)));
+  try {
+    ev.waitUntil(work);
+  } catch {
+    // An event dispatched from script cannot be extended; the work runs all the same.
+  }
 });
 
 sw.addEventListener("periodicsync", (ev: PeriodicSyncEvent) => {

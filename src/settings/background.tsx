@@ -11,13 +11,16 @@ import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
 import { BackgroundDialogState, type BackgroundRow } from "./background_state";
 
+// The theme's green is a soft tone for figures; a state icon needs one that reads on light surfaces too.
+const CHECK_GREEN = "#4caf50";
+
 function Row(props: { row: BackgroundRow }) {
   const scale = useScale();
   const colors = useKoColors();
   const { row } = props;
   const [icon, color] =
     row.state === true
-      ? ["check_circle", colors.green]
+      ? ["check_circle", CHECK_GREEN]
       : row.state === false
         ? ["error_outline", colors.error]
         : ["info_outline", colors.hint];

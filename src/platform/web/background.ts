@@ -8,10 +8,10 @@ export interface WorkerFactories {
   task(): Worker;
 }
 
-/** What a scheduler worker is told: when to run first and how often after that. */
+/** What a scheduler worker is told: when to run first (from now: a worker's clock may differ) and how often. */
 export interface ScheduleMessage {
   type: "schedule";
-  firstRunAt: number;
+  delayMs: number;
   periodMs: number;
   /** Skip runs while the browser is offline. */
   networkConnected?: boolean;
@@ -68,7 +68,7 @@ export class WebBackground implements Background {
     const worker = this.started(this.workers.task);
     worker.postMessage({
       type: "schedule",
-      firstRunAt: Date.now() + o.initialDelaySec * 1000,
+      delayMs: o.initialDelaySec * 1000,
       periodMs: o.frequencySec * 1000,
       networkConnected: o.networkConnected,
     } satisfies ScheduleMessage);
@@ -93,7 +93,7 @@ export class WebBackground implements Background {
     const worker = this.started(this.workers.alarm);
     worker.postMessage({
       type: "schedule",
-      firstRunAt: o.firstRunAt,
+      delayMs: Math.max(0, o.firstRunAt - Date.now()),
       periodMs: o.periodMs,
     } satisfies ScheduleMessage);
     this.alarms.set(o.id, worker);
@@ -118,7 +118,7 @@ export class WebBackground implements Background {
     this.service = this.started(this.workers.service);
     this.service.postMessage({
       type: "schedule",
-      firstRunAt: Date.now() + o.repeatMs,
+      delayMs: o.repeatMs,
       periodMs: o.repeatMs,
     } satisfies ScheduleMessage);
     return true;

@@ -4,6 +4,7 @@ import type { Notifications, NotificationSpec } from "../notifications";
 export const LAUNCH_PARAM = "notification";
 
 interface RegistrationLike {
+  scope: string;
   showNotification(title: string, options: Record<string, unknown>): Promise<void>;
 }
 
@@ -18,20 +19,16 @@ async function registration(): Promise<RegistrationLike | null> {
 }
 
 /** The options of a notification as the Notifications API takes them. */
-export function notificationOptions(n: NotificationSpec): Record<string, unknown> {
+export function notificationOptions(n: NotificationSpec, scope: string): Record<string, unknown> {
+  const icon = new URL("icons/icon-192.png", scope).href;
   return {
     body: n.body,
     // One tag per message id: a notification shown again under the same id replaces the first.
     tag: "message-" + n.id,
     data: { payload: n.payload, channel: n.channelId },
-    icon: new URL("icons/icon-192.png", origin()).href,
-    badge: new URL("icons/icon-192.png", origin()).href,
+    icon,
+    badge: icon,
   };
-}
-
-function origin(): string {
-  const scope = (globalThis as { registration?: { scope?: string } }).registration?.scope;
-  return scope ?? new URL(".", globalThis.location.href).href;
 }
 
 /** What a dedicated worker posts to its page to have a notification shown. */
@@ -64,7 +61,7 @@ export const webNotifications: Notifications = {
 
   async show(n: NotificationSpec): Promise<void> {
     const reg = await registration();
-    if (reg) return reg.showNotification(n.title, notificationOptions(n));
+    if (reg) return reg.showNotification(n.title, notificationOptions(n, reg.scope));
     const worker = globalThis as { WorkerGlobalScope?: unknown; postMessage?: (m: unknown) => void };
     if (worker.WorkerGlobalScope === undefined || typeof worker.postMessage !== "function") {
       throw new Error("no service worker to show notifications");

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { HttpRequest } from "../platform";
 import type { FakeReply, MemoryPlatform } from "../platform/memory";
 import { prefsAsync } from "../base/prefs";
+import { sessionScope } from "../base/session";
 import { body, formOf, ok, settle, testHarness, type Harness } from "./testing";
 import { revenueData } from "../revenue/data";
 import { generalData, User } from "./general_data";
@@ -218,6 +219,18 @@ describe("announcements in replies", () => {
     expect(TQ.hasUnseenMessages.value).toBe(true);
     stop();
   });
+});
+
+test("a check asked for by a session that ended before it ran is dropped", async () => {
+  const stop = registerMessageAnnouncements();
+  vi.spyOn(User, "isAdmin", "get").mockReturnValue(true);
+  await prefsAsync.setInt("lastMessageNotified", 50);
+  serve(p, { newest: 51, rows: [row(51)], other: () => ok("x", { lastMessage: 51 }) });
+  await v2post("v2/data");
+  sessionScope.end("logout");
+  await settle();
+  expect(paths(p)).toEqual(["v2/data"]);
+  stop();
 });
 
 // Each background context is a module graph of its own over the device this test shares with the UI.

@@ -2,6 +2,7 @@ import { platform, Port } from "../platform";
 import { API_VERSION, baseUrl, isRevenueApp } from "../base/build";
 import { parseIntStrict, parseServerDate } from "../base/parse";
 import { errorText, logMsg, prefsAsync } from "../base/prefs";
+import { sessionScope } from "../base/session";
 import { generalData, User } from "./general_data";
 import { init } from "./init";
 import { currentRevenueLoader, installedWidgetIds, onReplyEvent } from "./registry";
@@ -241,22 +242,23 @@ export async function showNotification(
 /** Runs the tick in this context one run at a time; a request during a run is kept for one more run after it. */
 class TickRunner {
   private running: Promise<void> | null = null;
-  private next: { initiator: string; opts: PeriodicOptions } | null = null;
+  private next: { initiator: string; opts: PeriodicOptions; generation: number } | null = null;
 
   request(initiator: string, opts: PeriodicOptions): Promise<void> {
-    this.next = { initiator, opts };
+    this.next = { initiator, opts, generation: sessionScope.generation };
     this.running ??= this.drain();
     return this.running;
   }
 
   private async drain(): Promise<void> {
-    // Never inside the caller's own step: the tick's requests announce messages too.
-    await Promise.resolve();
+    // Never inside the caller's own step (the tick's requests announce messages too): a task of its own.
+    await new Promise((ok) => setTimeout(ok, 0));
     try {
       while (this.next) {
-        const { initiator, opts } = this.next;
+        const { initiator, opts, generation } = this.next;
         this.next = null;
-        await periodic(initiator, opts);
+        // Asked for by a session that has ended since: this context would only start afresh without one.
+        if (generation === sessionScope.generation) await periodic(initiator, opts);
       }
     } finally {
       this.running = null;

@@ -146,18 +146,13 @@ test("with the server stopped, a reload still shows the main page from the saved
   const own = await testServer({ port: 0 });
   try {
     const { page, errors } = await open(own.url);
-    // The installed app has its bundle on the device: keep what the first start loaded, outside the API.
-    const bundle = new Map<string, { body: Buffer; contentType: string }>();
-    await page.context().route("**/*", async (route) => {
-      const url = route.request().url();
-      if (new URL(url).pathname.startsWith("/tq/")) return route.fallback();
-      const kept = bundle.get(url);
-      if (kept) return route.fulfill({ body: kept.body, contentType: kept.contentType });
-      const r = await route.fetch();
-      bundle.set(url, { body: await r.body(), contentType: r.headers()["content-type"] ?? "" });
-      return route.fulfill({ response: r });
+    // The installed app keeps its bundle: the service worker has the built files before the server goes.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((ok) => navigator.serviceWorker.addEventListener("controllerchange", ok));
+      }
     });
-    await page.reload();
     await logIn(page, DEMO.admin);
     await setPin(page, "1234");
     await page.getByText("Ковалёва Анна Сергеевна").waitFor();

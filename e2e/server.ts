@@ -44,3 +44,11 @@ export async function setStateMap(entries: Record<string, string | null>): Promi
 export async function bumpStamp(stamp: "generalData" | "finData"): Promise<void> {
   await control(baseUrl(), { bump: stamp });
 }
+
+/** A new message of the service to the demo account, at the server's now; gives its id. */
+export async function addMessage(
+  m: { title?: string; text?: string; payload?: string } = {},
+): Promise<number> {
+  const r = (await control(baseUrl(), { message: m })) as { message: number };
+  return r.message;
+}

@@ -58,7 +58,7 @@ describe("state map", () => {
       user: "21",
       generalData: "0000000001",
       finData: "0000000001",
-      lastMessage: "0",
+      lastMessage: "2",
     });
   });
 

@@ -128,8 +128,13 @@ async function serveApi(
     throw new HttpStatus(415, "Form post expected, not " + (type || "no content type"));
   }
   const fields = parseForm(await readBody(req));
-  const missing = COMMON_FIELDS.filter((f) => !fields.has(f));
-  if (missing.length) throw new HttpStatus(400, "Missing common fields: " + missing.join(", "));
+  const missing = (endpoint.fields ?? COMMON_FIELDS).filter((f) => !fields.has(f));
+  if (missing.length) {
+    throw new HttpStatus(
+      400,
+      "Missing " + (endpoint.fields ? "" : "common ") + "fields: " + missing.join(", "),
+    );
+  }
 
   const session: Session | null = state.session(fields.get("session"));
   const forced = state.takeForced(path);

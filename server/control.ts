@@ -1,5 +1,6 @@
 import { lastSmsCode } from "./endpoints/phone";
 import { syncControl } from "./endpoints/sync";
+import { addMessage } from "./messages";
 import { HttpStatus } from "./protocol";
 import type { ForcedStatus, ServerState } from "./state";
 
@@ -62,6 +63,15 @@ export const actions: Record<string, Action> = {
   smsCode: (state, value) => {
     if (typeof value !== "string") throw new HttpStatus(400, "smsCode: phone digits expected");
     return lastSmsCode(state, value);
+  },
+  /** {title?, text?, payload?}: a new message to the main account at the service's now; gives its id. */
+  message: (state, value) => {
+    const m = (value ?? {}) as Record<string, unknown>;
+    const texts = ["title", "text", "payload"].every((k) => m[k] === undefined || typeof m[k] === "string");
+    if (typeof m !== "object" || Array.isArray(m) || !texts) {
+      throw new HttpStatus(400, "message: {title?, text?, payload?} expected");
+    }
+    return addMessage(state.main, state.now(), m as { title?: string; text?: string; payload?: string });
   },
   /** false: the main account's first synchronisation ends; {percent, step?}: it runs at that percentage. */
   sync: syncControl,

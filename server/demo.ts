@@ -51,7 +51,6 @@ export interface DemoAccount {
   clientBases: { name: string; login: string; password: string }[];
   /** Version stamps of the state map: fixed width, so text order is number order. */
   stamps: { generalData: number; finData: number };
-  lastMessage: number;
 }
 
 export interface DemoOptions {
@@ -312,7 +311,6 @@ export function mainAccount(opts: DemoOptions = {}): DemoAccount {
     rulesCount: 7,
     clientBases: [MAIN_BASE, SECOND_BASE],
     stamps: { generalData: 1, finData: 1 },
-    lastMessage: 0,
   };
 }
 
@@ -338,7 +336,6 @@ export function secondAccount(opts: DemoOptions = {}): DemoAccount {
     rulesCount: 0,
     clientBases: [MAIN_BASE, SECOND_BASE],
     stamps: { generalData: 1, finData: 1 },
-    lastMessage: 0,
   };
 }
 

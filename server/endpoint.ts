@@ -26,6 +26,8 @@ export interface Endpoint {
   path: string;
   /** Answered without a session (login and the like); every other endpoint answers 401 without one. */
   open: boolean;
+  /** The fields a request must carry; the common ones when not given. */
+  fields?: readonly string[];
   handle(ctx: RequestContext): Reply | Promise<Reply>;
 }
 

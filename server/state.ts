@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { lastMessageId } from "./messages";
 import { demoAccounts, moscowToday, stampText, type DemoAccount, type DemoUser } from "./demo";
 
 export interface Session {
@@ -120,7 +121,7 @@ export class ServerState {
       map.set("user", String(session.user.id));
       map.set("generalData", stampText(session.account.stamps.generalData));
       map.set("finData", stampText(session.account.stamps.finData));
-      map.set("lastMessage", String(session.account.lastMessage));
+      map.set("lastMessage", String(lastMessageId(session.account, this.now())));
     }
     for (const [k, v] of this.stateMap) {
       if (v === null) map.delete(k);

@@ -4,7 +4,8 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 
 const SRC = path.resolve(import.meta.dirname, "../src");
-const LAYERS = { platform: 0, base: 1, api: 2, bg: 2, ko: 3, app: 5 };
+// bg/ holds the entries of the background contexts: composition roots like app/, so above the features, but DOM-free.
+const LAYERS = { platform: 0, base: 1, api: 2, ko: 3, app: 5, bg: 5 };
 const FEATURE = 4; // revenue, financial, shifts, settings, help, smart_auth, …
 const DOM_FREE = new Set(["platform", "base", "api", "bg"]);
 const VIEW_PACKAGES = /^(react|react-dom|react-dom\/.*|@mui\/.*|@emotion\/.*|react-day-picker)$/;

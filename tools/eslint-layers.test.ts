@@ -32,6 +32,12 @@ describe("layer rule", () => {
       "downward",
     ],
     ["src/platform/planted.ts", 'import { TQ } from "../api/tq";\nexport const x = TQ;\n', "downward"],
+    ["src/bg/planted.ts", 'import { KoModal } from "../ko/modal";\nexport const x = KoModal;\n', "view"],
+    [
+      "src/api/planted.ts",
+      'import { periodic } from "../bg/alarm";\nexport const x = periodic;\n',
+      "downward",
+    ],
   ])("%s: %j is refused", async (file, text, message) => {
     const found = await problems(file, text);
     expect(found).toHaveLength(1);

@@ -1,8 +1,15 @@
-import { logMsg, prefsAsync } from "../base/prefs";
-import { User } from "./general_data";
-import { onReplyEvent } from "./registry";
-import { logNow } from "./server";
-import { TQ } from "./tq";
+import { platform, Port } from "../platform";
+import { API_VERSION, baseUrl, isRevenueApp } from "../base/build";
+import { parseIntStrict, parseServerDate } from "../base/parse";
+import { errorText, logMsg, prefsAsync } from "../base/prefs";
+import { sessionScope } from "../base/session";
+import { generalData, User } from "./general_data";
+import { init } from "./init";
+import { currentRevenueLoader, installedWidgetIds, onReplyEvent } from "./registry";
+import { KoDecoders, logNow, post } from "./server";
+import { saneInterval, TQ } from "./tq";
+import { addToUnseenMessages } from "./unseen";
+import { updateHomeWidget } from "./widgets";
 
 export interface PeriodicOptions {
   forceCheckMessages?: boolean;
@@ -10,16 +17,261 @@ export interface PeriodicOptions {
   hasUnseenMessages?: () => void;
 }
 
-/** The background tick. Until it does its work it only logs and reports that nothing was done. */
-export async function periodic(initiator: string, _opts: PeriodicOptions = {}): Promise<boolean> {
-  logMsg("---" + logNow() + " periodic start initiator=" + initiator);
-  return false;
+const STAMP_FORCED = "lastPeriodicCheckMessagesForce";
+const STAMP_CHECK = "lastPeriodicCheckMessages";
+const STAMP_WIDGET = "lastPeriodicUpdateWidget";
+const DAY_MS = 86_400_000;
+
+export const MESSAGES_CHANNEL = "tq_channel";
+export const messagesChannelName = (): string => (isRevenueApp ? "Зель⚙мора" : "Крон⚙ти") + " уведомления";
+
+let port: { platform: unknown; port: Port } | null = null;
+
+/** The named port of this context's platform, opened at first use. */
+export function appPort(): Port {
+  const p = platform();
+  if (port?.platform !== p) {
+    port?.port.close();
+    port = { platform: p, port: new Port(p.channels) };
+  }
+  return port.port;
 }
 
-/** The background set-up; it hands a launch notification's payload to `onLaunchPayload`. */
-export async function initPeriodic(_onLaunchPayload: (payload: string) => void): Promise<void> {}
+const ISO_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/;
 
-/** A reply that names a message newer than the last one notified runs the message check (administrators). */
+/** A stored stamp as ms since the epoch; null when absent or not one of ours. */
+function readStamp(text: string | null): number | null {
+  if (text === null || !ISO_RE.test(text)) return null;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? null : ms;
+}
+
+/**
+ * Reads the stamp under `key` and, when `limitSec` whole seconds have passed since it (or there is none),
+ * stamps `now` and gives the previous stamp's text (or "" for none). Null when the work is not due. Under a
+ * lock, so of contexts that look at the same moment exactly one does the work.
+ */
+function takeDue(key: string, limitSec: number, now: Date, label: string): Promise<string | null> {
+  return platform().locks.run(key, async () => {
+    const text = await prefsAsync.getString(key);
+    const last = readStamp(text);
+    logMsg("---" + label + " " + (last === null ? "null" : new Date(last).toISOString()));
+    if (last !== null && Math.trunc((now.getTime() - last) / 1000) < limitSec) {
+      logMsg("---" + label + " skipped");
+      return null;
+    }
+    await prefsAsync.setString(key, now.toISOString());
+    return last === null ? "" : text!;
+  });
+}
+
+/** Puts a widget stamp back, unless another context has stamped since. */
+function restoreStamp(key: string, ours: string, previous: string): Promise<void> {
+  return platform().locks.run(key, async () => {
+    if ((await prefsAsync.getString(key)) !== ours) return;
+    if (previous === "") await prefsAsync.remove(key);
+    else await prefsAsync.setString(key, previous);
+  });
+}
+
+/**
+ * The background tick: the message check at most every `checkNewMessagesSec`, the widget refresh at most
+ * every `osWidgetReloadSec`. False when there is no session or the run failed.
+ */
+export async function periodic(initiator: string, opts: PeriodicOptions = {}): Promise<boolean> {
+  logMsg("---" + logNow() + " periodic start initiator=" + initiator);
+  try {
+    if (!TQ.session) {
+      // A fresh background context: nothing of the UI is here.
+      await init();
+      TQ.session = await platform().secure.read("session");
+    }
+    if (!TQ.session) {
+      logMsg("---periodic skipped: no session");
+      return false;
+    }
+    TQ.checkNewMessagesSec = saneInterval(await prefsAsync.getInt("checkNewMessagesSec"), 300);
+    TQ.osWidgetReloadSec = saneInterval(await prefsAsync.getInt("osWidgetReloadSec"), 300);
+    logMsg(
+      "---periodic checkNewMessagesSec=" +
+        TQ.checkNewMessagesSec +
+        " osWidgetReloadSec=" +
+        TQ.osWidgetReloadSec,
+    );
+    const now = new Date();
+
+    const lastNotified = (await prefsAsync.getInt("lastMessageNotified")) ?? 0;
+    if (lastNotified > 0) {
+      const forced = opts.forceCheckMessages === true;
+      const key = forced ? STAMP_FORCED : STAMP_CHECK;
+      const due = await takeDue(
+        key,
+        forced ? 1 : TQ.checkNewMessagesSec,
+        now,
+        "periodicCheckMessages " + lastNotified + "/",
+      );
+      if (due !== null) await periodicCheckMessages(initiator, lastNotified, opts.hasUnseenMessages);
+    }
+
+    const ids = await installedWidgetIds();
+    if (ids.length > 0) {
+      const previous = await takeDue(STAMP_WIDGET, TQ.osWidgetReloadSec, now, "periodicUpdateWidget");
+      if (previous === null) return true;
+      let done = false;
+      try {
+        logMsg("---periodicUpdateWidget 1");
+        await generalData.load({ loadSavedRequest: true });
+        logMsg("---periodicUpdateWidget 2");
+        const revenue = currentRevenueLoader();
+        await revenue?.loadHourly();
+        const loaded = generalData.loaded && revenue?.loaded === true;
+        logMsg("---periodicUpdateWidget 3 initialized=" + loaded);
+        if (loaded) {
+          await updateHomeWidget({ widgetIds: ids });
+          done = true;
+        }
+      } finally {
+        if (!done) await restoreStamp(STAMP_WIDGET, now.toISOString(), previous);
+      }
+      logMsg("---periodicUpdateWidget 4");
+    }
+    return true;
+  } catch (e) {
+    logMsg("---" + logNow() + " periodic error: " + errorText(e));
+    return false;
+  }
+}
+
+function messageFields(initiator: string, extra: [string, string][] = []): Map<string, string> {
+  return new Map([
+    ["initiator", initiator],
+    ["session", TQ.session ?? ""],
+    ["apiVersion", API_VERSION],
+    ...extra,
+  ]);
+}
+
+/** The newest message id of a reply's state map: absent "0", unreadable 0. */
+function newestOf(xJson: string | null): number {
+  if (xJson === null) return 0;
+  return parseIntStrict(KoDecoders.xJsonDecode(xJson).get("lastMessage") ?? "0") ?? 0;
+}
+
+/** Asks for messages newer than `lastNotified`, notifies the recent ones and remembers their payloads. */
+export async function periodicCheckMessages(
+  initiator: string,
+  lastNotified: number,
+  hasUnseenMessages?: () => void,
+): Promise<void> {
+  const last = await post(baseUrl + "v2/messages/last2", messageFields(initiator));
+  if (last.status === 401) {
+    logMsg("---periodicCheckMessages session expired");
+    // Ends the session in every context of the app, the UI included, and drops the baseline with it.
+    await TQ.showLogin({ reason: "unauthorized" });
+    return;
+  }
+  if (last.status !== 200) return;
+  const newest = newestOf(last.xJson);
+  logMsg("---periodicCheckMessages lastMessage=" + newest);
+  if (lastNotified >= newest) return;
+  sendNewest(newest);
+
+  const list = await post(
+    baseUrl + "v2/messages/list2",
+    messageFields(initiator, [
+      ["since", String(lastNotified)],
+      ["limit", "10"],
+    ]),
+  );
+  if (list.status !== 200) return;
+  const rows = list.body.split("\x02");
+  let unseenAdded = false;
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const f = rows[i].split("\x01");
+    if (f.length < 5) throw new Error("Invalid message format: " + rows[i]);
+    const [idText, time, title, text, payload] = f;
+    const id = parseIntStrict(idText) ?? 0;
+    logMsg("---" + id + "/" + time + "/" + title + "/" + text + "/" + payload);
+    await prefsAsync.setInt("lastMessageNotified", id);
+    const at = parseServerDate(time);
+    if (at !== null && Date.now() - at.getTime() > DAY_MS) {
+      logMsg("---periodicCheckMessages skip old message id=" + id + " ts=" + time);
+      continue;
+    }
+    void showNotification(id, text, payload, title);
+    if (payload !== "") {
+      await addToUnseenMessages(payload);
+      unseenAdded = true;
+      hasUnseenMessages?.();
+    }
+  }
+  // The first send came before the list changed: tell the UI again, so its badge reads the new list.
+  if (unseenAdded) sendNewest(newest);
+}
+
+function sendNewest(newest: number): void {
+  try {
+    appPort().send("lastMessage", newest);
+  } catch (e) {
+    logMsg("---periodicCheckMessages sendDataToMain error: " + e);
+  }
+}
+
+/** Shows one message's notification; never fails. */
+export async function showNotification(
+  id: number,
+  text: string,
+  payload: string,
+  title: string,
+): Promise<void> {
+  logMsg("---showNotification title=" + title + " message=" + text + " payload=" + payload);
+  try {
+    await platform().notifications.show({
+      id,
+      title,
+      body: text,
+      payload,
+      channelId: MESSAGES_CHANNEL,
+      channelName: messagesChannelName(),
+    });
+  } catch (e) {
+    logMsg("---showNotification error: " + errorText(e));
+  }
+}
+
+/** Runs the tick in this context one run at a time; a request during a run is kept for one more run after it. */
+class TickRunner {
+  private running: Promise<void> | null = null;
+  private next: { initiator: string; opts: PeriodicOptions; generation: number } | null = null;
+
+  request(initiator: string, opts: PeriodicOptions): Promise<void> {
+    this.next = { initiator, opts, generation: sessionScope.generation };
+    this.running ??= this.drain();
+    return this.running;
+  }
+
+  private async drain(): Promise<void> {
+    // Never inside the caller's own step (the tick's requests announce messages too): a task of its own.
+    await new Promise((ok) => setTimeout(ok, 0));
+    try {
+      while (this.next) {
+        const { initiator, opts, generation } = this.next;
+        this.next = null;
+        // Asked for by a session that has ended since: this context would only start afresh without one.
+        if (generation === sessionScope.generation) await periodic(initiator, opts);
+      }
+    } finally {
+      this.running = null;
+    }
+  }
+}
+
+export const tickRunner = new TickRunner();
+
+/**
+ * A reply that names a message newer than the last one notified starts a forced message check
+ * (administrators). The check is handed to this context's tick runner and not waited for.
+ */
 export async function onLastMessage(newest: number): Promise<void> {
   if (!User.isAdmin) return;
   const stored = (await prefsAsync.getInt("lastMessageNotified")) ?? 0;
@@ -31,7 +283,7 @@ export async function onLastMessage(newest: number): Promise<void> {
   }
   if (stored < newest) {
     TQ.lastMessage.value = newest;
-    await periodic("v2post", {
+    void tickRunner.request("v2post", {
       forceCheckMessages: true,
       hasUnseenMessages: () => {
         TQ.hasUnseenMessages.value = true;
@@ -40,6 +292,15 @@ export async function onLastMessage(newest: number): Promise<void> {
   }
 }
 
+/** The UI's side of the messages: announcements in replies and what the other contexts send on the port. */
 export function registerMessageAnnouncements(): () => void {
-  return onReplyEvent("lastMessage", onLastMessage);
+  const stops = [
+    onReplyEvent("lastMessage", onLastMessage),
+    appPort().on("lastMessage", (value) => {
+      if (!Number.isSafeInteger(value)) return;
+      TQ.lastMessage.value = value;
+      void TQ.updateHasUnseenMessages().catch((e) => logMsg("updateHasUnseenMessages " + e));
+    }),
+  ];
+  return () => stops.forEach((s) => s());
 }

@@ -2,6 +2,7 @@
 // calls what is registered here and never imports a feature.
 import type { ReactNode } from "react";
 import { errorText, logMsg } from "../base/prefs";
+import { getInstalledWidgetIds } from "./widgets";
 
 /** Data that the state map's version stamp of the same name can make stale. */
 export interface StampedData {
@@ -147,4 +148,32 @@ export function registerSettingsBadge(badge: () => boolean): void {
 export function settingsBadge(): boolean {
   for (const b of settingsBadges) if (b()) return true;
   return false;
+}
+
+/** What the background tick needs of the revenue model; the revenue feature registers it. */
+export interface RevenueLoader {
+  readonly loaded: boolean;
+  loadHourly(opts?: { loadSavedRequest?: boolean }): Promise<void>;
+}
+
+let revenueLoader: (() => RevenueLoader) | null = null;
+
+/** `current` gives the live model, which the session scope may have replaced since. */
+export function registerRevenueLoader(current: () => RevenueLoader): void {
+  revenueLoader = current;
+}
+
+export function currentRevenueLoader(): RevenueLoader | null {
+  return revenueLoader?.() ?? null;
+}
+
+let widgetIds: () => Promise<number[]> = getInstalledWidgetIds;
+
+/** Where the ids of the installed home-screen widgets come from: the widget bridge, unless a test says otherwise. */
+export function registerInstalledWidgets(list: () => Promise<number[]>): void {
+  widgetIds = list;
+}
+
+export function installedWidgetIds(): Promise<number[]> {
+  return widgetIds();
 }

@@ -355,6 +355,9 @@ describe("newest-message probe", () => {
     p.http.server = () => ok("x", { lastMessage: 58 });
     await v2post("v2/x");
     expect(TQ.lastMessage.value).toBe(58);
+    // The check runs after the request that announced it, in a task of its own.
+    expect(periodicRuns()).toBe(0);
+    await settle();
     expect(periodicRuns()).toBe(1);
   });
 

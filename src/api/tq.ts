@@ -48,6 +48,9 @@ function mapText(map: Map<string, string>): string {
 /** Secure-storage key of the wrong PINs entered in a row, kept across restarts. */
 export const PIN_FAILS_KEY = "pinFails";
 
+/** What belongs to the account in the uncached store besides the saved replies: the message baseline and the unseen list. */
+const ACCOUNT_PREFS = ["userId", "lastMessageNotified", "unseenMessages"];
+
 /** What a session end that forgets the access removes besides the session. */
 const ACCESS_KEYS = ["pin", "password", PIN_FAILS_KEY];
 
@@ -99,6 +102,12 @@ export class TQ {
   static readonly hasUnseenMessages = new ValueNotifier(false);
   /** The newest message id known to the UI. */
   static readonly lastMessage = new ValueNotifier(0);
+
+  /** Sets `hasUnseenMessages` from the stored list of unseen payloads. */
+  static async updateHasUnseenMessages(): Promise<void> {
+    const list = await prefsAsync.getStringList("unseenMessages");
+    TQ.hasUnseenMessages.value = (list?.length ?? 0) > 0;
+  }
 
   /** Feeds the state map of a reply: server announcements, intervals, user id, data reloads. */
   static async parseSMap(map: Map<string, string>, updateGeneralOrFinData: boolean): Promise<void> {
@@ -233,7 +242,7 @@ export function forgetStoredAccess(): Promise<void> {
 async function forgetSession(forgetAccess: boolean): Promise<void> {
   await deleteSecure(forgetAccess ? ["session", ...ACCESS_KEYS] : ["session"]);
   try {
-    await prefsAsync.remove("userId");
+    for (const key of ACCOUNT_PREFS) await prefsAsync.remove(key);
     const keys = (await prefsAsync.keys()).filter((k) => k.startsWith(SAVED_REPLY_PREFIX));
     await Promise.all(keys.map((k) => prefsAsync.remove(k)));
   } catch (e) {

@@ -1,5 +1,6 @@
 import { setPlatform } from "../platform";
 import { webPlatform } from "../platform/web";
+import { errorText, logMsg } from "../base/prefs";
 import { registerMainEntry } from "./register";
 import { start } from "./start";
 import { MainPage } from "./main_page";
@@ -12,11 +13,28 @@ function showRoot(): void {
   reactRoot().render(<TQView child={<MainPage />} />);
 }
 
+// The background contexts: each is its own module worker entry of the build.
+const workers = {
+  service: () =>
+    new Worker(new URL("../bg/foreground.ts", import.meta.url), { type: "module", name: "fs-1" }),
+  alarm: () => new Worker(new URL("../bg/alarm.ts", import.meta.url), { type: "module", name: "AM-1" }),
+  task: () => new Worker(new URL("../bg/task.ts", import.meta.url), { type: "module", name: "WM-15" }),
+};
+
+// The service worker keeps the built app for starts without a network and shows the notifications.
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  navigator.serviceWorker
+    .register(import.meta.env.BASE_URL + "sw.js", { scope: import.meta.env.BASE_URL })
+    .catch((e) => logMsg("service worker registration failed: " + errorText(e)));
+}
+
 /** The main entry. */
 export function main(): void {
   guardZone();
-  setPlatform(webPlatform());
+  setPlatform(webPlatform({ workers }));
   registerMainEntry();
+  registerServiceWorker();
   void start({
     showRoot,
     loadTheme: () => KoApp.loadTheme(),

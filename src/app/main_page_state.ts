@@ -14,14 +14,8 @@ import { State, type StateKey } from "../base/state";
 import type { RevenueSummary } from "../revenue/summary";
 import { TQ } from "../api/tq";
 
-/** What the background work gets when the main page starts it. */
-export interface PeriodicStart {
-  /** Shows the background-permission dialog on the main page. */
-  showPermissionDialog(): void | Promise<void>;
-  /** Whether the background work is still wanted. */
-  stillWanted(): boolean;
-  appName: string;
-}
+export type { PeriodicStart } from "../api/schedulers";
+import type { PeriodicStart } from "../api/schedulers";
 
 /**
  * Where later features attach to the main page's load cycle: the background work, its permission

@@ -1,9 +1,11 @@
 // The composition root of the main entry: every feature plugs itself in here, once.
 import { registerMessageAnnouncements } from "../api/periodic";
-import { listenForSessionEnds } from "../api/tq";
+import { runPeriodic, stopPeriodic } from "../api/schedulers";
+import { listenForSessionEnds, TQ } from "../api/tq";
 import { updateHomeWidget } from "../api/widgets";
 import { registerFinancial } from "../financial/register";
 import { registerRevenue } from "../revenue/register";
+import { maybeShowBackgroundDialogOnMain } from "../settings/background";
 import { registerSettings } from "../settings/register";
 import { registerShifts } from "../shifts/register";
 import { mainPageHooks } from "./main_page_state";
@@ -19,5 +21,11 @@ export function registerMainEntry(): void {
   registerSettings();
   registerMessageAnnouncements();
   listenForSessionEnds();
-  mainPageHooks.updateHomeWidget = () => updateHomeWidget();
+  Object.assign(mainPageHooks, {
+    updateHomeWidget: () => updateHomeWidget(),
+    runPeriodic,
+    stopPeriodic: () => void stopPeriodic(),
+    maybeShowBackgroundDialog: maybeShowBackgroundDialogOnMain,
+    onFirstShow: () => void TQ.updateHasUnseenMessages().catch(() => {}),
+  });
 }

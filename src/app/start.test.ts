@@ -7,7 +7,7 @@ import { start, type StartUi } from "./start";
 const periodicMock = vi.hoisted(() => ({
   initPeriodic: vi.fn(async (_cb: (payload: string) => void) => {}),
 }));
-vi.mock("../api/periodic", async (orig) => ({
+vi.mock("../api/schedulers", async (orig) => ({
   ...(await orig<object>()),
   initPeriodic: periodicMock.initPeriodic,
 }));

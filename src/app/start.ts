@@ -1,6 +1,7 @@
 import { platform } from "../platform";
 import { init } from "../api/init";
-import { initPeriodic } from "../api/periodic";
+import { initPeriodic } from "../api/schedulers";
+import { backgroundCallback } from "../bg/callback";
 import { KoHttpOverrides } from "../api/server";
 import { TQ } from "../api/tq";
 import { errorText, guard, logMsg, sleep } from "../base/prefs";
@@ -30,9 +31,12 @@ export async function start(ui: StartUi): Promise<void> {
     await guard(
       "initPeriodic",
       () =>
-        initPeriodic((payload) => {
-          TQ.pendingPayload = payload;
-        }),
+        initPeriodic(
+          (payload) => {
+            TQ.pendingPayload = payload;
+          },
+          (address) => void backgroundCallback(address),
+        ),
       null,
       5,
     );

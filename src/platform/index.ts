@@ -1,19 +1,27 @@
+import type { Background } from "./background";
 import type { Channels } from "./channel";
 import type { HomeWidgetBridge } from "./home_widget";
 import type { DeviceInfo } from "./device";
 import type { HttpClientFactory } from "./http";
+import type { Locks } from "./locks";
 import type { Log } from "./log";
+import type { Notifications } from "./notifications";
 import type { PrefsFactory } from "./prefs";
 import type { SecureStorage } from "./secure";
 import type { Orientation, WakeLock } from "./screen";
 
+export type { AlarmOptions, Background, ServiceOptions, TaskOptions } from "./background";
 export type { Channel, Channels } from "./channel";
 export type { DeviceInfo, PackageInfo } from "./device";
 export { resizeAddress } from "./home_widget";
 export type { HomeWidgetBridge, InstalledWidget } from "./home_widget";
 export { HttpError } from "./http";
 export type { HttpClient, HttpClientFactory, HttpErrorKind, HttpRequest, HttpResponse } from "./http";
+export type { Locks } from "./locks";
 export type { Log } from "./log";
+export type { Notifications, NotificationSpec } from "./notifications";
+export { Port, PORT_NAME } from "./port";
+export type { PortEvent, PortEvents } from "./port";
 export type { CachedPrefs, PrefsFactory, PrefValue, UncachedPrefs } from "./prefs";
 export type { SecureStorage } from "./secure";
 export type { Orientation, WakeLock } from "./screen";
@@ -29,6 +37,9 @@ export interface Platform {
   orientation: Orientation;
   channels: Channels;
   homeWidget: HomeWidgetBridge;
+  locks: Locks;
+  notifications: Notifications;
+  background: Background;
 }
 
 let current: Platform | null = null;

@@ -1,6 +1,7 @@
 import { registerMenuEntry, registerSettingsEntry } from "../api/registry";
 import { registerWidgetRenderer } from "../api/widgets";
 import { activePointsId } from "./data";
+import { registerRevenueModel } from "./data/loader";
 import { LazyOsWidgetConfigScreen, LazyRevenuePage } from "./lazy";
 import { osWidgetRenderer } from "./os_widget_render";
 
@@ -15,6 +16,7 @@ export function registerWidgetRendering(): void {
 /** Plugs the revenue pages into the main menu of the revenue edition, and the widgets into the settings. */
 export function registerRevenue(): void {
   registerWidgetRendering();
+  registerRevenueModel();
   registerMenuEntry("revenue", { name: "Выручка", icon: "payments", page: revenuePage(null), order: 10 });
   registerMenuEntry("revenue", { name: "Товары", icon: "category", page: revenuePage(1), order: 20 });
   registerMenuEntry("revenue", { name: "Чеки", icon: "receipt_long", page: revenuePage(2), order: 30 });

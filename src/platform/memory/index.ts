@@ -7,12 +7,18 @@ import {
   type HttpResponse,
 } from "../http";
 import type { SecureStorage } from "../secure";
+import { MemoryBackground } from "./background";
 import { MemoryChannelHub } from "./channel";
 import { MemoryHomeWidget } from "./home_widget";
+import { MemoryLocks } from "./locks";
+import { MemoryNotifications } from "./notifications";
 import { MemoryPrefsFactory } from "./prefs";
 
+export { MemoryBackground } from "./background";
 export { MemoryChannelHub } from "./channel";
 export { MemoryHomeWidget } from "./home_widget";
+export { MemoryLocks } from "./locks";
+export { MemoryNotifications } from "./notifications";
 export { MemoryCachedPrefs, MemoryPrefsBacking, MemoryPrefsFactory, MemoryUncachedPrefs } from "./prefs";
 
 export class MemoryLog {
@@ -91,11 +97,19 @@ export interface MemoryPlatform extends Platform {
   http: MemoryHttp;
   channels: MemoryChannelHub;
   homeWidget: MemoryHomeWidget;
+  locks: MemoryLocks;
+  notifications: MemoryNotifications;
+  background: MemoryBackground;
 }
 
 /** A whole platform in memory. Pass the parts of another to let two contexts share persisted state. */
 export function memoryPlatform(
-  shared?: Partial<Pick<MemoryPlatform, "prefs" | "secure" | "http" | "channels" | "homeWidget">>,
+  shared?: Partial<
+    Pick<
+      MemoryPlatform,
+      "prefs" | "secure" | "http" | "channels" | "homeWidget" | "locks" | "notifications" | "background"
+    >
+  >,
 ): MemoryPlatform {
   return {
     log: new MemoryLog(),
@@ -110,5 +124,8 @@ export function memoryPlatform(
     orientation: { lockPortrait: async () => {} },
     channels: shared?.channels ?? new MemoryChannelHub(),
     homeWidget: shared?.homeWidget ?? new MemoryHomeWidget(),
+    locks: shared?.locks ?? new MemoryLocks(),
+    notifications: shared?.notifications ?? new MemoryNotifications(),
+    background: shared?.background ?? new MemoryBackground(),
   };
 }

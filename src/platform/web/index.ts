@@ -1,9 +1,12 @@
 import type { Platform } from "../index";
 import type { Log } from "../log";
+import { WebBackground, type WorkerFactories } from "./background";
 import { webChannels } from "./channel";
 import { webDevice } from "./device";
 import { WebHttp } from "./http";
 import { WebHomeWidget } from "./home_widget";
+import { webLocks } from "./locks";
+import { webNotifications } from "./notifications";
 import { DEFAULT_DB, WebDb } from "./idb";
 import { WebPrefsFactory } from "./prefs";
 import { WebWakeLock, webOrientation } from "./screen";
@@ -11,6 +14,8 @@ import { WebSecureStorage } from "./secure";
 
 export { parseUserAgent } from "./device";
 export { WebHttp } from "./http";
+export type { ScheduleMessage, WorkerFactories } from "./background";
+export { LAUNCH_PARAM, notificationOptions } from "./notifications";
 export { WebDb } from "./idb";
 export { HOME_WIDGET_CHANNEL, WebHomeWidget, WebLauncher, type HomeWidgetMessage } from "./home_widget";
 export { WebCachedPrefs, WebPrefsFactory, WebUncachedPrefs } from "./prefs";
@@ -23,7 +28,7 @@ export const consoleLog: Log = {
 };
 
 /** The browser's platform; every context of the origin that opens the same database shares its stores. */
-export function webPlatform(options: { dbName?: string } = {}): Platform {
+export function webPlatform(options: { dbName?: string; workers?: WorkerFactories } = {}): Platform {
   const db = new WebDb(options.dbName ?? DEFAULT_DB);
   return {
     log: consoleLog,
@@ -35,5 +40,8 @@ export function webPlatform(options: { dbName?: string } = {}): Platform {
     orientation: webOrientation,
     channels: webChannels,
     homeWidget: new WebHomeWidget(db, webChannels),
+    locks: webLocks,
+    notifications: webNotifications,
+    background: new WebBackground(options.workers ?? null),
   };
 }

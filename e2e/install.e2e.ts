@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Browser } from "playwright-core";
+import { baseUrl, launch, watchErrors } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+
+const get = (path: string) => fetch(new URL(path, baseUrl()));
+
+test("the page, its scripts and the service worker are served as UTF-8", async () => {
+  const html = await get("/");
+  expect(html.headers.get("content-type")).toBe("text/html; charset=utf-8");
+  const text = await html.text();
+  const script = /<script type="module" crossorigin src="([^"]+)"/.exec(text)?.[1];
+  expect(script).toBeDefined();
+  for (const path of [script!, "/sw.js"]) {
+    expect((await get(path)).headers.get("content-type"), path).toBe("text/javascript; charset=utf-8");
+  }
+});
+
+test("the manifest makes the app installable: Russian, standalone, its icons and colours", async () => {
+  const manifest = (await (await get("/manifest.webmanifest")).json()) as {
+    name: string;
+    lang: string;
+    display: string;
+    theme_color: string;
+    icons: { src: string; sizes: string; type: string }[];
+  };
+  expect([manifest.name, manifest.lang, manifest.display, manifest.theme_color]).toEqual([
+    "Выручка",
+    "ru",
+    "standalone",
+    "#1d1b20",
+  ]);
+  for (const size of ["192x192", "512x512"]) {
+    const icon = manifest.icons.find((i) => i.sizes === size && i.type === "image/png");
+    expect(icon, size).toBeDefined();
+    expect((await get(icon!.src)).headers.get("content-type")).toBe("image/png");
+  }
+});
+
+test("the service worker keeps every file the page loads, in one cache of this build", async () => {
+  const page = await browser.newPage();
+  const errors = watchErrors(page);
+  const loaded: string[] = [];
+  page.on("requestfinished", (r) => {
+    const url = new URL(r.url());
+    if (url.origin === new URL(baseUrl()).origin && !url.pathname.startsWith("/tq/"))
+      loaded.push(url.pathname);
+  });
+  await page.goto(baseUrl());
+  await page.getByText("Уже есть аккаунт? Войти").waitFor();
+  const cached = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const names = await caches.keys();
+    const keys = names.length === 1 ? await (await caches.open(names[0])).keys() : [];
+    return { names, paths: keys.map((k) => new URL(k.url).pathname) };
+  });
+  expect(cached.names).toHaveLength(1);
+  expect(cached.names[0]).toMatch(/^app-[0-9a-f]{16}$/);
+  for (const path of loaded.filter((p) => p !== "/sw.js")) expect(cached.paths, path).toContain(path);
+  expect(errors).toEqual([]);
+  await page.close();
+});

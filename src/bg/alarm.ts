@@ -1,0 +1,23 @@
+// The exact alarm's context: a dedicated worker that runs the tick on the alarm's schedule.
+import { errorText, logMsg } from "../base/prefs";
+import { periodic } from "../api/periodic";
+import { inDedicatedWorker, startBackgroundContext } from "./context";
+import { runOnSchedule } from "./schedule";
+
+const P = "---------";
+
+/** One ring of the alarm. */
+export async function alarmManagerCallbackDispatcher(): Promise<boolean> {
+  logMsg(P + new Date().toISOString() + " alarmManagerCallbackDispatcher");
+  try {
+    startBackgroundContext();
+    const result = await periodic("AM-1");
+    logMsg(P + "alarmManagerCallbackDispatcher periodic=" + result);
+    return result;
+  } catch (e) {
+    logMsg(P + "alarmManagerCallbackDispatcher error: " + errorText(e));
+    return false;
+  }
+}
+
+if (inDedicatedWorker()) runOnSchedule(alarmManagerCallbackDispatcher);

@@ -1,0 +1,122 @@
+// The service worker: keeps the built app for starts without a network, shows and opens notifications, and
+// runs the periodic task on the browser's periodic sync.
+import { Port } from "../platform";
+import { webChannels } from "../platform/web/channel";
+import { LAUNCH_PARAM } from "../platform/web/notifications";
+import { errorText, logMsg } from "../base/prefs";
+import { TASK } from "../api/schedulers";
+import { startBackgroundContext } from "./context";
+import { workManagerCallbackDispatcher } from "./task";
+
+/** The build's files, put in by the build; the cache is named after them, so a new build replaces it whole. */
+declare const __PRECACHE__: string[];
+declare const __BUILD_ID__: string;
+
+interface ExtendableEvent extends Event {
+  waitUntil(p: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  request: Request;
+  respondWith(r: Promise<Response>): void;
+}
+interface NotificationEvent extends ExtendableEvent {
+  notification: Notification;
+}
+interface PeriodicSyncEvent extends ExtendableEvent {
+  tag: string;
+}
+interface WindowClient {
+  url: string;
+  focus(): Promise<unknown>;
+}
+interface SwScope {
+  registration: { scope: string };
+  clients: {
+    claim(): Promise<void>;
+    matchAll(o: { type: "window"; includeUncontrolled: boolean }): Promise<WindowClient[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: string, listener: (ev: never) => void): void;
+}
+
+const sw = globalThis as unknown as SwScope;
+const CACHE_PREFIX = "app-";
+const CACHE = CACHE_PREFIX + __BUILD_ID__;
+const scope = () => sw.registration.scope;
+
+startBackgroundContext();
+
+sw.addEventListener("install", (ev: ExtendableEvent) => {
+  ev.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE);
+      // `cache: "reload"`: the files of this build, not what the browser's HTTP cache kept of the last one.
+      await cache.addAll(
+        ["./", ...__PRECACHE__].map((f) => new Request(new URL(f, scope()), { cache: "reload" })),
+      );
+      await sw.skipWaiting();
+    })(),
+  );
+});
+
+sw.addEventListener("activate", (ev: ExtendableEvent) => {
+  ev.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith(CACHE_PREFIX) && name !== CACHE) await caches.delete(name);
+      }
+      await sw.clients.claim();
+    })(),
+  );
+});
+
+function isApi(url: URL): boolean {
+  const path = url.pathname.slice(new URL(scope()).pathname.length - 1);
+  return path.startsWith("/tq/") || path.startsWith("/__");
+}
+
+sw.addEventListener("fetch", (ev: FetchEvent) => {
+  const req = ev.request;
+  const url = new URL(req.url);
+  if (req.method !== "GET" || url.origin !== new URL(scope()).origin || isApi(url)) return;
+  ev.respondWith(
+    (async () => {
+      const cache = await caches.open(CACHE);
+      // Every route of the app is its one page.
+      const hit =
+        req.mode === "navigate" ? await cache.match("./") : await cache.match(req, { ignoreSearch: true });
+      return hit ?? fetch(req);
+    })(),
+  );
+});
+
+let port: Port | null = null;
+
+sw.addEventListener("notificationclick", (ev: NotificationEvent) => {
+  ev.notification.close();
+  const data = ev.notification.data as { payload?: unknown } | null;
+  const payload = typeof data?.payload === "string" ? data.payload : "";
+  const work = (async () => {
+    const windows = await sw.clients.matchAll({ type: "window", includeUncontrolled: true });
+    if (windows.length > 0) {
+      await windows[0].focus().catch(() => {});
+      port ??= new Port(webChannels);
+      port.send("notificationTapped", { payload });
+      return;
+    }
+    const url = new URL("./", scope());
+    if (payload !== "") url.searchParams.set(LAUNCH_PARAM, payload);
+    await sw.clients.openWindow(url.href);
+  })().catch((e) => logMsg("notificationclick error: " + errorText(e)));
+  try {
+    ev.waitUntil(work);
+  } catch {
+    // An event dispatched from script cannot be extended; the work runs all the same.
+  }
+});
+
+sw.addEventListener("periodicsync", (ev: PeriodicSyncEvent) => {
+  if (ev.tag !== TASK.uniqueName) return;
+  ev.waitUntil(workManagerCallbackDispatcher(TASK.taskName));
+});

@@ -1,6 +1,7 @@
 import type { Channels } from "./channel";
 import type { DeviceInfo } from "./device";
 import type { HttpClientFactory } from "./http";
+import type { ImagePicker } from "./images";
 import type { Log } from "./log";
 import type { PrefsFactory } from "./prefs";
 import type { SecureStorage } from "./secure";
@@ -10,6 +11,7 @@ export type { Channel, Channels } from "./channel";
 export type { DeviceInfo, PackageInfo } from "./device";
 export { HttpError } from "./http";
 export type { HttpClient, HttpClientFactory, HttpErrorKind, HttpRequest, HttpResponse } from "./http";
+export type { ImagePicker, PickedImage } from "./images";
 export type { Log } from "./log";
 export type { CachedPrefs, PrefsFactory, PrefValue, UncachedPrefs } from "./prefs";
 export type { SecureStorage } from "./secure";
@@ -25,6 +27,7 @@ export interface Platform {
   wakeLock: WakeLock;
   orientation: Orientation;
   channels: Channels;
+  images: ImagePicker;
 }
 
 let current: Platform | null = null;

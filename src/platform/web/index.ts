@@ -3,6 +3,7 @@ import type { Log } from "../log";
 import { webChannels } from "./channel";
 import { webDevice } from "./device";
 import { WebHttp } from "./http";
+import { webImagePicker } from "./images";
 import { DEFAULT_DB, WebDb } from "./idb";
 import { WebPrefsFactory } from "./prefs";
 import { WebWakeLock, webOrientation } from "./screen";
@@ -32,5 +33,6 @@ export function webPlatform(options: { dbName?: string } = {}): Platform {
     wakeLock: new WebWakeLock(),
     orientation: webOrientation,
     channels: webChannels,
+    images: webImagePicker,
   };
 }

@@ -28,13 +28,22 @@ function seesPoint(user: DemoUser, point: number): boolean {
   return user.admin || user.points.length === 0 || user.points.includes(point);
 }
 
-/** An administrator changes every report; an employee his own until three full days after it was written. */
-function changeRefusal(user: DemoUser, shift: StoredShift, now: number): string | null {
-  if (user.id === READ_ONLY_USER) return "Нет прав на изменение смен";
+/**
+ * Why `user` may not change (or delete) the report: an administrator may every report, an employee his own
+ * until three full days after it was written, the read-only user none. Null when he may.
+ */
+function changeRefusal(
+  user: DemoUser,
+  shift: StoredShift,
+  now: number,
+  verb: "изменить" | "удалить",
+): string | null {
+  if (user.id === READ_ONLY_USER)
+    return "Нет прав " + (verb === "изменить" ? "на изменение" : "на удаление") + " смен";
   if (user.admin) return null;
-  if (shift.shiftUser !== user.id) return "Можно изменять только свои смены";
+  if (shift.shiftUser !== user.id) return "Можно " + verb + " только свою смену";
   const days = Math.trunc(Math.abs(now - parseMoscowTime(shift.created)) / DAY_MS);
-  return days > 2 ? "Смену можно изменить только в течение 3 дней после сдачи" : null;
+  return days > 2 ? "Смену можно " + verb + " только в течение 3 дней после сдачи" : null;
 }
 
 /** The reports before it at its point, newest first: the till balance it starts from. */
@@ -137,7 +146,7 @@ function save(ctx: SessionContext): string {
   const store = storeOf(ctx);
   const existing = ctx.field("id") === "" ? null : findShift(ctx, ctx.field("id"));
   if (existing) {
-    const refusal = changeRefusal(user, existing, now);
+    const refusal = changeRefusal(user, existing, now, "изменить");
     if (refusal) throw new Refusal(refusal);
   } else if (user.id === READ_ONLY_USER) throw new Refusal("Нет прав на изменение смен");
 
@@ -190,8 +199,8 @@ function safeMoscow(text: string): boolean {
 
 function del(ctx: SessionContext): string {
   const shift = findShift(ctx, ctx.field("id"));
-  const refusal = changeRefusal(ctx.session.user, shift, ctx.state.now());
-  if (refusal) throw new Refusal(refusal.replace("изменение", "удаление").replace("изменять", "удалять"));
+  const refusal = changeRefusal(ctx.session.user, shift, ctx.state.now(), "удалить");
+  if (refusal) throw new Refusal(refusal);
   const store = storeOf(ctx);
   store.shifts.splice(store.shifts.indexOf(shift), 1);
   return "OK";

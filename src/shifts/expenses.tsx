@@ -86,7 +86,7 @@ export function ShiftExpenses(props: {
               }
         }
       />
-      <div style={{ flex: `${flex} 1 0`, minWidth: 0, transition: "flex-grow 200ms linear" }}>
+      <div style={{ flex: Math.trunc(flex * 1000), minWidth: 0, transition: "flex-grow 200ms linear" }}>
         <TF
           hint="комментарий"
           fontSize={20}

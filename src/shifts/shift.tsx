@@ -106,7 +106,7 @@ function ExpenseLine(props: { c: ShiftExpensesController; single: boolean }) {
       <span style={{ fontSize: fs(24), color: props.single ? colors.softRed : colors.text }}>
         {KoNumFormat.format(c.amountValue)}
       </span>
-      <span style={{ fontSize: fs(18), whiteSpace: "nowrap" }}>{recipient}</span>
+      <span style={{ fontSize: fs(18), whiteSpace: "pre" }}>{recipient}</span>
       {comment !== "" && (
         <span
           style={{
@@ -171,7 +171,7 @@ function ViewMode(props: { state: ShiftState }) {
         <>
           <div style={row}>
             <I icon={mi("payments")} />
-            <span style={{ color: colors.label }}>Доход: </span>
+            <span style={{ color: colors.label, whiteSpace: "pre" }}>Доход: </span>
             <span style={{ color: colors.green, fontSize: fs(24) }}>{KoNumFormat.format(s.income)}</span>
           </div>
           <Gap h={24} />
@@ -187,7 +187,7 @@ function ViewMode(props: { state: ShiftState }) {
       <Gap h={24} />
       <div style={row}>
         <I icon={mi("currency_ruble")} />
-        <span style={{ color: colors.label, marginRight: 4 * scale }}>Расходы: </span>
+        <span style={{ color: colors.label, marginRight: 4 * scale, whiteSpace: "pre" }}>Расходы: </span>
         {rows.length === 1 ? (
           <ExpenseLine c={rows[0]} single />
         ) : (
@@ -339,7 +339,7 @@ function EditMode(props: { state: ShiftState }) {
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={row}>
             <I icon={mi("currency_ruble")} />
-            <span style={{ color: colors.label }}>Расходы из кассы: </span>
+            <span style={{ color: colors.label, whiteSpace: "pre" }}>Расходы из кассы: </span>
             {sum > 0 && (
               <span style={{ color: colors.softRed, fontSize: fs(20) }}>{KoNumFormat.format(sum)}</span>
             )}

@@ -14,7 +14,7 @@ import { fs, useScale } from "../ko/scale";
 import { KTable, useKoContext } from "../ko/table/table";
 import { KR, KX, symmetric, type CellValue, type KoContext } from "../ko/table/style";
 import { useKoColors, useOnPrimaryColor } from "../ko/theme";
-import { KoButton, KoLetter } from "../ko/views";
+import { KoButton, KoLetter, TT } from "../ko/views";
 import { shiftsData, type ShiftData, type ShiftExpenseItem } from "./data";
 import { Shift } from "./shift";
 import { ShiftsState } from "./shifts_state";
@@ -266,7 +266,10 @@ export function Shifts() {
   const tabs = new Map<ReactElement, () => ReactNode>();
   for (const point of state.points) {
     const label = point === null ? "Все" : (generalData.activePoints.get(point)?.name ?? "Все");
-    tabs.set(<span key={String(point)}>{label}</span>, () => <ShiftsTab state={state} point={point} />);
+    tabs.set(
+      <TT key={String(point)} text={label} style={{ textAlign: "center", maxWidth: "100%" }} />,
+      () => <ShiftsTab state={state} point={point} />,
+    );
   }
   return (
     <KoPage

@@ -96,19 +96,20 @@ async function fillReport(page: Page, f: { bank: string; delivery?: string; cash
 
 const rows = (page: Page) => page.locator('[role="tabpanel"]:not([inert]) [role="row"]');
 
-/** Long-presses a row until its menu shows. */
-async function longPress(page: Page, row: Locator): Promise<boolean> {
+/** Long-presses a row until its menu shows, and lets go. */
+async function longPress(page: Page, row: Locator): Promise<void> {
   const box = (await row.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 16);
   await page.mouse.down();
-  const menu = page.getByRole("menuitem");
-  const shown = await menu
-    .first()
-    .waitFor({ timeout: 1500 })
-    .then(() => true)
-    .catch(() => false);
+  await page.getByRole("menuitem").first().waitFor();
   await page.mouse.up();
-  return shown;
+}
+
+/** The text colour of a row's employee cell: the primary colour marks a report the user may delete. */
+function employeeColor(row: Locator): Promise<string> {
+  // On a point tab the hidden letter cell is not drawn: the employee is the second cell.
+  const cell = row.locator(":scope > div > div").nth(1).locator("span").first();
+  return cell.evaluate((el) => getComputedStyle(el).color);
 }
 
 test("an employee files a report with expenses and two photos, edits it and deletes it", async () => {
@@ -168,12 +169,14 @@ test("an employee files a report with expenses and two photos, edits it and dele
   const id = (await newest())[0];
 
   // Inside the window the menu deletes the report; four days back there is no menu, and the server refuses.
-  expect(await longPress(page, rows(page).nth(1))).toBe(true);
+  const recent = await employeeColor(rows(page).nth(1));
+  await longPress(page, rows(page).nth(1));
   await page.getByRole("menuitem", { name: "Удалить" }).click();
   await expect.poll(async () => (await newest())[0]).not.toBe(id);
   await expect.poll(() => rows(page).nth(1).innerText()).not.toContain("14:45");
-  const old = rows(page).nth(5);
-  expect(await longPress(page, old)).toBe(false);
+  // Rows 1 to 3 are the reports of the last three days; row 5 was written four days ago.
+  expect(await employeeColor(rows(page).nth(3))).toBe(recent);
+  expect(await employeeColor(rows(page).nth(5))).not.toBe(recent);
   const session = await loginByPost(server.url, DEMO.employee.login, DEMO.employee.password);
   const list = await serverList(DEMO.employee);
   const refused = await postForm(server.url, "v2/shifts/del", { id: list[4][0] }, session);
@@ -231,7 +234,7 @@ test("the administrator files a report for a chosen point and employee and delet
   const before = await rows(page).count();
   const old = rows(page).nth(8);
   const text = await old.innerText();
-  expect(await longPress(page, old)).toBe(true);
+  await longPress(page, old);
   await page.getByRole("menuitem", { name: "Удалить" }).click();
   await expect.poll(() => rows(page).count()).toBe(before - 1);
   expect(await rows(page).allInnerTexts()).not.toContain(text);

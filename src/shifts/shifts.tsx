@@ -24,15 +24,23 @@ const userName = (id: number | null) => (id === null ? null : (generalData.users
 /** A figure: "-" when not given or 0 (the table writes numbers grouped). */
 const figure = (v: number | null): CellValue => (v === null || !Number.isFinite(v) ? null : v);
 
-function TwoLines(props: { value: CellValue; second: string; size: number; color?: string }) {
+function TwoLines(props: {
+  value: CellValue;
+  color: string;
+  second: string;
+  size: number;
+  secondColor?: string;
+}) {
   const text = props.value === null || props.value === undefined ? "-" : props.value;
   return (
     <div style={{ textAlign: "right", minWidth: 0 }}>
-      <div style={{ whiteSpace: "pre" }}>{typeof text === "number" ? KoNumFormat.format(text) : text}</div>
+      <div style={{ whiteSpace: "pre", color: props.color }}>
+        {typeof text === "number" ? KoNumFormat.format(text) : text}
+      </div>
       <div
         style={{
           fontSize: fs(props.size),
-          color: props.color,
+          color: props.secondColor,
           whiteSpace: "nowrap",
           overflow: "hidden",
           textOverflow: "ellipsis",
@@ -103,8 +111,17 @@ export function shiftRows(
         [names, 14, c.hint],
         ["", 12, undefined],
       ];
+      // A view cell draws its own colours: the figure's, else the row's, else the column's.
+      const first = (k: number) => mxs.get(3 + k)?.color ?? (deletable ? c.primary : c.secondary);
       figures = figures.map((v, k) => (
-        <TwoLines key={k} value={v} second={lines[k][0]} size={lines[k][1]} color={lines[k][2]} />
+        <TwoLines
+          key={k}
+          value={v}
+          color={cssColor(first(k))}
+          second={lines[k][0]}
+          size={lines[k][1]}
+          secondColor={lines[k][2]}
+        />
       ));
     }
     const summary = s.fullWidthText(admin);
@@ -141,6 +158,12 @@ function Centered(props: { text: string }) {
   );
 }
 
+// Room under the last report, so that the add button covers none of its figures.
+const SPACE_FOR_ADD = new KR({
+  cells: [],
+  style: new KX({ border: {}, rowPadding: { top: 40, bottom: 40 } }),
+});
+
 function ShiftsTab(props: { state: ShiftsState; point: number | null }) {
   const { state, point } = props;
   useNotifier(state);
@@ -169,7 +192,7 @@ function ShiftsTab(props: { state: ShiftsState; point: number | null }) {
       fixedHeaders
       style={style}
       columns={columns}
-      rows={shiftRows(ctx, state, point, shifts)}
+      rows={[...shiftRows(ctx, state, point, shifts), SPACE_FOR_ADD]}
       storageKey={"shifts_" + String(point)}
     />
   );

@@ -4,6 +4,7 @@ import type { HomeWidgetBridge } from "./home_widget";
 import type { DeviceInfo } from "./device";
 import type { HttpClientFactory } from "./http";
 import type { Locks } from "./locks";
+import type { ImagePicker } from "./images";
 import type { Log } from "./log";
 import type { Notifications } from "./notifications";
 import type { PrefsFactory } from "./prefs";
@@ -18,6 +19,7 @@ export type { HomeWidgetBridge, InstalledWidget } from "./home_widget";
 export { HttpError } from "./http";
 export type { HttpClient, HttpClientFactory, HttpErrorKind, HttpRequest, HttpResponse } from "./http";
 export type { Locks } from "./locks";
+export type { ImagePicker, PickedImage } from "./images";
 export type { Log } from "./log";
 export type { Notifications, NotificationSpec } from "./notifications";
 export { Port, PORT_NAME } from "./port";
@@ -40,6 +42,7 @@ export interface Platform {
   locks: Locks;
   notifications: Notifications;
   background: Background;
+  images: ImagePicker;
 }
 
 let current: Platform | null = null;

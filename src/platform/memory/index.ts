@@ -12,6 +12,7 @@ import { MemoryChannelHub } from "./channel";
 import { MemoryHomeWidget } from "./home_widget";
 import { MemoryLocks } from "./locks";
 import { MemoryNotifications } from "./notifications";
+import { MemoryImagePicker } from "./images";
 import { MemoryPrefsFactory } from "./prefs";
 
 export { MemoryBackground } from "./background";
@@ -19,6 +20,7 @@ export { MemoryChannelHub } from "./channel";
 export { MemoryHomeWidget } from "./home_widget";
 export { MemoryLocks } from "./locks";
 export { MemoryNotifications } from "./notifications";
+export { MemoryImagePicker, type PickOutcome } from "./images";
 export { MemoryCachedPrefs, MemoryPrefsBacking, MemoryPrefsFactory, MemoryUncachedPrefs } from "./prefs";
 
 export class MemoryLog {
@@ -100,6 +102,7 @@ export interface MemoryPlatform extends Platform {
   locks: MemoryLocks;
   notifications: MemoryNotifications;
   background: MemoryBackground;
+  images: MemoryImagePicker;
 }
 
 /** A whole platform in memory. Pass the parts of another to let two contexts share persisted state. */
@@ -127,5 +130,6 @@ export function memoryPlatform(
     locks: shared?.locks ?? new MemoryLocks(),
     notifications: shared?.notifications ?? new MemoryNotifications(),
     background: shared?.background ?? new MemoryBackground(),
+    images: new MemoryImagePicker(),
   };
 }

@@ -2,6 +2,7 @@ import type { Channels } from "./channel";
 import type { DeviceInfo } from "./device";
 import type { HttpClientFactory } from "./http";
 import type { Log } from "./log";
+import type { NativeChannels } from "./native_channel";
 import type { PrefsFactory } from "./prefs";
 import type { SecureStorage } from "./secure";
 import type { Orientation, WakeLock } from "./screen";
@@ -11,6 +12,8 @@ export type { DeviceInfo, PackageInfo } from "./device";
 export { HttpError } from "./http";
 export type { HttpClient, HttpClientFactory, HttpErrorKind, HttpRequest, HttpResponse } from "./http";
 export type { Log } from "./log";
+export { PlatformError } from "./native_channel";
+export type { EventSink, NativeChannels } from "./native_channel";
 export type { CachedPrefs, PrefsFactory, PrefValue, UncachedPrefs } from "./prefs";
 export type { SecureStorage } from "./secure";
 export type { Orientation, WakeLock } from "./screen";
@@ -25,6 +28,7 @@ export interface Platform {
   wakeLock: WakeLock;
   orientation: Orientation;
   channels: Channels;
+  native: NativeChannels;
 }
 
 let current: Platform | null = null;

@@ -8,9 +8,11 @@ import {
 } from "../http";
 import type { SecureStorage } from "../secure";
 import { MemoryChannelHub } from "./channel";
+import { MemoryNativeChannels } from "./native_channel";
 import { MemoryPrefsFactory } from "./prefs";
 
 export { MemoryChannelHub } from "./channel";
+export { MemoryNativeChannels } from "./native_channel";
 export { MemoryCachedPrefs, MemoryPrefsBacking, MemoryPrefsFactory, MemoryUncachedPrefs } from "./prefs";
 
 export class MemoryLog {
@@ -88,6 +90,7 @@ export interface MemoryPlatform extends Platform {
   secure: MemorySecureStorage;
   http: MemoryHttp;
   channels: MemoryChannelHub;
+  native: MemoryNativeChannels;
 }
 
 /** A whole platform in memory. Pass the parts of another to let two contexts share persisted state. */
@@ -106,5 +109,6 @@ export function memoryPlatform(
     wakeLock: { enable: async () => {} },
     orientation: { lockPortrait: async () => {} },
     channels: shared?.channels ?? new MemoryChannelHub(),
+    native: new MemoryNativeChannels(),
   };
 }

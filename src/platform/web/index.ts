@@ -7,6 +7,8 @@ import { DEFAULT_DB, WebDb } from "./idb";
 import { WebPrefsFactory } from "./prefs";
 import { WebWakeLock, webOrientation } from "./screen";
 import { WebSecureStorage } from "./secure";
+import { WebNativeChannels } from "./native_channel";
+import { WebSmartAuthSide } from "./sms_consent";
 
 export { parseUserAgent } from "./device";
 export { WebHttp } from "./http";
@@ -32,5 +34,6 @@ export function webPlatform(options: { dbName?: string } = {}): Platform {
     wakeLock: new WebWakeLock(),
     orientation: webOrientation,
     channels: webChannels,
+    native: new WebNativeChannels([new WebSmartAuthSide()]),
   };
 }

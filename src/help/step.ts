@@ -5,6 +5,10 @@ import { errorText, logMsg, prefsAsync } from "../base/prefs";
 export class HelpKey {
   current: HTMLElement | null = null;
   constructor(readonly label: string) {}
+  /** The ref of the view: `ref={key.ref}`. */
+  readonly ref = (el: HTMLElement | null): void => {
+    this.current = el;
+  };
 }
 
 /** One step of a tour over the tour's state S. */

@@ -183,6 +183,7 @@ export function HelpOverlay<S>(props: HelpOverlayProps<S>) {
         <div style={{ position: "absolute", inset: 0, background: scrim }} />
       )}
       <div
+        ref={card}
         style={{
           position: "absolute",
           left: 16 * scale,
@@ -193,7 +194,6 @@ export function HelpOverlay<S>(props: HelpOverlayProps<S>) {
       >
         <CrossFade id={current} top={band !== null}>
           <HelpCard
-            cardRef={card}
             maxHeight={maxHeight}
             title={step.title(s)}
             bullets={step.bullets(s)}
@@ -258,7 +258,6 @@ function CrossFade(props: { id: number; top: boolean; children: ReactNode }) {
 const keep = (e: MouseEvent) => e.stopPropagation();
 
 function HelpCard(props: {
-  cardRef: React.RefObject<HTMLDivElement | null>;
   maxHeight: number;
   title: string;
   bullets: string[];
@@ -275,7 +274,6 @@ function HelpCard(props: {
   const c = props.colors;
   return (
     <div
-      ref={props.cardRef}
       data-testid="help-card"
       onClick={keep}
       style={{

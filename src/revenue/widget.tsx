@@ -97,6 +97,7 @@ function FadeOnChange(props: { id: string; children: ReactNode; grow?: boolean; 
   return (
     <div
       ref={setBox}
+      data-help={helpKey?.label}
       style={
         props.grow ? { flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" } : undefined
       }
@@ -179,6 +180,7 @@ export function RevenueWidget(props: RevenueWidgetProps) {
     >
       <div
         ref={HelpKeys.period.ref}
+        data-help={HelpKeys.period.label}
         style={{
           display: "flex",
           alignItems: "center",
@@ -212,7 +214,11 @@ export function RevenueWidget(props: RevenueWidgetProps) {
       <FadeOnChange id={`${period} ${revenueData.forceAvgReceipt}`} grow={n >= 8} helpKey={HelpKeys.table}>
         <RevenueDataWidget expand={n >= 8} onOpen={openRow} />
       </FadeOnChange>
-      <div ref={HelpKeys.controls.ref} style={{ display: "flex", alignItems: "center" }}>
+      <div
+        ref={HelpKeys.controls.ref}
+        data-help={HelpKeys.controls.label}
+        style={{ display: "flex", alignItems: "center" }}
+      >
         {n >= 2 && n <= 7 && (
           <div onClick={keep}>
             <RotateButton onPressed={() => state.rotate()} />

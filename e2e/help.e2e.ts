@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Browser, Locator, Page } from "playwright-core";
+import type { RunningServer } from "../server/app";
+import { launch, screenshot, settle, watchErrors } from "./browser";
+import { testServer } from "./clock";
+import { logIn, setPin, typePin } from "./login_steps";
+import { DEMO } from "./server";
+
+// The demo account with 3 and with 8 active points (one more point is inactive).
+const accounts = [
+  { active: 3, points: 4 },
+  { active: 8, points: 9 },
+];
+
+let browser: Browser;
+const servers = new Map<number, RunningServer>();
+
+beforeAll(async () => {
+  browser = await launch();
+  for (const a of accounts) servers.set(a.active, await testServer({ points: a.points }));
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const s of servers.values()) await s.close();
+});
+
+async function signedIn(url: string, light = false): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(url);
+  await logIn(page, DEMO.admin);
+  await setPin(page, "2580");
+  await shown(page);
+  if (light) await lightTheme(page);
+  return { page, errors };
+}
+
+async function shown(page: Page) {
+  await page.getByTestId("revenue-summary-block").waitFor();
+  await settle(page);
+}
+
+/** The light theme: stored as the theme settings store it, then the app is opened again. */
+async function lightTheme(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((ok, fail) => {
+        const req = indexedDB.open("tq");
+        req.onerror = () => fail(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction("prefs", "readwrite");
+          tx.objectStore("prefs").put(true, "themeIsLight");
+          tx.oncomplete = () => {
+            req.result.close();
+            ok();
+          };
+        };
+      }),
+  );
+  await reopen(page);
+}
+
+async function reopen(page: Page) {
+  await page.reload();
+  await page.getByText("Введите пин-код").waitFor();
+  await typePin(page, "2580");
+  await shown(page);
+}
+
+// A 400 × 800 screen against the 450 × 900 reference.
+const SCALE = 400 / 450;
+
+const helpButton = (page: Page) => page.getByRole("button", { name: "Помощь" });
+const pulsing = async (page: Page) => (await helpButton(page).getAttribute("data-pulse")) === "true";
+const overlay = (page: Page) => page.getByTestId("help-overlay");
+const title = (page: Page) => overlay(page).getByRole("heading").innerText();
+
+const target = (page: Page, name: string) => page.locator(`[data-help="help.${name}"]`);
+
+async function box(l: Locator) {
+  const b = await l.boundingBox();
+  if (!b) throw new Error("not on screen");
+  return b;
+}
+
+/** The band of the current step holds the target with 6 × scale to spare, and the card does not cover it. */
+async function expectBandAround(page: Page, target: Locator) {
+  const hole = await box(page.getByTestId("help-hole"));
+  const t = await box(target);
+  const margin = 6 * SCALE;
+  expect(hole.y).toBeCloseTo(Math.max(0, t.y - margin), 1);
+  expect(hole.y + hole.height).toBeCloseTo(Math.min(800, t.y + t.height + margin), 1);
+  const card = await box(page.getByTestId("help-card"));
+  const overlaps = card.y < hole.y + hole.height && card.y + card.height > hole.y;
+  expect(overlaps).toBe(false);
+}
+
+describe("the revenue summary's tour", () => {
+  test("with three points: the button pulses until opened, and the tour walks its five steps", async () => {
+    const { page, errors } = await signedIn(servers.get(3)!.url);
+    expect(await pulsing(page)).toBe(true);
+    await screenshot(page, "help-button-pulsing-dark");
+    await helpButton(page).click();
+    await overlay(page).waitFor();
+    const targets = ["period", "table", "table", "controls", "chart"];
+    const titles = ["Период", "Точки и чеки", "Выручка и изменение", "Порядок и колонка", "График"];
+    for (let i = 0; i < titles.length; i++) {
+      await expect.poll(() => title(page)).toBe(titles[i]);
+      await settle(page);
+      await expectBandAround(page, target(page, targets[i]));
+      await screenshot(page, `help-revenue-3-step${i + 1}-dark`);
+      const next = i === titles.length - 1 ? "Готово" : "Далее";
+      await overlay(page).getByRole("button", { name: next }).click();
+    }
+    await overlay(page).waitFor({ state: "detached" });
+    expect(await pulsing(page)).toBe(false);
+    // After a restart the tour stays opened.
+    await reopen(page);
+    expect(await pulsing(page)).toBe(false);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test("each step's band surrounds its view; a tap on the dimmed screen closes the tour", async () => {
+    const { page, errors } = await signedIn(servers.get(3)!.url);
+    await helpButton(page).click();
+    await overlay(page).waitFor();
+    await settle(page);
+    await expectBandAround(page, target(page, "period"));
+    await overlay(page).getByRole("button", { name: "Шаг 4" }).click();
+    await expect.poll(() => title(page)).toBe("Порядок и колонка");
+    await settle(page);
+    await expectBandAround(page, target(page, "controls"));
+    await overlay(page).getByRole("button", { name: "Шаг 5" }).click();
+    await settle(page);
+    await expectBandAround(page, target(page, "chart"));
+    await page.mouse.click(200, 780);
+    await overlay(page).waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test("with eight points, in the light theme: four steps and no chart", async () => {
+    const { page, errors } = await signedIn(servers.get(8)!.url, true);
+    await screenshot(page, "help-button-pulsing-light");
+    await helpButton(page).click();
+    await overlay(page).waitFor();
+    expect(await overlay(page).getByRole("button", { name: /^Шаг/ }).count()).toBe(4);
+    for (let i = 0; i < 4; i++) {
+      await settle(page);
+      await screenshot(page, `help-revenue-8-step${i + 1}-light`);
+      await overlay(page)
+        .getByRole("button", { name: i === 3 ? "Готово" : "Далее" })
+        .click();
+    }
+    await overlay(page).waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import type { RunningServer } from "../server/app";
-import { launch, screenshot, settle, watchErrors } from "./browser";
+import { launch, screenshot, settle } from "./browser";
 import { testServer } from "./clock";
-import { logIn, setPin, typePin } from "./login_steps";
-import { DEMO } from "./server";
+import { lightTheme, reopenWithPin, signedInAtSummary } from "./summary_steps";
 
 // The demo account with 3 and with 8 active points (one more point is inactive).
 const accounts = [
@@ -25,47 +24,9 @@ afterAll(async () => {
 });
 
 async function signedIn(url: string, light = false): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(url);
-  await logIn(page, DEMO.admin);
-  await setPin(page, "2580");
-  await shown(page);
-  if (light) await lightTheme(page);
-  return { page, errors };
-}
-
-async function shown(page: Page) {
-  await page.getByTestId("revenue-summary-block").waitFor();
-  await settle(page);
-}
-
-/** The light theme: stored as the theme settings store it, then the app is opened again. */
-async function lightTheme(page: Page) {
-  await page.evaluate(
-    () =>
-      new Promise<void>((ok, fail) => {
-        const req = indexedDB.open("tq");
-        req.onerror = () => fail(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction("prefs", "readwrite");
-          tx.objectStore("prefs").put(true, "themeIsLight");
-          tx.oncomplete = () => {
-            req.result.close();
-            ok();
-          };
-        };
-      }),
-  );
-  await reopen(page);
-}
-
-async function reopen(page: Page) {
-  await page.reload();
-  await page.getByText("Введите пин-код").waitFor();
-  await typePin(page, "2580");
-  await shown(page);
+  const signed = await signedInAtSummary(browser, url);
+  if (light) await lightTheme(signed.page);
+  return signed;
 }
 
 // A 400 × 800 screen against the 450 × 900 reference.
@@ -116,7 +77,7 @@ describe("the revenue summary's tour", () => {
     await overlay(page).waitFor({ state: "detached" });
     expect(await pulsing(page)).toBe(false);
     // After a restart the tour stays opened.
-    await reopen(page);
+    await reopenWithPin(page);
     expect(await pulsing(page)).toBe(false);
     expect(errors).toEqual([]);
     await page.context().close();

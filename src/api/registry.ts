@@ -100,16 +100,41 @@ export type Edition = "revenue" | "point" | "employee";
 
 const menus: Record<Edition, MenuEntry[]> = { revenue: [], point: [], employee: [] };
 
-export function registerMenuEntry(edition: Edition, entry: MenuEntry): void {
-  const list = menus[edition];
-  const i = list.findIndex((e) => e.name === entry.name);
+/** Puts `entry` into `list` by its order, in place of an entry of the same caption. */
+function putSorted<E extends { order: number }>(list: E[], entry: E, caption: (e: E) => string): void {
+  const i = list.findIndex((e) => caption(e) === caption(entry));
   if (i >= 0) list.splice(i, 1);
   list.push(entry);
   list.sort((a, b) => a.order - b.order);
 }
 
+export function registerMenuEntry(edition: Edition, entry: MenuEntry): void {
+  putSorted(menus[edition], entry, (e) => e.name);
+}
+
 export function menuEntries(edition: Edition): readonly MenuEntry[] {
   return menus[edition];
+}
+
+/** A row of the settings menu, under a group title. */
+export interface SettingsEntry {
+  group: string;
+  title: string;
+  /** A Material icon name. */
+  icon: string;
+  page: () => ReactNode;
+  /** Sort key among the rows of its edition. */
+  order: number;
+}
+
+const settingsMenus: Record<Edition, SettingsEntry[]> = { revenue: [], point: [], employee: [] };
+
+export function registerSettingsEntry(edition: Edition, entry: SettingsEntry): void {
+  putSorted(settingsMenus[edition], entry, (e) => e.title);
+}
+
+export function settingsEntries(edition: Edition): readonly SettingsEntry[] {
+  return settingsMenus[edition];
 }
 
 /** Badges of the settings entry: what a feature needs the user to look at (an update, a permission). */

@@ -1,66 +1,27 @@
-import { createRoot, type Root } from "react-dom/client";
 import { setPlatform } from "../platform";
 import { webPlatform } from "../platform/web";
-import { errorText, logMsg } from "../base/prefs";
-import { configureInit } from "../api/init";
 import { registerMainEntry } from "./register";
 import { start } from "./start";
 import { MainPage } from "./main_page";
 import { TQView } from "./root";
 import { KoApp } from "../ko/app";
-import { KoAppView } from "../ko/app_view";
-
-let root: Root | null = null;
-
-function reactRoot(): Root {
-  root ??= createRoot(document.getElementById("root")!, {
-    onUncaughtError: (e) => logMsg("UI error: " + errorText(e)),
-    onCaughtError: (e) => logMsg("UI error: " + errorText(e)),
-    onRecoverableError: (e) => logMsg("UI error: " + errorText(e)),
-  });
-  return root;
-}
+import { guardZone, reactRoot } from "./entry";
 
 // The one place that puts the root view on screen.
 function showRoot(): void {
   reactRoot().render(<TQView child={<MainPage />} />);
 }
 
-// Errors that escape every handler are only logged; the app goes on.
-function guardZone(): void {
-  window.addEventListener("error", (ev) => {
-    logMsg("Uncaught error: " + errorText(ev.error ?? ev.message));
-    ev.preventDefault();
-  });
-  window.addEventListener("unhandledrejection", (ev) => {
-    logMsg("Uncaught error: " + errorText(ev.reason));
-    ev.preventDefault();
-  });
-}
-
-function installPlatform(): void {
-  setPlatform(webPlatform());
-  registerMainEntry();
-}
-
 /** The main entry. */
 export function main(): void {
   guardZone();
-  installPlatform();
+  setPlatform(webPlatform());
+  registerMainEntry();
   void start({
     showRoot,
     loadTheme: () => KoApp.loadTheme(),
     onFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
   });
-}
-
-/** The entry that the launcher starts to configure a home-screen widget. */
-export async function configureMain(): Promise<void> {
-  guardZone();
-  installPlatform();
-  // The launcher's widget bridge comes with the widget settings; until then no id is known.
-  const widgetId = await configureInit(async () => null);
-  reactRoot().render(<KoAppView child={<div>Настройка виджета {widgetId}</div>} />);
 }
 
 if (import.meta.env.MODE !== "test") main();

@@ -1,10 +1,12 @@
 // The composition root of the main entry: every feature plugs itself in here, once.
 import { registerMessageAnnouncements } from "../api/periodic";
 import { listenForSessionEnds } from "../api/tq";
+import { updateHomeWidget } from "../api/widgets";
 import { registerFinancial } from "../financial/register";
 import { registerRevenue } from "../revenue/register";
 import { registerSettings } from "../settings/register";
 import { registerShifts } from "../shifts/register";
+import { mainPageHooks } from "./main_page_state";
 
 let registered = false;
 
@@ -17,4 +19,5 @@ export function registerMainEntry(): void {
   registerSettings();
   registerMessageAnnouncements();
   listenForSessionEnds();
+  mainPageHooks.updateHomeWidget = () => updateHomeWidget();
 }

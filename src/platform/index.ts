@@ -1,4 +1,5 @@
 import type { Channels } from "./channel";
+import type { HomeWidgetBridge } from "./home_widget";
 import type { DeviceInfo } from "./device";
 import type { HttpClientFactory } from "./http";
 import type { Log } from "./log";
@@ -9,6 +10,8 @@ import type { Orientation, WakeLock } from "./screen";
 
 export type { Channel, Channels } from "./channel";
 export type { DeviceInfo, PackageInfo } from "./device";
+export { resizeAddress } from "./home_widget";
+export type { HomeWidgetBridge, InstalledWidget } from "./home_widget";
 export { HttpError } from "./http";
 export type { HttpClient, HttpClientFactory, HttpErrorKind, HttpRequest, HttpResponse } from "./http";
 export type { Log } from "./log";
@@ -29,6 +32,7 @@ export interface Platform {
   orientation: Orientation;
   channels: Channels;
   native: NativeChannels;
+  homeWidget: HomeWidgetBridge;
 }
 
 let current: Platform | null = null;

@@ -13,3 +13,16 @@ export function LazyRevenuePage(props: RevenuePageProps) {
     </Suspense>
   );
 }
+
+const ConfigScreen = lazy(() =>
+  import("./os_widget_config_screen").then((m) => ({ default: m.OsWidgetConfigScreen })),
+);
+
+/** The widget settings screen, loaded on first use. */
+export function LazyOsWidgetConfigScreen(props: { standalone: boolean; widgetId: number }) {
+  return (
+    <Suspense fallback={<KoLoading visible />}>
+      <ConfigScreen {...props} />
+    </Suspense>
+  );
+}

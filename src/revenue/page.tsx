@@ -8,7 +8,7 @@ import { mi } from "../ko/icons";
 import { useNotifier, useValue } from "../ko/notifier_hook";
 import { KoPage } from "../ko/page";
 import { useRoute } from "../ko/route";
-import { fs, useScale } from "../ko/scale";
+import { useScale } from "../ko/scale";
 import type { TabController } from "../ko/tab_controller";
 import { KoBottomTabs } from "../ko/tabs";
 import { useKoColors } from "../ko/theme";
@@ -20,9 +20,13 @@ import {
   RevenuePageState,
   setRevenueBackAction,
   tabLabel,
+  type TabCallbacks,
   type TabKey,
 } from "./page_state";
+import { Products } from "./products";
+import { Receipts } from "./receipts";
 import { Revenue } from "./revenue";
+import { Stat } from "./analysis/analysis";
 
 export interface RevenuePageProps {
   /** Point tab to select: null all points, `activePointsId`, or a point id. */
@@ -40,33 +44,15 @@ const NAV_ITEMS = [
   { icon: mi("insights"), label: "Анализ" },
 ];
 
-/** A bottom tab that has no view yet: its name. */
-function ComingTab(props: { name: string }) {
-  const colors = useKoColors();
-  return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        color: colors.hint,
-        fontSize: fs(24),
-      }}
-    >
-      {props.name}
-    </div>
-  );
-}
-
 /** The four views of one point tab over the bottom navigation, which also leads back to the main page. */
-function PointTabs(props: { point: RowKey; date: string | null }) {
+function PointTabs(props: { point: RowKey; date: string | null; page: TabCallbacks }) {
   const { point, date } = props;
+  const { setLoading, onError } = props.page;
   const tabs = new Map<ReactNode, () => ReactNode>([
     ["Выручка", () => <Revenue point={point} date={date} />],
-    ["Товары", () => <ComingTab name="Товары" />],
-    ["Чеки", () => <ComingTab name="Чеки" />],
-    ["Анализ", () => <ComingTab name="Анализ" />],
+    ["Товары", () => <Products point={point} setLoading={setLoading} onError={onError} />],
+    ["Чеки", () => <Receipts point={point} setLoading={setLoading} onError={onError} />],
+    ["Анализ", () => <Stat point={point} />],
   ]);
   return (
     <KoBottomTabs
@@ -182,13 +168,13 @@ export function RevenuePage(props: RevenuePageProps) {
       const id = state.hiddenSelected;
       tabs.set(<HiddenTabLabel key="hidden" state={state} />, () => (
         <WhenShown controller={controller} index={i}>
-          {() => <PointTabs key={"revenue_hidden_" + String(id)} point={id} date={date} />}
+          {() => <PointTabs key={"revenue_hidden_" + String(id)} point={id} date={date} page={state} />}
         </WhenShown>
       ));
     } else {
       tabs.set(<PointLabel key={String(key)} point={key} />, () => (
         <WhenShown controller={controller} index={i}>
-          {() => <PointTabs key={"revenue_" + String(key)} point={key} date={date} />}
+          {() => <PointTabs key={"revenue_" + String(key)} point={key} date={date} page={state} />}
         </WhenShown>
       ));
     }

@@ -14,6 +14,13 @@ export function setRevenueBackAction(action: (() => void) | null): void {
   revenueBackAction = action;
 }
 
+/** The callbacks the page gives the tabs that load: they draw their own progress and report errors. */
+export interface TabCallbacks {
+  setLoading: (loading: boolean) => void;
+  /** No text clears the error panel; the retry runs when the user closes it. */
+  onError: (text?: string | null, retry?: (() => void) | null) => void;
+}
+
 /** The storage key of the bottom tabs that every point tab shares. */
 export const REVENUE_TABS_KEY = "revenue";
 

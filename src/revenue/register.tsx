@@ -1,14 +1,29 @@
-import { registerMenuEntry } from "../api/registry";
+import { registerMenuEntry, registerSettingsEntry } from "../api/registry";
+import { registerWidgetRenderer } from "../api/widgets";
 import { activePointsId } from "./data";
-import { LazyRevenuePage } from "./lazy";
+import { LazyOsWidgetConfigScreen, LazyRevenuePage } from "./lazy";
+import { osWidgetRenderer } from "./os_widget_render";
 
 /** The revenue page on the active points, on one of its bottom tabs. */
 const revenuePage = (tab: number | null) => () => <LazyRevenuePage point={activePointsId} tab={tab} />;
 
-/** Plugs the revenue pages into the main menu of the revenue edition. */
+/** Lets the core's widget queue paint the home-screen widget images; all an entry needs for widgets. */
+export function registerWidgetRendering(): void {
+  registerWidgetRenderer(osWidgetRenderer);
+}
+
+/** Plugs the revenue pages into the main menu of the revenue edition, and the widgets into the settings. */
 export function registerRevenue(): void {
+  registerWidgetRendering();
   registerMenuEntry("revenue", { name: "Выручка", icon: "payments", page: revenuePage(null), order: 10 });
   registerMenuEntry("revenue", { name: "Товары", icon: "category", page: revenuePage(1), order: 20 });
   registerMenuEntry("revenue", { name: "Чеки", icon: "receipt_long", page: revenuePage(2), order: 30 });
   registerMenuEntry("revenue", { name: "Анализ", icon: "insights", page: revenuePage(3), order: 40 });
+  registerSettingsEntry("revenue", {
+    group: "Внешний вид",
+    title: "Виджеты домашнего экрана",
+    icon: "now_widgets",
+    page: () => <LazyOsWidgetConfigScreen standalone widgetId={0} />,
+    order: 60,
+  });
 }

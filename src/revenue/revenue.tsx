@@ -153,7 +153,7 @@ function snapshot(live: HTMLElement): Snapshot {
  * updated in place, so a switch builds nothing new; what fades out is a still copy of the old content.
  * Lists start again from the top, as new content would.
  */
-class CrossFade extends Component<CrossFadeProps> {
+export class CrossFade extends Component<CrossFadeProps> {
   private readonly live = createRef<HTMLDivElement>();
   private readonly ghosts = createRef<HTMLDivElement>();
   private timer: ReturnType<typeof setTimeout> | null = null;

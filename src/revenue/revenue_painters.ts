@@ -363,6 +363,8 @@ export class InsetPainter implements Painter {
     readonly top: number,
     readonly bottom: number,
     readonly side: number,
+    /** The margin on the right, when it differs from the left one. */
+    readonly right: number = side,
   ) {}
 
   paint(g: Ctx2D, size: Size, ctx: PaintContext): void {
@@ -370,7 +372,7 @@ export class InsetPainter implements Painter {
     g.translate(this.side, this.top);
     this.inner.paint(
       g,
-      { width: size.width - 2 * this.side, height: size.height - this.top - this.bottom },
+      { width: size.width - this.side - this.right, height: size.height - this.top - this.bottom },
       ctx,
     );
     g.restore();

@@ -1,6 +1,6 @@
 import { registerMenuEntry, settingsBadge } from "../api/registry";
 import { TQ } from "../api/tq";
-import { PlaceholderPage } from "../ko/placeholder_page";
+import { SettingsPage } from "./settings_page";
 import { registerUpdater } from "./updater";
 
 /** Plugs the settings into the core and the main menu of both editions. */
@@ -10,7 +10,7 @@ export function registerSettings(): void {
     registerMenuEntry(edition, {
       name: "Настройки",
       icon: "settings",
-      page: () => <PlaceholderPage title="Настройки" />,
+      page: () => <SettingsPage edition={edition} />,
       badge: () => settingsBadge() || TQ.backgroundNeeded,
       order: 90,
     });

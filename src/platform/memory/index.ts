@@ -8,10 +8,12 @@ import {
 } from "../http";
 import type { SecureStorage } from "../secure";
 import { MemoryChannelHub } from "./channel";
+import { MemoryHomeWidget } from "./home_widget";
 import { MemoryNativeChannels } from "./native_channel";
 import { MemoryPrefsFactory } from "./prefs";
 
 export { MemoryChannelHub } from "./channel";
+export { MemoryHomeWidget } from "./home_widget";
 export { MemoryNativeChannels } from "./native_channel";
 export { MemoryCachedPrefs, MemoryPrefsBacking, MemoryPrefsFactory, MemoryUncachedPrefs } from "./prefs";
 
@@ -91,11 +93,12 @@ export interface MemoryPlatform extends Platform {
   http: MemoryHttp;
   channels: MemoryChannelHub;
   native: MemoryNativeChannels;
+  homeWidget: MemoryHomeWidget;
 }
 
 /** A whole platform in memory. Pass the parts of another to let two contexts share persisted state. */
 export function memoryPlatform(
-  shared?: Partial<Pick<MemoryPlatform, "prefs" | "secure" | "http" | "channels">>,
+  shared?: Partial<Pick<MemoryPlatform, "prefs" | "secure" | "http" | "channels" | "homeWidget">>,
 ): MemoryPlatform {
   return {
     log: new MemoryLog(),
@@ -110,5 +113,6 @@ export function memoryPlatform(
     orientation: { lockPortrait: async () => {} },
     channels: shared?.channels ?? new MemoryChannelHub(),
     native: new MemoryNativeChannels(),
+    homeWidget: shared?.homeWidget ?? new MemoryHomeWidget(),
   };
 }

@@ -1,9 +1,12 @@
 import { promisifyRequest, type UseStore } from "idb-keyval";
 
-/** The object stores of the app's one database: preferences, encrypted values, and the secure key. */
-export type StoreName = "prefs" | "secure" | "keys";
-const STORES: StoreName[] = ["prefs", "secure", "keys"];
-const VERSION = 1;
+/**
+ * The object stores of the app's one database: preferences, encrypted values, the secure key, and the
+ * home-screen widgets' data, image files and the launcher's list of placed widgets.
+ */
+export type StoreName = "prefs" | "secure" | "keys" | "widget" | "widgetFiles" | "launcher";
+const STORES: StoreName[] = ["prefs", "secure", "keys", "widget", "widgetFiles", "launcher"];
+const VERSION = 2;
 
 export const DEFAULT_DB = "tq";
 

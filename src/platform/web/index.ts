@@ -3,6 +3,7 @@ import type { Log } from "../log";
 import { webChannels } from "./channel";
 import { webDevice } from "./device";
 import { WebHttp } from "./http";
+import { WebHomeWidget } from "./home_widget";
 import { DEFAULT_DB, WebDb } from "./idb";
 import { WebPrefsFactory } from "./prefs";
 import { WebWakeLock, webOrientation } from "./screen";
@@ -13,6 +14,7 @@ import { WebSmartAuthSide } from "./sms_consent";
 export { parseUserAgent } from "./device";
 export { WebHttp } from "./http";
 export { WebDb } from "./idb";
+export { HOME_WIDGET_CHANNEL, WebHomeWidget, WebLauncher, type HomeWidgetMessage } from "./home_widget";
 export { WebCachedPrefs, WebPrefsFactory, WebUncachedPrefs } from "./prefs";
 export { WebSecureStorage } from "./secure";
 
@@ -35,5 +37,6 @@ export function webPlatform(options: { dbName?: string } = {}): Platform {
     orientation: webOrientation,
     channels: webChannels,
     native: new WebNativeChannels([new WebSmartAuthSide()]),
+    homeWidget: new WebHomeWidget(db, webChannels),
   };
 }

@@ -120,3 +120,70 @@ describe("the revenue summary's tour", () => {
     await page.context().close();
   });
 });
+
+describe("the analysis tab's tour", () => {
+  const stat = (page: Page) => page.locator('[role="tabpanel"]:not([inert]) [data-testid="stat-tab"]');
+
+  test("with three points: five steps, the last three around the tab's controls; the other tour keeps pulsing", async () => {
+    const { page, errors } = await signedIn(servers.get(3)!.url);
+    await page.getByRole("button", { name: "Анализ" }).click();
+    await stat(page).waitFor();
+    await settle(page);
+    const button = stat(page).getByRole("button", { name: "Помощь" });
+    expect(await button.getAttribute("data-pulse")).toBe("true");
+    await screenshot(page, "help-analysis-button-dark");
+    await button.click();
+    await overlay(page).waitFor();
+    const steps: [string, string | null][] = [
+      ["Анализ", null],
+      ["Как читать график", null],
+      ["По дням недели и по часам", "stat-mode"],
+      ["За какой период считать", "stat-params"],
+      ["Точки", "stat-legend"],
+    ];
+    for (let i = 0; i < steps.length; i++) {
+      const [name, target] = steps[i];
+      await expect.poll(() => title(page)).toBe(name);
+      await settle(page);
+      if (target === null) expect(await page.getByTestId("help-hole").count()).toBe(0);
+      else await expectBandAround(page, stat(page).getByTestId(target));
+      await screenshot(page, `help-analysis-3-step${i + 1}-dark`);
+      await overlay(page)
+        .getByRole("button", { name: i === steps.length - 1 ? "Готово" : "Далее" })
+        .click();
+    }
+    await overlay(page).waitFor({ state: "detached" });
+    expect(await button.getAttribute("data-pulse")).toBeNull();
+    await page.getByRole("button", { name: "Назад" }).click();
+    await page.getByTestId("revenue-summary-block").waitFor();
+    expect(await pulsing(page)).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test("in the hour view for one point, in the light theme: four steps that name the hour groups", async () => {
+    const { page, errors } = await signedIn(servers.get(3)!.url, true);
+    await page.getByRole("button", { name: "Анализ" }).click();
+    await stat(page).waitFor();
+    await page.locator('header [role="tab"]').nth(1).click();
+    await expect.poll(() => stat(page).count()).toBe(1);
+    await settle(page);
+    await stat(page).getByRole("tab", { name: "по часам", exact: true }).click();
+    await settle(page);
+    await stat(page).getByRole("button", { name: "Помощь" }).click();
+    await overlay(page).waitFor();
+    expect(await overlay(page).getByRole("button", { name: /^Шаг/ }).count()).toBe(4);
+    await overlay(page).getByRole("button", { name: "Далее" }).click();
+    await overlay(page).getByText("Каждый столбец — группа из 2 ч подряд, внизу час начала").waitFor();
+    await settle(page);
+    await screenshot(page, "help-analysis-hours-step2-light");
+    await overlay(page).getByRole("button", { name: "Шаг 4" }).click();
+    await expect.poll(() => title(page)).toBe("За какой период считать");
+    expect(await overlay(page).getByRole("button", { name: "Готово" }).count()).toBe(1);
+    await settle(page);
+    await expectBandAround(page, stat(page).getByTestId("stat-params"));
+    await screenshot(page, "help-analysis-hours-step4-light");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

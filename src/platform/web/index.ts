@@ -12,6 +12,8 @@ import { DEFAULT_DB, WebDb } from "./idb";
 import { WebPrefsFactory } from "./prefs";
 import { WebWakeLock, webOrientation } from "./screen";
 import { WebSecureStorage } from "./secure";
+import { WebNativeChannels } from "./native_channel";
+import { WebSmartAuthSide } from "./sms_consent";
 
 export { parseUserAgent } from "./device";
 export { WebHttp } from "./http";
@@ -40,6 +42,7 @@ export function webPlatform(options: { dbName?: string; workers?: WorkerFactorie
     wakeLock: new WebWakeLock(),
     orientation: webOrientation,
     channels: webChannels,
+    native: new WebNativeChannels([new WebSmartAuthSide()]),
     homeWidget: new WebHomeWidget(db, webChannels),
     locks: webLocks,
     notifications: webNotifications,

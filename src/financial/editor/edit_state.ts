@@ -203,7 +203,7 @@ export class TransactionEditState extends State {
     return jsonText(data);
   }
 
-  /** The form's checks; false after marking what is wrong. */
+  /** The form's checks: the amount read, or none after marking what is wrong. */
   private check(): number | null {
     const amount = readNumber(this.amount.text);
     if (amount === null) {

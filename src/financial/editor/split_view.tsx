@@ -25,13 +25,18 @@ export function SplitView(props: { state: TransactionEditState }) {
     <div style={{ color: colors.label50, fontSize: fs(16), padding: `${4 * scale}px 0` }}>{text}</div>
   );
   const box = (
-    <CB
-      label=""
-      value={state.explicitSplit}
-      activeColor={colors.label}
-      width={48 * scale}
-      onChanged={(v) => state.set(() => (state.explicitSplit = v))}
-    />
+    <div
+      onClick={(e) => e.stopPropagation()}
+      style={{ width: 48 * scale, height: 40 * scale, flex: "none", display: "flex", alignItems: "center" }}
+    >
+      <CB
+        label=""
+        dense
+        value={state.explicitSplit}
+        activeColor={colors.label}
+        onChanged={(v) => state.set(() => (state.explicitSplit = v))}
+      />
+    </div>
   );
   if (state.explicitSplit) {
     return (
@@ -54,6 +59,7 @@ export function SplitView(props: { state: TransactionEditState }) {
                   fontSize={20}
                   align="left"
                   controller={controller}
+                  ariaLabel={"% " + letterOf(id)}
                   error={state.splitErrors.has(id) ? "< 0" : undefined}
                   onChanged={() => state.set()}
                 />

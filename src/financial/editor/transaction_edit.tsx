@@ -37,7 +37,10 @@ function TitleRow(props: { state: TransactionEditState }) {
   const t = state.transaction;
   const c = state.tabController;
   return (
-    <div style={{ display: "flex", alignItems: "center", width: "100%", height: "100%", minWidth: 0 }}>
+    <div
+      data-testid="transaction-edit"
+      style={{ display: "flex", alignItems: "center", width: "100%", height: "100%", minWidth: 0 }}
+    >
       <div style={{ flex: "none", display: "flex", flexDirection: "column", paddingRight: 4 * scale }}>
         <span data-testid="edit-title" style={{ fontSize: fs(20), whiteSpace: "nowrap" }}>
           #{t.id === 0 ? "Новая" : t.id}{" "}

@@ -45,7 +45,14 @@ export function CounterParties() {
         category ? <TT key="c" text={category.name} icon={category.icon} size={14} /> : "",
       ];
       const mxs = new Map<number, KX>([
-        [1, new KX({ color, colspan: c.phone === "" ? 2 : undefined })],
+        [
+          1,
+          new KX({
+            color,
+            colspan: c.phone === "" ? 2 : undefined,
+            padding: { left: 0, right: 8, top: 0, bottom: 0 },
+          }),
+        ],
         [2, new KX({ color, fontSize: 16, colspan: c.phone === "" ? 0 : undefined })],
       ]);
       return new KR({ cells, mxs, style: new KX({ onTap: () => void open(c) }) });

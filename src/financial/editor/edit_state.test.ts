@@ -143,6 +143,22 @@ describe("the save of a transaction", () => {
         '"parseAll":""}',
     ],
     [
+      "the incoming half of a transfer pair, a comment added",
+      incomingTransfer({ ts: "2024-03-18 21:00:00" }),
+      (s) => (s.comment.text = "инкассация"),
+      '{"id":10,"ts":"2024-03-18 21:00:00","type":3,"account":2,"correspondingAccount":1,"point":-1,' +
+        '"category":null,"amount":1000.0,"counterParty":"","comment":"инкассация","split":{},"parse":"",' +
+        '"parseId":"","parseAll":""}',
+    ],
+    [
+      "the outgoing half of the same pair, its amount changed",
+      incomingTransfer({ id: 11, account: CASH, correspondingAccount: SAFE, amount: -1000, pairedId: 10 }),
+      (s) => (s.amount.text = "-1200.75"),
+      '{"id":11,"ts":"2024-03-20 10:00:00","type":3,"account":1,"correspondingAccount":2,"point":-1,' +
+        '"category":null,"amount":-1200.75,"counterParty":"","comment":"","split":{},"parse":"","parseId":"",' +
+        '"parseAll":""}',
+    ],
+    [
       "a general expense split 30/70, unchanged",
       tx({
         type: 2,
@@ -210,7 +226,7 @@ describe("the save of a transaction", () => {
     const s = new TransactionEditState(tx());
     s.amount.text = "42";
     expect(await saved(s)).toBeUndefined();
-    expect(s.error).toMatch(/нет связи|Unknown response/);
+    expect(s.error).toBe("нет связи");
     expect([s.loading, s.amount.text]).toEqual([false, "42"]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Endpoint, FileRoute } from "../endpoint";
 import * as data from "./data";
 import * as fin from "./fin";
+import * as finSave from "./fin_save";
 import * as login from "./login";
 import * as messages from "./messages";
 import * as phone from "./phone";
@@ -12,6 +13,7 @@ import * as sync from "./sync";
 export const families: { endpoints: Endpoint[]; files?: FileRoute[] }[] = [
   data,
   fin,
+  finSave,
   login,
   messages,
   phone,

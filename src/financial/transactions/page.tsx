@@ -4,7 +4,6 @@ import Fab from "@mui/material/Fab";
 import { useRoute } from "../../ko/route";
 import { GlyphView } from "../../ko/icon_widget";
 import { mi } from "../../ko/icons";
-import { showModal } from "../../ko/modal";
 import { useNotifier } from "../../ko/notifier_hook";
 import { KoPage } from "../../ko/page";
 import { fs, useScale } from "../../ko/scale";
@@ -14,11 +13,12 @@ import { KoNumFormat } from "../../ko/formats";
 import { finData } from "../data/fin_data";
 import { txFilter } from "../data/filter";
 import { isAutoAccountType } from "../data/records";
+import { TQ } from "../../api/tq";
+import { TransactionEdit } from "../editor/transaction_edit";
 import { Financial } from "../keys";
 import { BodyFilter, EmptyView, FooterLine, HeaderFilter } from "./filter_bar";
 import { moneyColors } from "./money_colors";
 import { columnStyles, TransactionRows } from "./rows";
-import { TransactionDialog } from "./show_dialog";
 import { rowHeight, TransactionsState } from "./state";
 
 const COUNT_CAPTIONS: Record<number, string> = { 1: "доходов: ", 2: "расходов: ", 3: "переводов: " };
@@ -97,7 +97,8 @@ export function Transactions() {
     };
   }, [state]);
   state.closePage = () => route.close();
-  state.openTransaction = (t) => showModal<number>(<TransactionDialog t={t} />);
+  state.openTransaction = (t, splitPoint) =>
+    TQ.go<number>(<TransactionEdit transaction={t} splitPoint={splitPoint} />);
 
   const searching = txFilter.filterSearch !== null;
   const { result, selected } = state;

@@ -27,7 +27,7 @@ import { ICON_RED, NO_CATEGORY } from "../data/records";
 import { TransactionData } from "../data/transaction";
 import { Financial, type LiveTransactions } from "../keys";
 
-/** Opens a transaction (the editor, for now a read-only view); gives the saved transaction's id or none. */
+/** Opens a transaction in the editor; gives the saved transaction's id or none. */
 export type OpenTransaction = (t: TransactionData, splitPoint: number | null) => Promise<number | undefined>;
 
 /** The problems of one type in the date range: uncategorised income or expenses, unmatched transfers. */

@@ -1,4 +1,6 @@
 import {
+  lazy,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -24,7 +26,6 @@ import { MainPageState } from "./main_page_state";
 import { logMsg } from "../base/prefs";
 import { menuEntries, type Edition } from "../api/registry";
 import { defaultApiHost, isRevenueApp } from "../base/build";
-import { PlaceholderPage } from "../ko/placeholder_page";
 import { mainPageKey } from "./shell";
 import { fitTopBar, type TextFit } from "./top_bar_fit";
 import { TQ } from "../api/tq";
@@ -52,6 +53,18 @@ function menu(edition: Edition): MainMenuButton[] {
     flex: 1,
     badge: e.badge?.(),
   }));
+}
+
+// The messages page comes in its own chunk: the main page shows without it.
+const LazyMessages = lazy(() => import("./messages").then((m) => ({ default: m.Messages })));
+
+/** The messages page, for an administrator's tap on the logo or the account's title. */
+function openMessages(): void {
+  void TQ.go(
+    <Suspense fallback={<KoLoading visible />}>
+      <LazyMessages />
+    </Suspense>,
+  );
 }
 
 /** Opens a page from the main page; the revenue summary takes over what the page may have changed. */
@@ -246,8 +259,7 @@ function Logo(props: { s: MainPageState }) {
   return (
     <Button
       disabled={!admin}
-      // The messages screen opens here once it exists.
-      onClick={admin ? () => void go(<PlaceholderPage title="Сообщения" />) : undefined}
+      onClick={admin ? openMessages : undefined}
       aria-label="Сообщения"
       sx={{ ...box, minWidth: 0, padding: 0, margin: `${4 * scale}px 0 ${4 * scale}px ${4 * scale}px` }}
     >
@@ -364,7 +376,7 @@ function Title(props: { s: MainPageState }) {
   return (
     <div ref={row} style={{ display: "flex", alignItems: "center", width: "100%", minWidth: 0 }}>
       <div
-        onClick={admin ? () => void go(<PlaceholderPage title="Сообщения" />) : undefined}
+        onClick={admin ? openMessages : undefined}
         style={{
           display: "flex",
           flexDirection: "column",

@@ -1,14 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from "react";
+import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { KoNavBar, KoNavItem } from "../ko/bars";
@@ -28,6 +18,7 @@ import { menuEntries, type Edition } from "../api/registry";
 import { defaultApiHost, isRevenueApp } from "../base/build";
 import { mainPageKey } from "./shell";
 import { fitTopBar, type TextFit } from "./top_bar_fit";
+import { useWidth } from "../ko/use_width";
 import { TQ } from "../api/tq";
 import { RevenueWidget } from "../revenue/widget";
 
@@ -319,21 +310,6 @@ function measureText(text: string, px: number): number {
     width = Math.ceil(measureContext.measureText(text).width) + 1;
     measured.set(key, width);
   }
-  return width;
-}
-
-/** The width of an element, followed as it changes; null until laid out. */
-function useWidth(ref: RefObject<HTMLElement | null>): number | null {
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const o = new ResizeObserver(() => setWidth(el.clientWidth));
-    o.observe(el);
-    return () => o.disconnect();
-  }, [ref]);
   return width;
 }
 

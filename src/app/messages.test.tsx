@@ -32,7 +32,7 @@ describe("the messages page", () => {
     ["two unseen payloads", ["shift:1", "shift:2"], "непрочитанных: 2", true],
   ])("%s: the second title line and the mark-all button", async (_, unseen, line, button) => {
     await show([row(1, "2026-12-16 10:00", "shift:1")], unseen);
-    expect(screen.getByTestId("messages-unseen").textContent).toBe(line);
+    expect(screen.queryByText(/^непрочитанных/)?.textContent ?? "").toBe(line);
     expect(screen.queryByRole("button", { name: "done_all" }) !== null).toBe(button);
   });
 

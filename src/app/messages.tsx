@@ -9,32 +9,6 @@ import { useKoColors } from "../ko/theme";
 import { Spinner } from "../ko/views";
 import { MessagesState, unreadRows, type Message } from "./messages_state";
 
-function Title(props: { unseen: number }) {
-  const scale = useScale();
-  const colors = useKoColors();
-  const shown = props.unseen > 0;
-  return (
-    <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-      <span style={{ fontSize: fs(22), lineHeight: 1.1 }}>Сообщения</span>
-      <span
-        data-testid="messages-unseen"
-        aria-hidden={!shown}
-        style={{
-          fontSize: fs(14),
-          lineHeight: 1.2,
-          color: colors.label,
-          overflow: "hidden",
-          maxHeight: shown ? 20 * scale : 0,
-          opacity: shown ? 1 : 0,
-          transition: "max-height 200ms linear, opacity 200ms linear",
-        }}
-      >
-        {shown ? "непрочитанных: " + props.unseen : ""}
-      </span>
-    </div>
-  );
-}
-
 function MessageRow(props: { m: Message; unread: boolean; onTap: () => void }) {
   const scale = useScale();
   const colors = useKoColors();
@@ -51,7 +25,8 @@ function MessageRow(props: { m: Message; unread: boolean; onTap: () => void }) {
           fontSize: fs(16),
           color: unread ? colors.primary50 : colors.primary30,
           flexShrink: 0,
-          minWidth: 48 * scale,
+          // Wide enough for a date and a time, so that the titles of all rows line up.
+          width: 92 * scale,
           paddingTop: 2 * scale,
           whiteSpace: "nowrap",
         }}
@@ -129,7 +104,8 @@ export function Messages() {
     n > 0 ? new Map([[mi("done_all"), () => void s.markAllRead()]]) : undefined;
   return (
     <KoPage
-      titleWidget={<Title unseen={n} />}
+      title="Сообщения"
+      subtitle={n > 0 ? "непрочитанных: " + n : null}
       actions={actions}
       loading={s.loading}
       error={s.error}

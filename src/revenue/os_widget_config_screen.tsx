@@ -41,7 +41,7 @@ function WidgetThemePage(props: { light: boolean; colorIndex: number; variantInd
     <KoPage
       title="Выбор темы виджета"
       body={
-        <div className="ko-scroll" style={{ flex: 1 }}>
+        <div className="ko-scroll" style={{ flex: 1, display: "flex", flexDirection: "column" }}>
           <ThemeSelector
             {...props}
             onSelect={(colorIndex, variantIndex) => route.close([colorIndex, variantIndex])}

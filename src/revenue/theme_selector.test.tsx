@@ -66,12 +66,13 @@ describe("the theme grid", () => {
     },
   );
 
-  test("each tile is a third of the grid wide, 0.9 of that high, and clips its magnified preview", () => {
+  test("each tile is a column of three, 0.9 of a third high, and clips its magnified preview", () => {
     show(0, 0);
+    expect(screen.getByTestId("theme-grid").style.gridTemplateColumns).toBe("repeat(3, 1fr)");
     // 450 less the margins of 24 on either side.
     const t = tiles()[4];
     const px = (v: string) => Math.round(parseFloat(v) * 100) / 100;
-    expect([px(t.style.width), px(t.style.height), t.style.overflow]).toEqual([134, 120.6, "hidden"]);
+    expect([t.style.width, px(t.style.height), t.style.overflow]).toEqual(["100%", 120.6, "hidden"]);
     const canvas = t.querySelector("canvas")!;
     expect([px(canvas.style.width), px(canvas.style.height)]).toEqual([118, 104.6]);
     expect((t.firstElementChild as HTMLElement).style.transform).toBe("scale(1.3)");

@@ -36,8 +36,7 @@ export function ThemeSelector(props: ThemeSelectorProps) {
   const measured = useWidth(grid);
   // Before the first layout: the content column less the margins.
   const w = measured || KoApp.screenWidth - 48 * scale;
-  // A hair under a third, so that rounding never pushes the third tile of a row onto the next.
-  const tileW = Math.floor((w / 3) * 100) / 100;
+  const tileW = w / 3;
   const tileH = 0.9 * tileW;
   const inner = { width: tileW - 16 * scale, height: tileH - 16 * scale };
   const frame = props.light ? "rgba(0, 0, 0, 0.26)" : "rgba(255, 255, 255, 0.24)";
@@ -62,7 +61,7 @@ export function ThemeSelector(props: ThemeSelectorProps) {
         onClick={() => props.onSelect(colorIndex, variantIndex)}
         style={{
           position: "relative",
-          width: tileW,
+          width: "100%",
           height: tileH,
           padding: 0,
           margin: 0,
@@ -71,7 +70,6 @@ export function ThemeSelector(props: ThemeSelectorProps) {
           overflow: "hidden",
           background: "transparent",
           cursor: "pointer",
-          flex: "none",
         }}
       >
         <div
@@ -101,8 +99,16 @@ export function ThemeSelector(props: ThemeSelectorProps) {
     );
   });
   return (
-    <div style={{ background: argbToCss(defaultSurface(props.light)), padding: 24 * scale }}>
-      <div ref={grid} data-testid="theme-grid" style={{ display: "flex", flexWrap: "wrap" }}>
+    // Grows to fill the page it stands on, so the surface reaches down to the page's end.
+    <div
+      style={{ background: argbToCss(defaultSurface(props.light)), padding: 24 * scale, flex: "1 0 auto" }}
+    >
+      {/* Three equal columns of the grid's own width: a row of three never wraps by a rounding. */}
+      <div
+        ref={grid}
+        data-testid="theme-grid"
+        style={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)" }}
+      >
         {tiles}
       </div>
     </div>

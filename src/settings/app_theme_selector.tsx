@@ -49,6 +49,7 @@ export function AppThemeSelector(props: { selectorKey: RefObject<KoSelectorState
               display: "flex",
               alignItems: "center",
               padding: 12 * scale,
+              margin: `${8 * scale}px ${8 * scale}px 0`,
               borderRadius: 24 * scale,
               background: colors.bg4,
               flex: "none",

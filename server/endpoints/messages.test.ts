@@ -59,9 +59,35 @@ describe("messages", () => {
     expect(rows((await post("v2/messages/list2", { since: "0", limit: "1" })).body)).toHaveLength(1);
   });
 
+  test("the messages screen's form, with the common fields, days and since, gets the whole feed", async () => {
+    await control(server.url, { message: { payload: "shift:5" } });
+    const res = await fetch(new URL("tq/v2/messages/list2", server.url), {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: encodeForm([
+        ["session", session],
+        ["app", "wv"],
+        ["appFlavor", "wv_apk"],
+        ["apiVersion", "261104"],
+        ["appVersion", "1.0.0"],
+        ["device", "test"],
+        ["days", "1"],
+        ["since", "0"],
+      ]),
+    });
+    expect(res.status).toBe(200);
+    expect(rows(await res.text()).map((r) => [r[0], r[4]])).toEqual([
+      ["3", "shift:5"],
+      ["2", ""],
+      ["1", ""],
+    ]);
+  });
+
   test.each([
     ["an unknown session", "v2/messages/last2", {}, "nope", 401],
     ["a since that is no number", "v2/messages/list2", { since: "x" }, null, 400],
+    ["no since at all", "v2/messages/list2", {}, null, 400],
+    ["days that are no number", "v2/messages/list2", { since: "0", days: "one" }, null, 400],
   ])("%s: %s", async (_, path, fields, token, status) => {
     expect((await post(path, fields, token ?? session)).status).toBe(status);
   });

@@ -1,12 +1,4 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from "react";
+import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { KoNavBar, KoNavItem } from "../ko/bars";
@@ -24,9 +16,9 @@ import { MainPageState } from "./main_page_state";
 import { logMsg } from "../base/prefs";
 import { menuEntries, type Edition } from "../api/registry";
 import { defaultApiHost, isRevenueApp } from "../base/build";
-import { PlaceholderPage } from "../ko/placeholder_page";
 import { mainPageKey } from "./shell";
 import { fitTopBar, type TextFit } from "./top_bar_fit";
+import { useWidth } from "../ko/use_width";
 import { TQ } from "../api/tq";
 import { RevenueWidget } from "../revenue/widget";
 
@@ -52,6 +44,18 @@ function menu(edition: Edition): MainMenuButton[] {
     flex: 1,
     badge: e.badge?.(),
   }));
+}
+
+// The messages page comes in its own chunk: the main page shows without it.
+const LazyMessages = lazy(() => import("./messages").then((m) => ({ default: m.Messages })));
+
+/** The messages page, for an administrator's tap on the logo or the account's title. */
+function openMessages(): void {
+  void TQ.go(
+    <Suspense fallback={<KoLoading visible />}>
+      <LazyMessages />
+    </Suspense>,
+  );
 }
 
 /** Opens a page from the main page; the revenue summary takes over what the page may have changed. */
@@ -246,8 +250,7 @@ function Logo(props: { s: MainPageState }) {
   return (
     <Button
       disabled={!admin}
-      // The messages screen opens here once it exists.
-      onClick={admin ? () => void go(<PlaceholderPage title="Сообщения" />) : undefined}
+      onClick={admin ? openMessages : undefined}
       aria-label="Сообщения"
       sx={{ ...box, minWidth: 0, padding: 0, margin: `${4 * scale}px 0 ${4 * scale}px ${4 * scale}px` }}
     >
@@ -310,21 +313,6 @@ function measureText(text: string, px: number): number {
   return width;
 }
 
-/** The width of an element, followed as it changes; null until laid out. */
-function useWidth(ref: RefObject<HTMLElement | null>): number | null {
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const o = new ResizeObserver(() => setWidth(el.clientWidth));
-    o.observe(el);
-    return () => o.disconnect();
-  }, [ref]);
-  return width;
-}
-
 /** Re-renders once the web fonts have loaded, as measures taken before then are off. */
 function useFontsLoaded(): number {
   const [n, setN] = useState(0);
@@ -364,7 +352,7 @@ function Title(props: { s: MainPageState }) {
   return (
     <div ref={row} style={{ display: "flex", alignItems: "center", width: "100%", minWidth: 0 }}>
       <div
-        onClick={admin ? () => void go(<PlaceholderPage title="Сообщения" />) : undefined}
+        onClick={admin ? openMessages : undefined}
         style={{
           display: "flex",
           flexDirection: "column",

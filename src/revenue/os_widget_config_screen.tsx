@@ -1,8 +1,6 @@
 import { useEffect, useState, type ReactNode } from "react";
 import Snackbar from "@mui/material/Snackbar";
 import { TQ } from "../api/tq";
-import { OsWidgetConfig } from "../api/widget_config";
-import { KoApp } from "../ko/app";
 import { CB } from "../ko/cb";
 import { argbToCss } from "../ko/color_util";
 import { mi } from "../ko/icons";
@@ -14,6 +12,7 @@ import { KoSelector } from "../ko/selector";
 import { useKoColors } from "../ko/theme";
 import { KoButton, Spinner } from "../ko/views";
 import { OsWidget } from "./os_widget";
+import { ThemeSelector } from "./theme_selector";
 import { OsWidgetConfigScreenState, type MaskField } from "./os_widget_config_state";
 import { defaultSurface } from "./os_widget_paint";
 
@@ -35,49 +34,18 @@ function Heading(props: { text: string }) {
   );
 }
 
-/** The widget theme picker: every seed colour in every variant, as a small widget of its own. */
-function WidgetThemePage(props: { light: boolean }) {
+/** The widget's theme picker: the page closes with the chosen pair of seed and variant. */
+function WidgetThemePage(props: { light: boolean; colorIndex: number; variantIndex: number }) {
   const route = useRoute();
-  const scale = useScale();
-  const w = KoApp.screenWidth / 3 - 16 * scale;
-  const h = (0.9 * KoApp.screenWidth) / 3 - 16 * scale;
-  const tiles: ReactNode[] = [];
-  for (let colorIndex = 0; colorIndex < 6; colorIndex++) {
-    for (let variantIndex = 0; variantIndex < 3; variantIndex++) {
-      const config = new OsWidgetConfig({ light: props.light, colorIndex, variantIndex });
-      tiles.push(
-        <button
-          key={colorIndex * 3 + variantIndex}
-          aria-label={`Тема ${colorIndex + 1}.${variantIndex + 1}`}
-          onClick={() => route.close([colorIndex, variantIndex])}
-          style={{
-            width: w,
-            height: h,
-            margin: 8 * scale,
-            padding: 0,
-            border: "none",
-            overflow: "hidden",
-            borderRadius: 12 * scale,
-            background: argbToCss(defaultSurface(props.light)),
-            cursor: "pointer",
-          }}
-        >
-          <div style={{ transform: "scale(1.3)", transformOrigin: "0 0" }}>
-            <OsWidget size={{ width: w / 1.3, height: h / 1.3 }} config={config} magnified={1.3} />
-          </div>
-        </button>,
-      );
-    }
-  }
   return (
     <KoPage
       title="Выбор темы виджета"
       body={
-        <div
-          className="ko-scroll"
-          style={{ flex: 1, display: "flex", flexWrap: "wrap", alignContent: "start" }}
-        >
-          {tiles}
+        <div className="ko-scroll" style={{ flex: 1, display: "flex", flexDirection: "column" }}>
+          <ThemeSelector
+            {...props}
+            onSelect={(colorIndex, variantIndex) => route.close([colorIndex, variantIndex])}
+          />
         </div>
       }
     />
@@ -112,7 +80,12 @@ export function OsWidgetConfigScreen(props: { standalone: boolean; widgetId: num
       onChanged={() => state.checkbox(field, bit, fallback)}
     />
   );
-  const pickTheme = async () => state.themeChosen(await TQ.go(<WidgetThemePage light={c.light} />));
+  const pickTheme = async () =>
+    state.themeChosen(
+      await TQ.go(
+        <WidgetThemePage light={c.light} colorIndex={c.colorIndex} variantIndex={c.variantIndex} />,
+      ),
+    );
 
   const settings: ReactNode[] = state.noSession
     ? [

@@ -1,4 +1,7 @@
+import { createRef } from "react";
 import { registerMenuEntry, registerSettingsEntry, settingsBadge } from "../api/registry";
+import type { KoSelectorState } from "../ko/bottom_tabs_state";
+import { LazyAppThemeSelector } from "./lazy";
 import { TQ } from "../api/tq";
 import { LazyCounterParties } from "./counterparties/lazy_counterparties";
 import { SettingsPage } from "./settings_page";
@@ -7,6 +10,14 @@ import { registerUpdater } from "./updater";
 /** Plugs the settings into the core and the main menu of both editions. */
 export function registerSettings(): void {
   registerUpdater();
+  // Each opening gets a fresh key of the page's brightness selector.
+  registerSettingsEntry("revenue", {
+    group: "Внешний вид",
+    title: "Тема",
+    icon: "color_lens",
+    page: () => <LazyAppThemeSelector selectorKey={createRef<KoSelectorState>()} />,
+    order: 55,
+  });
   for (const edition of ["revenue", "point"] as const) {
     registerMenuEntry(edition, {
       name: "Настройки",

@@ -1,7 +1,7 @@
 import { v7 as uuidv7 } from "uuid";
 import { generalData, User, type Point } from "../api/general_data";
 import { logNow, v2post } from "../api/server";
-import { removeFromUnseenMessages } from "../api/unseen_messages";
+import { removeFromUnseenMessages } from "../api/unseen";
 import { platform } from "../platform";
 import { errorText, logMsg, stackOf } from "../base/prefs";
 import { State } from "../base/state";

@@ -8,6 +8,7 @@ import {
 } from "../http";
 import type { SecureStorage } from "../secure";
 import { MemoryBackground } from "./background";
+import { MemoryFiles } from "./files";
 import { MemoryChannelHub } from "./channel";
 import { MemoryHomeWidget } from "./home_widget";
 import { MemoryLocks } from "./locks";
@@ -15,6 +16,7 @@ import { MemoryNotifications } from "./notifications";
 import { MemoryPrefsFactory } from "./prefs";
 
 export { MemoryBackground } from "./background";
+export { MemoryFile, MemoryFiles } from "./files";
 export { MemoryChannelHub } from "./channel";
 export { MemoryHomeWidget } from "./home_widget";
 export { MemoryLocks } from "./locks";
@@ -100,6 +102,7 @@ export interface MemoryPlatform extends Platform {
   locks: MemoryLocks;
   notifications: MemoryNotifications;
   background: MemoryBackground;
+  files: MemoryFiles;
 }
 
 /** A whole platform in memory. Pass the parts of another to let two contexts share persisted state. */
@@ -127,5 +130,6 @@ export function memoryPlatform(
     locks: shared?.locks ?? new MemoryLocks(),
     notifications: shared?.notifications ?? new MemoryNotifications(),
     background: shared?.background ?? new MemoryBackground(),
+    files: new MemoryFiles(),
   };
 }

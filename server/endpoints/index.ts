@@ -1,6 +1,7 @@
 import type { Endpoint } from "../endpoint";
 import * as data from "./data";
 import * as fin from "./fin";
+import * as finUpload from "./fin_upload";
 import * as login from "./login";
 import * as messages from "./messages";
 import * as phone from "./phone";
@@ -8,4 +9,13 @@ import * as revenue from "./revenue";
 import * as sync from "./sync";
 
 // One module per endpoint family; each exports its `endpoints`. Add a family here.
-export const families: { endpoints: Endpoint[] }[] = [data, fin, login, messages, phone, revenue, sync];
+export const families: { endpoints: Endpoint[] }[] = [
+  data,
+  fin,
+  finUpload,
+  login,
+  messages,
+  phone,
+  revenue,
+  sync,
+];

@@ -11,13 +11,17 @@ import { fs, useScale } from "../../ko/scale";
 import { KTable, useKoContext } from "../../ko/table/table";
 import { useKoColors, useKoTheme } from "../../ko/theme";
 import { KoNumFormat } from "../../ko/formats";
+import { Spinner } from "../../ko/views";
 import { finData } from "../data/fin_data";
 import { txFilter } from "../data/filter";
 import { isAutoAccountType } from "../data/records";
 import { Financial } from "../keys";
-import { BodyFilter, EmptyView, FooterLine, HeaderFilter } from "./filter_bar";
+import { BodyFilter, HeaderFilter } from "./filter_panel";
+import { EmptyView, FooterLine } from "./filter_panel_footer";
 import { moneyColors } from "./money_colors";
 import { columnStyles, TransactionRows } from "./rows";
+import { uploadUi } from "../upload/upload_dialogs";
+import { GroupOpDialog } from "./group_op_dialog";
 import { TransactionDialog } from "./show_dialog";
 import { rowHeight, TransactionsState } from "./state";
 
@@ -59,23 +63,30 @@ function Footer(props: { state: TransactionsState }) {
 function Fabs(props: { state: TransactionsState }) {
   const scale = useScale();
   const colors = useKoColors();
-  const account = txFilter.filterAccount === null ? undefined : finData.accounts.get(txFilter.filterAccount);
-  // The statement upload and the account chooser come with their own pages; until then the button is
-  // offered only where it works.
+  const { state } = props;
+  const id = txFilter.filterAccount;
+  const account = id === null ? undefined : finData.accounts.get(id);
   const upload = account !== undefined && isAutoAccountType(account.type);
-  const enabled = !upload && account !== undefined;
+  // While an upload runs the button is busy: a second tap does not send the file again.
+  const busy = state.uploading;
+  const tap = () => {
+    if (id === null) void state.chooseAccount();
+    else if (upload) void state.uploadFile();
+    else void state.add();
+  };
   return (
     <Fab
       aria-label={upload ? "загрузить выписку" : "добавить"}
-      disabled={!enabled}
-      onClick={() => void props.state.add()}
-      style={{ background: enabled ? colors.primary : colors.bg3, width: 56 * scale, height: 56 * scale }}
+      aria-busy={busy}
+      disabled={busy}
+      onClick={tap}
+      style={{ background: busy ? colors.bg3 : colors.primary, width: 56 * scale, height: 56 * scale }}
     >
-      <GlyphView
-        glyph={mi(upload ? "file_upload" : "add")}
-        size={24 * scale}
-        color={enabled ? colors.bg : colors.hint}
-      />
+      {busy ? (
+        <Spinner size={24 * scale} stroke={3 * scale} color={colors.primary} />
+      ) : (
+        <GlyphView glyph={mi(upload ? "file_upload" : "add")} size={24 * scale} color={colors.bg} />
+      )}
     </Fab>
   );
 }
@@ -98,6 +109,8 @@ export function Transactions() {
   }, [state]);
   state.closePage = () => route.close();
   state.openTransaction = (t) => showModal<number>(<TransactionDialog t={t} />);
+  state.showGroupOp = (op) => showModal<boolean>(<GroupOpDialog op={op} />);
+  state.upload.ui = uploadUi;
 
   const searching = txFilter.filterSearch !== null;
   const { result, selected } = state;

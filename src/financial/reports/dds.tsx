@@ -8,7 +8,8 @@ import { KoPage } from "../../ko/page";
 import { fs, useScale } from "../../ko/scale";
 import { KR, KX, symmetric } from "../../ko/table/style";
 import { KTable, useKoContext } from "../../ko/table/table";
-import { useKoColors } from "../../ko/theme";
+import { useKoTheme } from "../../ko/theme";
+import { moneyColors } from "../transactions/money_colors";
 import { TT } from "../../ko/views";
 import { finData } from "../data/fin_data";
 import { txFilter } from "../data/filter";
@@ -23,8 +24,13 @@ function DdsBody() {
   useEffect(() => void state.load(), [state]);
   const back = useReportBack();
   const scale = useScale();
-  const colors = useKoColors();
+  const theme = useKoTheme();
   const ctx = useKoContext();
+  // The fixed pastel red and green are made for a dark background.
+  const money = moneyColors(theme.colors, theme.light);
+  const colors = theme.light
+    ? { ...theme.colors, green: money.in, red: money.out, softGreen: money.in }
+    : theme.colors;
   const v = (x: number, color?: string) => (
     <span style={{ fontSize: fs(17), fontWeight: 400, color }}>{ddsValue(x)}</span>
   );

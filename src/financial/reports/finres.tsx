@@ -5,7 +5,9 @@ import { KoNumFormat } from "../../ko/formats";
 import { useNotifier } from "../../ko/notifier_hook";
 import { KoPage } from "../../ko/page";
 import { fs, useScale } from "../../ko/scale";
-import { useKoColors } from "../../ko/theme";
+import { useKoColors, useKoTheme } from "../../ko/theme";
+import { moneyColors } from "../transactions/money_colors";
+import { TT } from "../../ko/views";
 import { finData } from "../data/fin_data";
 import { NO_CATEGORY, type CategoryData } from "../data/records";
 import { Financial, drillDown } from "../keys";
@@ -28,7 +30,8 @@ const LOSS = "#f44336";
 const PROFIT = "#4caf50";
 
 function useFigureColors(): Record<FigureColor, string> {
-  const c = useKoColors();
+  const theme = useKoTheme();
+  const c = theme.colors;
   return {
     muted: `color-mix(in srgb, ${c.text} 50%, transparent)`,
     error: c.error,
@@ -36,7 +39,7 @@ function useFigureColors(): Record<FigureColor, string> {
     profit: PROFIT,
     text: c.text,
     primary: c.primary,
-    green: c.green,
+    green: theme.light ? moneyColors(c, true).in : c.green,
   };
 }
 
@@ -45,6 +48,7 @@ function Table(props: { state: FinResState; point: number | null }) {
   const scale = useScale();
   const colors = useKoColors();
   const figure = useFigureColors();
+  const tabs = useNotifier(state.tabController);
   const line = `${0.5 * scale}px solid color-mix(in srgb, ${colors.text} 30%, transparent)`;
   const rows = finResRows(finData.categories, state.data);
   const periods = [...state.data.keys()];
@@ -148,8 +152,13 @@ function Table(props: { state: FinResState; point: number | null }) {
     );
   };
   const scroll = state.scrolls.get(props.point)!;
+  const shown = state.points[tabs.index] === props.point;
   return (
-    <div data-testid="finres-table" style={{ display: "flex", height: "100%", minHeight: 0 }}>
+    <div
+      data-testid="finres-table"
+      data-shown={shown || undefined}
+      style={{ display: "flex", height: "100%", minHeight: 0 }}
+    >
       <div
         style={{
           width: 100 * scale,
@@ -198,7 +207,8 @@ function FinResBody() {
   const back = useReportBack();
   const tabs = new Map(
     state.points.map((p, i) => [
-      <span key={i}>{p === null ? "Все" : (generalData.points.get(p)?.name ?? String(p))}</span>,
+      // One line that fades, as a text label would; an element, so that two points of one name stay two tabs.
+      <TT key={i} text={p === null ? "Все" : (generalData.points.get(p)?.name ?? String(p))} />,
       () => <Table state={state} point={p} />,
     ]),
   );

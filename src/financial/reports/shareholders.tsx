@@ -10,7 +10,8 @@ import { KoPage } from "../../ko/page";
 import { fs, useScale } from "../../ko/scale";
 import { KR, KX } from "../../ko/table/style";
 import { KTable, useKoContext } from "../../ko/table/table";
-import { useKoColors } from "../../ko/theme";
+import { useKoTheme } from "../../ko/theme";
+import { moneyColors } from "../transactions/money_colors";
 import { txFilter } from "../data/filter";
 import { drillDown, Financial } from "../keys";
 import { ddsView } from "./dds_state";
@@ -53,24 +54,35 @@ function ShareholdersBody() {
   }, [state]);
   const back = useReportBack();
   const scale = useScale();
-  const colors = useKoColors();
+  const theme = useKoTheme();
+  const colors = theme.colors;
   const ctx = useKoContext();
+  // The fixed pastel reds and greens are made for a dark background.
+  const money = moneyColors(colors, theme.light);
   const palette: Record<ShareColor, string> = {
     label: colors.label,
-    red: colors.red,
-    green: colors.green,
+    red: theme.light ? money.out : colors.red,
+    green: theme.light ? money.in : colors.green,
     loss: "#f44336",
     profit: "#4caf50",
-    softRed: colors.softRed,
-    softGreen: colors.softGreen,
+    softRed: theme.light ? money.out : colors.softRed,
+    softGreen: theme.light ? money.in : colors.softGreen,
   };
   const holders = state.holders;
-  const value = (x: number, kind: FigureKind) => {
+  const value = (x: number, kind: FigureKind, testId?: string) => {
     const s = shareValue(x, kind);
-    return <span style={{ color: palette[s.color], fontWeight: 400 }}>{s.text}</span>;
+    return (
+      <span data-testid={testId} style={{ color: palette[s.color], fontWeight: 400 }}>
+        {s.text}
+      </span>
+    );
   };
   const label = (text: string) => (
-    <span style={{ color: colors.label, fontSize: fs(16), whiteSpace: "pre", lineHeight: 1.1 }}>{text}</span>
+    <span
+      style={{ display: "block", color: colors.label, fontSize: fs(16), whiteSpace: "pre", lineHeight: 1 }}
+    >
+      {text}
+    </span>
   );
   const periods = [...state.data];
   const figures = periods.map(([, rows]) => periodFigures(rows, holders));
@@ -114,7 +126,7 @@ function ShareholdersBody() {
         mxs,
         cells: [
           label(KoDateFormat.dmmm(period.from) + "\n" + KoDateFormat.dmmm(period.till)),
-          ...keys.map((k) => value(f.get(k) ?? 0, kindOf(k))),
+          ...keys.map((k) => value(f.get(k) ?? 0, kindOf(k), `share-${period.from}-${k}`)),
         ],
         style: new KX({ height: 32, rowPadding: { left: 0, right: 0, top: 0, bottom: 0 } }),
       });
@@ -159,7 +171,7 @@ function ShareholdersBody() {
           data-testid="shareholders"
           style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
         >
-          {periods.length > 0 && KTable.data(ctx, table, columns, { fixedHeaders: true })}
+          {periods.length > 0 && KTable.data(ctx, table, columns, { fixedHeaders: true, itemHeight: 32 })}
         </div>
       }
     />

@@ -180,7 +180,7 @@ describe("the transactions", () => {
     await page.context().close();
   });
 
-  test("the account chooser: dismissed it does nothing, a cash desk opens a new transaction", async () => {
+  test("the account chooser, dismissed, neither uploads nor opens a transaction", async () => {
     const { page, errors } = await financial("light");
     await page.getByRole("button", { name: "добавить" }).click();
     const chooser = page.getByTestId("account-chooser");

@@ -5,7 +5,7 @@ import { control } from "../server/client";
 import { launch, screenshot, settle, watchErrors } from "./browser";
 import { testServer } from "./clock";
 import { buildEdition } from "./harness_build";
-import { lightTheme, logIn, setPin } from "./login_steps";
+import { lightTheme, logIn, setPin, typePin } from "./login_steps";
 import { DEMO } from "./server";
 
 // The point edition's reports, statement upload and group operation, against a stand-in server of its own.
@@ -176,6 +176,33 @@ describe("the transactions", () => {
     await panel.waitFor();
     expect(await panel.innerText()).toContain("Нет новых транзакций");
     await screenshot(page, "transactions-upload-nothing-new-dark");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test("a statement shared into the installed app goes to the upload, on the account chosen for it", async () => {
+    const { page, errors } = await financial();
+    // What the system's share sheet does: a form post to the manifest's share target, then its redirect.
+    const status = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      const form = new FormData();
+      const text = "2026-12-09;-777;Подписка на сервис\n";
+      form.append("statement", new File([text], "из почты.csv", { type: "text/csv" }));
+      const r = await fetch("./share-target", { method: "POST", body: form, redirect: "manual" });
+      return r.type;
+    });
+    expect(status).toBe("opaqueredirect");
+    await page.goto(server.url + "?notification=file:");
+    await typePin(page, "2580");
+    const chooser = page.getByTestId("account-chooser");
+    await chooser.waitFor();
+    // Only the automatic accounts are offered when there is no account in the filter.
+    expect(await chooser.innerText()).not.toContain("Общая касса");
+    await screenshot(page, "transactions-shared-chooser-dark");
+    await chooser.getByRole("button", { name: "Расчётный счёт Точка" }).click();
+    await page.getByText("Подписка на сервис").waitFor();
+    await idle(page);
+    expect(await selected(page, "расход")).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
   });

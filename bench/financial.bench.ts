@@ -6,7 +6,7 @@ import { generalData, ReportPeriod } from "../src/api/general_data";
 import { freshContext, ok } from "../src/api/testing";
 import { applyFilter, TransactionSet } from "../src/financial/data/engine";
 import { finData } from "../src/financial/data/fin_data";
-import type { FilterValues } from "../src/financial/data/filter";
+import { initialFilterValues, type FilterValues } from "../src/financial/data/filter";
 import type { TransactionData } from "../src/financial/data/transaction";
 import { mainAccount } from "../server/demo";
 import { demoFin } from "../server/fin_demo";
@@ -46,19 +46,9 @@ describe("v2/fin/list of 100 000 transactions", () => {
 
 function values(over: Partial<FilterValues>): FilterValues {
   return {
+    ...initialFilterValues(),
     filterFrom: "2025-12-01",
     filterTill: TODAY,
-    filterType: 2,
-    filterAccount: null,
-    filterPoint: null,
-    filterCategory: null,
-    filterTransfers: null,
-    filterCorrAccount: null,
-    filterSearch: null,
-    sortColumn: 0,
-    sortAscending: false,
-    showSplit: false,
-    savedFilter: null,
     ...over,
   };
 }

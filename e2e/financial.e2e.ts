@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import type { RunningServer } from "../server/app";
 import { control } from "../server/client";
-import { launch, screenshot, settle, watchErrors } from "./browser";
+import { launch, screenshot, watchErrors } from "./browser";
 import { testServer } from "./clock";
+import { adminPage, idle, longPress } from "./financial_steps";
 import { buildEdition } from "./harness_build";
-import { lightTheme, logIn, setPin } from "./login_steps";
+import { logIn, setPin } from "./login_steps";
 import { DEMO } from "./server";
 
 // The point edition, built for these tests, against a stand-in server of its own.
@@ -33,27 +34,12 @@ const count = async (page: Page) => plain(await page.getByTestId("transactions-c
 const sum = async (page: Page) => plain(await page.getByTestId("transactions-sum").innerText());
 const tab = (page: Page, name: string) => page.getByRole("tab", { name });
 
-async function idle(page: Page): Promise<void> {
-  await page.getByTestId("ko-veil").waitFor({ state: "detached" });
-  await settle(page);
-}
-
 /** The administrator signed in on a phone-sized screen, on the financial page. */
 async function financial(
   theme: "dark" | "light" = "dark",
   on: RunningServer = server,
 ): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(on.url);
-  await logIn(page, DEMO.admin);
-  await setPin(page, "2580");
-  await page.getByTestId("admin-main").waitFor();
-  if (theme === "light") {
-    await lightTheme(page);
-    await page.getByTestId("admin-main").waitFor();
-  }
+  const { page, errors } = await adminPage(browser, on.url, theme);
   await page.getByRole("button", { name: "Финансы" }).click();
   await rows(page).first().waitFor();
   await idle(page);
@@ -64,15 +50,6 @@ async function choose(page: Page, control: string, option: string | RegExp): Pro
   await list(page).getByRole("combobox", { name: control }).click();
   await page.getByRole("option", { name: option }).first().click();
   await idle(page);
-}
-
-async function longPress(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  // Held until the long press opens the menu.
-  await page.getByRole("menu").waitFor();
-  await page.mouse.up();
 }
 
 describe("the financial page of the point edition", () => {
@@ -169,16 +146,17 @@ describe("the financial page of the point edition", () => {
     await page.context().close();
   });
 
-  test("opens a transaction read-only and deletes one", async () => {
+  test("opens a transaction in the editor and deletes one", async () => {
     const { page, errors } = await financial();
     const before = await count(page);
     await rows(page).first().click();
-    const dialog = page.getByTestId("transaction-dialog");
-    await dialog.waitFor();
-    expect(await dialog.innerText()).toContain("сумма");
+    const editor = page.getByTestId("transaction-edit");
+    await editor.waitFor();
+    expect(await page.locator(".ko-layer:not([inert])").last().innerText()).toContain("сумма");
     await screenshot(page, "financial-transaction-dark");
-    await page.getByRole("button", { name: "Закрыть" }).click();
-    await dialog.waitFor({ state: "detached" });
+    // The list stays below the editor, inert: its own back button is there too.
+    await page.locator(".ko-layer:not([inert])").last().getByRole("button", { name: "Назад" }).click();
+    await editor.waitFor({ state: "detached" });
 
     await longPress(page, rows(page).first());
     await screenshot(page, "financial-row-menu-dark");

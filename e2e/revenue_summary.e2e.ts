@@ -2,10 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { RunningServer } from "../server/app";
 import { control } from "../server/client";
-import { launch, screenshot, settle, watchErrors } from "./browser";
+import { launch, screenshot } from "./browser";
 import { testServer } from "./clock";
-import { lightTheme, logIn, setPin } from "./login_steps";
-import { DEMO } from "./server";
+import { lightTheme, signedInAtSummary } from "./summary_steps";
 
 // Servers of their own: the demo account with 1, 3 and 8 active points (one of its points is inactive).
 const accounts = [
@@ -26,22 +25,7 @@ afterAll(async () => {
   for (const s of servers.values()) await s.close();
 });
 
-/** Signs the administrator in on a fresh browser context, with a PIN, and waits for the summary's table. */
-async function signedIn(url: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(url);
-  await logIn(page, DEMO.admin);
-  await setPin(page, "2580");
-  await shown(page);
-  return { page, errors };
-}
-
-async function shown(page: Page) {
-  await page.getByTestId("revenue-summary-block").waitFor();
-  await settle(page);
-}
+const signedIn = (url: string) => signedInAtSummary(browser, url);
 
 const listRows = (page: Page) => page.getByTestId("revenue-list").getByRole("row");
 
@@ -60,7 +44,6 @@ describe.each(accounts)("the main page with $active active points", ({ active })
     expect(await chart.count()).toBe(active <= 7 ? 1 : 0);
     await screenshot(page, `revenue-summary-${active}-dark`);
     await lightTheme(page);
-    await shown(page);
     await screenshot(page, `revenue-summary-${active}-light`);
     expect(errors).toEqual([]);
     await page.context().close();

@@ -3,7 +3,7 @@ import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { AddressInfo } from "node:net";
 import { CONTROL_PATH, runControl } from "./control";
-import { COMMON_FIELDS, type Endpoint, type RequestContext } from "./endpoint";
+import { COMMON_FIELDS, type Endpoint, type FileRoute, type RequestContext } from "./endpoint";
 import { families } from "./endpoints";
 import { encodeSections, encodeXJson, HttpStatus, parseForm } from "./protocol";
 import { parseMoscowTime } from "./demo";
@@ -107,6 +107,29 @@ function registry(): Map<string, Endpoint> {
   return map;
 }
 
+/** The endpoint of a path: its own, else the prefix endpoint it lies under. */
+function findEndpoint(endpoints: Map<string, Endpoint>, path: string): Endpoint | undefined {
+  const exact = endpoints.get(path);
+  if (exact && !exact.prefix) return exact;
+  for (const e of endpoints.values()) if (e.prefix && path.startsWith(e.path) && path !== e.path) return e;
+  return undefined;
+}
+
+const fileRoutes = (): FileRoute[] => families.flatMap((f) => f.files ?? []);
+
+function serveFile(state: ServerState, path: string, req: IncomingMessage, res: ServerResponse): number {
+  for (const route of fileRoutes()) {
+    if (!path.startsWith(route.prefix)) continue;
+    const file = route.get(state, path.slice(route.prefix.length));
+    if (!file) break;
+    res.writeHead(200, { "Content-Type": file.type, "Cache-Control": "private, max-age=3600" });
+    res.end(req.method === "HEAD" ? undefined : file.body);
+    return 200;
+  }
+  send(res, 404, "Not found");
+  return 404;
+}
+
 async function serveApi(
   state: ServerState,
   endpoints: Map<string, Endpoint>,
@@ -114,11 +137,12 @@ async function serveApi(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<number> {
+  if (req.method === "GET" || req.method === "HEAD") return serveFile(state, path, req, res);
   if (req.method !== "POST") {
     send(res, 404, "Not found");
     return 404;
   }
-  const endpoint = endpoints.get(path);
+  const endpoint = findEndpoint(endpoints, path);
   if (!endpoint) {
     send(res, 404, "Unknown endpoint " + path);
     return 404;
@@ -146,7 +170,8 @@ async function serveApi(
     send(res, 401, "", state.xJson(null));
     return 401;
   }
-  const ctx: RequestContext = { fields, state, session, field: (name) => fields.get(name) ?? "" };
+  const rest = endpoint.prefix ? path.slice(endpoint.path.length) : "";
+  const ctx: RequestContext = { fields, state, session, field: (name) => fields.get(name) ?? "", rest };
   const reply = await endpoint.handle(ctx);
   send(res, 200, typeof reply === "string" ? reply : encodeSections(reply), state.xJson(session));
   return 200;

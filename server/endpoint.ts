@@ -12,6 +12,8 @@ export interface RequestContext {
   session: Session | null;
   /** A field of the form: "" when absent. */
   field(name: string): string;
+  /** For an endpoint that takes a path prefix: the rest of the path after it. */
+  rest: string;
 }
 
 export interface SessionContext extends RequestContext {
@@ -28,6 +30,8 @@ export interface Endpoint {
   open: boolean;
   /** The fields a request must carry; the common ones when not given. */
   fields?: readonly string[];
+  /** `path` is a prefix: "v2/image/upload/" answers every path under it. */
+  prefix?: boolean;
   handle(ctx: RequestContext): Reply | Promise<Reply>;
 }
 
@@ -42,4 +46,19 @@ export function openEndpoint(
   handle: (ctx: RequestContext) => Reply | Promise<Reply>,
 ): Endpoint {
   return { path, open: true, handle };
+}
+
+/** An endpoint for every path under `path` (the rest in `ctx.rest`), signed-in sessions only. */
+export function prefixEndpoint(
+  path: string,
+  handle: (ctx: SessionContext) => Reply | Promise<Reply>,
+): Endpoint {
+  return { path, open: false, prefix: true, handle: (ctx) => handle(ctx as SessionContext) };
+}
+
+/** A file the server hands out by GET under "/tq/" (server images); null when there is none. */
+export interface FileRoute {
+  /** Path prefix under "/tq/", such as "images/". */
+  prefix: string;
+  get(state: ServerState, rest: string): { type: string; body: Uint8Array } | null;
 }

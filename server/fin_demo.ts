@@ -121,6 +121,11 @@ function daysBetween(from: string, till: string): number {
   return Math.round((ms(till) - ms(from)) / 86_400_000);
 }
 
+/** Newest first, as the server sends them. */
+export function sortTransactions(list: FinTransaction[]): void {
+  list.sort((a, b) => (a.ts < b.ts ? 1 : a.ts > b.ts ? -1 : b.id - a.id));
+}
+
 /** Builds the accounting of an account; `transactions` makes the history that long (newest kept). */
 export function demoFin(account: DemoAccount, today: string, transactions?: number): DemoFin {
   const rnd = seeded(7000 + account.id);
@@ -387,7 +392,7 @@ export function demoFin(account: DemoAccount, today: string, transactions?: numb
       transfer(date, 21, 51, money(50000, 90000), true, "вывод прибыли");
     }
   }
-  list.sort((a, b) => (a.ts < b.ts ? 1 : a.ts > b.ts ? -1 : b.id - a.id));
+  sortTransactions(list);
   const kept = transactions !== undefined ? list.slice(0, transactions) : list;
 
   return {
@@ -396,7 +401,7 @@ export function demoFin(account: DemoAccount, today: string, transactions?: numb
       ...CATEGORIES.map(([id, type, name], srt) => ({ id, type, name, active: true, srt })),
       { id: 901, type: 2, name: "Старые расходы", active: false, srt: 99 },
     ],
-    counterParties: COUNTERPARTIES,
+    counterParties: COUNTERPARTIES.map((c) => ({ ...c })),
     shares,
     transactions: kept,
     rules: [

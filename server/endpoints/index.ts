@@ -1,21 +1,25 @@
-import type { Endpoint } from "../endpoint";
+import type { Endpoint, FileRoute } from "../endpoint";
 import * as data from "./data";
 import * as fin from "./fin";
+import * as finSave from "./fin_save";
 import * as finUpload from "./fin_upload";
 import * as login from "./login";
 import * as messages from "./messages";
 import * as phone from "./phone";
 import * as revenue from "./revenue";
+import * as shifts from "./shifts";
 import * as sync from "./sync";
 
 // One module per endpoint family; each exports its `endpoints`. Add a family here.
-export const families: { endpoints: Endpoint[] }[] = [
+export const families: { endpoints: Endpoint[]; files?: FileRoute[] }[] = [
   data,
   fin,
+  finSave,
   finUpload,
   login,
   messages,
   phone,
   revenue,
+  shifts,
   sync,
 ];

@@ -83,8 +83,8 @@ describe("TQ.go", () => {
 describe("TQ.goPayloadIntent", () => {
   const shiftRows = body([
     [
-      ["7", "1", "2024-05-01 10:00"],
-      ["9", "2", "2024-05-02 10:00"],
+      ["7", "1", "2024-05-01 10:00", "", "", "", "", "", "", "", "", "", "", ""],
+      ["9", "2", "2024-05-02 10:00", "", "", "", "", "", "", "", "", "", "", ""],
     ],
   ]);
 
@@ -116,7 +116,7 @@ describe("TQ.goPayloadIntent", () => {
     await act(() => TQ.goPayloadIntent("shift:8", { onError, setLoading }));
     expect(onError).toHaveBeenCalledWith("Смена не найдена");
     expect(setLoading.mock.calls).toEqual([[true], [false]]);
-    expect(screen.queryByText(/Смена 8/)).toBeNull();
+    expect(screen.queryByText("Расходы: ")).toBeNull();
   });
 
   test("a known shift opens its page with the loaded expenses, editable for an administrator", async () => {
@@ -125,8 +125,9 @@ describe("TQ.goPayloadIntent", () => {
     TQ.userId = 3;
     let done = false;
     await act(async () => void TQ.goPayloadIntent("shift:9").then(() => (done = true)));
-    await screen.findByText("Смена 9");
-    await screen.findByText("Расходов: 1");
+    // The report of point 2 in view mode, its one expense row in the expenses line.
+    await screen.findByText("такси");
+    expect(screen.getByRole("button", { name: "edit" })).toBeTruthy();
     const exp = p.http.requests.find((r) => r.url.endsWith("v2/shifts/expenses"))!;
     expect(formOf(exp)[0]).toEqual(["shift", "9"]);
     expect(done).toBe(false);
@@ -139,7 +140,7 @@ describe("TQ.goPayloadIntent", () => {
     expect(onError.mock.calls[0][0]).toMatch(
       /^Ошибка при соединении с сервером в ShiftsData.loadShiftExpenses\n\n/,
     );
-    expect(screen.queryByText("Смена 7")).toBeNull();
+    expect(screen.queryByText("Расходы: ")).toBeNull();
   });
 
   test("without a mounted main page nothing happens", async () => {

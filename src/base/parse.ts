@@ -47,3 +47,24 @@ export function parseNumberStrict(text: string | null | undefined): number | nul
   const n = Number(text);
   return Number.isFinite(n) ? n : null;
 }
+
+// Moscow has kept UTC+3 all year since 2014.
+const MOSCOW_OFFSET_MS = 3 * 3_600_000;
+
+/**
+ * A server date-time (Moscow time, "yyyy-MM-dd HH:mm[:ss]") as ms since the epoch, whatever the device's
+ * zone; null for any other text.
+ */
+export function parseMoscowTime(text: string | null | undefined): number | null {
+  if (text == null) return null;
+  const m = DATE_RE.exec(text);
+  if (!m || m[4] === undefined) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+  const [h, mi, s] = [Number(m[4]), Number(m[5]), Number(m[6] ?? 0)];
+  if (h > 23 || mi > 59 || s > 59) return null;
+  const t = new Date(0);
+  t.setUTCFullYear(y, mo, d);
+  t.setUTCHours(h, mi, s, 0);
+  if (t.getUTCFullYear() !== y || t.getUTCMonth() !== mo || t.getUTCDate() !== d) return null;
+  return t.getTime() - MOSCOW_OFFSET_MS;
+}

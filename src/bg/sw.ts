@@ -106,9 +106,9 @@ sw.addEventListener("fetch", (ev: FetchEvent) => {
   ev.respondWith(
     (async () => {
       const cache = await caches.open(CACHE);
-      // Every route of the app is its one page.
-      const hit =
-        req.mode === "navigate" ? await cache.match("./") : await cache.match(req, { ignoreSearch: true });
+      // A page of the build (the launcher, the widget configuration) is itself; any other route is the app.
+      const file = await cache.match(req, { ignoreSearch: true });
+      const hit = file ?? (req.mode === "navigate" ? await cache.match("./") : undefined);
       return hit ?? fetch(req);
     })(),
   );

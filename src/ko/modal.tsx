@@ -9,7 +9,7 @@ import { mi } from "./icons";
 import { useRoute } from "./route";
 import { fs, useScale } from "./scale";
 import { useKoColors } from "./theme";
-import { KoButton, Spinner, TT, type KoValue } from "./views";
+import { KoButton, SpinnerOverlay, TT, type KoValue } from "./views";
 
 export interface KoModalProps {
   title: ReactNode;
@@ -101,20 +101,7 @@ export function KoModal(props: KoModalProps) {
               </div>
             ))}
           </div>
-          {props.loading && (
-            <div
-              style={{
-                position: "absolute",
-                inset: 0,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                pointerEvents: "none",
-              }}
-            >
-              <Spinner size={40 * scale} stroke={4 * scale} color={colors.primary} />
-            </div>
-          )}
+          {props.loading && <SpinnerOverlay />}
         </div>
       </DialogContent>
     </Dialog>

@@ -36,6 +36,8 @@ export interface TFProps<K extends FieldKind> {
   padding?: Pad;
   align?: "left" | "right" | "center" | "start" | "end";
   fontSize?: number;
+  /** Accessible name of a field without a hint; the side label gives one by default. */
+  ariaLabel?: string;
 }
 
 // Plain controllers have no overflow message.
@@ -140,6 +142,8 @@ export function TF<K extends FieldKind = "text">(props: TFProps<K>) {
         slotProps={{
           htmlInput: {
             inputMode: kind === "double" ? "decimal" : kind === "int" ? "numeric" : "text",
+            // A hint names the input as its label; a side label is only a text beside it.
+            "aria-label": props.hint ? undefined : (props.ariaLabel ?? props.label),
             enterKeyHint: "next",
             readOnly: props.readOnly,
             style: {

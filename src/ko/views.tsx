@@ -272,6 +272,27 @@ export function Spinner(props: { size: number; stroke: number; color: string; tr
   );
 }
 
+/** A spinner centred over its positioned parent, letting taps through. */
+export function SpinnerOverlay(props: { testId?: string }) {
+  const scale = useScale();
+  const colors = useKoColors();
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        pointerEvents: "none",
+      }}
+    >
+      <Spinner size={40 * scale} stroke={4 * scale} color={colors.primary} />
+    </div>
+  );
+}
+
 export function KoLoading(props: { width?: number; height?: number; visible: boolean }) {
   const scale = useScale();
   const colors = useKoColors();

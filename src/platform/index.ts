@@ -5,8 +5,10 @@ import type { DeviceInfo } from "./device";
 import type { Files } from "./files";
 import type { HttpClientFactory } from "./http";
 import type { Locks } from "./locks";
+import type { ImagePicker } from "./images";
 import type { Log } from "./log";
 import type { Notifications } from "./notifications";
+import type { NativeChannels } from "./native_channel";
 import type { PrefsFactory } from "./prefs";
 import type { SecureStorage } from "./secure";
 import type { Orientation, WakeLock } from "./screen";
@@ -21,10 +23,13 @@ export type { HomeWidgetBridge, InstalledWidget } from "./home_widget";
 export { HttpError } from "./http";
 export type { HttpClient, HttpClientFactory, HttpErrorKind, HttpRequest, HttpResponse } from "./http";
 export type { Locks } from "./locks";
+export type { ImagePicker, PickedImage } from "./images";
 export type { Log } from "./log";
 export type { Notifications, NotificationSpec } from "./notifications";
 export { Port, PORT_NAME } from "./port";
 export type { PortEvent, PortEvents } from "./port";
+export { PlatformError } from "./native_channel";
+export type { EventSink, NativeChannels } from "./native_channel";
 export type { CachedPrefs, PrefsFactory, PrefValue, UncachedPrefs } from "./prefs";
 export type { SecureStorage } from "./secure";
 export type { Orientation, WakeLock } from "./screen";
@@ -39,11 +44,13 @@ export interface Platform {
   wakeLock: WakeLock;
   orientation: Orientation;
   channels: Channels;
+  native: NativeChannels;
   homeWidget: HomeWidgetBridge;
   locks: Locks;
   notifications: Notifications;
   background: Background;
   files: Files;
+  images: ImagePicker;
 }
 
 let current: Platform | null = null;

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { mi } from "../ko/icons";
-import { fs, useScale } from "../ko/scale";
+import { fs } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
-import { KoButton, Spinner } from "../ko/views";
+import { KoButton, SpinnerOverlay } from "../ko/views";
 
 /**
  * Builds its content only while the bottom tab it sits in is the selected one. The bottom tabs lay out every
@@ -52,27 +52,12 @@ const fill: CSSProperties = { position: "absolute", inset: 0 };
 
 /** The body under a tab's top bar, with a progress indicator over it while `loading`. */
 export function TabBody(props: { loading: boolean; children: ReactNode }) {
-  const scale = useScale();
-  const colors = useKoColors();
   return (
     <div
       style={{ position: "relative", flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}
     >
       {props.children}
-      {props.loading && (
-        <div
-          data-testid="tab-loading"
-          style={{
-            ...fill,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            pointerEvents: "none",
-          }}
-        >
-          <Spinner size={40 * scale} stroke={4 * scale} color={colors.primary} />
-        </div>
-      )}
+      {props.loading && <SpinnerOverlay testId="tab-loading" />}
     </div>
   );
 }

@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from "react";
 import { generalData } from "../api/general_data";
 import type { StateKey } from "../base/state";
 import type { RevenueSummary } from "./summary";
@@ -13,6 +21,10 @@ import { PaintBox, usePaintContext } from "../ko/table/paint_box";
 import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { useKoTheme } from "../ko/theme";
 import { KoButton, TT } from "../ko/views";
+import { HelpButton } from "../help/button";
+import { HelpKeys } from "../help/main";
+import type { HelpKey } from "../help/step";
+import { Help } from "../help/show";
 import { activePointsId, revenueData } from "./data";
 import { RevenueDataWidget } from "./data_widget";
 import type { RowTarget } from "./data_widget_model";
@@ -66,8 +78,16 @@ const openRow = (t: RowTarget) => openRevenuePage(t.point, t.date);
 const keep = (e: MouseEvent) => e.stopPropagation();
 
 /** Shows its child, fading it in whenever `id` changes. */
-function FadeOnChange(props: { id: string; children: ReactNode; grow?: boolean }) {
+function FadeOnChange(props: { id: string; children: ReactNode; grow?: boolean; helpKey?: HelpKey }) {
   const box = useRef<HTMLDivElement>(null);
+  const { helpKey } = props;
+  const setBox = useCallback(
+    (el: HTMLDivElement | null) => {
+      box.current = el;
+      helpKey?.ref(el);
+    },
+    [helpKey],
+  );
   const shown = useRef(props.id);
   useLayoutEffect(() => {
     if (shown.current === props.id) return;
@@ -76,7 +96,8 @@ function FadeOnChange(props: { id: string; children: ReactNode; grow?: boolean }
   }, [props.id]);
   return (
     <div
-      ref={box}
+      ref={setBox}
+      data-help={helpKey?.label}
       style={
         props.grow ? { flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" } : undefined
       }
@@ -158,6 +179,8 @@ export function RevenueWidget(props: RevenueWidgetProps) {
       style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column", cursor: "pointer" }}
     >
       <div
+        ref={HelpKeys.period.ref}
+        data-help={HelpKeys.period.label}
         style={{
           display: "flex",
           alignItems: "center",
@@ -188,10 +211,14 @@ export function RevenueWidget(props: RevenueWidgetProps) {
           />
         </div>
       </div>
-      <FadeOnChange id={`${period} ${revenueData.forceAvgReceipt}`} grow={n >= 8}>
+      <FadeOnChange id={`${period} ${revenueData.forceAvgReceipt}`} grow={n >= 8} helpKey={HelpKeys.table}>
         <RevenueDataWidget expand={n >= 8} onOpen={openRow} />
       </FadeOnChange>
-      <div style={{ display: "flex", alignItems: "center" }}>
+      <div
+        ref={HelpKeys.controls.ref}
+        data-help={HelpKeys.controls.label}
+        style={{ display: "flex", alignItems: "center" }}
+      >
         {n >= 2 && n <= 7 && (
           <div onClick={keep}>
             <RotateButton onPressed={() => state.rotate()} />
@@ -210,11 +237,12 @@ export function RevenueWidget(props: RevenueWidgetProps) {
             }
           />
         </div>
-        {/* The help tour's button stands here. */}
-        <div style={{ width: 80 * scale, height: 48 * scale, flex: "none" }} />
+        <div onClick={keep} style={{ flex: "none" }}>
+          <HelpButton seen={Help.revenueMainSeen} onPressed={() => void Help.showRevenueMain()} />
+        </div>
       </div>
       {n <= 7 && (
-        <FadeOnChange id={`${generalData.pointOffset}-${period}`} grow>
+        <FadeOnChange id={`${generalData.pointOffset}-${period}`} grow helpKey={HelpKeys.chart}>
           <DailyChartView />
         </FadeOnChange>
       )}

@@ -1,5 +1,6 @@
-import { registerMenuEntry, settingsBadge } from "../api/registry";
+import { registerMenuEntry, registerSettingsEntry, settingsBadge } from "../api/registry";
 import { TQ } from "../api/tq";
+import { LazyCounterParties } from "./counterparties/lazy_counterparties";
 import { SettingsPage } from "./settings_page";
 import { registerUpdater } from "./updater";
 
@@ -15,4 +16,11 @@ export function registerSettings(): void {
       order: 90,
     });
   }
+  registerSettingsEntry("point", {
+    group: "Финансы",
+    title: "Контрагенты",
+    icon: "handshake",
+    page: () => <LazyCounterParties />,
+    order: 20,
+  });
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { FakeReply, MemoryPlatform } from "../platform/memory";
 import { generalData } from "../api/general_data";
-import { formOf, freshContext, ok } from "../api/testing";
+import { formOf, freshContext, ok, settle } from "../api/testing";
 import { SmsConfirmationState } from "./sms_confirmation_state";
 
 const PHONE = "9161234567";
@@ -100,5 +100,72 @@ describe("confirming the code", () => {
     s.code.text = "";
     expect([s.codeError, s.canSave]).toEqual(["пустой", false]);
     expect(close).not.toHaveBeenCalled();
+  });
+});
+
+describe("reading the code out of the SMS", () => {
+  const SMS = "smart_auth_plus/sms_events";
+
+  /** Opens the dialog on a device that has the SMS consent, and waits until the code was asked for. */
+  async function opened(): Promise<SmsConfirmationState> {
+    p.native.handle("smart_auth_plus", "startSmsUserConsent", () => {
+      // The listener is in place before the code is asked for.
+      expect([p.native.listeners(SMS), fieldsOf("v2/phone/send")]).toEqual([[{ type: "userConsent" }], []]);
+      return null;
+    });
+    const s = new SmsConfirmationState(false, PHONE, close);
+    s.open();
+    await vi.waitFor(() => expect(fieldsOf("v2/phone/send")).toHaveLength(1));
+    return s;
+  }
+
+  test.each([
+    ["Код доступа: 482915. Никому не сообщайте", "482915"],
+    ["Ваш Код 12345678", "123456"],
+    ["код 482915", null],
+    ["Код 482 915", null],
+    ["482915 — ваш код", null],
+  ])("%j confirms %s at once", async (sms, code) => {
+    const s = await opened();
+    p.native.emit(SMS, { type: "received", message: sms });
+    if (code === null) {
+      await settle();
+      expect([s.code.text, fieldsOf("v2/phone/confirm")]).toEqual(["", []]);
+    } else {
+      await vi.waitFor(() => expect(close).toHaveBeenCalledWith(code));
+      expect(fieldsOf("v2/phone/confirm")[0]).toEqual([
+        ["login", PHONE],
+        ["password", code],
+      ]);
+    }
+    expect(p.log.text).not.toContain("ваш");
+    expect(p.log.text).not.toContain("сообщайте");
+  });
+
+  test.each([
+    [{ type: "canceled", reason: "timeout" }, "SMS Canceled: timeout"],
+    [{ type: "error", code: "E", message: "m" }, "SMS Error E: m"],
+  ])("%j is only logged", async (event, line) => {
+    const s = await opened();
+    p.native.emit(SMS, event);
+    expect(p.log.lines).toContain(line);
+    expect([s.error, close.mock.calls]).toEqual([null, []]);
+  });
+
+  test("without the SMS consent the code is sent all the same, to be typed", async () => {
+    const s = new SmsConfirmationState(false, PHONE, close);
+    s.open();
+    await vi.waitFor(() => expect(fieldsOf("v2/phone/send")).toHaveLength(1));
+    expect(p.log.text).toContain("AuthException[UNAVAILABLE]: not available");
+    expect(s.error).toBeNull();
+  });
+
+  test("closing the dialog stops listening, and a late SMS changes nothing", async () => {
+    const s = await opened();
+    s.dispose();
+    expect(p.native.listeners(SMS)).toEqual([]);
+    p.native.emit(SMS, { type: "received", message: "Код 482915" });
+    await settle();
+    expect(fieldsOf("v2/phone/confirm")).toEqual([]);
   });
 });

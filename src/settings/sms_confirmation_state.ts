@@ -3,9 +3,20 @@ import { logMsg } from "../base/prefs";
 import { logNow, postOk, UnexpectedReply, v2post } from "../api/server";
 import { State } from "../base/state";
 import { FormattedEditingController } from "../ko/text_controller";
+import {
+  SmartAuthPlus,
+  SmsCanceled,
+  SmsError,
+  SmsReceived,
+  type SmsResult,
+  type Subscription,
+} from "../smart_auth";
 
 /** The result of the dialog: true after the profile's confirmation, the code after a login by SMS. */
 export type SmsConfirmationResult = true | string;
+
+/** The code in the service's SMS: the word, anything but digits, then the six digits. */
+const CODE_IN_SMS = /Код[^\d]*(\d{6})/;
 
 function stackOf(e: unknown): string {
   return e instanceof Error ? (e.stack ?? "") : "";
@@ -18,11 +29,13 @@ export class SmsConfirmationState extends State {
   validate = false;
   error: string | null = null;
   private closed = false;
+  private smsSubscription: Subscription | null = null;
 
   constructor(
     readonly doConfirmPhone: boolean,
     login: string | null,
     private readonly close: (result: SmsConfirmationResult) => void,
+    private readonly smartAuth = new SmartAuthPlus(),
   ) {
     super();
     this.login = new FormattedEditingController(10, [3, 6], { text: login ?? User.me?.login ?? "" });
@@ -34,8 +47,31 @@ export class SmsConfirmationState extends State {
     void this.init();
   }
 
+  /** Listens for the SMS first, so the code is asked for only once it can be read when it comes. */
   async init(): Promise<void> {
+    this.smsSubscription = this.smartAuth.smsUserConsentStream().listen((r) => this.onSms(r));
+    try {
+      await this.smartAuth.startSmsUserConsent();
+    } catch (e) {
+      // Without the consent (a browser without it) the user types the code; it must be sent all the same.
+      logMsg("SMS consent not started: " + e);
+    }
     await this.send();
+  }
+
+  private onSms(r: SmsResult): void {
+    if (this.closed) return;
+    if (r instanceof SmsReceived) {
+      const m = CODE_IN_SMS.exec(r.message);
+      if (!m) return;
+      this.code.text = m[1];
+      this.update();
+      void this.save();
+    } else if (r instanceof SmsCanceled) {
+      logMsg("SMS Canceled: " + r.reason);
+    } else if (r instanceof SmsError) {
+      logMsg("SMS Error " + r.code + ": " + r.message);
+    }
   }
 
   private update(): void {
@@ -128,5 +164,8 @@ export class SmsConfirmationState extends State {
     this.closed = true;
     this.login.dispose();
     this.code.dispose();
+    this.smsSubscription?.cancel();
+    this.smsSubscription = null;
+    this.smartAuth.dispose();
   }
 }

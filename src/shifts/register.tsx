@@ -3,9 +3,8 @@ import { registerMenuEntry, registerPayload, type PayloadOptions } from "../api/
 import { TQ } from "../api/tq";
 import { currentShell, popToRoot } from "../base/navigation";
 import { parseIntStrict } from "../base/parse";
-import { PlaceholderPage } from "../ko/placeholder_page";
 import { shiftsData } from "./data";
-import { Shift } from "./shifts";
+import { LazyShift, LazyShifts } from "./lazy";
 
 const mainPageShown = () => currentShell()?.mainPageShown === true;
 
@@ -30,13 +29,13 @@ export async function openShiftPayload(value: string, opts: PayloadOptions): Pro
   });
   setLoading?.(false);
   if (failed || !mainPageShown()) return;
-  await TQ.go(<Shift shift={shift} canEdit={User.isAdmin} expenses={expenses} />);
+  await TQ.go(<LazyShift shift={shift} canEdit={User.isAdmin} expenses={expenses} />);
 }
 
 /** Plugs the shift reports into the core and the point edition's menus. */
 export function registerShifts(): void {
   registerPayload("shift", openShiftPayload);
-  const page = () => <PlaceholderPage title="Смены" />;
+  const page = () => <LazyShifts />;
   registerMenuEntry("point", { name: "Смены", icon: "people", page, order: 30 });
   registerMenuEntry("employee", {
     name: "Смены",

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { applyFilter, dayKey, FilterMemo, searchText, TransactionSet, type SearchNames } from "./engine";
-import { firstRange, type FilterValues } from "./filter";
+import { firstRange, initialFilterValues, type FilterValues } from "./filter";
 import { CategoryData, CounterParty, pseudoCategories } from "./records";
 import { parseSplit, TransactionData } from "./transaction";
 
@@ -70,19 +70,9 @@ const names = (withCategories = true): SearchNames => ({
 
 function values(over: Partial<FilterValues> = {}): FilterValues {
   return {
+    ...initialFilterValues(),
     filterFrom: "2024-03-01",
     filterTill: "2024-03-31",
-    filterType: 2,
-    filterAccount: null,
-    filterPoint: null,
-    filterCategory: null,
-    filterTransfers: null,
-    filterCorrAccount: null,
-    filterSearch: null,
-    sortColumn: 0,
-    sortAscending: false,
-    showSplit: false,
-    savedFilter: null,
     ...over,
   };
 }

@@ -39,7 +39,8 @@ export const INCOME = 1;
 export const EXPENSE = 2;
 export const TRANSFER = 3;
 
-function initial(): FilterValues {
+/** The values of a fresh session: expenses, no range, nothing chosen. */
+export function initialFilterValues(): FilterValues {
   return {
     filterFrom: "",
     filterTill: "",
@@ -58,9 +59,9 @@ function initial(): FilterValues {
 }
 
 /** The one filter of the transactions list; the signed-in account's, reset with its session. */
-export const txFilter: FilterValues = initial();
+export const txFilter: FilterValues = initialFilterValues();
 
-sessionScope.onEnd(() => Object.assign(txFilter, initial()));
+sessionScope.onEnd(() => Object.assign(txFilter, initialFilterValues()));
 
 /** The nine values as they stand now. */
 export function currentSaved(f: FilterValues = txFilter): SavedFilter {

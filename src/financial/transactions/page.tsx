@@ -4,8 +4,8 @@ import Fab from "@mui/material/Fab";
 import { useRoute } from "../../ko/route";
 import { GlyphView } from "../../ko/icon_widget";
 import { mi } from "../../ko/icons";
-import { showModal } from "../../ko/modal";
 import { useNotifier } from "../../ko/notifier_hook";
+import { showModal } from "../../ko/modal";
 import { KoPage } from "../../ko/page";
 import { fs, useScale } from "../../ko/scale";
 import { KTable, useKoContext } from "../../ko/table/table";
@@ -15,6 +15,8 @@ import { Spinner } from "../../ko/views";
 import { finData } from "../data/fin_data";
 import { txFilter } from "../data/filter";
 import { isAutoAccountType } from "../data/records";
+import { TQ } from "../../api/tq";
+import { TransactionEdit } from "../editor/transaction_edit";
 import { Financial } from "../keys";
 import { BodyFilter, HeaderFilter } from "./filter_panel";
 import { EmptyView, FooterLine } from "./filter_panel_footer";
@@ -22,7 +24,6 @@ import { moneyColors } from "./money_colors";
 import { columnStyles, TransactionRows } from "./rows";
 import { uploadUi } from "../upload/upload_dialogs";
 import { GroupOpDialog } from "./group_op_dialog";
-import { TransactionDialog } from "./show_dialog";
 import { rowHeight, TransactionsState } from "./state";
 
 const COUNT_CAPTIONS: Record<number, string> = { 1: "доходов: ", 2: "расходов: ", 3: "переводов: " };
@@ -108,7 +109,8 @@ export function Transactions() {
     };
   }, [state]);
   state.closePage = () => route.close();
-  state.openTransaction = (t) => showModal<number>(<TransactionDialog t={t} />);
+  state.openTransaction = (t, splitPoint) =>
+    TQ.go<number>(<TransactionEdit transaction={t} splitPoint={splitPoint} />);
   state.showGroupOp = (op) => showModal<boolean>(<GroupOpDialog op={op} />);
   state.upload.ui = uploadUi;
 

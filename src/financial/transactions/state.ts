@@ -29,7 +29,7 @@ import { Financial, type LiveTransactions } from "../keys";
 import { StatementUpload, type UploadUi } from "../upload/upload";
 import type { GroupOp } from "./group_op";
 
-/** Opens a transaction (the editor, for now a read-only view); gives the saved transaction's id or none. */
+/** Opens a transaction in the editor; gives the saved transaction's id or none. */
 export type OpenTransaction = (t: TransactionData, splitPoint: number | null) => Promise<number | undefined>;
 
 /** The problems of one type in the date range: uncategorised income or expenses, unmatched transfers. */

@@ -13,6 +13,8 @@ import { MemoryChannelHub } from "./channel";
 import { MemoryHomeWidget } from "./home_widget";
 import { MemoryLocks } from "./locks";
 import { MemoryNotifications } from "./notifications";
+import { MemoryImagePicker } from "./images";
+import { MemoryNativeChannels } from "./native_channel";
 import { MemoryPrefsFactory } from "./prefs";
 
 export { MemoryBackground } from "./background";
@@ -21,6 +23,8 @@ export { MemoryChannelHub } from "./channel";
 export { MemoryHomeWidget } from "./home_widget";
 export { MemoryLocks } from "./locks";
 export { MemoryNotifications } from "./notifications";
+export { MemoryImagePicker, type PickOutcome } from "./images";
+export { MemoryNativeChannels } from "./native_channel";
 export { MemoryCachedPrefs, MemoryPrefsBacking, MemoryPrefsFactory, MemoryUncachedPrefs } from "./prefs";
 
 export class MemoryLog {
@@ -98,11 +102,13 @@ export interface MemoryPlatform extends Platform {
   secure: MemorySecureStorage;
   http: MemoryHttp;
   channels: MemoryChannelHub;
+  native: MemoryNativeChannels;
   homeWidget: MemoryHomeWidget;
   locks: MemoryLocks;
   notifications: MemoryNotifications;
   background: MemoryBackground;
   files: MemoryFiles;
+  images: MemoryImagePicker;
 }
 
 /** A whole platform in memory. Pass the parts of another to let two contexts share persisted state. */
@@ -126,10 +132,12 @@ export function memoryPlatform(
     wakeLock: { enable: async () => {} },
     orientation: { lockPortrait: async () => {} },
     channels: shared?.channels ?? new MemoryChannelHub(),
+    native: new MemoryNativeChannels(),
     homeWidget: shared?.homeWidget ?? new MemoryHomeWidget(),
     locks: shared?.locks ?? new MemoryLocks(),
     notifications: shared?.notifications ?? new MemoryNotifications(),
     background: shared?.background ?? new MemoryBackground(),
     files: new MemoryFiles(),
+    images: new MemoryImagePicker(),
   };
 }

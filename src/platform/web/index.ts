@@ -8,10 +8,13 @@ import { WebHomeWidget } from "./home_widget";
 import { webLocks } from "./locks";
 import { webNotifications } from "./notifications";
 import { webFiles } from "./files";
+import { webImagePicker } from "./images";
 import { DEFAULT_DB, WebDb } from "./idb";
 import { WebPrefsFactory } from "./prefs";
 import { WebWakeLock, webOrientation } from "./screen";
 import { WebSecureStorage } from "./secure";
+import { WebNativeChannels } from "./native_channel";
+import { WebSmartAuthSide } from "./sms_consent";
 
 export { parseUserAgent } from "./device";
 export { WebHttp } from "./http";
@@ -40,10 +43,12 @@ export function webPlatform(options: { dbName?: string; workers?: WorkerFactorie
     wakeLock: new WebWakeLock(),
     orientation: webOrientation,
     channels: webChannels,
+    native: new WebNativeChannels([new WebSmartAuthSide()]),
     homeWidget: new WebHomeWidget(db, webChannels),
     locks: webLocks,
     notifications: webNotifications,
     background: new WebBackground(options.workers ?? null),
     files: webFiles,
+    images: webImagePicker,
   };
 }

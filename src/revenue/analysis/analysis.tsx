@@ -14,6 +14,9 @@ import { InsetPainter } from "../revenue_painters";
 import { CrossFade } from "../revenue";
 import { HOURS_CHOICES, StatSettings, StatState, WEEKS_CHOICES, type StatBlock } from "./analysis_state";
 import { PointsLegend } from "./legend";
+import { HelpButton } from "../../help/button";
+import { showStatHelp } from "../../help/show";
+import { StatHelp } from "../../help/stat";
 
 // Room around a chart's 200 high plot for what its painter draws past the edges: the value over the
 // highest bar, the labels under the bars and the value axis left of the plot.
@@ -62,10 +65,17 @@ function Block(props: { block: StatBlock }) {
   );
 }
 
-/** The place of the help tour's button at the end of the settings row. */
-function HelpSlot() {
-  const scale = useScale();
-  return <div data-testid="stat-help" style={{ width: 80 * scale, height: 48 * scale, flex: "none" }} />;
+/** The help tour's button at the end of the settings row; the tour reads the settings of the moment. */
+function HelpSlot(props: { state: StatState }) {
+  const { state } = props;
+  return (
+    <div data-testid="stat-help" style={{ flex: "none" }}>
+      <HelpButton
+        seen={StatHelp.seen}
+        onPressed={() => void showStatHelp(state.helpState(), state.helpKeys)}
+      />
+    </div>
+  );
 }
 
 const Gap = () => <div style={{ flex: 100 }} />;
@@ -75,7 +85,11 @@ function SettingsRow(props: { state: StatState }) {
   const scale = useScale();
   const byWeekday = StatSettings.byWeekday;
   return (
-    <div data-testid="stat-params" style={{ height: 48 * scale, display: "flex", alignItems: "center" }}>
+    <div
+      ref={state.helpKeys.params.ref}
+      data-testid="stat-params"
+      style={{ height: 48 * scale, display: "flex", alignItems: "center" }}
+    >
       <Gap />
       <DD<number>
         items={WEEKS_CHOICES}
@@ -97,7 +111,7 @@ function SettingsRow(props: { state: StatState }) {
           <Gap />
         </>
       )}
-      <HelpSlot />
+      <HelpSlot state={state} />
     </div>
   );
 }
@@ -140,12 +154,17 @@ export function Stat(props: { point: RowKey }) {
           <div style={{ display: "flex", flexDirection: "column", width: "100%" }}>
             {state.stacked && (
               <PointsLegend
+                ref={state.helpKeys.legend.ref}
                 entries={state.legendEntries(paint)}
                 activeOnly={props.point === activePointsId}
               />
             )}
             <SettingsRow state={state} />
-            <div data-testid="stat-mode" style={{ height: 48 * scale, background: cssColor(colors.bg1) }}>
+            <div
+              ref={state.helpKeys.mode.ref}
+              data-testid="stat-mode"
+              style={{ height: 48 * scale, background: cssColor(colors.bg1) }}
+            >
               <KoSelector items={modes} initialIndex={byWeekday ? 0 : 1} height={48} />
             </div>
           </div>

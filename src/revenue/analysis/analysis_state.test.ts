@@ -208,3 +208,16 @@ describe("the hour view", () => {
     expect(new StatState(null, new RevenueData()).identity).toBe("stat_null_true");
   });
 });
+
+test.each([
+  [null, true, 4, 2, true],
+  [activePointsId, false, 8, 3, true],
+  [1, false, 2, 6, false],
+])(
+  "the help tour of key %s takes the settings of the moment",
+  async (key, byWeekday, weeks, hours, stacked) => {
+    const s = new StatState(key, await loaded());
+    Object.assign(StatSettings, { weeks, hoursPerGroup: hours, byWeekday });
+    expect({ ...s.helpState() }).toEqual({ byWeekday, weeks, hoursPerGroup: hours, allPoints: stacked });
+  },
+);

@@ -3,6 +3,7 @@ import { State } from "../../base/state";
 import { withOpacity } from "../../ko/color_util";
 import type { PaintContext } from "../../ko/paint_context";
 import { activePointsId, RevenueData, revenueData, revenuePointName, type RowKey } from "../data";
+import { StatHelpKeys, StatHelpState } from "../../help/stat";
 import {
   HourAvgPainter,
   WeekDayAvgPainter,
@@ -51,6 +52,9 @@ const sum = (values: Iterable<number>) => {
 
 /** The analysis tab of one row key: typical revenue per weekday over windows of weeks, or per hour group. */
 export class StatState extends State {
+  /** The views of this tab that the help tour explains. */
+  readonly helpKeys = new StatHelpKeys();
+
   constructor(
     readonly point: RowKey,
     readonly data: RevenueData = revenueData,
@@ -67,6 +71,16 @@ export class StatState extends State {
   /** All points and the active points stack their bars by point and show the legend. */
   get stacked(): boolean {
     return this.point === null || this.point === activePointsId;
+  }
+
+  /** What the help tour tells of this tab, as it is set right now. */
+  helpState(): StatHelpState {
+    return new StatHelpState(
+      StatSettings.byWeekday,
+      StatSettings.weeks,
+      StatSettings.hoursPerGroup,
+      this.stacked,
+    );
   }
 
   /** Height of the bottom bar, unscaled: the legend takes 24 more. */

@@ -1,0 +1,281 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import type { Browser, Locator, Page } from "playwright-core";
+import type { RunningServer } from "../server/app";
+import { control } from "../server/client";
+import { launch, screenshot } from "./browser";
+import { testServer } from "./clock";
+import { adminPage, idle, longPress } from "./financial_steps";
+import { buildEdition } from "./harness_build";
+
+// The point edition's transaction editor and counterparties, against a stand-in server of its own.
+let browser: Browser;
+let server: RunningServer;
+
+beforeAll(async () => {
+  const out = await buildEdition("tq_apk");
+  server = await testServer({ distDir: out, control: true });
+  browser = await launch();
+}, 180_000);
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+beforeEach(() => control(server.url, { reset: true }));
+
+const plain = (text: string) => text.replace(/[\u00a0\u2009\u202f]/g, " ").trim();
+const list = (page: Page) => page.getByTestId("transactions");
+const rows = (page: Page) => list(page).locator('[role="row"]:not([data-header])').filter({ hasText: /\S/ });
+const countOf = async (page: Page) => {
+  const text = plain(await page.getByTestId("transactions-count").innerText()).replace(/ /g, "");
+  return text === "-" ? 0 : Number(text);
+};
+/** The page on top of the navigation stack: the pages below stay in the document, inert. */
+const top = (page: Page) => page.locator(".ko-layer:not([inert])").last();
+const editor = (page: Page) => page.getByTestId("transaction-edit");
+const textbox = (page: Page, name: string) => top(page).getByRole("textbox", { name, exact: true });
+const combobox = (page: Page, name: string) => top(page).getByRole("combobox", { name, exact: true });
+const button = (page: Page, name: string) => top(page).getByRole("button", { name, exact: true });
+
+/** The administrator on the financial page. */
+async function financial(theme: "dark" | "light" = "dark"): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await adminPage(browser, server.url, theme);
+  await page.getByRole("button", { name: "Финансы" }).click();
+  await rows(page).first().waitFor();
+  await idle(page);
+  return { page, errors };
+}
+
+async function pick(page: Page, box: Locator, option: string | RegExp): Promise<void> {
+  await box.click();
+  await page.getByRole("option", { name: option }).first().click();
+  await idle(page);
+}
+
+async function typeTab(page: Page, name: string): Promise<void> {
+  await top(page).getByRole("tab", { name, exact: true }).click();
+  await idle(page);
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  const box = page.getByRole("textbox", { name: "поиск" });
+  if (!(await box.isVisible())) await page.getByRole("button", { name: "искать" }).click();
+  await box.fill(text);
+  await idle(page);
+}
+
+async function clearFilters(page: Page): Promise<void> {
+  const clear = page.getByRole("button", { name: "очистить фильтры" });
+  if (await clear.isVisible()) {
+    await clear.click();
+    await idle(page);
+  }
+}
+
+async function save(page: Page): Promise<void> {
+  await button(page, "Сохранить").click();
+  await editor(page).waitFor({ state: "detached" });
+  await idle(page);
+}
+
+describe("the transaction editor", () => {
+  test("creates, edits and deletes an income, an expense and a transfer", async () => {
+    const { page, errors } = await financial();
+    for (const [tabName, kind, amount] of [
+      ["доход", "income", "1234"],
+      ["расход", "expense", "1234"],
+      ["перевод / вывод", "transfer", "-1234"],
+    ] as const) {
+      await clearFilters(page);
+      await typeTab(page, tabName);
+      await pick(
+        page,
+        list(page).getByRole("combobox", { name: "счет", exact: true }),
+        /^Касса Кофейня на Ленина/,
+      );
+      await page.getByRole("button", { name: "добавить", exact: true }).click();
+      await editor(page).waitFor();
+      expect(plain(await page.getByTestId("edit-title").innerText())).toBe("#Новая");
+      await textbox(page, "сумма").fill(amount);
+      if (kind === "transfer") {
+        // A new transfer has only its own tab, and needs the other account.
+        expect(await editor(page).getByRole("tab").count()).toBe(1);
+        await button(page, "Сохранить").click();
+        expect(await page.getByTestId("ko-error").innerText()).toContain("Не указан корр.счет");
+        await pick(page, combobox(page, "на счет"), "Сейф в офисе");
+      }
+      await textbox(page, "комментарий").fill("e2e " + kind);
+      await screenshot(page, `financial-editor-new-${kind}-dark`);
+      await save(page);
+
+      // Both halves of a transfer carry its comment.
+      const halves = kind === "transfer" ? 2 : 1;
+      await clearFilters(page);
+      await search(page, "e2e " + kind);
+      expect(await countOf(page)).toBe(halves);
+      expect(plain(await rows(page).first().innerText())).toContain("1 234");
+
+      await rows(page).first().click();
+      await editor(page).waitFor();
+      const shown = await textbox(page, "сумма").inputValue();
+      expect(shown.replace("-", "")).toBe("1234");
+      await textbox(page, "сумма").fill(shown.startsWith("-") ? "-4321" : "4321");
+      await textbox(page, "комментарий").fill("e2e " + kind + " правка");
+      await save(page);
+      await clearFilters(page);
+      await search(page, "e2e " + kind + " правка");
+      expect(await countOf(page)).toBe(halves);
+      expect(plain(await rows(page).first().innerText())).toContain("4 321");
+
+      await longPress(page, rows(page).first());
+      await page.getByRole("menuitem", { name: "Удалить" }).click();
+      await idle(page);
+      expect(await countOf(page)).toBe(halves - 1);
+      await clearFilters(page);
+    }
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test("splits a general expense across the points, refusing a negative share", async () => {
+    const { page, errors } = await financial();
+    await search(page, "Электроэнергия");
+    expect(await countOf(page)).toBe(1);
+    await rows(page).first().click();
+    await editor(page).waitFor();
+    const split = page.getByTestId("split-view");
+    expect(await split.innerText()).toContain("разносить расходы пропорционально доходу");
+    await split.getByRole("checkbox").click();
+    expect(await split.innerText()).toContain("разнести расходы по точкам, можно указать %");
+    const fields = split.getByRole("textbox");
+    expect(await fields.count()).toBe(3);
+    await fields.nth(0).fill("60");
+    await fields.nth(1).fill("40");
+    await fields.nth(2).fill("-5");
+    await button(page, "Сохранить").click();
+    expect(await page.getByTestId("ko-error").innerText()).toContain("Процент не может быть отрицательным");
+    await screenshot(page, "financial-editor-split-refused-dark");
+    await fields.nth(2).fill("");
+
+    // A save the server fails keeps the editor with its edits.
+    await control(server.url, { force: { status: 500, path: "v2/fin/save", times: 1 } });
+    await button(page, "Сохранить").click();
+    await idle(page);
+    expect(await page.getByTestId("ko-error").innerText()).toContain("500");
+    expect([await fields.nth(0).inputValue(), await fields.nth(1).inputValue()]).toEqual(["60", "40"]);
+    await screenshot(page, "financial-editor-split-dark");
+    await save(page);
+
+    await rows(page).first().click();
+    await editor(page).waitFor();
+    expect([
+      await fields.nth(0).inputValue(),
+      await fields.nth(1).inputValue(),
+      await fields.nth(2).inputValue(),
+    ]).toEqual(["60", "40", ""]);
+    // Back to the revenue shares: the split goes.
+    await split.getByRole("checkbox").click();
+    await save(page);
+    await rows(page).first().click();
+    await editor(page).waitFor();
+    expect(await split.innerText()).toContain("разносить расходы пропорционально доходу");
+    expect(errors.filter((e) => !e.includes("500"))).toEqual([]);
+    await page.context().close();
+  });
+
+  test("takes a transfer apart into an income", async () => {
+    const { page, errors } = await financial();
+    await typeTab(page, "перевод / вывод");
+    await search(page, "инкассация");
+    const transfers = await countOf(page);
+    await rows(page).first().click();
+    await editor(page).waitFor();
+    await typeTab(page, "доход + расход");
+    const view = page.getByTestId("unlink-view");
+    expect(await view.innerText()).toContain("останется две транзакции");
+    expect(await view.getByTestId("unlink-row").count()).toBe(2);
+    await screenshot(page, "financial-editor-unlink-both-dark");
+    await typeTab(page, "доход");
+    expect(await view.innerText()).toContain("останется только одна транзакция");
+    expect(await view.getByTestId("unlink-row").count()).toBe(1);
+    expect(plain(await view.getByTestId("unlink-row").innerText())).toContain("доход");
+    await screenshot(page, "financial-editor-unlink-one-dark");
+    await save(page);
+    // The list moved to the income the transfer became.
+    expect(await page.getByRole("tab", { name: "доход", exact: true }).getAttribute("aria-selected")).toBe(
+      "true",
+    );
+    expect(await countOf(page)).toBe(1);
+    await typeTab(page, "перевод / вывод");
+    await search(page, "инкассация");
+    expect(await countOf(page)).toBe(transfers - 2);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test("adds a counterparty from the editor and chooses it", async () => {
+    const { page, errors } = await financial();
+    await rows(page).first().click();
+    await editor(page).waitFor();
+    await button(page, "Добавить").click();
+    await page.getByText("Создание контрагента").waitFor();
+    await textbox(page, "имя").fill("ООО «Пекарня»");
+    await textbox(page, "телефон").fill("79001112233");
+    await page.getByRole("checkbox", { name: "поставщик" }).click();
+    await screenshot(page, "counterparty-new-dark");
+    await button(page, "Сохранить").click();
+    await page.getByText("Создание контрагента").waitFor({ state: "detached" });
+    await idle(page);
+    expect(plain(await combobox(page, "контрагент").innerText())).toContain("ООО «Пекарня»");
+    expect(plain(await combobox(page, "категория").innerText())).toContain("Закупка продуктов");
+    await screenshot(page, "financial-editor-counterparty-dark");
+    await save(page);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test.each(["dark", "light"] as const)("shows an expense, a transfer and its unlink (%s)", async (theme) => {
+    const { page, errors } = await financial(theme);
+    await search(page, "Арендная плата");
+    await rows(page).first().click();
+    await editor(page).waitFor();
+    await screenshot(page, `financial-editor-expense-${theme}`);
+    await button(page, "Назад").click();
+    await editor(page).waitFor({ state: "detached" });
+    await clearFilters(page);
+    await typeTab(page, "перевод / вывод");
+    await search(page, "вывод прибыли");
+    await rows(page).first().click();
+    await editor(page).waitFor();
+    await screenshot(page, `financial-editor-transfer-${theme}`);
+    await typeTab(page, "доход + расход");
+    await screenshot(page, `financial-editor-unlink-${theme}`);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("the counterparties directory", () => {
+  test.each(["dark", "light"] as const)(
+    "lists, shows the inactive ones and edits one (%s)",
+    async (theme) => {
+      const { page, errors } = await adminPage(browser, server.url, theme);
+      await page.getByRole("button", { name: "Настройки" }).click();
+      await page.getByRole("button", { name: "Контрагенты" }).click();
+      const table = page.getByTestId("counterparties");
+      await table.getByText("Петров И.Н.").waitFor();
+      expect(await table.getByText("Орлова Е.А.").count()).toBe(0);
+      await page.getByRole("checkbox", { name: "показать неактивных" }).click();
+      await table.getByText("Орлова Е.А.").waitFor();
+      await screenshot(page, `counterparties-${theme}`);
+      await table.getByText("Петров И.Н.").click();
+      await page.getByText("Редактирование контрагента").waitFor();
+      await textbox(page, "телефон").fill("79990001122");
+      await screenshot(page, `counterparty-edit-${theme}`);
+      await button(page, "Сохранить").click();
+      await page.getByText("Редактирование контрагента").waitFor({ state: "detached" });
+      await table.getByText("79990001122").waitFor();
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
+});

@@ -1,0 +1,279 @@
+// The transaction editor's state: the form, its checks and the save through "v2/fin/save" or "v2/fin/unlink".
+import { generalData } from "../../api/general_data";
+import { logNow, v2post } from "../../api/server";
+import { float, jsonText, type JsonValue } from "../../base/json_text";
+import { parseIntStrict, parseNumberStrict } from "../../base/parse";
+import { errorText, logMsg } from "../../base/prefs";
+import { State } from "../../base/state";
+import { KoDoubleFormat } from "../../ko/formats";
+import { TabController } from "../../ko/tab_controller";
+import { TextEditingController } from "../../ko/text_controller";
+import { finData } from "../data/fin_data";
+import { txFilter } from "../data/filter";
+import { CounterParty, isAutoAccountType } from "../data/records";
+import type { ParseCandidate, TransactionData } from "../data/transaction";
+import { typeTabs, unlinkBoth, unlinkJson, unlinkOne, type UnlinkPlan } from "./links";
+
+/** A decimal text as the user typed it; none for a text that is no number (an empty one too). */
+export const readNumber = (text: string): number | null => parseNumberStrict(text.trim());
+
+const isAutoAccount = (id: number | null) => {
+  const a = id === null ? undefined : finData.accounts.get(id);
+  return a !== undefined && isAutoAccountType(a.type);
+};
+
+/** Opens the counterparty editor for a new record; gives the saved id, or none when it was left. */
+export type OpenCounterParty = (c: CounterParty) => Promise<unknown>;
+
+export class TransactionEditState extends State {
+  type: number;
+  account: number;
+  correspondingAccount: number | null;
+  category: number | null;
+  point: number;
+  ts: string;
+  counterParty: string;
+  readonly amount: TextEditingController;
+  readonly comment: TextEditingController;
+  /** Point id → its percentage as typed: the active points first, then points only the stored split names. */
+  readonly perPointSplit = new Map<number, TextEditingController>();
+  readonly typeTabs: number[];
+  readonly tabController: TabController;
+
+  error: string | null = null;
+  loading = false;
+  negativeAmount: boolean;
+  changed = false;
+  readonly autoAccount: boolean;
+  readonly autoCorrespondingAccount: boolean;
+  explicitSplit: boolean;
+  applyRule = false;
+  amountError = false;
+  correspondingAccountError = false;
+  /** Points whose percentage the last save refused. */
+  splitErrors = new Set<number>();
+  unpairTransfer = false;
+  parseCandidate: ParseCandidate | null = null;
+
+  /** Set by the view while it is shown: closes the page with the saved id. */
+  close: ((id: number) => void) | null = null;
+  /** Set by the view: the counterparty editor. */
+  openCounterParty: OpenCounterParty = async () => undefined;
+
+  private readonly stopTabs: () => void;
+
+  constructor(
+    readonly transaction: TransactionData,
+    readonly splitPoint: number | null = null,
+  ) {
+    super();
+    const t = transaction;
+    this.type = t.type;
+    this.account = t.account;
+    this.correspondingAccount = t.correspondingAccount;
+    this.category = t.category;
+    this.point = t.point;
+    this.ts = t.ts;
+    this.counterParty = t.counterParty;
+    this.amount = new TextEditingController(KoDoubleFormat.removeZeros(t.type === 2 ? -t.amount : t.amount));
+    this.comment = new TextEditingController(t.comment);
+    this.negativeAmount = this.amountValue < 0;
+    this.autoAccount = isAutoAccount(t.account);
+    this.autoCorrespondingAccount = isAutoAccount(t.correspondingAccount);
+    const ids = generalData.pointNonNullIds;
+    for (const id of [...ids, ...[...t.split.keys()].filter((k) => !ids.includes(k))]) {
+      const v = t.split.get(id);
+      this.perPointSplit.set(
+        id,
+        new TextEditingController(v === undefined ? "" : KoDoubleFormat.removeZeros(v)),
+      );
+    }
+    this.explicitSplit = t.split.size > 0;
+    this.typeTabs = typeTabs(t, this.autoAccount, this.autoCorrespondingAccount);
+    this.tabController = new TabController(this.typeTabs.length, Math.max(0, this.typeTabs.indexOf(t.type)));
+    this.stopTabs = this.tabController.subscribe(() =>
+      this.switchType(this.typeTabs[this.tabController.index]),
+    );
+  }
+
+  dispose(): void {
+    this.stopTabs();
+    this.tabController.dispose();
+    this.amount.dispose();
+    this.comment.dispose();
+    for (const c of this.perPointSplit.values()) c.dispose();
+  }
+
+  /** The amount as shown; a text that is no number counts as 0. */
+  get amountValue(): number {
+    return readNumber(this.amount.text) ?? 0;
+  }
+
+  /** Every change of the form: marks the page edited and redraws. */
+  set(update?: () => void): void {
+    this.changed = true;
+    update?.();
+    this.redraw();
+  }
+
+  amountChanged(): void {
+    this.set(() => (this.negativeAmount = this.amountValue < 0));
+  }
+
+  switchType(next: number): void {
+    const old = this.type;
+    if (next === old || next === undefined) return;
+    const t = this.transaction;
+    this.set(() => {
+      this.type = next;
+      if ((old === 2) !== (next === 2)) {
+        this.amount.text = KoDoubleFormat.removeZeros(-this.amountValue);
+        this.negativeAmount = this.amountValue < 0;
+        this.category = next === t.type ? t.category : null;
+      }
+      if (t.type !== 3 && next !== 3 && old === 3) this.correspondingAccount = null;
+      this.unpairTransfer = next !== 3 && t.type === 3;
+    });
+  }
+
+  chooseCounterParty(id: string | null): void {
+    this.set(() => {
+      this.counterParty = id ?? "";
+      this.category = finData.counterParties.get(this.counterParty)?.category ?? null;
+    });
+  }
+
+  /** The "+" of the counterparty row: the id of the counterparty just created, else "". */
+  async newCounterParty(): Promise<string> {
+    const id = await this.openCounterParty(new CounterParty("", "", 9, null, true, ""));
+    if (typeof id !== "number") return "";
+    await finData.load({ onError: (e) => (this.error = e) });
+    return finData.counterParties.has(String(id)) ? String(id) : "";
+  }
+
+  /** Whether the split view takes room: a general income or expense with at least two active points. */
+  get showsSplit(): boolean {
+    return (
+      (this.type === 1 || this.type === 2) && this.point === -1 && generalData.pointNonNullIds.length >= 2
+    );
+  }
+
+  /**
+   * The split the save sends: the fields that hold a number, but only from the explicit view of a general
+   * income or expense; otherwise none, so going back to "proportional to revenue" or to one point takes effect.
+   */
+  get splitToSend(): Map<number, number> {
+    const out = new Map<number, number>();
+    if (!this.explicitSplit || this.point !== -1 || (this.type !== 1 && this.type !== 2)) return out;
+    for (const [id, c] of this.perPointSplit) {
+      const v = readNumber(c.text);
+      if (v !== null) out.set(id, v);
+    }
+    return out;
+  }
+
+  /** The plan of the transfer's unlink the form shows now; none while it is no unlink. */
+  get unlinkPlan(): UnlinkPlan | null {
+    if (this.type === 0) return unlinkBoth(this.transaction);
+    if (this.unpairTransfer) return unlinkOne(this.transaction, this.type);
+    return null;
+  }
+
+  /** The "v2/fin/save" data of the form, with the amount already read. */
+  saveJson(amount: number): string {
+    const t = this.transaction;
+    const split = new Map<string, JsonValue>();
+    for (const [id, v] of this.splitToSend) split.set(String(id), float(v));
+    const data = new Map<string, JsonValue>([
+      ["id", t.id],
+      ["ts", this.ts],
+      ["type", this.type],
+      ["account", this.account],
+      ["correspondingAccount", this.correspondingAccount],
+      ["point", this.point],
+      ["category", this.category],
+      ["amount", float(this.type === 2 ? -amount : amount)],
+      ["counterParty", this.counterParty],
+      ["comment", this.comment.text],
+      ["split", split],
+      ["parse", this.applyRule ? (this.parseCandidate?.match ?? "") : ""],
+      ["parseId", this.applyRule && this.type === t.type ? (t.parseId ?? "") : ""],
+      ["parseAll", ""],
+    ]);
+    return jsonText(data);
+  }
+
+  /** The form's checks: the amount read, or none after marking what is wrong. */
+  private check(): number | null {
+    const amount = readNumber(this.amount.text);
+    if (amount === null) {
+      this.amountError = true;
+      this.error = "Неверная сумма";
+      return null;
+    }
+    if (this.type === 3 && this.correspondingAccount === null) {
+      this.correspondingAccountError = true;
+      this.error = "Не указан корр.счет";
+      return null;
+    }
+    if (!this.unpairTransfer) {
+      this.splitErrors = new Set([...this.splitToSend].filter(([, v]) => v < 0).map(([id]) => id));
+      if (this.splitErrors.size > 0) {
+        this.error = "Процент не может быть отрицательным";
+        return null;
+      }
+    }
+    return amount;
+  }
+
+  async save(): Promise<void> {
+    if (this.loading) return;
+    this.error = null;
+    const amount = this.check();
+    if (amount === null) {
+      this.redraw();
+      return;
+    }
+    this.loading = true;
+    this.redrawIfShown();
+    try {
+      let reply: string;
+      if (this.unpairTransfer) {
+        const plan = this.unlinkPlan;
+        reply =
+          plan === null
+            ? "что-то пошло не так"
+            : await v2post("v2/fin/unlink", { params: new Map([["data", unlinkJson(plan)]]) });
+      } else {
+        reply = await v2post("v2/fin/save", { params: new Map([["data", this.saveJson(amount)]]) });
+      }
+      logMsg(logNow() + " TransactionEditState.save r=>" + reply + "<");
+      const parts = reply.split(":");
+      if (parts.length === 2 && parts[0] === "OK") {
+        this.moveFilter();
+        this.close?.(parseIntStrict(parts[1]) ?? 0);
+        return;
+      }
+      this.error = reply;
+    } catch (e) {
+      logMsg(logNow() + " ERROR TransactionEditState.save\n" + errorText(e));
+      this.error = e instanceof Error ? e.message : String(e);
+    }
+    this.loading = false;
+    this.redrawIfShown();
+  }
+
+  /** Moves the list's filter so that it shows the saved transaction. */
+  private moveFilter(): void {
+    const f = txFilter;
+    const d = this.ts.slice(0, 10);
+    if (d < f.filterFrom || d > f.filterTill) f.filterFrom = f.filterTill = d;
+    if (f.filterType !== this.type && this.type !== 0) f.filterType = this.type;
+    if (f.filterAccount !== null && f.filterAccount !== this.account) f.filterAccount = this.account;
+    if (this.type === 3) f.filterTransfers = null;
+    else {
+      if (f.filterPoint !== null && f.filterPoint !== this.point) f.filterPoint = this.point;
+      if (f.filterCategory !== null && f.filterCategory !== this.category) f.filterCategory = this.category;
+    }
+  }
+}

@@ -1,0 +1,90 @@
+// The counterparties directory: a table of them by type and name, and the add action.
+import { useEffect, useMemo, useState } from "react";
+import { TQ } from "../../api/tq";
+import { CB } from "../../ko/cb";
+import { KoIconWidget } from "../../ko/icon_widget";
+import { mi } from "../../ko/icons";
+import { useNotifier } from "../../ko/notifier_hook";
+import { KoPage } from "../../ko/page";
+import { KR, KX, type CellValue } from "../../ko/table/style";
+import { KTable, useKoContext } from "../../ko/table/table";
+import { TT } from "../../ko/views";
+import { finData } from "../../financial/data/fin_data";
+import type { CounterParty } from "../../financial/data/records";
+import { CounterPartyEdit } from "./counterparty_edit";
+import { CounterPartiesState, newCounterParty } from "./counterparties_state";
+
+export function CounterParties() {
+  const ctx = useKoContext();
+  const [state] = useState(() => new CounterPartiesState());
+  useNotifier(state);
+  // Opened before the financial page, the list would be empty: the reference data load first then.
+  useEffect(() => {
+    if (!finData.loaded) void state.load();
+  }, [state]);
+  const open = async (c: CounterParty) => state.edited(await TQ.go(<CounterPartyEdit counterParty={c} />));
+  const columns = useMemo(
+    () =>
+      new Map([
+        [0, new KX({ width: 48, align: "center" })],
+        [1, new KX({ flex: 1.0 })],
+        [2, new KX({ flex: 1.1 })],
+        [3, new KX({ flex: 0.7 })],
+      ]),
+    [],
+  );
+  const rows = [
+    KR.h(ctx, ["Тип", "Имя", "Телефон", "Категория"]),
+    ...state.shown.map((c) => {
+      const color = c.active ? undefined : ctx.colors.label;
+      const category = c.category === null ? undefined : finData.categories.get(c.category);
+      const cells: CellValue[] = [
+        KoIconWidget.sized(c.icon, 20, c.active ? undefined : ctx.colors.label),
+        c.name,
+        c.phone,
+        category ? <TT key="c" text={category.name} icon={category.icon} size={14} /> : "",
+      ];
+      const mxs = new Map<number, KX>([
+        [
+          1,
+          new KX({
+            color,
+            colspan: c.phone === "" ? 2 : undefined,
+            padding: { left: 0, right: 8, top: 0, bottom: 0 },
+          }),
+        ],
+        [2, new KX({ color, fontSize: 16, colspan: c.phone === "" ? 0 : undefined })],
+      ]);
+      return new KR({ cells, mxs, style: new KX({ onTap: () => void open(c) }) });
+    }),
+  ];
+  return (
+    <KoPage
+      titleWidget={
+        <div
+          style={{ display: "flex", alignItems: "center", gap: 8 * ctx.scale, minWidth: 0, width: "100%" }}
+        >
+          <span style={{ flex: 1, minWidth: 0, whiteSpace: "nowrap" }}>Контрагенты</span>
+          {state.hasInactive && (
+            <CB
+              label="показать неактивных"
+              dense
+              width={175 * ctx.scale}
+              value={state.showInactive}
+              onChanged={(v) => state.setShowInactive(v)}
+            />
+          )}
+        </div>
+      }
+      actions={new Map([[mi("add"), () => void open(newCounterParty())]])}
+      loading={state.loading}
+      error={state.error}
+      onCloseError={() => void state.load()}
+      body={
+        <div data-testid="counterparties" className="ko-scroll" style={{ flex: 1 }}>
+          {KTable.data(ctx, rows, columns)}
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,169 @@
+// The counterparties directory: the list of `FinData` counterparties and the editor of one of them.
+import { logNow, v2post } from "../../api/server";
+import { jsonText, type JsonValue } from "../../base/json_text";
+import { parseIntStrict } from "../../base/parse";
+import { errorText, logMsg } from "../../base/prefs";
+import { State } from "../../base/state";
+import { TextEditingController } from "../../ko/text_controller";
+import { finData } from "../../financial/data/fin_data";
+import { CounterParty } from "../../financial/data/records";
+
+/** Category of the purchases, given to a new supplier that has none. */
+const SUPPLIES_CATEGORY = 200;
+
+/** The record the add actions start from. */
+export const newCounterParty = () => new CounterParty("", "", 9, null, true, "");
+
+// Counterparties whose id begins with "u" belong to the service and are not edited here.
+const listable = (c: CounterParty) => !c.id.startsWith("u");
+
+/** The listed counterparties: by type, then by name whatever its letter case. */
+export function listedCounterParties(all: Iterable<CounterParty>, showInactive: boolean): CounterParty[] {
+  const keyed = [...all]
+    .filter((c) => listable(c) && (showInactive || c.active))
+    .map((c) => ({ c, name: c.name.toLowerCase() }));
+  keyed.sort((a, b) => a.c.type - b.c.type || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return keyed.map((k) => k.c);
+}
+
+export class CounterPartiesState extends State {
+  showInactive = false;
+  shown: CounterParty[] = [];
+  loading = false;
+  error: string | null = null;
+
+  constructor() {
+    super();
+    this.applyFilter();
+  }
+
+  /** Whether a listable counterparty is inactive: only then the page offers to show them. */
+  get hasInactive(): boolean {
+    for (const c of finData.counterParties.values()) if (listable(c) && !c.active) return true;
+    return false;
+  }
+
+  async load(): Promise<void> {
+    this.error = null;
+    this.loading = true;
+    this.redrawIfShown();
+    await finData.load({ onError: (e) => (this.error = e) });
+    this.applyFilter();
+    this.loading = false;
+    this.redrawIfShown();
+  }
+
+  applyFilter(): void {
+    this.shown = listedCounterParties(finData.counterParties.values(), this.showInactive);
+  }
+
+  setShowInactive(value: boolean): void {
+    this.showInactive = value;
+    this.applyFilter();
+    this.redraw();
+  }
+
+  /** After the editor: a save (an id) reloads the list. */
+  async edited(result: unknown): Promise<void> {
+    if (typeof result === "number") await this.load();
+  }
+}
+
+export class CounterPartyEditState extends State {
+  readonly name: TextEditingController;
+  readonly phone: TextEditingController;
+  type: number;
+  category: number | null;
+  active: boolean;
+  loading = false;
+  changed: boolean;
+  /** Set by the first save: the empty name shows its error. */
+  validate = false;
+  error: string | null = null;
+  /** Set by the view while it is shown: closes the page with the saved id. */
+  close: ((id: number) => void) | null = null;
+
+  constructor(readonly counterParty: CounterParty) {
+    super();
+    this.name = new TextEditingController(counterParty.name);
+    this.phone = new TextEditingController(counterParty.phone);
+    this.type = counterParty.type;
+    this.category = counterParty.category;
+    this.active = counterParty.active;
+    this.changed = counterParty.id === "";
+  }
+
+  get isNew(): boolean {
+    return this.counterParty.id === "";
+  }
+
+  get nameError(): string | undefined {
+    return this.validate && this.name.text === "" ? "пустое" : undefined;
+  }
+
+  set(change?: () => void): void {
+    this.changed = true;
+    change?.();
+    this.redraw();
+  }
+
+  /** The "поставщик" box: a supplier gets the purchases category unless it has one. */
+  setSupplier(value: boolean): void {
+    this.set(() => {
+      if (value) {
+        this.category ??= SUPPLIES_CATEGORY;
+        this.type = 1;
+      } else this.type = 9;
+    });
+  }
+
+  saveJson(): string {
+    const data = new Map<string, JsonValue>();
+    if (this.phone.text !== "") data.set("phone", this.phone.text);
+    data.set("active", this.active ? 1 : 0);
+    return jsonText(
+      new Map<string, JsonValue>([
+        ["id", this.counterParty.id],
+        ["name", this.name.text],
+        ["type", this.type],
+        ["category", this.category],
+        ["data", data],
+      ]),
+    );
+  }
+
+  async save(): Promise<void> {
+    if (this.loading) return;
+    this.error = null;
+    if (this.name.text === "") {
+      this.validate = true;
+      this.redraw();
+      return;
+    }
+    this.loading = true;
+    this.redrawIfShown();
+    try {
+      const reply = await v2post("v2/settings/counterparty/save", {
+        params: new Map([["data", this.saveJson()]]),
+        updateGeneralOrFinData: false,
+      });
+      logMsg(logNow() + " CounterPartyEditState.save r=>" + reply + "<");
+      const parts = reply.split(":");
+      if (parts.length === 2 && parts[0] === "OK") {
+        this.close?.(parseIntStrict(parts[1]) ?? 0);
+        return;
+      }
+      this.error = reply;
+    } catch (e) {
+      logMsg(logNow() + " ERROR CounterPartyEditState.save\n" + errorText(e));
+      this.error = e instanceof Error ? e.message : String(e);
+    }
+    this.loading = false;
+    this.redrawIfShown();
+  }
+
+  dispose(): void {
+    this.name.dispose();
+    this.phone.dispose();
+  }
+}

@@ -1,0 +1,82 @@
+// The editor of one counterparty; it closes with the saved id.
+import { useEffect, useState } from "react";
+import { CB } from "../../ko/cb";
+import { DD } from "../../ko/dd";
+import { useNotifier } from "../../ko/notifier_hook";
+import { KoPage } from "../../ko/page";
+import { useRoute } from "../../ko/route";
+import { useScale } from "../../ko/scale";
+import { TF } from "../../ko/text_field";
+import { LI } from "../../ko/views";
+import { finData } from "../../financial/data/fin_data";
+import type { CounterParty } from "../../financial/data/records";
+import { CounterPartyEditState } from "./counterparties_state";
+
+export function CounterPartyEdit(props: { counterParty: CounterParty }) {
+  const route = useRoute();
+  const scale = useScale();
+  const [state] = useState(() => new CounterPartyEditState(props.counterParty));
+  useNotifier(state);
+  useEffect(() => {
+    state.close = (id) => route.close(id);
+    return () => {
+      state.close = null;
+      state.dispose();
+    };
+  }, [state, route]);
+  return (
+    <KoPage
+      title={state.isNew ? "Создание контрагента" : "Редактирование контрагента"}
+      editMode={state.changed}
+      onSave={() => void state.save()}
+      loading={state.loading}
+      error={state.error}
+      onCloseError={() => {
+        state.error = null;
+        state.redraw();
+      }}
+      padding={{ left: 12, right: 12 }}
+      crossAxisAlignment="stretch"
+      children={[
+        <div key="gap" style={{ height: 24 * scale }} />,
+        <TF
+          key="name"
+          label="имя"
+          labelFlex={0.25}
+          controller={state.name}
+          error={state.nameError}
+          onChanged={() => state.set()}
+        />,
+        <TF
+          key="phone"
+          label="телефон"
+          labelFlex={0.25}
+          controller={state.phone}
+          onChanged={() => state.set()}
+        />,
+        <CB
+          key="supplier"
+          label="поставщик"
+          value={state.type === 1}
+          onChanged={(v) => state.setSupplier(v)}
+        />,
+        <DD<number>
+          key="category"
+          label="категория"
+          labelFlex={0.25}
+          value={state.category}
+          items={finData.activeCategoriesByType.get(2) ?? new Map()}
+          emptyItem=""
+          onChanged={(v) => state.set(() => (state.category = v))}
+        />,
+        <LI key="line" />,
+        <CB
+          key="active"
+          label="активный"
+          value={state.active}
+          onChanged={(v) => state.set(() => (state.active = v))}
+        />,
+      ]}
+    />
+  );
+}

@@ -1,0 +1,4 @@
+export * from "./photo";
+export * from "./save_form";
+export * from "./shift_data";
+export * from "./shifts_data";

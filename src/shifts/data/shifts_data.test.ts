@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import { HttpError, type MemoryPlatform } from "../../platform/memory";
+import { formOf, body, ok, testHarness } from "../../api/testing";
+import { sessionScope, type SessionEndReason } from "../../base/session";
+import { shiftRow } from "../testing";
+import { shiftsData } from "./shifts_data";
+
+let p: MemoryPlatform;
+beforeEach(async () => {
+  p = (await testHarness()).platform;
+});
+
+async function load(reply: () => ReturnType<typeof ok>) {
+  p.http.server = reply;
+  const errors: string[] = [];
+  await shiftsData.load((e) => errors.push(e));
+  return errors;
+}
+
+describe("ShiftsData.load", () => {
+  test("a reply without rows gives no reports and counts as loaded", async () => {
+    expect(await load(() => ok(""))).toEqual([]);
+    expect([shiftsData.shifts, shiftsData.loaded]).toEqual([[], true]);
+    expect(p.http.requests[0].url).toMatch(/\/tq\/v2\/shifts\/list$/);
+  });
+
+  test("keeps the server's order", async () => {
+    await load(() => ok(body([[shiftRow({ id: 3 }), shiftRow({ id: 1 }), shiftRow({ id: 2 })]])));
+    expect(shiftsData.shifts.map((s) => s.id)).toEqual([3, 1, 2]);
+  });
+
+  test.each([
+    ["a row whose id is no integer", () => ok(body([[shiftRow({ id: 9 }), shiftRow({ id: "x" })]]))],
+    ["a row with too few fields", () => ok(body([[shiftRow({ id: 9 }), shiftRow().slice(0, 12)]]))],
+    ["a server error", () => ({ status: 500 })],
+    [
+      "no connection",
+      () => {
+        throw new HttpError("offline", "no route");
+      },
+    ],
+  ])("%s: the error is told and the previous list stays", async (_, failing) => {
+    await load(() => ok(body([[shiftRow({ id: 1 }), shiftRow({ id: 2 })]])));
+    const errors = await load(failing as () => ReturnType<typeof ok>);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/^Ошибка при соединении с сервером в ShiftsData\n\n./);
+    expect(shiftsData.shifts.map((s) => s.id)).toEqual([1, 2]);
+    expect(shiftsData.loaded).toBe(true);
+    expect(p.log.text).toContain("ShiftsData.ERROR load");
+  });
+
+  test("a failure before the first success leaves it not loaded", async () => {
+    await load(() => ({ status: 502 }));
+    expect(shiftsData.loaded).toBe(false);
+  });
+});
+
+describe("ShiftsData.loadShiftExpenses", () => {
+  test("posts the report id and reads its rows", async () => {
+    p.http.server = () =>
+      ok(
+        body([
+          [
+            ["5", "-2", "300.0", "такси"],
+            ["6", "22", "1500", ""],
+          ],
+        ]),
+      );
+    const errors: string[] = [];
+    const rows = await shiftsData.loadShiftExpenses(42, (e) => errors.push(e));
+    expect(errors).toEqual([]);
+    expect(rows).toEqual([
+      { id: 5, user: -2, amount: 300, comment: "такси" },
+      { id: 6, user: 22, amount: 1500, comment: "" },
+    ]);
+    expect(p.http.requests[0].url).toMatch(/\/tq\/v2\/shifts\/expenses$/);
+    expect(formOf(p.http.requests[0])[0]).toEqual(["shift", "42"]);
+  });
+
+  test("a row whose amount is no number fails with the method's name", async () => {
+    p.http.server = () =>
+      ok(
+        body([
+          [
+            ["5", "-2", "300", ""],
+            ["6", "-2", "", ""],
+          ],
+        ]),
+      );
+    const errors: string[] = [];
+    const rows = await shiftsData.loadShiftExpenses(1, (e) => errors.push(e));
+    expect(errors[0]).toMatch(/^Ошибка при соединении с сервером в ShiftsData\.loadShiftExpenses\n\n./);
+    expect(rows.map((r) => r.id)).toEqual([5]);
+  });
+});
+
+test.each<SessionEndReason>(["logout", "accountSwitch", "unauthorized"])(
+  "a session end (%s) drops the reports",
+  async (reason) => {
+    await load(() => ok(body([[shiftRow({ id: 1 })]])));
+    const before = shiftsData;
+    sessionScope.end(reason);
+    expect(shiftsData).not.toBe(before);
+    expect([shiftsData.shifts, shiftsData.loaded]).toEqual([[], false]);
+  },
+);

@@ -1,0 +1,58 @@
+import { logNow, v2request } from "../../api/server";
+import { errorText, logMsg } from "../../base/prefs";
+import { sessionScope } from "../../base/session";
+import { expenseFromArray, ShiftData, type ShiftExpenseItem } from "./shift_data";
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The shift reports of the account. */
+export class ShiftsData {
+  shifts: ShiftData[] = [];
+  /** Set by the first successful load: an empty list then means that there are no reports. */
+  loaded = false;
+
+  /** Loads "v2/shifts/list"; never fails. A failed load keeps the previous list. */
+  async load(onError: (text: string) => void): Promise<void> {
+    const list: ShiftData[] = [];
+    const generation = sessionScope.generation;
+    try {
+      await v2request("v2/shifts/list", { row: (f) => void list.push(ShiftData.fromArray(f)) });
+    } catch (e) {
+      logMsg(logNow() + " ShiftsData.ERROR load " + errorText(e));
+      onError("Ошибка при соединении с сервером в ShiftsData\n\n" + message(e));
+      return;
+    }
+    // The session ended meanwhile: the list belongs to nobody who is still here.
+    if (sessionScope.generation !== generation) return;
+    this.shifts = list;
+    this.loaded = true;
+  }
+
+  /** The expense rows of a report; never fails. The caller tells a failure by `onError`. */
+  async loadShiftExpenses(id: number, onError: (text: string) => void): Promise<ShiftExpenseItem[]> {
+    const list: ShiftExpenseItem[] = [];
+    try {
+      await v2request("v2/shifts/expenses", {
+        params: new Map([["shift", String(id)]]),
+        row: (f) => void list.push(expenseFromArray(f)),
+      });
+    } catch (e) {
+      logMsg(logNow() + " ShiftsData.ERROR loadShiftExpenses " + errorText(e));
+      onError("Ошибка при соединении с сервером в ShiftsData.loadShiftExpenses\n\n" + message(e));
+    }
+    return list;
+  }
+}
+
+/** The process-wide instance; importers read the live binding. */
+export let shiftsData = new ShiftsData();
+
+/** Replaces the instance (every session end: logout, account switch, 401). */
+export function replaceShiftsData(next = new ShiftsData()): ShiftsData {
+  shiftsData = next;
+  return next;
+}
+
+sessionScope.onEnd(() => void replaceShiftsData());

@@ -182,9 +182,14 @@ describe("the transactions", () => {
 
   test("a statement shared into the installed app goes to the upload, on the account chosen for it", async () => {
     const { page, errors } = await financial();
-    // What the system's share sheet does: a form post to the manifest's share target, then its redirect.
+    // The test build runs without the service worker (it is registered in production builds only): registered
+    // here as the app registers it, then the system's share sheet: a form post to the manifest's share target.
     const status = await page.evaluate(async () => {
+      await navigator.serviceWorker.register("./sw.js", { scope: "./" });
       await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((ok) => navigator.serviceWorker.addEventListener("controllerchange", ok));
+      }
       const form = new FormData();
       const text = "2026-12-09;-777;Подписка на сервис\n";
       form.append("statement", new File([text], "из почты.csv", { type: "text/csv" }));
@@ -193,6 +198,7 @@ describe("the transactions", () => {
     });
     expect(status).toBe("opaqueredirect");
     await page.goto(server.url + "?notification=file:");
+    await page.getByRole("button", { name: "2", exact: true }).waitFor();
     await typePin(page, "2580");
     const chooser = page.getByTestId("account-chooser");
     await chooser.waitFor();
@@ -207,7 +213,7 @@ describe("the transactions", () => {
     await page.context().close();
   });
 
-  test("the account chooser, dismissed, neither uploads nor opens a transaction", async () => {
+  test("the account chooser: dismissed it does nothing, a cash account opens a new transaction", async () => {
     const { page, errors } = await financial("light");
     await page.getByRole("button", { name: "добавить" }).click();
     const chooser = page.getByTestId("account-chooser");
@@ -215,7 +221,11 @@ describe("the transactions", () => {
     await screenshot(page, "transactions-account-chooser-light");
     await page.keyboard.press("Escape");
     await chooser.waitFor({ state: "detached" });
-    expect(await page.getByTestId("transaction-dialog").count()).toBe(0);
+    await idle(page);
+    expect(await page.getByTestId("transaction-edit").count()).toBe(0);
+    await page.getByRole("button", { name: "добавить" }).click();
+    await chooser.getByRole("button", { name: "Общая касса" }).click();
+    await page.getByTestId("transaction-edit").waitFor();
     expect(errors).toEqual([]);
     await page.context().close();
   });

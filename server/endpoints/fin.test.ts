@@ -113,6 +113,11 @@ describe("the financial endpoints", () => {
     ).sections();
     expect(dds[1].length).toBeGreaterThan(8);
     expect(dds[1].every((r) => r.length === 7)).toBe(true);
+    // Expenses and transfers sent are sizes; the balances follow from the movements.
+    for (const [, incoming, outgoing, income, expenses, to, from] of dds[1].map((r) => r.map(Number))) {
+      expect(expenses >= 0 && from >= 0).toBe(true);
+      expect(outgoing).toBeCloseTo(incoming + income - expenses + to - from, 2);
+    }
     const rules = (await postForm(server.url, "v2/settings/parse/list", {}, admin)).sections()[0];
     expect(rules.every((r) => r.length === 14)).toBe(true);
     const check = (

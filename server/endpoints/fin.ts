@@ -130,10 +130,11 @@ function dds(ctx: SessionContext): Section[] {
       if (date < from) incoming += t.amount;
       if (date <= till) outgoing += t.amount;
       if (date < from || date > till) continue;
+      // Expenses and transfers sent go as sizes: the end balance is start + income - expenses + to - out.
       if (t.type === 1) income += t.amount;
-      else if (t.type === 2) expenses += t.amount;
+      else if (t.type === 2) expenses -= t.amount;
       else if (t.amount > 0) to += t.amount;
-      else out += t.amount;
+      else out -= t.amount;
     }
     const r = (n: number) => Math.round(n * 100) / 100;
     return [a.id, r(incoming), r(outgoing), r(income), r(expenses), r(to), r(out)];

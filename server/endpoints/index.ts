@@ -2,6 +2,7 @@ import type { Endpoint, FileRoute } from "../endpoint";
 import * as data from "./data";
 import * as fin from "./fin";
 import * as finSave from "./fin_save";
+import * as finUpload from "./fin_upload";
 import * as login from "./login";
 import * as messages from "./messages";
 import * as phone from "./phone";
@@ -14,6 +15,7 @@ export const families: { endpoints: Endpoint[]; files?: FileRoute[] }[] = [
   data,
   fin,
   finSave,
+  finUpload,
   login,
   messages,
   phone,

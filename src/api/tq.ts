@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { platform, type Channel } from "../platform";
+import { platform, type Channel, type SharedItem } from "../platform";
 import { baseUrl, SAVED_REPLY_PREFIX, siteUrl } from "../base/build";
 import { currentShell, pushPage } from "../base/navigation";
 import { ValueNotifier } from "../base/notifier";
@@ -96,7 +96,8 @@ export class TQ {
   static pendingWithPin = false;
   static openExpense = false;
   static backgroundNeeded = false;
-  static sharedFile: File | null = null;
+  /** A file shared into the app, waiting for the statement upload. */
+  static sharedFile: SharedItem | null = null;
   static pendingPayload: string | null = null;
   /** Unseen messages exist (the message badge). */
   static readonly hasUnseenMessages = new ValueNotifier(false);

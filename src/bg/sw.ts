@@ -1,6 +1,6 @@
 // The service worker: keeps the built app for starts without a network, shows and opens notifications, and
 // runs the periodic task on the browser's periodic sync.
-import { Port } from "../platform";
+import { Port, SHARED_CACHE, SHARED_ENTRY, SHARED_NAME_HEADER } from "../platform";
 import { webChannels } from "../platform/web/channel";
 import { LAUNCH_PARAM } from "../platform/web/notifications";
 import { errorText, logMsg } from "../base/prefs";
@@ -44,6 +44,8 @@ const sw = globalThis as unknown as SwScope;
 const CACHE_PREFIX = "app-";
 const CACHE = CACHE_PREFIX + __BUILD_ID__;
 const scope = () => sw.registration.scope;
+/** The manifest's "share_target" action. */
+const SHARE_TARGET = "./share-target";
 
 startBackgroundContext();
 
@@ -76,9 +78,30 @@ function isApi(url: URL): boolean {
   return path.startsWith("/tq/") || path.startsWith("/__");
 }
 
+/** The share target of the installed app: keeps the shared statement for the page and opens it there. */
+async function receiveShare(req: Request): Promise<Response> {
+  try {
+    const file = (await req.formData()).get("statement");
+    if (file instanceof File) {
+      const cache = await caches.open(SHARED_CACHE);
+      const headers = { [SHARED_NAME_HEADER]: encodeURIComponent(file.name) };
+      await cache.put(new URL(SHARED_ENTRY, scope()).href, new Response(file, { headers }));
+    }
+  } catch (e) {
+    logMsg("share target error: " + errorText(e));
+  }
+  const to = new URL("./", scope());
+  to.searchParams.set(LAUNCH_PARAM, "file:");
+  return Response.redirect(to.href, 303);
+}
+
 sw.addEventListener("fetch", (ev: FetchEvent) => {
   const req = ev.request;
   const url = new URL(req.url);
+  if (req.method === "POST" && url.href === new URL(SHARE_TARGET, scope()).href) {
+    ev.respondWith(receiveShare(req));
+    return;
+  }
   if (req.method !== "GET" || url.origin !== new URL(scope()).origin || isApi(url)) return;
   ev.respondWith(
     (async () => {

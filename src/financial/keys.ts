@@ -11,11 +11,17 @@ export interface LiveTransactions {
   applyExternalFilter(): void;
 }
 
+/** What another report asks of the live profit-and-loss report. */
+export interface LiveFinRes {
+  /** Shows a period for all points, once its figures are loaded. */
+  showPeriod(period: string): void;
+}
+
 export class Financial {
   static readonly bottomTabKey: StateKey<KoBottomTabsState> = { current: null };
   static readonly bottomDDsTabKey: StateKey<KoBottomTabsState> = { current: null };
   static readonly transactionsKey: StateKey<LiveTransactions> = { current: null };
-  static readonly finResKey: StateKey<unknown> = { current: null };
+  static readonly finResKey: StateKey<LiveFinRes> = { current: null };
   /** Undoes the tab move of a drill-down; the back arrows run it while it is set. */
   static backAction: (() => void) | null = null;
 }

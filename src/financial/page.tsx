@@ -4,49 +4,15 @@ import { popToRoot } from "../base/navigation";
 import { mi } from "../ko/icons";
 import { useNotifier } from "../ko/notifier_hook";
 import { KoPage } from "../ko/page";
-import { useRoute } from "../ko/route";
-import { fs } from "../ko/scale";
 import { KoBottomTabs } from "../ko/tabs";
 import { useKoColors } from "../ko/theme";
 import { finData } from "./data/fin_data";
 import { Financial } from "./keys";
 import { DDS_TABS_KEY, FinancialState, MAIN_TABS_KEY } from "./page_state";
+import { Dds } from "./reports/dds";
+import { FinRes } from "./reports/finres";
+import { Shareholders } from "./reports/shareholders";
 import { Transactions } from "./transactions/page";
-
-/** A report that is not built yet: its frame and its name, with the section's back. */
-function ReportPlaceholder(props: { title: string }) {
-  const route = useRoute();
-  const colors = useKoColors();
-  const back = () => {
-    const undo = Financial.backAction;
-    if (undo) {
-      undo();
-      Financial.backAction = null;
-    } else route.close();
-  };
-  return (
-    <KoPage
-      title={props.title}
-      editMode
-      onCancel={back}
-      backIcon={mi(Financial.backAction ? "keyboard_double_arrow_left" : "arrow_back_ios_new")}
-      body={
-        <div
-          style={{
-            flex: 1,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            color: colors.hint,
-            fontSize: fs(20),
-          }}
-        >
-          {props.title}
-        </div>
-      }
-    />
-  );
-}
 
 function WhereMoney() {
   return (
@@ -56,8 +22,8 @@ function WhereMoney() {
       stateRef={(s) => void (Financial.bottomDDsTabKey.current = s)}
       tabs={
         new Map([
-          ["Ввод-вывод", () => <ReportPlaceholder title="Ввод-вывод" />],
-          ["Движение по счетам", () => <ReportPlaceholder title="Движение по счетам" />],
+          ["Ввод-вывод", () => <Shareholders />],
+          ["Движение по счетам", () => <Dds />],
         ])
       }
     />
@@ -104,7 +70,7 @@ export function FinancialPage() {
         tabs={
           new Map([
             ["операции", () => <Transactions />],
-            ["финансовый\nрезультат", () => <ReportPlaceholder title="Финансовый результат" />],
+            ["финансовый\nрезультат", () => <FinRes />],
             ["где деньги?", () => <WhereMoney />],
           ])
         }

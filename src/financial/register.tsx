@@ -1,11 +1,33 @@
-import { registerMenuEntry, registerStampReload } from "../api/registry";
+import {
+  registerMenuEntry,
+  registerPayload,
+  registerStampReload,
+  type PayloadOptions,
+} from "../api/registry";
 import { TQ } from "../api/tq";
+import { popToRoot } from "../base/navigation";
+import { errorText, logMsg } from "../base/prefs";
+import { platform } from "../platform";
 import { finData } from "./data/fin_data";
 import { LazyFinancialPage } from "./lazy";
+
+/** The payload "file:": a statement shared into the app goes to the transactions, which upload it. */
+export async function openSharedFile(_value: string, opts: PayloadOptions): Promise<void> {
+  try {
+    const item = await platform().files.takeShared();
+    if (item) TQ.sharedFile = item;
+  } catch (e) {
+    logMsg("openSharedFile error: " + errorText(e));
+  }
+  if (TQ.sharedFile === null) return;
+  if (opts.returnToMain ?? true) popToRoot();
+  await TQ.go(<LazyFinancialPage />);
+}
 
 /** Plugs the financial accounting into the core and the point edition's main menu. */
 export function registerFinancial(): void {
   registerStampReload("finData", () => finData);
+  registerPayload("file", openSharedFile);
   registerMenuEntry("point", {
     name: "Расход",
     icon: "add",

@@ -2,6 +2,7 @@ import type { Background } from "./background";
 import type { Channels } from "./channel";
 import type { HomeWidgetBridge } from "./home_widget";
 import type { DeviceInfo } from "./device";
+import type { Files } from "./files";
 import type { HttpClientFactory } from "./http";
 import type { Locks } from "./locks";
 import type { ImagePicker } from "./images";
@@ -15,6 +16,8 @@ import type { Orientation, WakeLock } from "./screen";
 export type { AlarmOptions, Background, ServiceOptions, TaskOptions } from "./background";
 export type { Channel, Channels } from "./channel";
 export type { DeviceInfo, PackageInfo } from "./device";
+export { SHARED_CACHE, SHARED_ENTRY, SHARED_NAME_HEADER } from "./files";
+export type { FileGroup, FileHandle, Files, SharedItem } from "./files";
 export { resizeAddress } from "./home_widget";
 export type { HomeWidgetBridge, InstalledWidget } from "./home_widget";
 export { HttpError } from "./http";
@@ -46,6 +49,7 @@ export interface Platform {
   locks: Locks;
   notifications: Notifications;
   background: Background;
+  files: Files;
   images: ImagePicker;
 }
 

@@ -5,20 +5,25 @@ import { useRoute } from "../../ko/route";
 import { GlyphView } from "../../ko/icon_widget";
 import { mi } from "../../ko/icons";
 import { useNotifier } from "../../ko/notifier_hook";
+import { showModal } from "../../ko/modal";
 import { KoPage } from "../../ko/page";
 import { fs, useScale } from "../../ko/scale";
 import { KTable, useKoContext } from "../../ko/table/table";
 import { useKoColors, useKoTheme } from "../../ko/theme";
 import { KoNumFormat } from "../../ko/formats";
+import { Spinner } from "../../ko/views";
 import { finData } from "../data/fin_data";
 import { txFilter } from "../data/filter";
 import { isAutoAccountType } from "../data/records";
 import { TQ } from "../../api/tq";
 import { TransactionEdit } from "../editor/transaction_edit";
 import { Financial } from "../keys";
-import { BodyFilter, EmptyView, FooterLine, HeaderFilter } from "./filter_bar";
+import { BodyFilter, HeaderFilter } from "./filter_panel";
+import { EmptyView, FooterLine } from "./filter_panel_footer";
 import { moneyColors } from "./money_colors";
 import { columnStyles, TransactionRows } from "./rows";
+import { uploadUi } from "../upload/upload_dialogs";
+import { GroupOpDialog } from "./group_op_dialog";
 import { rowHeight, TransactionsState } from "./state";
 
 const COUNT_CAPTIONS: Record<number, string> = { 1: "доходов: ", 2: "расходов: ", 3: "переводов: " };
@@ -59,23 +64,30 @@ function Footer(props: { state: TransactionsState }) {
 function Fabs(props: { state: TransactionsState }) {
   const scale = useScale();
   const colors = useKoColors();
-  const account = txFilter.filterAccount === null ? undefined : finData.accounts.get(txFilter.filterAccount);
-  // The statement upload and the account chooser come with their own pages; until then the button is
-  // offered only where it works.
+  const { state } = props;
+  const id = txFilter.filterAccount;
+  const account = id === null ? undefined : finData.accounts.get(id);
   const upload = account !== undefined && isAutoAccountType(account.type);
-  const enabled = !upload && account !== undefined;
+  // While an upload runs the button is busy: a second tap does not send the file again.
+  const busy = state.uploading;
+  const tap = () => {
+    if (id === null) void state.chooseAccount();
+    else if (upload) void state.uploadFile();
+    else void state.add();
+  };
   return (
     <Fab
       aria-label={upload ? "загрузить выписку" : "добавить"}
-      disabled={!enabled}
-      onClick={() => void props.state.add()}
-      style={{ background: enabled ? colors.primary : colors.bg3, width: 56 * scale, height: 56 * scale }}
+      aria-busy={busy}
+      disabled={busy}
+      onClick={tap}
+      style={{ background: busy ? colors.bg3 : colors.primary, width: 56 * scale, height: 56 * scale }}
     >
-      <GlyphView
-        glyph={mi(upload ? "file_upload" : "add")}
-        size={24 * scale}
-        color={enabled ? colors.bg : colors.hint}
-      />
+      {busy ? (
+        <Spinner size={24 * scale} stroke={3 * scale} color={colors.primary} />
+      ) : (
+        <GlyphView glyph={mi(upload ? "file_upload" : "add")} size={24 * scale} color={colors.bg} />
+      )}
     </Fab>
   );
 }
@@ -99,6 +111,8 @@ export function Transactions() {
   state.closePage = () => route.close();
   state.openTransaction = (t, splitPoint) =>
     TQ.go<number>(<TransactionEdit transaction={t} splitPoint={splitPoint} />);
+  state.showGroupOp = (op) => showModal<boolean>(<GroupOpDialog op={op} />);
+  state.upload.ui = uploadUi;
 
   const searching = txFilter.filterSearch !== null;
   const { result, selected } = state;

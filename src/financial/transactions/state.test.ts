@@ -175,7 +175,8 @@ describe("TransactionsState", () => {
     TQ.openExpense = true;
     const opened2: number[] = [];
     const s = new TransactionsState();
-    txFilter.filterAccount = 1;
+    // The account is chosen in the chooser that the shortcut opens.
+    s.upload.ui = { chooseAccount: async () => 1, confirmNumber: async () => false };
     s.openTransaction = async (t) => {
       opened2.push(t.type);
       return undefined;

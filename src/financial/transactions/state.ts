@@ -26,6 +26,8 @@ import { categoryIcons } from "../../ko/icons";
 import { ICON_RED, NO_CATEGORY } from "../data/records";
 import { TransactionData } from "../data/transaction";
 import { Financial, type LiveTransactions } from "../keys";
+import { StatementUpload, type UploadUi } from "../upload/upload";
+import type { GroupOp } from "./group_op";
 
 /** Opens a transaction in the editor; gives the saved transaction's id or none. */
 export type OpenTransaction = (t: TransactionData, splitPoint: number | null) => Promise<number | undefined>;
@@ -54,6 +56,11 @@ const today = () => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 };
 
+const NO_UPLOAD_UI: UploadUi = {
+  chooseAccount: async () => null,
+  confirmNumber: async () => false,
+};
+
 export class TransactionsState extends State implements LiveTransactions {
   transactions: TransactionData[] | null = null;
   set: TransactionSet | null = null;
@@ -65,6 +72,8 @@ export class TransactionsState extends State implements LiveTransactions {
   error: string | null = null;
   showProblems = true;
   keepSavedOnTabChange = false;
+  /** A statement upload runs. */
+  uploading = false;
   selected: TransactionData | null = null;
   readonly tabController: TabController;
   readonly scrollController = new ScrollController();
@@ -73,6 +82,9 @@ export class TransactionsState extends State implements LiveTransactions {
   openTransaction: OpenTransaction = async () => undefined;
   /** Set by the view: closes the financial page. */
   closePage: () => void = () => {};
+  /** Set by the view: the group operation's dialog; true after a successful operation. */
+  showGroupOp: (op: GroupOp) => Promise<boolean | undefined> = async () => undefined;
+  readonly upload = new StatementUpload(this, NO_UPLOAD_UI);
 
   private readonly memo = new FilterMemo();
   private filteredCache: { of: FilterResult; list: TransactionData[] } | null = null;
@@ -146,6 +158,7 @@ export class TransactionsState extends State implements LiveTransactions {
     this.applyFilter({ clearSaved: opts.clearSaved ?? true });
     this.loading = false;
     this.redrawIfShown();
+    if (TQ.sharedFile !== null) await this.upload.takeShared();
     if (TQ.openExpense) {
       TQ.openExpense = false;
       // The shortcut makes an expense, whatever tab the list was left on.
@@ -159,9 +172,51 @@ export class TransactionsState extends State implements LiveTransactions {
     this.redrawIfShown();
   }
 
-  /** The account of a new transaction: with one chosen in the filter, the new transaction opens at once. */
-  async chooseAccount(): Promise<void> {
-    if (txFilter.filterAccount !== null) await this.add();
+  /** The account chooser, then (with `doAction`) the upload or a new transaction. */
+  chooseAccount(opts: { autoOnly?: boolean; doAction?: boolean } = {}): Promise<void> {
+    return this.upload.chooseAccount(opts);
+  }
+
+  uploadFile(): Promise<void> {
+    return this.upload.uploadFile();
+  }
+
+  /** Gives all shown transactions one category (or makes them withdrawals), then shows the result. */
+  async groupOp(title: string): Promise<void> {
+    const list = this.filtered;
+    if (!list) return;
+    txFilter.savedFilter = currentSaved();
+    await this.showGroupOp({
+      type: txFilter.filterType,
+      count: this.count,
+      title,
+      sum: this.sum,
+      transactions: list,
+    });
+    this.clearSavedFilterIfNotChanged();
+    void this.load({ clearSaved: false });
+  }
+
+  /** The "вернуться" button: the saved filter back, its tab included. */
+  restoreFilter(): void {
+    const s = txFilter.savedFilter;
+    if (!s) return;
+    const f = txFilter;
+    f.filterFrom = s.filterFrom;
+    f.filterTill = s.filterTill;
+    if (s.filterType !== this.tabController.index + 1) {
+      this.keepSavedOnTabChange = true;
+      this.tabController.index = s.filterType - 1;
+    }
+    f.filterAccount = s.filterAccount;
+    f.filterPoint = s.filterPoint;
+    f.filterCategory = s.filterCategory;
+    f.filterTransfers = s.filterTransfers;
+    f.filterCorrAccount = s.filterCorrAccount;
+    f.filterSearch = s.filterSearch;
+    this.searchController.text = s.filterSearch ?? "";
+    this.applyFilter();
+    this.redraw();
   }
 
   applyFilter(opts: { clearSaved?: boolean } = {}): void {

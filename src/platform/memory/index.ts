@@ -8,6 +8,7 @@ import {
 } from "../http";
 import type { SecureStorage } from "../secure";
 import { MemoryBackground } from "./background";
+import { MemoryFiles } from "./files";
 import { MemoryChannelHub } from "./channel";
 import { MemoryHomeWidget } from "./home_widget";
 import { MemoryLocks } from "./locks";
@@ -17,6 +18,7 @@ import { MemoryNativeChannels } from "./native_channel";
 import { MemoryPrefsFactory } from "./prefs";
 
 export { MemoryBackground } from "./background";
+export { MemoryFile, MemoryFiles } from "./files";
 export { MemoryChannelHub } from "./channel";
 export { MemoryHomeWidget } from "./home_widget";
 export { MemoryLocks } from "./locks";
@@ -105,6 +107,7 @@ export interface MemoryPlatform extends Platform {
   locks: MemoryLocks;
   notifications: MemoryNotifications;
   background: MemoryBackground;
+  files: MemoryFiles;
   images: MemoryImagePicker;
 }
 
@@ -134,6 +137,7 @@ export function memoryPlatform(
     locks: shared?.locks ?? new MemoryLocks(),
     notifications: shared?.notifications ?? new MemoryNotifications(),
     background: shared?.background ?? new MemoryBackground(),
+    files: new MemoryFiles(),
     images: new MemoryImagePicker(),
   };
 }

@@ -7,6 +7,7 @@ import { WebHttp } from "./http";
 import { WebHomeWidget } from "./home_widget";
 import { webLocks } from "./locks";
 import { webNotifications } from "./notifications";
+import { webFiles } from "./files";
 import { webImagePicker } from "./images";
 import { DEFAULT_DB, WebDb } from "./idb";
 import { WebPrefsFactory } from "./prefs";
@@ -47,6 +48,7 @@ export function webPlatform(options: { dbName?: string; workers?: WorkerFactorie
     locks: webLocks,
     notifications: webNotifications,
     background: new WebBackground(options.workers ?? null),
+    files: webFiles,
     images: webImagePicker,
   };
 }

@@ -1,13 +1,10 @@
-// The controls of the transactions filter: date range and type tabs, the drop-downs and the search, the
-// footer's second line and the view of an empty result.
+// The controls of the transactions filter: the date range and type tabs, the drop-downs and the search.
 import { type ReactNode } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import { generalData } from "../../api/general_data";
 import { KoTopBar } from "../../ko/bars";
-import { CB } from "../../ko/cb";
 import { ChooseDateRange } from "../../ko/choose_date";
 import { DD, type DDProps } from "../../ko/dd";
-import { KoDateFormat } from "../../ko/formats";
 import { GlyphView } from "../../ko/icon_widget";
 import { ColoredIcon, mi } from "../../ko/icons";
 import { useNotifier } from "../../ko/notifier_hook";
@@ -247,147 +244,5 @@ export function BodyFilter(props: { state: TransactionsState }) {
         />
       )}
     </KoTopBar>
-  );
-}
-
-/** The footer's second line: the problems of the tab, or the share check box with a point chosen. */
-export function FooterLine(props: { state: TransactionsState }) {
-  const { state } = props;
-  const scale = useScale();
-  const colors = useKoColors();
-  const f = txFilter;
-  if (f.filterType !== TRANSFER && f.filterPoint !== null && f.filterPoint !== -1) {
-    return (
-      <CB
-        dense
-        label="показывать разнесенные"
-        value={f.showSplit}
-        onChanged={(v) => state.change((x) => (x.showSplit = v))}
-      />
-    );
-  }
-  const p = state.problems.get(f.filterType);
-  if (!p || !state.showProblems) return null;
-  if (f.filterType === TRANSFER && f.filterTransfers === 2) {
-    return (
-      <div
-        style={{
-          color: colors.hint,
-          fontSize: fs(16),
-          lineHeight: 1.15,
-          width: 340 * scale,
-          paddingTop: 4 * scale,
-        }}
-      >
-        загрузите недостающие данные по личным или расчетным счетам
-      </div>
-    );
-  }
-  if (f.filterType !== TRANSFER && f.filterCategory === NO_CATEGORY) return null;
-  return (
-    <div style={{ display: "flex", alignItems: "center", paddingTop: 4 * scale }}>
-      <KoButton
-        height={40}
-        onPressed={p.action}
-        value={
-          <span
-            style={{
-              display: "inline-flex",
-              alignItems: "center",
-              gap: 4 * scale,
-              fontSize: fs(16),
-              color: colors.text,
-            }}
-          >
-            <GlyphView
-              glyph={p.problemIcon.glyph}
-              size={(f.filterType === TRANSFER ? 24 : 20) * scale}
-              color={p.problemIcon.color ?? undefined}
-            />
-            {p.text + " "}
-            <GlyphView glyph={p.typeIcon.glyph} size={24 * scale} color={colors.primary} />
-            <span style={{ color: colors.error }}>{p.count}</span>
-          </span>
-        }
-      />
-      <KoButton
-        height={40}
-        square
-        label="скрыть"
-        value={<GlyphView glyph={mi("close")} size={18 * scale} />}
-        onPressed={() => {
-          state.showProblems = false;
-          state.redraw();
-        }}
-      />
-    </div>
-  );
-}
-
-/** What an empty result shows: what is missing, for which range and filters, and the reset. */
-export function EmptyView(props: { state: TransactionsState }) {
-  const scale = useScale();
-  const theme = useKoTheme();
-  const colors = theme.colors;
-  const missing = moneyColors(colors, theme.light).missing;
-  const f = txFilter;
-  let heading = f.filterType === 1 ? "нет доходов" : "нет расходов";
-  if (f.filterType === TRANSFER) {
-    heading =
-      "нет " +
-      (f.filterTransfers === 1 ? "прямых " : f.filterTransfers === 2 ? "несостыкованных " : "") +
-      "переводов";
-  }
-  let range = KoDateFormat.dmmmm(f.filterFrom);
-  if (f.filterTill !== f.filterFrom) range += " — " + KoDateFormat.dmmmm(f.filterTill);
-  const lines: ReactNode[] = [];
-  const line = (caption: string, value: ReactNode) => (
-    <div
-      key={caption}
-      style={{ display: "flex", gap: 4 * scale, marginTop: 12 * scale, justifyContent: "center" }}
-    >
-      <span style={{ color: colors.label }}>{caption}</span>
-      {value}
-    </div>
-  );
-  const account = f.filterAccount === null ? undefined : finData.accounts.get(f.filterAccount);
-  if (account) lines.push(line("счет: ", <TT text={account.name} icon={account.icon} />));
-  const point = f.filterPoint === null ? undefined : generalData.points.get(f.filterPoint);
-  if (point && f.filterType !== TRANSFER) lines.push(line("точка: ", <span>{point.name}</span>));
-  const category = f.filterCategory === null ? undefined : finData.categories.get(f.filterCategory);
-  if (category && f.filterType !== TRANSFER)
-    lines.push(line("категория: ", <TT text={category.name} icon={category.icon} />));
-  if (f.filterSearch) lines.push(line("поиск по: ", <span>{f.filterSearch}</span>));
-  const reset = lines.length > 0 || (f.filterType === TRANSFER && f.filterTransfers !== null);
-  return (
-    <div
-      data-testid="transactions-empty"
-      style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        fontSize: fs(16 * 1.2),
-        textAlign: "center",
-        padding: 12 * scale,
-      }}
-    >
-      <div style={{ color: missing }}>{heading}</div>
-      <div style={{ color: colors.secondary, marginTop: 8 * scale }}>{range}</div>
-      {lines}
-      {reset && (
-        <div style={{ marginTop: 40 * scale }}>
-          <KoButton
-            height={48}
-            value="сбросить фильтры"
-            onPressed={() => {
-              props.state.searchController.text = "";
-              props.state.resetFilters();
-            }}
-          />
-        </div>
-      )}
-    </div>
   );
 }

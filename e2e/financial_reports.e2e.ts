@@ -1,0 +1,263 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import type { RunningServer } from "../server/app";
+import { control } from "../server/client";
+import { launch, screenshot, settle, watchErrors } from "./browser";
+import { testServer } from "./clock";
+import { buildEdition } from "./harness_build";
+import { lightTheme, logIn, setPin, typePin } from "./login_steps";
+import { DEMO } from "./server";
+
+// The point edition's reports, statement upload and group operation, against a stand-in server of its own.
+let browser: Browser;
+let server: RunningServer;
+
+beforeAll(async () => {
+  const out = await buildEdition("tq_apk");
+  server = await testServer({ distDir: out, control: true });
+  browser = await launch();
+}, 180_000);
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+beforeEach(() => control(server.url, { reset: true }));
+
+const plain = (text: string) => text.replace(/[\u00a0\u2009\u202f]/g, " ");
+const list = (page: Page) => page.getByTestId("transactions");
+const rows = (page: Page) => list(page).locator('[role="row"]:not([data-header])').filter({ hasText: /\S/ });
+const count = async (page: Page) => plain(await page.getByTestId("transactions-count").innerText());
+// The bottom tabs' names begin with their icon's.
+const tab = (page: Page, name: string) =>
+  page.getByRole("tab", { name: new RegExp("(^| )" + name + "$", "i") });
+const selected = async (page: Page, name: string) =>
+  (await tab(page, name).getAttribute("aria-selected")) === "true";
+// Every tab of the section stays built; the hidden ones are inert.
+const back = (page: Page) => page.getByRole("button", { name: "Назад" }).and(page.locator(":not([inert] *)"));
+const finres = (page: Page) => page.locator('[data-testid="finres-table"][data-shown]');
+
+async function idle(page: Page): Promise<void> {
+  await page.getByTestId("ko-veil").waitFor({ state: "detached" });
+  await settle(page);
+}
+
+async function financial(theme: "dark" | "light" = "dark"): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(server.url);
+  await logIn(page, DEMO.admin);
+  await setPin(page, "2580");
+  await page.getByTestId("admin-main").waitFor();
+  if (theme === "light") {
+    await lightTheme(page);
+    await page.getByTestId("admin-main").waitFor();
+  }
+  await page.getByRole("button", { name: "Финансы" }).click();
+  await rows(page).first().waitFor();
+  await idle(page);
+  return { page, errors };
+}
+
+async function choose(page: Page, control: string, option: string | RegExp): Promise<void> {
+  await page.getByRole("combobox", { name: control }).click();
+  await page.getByRole("option", { name: option }).first().click();
+  await idle(page);
+}
+
+describe("the reports", () => {
+  test.each(["dark", "light"] as const)(
+    "profit and loss for all points and one, with a drill-down (%s)",
+    async (theme) => {
+      const { page, errors } = await financial(theme);
+      await tab(page, "Результат").click();
+      await finres(page).locator('[role="button"]').first().waitFor();
+      await idle(page);
+      const result = async () =>
+        plain(await finres(page).locator('[data-testid$="--10"]').last().innerText());
+      const all = await result();
+      expect(all).toMatch(/^-?\d{1,3}( \d{3})*$/);
+      await screenshot(page, `reports-finres-all-${theme}`);
+
+      await tab(page, "Кофейня на Ленина").click();
+      await idle(page);
+      await finres(page).locator('[role="button"]').first().waitFor();
+      expect(await result()).not.toBe(all);
+      await screenshot(page, `reports-finres-point-${theme}`);
+
+      // A figure leads to its transactions at that point; back returns to the report on the same point.
+      const figure = finres(page).locator('[role="button"]').last();
+      await figure.click();
+      await idle(page);
+      expect(await selected(page, "Операции")).toBe(true);
+      expect(Number((await count(page)).replace(/ /g, ""))).toBeGreaterThan(0);
+      expect(await page.getByRole("checkbox", { name: "показывать разнесенные" }).isChecked()).toBe(true);
+      await screenshot(page, `reports-finres-drill-${theme}`);
+      await back(page).click();
+      await idle(page);
+      expect(await selected(page, "Результат")).toBe(true);
+      expect(await selected(page, "Кофейня на Ленина")).toBe(true);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  test.each(["dark", "light"] as const)(
+    "shareholders and cash flow, and the moves between them (%s)",
+    async (theme) => {
+      const { page, errors } = await financial(theme);
+      await tab(page, "Где деньги").click();
+      await tab(page, "Ввод-вывод").click();
+      const shares = page.getByTestId("shareholders");
+      await shares.locator('[role="row"]:not([data-header])').nth(3).waitFor();
+      await idle(page);
+      expect(plain(await page.getByTestId("shareholders-title").innerText())).toContain("ДОХОД");
+      await screenshot(page, `reports-shareholders-${theme}`);
+
+      // The change of balance of November opens the cash flow of November.
+      await page.getByTestId("share-2026-11-01--2").click();
+      await idle(page);
+      expect(await selected(page, "Движение по счетам")).toBe(true);
+      const dds = page.getByTestId("dds");
+      await dds.locator('[role="row"]').nth(3).waitFor();
+      expect(plain(await dds.innerText())).toContain("ИТОГО");
+      expect(await dds.innerText()).not.toContain("Ковалёва");
+      await screenshot(page, `reports-dds-${theme}`);
+      await page.getByRole("checkbox", { name: "показать счета акционеров" }).click();
+      expect(await dds.innerText()).toContain("Ковалёва");
+      await back(page).click();
+      await idle(page);
+      expect(await selected(page, "Ввод-вывод")).toBe(true);
+
+      // The result of a period opens the profit and loss for all points, scrolled to it.
+      await page.getByTestId("share-2026-11-01--1").waitFor();
+      await page.getByTestId("share-2026-11-01--1").click();
+      await idle(page);
+      expect(await selected(page, "Результат")).toBe(true);
+      expect(await selected(page, "Все")).toBe(true);
+      await finres(page).locator('[data-testid^="finres-2026-11-01-"]').first().waitFor();
+      await page.waitForFunction(() => {
+        const cell = document.querySelector(
+          '[data-testid="finres-table"][data-shown] [data-testid^="finres-2026-11-01-"]',
+        );
+        return cell !== null && cell.getBoundingClientRect().left < window.innerWidth;
+      });
+      await screenshot(page, `reports-finres-period-${theme}`);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
+});
+
+describe("the transactions", () => {
+  test("a bank statement uploads from the file picker and the list jumps to it", async () => {
+    const { page, errors } = await financial();
+    await choose(page, "счет", "Расчётный счёт Сбербанк");
+    const statement = "2026-12-10;-1234;Покупка канцтоваров\n2026-12-12;-4321;Оплата хостинга\n";
+    const picker = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "загрузить выписку" }).click();
+    const chooser = await picker;
+    await chooser.setFiles({ name: "выписка.csv", mimeType: "text/csv", buffer: Buffer.from(statement) });
+    await page.getByText("Покупка канцтоваров").waitFor();
+    await idle(page);
+    expect(await selected(page, "расход")).toBe(true);
+    // The range of the new transactions: 10 to 12 December.
+    await page.getByRole("button", { name: /^10\D+12 дек/ }).waitFor();
+    expect(await list(page).innerText()).toContain("Оплата хостинга");
+    await screenshot(page, "transactions-uploaded-dark");
+
+    // The same file again: nothing new, told in the error panel; the list stays.
+    const again = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "загрузить выписку" }).click();
+    await (
+      await again
+    ).setFiles({ name: "выписка.csv", mimeType: "text/csv", buffer: Buffer.from(statement) });
+    const panel = page.getByTestId("ko-error");
+    await panel.waitFor();
+    expect(await panel.innerText()).toContain("Нет новых транзакций");
+    await screenshot(page, "transactions-upload-nothing-new-dark");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test("a statement shared into the installed app goes to the upload, on the account chosen for it", async () => {
+    const { page, errors } = await financial();
+    // The test build runs without the service worker (it is registered in production builds only): registered
+    // here as the app registers it, then the system's share sheet: a form post to the manifest's share target.
+    const status = await page.evaluate(async () => {
+      await navigator.serviceWorker.register("./sw.js", { scope: "./" });
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((ok) => navigator.serviceWorker.addEventListener("controllerchange", ok));
+      }
+      const form = new FormData();
+      const text = "2026-12-09;-777;Подписка на сервис\n";
+      form.append("statement", new File([text], "из почты.csv", { type: "text/csv" }));
+      const r = await fetch("./share-target", { method: "POST", body: form, redirect: "manual" });
+      return r.type;
+    });
+    expect(status).toBe("opaqueredirect");
+    await page.goto(server.url + "?notification=file:");
+    await page.getByRole("button", { name: "2", exact: true }).waitFor();
+    await typePin(page, "2580");
+    const chooser = page.getByTestId("account-chooser");
+    await chooser.waitFor();
+    // Only the automatic accounts are offered when there is no account in the filter.
+    expect(await chooser.innerText()).not.toContain("Общая касса");
+    await screenshot(page, "transactions-shared-chooser-dark");
+    await chooser.getByRole("button", { name: "Расчётный счёт Точка" }).click();
+    await page.getByText("Подписка на сервис").waitFor();
+    await idle(page);
+    expect(await selected(page, "расход")).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test("the account chooser: dismissed it does nothing, a cash account opens a new transaction", async () => {
+    const { page, errors } = await financial("light");
+    await page.getByRole("button", { name: "добавить" }).click();
+    const chooser = page.getByTestId("account-chooser");
+    await chooser.waitFor();
+    await screenshot(page, "transactions-account-chooser-light");
+    await page.keyboard.press("Escape");
+    await chooser.waitFor({ state: "detached" });
+    await idle(page);
+    expect(await page.getByTestId("transaction-edit").count()).toBe(0);
+    await page.getByRole("button", { name: "добавить" }).click();
+    await chooser.getByRole("button", { name: "Общая касса" }).click();
+    await page.getByTestId("transaction-edit").waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test.each(["dark", "light"] as const)(
+    "categorises the shown uncategorised expenses at once (%s)",
+    async (theme) => {
+      const { page, errors } = await financial(theme);
+      await choose(page, "категория", "неизвестно");
+      const before = Number((await count(page)).replace(/ /g, ""));
+      expect(before).toBeGreaterThan(1);
+      await page.getByRole("button", { name: "Установить категорию для этих расходов" }).click();
+      const dialog = page.getByRole("dialog");
+      await dialog.getByText("кол-во расходов").waitFor();
+      expect(plain(await dialog.innerText())).toContain(String(before));
+      await dialog.getByRole("combobox", { name: "Категория" }).click();
+      await page.getByRole("option", { name: "Коммунальные платежи" }).click();
+      await screenshot(page, `transactions-group-op-${theme}`);
+      await dialog.getByRole("button", { name: "Сохранить" }).click();
+      await dialog.waitFor({ state: "detached" });
+      await idle(page);
+      const back = page.getByTestId("saved-filter");
+      await back.waitFor();
+      expect(await back.innerText()).toContain("неизвестно");
+      expect(await list(page).innerText()).toContain("Коммунальные платежи");
+      await screenshot(page, `transactions-group-op-done-${theme}`);
+      // Back to the uncategorised: none are left.
+      await back.click();
+      await idle(page);
+      expect(plain(await page.getByTestId("transactions-empty").innerText())).toContain("нет расходов");
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
+});

@@ -1,0 +1,72 @@
+import { beforeEach, expect, test } from "vitest";
+import { generalData, Point } from "../../api/general_data";
+import { body, formOf, ok, settle, testHarness } from "../../api/testing";
+import type { MemoryPlatform } from "../../platform/memory";
+import { finResView, FinResState } from "./finres_state";
+
+let p: MemoryPlatform;
+/** Each reply waits until the test lets it go, so a load can be caught while it runs. */
+let gate: (() => void)[];
+
+beforeEach(async () => {
+  p = (await testHarness({ now: new Date(2024, 2, 31, 12, 0) })).platform;
+  generalData.activePoints = generalData.points = new Map([
+    [5, Point.fromArray(["5", "Центр", '{"active":1}'])],
+    [6, Point.fromArray(["6", "Вокзал", '{"active":1}'])],
+  ]);
+  gate = [];
+  p.http.server = (req) =>
+    new Promise((resolve) => {
+      const point = formOf(req).find(([k]) => k === "point")?.[1] ?? "all";
+      gate.push(() => resolve(ok(body([[["2024-03-01", "1", point === "all" ? "9000" : "1000"]]]))));
+    });
+});
+
+const points = () => p.http.requests.map((r) => formOf(r).find(([k]) => k === "point")?.[1] ?? "all");
+async function release(): Promise<void> {
+  while (gate.length > 0) {
+    gate.shift()!();
+    await settle();
+  }
+}
+
+test("a remembered point that is gone opens all points and is forgotten", async () => {
+  finResView.point = 77;
+  const s = new FinResState();
+  s.start();
+  await release();
+  expect([s.tabController.index, finResView.point, points()]).toEqual([0, null, ["all"]]);
+});
+
+test("a tab change during a load keeps the tab and loads nothing more", async () => {
+  finResView.point = null;
+  const s = new FinResState();
+  s.start();
+  s.tabController.index = 1;
+  await release();
+  expect([s.tabController.index, finResView.point, points()]).toEqual([1, null, ["all"]]);
+  s.tabController.index = 2;
+  await release();
+  expect([finResView.point, points(), s.data.get("2024-03-01")?.get(1)]).toEqual([6, ["all", "6"], 1000]);
+});
+
+test.each([
+  ["while the report loads another point", true],
+  ["after it showed another point", false],
+])(
+  "a period asked for by another report %s: all points are loaded again, then it is shown",
+  async (_, midLoad) => {
+    finResView.point = 5;
+    const s = new FinResState();
+    s.start();
+    if (!midLoad) await release();
+    s.showPeriod("2024-03-01");
+    const scroll = s.scrolls.get(null)!;
+    expect(scroll.fromRight).toBe(0);
+    scroll.fromRight = 99;
+    await release();
+    expect([s.tabController.index, s.loadedPoint, points()]).toEqual([0, null, ["5", "all"]]);
+    // Scrolled to the period (the last one: the right end), and only once.
+    expect([scroll.fromRight, finResView.pendingPeriod]).toEqual([0, null]);
+  },
+);

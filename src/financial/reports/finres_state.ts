@@ -1,0 +1,135 @@
+// The state of the profit-and-loss report: the point tabs, the loaded figures and the period to show.
+import { generalData } from "../../api/general_data";
+import { sessionScope } from "../../base/session";
+import { State } from "../../base/state";
+import { TabController } from "../../ko/tab_controller";
+import type { FinResData } from "../data/fin_data";
+import { finData } from "../data/fin_data";
+import type { LiveFinRes } from "../keys";
+import { periodOffset } from "./finres_data";
+
+/** The report's chosen point (none: all points), and a period another report asked it to show. */
+export const finResView: { point: number | null; pendingPeriod: string | null } = {
+  point: null,
+  pendingPeriod: null,
+};
+
+sessionScope.onEnd(() => {
+  finResView.point = null;
+  finResView.pendingPeriod = null;
+});
+
+/** The horizontal scroll of one point's table, measured from its right end. */
+export class PeriodScroll {
+  el: HTMLElement | null = null;
+  fromRight = 0;
+
+  attach(el: HTMLElement | null): void {
+    this.el = el;
+    if (el) el.scrollLeft = el.scrollWidth - el.clientWidth - this.fromRight;
+  }
+
+  animateTo(fromRight: number): void {
+    this.fromRight = fromRight;
+    const el = this.el;
+    if (!el) return;
+    const left = el.scrollWidth - el.clientWidth - fromRight;
+    if (el.scrollTo) el.scrollTo({ left, behavior: "smooth" });
+    else el.scrollLeft = left;
+  }
+}
+
+export class FinResState extends State implements LiveFinRes {
+  readonly points: (number | null)[];
+  readonly tabController: TabController;
+  readonly scrolls = new Map<number | null, PeriodScroll>();
+  data: FinResData = new Map();
+  error: string | null = null;
+  loading = true;
+  /** The point the shown figures belong to; undefined before the first load ends. */
+  loadedPoint: number | null | undefined = undefined;
+  /** The UI scale, set by the view, for the scroll offsets. */
+  scale = 1;
+
+  private loadsStarted = 0;
+  private readonly stopTabs: () => void;
+
+  constructor() {
+    super();
+    this.points = generalData.pointIds;
+    let index = this.points.indexOf(finResView.point);
+    // A point that is gone (made inactive, removed) gives way to all points.
+    if (index < 0) {
+      index = 0;
+      finResView.point = null;
+    }
+    this.tabController = new TabController(this.points.length, index);
+    for (const p of this.points) this.scrolls.set(p, new PeriodScroll());
+    this.stopTabs = this.tabController.subscribe(this.onTab);
+  }
+
+  start(): void {
+    void this.load(finResView.point);
+  }
+
+  dispose(): void {
+    this.stopTabs();
+    this.tabController.dispose();
+  }
+
+  private onTab = () => {
+    const point = this.points[this.tabController.index];
+    if (point === finResView.point || this.loading) return;
+    finResView.point = point;
+    void this.load(point);
+  };
+
+  async load(point: number | null): Promise<void> {
+    const ticket = ++this.loadsStarted;
+    this.error = null;
+    this.data = new Map();
+    this.loading = true;
+    this.redrawIfShown();
+    const data = await finData.loadFinResData((e) => (this.error = e), point);
+    if (ticket !== this.loadsStarted) return;
+    this.data = data;
+    this.loadedPoint = point;
+    this.loading = false;
+    // The point changed while this load ran (a tab tap, another report's move): the figures are not its.
+    const wanted = this.points.includes(finResView.point) ? finResView.point : null;
+    if (wanted !== point) {
+      this.selectTab(wanted);
+      void this.load(wanted);
+      return;
+    }
+    this.redrawIfShown();
+    this.showPending();
+  }
+
+  /** Another report sends the user here for a period, for all points. */
+  showPeriod(period: string): void {
+    finResView.point = null;
+    finResView.pendingPeriod = period;
+    this.selectTab(null);
+    if (this.loading) return;
+    if (this.loadedPoint !== null) void this.load(null);
+    else this.showPending();
+  }
+
+  private selectTab(point: number | null): void {
+    const i = this.points.indexOf(point);
+    if (i >= 0 && i !== this.tabController.index) this.tabController.index = i;
+  }
+
+  private showPending(): void {
+    const period = finResView.pendingPeriod;
+    if (period === null) return;
+    finResView.pendingPeriod = null;
+    this.animateToPeriod(period);
+  }
+
+  animateToPeriod(period: string): void {
+    const offset = periodOffset(this.data, period, this.scale);
+    if (offset !== null) this.scrolls.get(finResView.point)?.animateTo(offset);
+  }
+}

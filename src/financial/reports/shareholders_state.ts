@@ -1,0 +1,36 @@
+// The state of the shareholders report: the movements of every report period, loaded one after another.
+import { generalData, type ReportPeriod } from "../../api/general_data";
+import { State } from "../../base/state";
+import { finData } from "../data/fin_data";
+import type { AccountData } from "../data/records";
+import type { DdsData } from "../data/transaction";
+import { shareholderAccounts } from "./shareholders_data";
+
+export class ShareholdersState extends State {
+  data = new Map<ReportPeriod, DdsData[]>();
+  holders: AccountData[] = [];
+  loading = true;
+  error: string | null = null;
+  private disposed = false;
+
+  async load(): Promise<void> {
+    this.error = null;
+    this.loading = true;
+    this.data = new Map();
+    this.redrawIfShown();
+    // The table fills period by period; a failed one keeps what it read and the rest still load.
+    for (const period of generalData.periods) {
+      const rows = await finData.loadDds(period.from, period.till, (e) => (this.error = e));
+      if (this.disposed) return;
+      this.data.set(period, rows);
+      this.holders = shareholderAccounts(finData.accounts, this.data);
+      this.redrawIfShown();
+    }
+    this.loading = false;
+    this.redrawIfShown();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}

@@ -4,7 +4,7 @@ import type { RunningServer } from "../server/app";
 import { control } from "../server/client";
 import { launch, screenshot, watchErrors } from "./browser";
 import { testServer } from "./clock";
-import { adminPage, idle, longPress } from "./financial_steps";
+import { financialPage, idle, longPress, plain, txList, txRows } from "./financial_steps";
 import { buildEdition } from "./harness_build";
 import { logIn, setPin } from "./login_steps";
 import { DEMO } from "./server";
@@ -27,24 +27,15 @@ afterAll(async () => {
 });
 beforeEach(() => control(server.url, { reset: true }));
 
-const plain = (text: string) => text.replace(/[\u00a0\u2009\u202f]/g, " ");
-const list = (page: Page) => page.getByTestId("transactions");
-const rows = (page: Page) => list(page).locator('[role="row"]:not([data-header])').filter({ hasText: /\S/ });
+const list = txList;
+const rows = txRows;
 const count = async (page: Page) => plain(await page.getByTestId("transactions-count").innerText());
 const sum = async (page: Page) => plain(await page.getByTestId("transactions-sum").innerText());
 const tab = (page: Page, name: string) => page.getByRole("tab", { name });
 
 /** The administrator signed in on a phone-sized screen, on the financial page. */
-async function financial(
-  theme: "dark" | "light" = "dark",
-  on: RunningServer = server,
-): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await adminPage(browser, on.url, theme);
-  await page.getByRole("button", { name: "Финансы" }).click();
-  await rows(page).first().waitFor();
-  await idle(page);
-  return { page, errors };
-}
+const financial = (theme: "dark" | "light" = "dark", on: RunningServer = server) =>
+  financialPage(browser, on.url, theme);
 
 async function choose(page: Page, control: string, option: string | RegExp): Promise<void> {
   await list(page).getByRole("combobox", { name: control }).click();

@@ -4,7 +4,7 @@ import type { RunningServer } from "../server/app";
 import { control } from "../server/client";
 import { launch, screenshot } from "./browser";
 import { testServer } from "./clock";
-import { adminPage, idle, longPress } from "./financial_steps";
+import { adminPage, financialPage, idle, longPress, plain, txList, txRows } from "./financial_steps";
 import { buildEdition } from "./harness_build";
 
 // The point edition's transaction editor and counterparties, against a stand-in server of its own.
@@ -22,9 +22,8 @@ afterAll(async () => {
 });
 beforeEach(() => control(server.url, { reset: true }));
 
-const plain = (text: string) => text.replace(/[\u00a0\u2009\u202f]/g, " ").trim();
-const list = (page: Page) => page.getByTestId("transactions");
-const rows = (page: Page) => list(page).locator('[role="row"]:not([data-header])').filter({ hasText: /\S/ });
+const list = txList;
+const rows = txRows;
 const countOf = async (page: Page) => {
   const text = plain(await page.getByTestId("transactions-count").innerText()).replace(/ /g, "");
   return text === "-" ? 0 : Number(text);
@@ -37,13 +36,7 @@ const combobox = (page: Page, name: string) => top(page).getByRole("combobox", {
 const button = (page: Page, name: string) => top(page).getByRole("button", { name, exact: true });
 
 /** The administrator on the financial page. */
-async function financial(theme: "dark" | "light" = "dark"): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await adminPage(browser, server.url, theme);
-  await page.getByRole("button", { name: "Финансы" }).click();
-  await rows(page).first().waitFor();
-  await idle(page);
-  return { page, errors };
-}
+const financial = (theme: "dark" | "light" = "dark") => financialPage(browser, server.url, theme);
 
 async function pick(page: Page, box: Locator, option: string | RegExp): Promise<void> {
   await box.click();

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest"
 import type { Browser, Page } from "playwright-core";
 import type { RunningServer } from "../server/app";
 import { control } from "../server/client";
-import { launch, screenshot, settle, watchErrors } from "./browser";
+import { launch, screenshot } from "./browser";
 import { testServer } from "./clock";
+import { financialPage, idle, plain, txList } from "./financial_steps";
 import { buildEdition } from "./harness_build";
-import { lightTheme, logIn, setPin, typePin } from "./login_steps";
-import { DEMO } from "./server";
+import { typePin } from "./login_steps";
 
 // The point edition's reports, statement upload and group operation, against a stand-in server of its own.
 let browser: Browser;
@@ -23,9 +23,7 @@ afterAll(async () => {
 });
 beforeEach(() => control(server.url, { reset: true }));
 
-const plain = (text: string) => text.replace(/[\u00a0\u2009\u202f]/g, " ");
-const list = (page: Page) => page.getByTestId("transactions");
-const rows = (page: Page) => list(page).locator('[role="row"]:not([data-header])').filter({ hasText: /\S/ });
+const list = txList;
 const count = async (page: Page) => plain(await page.getByTestId("transactions-count").innerText());
 // The bottom tabs' names begin with their icon's.
 const tab = (page: Page, name: string) =>
@@ -36,28 +34,7 @@ const selected = async (page: Page, name: string) =>
 const back = (page: Page) => page.getByRole("button", { name: "Назад" }).and(page.locator(":not([inert] *)"));
 const finres = (page: Page) => page.locator('[data-testid="finres-table"][data-shown]');
 
-async function idle(page: Page): Promise<void> {
-  await page.getByTestId("ko-veil").waitFor({ state: "detached" });
-  await settle(page);
-}
-
-async function financial(theme: "dark" | "light" = "dark"): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  await page.goto(server.url);
-  await logIn(page, DEMO.admin);
-  await setPin(page, "2580");
-  await page.getByTestId("admin-main").waitFor();
-  if (theme === "light") {
-    await lightTheme(page);
-    await page.getByTestId("admin-main").waitFor();
-  }
-  await page.getByRole("button", { name: "Финансы" }).click();
-  await rows(page).first().waitFor();
-  await idle(page);
-  return { page, errors };
-}
+const financial = (theme: "dark" | "light" = "dark") => financialPage(browser, server.url, theme);
 
 async function choose(page: Page, control: string, option: string | RegExp): Promise<void> {
   await page.getByRole("combobox", { name: control }).click();

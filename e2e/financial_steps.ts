@@ -24,6 +24,27 @@ export async function adminPage(
   return { page, errors };
 }
 
+/** A text with the formats' no-break and thin spaces as plain blanks, trimmed. */
+export const plain = (text: string): string => text.replace(/[\u00a0\u2009\u202f]/g, " ").trim();
+
+/** The transactions page and its rows with content. */
+export const txList = (page: Page): Locator => page.getByTestId("transactions");
+export const txRows = (page: Page): Locator =>
+  txList(page).locator('[role="row"]:not([data-header])').filter({ hasText: /\S/ });
+
+/** The administrator on the financial page, its list shown. */
+export async function financialPage(
+  browser: Browser,
+  url: string,
+  theme: "dark" | "light" = "dark",
+): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await adminPage(browser, url, theme);
+  await page.getByRole("button", { name: "Финансы" }).click();
+  await txRows(page).first().waitFor();
+  await idle(page);
+  return { page, errors };
+}
+
 /** Waits for the loading veil to go and the page to hold still. */
 export async function idle(page: Page): Promise<void> {
   await page.getByTestId("ko-veil").waitFor({ state: "detached" });

@@ -129,6 +129,20 @@ describe("new messages", () => {
     expect(await prefsAsync.getStringList(UNSEEN_KEY)).toEqual(["shift:3", "shift:7"]);
   });
 
+  test("a session that ends while the list is asked for gets nothing of it written back", async () => {
+    await prefsAsync.setInt("lastMessageNotified", 50);
+    const rows = [row(52, "2026-12-16 14:40", "shift:9")];
+    p.http.server = (req) => {
+      if (req.url.endsWith("v2/messages/last2")) return ok("", { lastMessage: 52 });
+      sessionScope.end("logout");
+      return ok(rows.map((r) => r.join("\x01")).join("\x02"));
+    };
+    await periodicCheckMessages("AM-1", 50);
+    expect(p.notifications.log).toEqual([]);
+    expect(await prefsAsync.getInt("lastMessageNotified")).toBe(50);
+    expect(await prefsAsync.getStringList(UNSEEN_KEY)).toBeNull();
+  });
+
   test.each([
     ["newest equal to the baseline: no list request", { newest: 50, rows: [row(50)] }, [], null, false],
     [

@@ -163,6 +163,8 @@ export async function periodicCheckMessages(
   lastNotified: number,
   hasUnseenMessages?: () => void,
 ): Promise<void> {
+  // A session that ends meanwhile has dropped its baseline and unseen list; nothing of it is written back.
+  const generation = sessionScope.generation;
   const last = await post(baseUrl + "v2/messages/last2", messageFields(initiator));
   if (last.status === 401) {
     logMsg("---periodicCheckMessages session expired");
@@ -183,7 +185,7 @@ export async function periodicCheckMessages(
       ["limit", "10"],
     ]),
   );
-  if (list.status !== 200) return;
+  if (list.status !== 200 || sessionScope.generation !== generation) return;
   const rows = list.body.split("\x02");
   let unseenAdded = false;
   for (let i = rows.length - 1; i >= 0; i--) {
@@ -191,6 +193,7 @@ export async function periodicCheckMessages(
     if (f.length < 5) throw new Error("Invalid message format: " + rows[i]);
     const [idText, time, title, text, payload] = f;
     const id = parseIntStrict(idText) ?? 0;
+    if (sessionScope.generation !== generation) return;
     logMsg("---" + id + "/" + time + "/" + title + "/" + text + "/" + payload);
     await prefsAsync.setInt("lastMessageNotified", id);
     const at = parseServerDate(time);

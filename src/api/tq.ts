@@ -9,6 +9,7 @@ import { sessionScope, type SessionEndReason } from "../base/session";
 import { goPayloadIntent } from "./payload";
 import type { PayloadOptions } from "./registry";
 import { stampReloads } from "./registry";
+import { UNSEEN_KEY, unseenMessages } from "./unseen";
 
 /** The reload intervals the state map can set, in seconds: the key, the default, the least allowed. */
 const INTERVALS = [
@@ -49,7 +50,7 @@ function mapText(map: Map<string, string>): string {
 export const PIN_FAILS_KEY = "pinFails";
 
 /** What belongs to the account in the uncached store besides the saved replies: the message baseline and the unseen list. */
-const ACCOUNT_PREFS = ["userId", "lastMessageNotified", "unseenMessages"];
+const ACCOUNT_PREFS = ["userId", "lastMessageNotified", UNSEEN_KEY];
 
 /** What a session end that forgets the access removes besides the session. */
 const ACCESS_KEYS = ["pin", "password", PIN_FAILS_KEY];
@@ -106,8 +107,7 @@ export class TQ {
 
   /** Sets `hasUnseenMessages` from the stored list of unseen payloads. */
   static async updateHasUnseenMessages(): Promise<void> {
-    const list = await prefsAsync.getStringList("unseenMessages");
-    TQ.hasUnseenMessages.value = (list?.length ?? 0) > 0;
+    TQ.hasUnseenMessages.value = (await unseenMessages()).length > 0;
   }
 
   /** Feeds the state map of a reply: server announcements, intervals, user id, data reloads. */

@@ -1,6 +1,6 @@
 // A page that plays the phone's launcher for tests and demos: it shows the placed widgets' images, places
 // new ones (through the configuration entry), resizes and removes them.
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { imageKey, PROVIDER_CLASS } from "../api/widgets";
 import { WebDb, WebLauncher } from "../platform/web";
 import { webChannels } from "../platform/web/channel";
@@ -48,8 +48,15 @@ function Launcher() {
   const [configuring, setConfiguring] = useState<{ widgetId: number; isNew: boolean } | null>(null);
   const [redraws, setRedraws] = useState(0);
 
+  // Reads overlap; only the newest one shows, so an older list never replaces a newer one.
+  const reads = useRef(0);
   const refresh = useCallback(async () => {
+    const n = ++reads.current;
     const next = await readWidgets();
+    if (n !== reads.current) {
+      for (const w of next) if (w.url) URL.revokeObjectURL(w.url);
+      return;
+    }
     setWidgets((old) => {
       for (const w of old) if (w.url) URL.revokeObjectURL(w.url);
       return next;

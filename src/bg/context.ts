@@ -1,7 +1,9 @@
 import { platform, setPlatform } from "../platform";
 import { webPlatform } from "../platform/web";
 import { errorText, logMsg } from "../base/prefs";
+import { registerWidgetRenderer } from "../api/widgets";
 import { registerRevenueModel } from "../revenue/data/loader";
+import { osWidgetRenderer } from "../revenue/os_widget_render";
 
 let started = false;
 
@@ -14,6 +16,8 @@ export function startBackgroundContext(): void {
   started = true;
   if (!hasPlatform()) setPlatform(webPlatform());
   registerRevenueModel();
+  // The tick redraws the widgets from here too.
+  registerWidgetRenderer(osWidgetRenderer);
   globalThis.addEventListener?.("unhandledrejection", (ev) => {
     logMsg("Uncaught error: " + errorText((ev as PromiseRejectionEvent).reason));
     ev.preventDefault();

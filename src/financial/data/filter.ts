@@ -1,5 +1,6 @@
 // The transactions filter: process-wide, so that it outlives the page and the reports can set it.
 import { sessionScope } from "../../base/session";
+import { KoDateTimeFormat } from "../../ko/formats";
 
 /** The nine values a "вернуться" button brings back. */
 export interface SavedFilter {
@@ -86,16 +87,15 @@ export function clearFilters(f: FilterValues = txFilter): void {
   f.showSplit = false;
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
-const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
 /**
  * The range of a first opening: a month back and a day on up to today (31 March gives 3 March in a leap
  * year, from 32 February), not before the account's start.
  */
 export function firstRange(now: Date, start: string): { from: string; till: string } {
-  const till = ymd(now);
-  let from = ymd(new Date(now.getFullYear(), now.getMonth() - 1, now.getDate() + 1));
+  const till = KoDateTimeFormat.stringDateOnly(now);
+  let from = KoDateTimeFormat.stringDateOnly(
+    new Date(now.getFullYear(), now.getMonth() - 1, now.getDate() + 1),
+  );
   if (from < start) from = start;
   return { from, till };
 }

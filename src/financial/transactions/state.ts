@@ -6,6 +6,7 @@ import { errorText, logMsg } from "../../base/prefs";
 import { sessionScope } from "../../base/session";
 import { State } from "../../base/state";
 import { afterFrame } from "../../ko/bottom_tabs_state";
+import { KoDateTimeFormat } from "../../ko/formats";
 import { ColoredIcon, mi, type Glyph } from "../../ko/icons";
 import { staticScale } from "../../ko/scale";
 import { TabController } from "../../ko/tab_controller";
@@ -49,12 +50,6 @@ const TYPE_GLYPHS: Record<number, Glyph> = {
 
 /** Row height of the table before the UI scale: a search adds the line of the search text. */
 export const rowHeight = (searching: boolean) => (searching ? 61.5 : 49.5);
-
-const pad = (n: number) => String(n).padStart(2, "0");
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
 
 const NO_UPLOAD_UI: UploadUi = {
   chooseAccount: async () => null,
@@ -385,7 +380,7 @@ export class TransactionsState extends State implements LiveTransactions {
     const category = f.filterCategory === NO_CATEGORY ? null : f.filterCategory;
     return new TransactionData(
       0,
-      today(),
+      KoDateTimeFormat.stringDateOnly(new Date()),
       f.filterType,
       f.filterAccount ?? 0,
       null,

@@ -134,8 +134,22 @@ describe("a new account number", () => {
       ["data", "-_8="],
     ]);
     expect(sent()).toEqual(["v2/fin/upload", "v2/fin/upload", "v2/fin/info"]);
-    // The re-upload's own jump and load, then the list once more after the reference data.
-    expect([txFilter.filterFrom, host.loads]).toEqual(["2024-03-01", 2]);
+    // The re-upload's jump, the reference data, then the list once.
+    expect([txFilter.filterFrom, host.loads]).toEqual(["2024-03-01", 1]);
+  });
+
+  test("confirmed, but the re-upload fails: its error stays and nothing is loaded", async () => {
+    picked();
+    replies = [reply, "Ошибка разбора"];
+    confirm = true;
+    // The real list clears the error when it loads.
+    host.load = async () => {
+      host.loads++;
+      host.error = null;
+    };
+    await up.uploadFile();
+    expect(sent()).toEqual(["v2/fin/upload", "v2/fin/upload"]);
+    expect([host.error, host.loads]).toEqual(["Файл не распознан\nОшибка разбора", 0]);
   });
 
   test("declined: nothing more is sent", async () => {

@@ -189,6 +189,8 @@ export class StatementUpload {
       f.showSplit = false;
       f.sortColumn = 0;
       f.sortAscending = false;
+      // A confirmed new account number changes the accounts, so they are read again before the list.
+      if (addAccountNumber !== undefined) await finData.load({ onError: (m) => (host.error = m) });
       await host.load();
     } catch (e) {
       logMsg(logNow() + " TransactionsState.uploadFile " + errorText(e));
@@ -203,8 +205,6 @@ export class StatementUpload {
         const account = txFilter.filterAccount ?? 0;
         if (!(await this.ui.confirmNumber(account, number, text))) return;
         await this.run(bytes, name, number);
-        await finData.load({ onError: (m) => (host.error = m) });
-        await host.load();
         return;
       }
       if (!host.mounted) return;

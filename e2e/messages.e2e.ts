@@ -74,8 +74,9 @@ describe("new messages", () => {
         "---showNotification title=Смена закрыта message=Кофейня на Ленина: 48 250 ₽ payload=shift:5",
       );
     if (canShow) {
+      // The service worker shows it on its own time; a loaded machine can take seconds.
       await expect
-        .poll(() => shown(page))
+        .poll(() => shown(page), { timeout: 15_000 })
         .toEqual([["Смена закрыта", "Кофейня на Ленина: 48 250 ₽", "shift:5"]]);
     } else {
       process.stdout.write(
@@ -93,10 +94,10 @@ describe("new messages", () => {
       globalThis.dispatchEvent(click);
     });
     await expect
-      .poll(() => console.join("\n"))
+      .poll(() => console.join("\n"), { timeout: 15_000 })
       .toContain("---onDidReceiveNotificationResponse payload=shift:5");
     expect(console.join("\n")).toContain("goPayloadIntent payload=shift:5");
-    if (canShow) await expect.poll(() => shown(page)).toEqual([]);
+    if (canShow) await expect.poll(() => shown(page), { timeout: 15_000 }).toEqual([]);
     expect(errors.filter((e) => !e.includes("Failed to load resource"))).toEqual([]);
     await context.close();
   });

@@ -72,7 +72,12 @@ export function moscowToday(now = new Date()): string {
 }
 
 // Moscow has kept UTC+3 all year since 2014.
-const MOSCOW_MS = 3 * 3_600_000;
+export const MOSCOW_MS = 3 * 3_600_000;
+
+/** Moscow time "yyyy-MM-dd HH:mm" of an instant. */
+export function moscowText(ms: number): string {
+  return new Date(ms + MOSCOW_MS).toISOString().slice(0, 16).replace("T", " ");
+}
 const MOSCOW_TIME_RE = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
 
 /** A Moscow time "yyyy-MM-dd HH:mm" (seconds optional) as milliseconds since the epoch. */

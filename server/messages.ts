@@ -1,4 +1,4 @@
-import type { DemoAccount } from "./demo";
+import { moscowText, type DemoAccount } from "./demo";
 
 // The service's messages to an account. The demo account starts with two, and a new one comes every six hours
 // of the service's clock, so a running stand-in has news over time; tests add one through the test control.
@@ -14,7 +14,6 @@ export interface DemoMessage {
 }
 
 export const MESSAGE_EVERY_MS = 6 * 3_600_000;
-const MOSCOW_MS = 3 * 3_600_000;
 
 const NEWS = [
   ["Итоги дня", "Выручка за вчера посчитана: загляните в отчёт по точкам"],
@@ -29,10 +28,6 @@ interface Feed {
 }
 
 const feeds = new WeakMap<DemoAccount, Feed>();
-
-export function moscowText(ms: number): string {
-  return new Date(ms + MOSCOW_MS).toISOString().slice(0, 16).replace("T", " ");
-}
 
 /** The account's feed as it stands at `now`: every scheduled message up to then has come. */
 function feed(account: DemoAccount, now: number): Feed {

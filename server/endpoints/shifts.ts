@@ -1,9 +1,8 @@
-import { parseMoscowTime, type DemoUser } from "../demo";
+import { moscowText, parseMoscowTime, type DemoUser } from "../demo";
 import { endpoint, prefixEndpoint, type FileRoute, type SessionContext } from "../endpoint";
 import { HttpStatus, type Row } from "../protocol";
 import type { ServerState } from "../state";
 import {
-  moscowText,
   shiftStore,
   storedImage,
   type ShiftStore,

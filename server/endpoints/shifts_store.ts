@@ -1,5 +1,5 @@
 // The shift reports of an account and their photos, with the demo reports of the last two weeks.
-import { seeded, type DemoAccount, type DemoUser } from "../demo";
+import { MOSCOW_MS, moscowText, seeded, type DemoAccount, type DemoUser } from "../demo";
 
 export interface StoredExpense {
   id: number;
@@ -37,14 +37,8 @@ export interface ShiftStore {
 }
 
 const DAY_MS = 86_400_000;
-const MOSCOW_MS = 3 * 3_600_000;
 /** Days of demo reports before today. */
 export const DEMO_SHIFT_DAYS = 14;
-
-/** Moscow time "yyyy-MM-dd HH:mm" of an instant. */
-export function moscowText(ms: number): string {
-  return new Date(ms + MOSCOW_MS).toISOString().slice(0, 16).replace("T", " ");
-}
 
 /** The employee of a point in the demo: the first non-administrator allowed there, else the administrator. */
 function employeeOf(account: DemoAccount, point: number): DemoUser {

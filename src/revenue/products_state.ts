@@ -105,7 +105,8 @@ export class ProductsState extends State {
     const till = productsTill ?? "";
     let failed = false;
     const answer = await revenueData.loadProductRawData(this.point, from, till, !positions, (text) => {
-      if (n !== this.loadCounter) return;
+      // A tab that has left, or is sliding away, keeps its error to itself.
+      if (n !== this.loadCounter || !this.mounted) return;
       failed = true;
       this.page.onError(text, () => void this.load());
     });

@@ -116,8 +116,8 @@ export class ReceiptsState extends State {
     });
     if (lines === null && !failed) return;
     this.page.setLoading(false);
-    // Closed while its lines loaded: nothing to show them in, nothing for the back to close.
-    if (this.selected !== receipt) return;
+    // Closed, or the tab left, while its lines loaded: nothing to show them in, nothing for the back to close.
+    if (!this.mounted || this.selected !== receipt) return;
     this.lines = lines ?? [];
     setRevenueBackAction(() => this.closeReceipt());
     this.redrawIfShown();

@@ -160,6 +160,16 @@ describe("reading the code out of the SMS", () => {
     expect(s.error).toBeNull();
   });
 
+  test("an SMS that comes while the typed code is being sent does not send it again", async () => {
+    const s = await opened();
+    s.code.text = "482915";
+    const typed = s.save();
+    p.native.emit(SMS, { type: "received", message: "Код 482915" });
+    await typed;
+    await settle();
+    expect(fieldsOf("v2/phone/confirm")).toHaveLength(1);
+  });
+
   test("closing the dialog stops listening, and a late SMS changes nothing", async () => {
     const s = await opened();
     s.dispose();

@@ -118,6 +118,8 @@ export class SmsConfirmationState extends State {
   }
 
   async save(): Promise<void> {
+    // A code read from the SMS while a typed one is being sent is not sent again.
+    if (this.busy) return;
     this.error = null;
     this.validate = false;
     try {

@@ -29,6 +29,20 @@ describe("ShiftsData.load", () => {
     expect(shiftsData.shifts.map((s) => s.id)).toEqual([3, 1, 2]);
   });
 
+  test("of two loads at once, the newest one started decides, whichever answers last", async () => {
+    let answerOld: (r: ReturnType<typeof ok>) => void = () => {};
+    const replies = [
+      new Promise<ReturnType<typeof ok>>((r) => (answerOld = r)),
+      Promise.resolve(ok(body([[shiftRow({ id: 2 })]]))),
+    ];
+    p.http.server = () => replies.shift()!;
+    const older = shiftsData.load(() => {});
+    await shiftsData.load(() => {});
+    answerOld(ok(body([[shiftRow({ id: 1 }), shiftRow({ id: 2 })]])));
+    await older;
+    expect(shiftsData.shifts.map((s) => s.id)).toEqual([2]);
+  });
+
   test.each([
     ["a row whose id is no integer", () => ok(body([[shiftRow({ id: 9 }), shiftRow({ id: "x" })]]))],
     ["a row with too few fields", () => ok(body([[shiftRow({ id: 9 }), shiftRow().slice(0, 12)]]))],

@@ -12,11 +12,14 @@ export class ShiftsData {
   shifts: ShiftData[] = [];
   /** Set by the first successful load: an empty list then means that there are no reports. */
   loaded = false;
+  private loads = 0;
 
   /** Loads "v2/shifts/list"; never fails. A failed load keeps the previous list. */
   async load(onError: (text: string) => void): Promise<void> {
     const list: ShiftData[] = [];
     const generation = sessionScope.generation;
+    // Loads overlap (a delete's reload, a payload, the page's own): only the newest one started applies.
+    const load = ++this.loads;
     try {
       await v2request("v2/shifts/list", { row: (f) => void list.push(ShiftData.fromArray(f)) });
     } catch (e) {
@@ -25,7 +28,7 @@ export class ShiftsData {
       return;
     }
     // The session ended meanwhile: the list belongs to nobody who is still here.
-    if (sessionScope.generation !== generation) return;
+    if (sessionScope.generation !== generation || load !== this.loads) return;
     this.shifts = list;
     this.loaded = true;
   }

@@ -241,3 +241,156 @@ test("the administrator files a report for a chosen point and employee and delet
   expect(errors).toEqual([]);
   await page.close();
 });
+
+/** Page errors but the failed requests that a test makes fail on purpose. */
+const realErrors = (errors: string[]) => errors.filter((e) => !e.includes("Failed to load resource"));
+
+/** A new report of the employee's point, filled in, with one photo. */
+async function newFilledReport(page: Page, comment: string): Promise<void> {
+  await addButton(page).click({ force: true });
+  await field(page, "безнал").waitFor();
+  await fillReport(page, { bank: "15400", delivery: "2300", cash: "4200", balance: "6100" });
+  await addPhoto(page, "файл", "report.jpg", await photoWithLocation(page, "#3a6ea5"));
+  await expect.poll(() => page.getByTestId("shift-photos").locator("img").count()).toBe(1);
+  await field(page, "комментарий к смене").fill(comment);
+}
+
+test("a save whose reply is lost, and a report whose photo failed and was edited, each leave one report", async () => {
+  const page = await signIn(DEMO.employee, "employee-main");
+  const errors = watchErrors(page);
+  await page.getByRole("button", { name: "Смены" }).click();
+  await rows(page).nth(1).waitFor();
+  const before = (await serverList(DEMO.employee)).length;
+
+  // The server takes the report, the connection drops before the reply: the page finds it and closes.
+  await newFilledReport(page, "ответ потерян");
+  await page.route(
+    "**/v2/shifts/save",
+    async (route) => {
+      await route.fetch();
+      await route.abort("connectionreset");
+    },
+    { times: 1 },
+  );
+  await page.getByRole("button", { name: "Сохранить" }).click();
+  await addButton(page).waitFor();
+  await expect.poll(async () => (await serverList(DEMO.employee)).length).toBe(before + 1);
+  expect((await serverList(DEMO.employee)).filter((r) => r[11] === "ответ потерян")).toHaveLength(1);
+
+  // The photo does not arrive; the report is edited and saved again: still one report, now with its photo.
+  await newFilledReport(page, "фото не дошло");
+  await page.route("**/v2/image/upload/**", (route) => route.abort("connectionreset"), { times: 1 });
+  await page.getByRole("button", { name: "Сохранить" }).click();
+  await page.getByText("Смена сохранена, но не все фото загружены (1)", { exact: false }).waitFor();
+  await field(page, "комментарий к смене").fill("фото не дошло, отправила снова");
+  await page.getByRole("button", { name: "Сохранить" }).click();
+  await addButton(page).waitFor();
+  const list = await serverList(DEMO.employee);
+  expect(list).toHaveLength(before + 2);
+  const mine = list.filter((r) => r[11].startsWith("фото не дошло"));
+  expect(mine.map((r) => r[11])).toEqual(["фото не дошло, отправила снова"]);
+  const photo = await fetch(new URL("tq/images/" + mine[0][12], server.url));
+  expect(photo.status).toBe(200);
+
+  // The report's one photo fits the 360 px screen, and the viewer's close control closes it.
+  // The newest of the two reports of the same minute comes first.
+  await rows(page).nth(1).click();
+  await page.getByText("фото не дошло, отправила снова").waitFor();
+  await page.getByText("Расходы:").waitFor();
+  const thumb = page.getByTestId("shift-photos").locator("img");
+  await expect.poll(async () => (await thumb.boundingBox())?.width ?? 0).toBeGreaterThan(0);
+  await screenshot(page, "shifts-report-view-photo");
+  const box = (await thumb.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(360);
+  await thumb.click();
+  const close = page.getByRole("button", { name: "Закрыть" });
+  await close.waitFor();
+  await screenshot(page, "shifts-photo-viewer");
+  await close.click();
+  await page.getByText("Расходы:").waitFor();
+  expect(realErrors(errors)).toEqual([]);
+  await page.close();
+});
+
+/** A JPEG of `w` × `h` from the page's canvas: a gradient with a label, white where it is lightest. */
+async function bigPhoto(page: Page, w: number, h: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const c = new OffscreenCanvas(w, h);
+      const g = c.getContext("2d")!;
+      const grad = g.createLinearGradient(0, 0, w, h);
+      grad.addColorStop(0, "#ffffff");
+      grad.addColorStop(1, "#7a4b2a");
+      g.fillStyle = grad;
+      g.fillRect(0, 0, w, h);
+      g.fillStyle = "#000";
+      g.font = "200px sans-serif";
+      g.fillText("Z-отчёт", 200, h / 2);
+      const blob = await c.convertToBlob({ type: "image/jpeg", quality: 1 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let bin = "";
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(bin);
+    },
+    [w, h],
+  );
+  return Buffer.from(base64, "base64");
+}
+
+/** The size of a stored picture, as the browser decodes it. */
+function pictureSize(page: Page, key: string): Promise<[number, number]> {
+  return page.evaluate(
+    async (url) => {
+      const b = await createImageBitmap(await (await fetch(url)).blob());
+      return [b.width, b.height] as [number, number];
+    },
+    new URL("tq/images/" + key, server.url).href,
+  );
+}
+
+test("photos are scaled down before upload; a non-image is refused by name; a refused photo leaves the report", async () => {
+  const page = await signIn(DEMO.employee, "employee-main");
+  const errors = watchErrors(page);
+  await page.getByRole("button", { name: "Смены" }).click();
+  await rows(page).nth(1).waitFor();
+  await addButton(page).click({ force: true });
+  await field(page, "безнал").waitFor();
+  await fillReport(page, { bank: "15400", delivery: "2300", cash: "4200", balance: "6100" });
+  await field(page, "комментарий к смене").fill("большие фото");
+
+  const big = await bigPhoto(page, 4000, 3000);
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "файл", exact: true }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: "big.jpg", mimeType: "image/jpeg", buffer: big },
+    { name: "notes.txt", mimeType: "image/jpeg", buffer: Buffer.from("не фото") },
+    { name: "tall.jpg", mimeType: "image/jpeg", buffer: await bigPhoto(page, 1200, 3600) },
+  ]);
+  await page.getByText("«notes.txt» — не изображение", { exact: false }).waitFor();
+  await expect.poll(() => page.getByTestId("shift-photos").locator("img").count()).toBe(2);
+  await screenshot(page, "shifts-photos-refused-one");
+
+  // The server refuses the second photo for its size: the report is saved without it.
+  let uploads = 0;
+  await page.route("**/v2/image/upload/**", (route) =>
+    ++uploads === 2 ? route.fulfill({ status: 413, body: "" }) : route.fallback(),
+  );
+  await page.getByRole("button", { name: "Сохранить" }).click();
+  await page.getByText("Сервер не принял фото (1), оно убрано из смены").waitFor();
+  await expect.poll(() => page.getByTestId("shift-photos").locator("img").count()).toBe(1);
+  await page.getByRole("button", { name: "Сохранить" }).click();
+  await addButton(page).waitFor();
+
+  const [report] = (await serverList(DEMO.employee)).filter((r) => r[11] === "большие фото");
+  const keys = report[12].split(",");
+  expect(keys).toHaveLength(1);
+  const stored = Buffer.from(await (await fetch(new URL("tq/images/" + keys[0], server.url))).arrayBuffer());
+  expect(stored.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  expect(stored.length).toBeLessThan(big.length);
+  expect(await pictureSize(page, keys[0])).toEqual([2048, 1536]);
+  expect(realErrors(errors)).toEqual([]);
+  await page.close();
+});

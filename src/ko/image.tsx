@@ -34,7 +34,7 @@ function useSource(name: string, bytes: Uint8Array | null | undefined): string |
   return blobUrl ?? imageUrl(name);
 }
 
-/** The delete and close marks: the icon drawn white then black, both half-transparent, so it shows on any picture. */
+/** The delete mark: the icon drawn white then black, both half-transparent, so it shows on any picture. */
 function DoubleIcon(props: { name: string; size: number }) {
   const s: CSSProperties = { position: "absolute", inset: 0, opacity: 128 / 255 };
   return (
@@ -82,6 +82,7 @@ function Thumbnail(props: KoImageProps) {
         aria-label="Не удалось загрузить изображение"
         style={{
           width: w,
+          maxWidth: "100%",
           height: w / 2,
           background: `color-mix(in srgb, ${colors.error} 10%, transparent)`,
           display: "flex",
@@ -98,7 +99,15 @@ function Thumbnail(props: KoImageProps) {
     );
   }
   return (
-    <div style={{ position: "relative", width: w, minHeight: state === "ready" ? undefined : w / 2 }}>
+    // Never wider than the room it is given: a narrow phone shrinks the picture, not the page.
+    <div
+      style={{
+        position: "relative",
+        width: w,
+        maxWidth: "100%",
+        minHeight: state === "ready" ? undefined : w / 2,
+      }}
+    >
       {state === "loading" && (
         <div
           style={{
@@ -124,7 +133,7 @@ function Thumbnail(props: KoImageProps) {
           onError={() => setState("error")}
           style={{
             display: "block",
-            width: w,
+            width: "100%",
             height: "auto",
             cursor: "zoom-in",
             opacity: state === "ready" ? 1 : 0,
@@ -236,9 +245,29 @@ function FullScreenImage(props: KoImageProps) {
           />
         )}
       </div>
-      <div style={{ position: "absolute", top: 8 * scale, right: 8 * scale, pointerEvents: "none" }}>
-        <DoubleIcon name="close" size={32 * scale} />
-      </div>
+      {/* White on a dark disc reads on a white page and on a black one alike. */}
+      <button
+        type="button"
+        aria-label="Закрыть"
+        onClick={() => route.close()}
+        style={{
+          position: "absolute",
+          top: 8 * scale,
+          right: 8 * scale,
+          width: 44 * scale,
+          height: 44 * scale,
+          padding: 0,
+          border: "none",
+          borderRadius: "50%",
+          background: "rgba(0, 0, 0, 0.6)",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          cursor: "pointer",
+        }}
+      >
+        <GlyphView glyph={mi("close")} size={28 * scale} color="#ffffff" />
+      </button>
     </div>
   );
 }

@@ -164,6 +164,21 @@ describe("picture thumbnail and theme subtree", () => {
     expect([box.style.width, box.style.height]).toEqual(["100px", "50px"]);
   });
 
+  test("the full-screen viewer closes by a button drawn white on a dark disc", async () => {
+    const { KoImage } = await import("./image");
+    const { RouteContext } = await import("./route");
+    const close = vi.fn();
+    mount(
+      <RouteContext.Provider value={{ close, onWillPop: () => () => {}, isRoot: false, isDialog: false }}>
+        <KoImage name="photo.jpg" width={200} fullScreen />
+      </RouteContext.Provider>,
+    );
+    const button = screen.getByRole("button", { name: "Закрыть" });
+    expect(button.style.background).toBe("rgba(0, 0, 0, 0.6)");
+    fireEvent.click(button);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
   test("a ThemeWidget takes its indexes modulo their lists and drops the safe-area insets", async () => {
     const { ThemeWidget, useKoTheme } = await import("./theme");
     const { SchemeExpressive } = await import("@material/material-color-utilities");

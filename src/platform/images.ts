@@ -10,4 +10,9 @@ export interface ImagePicker {
   takePhoto(): Promise<PickedImage | null>;
   /** Images from the gallery, several at once; empty when the user cancelled. */
   pickImages(): Promise<PickedImage[]>;
+  /**
+   * The picture as a JPEG whose longest side is at most `maxSide` pixels, turned upright; fails when the
+   * bytes are no picture the device can read.
+   */
+  scaleDown(bytes: Uint8Array, maxSide: number): Promise<Uint8Array>;
 }

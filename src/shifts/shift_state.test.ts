@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { formOf, ok, settle, testHarness } from "../api/testing";
+import { body, formOf, ok, settle, testHarness } from "../api/testing";
 import { prefsAsync } from "../base/prefs";
 import { HttpError, type MemoryPlatform } from "../platform/memory";
 import { ShiftData, type ShiftExpenseItem } from "./data";
-import { ShiftState } from "./shift_state";
+import { PHOTO_MAX_BYTES, ShiftState } from "./shift_state";
 import { ADMIN, EMPLOYEE, EMPLOYEE2, RETIRED, shiftAccount, shiftRow, type RowFields } from "./testing";
 
 // A JPEG with an Exif segment that carries a location.
@@ -258,13 +258,7 @@ describe("save: what is refused", () => {
 
   test.each([
     ["a refusal shows the reply", () => ok("Нет доступа к точке"), "Нет доступа к точке"],
-    [
-      "no reply",
-      () => {
-        throw new HttpError("offline", "down");
-      },
-      "Ошибка при сохранении смены",
-    ],
+    ["a refusal by its status", () => ({ status: 400 }), "Ошибка при сохранении смены"],
   ])("%s; the page stays with every input, and the photos travel anyway", async (_, reply, error) => {
     const s = await newReportWithTwoPhotos();
     replies["v2/shifts/save"] = [reply as () => ReturnType<typeof ok>];
@@ -315,6 +309,201 @@ describe("save: photos that do not arrive", () => {
   });
 });
 
+/**
+ * A server that keeps the reports it takes and answers a save "OK" without the id. `lose` drops the reply of
+ * the next save, after (true) or before (false) the report was kept; a failing step throws once per entry.
+ */
+function keepingServer(reports: Map<number, Map<string, string>> = new Map()) {
+  const srv = {
+    reports,
+    lose: [] as boolean[],
+    listFails: 0,
+    uploadFails: [] as ("offline" | 413)[],
+    reply: "OK",
+  };
+  let nextId = 500;
+  const row = (id: number, f: Map<string, string>) => {
+    const rows = JSON.parse(f.get("expenses") ?? "[]") as { amount: string }[];
+    return shiftRow({
+      id,
+      point: f.get("point"),
+      ts: f.get("ts"),
+      shiftUser: f.get("shiftUser"),
+      bank: f.get("bank"),
+      delivery: f.get("delivery") ?? "",
+      cash: f.get("cash"),
+      balance: f.get("balance"),
+      expenses: String(rows.reduce((sum, r) => sum + Number(r.amount), 0)),
+      comment: f.get("comment"),
+      images: f.get("images"),
+    });
+  };
+  p.http.server = (req) => {
+    const path = req.url.split("/tq/")[1];
+    const form = new Map(formOf(req));
+    if (path === "v2/shifts/save") {
+      const lose = srv.lose.shift();
+      if (lose === false) throw new HttpError("offline", "connection reset");
+      const id = form.get("id") === "" ? nextId++ : Number(form.get("id"));
+      srv.reports.set(id, form);
+      if (lose === true) throw new HttpError("timeout", "no reply");
+      return ok(srv.reply);
+    }
+    if (path === "v2/shifts/list") {
+      if (srv.listFails-- > 0) throw new HttpError("offline", "down");
+      return ok(body([[...srv.reports].map(([id, f]) => row(id, f))]));
+    }
+    if (path === "v2/shifts/expenses") {
+      const f = srv.reports.get(Number(form.get("shift")));
+      const rows = JSON.parse(f?.get("expenses") ?? "[]") as {
+        user: string;
+        amount: string;
+        comment: string;
+      }[];
+      return ok(body([rows.map((r, i) => [String(9000 + i), r.user, r.amount, r.comment])]));
+    }
+    const fail = srv.uploadFails.shift();
+    if (fail === "offline") throw new HttpError("offline", "down");
+    if (fail === 413) return { status: 413 };
+    return ok("OK");
+  };
+  return srv;
+}
+
+describe("save: nothing lost, nothing doubled", () => {
+  const saved = () =>
+    new Map([
+      [
+        42,
+        new Map([
+          ["point", "101"],
+          ["ts", "2026-12-15 21:00"],
+          ["shiftUser", "22"],
+          ["bank", "10000.0"],
+          ["cash", "5000.0"],
+          ["balance", "8000.0"],
+          ["expenses", "[]"],
+          ["comment", ""],
+          ["images", ""],
+        ]),
+      ],
+    ]);
+
+  test.each([
+    ["a new report", false, 0, true],
+    ["a new report with a photo", false, 1, true],
+    ["a new report that never arrived", false, 0, false],
+    ["a new report with a photo that never arrived", false, 1, false],
+    ["an edited report", true, 0, true],
+    ["an edited report that never arrived", true, 0, false],
+  ])(
+    "%s, its reply lost: the list tells, and it is posted again only when it is not there",
+    async (_, old, photos, arrived) => {
+      shiftAccount(ADMIN);
+      const srv = keepingServer(old ? saved() : new Map());
+      const s = old ? page({ id: 42, shiftUser: "22" }) : page(null);
+      if (old) s.startEdit();
+      fill(s);
+      s.shiftUser = EMPLOYEE;
+      s.expenses[0].amount.text = "300";
+      s.expenses[0].user = -2;
+      if (photos) {
+        p.images.queue.push([{ name: "a", bytes: CLEAN_JPEG }]);
+        await s.pick();
+      }
+      srv.lose = [arrived];
+      await s.save();
+      expect(uploads()).toHaveLength(photos);
+      if (arrived) {
+        expect([closed, s.error]).toEqual([[true], null]);
+      } else {
+        expect([closed, s.error]).toEqual([[], "Ошибка при сохранении смены"]);
+        await s.save();
+        expect(closed).toEqual([true]);
+      }
+      expect(posts("v2/shifts/save")).toHaveLength(arrived ? 1 : 2);
+      expect(srv.reports.size).toBe(1);
+      const [form] = srv.reports.values();
+      expect([form.get("bank"), form.get("expenses")]).toEqual([
+        "1500.0",
+        '[{"id":"","amount":"300.0","user":"-2","comment":""}]',
+      ]);
+    },
+  );
+
+  test("a reply lost while the list cannot be loaded either: nothing is posted until the list tells", async () => {
+    shiftAccount(EMPLOYEE);
+    const srv = keepingServer();
+    const s = page(null);
+    fill(s);
+    srv.lose = [true];
+    srv.listFails = 2;
+    await s.save();
+    expect(s.error).toMatch(/^Ошибка при сохранении смены: неизвестно, сохранилась ли она/);
+    await s.save();
+    expect(s.error).toMatch(/^Ошибка при сохранении смены: неизвестно, сохранилась ли она/);
+    await s.save();
+    expect(closed).toEqual([true]);
+    expect([posts("v2/shifts/save").length, srv.reports.size]).toEqual([1, 1]);
+  });
+
+  test("an edit after the lost reply of a change that arrived is posted under the report's id", async () => {
+    shiftAccount(EMPLOYEE);
+    const srv = keepingServer();
+    const s = page(null);
+    fill(s);
+    srv.lose = [true];
+    srv.listFails = 1;
+    await s.save();
+    s.comment.text = "пересчитала";
+    s.onChange();
+    await s.save();
+    expect(closed).toEqual([true]);
+    expect(posts("v2/shifts/save").map((f) => f.get("id"))).toEqual(["", "500"]);
+    expect([...srv.reports.values()].map((f) => f.get("comment"))).toEqual(["пересчитала"]);
+  });
+
+  test.each([
+    ["«OK»: its id from the list, by its photo", "OK", "500", 1],
+    ["«OK:id»: that id", "OK:500", "500", 0],
+  ])(
+    "a new report taken as %s, its photo failed, then edited: posted again as itself, not as new",
+    async (_, reply, id, lists) => {
+      const s = await newReportWithTwoPhotos();
+      const srv = keepingServer();
+      srv.reply = reply;
+      srv.uploadFails = ["offline"];
+      await s.save();
+      expect(s.error).toMatch(/^Смена сохранена, но не все фото загружены \(1\)/);
+      s.comment.text = "фото с терминала";
+      s.onChange();
+      await s.save();
+      expect(closed).toEqual([true]);
+      expect(posts("v2/shifts/save").map((f) => f.get("id"))).toEqual(["", id]);
+      expect(posts("v2/shifts/list")).toHaveLength(lists);
+      expect([...srv.reports.keys()]).toEqual([500]);
+      expect(srv.reports.get(500)!.get("comment")).toBe("фото с терминала");
+    },
+  );
+
+  test("a photo the server refuses for its size leaves the report, which is posted again without it", async () => {
+    const s = await newReportWithTwoPhotos();
+    const [first, second] = [...s.images.keys()];
+    const srv = keepingServer();
+    srv.uploadFails = [413];
+    await s.save();
+    expect([...s.images.keys()]).toEqual([second]);
+    expect(s.error).toBe("Сервер не принял фото (1), оно убрано из смены");
+    expect(posts("v2/shifts/save").map((f) => [f.get("id"), f.get("images")])).toEqual([
+      ["", first + "," + second],
+      ["500", second],
+    ]);
+    await s.save();
+    expect(closed).toEqual([true]);
+    expect([posts("v2/shifts/save").length, uploads().length, srv.reports.size]).toEqual([2, 2, 1]);
+  });
+});
+
 describe("pick", () => {
   test("a cancelled capture adds nothing and still marks the page edited", async () => {
     shiftAccount(EMPLOYEE);
@@ -324,17 +513,45 @@ describe("pick", () => {
   });
 
   test.each([
-    ["a failing picker", () => new Error("denied")],
-    ["a picture that is no JPEG or PNG", () => [{ name: "a.heic", bytes: Uint8Array.from([0, 0, 0, 24]) }]],
-  ])("%s: «Ошибка при загрузке фото», photos before it stay", async (_, outcome) => {
+    ["a failing picker", () => new Error("denied"), "Ошибка при загрузке фото"],
+    [
+      "a picture that is no JPEG or PNG",
+      () => [{ name: "a.heic", bytes: Uint8Array.from([0, 0, 0, 24]) }],
+      "Ошибка при загрузке фото:\n«a.heic» — не изображение",
+    ],
+  ])("%s: «Ошибка при загрузке фото», photos before it stay", async (_, outcome, error) => {
     shiftAccount(EMPLOYEE);
     const s = page(null);
     p.images.queue.push([{ name: "a", bytes: CLEAN_JPEG }], outcome());
     await s.pick();
     await s.pick();
-    expect([s.images.size, s.error]).toEqual([1, "Ошибка при загрузке фото"]);
+    expect([s.images.size, s.error]).toEqual([1, error]);
     s.closeError();
     expect(s.error).toBeNull();
+  });
+
+  test("each picture is scaled down on its own: a non-image and a picture still too large are refused by name, the others added", async () => {
+    shiftAccount(EMPLOYEE);
+    const s = page(null);
+    const huge = new Uint8Array(PHOTO_MAX_BYTES + 1);
+    huge.set(CLEAN_JPEG);
+    const PNG = Uint8Array.from([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60,
+      0x82,
+    ]);
+    p.images.scale = (b) => (b[b.length - 1] === 0x01 ? huge : b);
+    p.images.queue.push([
+      { name: "a.jpg", bytes: EXIF_JPEG },
+      { name: "notes.pdf", bytes: Uint8Array.from([0x25, 0x50, 0x44, 0x46, 0x2d]) },
+      { name: "b.png", bytes: PNG },
+      { name: "big.jpg", bytes: Uint8Array.from([...CLEAN_JPEG, 0x01]) },
+    ]);
+    await s.pick();
+    expect([...s.images.values()]).toEqual([CLEAN_JPEG, PNG]);
+    expect(p.images.scaled).toEqual([2048, 2048, 2048, 2048]);
+    expect(s.error).toBe(
+      "Ошибка при загрузке фото:\n«notes.pdf» — не изображение\n«big.jpg» — слишком большое фото",
+    );
   });
 });
 

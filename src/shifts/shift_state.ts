@@ -1,23 +1,48 @@
 import { v7 as uuidv7 } from "uuid";
 import { generalData, User, type Point } from "../api/general_data";
-import { logNow, v2post } from "../api/server";
+import { logNow, StatusError, v2post } from "../api/server";
 import { removeFromUnseenMessages } from "../api/unseen";
 import { platform } from "../platform";
 import { errorText, logMsg, stackOf } from "../base/prefs";
 import { State } from "../base/state";
 import { KoDoubleFormat } from "../ko/formats";
 import { TextEditingController } from "../ko/text_controller";
+import { parseIntStrict } from "../base/parse";
 import {
   base64,
+  findByPhotos,
+  listRowMatches,
   readReal,
+  rowsMatch,
   shiftSaveForm,
+  shiftsData,
   stripImageMetadata,
   type ExpenseRowInput,
   type ShiftData,
   type ShiftExpenseItem,
+  type ShiftSaveInput,
 } from "./data";
 
 const FILL = "заполните";
+/** Photos leave the phone scaled down to this longest side, as JPEG. */
+export const PHOTO_MAX_SIDE = 2048;
+/** A photo still larger than this after scaling is not added: the server would not take it. */
+export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
+/** Statuses that refuse a photo for good: too large, or a kind the server does not take. */
+const TOO_LARGE = new Set([413, 415]);
+
+/** The id a save reply accepts: "OK" gives 0 (no id told), "OK:id" the id; null for a refusal. */
+function acceptedId(reply: string): number | null {
+  if (reply === "OK") return 0;
+  const parts = reply.split(":");
+  const id = parts.length === 2 && parts[0] === "OK" ? parseIntStrict(parts[1]) : null;
+  return id !== null && id > 0 ? id : null;
+}
+
+/** The same report, whatever id each was posted under. */
+function sameReport(a: ShiftSaveInput, b: ShiftSaveInput | null): boolean {
+  return b !== null && JSON.stringify({ ...a, id: 0 }) === JSON.stringify({ ...b, id: 0 });
+}
 
 /** The inputs of one expense row. */
 export class ShiftExpensesController {
@@ -89,6 +114,10 @@ export class ShiftState extends State {
   private readonly uploaded = new Set<string>();
   /** The server has taken the report as the page shows it; only photos may be missing. */
   private posted = false;
+  /** The report's id on the server: the opened one's, or the one a new report got; 0 while none is known. */
+  private serverId: number;
+  /** A post that was taken without an id, or whose reply never came: what it posted. */
+  private doubt: { kind: "noId" | "unknown"; input: ShiftSaveInput } | null = null;
 
   constructor(
     readonly shift: ShiftData,
@@ -98,6 +127,7 @@ export class ShiftState extends State {
     private readonly close: (result: true) => void,
   ) {
     super();
+    this.serverId = shift.id;
     this.shiftUser = shift.shiftUser;
     this.ts = shift.ts;
     this.point = shift.point;
@@ -218,15 +248,30 @@ export class ShiftState extends State {
     this.onChange();
   }
 
-  /** Adds photos from the camera or the gallery, without what the camera wrote beside the picture. */
+  /** Adds photos from the camera or the gallery, scaled down and without what the camera wrote beside them. */
   async pick(opts: { camera?: boolean } = {}): Promise<void> {
     const picker = platform().images;
+    const refused: string[] = [];
     try {
       const picked = opts.camera ? [await picker.takePhoto()] : await picker.pickImages();
+      // Each picture on its own: one that will not do is refused by its name, the rest are added.
       for (const image of picked) {
         if (!image?.bytes || image.bytes.length === 0) continue;
-        this.images.set(uuidv7(), stripImageMetadata(image.bytes));
+        let bytes: Uint8Array;
+        try {
+          bytes = stripImageMetadata(await picker.scaleDown(image.bytes, PHOTO_MAX_SIDE));
+        } catch (e) {
+          logMsg(logNow() + " ShiftState.ERROR pick " + image.name + " " + errorText(e));
+          refused.push("«" + image.name + "» — не изображение");
+          continue;
+        }
+        if (bytes.length > PHOTO_MAX_BYTES) {
+          refused.push("«" + image.name + "» — слишком большое фото");
+          continue;
+        }
+        this.images.set(uuidv7(), bytes);
       }
+      if (refused.length > 0) this.error = "Ошибка при загрузке фото:\n" + refused.join("\n");
     } catch (e) {
       logMsg(logNow() + " ShiftState.ERROR pick " + errorText(e));
       this.error = "Ошибка при загрузке фото";
@@ -239,13 +284,8 @@ export class ShiftState extends State {
     this.redraw();
   }
 
-  /** Checks the report, posts it, then sends the photos added here that the server does not have yet. */
-  async save(): Promise<void> {
-    if (this.saving) return;
-    this.employeeError = this.bankError = this.cashError = this.balanceError = this.error = null;
-    this.saving = true;
-    this.redraw();
-
+  /** The report as it would be posted; null (with the field errors set) while it is incomplete. */
+  private checked(): ShiftSaveInput | null {
     const bank = readReal(this.bank.text);
     const cash = readReal(this.cash.text);
     const balance = readReal(this.balance.text);
@@ -263,55 +303,151 @@ export class ShiftState extends State {
       if (amount !== 0 || c.user !== null)
         rows.push({ id: c.id, amount, user: c.user, comment: c.comment.text });
     }
-    if (!complete) {
+    if (!complete) return null;
+    return {
+      id: this.serverId,
+      point: this.point,
+      ts: this.ts,
+      shiftUser: this.shiftUser!,
+      bank: bank!,
+      delivery: readReal(this.delivery.text),
+      cash: cash!,
+      balance: balance!,
+      expenses: rows,
+      comment: this.comment.text,
+      images: [...this.images.keys()],
+    };
+  }
+
+  /** Checks the report, posts it, then sends the photos added here that the server does not have yet. */
+  async save(): Promise<void> {
+    if (this.saving) return;
+    this.employeeError = this.bankError = this.cashError = this.balanceError = this.error = null;
+    this.saving = true;
+    this.redraw();
+
+    const input = this.checked();
+    if (!input) {
       this.error = "заполните значения";
       this.saving = false;
       this.redraw();
       return;
     }
-
-    if (!this.posted) {
-      const form = shiftSaveForm({
-        id: this.shift.id,
-        point: this.point,
-        ts: this.ts,
-        shiftUser: this.shiftUser!,
-        bank: bank!,
-        delivery: readReal(this.delivery.text),
-        cash: cash!,
-        balance: balance!,
-        expenses: rows,
-        comment: this.comment.text,
-        images: [...this.images.keys()],
-      });
-      try {
-        const reply = await v2post("v2/shifts/save", { params: form });
-        if (reply === "OK") this.posted = true;
-        else this.error = reply;
-      } catch (e) {
-        logMsg(logNow() + " ShiftState.ERROR save " + errorText(e));
-        this.error = "Ошибка при сохранении смены";
-      }
-    }
+    if (!this.posted) await this.post(input);
     // Photos travel also after a refused save, as they always have; each only until the server has it.
-    const failed = await this.uploadPhotos();
+    const { failed, dropped } = await this.uploadPhotos();
+    // The report names the photos taken off: it is posted again without them.
+    if (dropped > 0 && this.posted) {
+      this.posted = false;
+      await this.post(this.checked()!);
+    }
     this.saving = false;
-    if (this.posted && failed === 0) {
+    if (this.posted && failed === 0 && dropped === 0) {
       if (this.mounted) this.close(true);
       return;
     }
     if (this.posted) {
-      this.error =
-        "Смена сохранена, но не все фото загружены (" +
-        failed +
-        "). Нажмите «Сохранить», чтобы отправить их ещё раз";
+      const notes: string[] = [];
+      if (dropped > 0) notes.push("Сервер не принял фото (" + dropped + "), оно убрано из смены");
+      if (failed > 0) {
+        notes.push(
+          "Смена сохранена, но не все фото загружены (" +
+            failed +
+            "). Нажмите «Сохранить», чтобы отправить их ещё раз",
+        );
+      }
+      this.error = notes.join("\n\n");
     }
     this.redraw();
   }
 
-  /** Uploads the photos with bytes that the server lacks, one after another; gives how many failed. */
-  private async uploadPhotos(): Promise<number> {
+  /**
+   * Posts the report, unless a post whose outcome is not known turns out to have been taken with what the
+   * page shows now. A report the server has taken is never posted as new again.
+   */
+  private async post(input: ShiftSaveInput): Promise<void> {
+    if (this.doubt) {
+      if (!(await this.settle())) return;
+      if (this.posted) return;
+      input = { ...input, id: this.serverId };
+    }
+    let reply: string;
+    try {
+      reply = await v2post("v2/shifts/save", { params: shiftSaveForm(input) });
+    } catch (e) {
+      logMsg(logNow() + " ShiftState.ERROR save " + errorText(e));
+      this.error = "Ошибка при сохранении смены";
+      // A refusal by its status was not saved; anything else may have been: look before a retry.
+      if (e instanceof StatusError && e.status >= 400 && e.status < 500) return;
+      this.doubt = { kind: "unknown", input };
+      // Found: it was taken. Not there: the error stays and «Сохранить» may post it again.
+      if ((await this.settle()) && this.posted) this.error = null;
+      return;
+    }
+    const id = acceptedId(reply);
+    if (id === null) {
+      this.error = reply;
+      return;
+    }
+    this.posted = true;
+    if (id > 0) this.serverId = id;
+    else if (this.serverId === 0) this.doubt = { kind: "noId", input };
+  }
+
+  /**
+   * Looks for the report of a doubtful post in the server's list: the id of a report taken without one, or
+   * whether a post without a reply was taken. False, with the page's error, when that cannot be told yet.
+   */
+  private async settle(): Promise<boolean> {
+    const doubt = this.doubt!;
+    const lost = (text: string) => {
+      this.error =
+        (doubt.kind === "unknown"
+          ? "Ошибка при сохранении смены: неизвестно, сохранилась ли она. Нажмите «Сохранить», чтобы проверить"
+          : "Смена сохранена, но не найдена в списке смен") + (text === "" ? "" : "\n\n" + text);
+      return false;
+    };
+    let list: ShiftData[];
+    try {
+      list = await shiftsData.fetchList();
+    } catch (e) {
+      logMsg(logNow() + " ShiftState.ERROR settle " + errorText(e));
+      return lost(e instanceof Error ? e.message : String(e));
+    }
+    const posted = doubt.input;
+    if (doubt.kind === "noId") {
+      const found = findByPhotos(list, posted.images) ?? list.find((s) => listRowMatches(s, posted));
+      if (!found) return lost("");
+      this.serverId = found.id;
+      this.doubt = null;
+      return true;
+    }
+    let found = posted.id === 0 ? findByPhotos(list, posted.images) : null;
+    if (!found) {
+      for (const s of list.filter((x) => listRowMatches(x, posted))) {
+        let failed: string | null = null;
+        const rows = await shiftsData.loadShiftExpenses(s.id, (t) => (failed = t));
+        if (failed !== null) return lost(failed);
+        if (rowsMatch(rows, posted.expenses)) {
+          found = s;
+          break;
+        }
+      }
+    }
+    this.doubt = null;
+    if (found) {
+      this.serverId = found.id;
+      // Taken: nothing to post again, unless the page was changed after that post.
+      this.posted = sameReport(posted, this.checked());
+    }
+    return true;
+  }
+
+  /** Uploads the photos with bytes that the server lacks, one after another; a photo refused for its size
+   * leaves the report. */
+  private async uploadPhotos(): Promise<{ failed: number; dropped: number }> {
     let failed = 0;
+    let dropped = 0;
     for (const [key, bytes] of [...this.images]) {
       if (!bytes || this.uploaded.has(key)) continue;
       try {
@@ -319,11 +455,14 @@ export class ShiftState extends State {
         if (reply !== "OK") throw new Error("the server answered " + (reply === "" ? "nothing" : reply));
         this.uploaded.add(key);
       } catch (e) {
-        failed++;
         logMsg("Ошибка при загрузке фото: " + String(e) + "\n" + stackOf(e));
+        if (e instanceof StatusError && TOO_LARGE.has(e.status)) {
+          this.images.delete(key);
+          dropped++;
+        } else failed++;
       }
     }
-    return failed;
+    return { failed, dropped };
   }
 
   dispose(): void {

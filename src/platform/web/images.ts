@@ -19,9 +19,16 @@ function pick(opts: { camera: boolean }): Promise<File[]> {
   });
 }
 
+// One file that cannot be read does not cost the others of the pick.
 async function read(file: File): Promise<PickedImage> {
-  return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+  try {
+    return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+  } catch {
+    return { name: file.name, bytes: null };
+  }
 }
+
+const JPEG_QUALITY = 0.85;
 
 export const webImagePicker: ImagePicker = {
   async takePhoto() {
@@ -30,5 +37,25 @@ export const webImagePicker: ImagePicker = {
   },
   async pickImages() {
     return Promise.all((await pick({ camera: false })).map(read));
+  },
+  async scaleDown(bytes, maxSide) {
+    // The decoder applies the camera's orientation, so the JPEG written here needs none.
+    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), { imageOrientation: "from-image" });
+    try {
+      const k = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
+      const w = Math.max(1, Math.round(bitmap.width * k));
+      const h = Math.max(1, Math.round(bitmap.height * k));
+      const canvas = new OffscreenCanvas(w, h);
+      const g = canvas.getContext("2d");
+      if (!g) throw new Error("no 2d context");
+      // JPEG has no transparency: a see-through PNG shows on white, not black.
+      g.fillStyle = "#fff";
+      g.fillRect(0, 0, w, h);
+      g.drawImage(bitmap, 0, 0, w, h);
+      const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: JPEG_QUALITY });
+      return new Uint8Array(await blob.arrayBuffer());
+    } finally {
+      bitmap.close();
+    }
   },
 };

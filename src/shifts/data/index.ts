@@ -1,4 +1,5 @@
 export * from "./photo";
 export * from "./save_form";
+export * from "./saved";
 export * from "./shift_data";
 export * from "./shifts_data";

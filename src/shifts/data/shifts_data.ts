@@ -14,14 +14,21 @@ export class ShiftsData {
   loaded = false;
   private loads = 0;
 
+  /** The reports as the server lists them now; fails as the request does, and leaves `shifts` alone. */
+  async fetchList(): Promise<ShiftData[]> {
+    const list: ShiftData[] = [];
+    await v2request("v2/shifts/list", { row: (f) => void list.push(ShiftData.fromArray(f)) });
+    return list;
+  }
+
   /** Loads "v2/shifts/list"; never fails. A failed load keeps the previous list. */
   async load(onError: (text: string) => void): Promise<void> {
-    const list: ShiftData[] = [];
+    let list: ShiftData[];
     const generation = sessionScope.generation;
     // Loads overlap (a delete's reload, a payload, the page's own): only the newest one started applies.
     const load = ++this.loads;
     try {
-      await v2request("v2/shifts/list", { row: (f) => void list.push(ShiftData.fromArray(f)) });
+      list = await this.fetchList();
     } catch (e) {
       logMsg(logNow() + " ShiftsData.ERROR load " + errorText(e));
       onError("Ошибка при соединении с сервером в ShiftsData\n\n" + message(e));

@@ -4,7 +4,7 @@ import type { RunningServer } from "../server/app";
 import { control } from "../server/client";
 import { launch, screenshot, watchErrors } from "./browser";
 import { testServer } from "./clock";
-import { financialPage, idle, longPress, plain, txList, txRows } from "./financial_steps";
+import { adminPage, financialPage, idle, longPress, plain, txList, txRows } from "./financial_steps";
 import { buildEdition } from "./harness_build";
 import { logIn, setPin } from "./login_steps";
 import { DEMO } from "./server";
@@ -242,4 +242,19 @@ describe("an account of 100 000 transactions", () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+});
+
+test("closing the error of a failed first load loads again and shows the list", async () => {
+  const { page, errors } = await adminPage(browser, server.url, "dark");
+  await control(server.url, { force: { status: 500, path: "v2/fin/info", times: 1 } });
+  await page.getByRole("button", { name: "Финансы" }).click();
+  const panel = page.getByTestId("ko-error");
+  await panel.waitFor();
+  await panel.getByRole("button", { name: "Закрыть" }).click();
+  await rows(page).first().waitFor();
+  await idle(page);
+  expect(await page.getByTestId("ko-error").count()).toBe(0);
+  await screenshot(page, "financial-first-load-retried-dark");
+  expect(errors.filter((e) => !e.includes("500"))).toEqual([]);
+  await page.context().close();
 });

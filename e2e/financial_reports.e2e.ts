@@ -124,6 +124,26 @@ describe("the reports", () => {
       await page.context().close();
     },
   );
+  test("a shareholder's drill-down shows its search in the field, and the footer's captions keep their blank", async () => {
+    const { page, errors } = await financial();
+    const search = page.getByRole("textbox", { name: "поиск" });
+    await page.getByRole("button", { name: "искать" }).click();
+    await search.fill("аренда");
+    await idle(page);
+    await tab(page, "Где деньги").click();
+    await tab(page, "Ввод-вывод").click();
+    await page.getByTestId("share-2026-11-01-51").click();
+    await idle(page);
+    expect(await selected(page, "Операции")).toBe(true);
+    // The withdrawal of November, found without the old search text, and the field as empty as the filter.
+    expect([await search.inputValue(), await count(page)]).toEqual(["", "1"]);
+    const footer = page.getByTestId("transactions-footer");
+    expect(await footer.getByText("переводов:").innerText()).toBe("переводов: ");
+    expect(await footer.getByText("сумма:").innerText()).toBe("сумма: ");
+    await screenshot(page, "reports-shareholder-drill-dark");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
 
 describe("the transactions", () => {

@@ -193,7 +193,6 @@ export function demoFin(account: DemoAccount, today: string, transactions?: numb
       counterParty: "",
       comment,
     });
-    if (!paired) return;
     const inn = add({
       ts,
       type: 3,
@@ -207,6 +206,7 @@ export function demoFin(account: DemoAccount, today: string, transactions?: numb
       counterParty: "",
       comment,
     });
+    if (!paired) return;
     out.pairedId = inn.id;
     inn.pairedId = out.id;
   };
@@ -297,7 +297,8 @@ export function demoFin(account: DemoAccount, today: string, transactions?: numb
     }
     if (new Date(date + "T00:00:00Z").getUTCDay() === 1) {
       for (const p of active) transfer(date, cashOf.get(p.id)!, 21, money(20000, 60000), true, "инкассация");
-      // Money from a personal card whose own statement is not loaded: only one side is known.
+      // Money to a personal card: both statements hold it, but its halves are not linked, so they stay
+      // unmatched while the books still balance.
       if (rnd() < 0.6) transfer(date, 21, 11, money(5000, 20000), false);
     }
     if (dayOfMonth === 5) {

@@ -4,6 +4,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest"
 import { generalData, ReportPeriod } from "../../src/api/general_data";
 import { testHarness } from "../../src/api/testing";
 import { finData } from "../../src/financial/data/fin_data";
+import { AccountData } from "../../src/financial/data/records";
+import { DdsData } from "../../src/financial/data/transaction";
+import {
+  BALANCE_KEY,
+  periodFigures,
+  RESULT_KEY,
+  shareholderAccounts,
+  totalFigures,
+} from "../../src/financial/reports/shareholders_data";
 import { startServer, type RunningServer } from "../app";
 import { control, loginByPost, postForm } from "../client";
 import { mainAccount } from "../demo";
@@ -105,6 +114,26 @@ describe("the financial endpoints", () => {
     const one = await sum({ point: "101" });
     expect(one).toBeGreaterThan(0);
     expect(one).toBeLessThan(all);
+  });
+
+  test("the shareholders' figures are the result less the change of balance, in each period and in all", async () => {
+    const post = async (path: string, fields: Record<string, string> = {}) =>
+      (await postForm(server.url, path, fields, admin)).sections();
+    const accounts = new Map(
+      (await post("v2/fin/info"))[2].map((r) => AccountData.fromArray(r)).map((a) => [a.id, a]),
+    );
+    const data = new Map<ReportPeriod, DdsData[]>();
+    for (const q of mainAccount({ today: TODAY }).periods) {
+      const rows = (await post("v2/fin/dds", { from: q.from, till: q.till }))[1];
+      data.set(new ReportPeriod(q.from, q.till), rows.map(DdsData.fromArray));
+    }
+    const holders = shareholderAccounts(accounts, data);
+    expect(holders.map((a) => a.id)).toEqual([51]);
+    const figures = [...data.values()].map((rows) => periodFigures(rows, holders));
+    for (const f of [...figures, totalFigures(figures)]) {
+      const shares = holders.reduce((s, a) => s + f.get(a.id)!, 0);
+      expect(shares).toBeCloseTo(f.get(RESULT_KEY)! - f.get(BALANCE_KEY)!, 2);
+    }
   });
 
   test("cash flow has a row per account and rules a row per rule", async () => {

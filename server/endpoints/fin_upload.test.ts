@@ -47,6 +47,27 @@ describe("v2/fin/upload", () => {
     expect(await upload(file)).toBe("Нет новых транзакций в файле выписка.csv");
   });
 
+  test("a statement of 100 000 lines adds each new operation once", async () => {
+    const before = await list();
+    // An operation the book already holds, taken from the demo's own rows of the account.
+    const known = before.find((r) => r[3] === "21" && r[9] !== "")!;
+    const lines = [`${known[1].slice(0, 10)};${known[7]};${known[9]}`];
+    for (let i = 0; i < 99_997; i++) {
+      const day = String((i % 28) + 1).padStart(2, "0");
+      const month = String((Math.floor(i / 28) % 12) + 1).padStart(2, "0");
+      lines.push(`2026-${month}-${day};-${100 + (i % 5000)}.${String(i % 100).padStart(2, "0")};Оплата ${i}`);
+    }
+    // Twice in the file: once in the book. The same date and amount with another text is another operation.
+    lines.push(lines[1], lines[2].replace(/Оплата \d+$/, "Оплата 1;б"));
+    const file = b64(lines.join("\n"));
+    expect(JSON.parse(await upload(file))).toEqual({ from: "2026-01-01", till: "2026-12-28" });
+    const after = await list();
+    expect(after.length).toBe(before.length + 99_998);
+    expect(after.filter((r) => r[9] === "Оплата 1").length).toBe(1);
+    expect(await upload(file)).toBe("Нет новых транзакций в файле выписка.csv");
+    expect((await list()).length).toBe(after.length);
+  }, 60_000);
+
   test("a new account number is confirmed once, a different one is refused", async () => {
     const file = b64("#счет;40702810900000000001\n2026-12-20;10;x");
     expect(await upload(file)).toMatch(/^Новый номер счета "40702810900000000001"/);

@@ -49,6 +49,9 @@ export function readStatement(text: string): { number: string | null; lines: Lin
   return { number, lines };
 }
 
+/** The same day, amount and bank text on one account is the same operation. */
+const operationKey = (date: string, amount: number, text: string) => JSON.stringify([date, amount, text]);
+
 const nextId = (fin: DemoFin) => fin.transactions.reduce((m, t) => Math.max(m, t.id), 0) + 1;
 const newestFirst = (a: FinTransaction, b: FinTransaction) =>
   a.ts < b.ts ? 1 : a.ts > b.ts ? -1 : b.id - a.id;
@@ -84,13 +87,15 @@ function upload(ctx: SessionContext): string {
   }
   let next = nextId(fin);
   const added: FinTransaction[] = [];
+  // One key per operation of the account: a statement of many lines is matched in one pass.
+  const seen = new Set<string>();
+  for (const t of fin.transactions) {
+    if (t.account === account.id) seen.add(operationKey(t.ts.slice(0, 10), t.amount, t.bankDescription));
+  }
   for (const l of statement.lines) {
-    const same = (t: FinTransaction) =>
-      t.account === account.id &&
-      t.ts.slice(0, 10) === l.date &&
-      t.amount === l.amount &&
-      t.bankDescription === l.comment;
-    if (fin.transactions.some(same) || added.some(same)) continue;
+    const key = operationKey(l.date, l.amount, l.comment);
+    if (seen.has(key)) continue;
+    seen.add(key);
     added.push({
       id: next++,
       ts: l.date + " 12:00:00",

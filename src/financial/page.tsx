@@ -43,10 +43,7 @@ export function FinancialPage() {
         title="Финансы"
         loading={state.loading}
         error={state.error}
-        onCloseError={() => {
-          state.error = null;
-          state.redraw();
-        }}
+        onCloseError={() => state.closeError()}
         body={<div />}
       />
     );

@@ -20,11 +20,20 @@ export class FinancialState extends State {
   }
 
   async load(): Promise<void> {
+    this.error = null;
     this.loading = true;
     this.redrawIfShown();
     await finData.load({ onError: (e) => (this.error = e) });
     this.loading = false;
     this.redrawIfShown();
+  }
+
+  /** Closing the error panel tries the load again, as the other pages do. */
+  closeError(): void {
+    if (this.loading) {
+      this.error = null;
+      this.redraw();
+    } else void this.load();
   }
 
   /** A shared file or the expense shortcut opens the transactions, whatever was shown last. */

@@ -38,13 +38,37 @@ test("a remembered point that is gone opens all points and is forgotten", async 
   expect([s.tabController.index, finResView.point, points()]).toEqual([0, null, ["all"]]);
 });
 
-test("a tab change during a load keeps the tab and loads nothing more", async () => {
+test.each([
+  ["a point", [1], ["all", "5"], 5, 1000],
+  ["two points one after the other", [1, 2], ["all", "6"], 6, 1000],
+  ["a point and back to all", [1, 0], ["all"], null, 9000],
+])(
+  "%s tapped while the figures load: the tab's point is loaded once the load ends",
+  async (_, taps, requests, point, figure) => {
+    finResView.point = null;
+    const s = new FinResState();
+    s.start();
+    for (const i of taps) s.tabController.index = i;
+    // The figures of all points never show under another point's tab.
+    gate.shift()!();
+    await settle();
+    if (point !== null) expect([s.loading, s.data.size]).toEqual([true, 0]);
+    await release();
+    expect([s.tabController.index, finResView.point, s.loadedPoint, points()]).toEqual([
+      taps[taps.length - 1],
+      point,
+      point,
+      requests,
+    ]);
+    expect(s.data.get("2024-03-01")?.get(1)).toBe(figure);
+  },
+);
+
+test("a tab change after the load loads that point", async () => {
   finResView.point = null;
   const s = new FinResState();
   s.start();
-  s.tabController.index = 1;
   await release();
-  expect([s.tabController.index, finResView.point, points()]).toEqual([1, null, ["all"]]);
   s.tabController.index = 2;
   await release();
   expect([finResView.point, points(), s.data.get("2024-03-01")?.get(1)]).toEqual([6, ["all", "6"], 1000]);

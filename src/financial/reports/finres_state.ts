@@ -79,9 +79,10 @@ export class FinResState extends State implements LiveFinRes {
 
   private onTab = () => {
     const point = this.points[this.tabController.index];
-    if (point === finResView.point || this.loading) return;
+    if (point === finResView.point) return;
     finResView.point = point;
-    void this.load(point);
+    // A running load sees the new point when it ends and loads it then.
+    if (!this.loading) void this.load(point);
   };
 
   async load(point: number | null): Promise<void> {

@@ -32,7 +32,10 @@ function Footer(props: { state: TransactionsState }) {
   const scale = useScale();
   const colors = useKoColors();
   const { state } = props;
-  const caption = (text: string) => <span style={{ fontSize: fs(14), opacity: 0.4 }}>{text}</span>;
+  // A flex item drops its trailing blank unless told to keep it.
+  const caption = (text: string) => (
+    <span style={{ fontSize: fs(14), opacity: 0.4, whiteSpace: "pre" }}>{text}</span>
+  );
   const figure = (n: number, testId: string) => (
     <span data-testid={testId} style={{ fontSize: fs(16), opacity: 0.75 }}>
       {KoNumFormat.format(n)}

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { generalData, Point } from "../../api/general_data";
+import { generalData, Point, ReportPeriod } from "../../api/general_data";
 import { body, formOf, ok, settle, testHarness } from "../../api/testing";
 import { TQ } from "../../api/tq";
 import type { MemoryPlatform } from "../../platform/memory";
@@ -7,6 +7,7 @@ import { KoBottomTabsState } from "../../ko/bottom_tabs_state";
 import { finData } from "../data/fin_data";
 import { txFilter } from "../data/filter";
 import { drillDown, Financial } from "../keys";
+import { shareholderDrill } from "../reports/shareholders_data";
 import { TransactionsState } from "./state";
 
 let p: MemoryPlatform;
@@ -110,6 +111,35 @@ describe("TransactionsState", () => {
     expect([s.tabController.index, txFilter.filterCategory, shownIds(s)]).toEqual([0, 1, [1]]);
     Financial.backAction!();
     expect([tabs.tabController.index, Financial.backAction]).toEqual([1, null]);
+  });
+
+  test.each([
+    [
+      "a shareholder's drill-down",
+      () =>
+        drillDown({
+          tabs: { current: new KoBottomTabsState("financial", 3) },
+          from: 2,
+          to: 0,
+          setFilter: (f) => shareholderDrill(f, new ReportPeriod("2024-03-01", "2024-03-31"), 1),
+        }),
+    ],
+    [
+      "a problem jump, then an account on the transfers tab",
+      (s: TransactionsState) => {
+        s.problemJump(3);
+        s.setAccount(1);
+      },
+    ],
+  ])("after %s the search field shows the filter's empty search", async (_, move) => {
+    const s = await opened();
+    Financial.transactionsKey.current = s;
+    s.openSearch();
+    s.searchController.text = "описание 2";
+    s.search("описание 2");
+    expect(shownIds(s)).toEqual([2]);
+    move(s);
+    expect([txFilter.filterSearch, s.searchController.text, shownIds(s)]).toEqual(["", "", [4]]);
   });
 
   test("a problem jump shows the uncategorised rows of its type", async () => {

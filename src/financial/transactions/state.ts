@@ -216,6 +216,8 @@ export class TransactionsState extends State implements LiveTransactions {
 
   applyFilter(opts: { clearSaved?: boolean } = {}): void {
     if (opts.clearSaved ?? true) txFilter.savedFilter = null;
+    // The field shows what the list is searched by, also when a report or a jump set it.
+    this.searchController.text = txFilter.filterSearch ?? "";
     const set = this.set;
     if (!set) return;
     const r = this.memo.get(set, txFilter, finData.revenueShares);

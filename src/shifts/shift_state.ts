@@ -6,7 +6,7 @@ import { platform } from "../platform";
 import { errorText, logMsg, stackOf } from "../base/prefs";
 import { State } from "../base/state";
 import { KoDoubleFormat } from "../ko/formats";
-import { TextEditingController } from "../ko/text_controller";
+import { MONEY_TOO_LARGE, moneyTooLarge, TextEditingController } from "../ko/text_controller";
 import {
   base64,
   readReal,
@@ -84,6 +84,7 @@ export class ShiftState extends State {
   employeeError: string | null = null;
   bankError: string | null = null;
   cashError: string | null = null;
+  deliveryError: string | null = null;
   balanceError: string | null = null;
   /** Photos whose bytes the server has taken: a retry does not send them again. */
   private readonly uploaded = new Set<string>();
@@ -243,28 +244,37 @@ export class ShiftState extends State {
   async save(): Promise<void> {
     if (this.saving) return;
     this.employeeError = this.bankError = this.cashError = this.balanceError = this.error = null;
+    this.deliveryError = null;
     this.saving = true;
     this.redraw();
 
     const bank = readReal(this.bank.text);
     const cash = readReal(this.cash.text);
     const balance = readReal(this.balance.text);
+    // More than money can be: the server would keep it and the shift list could not show it.
+    let tooLarge = false;
+    const check = (c: TextEditingController, v: number | null, required = true) => {
+      if (moneyTooLarge(c.text)) return ((tooLarge = true), MONEY_TOO_LARGE);
+      return required && v === null ? FILL : null;
+    };
     if (this.shiftUser === null) this.employeeError = FILL;
-    if (bank === null) this.bankError = FILL;
-    if (cash === null) this.cashError = FILL;
-    if (balance === null) this.balanceError = FILL;
-    let complete = this.shiftUser !== null && bank !== null && cash !== null && balance !== null;
+    this.bankError = check(this.bank, bank);
+    this.deliveryError = check(this.delivery, null, false);
+    this.cashError = check(this.cash, cash);
+    this.balanceError = check(this.balance, balance);
+    let complete = this.shiftUser !== null && bank !== null && cash !== null && balance !== null && !tooLarge;
     const rows: ExpenseRowInput[] = [];
     for (const c of this.expenses) {
       const amount = c.amountValue;
       c.userError = amount !== 0 && c.user === null;
-      c.amountError = amount === 0 && c.user !== null;
+      c.amountError = (amount === 0 && c.user !== null) || moneyTooLarge(c.amount.text);
+      if (moneyTooLarge(c.amount.text)) tooLarge = true;
       if (c.userError || c.amountError) complete = false;
       if (amount !== 0 || c.user !== null)
         rows.push({ id: c.id, amount, user: c.user, comment: c.comment.text });
     }
     if (!complete) {
-      this.error = "заполните значения";
+      this.error = tooLarge ? "Слишком большая сумма" : "заполните значения";
       this.saving = false;
       this.redraw();
       return;

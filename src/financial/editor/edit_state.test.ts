@@ -235,6 +235,9 @@ describe("the checks before a save", () => {
   test.each<[string, TransactionData, (s: TransactionEditState) => void, string]>([
     ["an empty amount", tx({ id: 0, amount: 0 }), () => {}, "Неверная сумма"],
     ["an amount that is no number", tx(), (s) => (s.amount.text = "-"), "Неверная сумма"],
+    // The server would keep it and no report could show it after.
+    ["a 308-digit amount", tx(), (s) => (s.amount.text = "1" + "0".repeat(307)), "Слишком большая сумма"],
+    ["a trillion", tx({ type: 2 }), (s) => (s.amount.text = "1000000000000"), "Слишком большая сумма"],
     [
       "a transfer without its other account",
       tx({ id: 0, type: 3, amount: 5 }),

@@ -7,7 +7,7 @@ import { errorText, logMsg } from "../../base/prefs";
 import { State } from "../../base/state";
 import { KoDoubleFormat } from "../../ko/formats";
 import { TabController } from "../../ko/tab_controller";
-import { TextEditingController } from "../../ko/text_controller";
+import { MONEY_INT_DIGITS, moneyTooLarge, TextEditingController } from "../../ko/text_controller";
 import { finData } from "../data/fin_data";
 import { txFilter } from "../data/filter";
 import { CounterParty, isAutoAccountType } from "../data/records";
@@ -209,6 +209,12 @@ export class TransactionEditState extends State {
     if (amount === null) {
       this.amountError = true;
       this.error = "Неверная сумма";
+      return null;
+    }
+    // The server would keep it, and no report could show it after.
+    if (moneyTooLarge(this.amount.text) || Math.abs(amount) >= 10 ** MONEY_INT_DIGITS) {
+      this.amountError = true;
+      this.error = "Слишком большая сумма";
       return null;
     }
     if (this.type === 3 && this.correspondingAccount === null) {

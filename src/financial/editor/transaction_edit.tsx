@@ -211,7 +211,7 @@ function Form(props: { state: TransactionEditState }) {
   rows.push(
     <TF
       key="amount"
-      kind="double"
+      kind="money"
       label="сумма"
       labelFlex={0.35}
       fontSize={20}

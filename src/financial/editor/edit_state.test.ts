@@ -5,7 +5,7 @@ import { HttpError, type MemoryPlatform } from "../../platform/memory";
 import { finData } from "../data/fin_data";
 import { txFilter } from "../data/filter";
 import { AccountData, CounterParty } from "../data/records";
-import { TransactionData } from "../data/transaction";
+import { parseSplit, TransactionData } from "../data/transaction";
 import { Financial } from "../keys";
 import { NOT_SAVED, SAVE_UNKNOWN, SAVED_WITHOUT_CHANGES, TransactionEditState } from "./edit_state";
 import { typeTabs } from "./links";
@@ -420,6 +420,13 @@ describe("the split across points", () => {
     const s = new TransactionEditState(general(split));
     edit(s);
     expect(await sentSplit(s)).toEqual(sent);
+  });
+
+  test("a stored split is sent back in its own order", async () => {
+    const s = new TransactionEditState(tx({ point: -1, split: parseSplit('{"9":50,"3":50}') }));
+    await saved(s);
+    expect(JSON.parse(posted()[0][1]!).split).toEqual({ "9": 50, "3": 50 });
+    expect(posted()[0][1]).toContain('"split":{"9":50.0,"3":50.0}');
   });
 
   test("a zero is written as a float", async () => {

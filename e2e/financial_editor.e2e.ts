@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import type { RunningServer } from "../server/app";
-import { control } from "../server/client";
+import { control, loginByPost, postForm } from "../server/client";
 import { launch, screenshot } from "./browser";
 import { testServer } from "./clock";
 import { adminPage, financialPage, idle, longPress, plain, txList, txRows } from "./financial_steps";
 import { buildEdition } from "./harness_build";
+import { DEMO } from "./server";
 
 // The point edition's transaction editor and counterparties, against a stand-in server of its own.
 let browser: Browser;
@@ -69,6 +70,125 @@ async function save(page: Page): Promise<void> {
   await editor(page).waitFor({ state: "detached" });
   await idle(page);
 }
+
+/** A new income on the cash desk of the point on Lenina, the editor open. */
+async function newIncome(page: Page): Promise<void> {
+  await clearFilters(page);
+  await typeTab(page, "доход");
+  await pick(
+    page,
+    list(page).getByRole("combobox", { name: "счет", exact: true }),
+    /^Касса Кофейня на Ленина/,
+  );
+  await page.getByRole("button", { name: "добавить", exact: true }).click();
+  await editor(page).waitFor();
+}
+
+describe("nothing typed is lost, nothing saved twice", () => {
+  test("a decimal comma is the point of an amount; what the field refuses it says", async () => {
+    const { page, errors } = await financial();
+    for (const [typed, shown, comment] of [
+      ["1500,75", "1500.75", "e2e запятая"],
+      ["12,50", "12.5", "e2e копейки"],
+    ]) {
+      await newIncome(page);
+      const amount = textbox(page, "сумма");
+      await amount.pressSequentially(typed);
+      expect(await amount.inputValue()).toBe(typed.replace(",", "."));
+      await amount.pressSequentially("р");
+      expect(await amount.inputValue()).toBe(typed.replace(",", "."));
+      await top(page).getByText("только цифры и запятая").waitFor();
+      if (typed === "1500,75") await screenshot(page, "financial-editor-amount-refused-dark");
+      await textbox(page, "комментарий").fill(comment);
+      await save(page);
+      await clearFilters(page);
+      await search(page, comment);
+      expect(await countOf(page)).toBe(1);
+      // The list shows whole roubles; the editor shows what was saved.
+      await rows(page).first().click();
+      await editor(page).waitFor();
+      expect(await textbox(page, "сумма").inputValue()).toBe(shown);
+      await page.goBack();
+      await editor(page).waitFor({ state: "detached" });
+      await idle(page);
+    }
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test("shift figures typed with a decimal comma are saved whole", async () => {
+    const { page, errors } = await adminPage(browser, server.url, "dark");
+    await page.getByRole("button", { name: "Смены" }).click();
+    const add = page.getByRole("button", { name: "Добавить смену" });
+    await add.click({ force: true });
+    await page.getByRole("button", { name: "Кофейня у вокзала" }).click();
+    const figure = (label: string) => page.getByLabel(label, { exact: true });
+    await figure("безнал").pressSequentially("15400,50");
+    await figure("нал").pressSequentially("4200,75");
+    await figure("остаток в кассе").pressSequentially("6100,25");
+    await page.getByRole("combobox", { name: "сотрудник" }).click();
+    await page.getByRole("option", { name: "Смирнова Ольга Викторовна", exact: true }).click();
+    await screenshot(page, "shifts-figures-comma");
+    await page.getByRole("button", { name: "Сохранить" }).click();
+    await add.waitFor();
+    const session = await loginByPost(server.url, DEMO.admin.login, DEMO.admin.password);
+    const newest = (await postForm(server.url, "v2/shifts/list", {}, session))
+      .sections()[0]
+      .sort((a, b) => Number(b[0]) - Number(a[0]))[0];
+    // Bank, cash and balance.
+    expect([newest[5], newest[7], newest[8]]).toEqual(["15400.5", "4200.75", "6100.25"]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test("a save whose answer is lost is found in the list, not sent again as new", async () => {
+    const { page, errors } = await financial();
+    await newIncome(page);
+    await textbox(page, "сумма").fill("777");
+    await textbox(page, "комментарий").fill("e2e без ответа");
+    // The server saves it; the answer never arrives.
+    let cut = 0;
+    await page.route("**/v2/fin/save", async (route) => {
+      if (cut++ > 0) return route.continue();
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await save(page);
+    await clearFilters(page);
+    await search(page, "e2e без ответа");
+    expect(await countOf(page)).toBe(1);
+    expect(cut).toBe(1);
+    await screenshot(page, "financial-editor-lost-answer-found-dark");
+    // Errors of the dropped request are the browser's own.
+    expect(errors.filter((e) => !/Failed to fetch|ERR_CONNECTION_RESET|net::/.test(e))).toEqual([]);
+    await page.context().close();
+  });
+
+  test("the system back of an edited transaction asks before the edits go", async () => {
+    const { page, errors } = await financial();
+    await search(page, "Электроэнергия");
+    await rows(page).first().click();
+    await editor(page).waitFor();
+    await textbox(page, "комментарий").fill("e2e не сохранять");
+    await page.goBack();
+    const question = page.getByText("Выйти без сохранения?");
+    await question.waitFor();
+    await screenshot(page, "financial-editor-leave-question-dark");
+    await page.getByRole("button", { name: "Отменить" }).click();
+    await question.waitFor({ state: "detached" });
+    expect(await textbox(page, "комментарий").inputValue()).toBe("e2e не сохранять");
+    await page.goBack();
+    await question.waitFor();
+    await page.getByRole("button", { name: "Подтвердить" }).click();
+    await editor(page).waitFor({ state: "detached" });
+    await idle(page);
+    expect(await countOf(page)).toBe(1);
+    await search(page, "e2e не сохранять");
+    expect(await countOf(page)).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
 
 describe("the transaction editor", () => {
   test("creates, edits and deletes an income, an expense and a transfer", async () => {

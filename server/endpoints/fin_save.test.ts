@@ -102,6 +102,25 @@ describe("v2/fin/save", () => {
     ["a date that is no date", () => admin, expense({ ts: "2026-13-01" }), "Неверная дата"],
     ["an unknown account", () => admin, expense({ account: 999 }), "Неверный счет"],
     ["an amount that is no number", () => admin, expense({ amount: "1e400" }), "Неверная сумма"],
+    // Stored, either would break the list and the reports for everyone.
+    [
+      "a 308-digit amount",
+      () => admin,
+      JSON.stringify(expense()).replace('"amount":-750', '"amount":1' + "0".repeat(307)),
+      "Неверная сумма",
+    ],
+    [
+      "a comment holding separators",
+      () => admin,
+      expense({ comment: "a\u0001b\u0003" }),
+      "Недопустимые символы в тексте",
+    ],
+    [
+      "a percentage past any sum",
+      () => admin,
+      expense({ point: -1, split: { "101": 1e300 } }),
+      "Неверное разнесение",
+    ],
     ["a category of income on an expense", () => admin, expense({ category: 1 }), "Неверная категория"],
     ["a point of another account", () => admin, expense({ point: 9999 }), "Неверная точка"],
     [
@@ -229,6 +248,18 @@ describe("v2/settings/counterparty/save", () => {
       () => admin,
       { id: "", name: "X", type: 9, category: 1, data: { active: 1 } },
       "Неверная категория",
+    ],
+    [
+      "a name holding separators",
+      () => admin,
+      { id: "", name: "X\u0002Y", type: 9, category: null, data: { active: 1 } },
+      "Недопустимые символы в тексте",
+    ],
+    [
+      "a phone holding separators",
+      () => admin,
+      { id: "", name: "X", type: 9, category: null, data: { active: 1, phone: "7\u0001" } },
+      "Неверный телефон",
     ],
   ])("%s is refused", async (_, session, data, text) => {
     const before = await counterparties();

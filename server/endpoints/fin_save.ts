@@ -3,6 +3,7 @@
 import { endpoint, type SessionContext } from "../endpoint";
 import { sortTransactions, type DemoFin, type FinTransaction } from "../fin_demo";
 import { finOf } from "./fin";
+import { isMoney, isStorableText } from "./stored";
 
 type Json = Record<string, unknown>;
 
@@ -26,6 +27,7 @@ function dataOf(ctx: SessionContext): Json {
 
 const isInt = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
 const isText = (v: unknown): v is string => typeof v === "string";
+const CONTROLS = "Недопустимые символы в тексте";
 const TS = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])( ([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?)?$/;
 
 function answer(ctx: SessionContext, write: (fin: DemoFin) => string | number): string {
@@ -58,8 +60,9 @@ function saveTransaction(ctx: SessionContext, fin: DemoFin): number {
   if (!accountOk(d.account)) refuse("Неверный счет");
   const account = d.account as number;
   const amount = d.amount;
-  if (typeof amount !== "number" || !Number.isFinite(amount)) return refuse("Неверная сумма");
+  if (!isMoney(amount)) return refuse("Неверная сумма");
   if (!isText(d.comment) || !isText(d.counterParty)) refuse("Неверные данные");
+  if (!isStorableText(d.comment) || !isStorableText(d.counterParty)) refuse(CONTROLS);
   if (old?.type === 3 && type !== 3) refuse("Перевод разукомплектовывается отдельно");
   let corr: number | null = null;
   let point = -1;
@@ -84,8 +87,7 @@ function saveTransaction(ctx: SessionContext, fin: DemoFin): number {
     const s = d.split;
     if (typeof s !== "object" || s === null || Array.isArray(s)) return refuse("Неверное разнесение");
     for (const [k, v] of Object.entries(s as Json)) {
-      const ok =
-        points.some((p) => String(p.id) === k) && typeof v === "number" && Number.isFinite(v) && v >= 0;
+      const ok = points.some((p) => String(p.id) === k) && isMoney(v) && v >= 0;
       if (!ok) refuse("Неверное разнесение");
       split[k] = v as number;
     }
@@ -170,13 +172,14 @@ function saveCounterParty(ctx: SessionContext, fin: DemoFin): string {
   const old = id === "" ? undefined : fin.counterParties.find((c) => c.id === id);
   if (id !== "" && (!old || id.startsWith("u"))) refuse("Контрагент не найден");
   if (!isText(d.name) || d.name.trim() === "") refuse("Не указано имя");
+  if (!isStorableText(d.name) || !isStorableText(d.id)) refuse(CONTROLS);
   if (d.type !== 0 && d.type !== 1 && d.type !== 9) refuse("Неверный тип");
   if (d.category !== null && !fin.categories.some((c) => c.id === d.category && c.type === 2))
     refuse("Неверная категория");
   const data = d.data as Json | null;
   if (typeof data !== "object" || data === null) return refuse("Неверные данные");
   if (data.active !== 0 && data.active !== 1) refuse("Неверные данные");
-  if (data.phone !== undefined && !isText(data.phone)) refuse("Неверный телефон");
+  if (data.phone !== undefined && !isStorableText(data.phone)) refuse("Неверный телефон");
   const fields = {
     name: d.name as string,
     type: d.type as number,

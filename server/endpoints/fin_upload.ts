@@ -3,6 +3,7 @@
 import { endpoint, type SessionContext } from "../endpoint";
 import type { DemoFin, FinTransaction } from "../fin_demo";
 import { finOf } from "./fin";
+import { isMoney, isStorableText } from "./stored";
 
 /** The largest statement taken, in bytes. */
 export const STATEMENT_LIMIT = 5 * 1024 * 1024;
@@ -43,7 +44,10 @@ export function readStatement(text: string): { number: string | null; lines: Lin
     if (f.length < 3 || !DATE.test(f[0]) || !AMOUNT.test(f[1].trim())) return `строка ${i + 1} не читается`;
     const amount = Number(f[1].trim().replace(",", "."));
     if (amount === 0) return `строка ${i + 1}: нулевая сумма`;
-    lines.push({ date: f[0], amount, comment: f.slice(2).join(";").trim() });
+    if (!isMoney(amount)) return `строка ${i + 1}: слишком большая сумма`;
+    const comment = f.slice(2).join(";").trim();
+    if (!isStorableText(comment)) return `строка ${i + 1}: недопустимые символы`;
+    lines.push({ date: f[0], amount, comment });
   }
   if (lines.length === 0) return "в файле нет операций";
   return { number, lines };

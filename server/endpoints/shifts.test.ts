@@ -134,6 +134,21 @@ describe("v2/shifts/save", () => {
       "Неверный список расходов",
     ],
     ["a photo key that is no key", "admin", { images: "a,,b" }, "Неверный ключ фото"],
+    // Stored, any of these would break the shift list for everyone.
+    ["a 400-digit figure", "admin", { cash: "9".repeat(400) }, "Слишком большая сумма"],
+    [
+      "a 400-digit expense",
+      "admin",
+      { expenses: `[{"id":"","amount":"${"9".repeat(400)}","user":"-2","comment":""}]` },
+      "Слишком большая сумма",
+    ],
+    [
+      "an expense comment holding separators",
+      "admin",
+      { expenses: '[{"id":"","amount":"1.0","user":"-2","comment":"\\u0002"}]' },
+      "Недопустимые символы в комментарии",
+    ],
+    ["a comment holding separators", "admin", { comment: "ок\u0003" }, "Недопустимые символы в комментарии"],
     ["an unknown report", "admin", { id: "77" }, "Смена не найдена"],
   ] as const)("refuses %s", async (_, who, over, text) => {
     const before = await list("admin");

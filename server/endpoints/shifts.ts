@@ -1,6 +1,7 @@
 import { moscowText, parseMoscowTime, type DemoUser } from "../demo";
 import { endpoint, prefixEndpoint, type FileRoute, type SessionContext } from "../endpoint";
 import { HttpStatus, type Row } from "../protocol";
+import { isMoney, isStorableText } from "./stored";
 import type { ServerState } from "../state";
 import {
   shiftStore,
@@ -105,6 +106,7 @@ function expenses(ctx: SessionContext): Row[][] {
 function money(ctx: SessionContext, name: string): number {
   const text = ctx.field(name);
   if (!REAL_RE.test(text)) throw new Refusal("Не заполнены суммы смены");
+  if (!isMoney(Number(text))) throw new Refusal("Слишком большая сумма");
   return Number(text);
 }
 
@@ -125,6 +127,8 @@ function readRows(text: string, shift: StoredShift | null, store: ShiftStore): S
     if (!REAL_RE.test(amount) || (user !== "" && !INT_RE.test(user)) || (id !== "" && !INT_RE.test(id))) {
       throw new Refusal("Неверный список расходов");
     }
+    if (!isMoney(Number(amount))) throw new Refusal("Слишком большая сумма");
+    if (!isStorableText(comment)) throw new Refusal("Недопустимые символы в комментарии");
     let rowId: number;
     if (id === "") rowId = store.nextRowId++;
     else {
@@ -169,6 +173,8 @@ function save(ctx: SessionContext): string {
   }
   const images = ctx.field("images") === "" ? [] : ctx.field("images").split(",");
   if (!images.every((k) => KEY_RE.test(k))) throw new Refusal("Неверный ключ фото");
+
+  if (!isStorableText(ctx.field("comment"))) throw new Refusal("Недопустимые символы в комментарии");
 
   const fields = {
     point: point.id,

@@ -69,6 +69,21 @@ describe("form post", () => {
     expect(p.http.requests[0].body).toMatch(/^q=a\+b%26c%3D%D0%B4%2B&session=&/);
   });
 
+  test.each([
+    ["a plain text", "Кофе\u0001 и\u0002 чай\u0003", "Кофе и чай"],
+    ["tabs and line breaks stay", "a\tb\r\nc\u007f", "a\tb\r\nc"],
+    [
+      "a JSON text loses the escapes of control characters, not of the rest",
+      JSON.stringify({ comment: "x\u0001y\u001f\bz", n: "a\nb", q: '\\u0001"' }),
+      JSON.stringify({ comment: "xyz", n: "a\nb", q: '\\u0001"' }),
+    ],
+    ["a text that is no JSON keeps its backslashes", "{\\u0001", "{\\u0001"],
+  ])("control characters never leave the app: %s", async (_name, value, sent) => {
+    p.http.server = () => ok("x");
+    await v2post("v2/x", { params: new Map([["data", value]]) });
+    expect(formOf(p.http.requests[0])[0]).toEqual(["data", sent]);
+  });
+
   test("signed out, the session field is empty", async () => {
     p.http.server = () => ok("x");
     await v2post("v2/x");

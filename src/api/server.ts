@@ -127,6 +127,31 @@ export class UnexpectedReply extends Error {
   }
 }
 
+// Control characters (tab and line breaks aside): U+0001-U+0003 are the reply's separators, and a stored text
+// holding one would break every later reply that carries it.
+const RAW_CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+const isControlEscape = (e: string) => {
+  if (e === "b" || e === "f") return true;
+  if (e.length !== 5) return false;
+  const code = parseInt(e.slice(1), 16);
+  return (code < 0x20 && code !== 9 && code !== 10 && code !== 13) || code === 0x7f;
+};
+
+/** A field's text without control characters, also those a JSON text writes as escapes. */
+export function withoutControls(text: string): string {
+  let t = text.replace(RAW_CONTROLS, "");
+  if (t.includes("\\") && /^\s*[[{"]/.test(t)) {
+    try {
+      JSON.parse(t);
+      // In valid JSON every backslash starts an escape, so the pairs are read left to right exactly.
+      t = t.replace(/\\(u[0-9a-fA-F]{4}|.)/g, (m, e: string) => (isControlEscape(e) ? "" : m));
+    } catch {
+      // Not JSON: its backslashes are the user's own.
+    }
+  }
+  return t;
+}
+
 export interface V2PostOptions {
   params?: FormFields;
   /** Seconds; 60 when not given. */
@@ -142,7 +167,7 @@ export async function v2post(path: string, opts: V2PostOptions = {}): Promise<st
   const generation = sessionScope.generation;
   try {
     // Map.set keeps the position of a key the caller already gave.
-    const fields: FormFields = new Map(opts.params ?? []);
+    const fields: FormFields = new Map([...(opts.params ?? [])].map(([k, v]) => [k, withoutControls(v)]));
     fields.set("session", TQ.session ?? "");
     fields.set("app", isRevenueApp ? "wv" : "tq");
     fields.set("appFlavor", appFlavor);

@@ -41,3 +41,43 @@ export function jsonText(value: JsonValue): string {
     value instanceof Map ? [...(value as ReadonlyMap<string, JsonValue>)] : Object.entries(value);
   return "{" + entries.map(([k, v]) => JSON.stringify(k) + ":" + jsonText(v)).join(",") + "}";
 }
+
+/**
+ * The members of a JSON object text in the order they are written, or null when the text is no JSON object.
+ * `JSON.parse` gives a plain object, which moves integer-like keys ("7", "3") to the front in ascending order.
+ */
+export function jsonEntries(text: string): [string, unknown][] | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return null;
+  const object = parsed as Record<string, unknown>;
+  // The text is valid JSON, so its top-level keys are the strings met at depth 1 right before a colon.
+  const keys: string[] = [];
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === "\\" ? 2 : 1;
+      if (depth === 1) {
+        let j = end + 1;
+        while (/\s/.test(text[j])) j++;
+        if (text[j] === ":") keys.push(JSON.parse(text.slice(i, end + 1)) as string);
+      }
+      i = end;
+    } else if (c === "{" || c === "[") depth++;
+    else if (c === "}" || c === "]") depth--;
+  }
+  const seen = new Set<string>();
+  const out: [string, unknown][] = [];
+  for (const k of keys) {
+    if (seen.has(k)) continue;
+    seen.add(k);
+    out.push([k, object[k]]);
+  }
+  return out;
+}

@@ -4,11 +4,14 @@ import type { StateKey } from "../base/state";
 import { sessionScope } from "../base/session";
 import type { KoBottomTabsState } from "../ko/bottom_tabs_state";
 import { txFilter, type FilterValues } from "./data/filter";
+import type { TransactionData } from "./data/transaction";
 
 /** What a report asks of the live transactions page. */
 export interface LiveTransactions {
   /** Takes over filter values set from outside: moves the type tabs to `filterType`, filters, redraws. */
   applyExternalFilter(): void;
+  /** The transactions of its last load; none before the first. */
+  readonly transactions: readonly TransactionData[] | null;
 }
 
 /** What another report asks of the live profit-and-loss report. */

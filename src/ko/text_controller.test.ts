@@ -6,6 +6,7 @@ import {
   SeparatorFormatter,
   TextEditingController,
   editField,
+  moneyTooLarge,
   regenerate,
   type FieldKind,
   type TextValue,
@@ -19,6 +20,20 @@ function tv(marked: string): TextValue {
 function marked(v: TextValue): string {
   return v.text.slice(0, v.caret) + "|" + v.text.slice(v.caret);
 }
+
+describe("money texts", () => {
+  test.each<[string, boolean]>([
+    ["999999999999.99", false],
+    ["-999 999 999 999,5", false],
+    ["0001000000000", false],
+    ["1000000000000", true],
+    ["-1000000000000.5", true],
+    ["1" + "0".repeat(307), true],
+    ["", false],
+  ])("%j is more than money can be: %j", (text, large) => {
+    expect(moneyTooLarge(text)).toBe(large);
+  });
+});
 
 describe("grouping a whole text", () => {
   test.each([
@@ -126,6 +141,14 @@ describe("field edits", () => {
     ["int", "", " 12|", "12|", 12],
     ["int", "1", "1 2|", "1 2|", 0],
     ["int", "12", "12x|", "|", 0],
+    // A money field takes the Russian keyboard's comma as the point and keeps what it cannot take.
+    ["money", "1500", "1500,|", "1500.|", 1500],
+    ["money", "1500.", "1500.75|", "1500.75|", 1500.75],
+    ["money", "", "12,50|", "12.50|", 12.5],
+    ["money", "1.5", "1.5a|", "1.5|", undefined],
+    ["money", "1.5", "1.5,|", "1.5|", undefined],
+    ["money", "999999999999", "9999999999990|", "999999999999|", undefined],
+    ["money", "-1", "-1,5|", "-1.5|", -1.5],
     ["text", "", "  Кофе|", "Кофе|", "Кофе"],
     ["text", "", "Кофе, чай|", "Кофе, чай|", "Кофе, чай"],
   ])("%s field %j typed to %j shows %j", (kind, start, edit, shown, report) => {

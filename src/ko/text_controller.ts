@@ -180,8 +180,12 @@ export class FormattedEditingController extends TextEditingController {
   }
 }
 
-/** What a field holds: an integer, a real number or a text. */
-export type FieldKind = "int" | "double" | "text";
+/**
+ * What a field holds: an integer, a real number, a money amount or a text. A money field is a real-number
+ * field for the Russian keyboard: its comma is the decimal point, and what it cannot take is refused with a
+ * reason instead of emptying the field.
+ */
+export type FieldKind = "int" | "double" | "money" | "text";
 
 export type FieldValue<K extends FieldKind> = K extends "text" ? string : number;
 
@@ -190,11 +194,38 @@ const DOUBLE_ALLOWED = /^[0-9.\- ]*$/;
 const DOUBLE_FORM = /^-?[0-9]*(\.[0-9]*)?$/;
 const WHOLE_INT = /^\s*[+-]?\d+\s*$/;
 
+/** The most digits before the decimal point of a money amount: below a trillion. */
+export const MONEY_INT_DIGITS = 12;
+export const MONEY_TOO_LARGE = "слишком большая сумма";
+export const MONEY_CHARS_ONLY = "только цифры и запятая";
+
+/** Whether the amount text has more digits before its point than money has. */
+export function moneyTooLarge(text: string): boolean {
+  const whole = text.replace(/[\s-]/g, "").split(/[.,]/)[0].replace(/^0+/, "");
+  return /^\d+$/.test(whole) && whole.length > MONEY_INT_DIGITS;
+}
+
+/** Why a money field refuses this text, or null when it takes it. */
+export function moneyRefusal(text: string): string | null {
+  if (!/^[0-9.,\- ]*$/.test(text)) return MONEY_CHARS_ONLY;
+  if (moneyTooLarge(text)) return MONEY_TOO_LARGE;
+  return null;
+}
+
+/** The comma of the Russian keyboard becomes the point; a text money cannot be keeps the previous one. */
+export class MoneyFilter implements InputFilter {
+  apply(old: TextValue, next: TextValue): TextValue {
+    const text = next.text.replace(/,/g, ".");
+    return moneyRefusal(text) === null ? { text, caret: next.caret } : old;
+  }
+}
+
 /** The input filters of a field, in the order they run. */
 export function fieldFilters(kind: FieldKind, controller: TextEditingController): InputFilter[] {
   const out: InputFilter[] = [];
   if (kind === "int") out.push(new AllowFilter(INT_ALLOWED));
   if (kind === "double") out.push(new AllowFilter(DOUBLE_ALLOWED));
+  if (kind === "money") out.push(new MoneyFilter());
   if (controller instanceof FormattedEditingController) out.push(...controller.filters());
   return out;
 }
@@ -219,7 +250,7 @@ export function parseReal(text: string): number {
 
 export function valueOf(kind: FieldKind, text: string): number | string {
   if (kind === "int") return parseWholeInt(text);
-  if (kind === "double") return parseReal(text);
+  if (kind === "double" || kind === "money") return parseReal(text);
   return text;
 }
 
@@ -244,7 +275,7 @@ export function handleChange(
 ): ChangeResult {
   if (controller instanceof FormattedEditingController) controller.clearOverflow();
   const c = next.caret;
-  if (kind === "double") {
+  if (kind === "double" || kind === "money") {
     if (DOUBLE_FORM.test(next.text)) {
       memory.value = next.text;
       return {

@@ -62,6 +62,25 @@ describe("typed fields", () => {
     expect(changed.mock.calls).toEqual([[1.5], [0]]);
   });
 
+  test("a money field takes a decimal comma and tells what it refuses until the next accepted edit", () => {
+    const c = new TextEditingController("");
+    const changed = vi.fn();
+    render(<TF kind="money" controller={c} onChanged={changed} />);
+    type("1500,");
+    type("1500.75");
+    expect(input().value).toBe("1500.75");
+    type("1500.75р");
+    expect(input().value).toBe("1500.75");
+    expect(screen.getByText("только цифры и запятая")).toBeTruthy();
+    type("1" + "0".repeat(12));
+    expect(input().value).toBe("1500.75");
+    expect(screen.getByText("слишком большая сумма")).toBeTruthy();
+    type("1500.7");
+    expect(screen.queryByText("слишком большая сумма")).toBeNull();
+    expect(changed.mock.calls).toEqual([[1500], [1500.75], [1500.7]]);
+    expect(c.text).toBe("1500.7");
+  });
+
   test("an integer field cuts leading blanks", () => {
     const changed = vi.fn();
     render(<TF kind="int" controller={new TextEditingController("")} onChanged={changed} />);

@@ -6,7 +6,9 @@ import { useNotifier, useValue } from "./notifier_hook";
 import { fs, useScale } from "./scale";
 import {
   FormattedEditingController,
+  MONEY_CHARS_ONLY,
   editField,
+  moneyRefusal,
   regenerate,
   type FieldKind,
   type FieldMemory,
@@ -18,7 +20,7 @@ import { useKoColors } from "./theme";
 import { KoButton, type Pad } from "./views";
 
 export interface TFProps<K extends FieldKind> {
-  /** "int", "double" or "text" (the default). */
+  /** "int", "double", "money" or "text" (the default). */
   kind?: K;
   label?: string;
   hint?: string;
@@ -63,8 +65,12 @@ export function TF<K extends FieldKind = "text">(props: TFProps<K>) {
   const memory = useRef<FieldMemory>({ value: controller.text });
   const input = useRef<HTMLInputElement>(null);
   const [hasFocus, setHasFocus] = useState(false);
+  // Why a money field did not take the last edit: a keystroke it refuses is told, never dropped unseen.
+  const [refusal, setRefusal] = useState<string | null>(null);
 
-  const error = formatted ? (props.error ?? overflow ?? undefined) : props.error;
+  const error = formatted
+    ? (props.error ?? overflow ?? undefined)
+    : (props.error ?? (refusal !== null ? refusal : undefined));
   const f = (props.fontSize ?? 20) / 20;
   const enabled = !!props.onChanged;
   const report = (v: number | string) => props.onChanged?.(v as FieldValue<K>);
@@ -92,10 +98,15 @@ export function TF<K extends FieldKind = "text">(props: TFProps<K>) {
 
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     const el = e.target;
+    const typed = el.value;
     const r = editField(kind, controller, memory.current, {
-      text: el.value,
-      caret: el.selectionStart ?? el.value.length,
+      text: typed,
+      caret: el.selectionStart ?? typed.length,
     });
+    if (kind === "money") {
+      const refused = !r || r.report === undefined;
+      setRefusal(refused ? (moneyRefusal(typed.replace(/,/g, ".")) ?? MONEY_CHARS_ONLY) : null);
+    }
     // A refused edit leaves the controller as it was: put its text back into the input.
     if (!r) {
       el.value = controller.text;
@@ -141,7 +152,8 @@ export function TF<K extends FieldKind = "text">(props: TFProps<K>) {
         }
         slotProps={{
           htmlInput: {
-            inputMode: kind === "double" ? "decimal" : kind === "int" ? "numeric" : "text",
+            inputMode:
+              kind === "double" || kind === "money" ? "decimal" : kind === "int" ? "numeric" : "text",
             // A hint names the input as its label; a side label is only a text beside it.
             "aria-label": props.hint ? undefined : (props.ariaLabel ?? props.label),
             enterKeyHint: "next",

@@ -4,6 +4,7 @@ import { DD, type Caption } from "../ko/dd";
 import { mi } from "../ko/icons";
 import { useScale } from "../ko/scale";
 import { TF } from "../ko/text_field";
+import { MONEY_TOO_LARGE, moneyTooLarge } from "../ko/text_controller";
 import { useKoColors } from "../ko/theme";
 import { KoButton, TT } from "../ko/views";
 import { EXPENSE, TRANSFER } from "./data";
@@ -49,13 +50,13 @@ export function ShiftExpenses(props: {
       style={{ display: "flex", alignItems: "flex-end", paddingLeft: 12 * scale }}
     >
       <TF
-        kind="double"
+        kind="money"
         hint="сумма"
         flex={0.7}
         fontSize={20}
         align="left"
         controller={c.amount}
-        error={c.amountError ? "заполните" : undefined}
+        error={c.amountError ? (moneyTooLarge(c.amount.text) ? MONEY_TOO_LARGE : "заполните") : undefined}
         onChanged={props.onChanged}
       />
       <DD<number>

@@ -236,7 +236,7 @@ function EditMode(props: { state: ShiftState }) {
   const money = (label: string, c: ShiftState["bank"], flex: number, error: string | null, focus = false) => (
     <div style={{ flex: `${flex} 1 0`, minWidth: 0, padding: `0 ${4 * scale}px` }}>
       <TF
-        kind="double"
+        kind="money"
         hint={label}
         fontSize={20}
         align="left"
@@ -317,7 +317,7 @@ function EditMode(props: { state: ShiftState }) {
       <div style={{ ...row, alignItems: "flex-end", padding: `0 ${12 * scale}px` }}>
         {!state.incomeMode && <I icon={mi("payments")} />}
         {money("безнал", state.bank, 0.9, state.bankError, state.shift.id === 0)}
-        {state.showDelivery && money("доставка", state.delivery, 1, null)}
+        {state.showDelivery && money("доставка", state.delivery, 1, state.deliveryError)}
         {money("нал", state.cash, 0.9, state.cashError)}
         {money("остаток в кассе", state.balance, 1.45, state.balanceError)}
       </div>

@@ -256,6 +256,25 @@ describe("save: what is refused", () => {
     expect(p.http.requests).toEqual([]);
   });
 
+  test("figures beyond what money can be are marked where they are; nothing is posted", async () => {
+    shiftAccount(ADMIN);
+    const s = page(null);
+    const huge = "9".repeat(400);
+    fill(s, { bank: "15400.50", cash: huge, balance: "6100.25", delivery: "1" + "0".repeat(12) });
+    s.expenses[0].amount.text = huge;
+    s.expenses[0].user = -2;
+    await s.save();
+    expect([s.bankError, s.cashError, s.balanceError, s.deliveryError]).toEqual([
+      null,
+      "слишком большая сумма",
+      null,
+      "слишком большая сумма",
+    ]);
+    expect(s.expenses[0].amountError).toBe(true);
+    expect(s.error).toBe("Слишком большая сумма");
+    expect(p.http.requests).toEqual([]);
+  });
+
   test.each([
     ["a refusal shows the reply", () => ok("Нет доступа к точке"), "Нет доступа к точке"],
     ["a refusal by its status", () => ({ status: 400 }), "Ошибка при сохранении смены"],

@@ -6,7 +6,7 @@ import { platform } from "../platform";
 import { errorText, logMsg, stackOf } from "../base/prefs";
 import { State } from "../base/state";
 import { KoDoubleFormat } from "../ko/formats";
-import { TextEditingController } from "../ko/text_controller";
+import { MONEY_TOO_LARGE, moneyTooLarge, TextEditingController } from "../ko/text_controller";
 import { parseIntStrict } from "../base/parse";
 import {
   base64,
@@ -109,6 +109,7 @@ export class ShiftState extends State {
   employeeError: string | null = null;
   bankError: string | null = null;
   cashError: string | null = null;
+  deliveryError: string | null = null;
   balanceError: string | null = null;
   /** Photos whose bytes the server has taken: a retry does not send them again. */
   private readonly uploaded = new Set<string>();
@@ -284,25 +285,37 @@ export class ShiftState extends State {
     this.redraw();
   }
 
-  /** The report as it would be posted; null (with the field errors set) while it is incomplete. */
-  private checked(): ShiftSaveInput | null {
+  /**
+   * The report as it would be posted; null (with the field errors set) while it is incomplete,
+   * "too large" when a figure is more than money can be.
+   */
+  private checked(): ShiftSaveInput | null | "too large" {
     const bank = readReal(this.bank.text);
     const cash = readReal(this.cash.text);
     const balance = readReal(this.balance.text);
+    // More than money can be: the server would keep it and the shift list could not show it.
+    let tooLarge = false;
+    const check = (c: TextEditingController, v: number | null, required = true) => {
+      if (moneyTooLarge(c.text)) return ((tooLarge = true), MONEY_TOO_LARGE);
+      return required && v === null ? FILL : null;
+    };
     if (this.shiftUser === null) this.employeeError = FILL;
-    if (bank === null) this.bankError = FILL;
-    if (cash === null) this.cashError = FILL;
-    if (balance === null) this.balanceError = FILL;
-    let complete = this.shiftUser !== null && bank !== null && cash !== null && balance !== null;
+    this.bankError = check(this.bank, bank);
+    this.deliveryError = check(this.delivery, null, false);
+    this.cashError = check(this.cash, cash);
+    this.balanceError = check(this.balance, balance);
+    let complete = this.shiftUser !== null && bank !== null && cash !== null && balance !== null && !tooLarge;
     const rows: ExpenseRowInput[] = [];
     for (const c of this.expenses) {
       const amount = c.amountValue;
       c.userError = amount !== 0 && c.user === null;
-      c.amountError = amount === 0 && c.user !== null;
+      c.amountError = (amount === 0 && c.user !== null) || moneyTooLarge(c.amount.text);
+      if (moneyTooLarge(c.amount.text)) tooLarge = true;
       if (c.userError || c.amountError) complete = false;
       if (amount !== 0 || c.user !== null)
         rows.push({ id: c.id, amount, user: c.user, comment: c.comment.text });
     }
+    if (tooLarge) return "too large";
     if (!complete) return null;
     return {
       id: this.serverId,
@@ -323,12 +336,13 @@ export class ShiftState extends State {
   async save(): Promise<void> {
     if (this.saving) return;
     this.employeeError = this.bankError = this.cashError = this.balanceError = this.error = null;
+    this.deliveryError = null;
     this.saving = true;
     this.redraw();
 
     const input = this.checked();
-    if (!input) {
-      this.error = "заполните значения";
+    if (input === null || input === "too large") {
+      this.error = input === "too large" ? "Слишком большая сумма" : "заполните значения";
       this.saving = false;
       this.redraw();
       return;
@@ -339,7 +353,8 @@ export class ShiftState extends State {
     // The report names the photos taken off: it is posted again without them.
     if (dropped > 0 && this.posted) {
       this.posted = false;
-      await this.post(this.checked()!);
+      const again = this.checked();
+      if (again !== null && again !== "too large") await this.post(again);
     }
     this.saving = false;
     if (this.posted && failed === 0 && dropped === 0) {
@@ -438,7 +453,8 @@ export class ShiftState extends State {
     if (found) {
       this.serverId = found.id;
       // Taken: nothing to post again, unless the page was changed after that post.
-      this.posted = sameReport(posted, this.checked());
+      const now = this.checked();
+      this.posted = sameReport(posted, now === "too large" ? null : now);
     }
     return true;
   }

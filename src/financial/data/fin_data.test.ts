@@ -89,6 +89,12 @@ describe("FinData.load", () => {
     ["a category id that is no integer", { cats: [["1a", "1", "x", "{}"]] }, "CategoryData: column 0"],
     ["an account type that is no integer", { accs: [["5", "", "x", "", "", "{}"]] }, "AccountData: column 1"],
     ["a share that is no number", { shares: [["2024-03-01", "101", ""]] }, "Revenue share: column 2"],
+    ["a category's srt that is a text", { cats: [["1", "1", "x", '{"srt":"5"}']] }, "CategoryData: srt"],
+    [
+      "an account's srt that is a fraction",
+      { accs: [["5", "0", "x", "", "", '{"srt":1.5}']] },
+      "AccountData: srt",
+    ],
   ])("%s fails the load, reports it and keeps the previous data", async (_, over, message) => {
     serve(info());
     await finData.load();
@@ -220,6 +226,9 @@ describe("the loaders", () => {
       [5, 70],
     ]);
     expect(list[0].pointAmount(5, new Map())).toBe(-700);
+    // A plain object would put the points in ascending order.
+    p.http.server = () => ok(body([[row({ 15: '{"7":50, "3":50,"x":{"1":2}}' })]]));
+    expect([...(await finData.loadTransactions(() => {}))[0].split.keys()]).toEqual([7, 3]);
     expect(list[0].pointAmount(9, new Map())).toBeCloseTo(0);
   });
 

@@ -31,8 +31,14 @@ export function optIntAt(f: readonly string[], i: number, what: string): number 
 }
 
 const isOne = (v: unknown) => v === 1;
-const jsonInt = (v: unknown, fallback: number) =>
-  typeof v === "number" && Number.isSafeInteger(v) ? v : fallback;
+
+/** An integer member of a record's JSON; missing gives the fallback, a value of another kind fails the row. */
+function jsonInt(json: JsonMap, key: string, fallback: number, what: string): number {
+  const v = json[key];
+  if (v === undefined) return fallback;
+  if (typeof v === "number" && Number.isSafeInteger(v)) return v;
+  throw new Error(what + ": " + key + " is not an integer: " + JSON.stringify(v));
+}
 
 const RED = 0xfff44336;
 const BLUE = 0xff2196f3;
@@ -97,7 +103,7 @@ export class AccountData {
       textAt(f, 2, what),
       typeof json.icon === "string" ? KI.fromString(json.icon) : null,
       isOne(json.active),
-      jsonInt(json.srt, 0),
+      jsonInt(json, "srt", 0, what),
     );
   }
 }
@@ -124,7 +130,7 @@ export class CategoryData {
       intAt(f, 1, what),
       textAt(f, 2, what),
       isOne(json.active),
-      jsonInt(json.srt, 0),
+      jsonInt(json, "srt", 0, what),
     );
   }
 }

@@ -1,6 +1,7 @@
 // The records the financial screens fetch on demand: transactions, cash-flow rows, categorisation rules.
 import type { ReportPeriod } from "../../api/general_data";
 import { KoDecoders } from "../../api/server";
+import { jsonEntries } from "../../base/json_text";
 import { parseIntStrict } from "../../base/parse";
 import { intAt, numAt, optIntAt, textAt } from "./records";
 
@@ -26,12 +27,16 @@ export class PeriodLookup {
 
 const NO_SPLIT: ReadonlyMap<number, number> = new Map();
 
-/** Percentages per point: keys that are not integers and values that are not numbers are dropped. */
+/**
+ * Percentages per point in their stored order: keys that are not integers and values that are not numbers
+ * are dropped.
+ */
 export function parseSplit(text: string): ReadonlyMap<number, number> {
   if (text === "" || text === "{}") return NO_SPLIT;
-  const json = KoDecoders.jsonDecodeOrEmptyMap(text);
+  // The decoder logs a text that is no JSON object.
+  const entries = jsonEntries(text) ?? Object.entries(KoDecoders.jsonDecodeOrEmptyMap(text));
   const split = new Map<number, number>();
-  for (const [k, v] of Object.entries(json)) {
+  for (const [k, v] of entries) {
     const point = parseIntStrict(k);
     if (point !== null && typeof v === "number" && Number.isFinite(v)) split.set(point, v);
   }

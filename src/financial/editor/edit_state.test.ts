@@ -1,12 +1,13 @@
-import { beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { generalData, Point } from "../../api/general_data";
-import { formOf, ok, testHarness } from "../../api/testing";
-import type { MemoryPlatform } from "../../platform/memory";
+import { body, formOf, ok, testHarness } from "../../api/testing";
+import { HttpError, type MemoryPlatform } from "../../platform/memory";
 import { finData } from "../data/fin_data";
 import { txFilter } from "../data/filter";
 import { AccountData, CounterParty } from "../data/records";
-import { TransactionData } from "../data/transaction";
-import { TransactionEditState } from "./edit_state";
+import { parseSplit, TransactionData } from "../data/transaction";
+import { Financial } from "../keys";
+import { NOT_SAVED, SAVE_UNKNOWN, SAVED_WITHOUT_CHANGES, TransactionEditState } from "./edit_state";
 import { typeTabs } from "./links";
 
 let p: MemoryPlatform;
@@ -231,10 +232,92 @@ describe("the save of a transaction", () => {
   });
 });
 
+describe("a save whose answer is lost", () => {
+  // The stand-in's list: "v2/fin/save" stores (when `stores`), then the connection drops (while `drops`).
+  let stored: string[][];
+  let stores: boolean;
+  let drops: number;
+  let listFails: number;
+  const listRow = (id: number, amount: string, comment: string) => {
+    const r = Array<string>(18).fill("");
+    Object.assign(r, { 0: String(id), 1: "2024-03-31", 2: "1", 3: String(CASH), 5: "5", 6: "", 7: amount });
+    Object.assign(r, { 14: comment, 17: "0" });
+    return r;
+  };
+  const saves = () => posted().filter(([path]) => path === "v2/fin/save");
+  afterEach(() => (Financial.transactionsKey.current = null));
+
+  beforeEach(() => {
+    stored = [listRow(40, "2500", "аренда")];
+    [stores, drops, listFails] = [true, 1, 0];
+    Financial.transactionsKey.current = {
+      applyExternalFilter: () => {},
+      transactions: [TransactionData.fromArray(stored[0], { periodOf: () => null } as never)],
+    };
+    p.http.server = (req) => {
+      if (req.url.endsWith("v2/fin/list")) {
+        if (listFails-- > 0) throw new HttpError("offline", "Failed to fetch");
+        return ok(body([stored]));
+      }
+      const data = JSON.parse(formOf(req).find(([k]) => k === "data")![1]) as Record<string, unknown>;
+      let id = data.id as number;
+      if (stores && id === 0)
+        stored.push(listRow((id = 41 + stored.length), "2500.0", data.comment as string));
+      if (drops-- > 0) throw new HttpError("offline", "Failed to fetch");
+      return ok("OK:" + id);
+    };
+  });
+
+  /** A new income of 2500 like the stored #40, with its own comment. */
+  const form = (comment = "касса") => {
+    const s = new TransactionEditState(tx({ id: 0, ts: "2024-03-31", amount: 0, category: null }));
+    s.amount.text = "2500";
+    s.comment.text = comment;
+    return s;
+  };
+
+  test("the server saved it: the editor finds it in the list and closes with its id; nothing is sent twice", async () => {
+    const s = form();
+    expect(await saved(s)).toBe(42);
+    expect(saves()).toHaveLength(1);
+    expect(stored.map((r) => r[0])).toEqual(["40", "42"]);
+  });
+
+  test.each([
+    ["the server did not save it", "касса"],
+    // The stored #40 was there before: it is not taken for this one.
+    ["an equal transaction was there before", "аренда"],
+  ])("%s: the editor says so and only then sends it again", async (_, comment) => {
+    stores = false;
+    const s = form(comment);
+    expect(await saved(s)).toBeUndefined();
+    expect([s.error, s.loading, s.amount.text]).toEqual([NOT_SAVED, false, "2500"]);
+    stores = true;
+    expect(await saved(s)).toBe(42);
+    expect(saves()).toHaveLength(2);
+  });
+
+  test("while the list cannot be read either, a save only looks again; edits made meanwhile go onto the one found", async () => {
+    listFails = 1;
+    const s = form();
+    expect(await saved(s)).toBeUndefined();
+    expect(s.error).toBe(SAVE_UNKNOWN);
+    s.comment.text = "касса, смена 2";
+    expect(await saved(s)).toBeUndefined();
+    expect([s.error, saves()]).toEqual([SAVED_WITHOUT_CHANGES, [saves()[0]]]);
+    expect(await saved(s)).toBe(42);
+    expect(saves().map(([, data]) => JSON.parse(data!).id)).toEqual([0, 42]);
+    expect(stored).toHaveLength(2);
+  });
+});
+
 describe("the checks before a save", () => {
   test.each<[string, TransactionData, (s: TransactionEditState) => void, string]>([
     ["an empty amount", tx({ id: 0, amount: 0 }), () => {}, "Неверная сумма"],
     ["an amount that is no number", tx(), (s) => (s.amount.text = "-"), "Неверная сумма"],
+    // The server would keep it and no report could show it after.
+    ["a 308-digit amount", tx(), (s) => (s.amount.text = "1" + "0".repeat(307)), "Слишком большая сумма"],
+    ["a trillion", tx({ type: 2 }), (s) => (s.amount.text = "1000000000000"), "Слишком большая сумма"],
     [
       "a transfer without its other account",
       tx({ id: 0, type: 3, amount: 5 }),
@@ -337,6 +420,13 @@ describe("the split across points", () => {
     const s = new TransactionEditState(general(split));
     edit(s);
     expect(await sentSplit(s)).toEqual(sent);
+  });
+
+  test("a stored split is sent back in its own order", async () => {
+    const s = new TransactionEditState(tx({ point: -1, split: parseSplit('{"9":50,"3":50}') }));
+    await saved(s);
+    expect(JSON.parse(posted()[0][1]!).split).toEqual({ "9": 50, "3": 50 });
+    expect(posted()[0][1]).toContain('"split":{"9":50.0,"3":50.0}');
   });
 
   test("a zero is written as a float", async () => {

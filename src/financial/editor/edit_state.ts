@@ -1,16 +1,18 @@
 // The transaction editor's state: the form, its checks and the save through "v2/fin/save" or "v2/fin/unlink".
 import { generalData } from "../../api/general_data";
 import { logNow, v2post } from "../../api/server";
+import { HttpError } from "../../platform";
 import { float, jsonText, type JsonValue } from "../../base/json_text";
 import { parseIntStrict, parseNumberStrict } from "../../base/parse";
 import { errorText, logMsg } from "../../base/prefs";
 import { State } from "../../base/state";
 import { KoDoubleFormat } from "../../ko/formats";
 import { TabController } from "../../ko/tab_controller";
-import { TextEditingController } from "../../ko/text_controller";
+import { MONEY_INT_DIGITS, moneyTooLarge, TextEditingController } from "../../ko/text_controller";
 import { finData } from "../data/fin_data";
 import { txFilter } from "../data/filter";
 import { CounterParty, isAutoAccountType } from "../data/records";
+import { Financial } from "../keys";
 import type { ParseCandidate, TransactionData } from "../data/transaction";
 import { typeTabs, unlinkBoth, unlinkJson, unlinkOne, type UnlinkPlan } from "./links";
 
@@ -21,6 +23,43 @@ const isAutoAccount = (id: number | null) => {
   const a = id === null ? undefined : finData.accounts.get(id);
   return a !== undefined && isAutoAccountType(a.type);
 };
+
+/** A save that went out without an answer: what it sent, and the ids the list held before it. */
+interface Unconfirmed {
+  json: string;
+  id: number;
+  date: string;
+  type: number;
+  account: number;
+  correspondingAccount: number | null;
+  point: number;
+  category: number | null;
+  amount: number;
+  counterParty: string;
+  comment: string;
+  known: ReadonlySet<number> | null;
+}
+
+const sameAsSent = (t: TransactionData, u: Unconfirmed) =>
+  t.ts.slice(0, 10) === u.date &&
+  t.type === u.type &&
+  t.account === u.account &&
+  t.correspondingAccount === u.correspondingAccount &&
+  t.amount === u.amount &&
+  (t.type === 3 || (t.point === u.point && t.category === u.category && t.counterParty === u.counterParty)) &&
+  t.comment === u.comment;
+
+// The request went out and no answer came: the server may have saved it.
+const outcomeUnknown = (e: unknown) => e instanceof HttpError;
+
+export const NOT_SAVED =
+  "Ответ сервера не пришёл, и в списке этой транзакции нет: она не сохранена. Нажмите «Сохранить» ещё раз";
+export const SAVE_UNKNOWN =
+  "Нет ответа от сервера: неизвестно, сохранена ли транзакция. «Сохранить» сначала проверит список";
+export const SAVED_WITHOUT_CHANGES =
+  "Транзакция сохранена без последних изменений. Нажмите «Сохранить», чтобы сохранить и их";
+export const CHECK_LIST =
+  "Ответ сервера не пришёл. В списке есть такая же транзакция: проверьте список, прежде чем сохранять ещё раз";
 
 /** Opens the counterparty editor for a new record; gives the saved id, or none when it was left. */
 export type OpenCounterParty = (c: CounterParty) => Promise<unknown>;
@@ -54,6 +93,10 @@ export class TransactionEditState extends State {
   splitErrors = new Set<number>();
   unpairTransfer = false;
   parseCandidate: ParseCandidate | null = null;
+  /** The last save's answer was lost; the next save looks for it in the list before sending again. */
+  unconfirmed: Unconfirmed | null = null;
+  /** The id the server gave this new transaction in a save whose answer was lost. */
+  foundId: number | null = null;
 
   /** Set by the view while it is shown: closes the page with the saved id. */
   close: ((id: number) => void) | null = null;
@@ -185,7 +228,7 @@ export class TransactionEditState extends State {
     const split = new Map<string, JsonValue>();
     for (const [id, v] of this.splitToSend) split.set(String(id), float(v));
     const data = new Map<string, JsonValue>([
-      ["id", t.id],
+      ["id", this.foundId ?? t.id],
       ["ts", this.ts],
       ["type", this.type],
       ["account", this.account],
@@ -209,6 +252,12 @@ export class TransactionEditState extends State {
     if (amount === null) {
       this.amountError = true;
       this.error = "Неверная сумма";
+      return null;
+    }
+    // The server would keep it, and no report could show it after.
+    if (moneyTooLarge(this.amount.text) || Math.abs(amount) >= 10 ** MONEY_INT_DIGITS) {
+      this.amountError = true;
+      this.error = "Слишком большая сумма";
       return null;
     }
     if (this.type === 3 && this.correspondingAccount === null) {
@@ -236,6 +285,14 @@ export class TransactionEditState extends State {
     }
     this.loading = true;
     this.redrawIfShown();
+    if (this.unconfirmed !== null) await this.confirm(amount);
+    else await this.send(amount);
+    this.loading = false;
+    this.redrawIfShown();
+  }
+
+  private async send(amount: number): Promise<void> {
+    let sent: Unconfirmed | null = null;
     try {
       let reply: string;
       if (this.unpairTransfer) {
@@ -245,22 +302,79 @@ export class TransactionEditState extends State {
             ? "что-то пошло не так"
             : await v2post("v2/fin/unlink", { params: new Map([["data", unlinkJson(plan)]]) });
       } else {
-        reply = await v2post("v2/fin/save", { params: new Map([["data", this.saveJson(amount)]]) });
+        sent = this.sent(amount);
+        reply = await v2post("v2/fin/save", { params: new Map([["data", sent.json]]) });
       }
       logMsg(logNow() + " TransactionEditState.save r=>" + reply + "<");
       const parts = reply.split(":");
       if (parts.length === 2 && parts[0] === "OK") {
-        this.moveFilter();
-        this.close?.(parseIntStrict(parts[1]) ?? 0);
+        this.done(parseIntStrict(parts[1]) ?? 0);
         return;
       }
       this.error = reply;
     } catch (e) {
       logMsg(logNow() + " ERROR TransactionEditState.save\n" + errorText(e));
       this.error = e instanceof Error ? e.message : String(e);
+      // Sending it again blindly could save it twice: the list is asked first.
+      if (sent !== null && outcomeUnknown(e)) {
+        this.unconfirmed = sent;
+        await this.confirm(amount);
+      }
     }
-    this.loading = false;
-    this.redrawIfShown();
+  }
+
+  /** What a save of the form sends now, with what the list will show of it. */
+  private sent(amount: number): Unconfirmed {
+    const live = Financial.transactionsKey.current?.transactions;
+    return {
+      json: this.saveJson(amount),
+      id: this.foundId ?? this.transaction.id,
+      date: this.ts.slice(0, 10),
+      type: this.type,
+      account: this.account,
+      correspondingAccount: this.type === 3 ? this.correspondingAccount : null,
+      point: this.point,
+      category: this.category,
+      amount: this.type === 2 ? -amount : amount,
+      counterParty: this.counterParty,
+      comment: this.comment.text,
+      known: live ? new Set(live.map((t) => t.id)) : null,
+    };
+  }
+
+  /** Looks in a fresh list for the save whose answer was lost; only what it finds there offers a retry. */
+  private async confirm(amount: number): Promise<void> {
+    const u = this.unconfirmed!;
+    let failed = false;
+    const list = await finData.loadTransactions(() => (failed = true));
+    if (failed) {
+      this.error = SAVE_UNKNOWN;
+      return;
+    }
+    this.unconfirmed = null;
+    const matches = list.filter((t) => sameAsSent(t, u));
+    let found: TransactionData | undefined;
+    if (u.id !== 0) found = matches.find((t) => t.id === u.id);
+    else if (u.known !== null) found = matches.find((t) => !u.known!.has(t.id));
+    else if (matches.length > 0) {
+      this.error = CHECK_LIST;
+      return;
+    }
+    if (!found) {
+      this.error = NOT_SAVED;
+      return;
+    }
+    logMsg(logNow() + " TransactionEditState.save found the unanswered save as #" + found.id);
+    const unchanged = this.saveJson(amount) === u.json;
+    // From now on the form saves onto the transaction found, never as another new one.
+    this.foundId = found.id;
+    if (unchanged) this.done(found.id);
+    else this.error = SAVED_WITHOUT_CHANGES;
+  }
+
+  private done(id: number): void {
+    this.moveFilter();
+    this.close?.(id);
   }
 
   /** Moves the list's filter so that it shows the saved transaction. */

@@ -54,7 +54,7 @@ export function SplitView(props: { state: TransactionEditState }) {
                   color={id === state.splitPoint ? YELLOW : undefined}
                 />
                 <TF
-                  kind="double"
+                  kind="money"
                   width={100}
                   fontSize={20}
                   align="left"

@@ -7,6 +7,7 @@ import { DD } from "../../ko/dd";
 import { KoDateFormat } from "../../ko/formats";
 import { ColoredIcon, mi } from "../../ko/icons";
 import { useNotifier } from "../../ko/notifier_hook";
+import { showConfirmDialog } from "../../ko/modal";
 import { KoPage } from "../../ko/page";
 import { useRoute } from "../../ko/route";
 import { fs, useScale } from "../../ko/scale";
@@ -100,6 +101,10 @@ export function TransactionEdit(props: { transaction: TransactionData; splitPoin
       state.dispose();
     };
   }, [state, route]);
+  // The system back of an edited form asks before the edits go.
+  const leave = async () => {
+    if (!state.changed || (await showConfirmDialog("Выйти без сохранения?"))) route.close();
+  };
   return (
     <KoPage
       titleWidget={<TitleRow state={state} />}
@@ -108,6 +113,7 @@ export function TransactionEdit(props: { transaction: TransactionData; splitPoin
       leadingWidth={60}
       backIcon={mi("arrow_back_ios_new")}
       editMode={state.changed}
+      onCancel={() => void leave()}
       onSave={() => void state.save()}
       loading={state.loading}
       error={state.error}
@@ -211,7 +217,7 @@ function Form(props: { state: TransactionEditState }) {
   rows.push(
     <TF
       key="amount"
-      kind="double"
+      kind="money"
       label="сумма"
       labelFlex={0.35}
       fontSize={20}

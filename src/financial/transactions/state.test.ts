@@ -216,6 +216,32 @@ describe("TransactionsState", () => {
     expect([TQ.openExpense, txFilter.filterType, s.tabController.index, opened2]).toEqual([false, 2, 1, [2]]);
   });
 
+  test.each([
+    ["without an account, one chooser", null],
+    ["with one, one editor", 1],
+  ])("a quick double tap on + opens %s", async (_, account) => {
+    const s = await opened();
+    txFilter.filterAccount = account;
+    let choosers = 0;
+    const editors: ((id: number | undefined) => void)[] = [];
+    s.upload.ui = {
+      chooseAccount: async () => (choosers++, 1),
+      confirmNumber: async () => false,
+    };
+    s.openTransaction = () => new Promise((done) => editors.push(done));
+    const tap = () => (account === null ? s.chooseAccount() : s.add());
+    const first = tap();
+    const second = tap();
+    await settle();
+    expect([choosers, editors.length]).toEqual([account === null ? 1 : 0, 1]);
+    editors[0](undefined);
+    await Promise.all([first, second]);
+    // Once it is closed, + opens again.
+    void tap();
+    await settle();
+    expect(editors).toHaveLength(2);
+  });
+
   test("the filter is the account's: a session end resets it", async () => {
     await opened();
     txFilter.filterAccount = 1;

@@ -167,9 +167,14 @@ export class TransactionsState extends State implements LiveTransactions {
     this.redrawIfShown();
   }
 
+  // What a tap opened and has not finished: a quick second tap joins it instead of opening another.
+  private choosing: Promise<void> | null = null;
+  private adding: Promise<void> | null = null;
+
   /** The account chooser, then (with `doAction`) the upload or a new transaction. */
   chooseAccount(opts: { autoOnly?: boolean; doAction?: boolean } = {}): Promise<void> {
-    return this.upload.chooseAccount(opts);
+    this.choosing ??= this.upload.chooseAccount(opts).finally(() => (this.choosing = null));
+    return this.choosing;
   }
 
   uploadFile(): Promise<void> {
@@ -400,7 +405,12 @@ export class TransactionsState extends State implements LiveTransactions {
     );
   }
 
-  async add(): Promise<void> {
+  add(): Promise<void> {
+    this.adding ??= this.addOnce().finally(() => (this.adding = null));
+    return this.adding;
+  }
+
+  private async addOnce(): Promise<void> {
     if (txFilter.filterAccount === null) return;
     txFilter.savedFilter = currentSaved();
     await this.afterOpen(await this.openTransaction(this.newTransaction(), null));

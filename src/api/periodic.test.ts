@@ -85,7 +85,7 @@ describe("due times of the message check", () => {
   test("no session anywhere: false without a request", async () => {
     TQ.session = null;
     await p.secure.delete("session");
-    expect(await periodic("fs-1")).toBe(false);
+    expect(await (await backgroundContext(p)).periodic.periodic("fs-1")).toBe(false);
     expect(p.http.requests).toEqual([]);
   });
 
@@ -303,6 +303,68 @@ describe("background contexts", () => {
     expect(h.navigator.calls).toContain("showLogin");
     expect(p.log.text).toContain("the session was ended elsewhere: unauthorized");
     stop();
+  });
+
+  test("a long-lived context checks the messages of the session stored now, not of the one it began with", async () => {
+    const OTHER = "T".repeat(32);
+    await prefsAsync.setInt("lastMessageNotified", 50);
+    serve(p, { newest: 50, rows: [] });
+    const service = await backgroundContext(p);
+    await service.periodic.periodic("fs-1");
+    // A PIN reset and another login, which the service never hears of: a new baseline, the new user.
+    await p.secure.write("session", OTHER);
+    await prefsAsync.setInt("lastMessageNotified", 70);
+    await prefsAsync.setInt("userId", 9);
+    vi.setSystemTime(NOW.getTime() + 301_000);
+    serve(p, { newest: 70, rows: [] });
+    await service.periodic.periodic("fs-1");
+    const sessions = p.http.requests.map((r) => new Map(formOf(r)).get("session"));
+    expect(sessions).toEqual([SESSION, OTHER]);
+    expect(service.tq.TQ.userId).toBe(9);
+    expect(service.own.log.text).toContain("session end: elsewhere");
+  });
+
+  test.each([
+    ["a 401 on a session that another login replaced ends only that one", true],
+    ["a 401 on the stored session ends it everywhere", false],
+  ])("%s", async (_, replaced) => {
+    const OTHER = "T".repeat(32);
+    const stop = listenForSessionEnds();
+    await prefsAsync.setInt("lastMessageNotified", 50);
+    const alarm = await backgroundContext(p);
+    p.http.server = async () => {
+      if (replaced) {
+        // Meanwhile the UI signed in anew.
+        await p.secure.write("session", OTHER);
+        TQ.session = OTHER;
+      }
+      return { status: 401, body: "" };
+    };
+    await alarm.periodic.periodic("AM-1");
+    await settle();
+    expect(await p.secure.read("session")).toBe(replaced ? OTHER : null);
+    expect(TQ.session).toBe(replaced ? OTHER : null);
+    expect(h.navigator.calls.includes("showLogin")).toBe(!replaced);
+    expect(alarm.tq.TQ.session).toBeNull();
+    stop();
+  });
+
+  test("a 401 of a request sent without a session ends nothing", async () => {
+    TQ.session = null;
+    p.http.server = () => ({ status: 401, body: "" });
+    await v2post("v2/shifts/expenses");
+    await settle();
+    expect(await p.secure.read("session")).toBe(SESSION);
+    expect(h.navigator.calls).not.toContain("showLogin");
+  });
+
+  test("the UI never takes the stored session for the tick: only the PIN unlocks it", async () => {
+    TQ.session = null;
+    await prefsAsync.setInt("lastMessageNotified", 50);
+    serve(p, { newest: 51, rows: [row(51)] });
+    expect(await periodic("v2post", { forceCheckMessages: true })).toBe(false);
+    expect(TQ.session).toBeNull();
+    expect(p.http.requests).toEqual([]);
   });
 
   test("the UI hears the newest id on the port and re-reads the unseen list", async () => {

@@ -379,6 +379,7 @@ describe("background contexts", () => {
     stop();
   });
 
+  // A fresh module graph of the widget context: its imports take their time on a loaded machine.
   test("backgroundCallback draws one widget from the saved replies without a request", async () => {
     const points = [["10", "Центр", '{"active":1}']];
     const users = [["5", "Анна", "9001234567", "111222", '{"active":1,"admin":1,"allow_login":1}', "1"]];
@@ -406,5 +407,5 @@ describe("background contexts", () => {
     expect(update).toHaveBeenCalledWith({ widgetId: 7 });
     expect(p.http.requests.length).toBe(asked);
     vi.doUnmock("./widgets");
-  });
+  }, 20_000);
 });

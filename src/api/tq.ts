@@ -161,19 +161,16 @@ export class TQ {
    */
   static async showLogin(opts: ShowLoginOptions = {}): Promise<void> {
     const reason = opts.reason ?? "unauthorized";
-    let local = false;
-    if (opts.refused !== undefined) {
-      if (opts.refused === "" || opts.refused !== TQ.session) {
-        logMsg("showLogin: a refusal of a session that is not this context's is ignored");
-        return;
-      }
-      local = !(await isStoredSession(opts.refused));
+    if (opts.refused !== undefined && (opts.refused === "" || opts.refused !== TQ.session)) {
+      logMsg("showLogin: a refusal of a session that is not this context's is ignored");
+      return;
     }
+    // At once: nothing of the account is drawn after the refusal.
     sessionScope.end(reason);
     TQ.pendingLogin = opts.login ?? null;
     TQ.pendingPassword = opts.password ?? null;
     TQ.pendingWithPin = opts.withPin ?? false;
-    if (local) {
+    if (opts.refused !== undefined && !(await isStoredSession(opts.refused))) {
       // The store holds another login's session now: it and its saved replies stay, nobody else is told.
       await currentShell()?.showLogin();
       return;

@@ -4,7 +4,8 @@ import type { Browser, BrowserContext, FrameLocator, Page } from "playwright-cor
 import type { RunningServer } from "../server/app";
 import { launch, screenshot, settle, watchErrors } from "./browser";
 import { testServer } from "./clock";
-import { signInAdmin } from "./login_steps";
+import { logIn, phoneInput, setPin, signInAdmin } from "./login_steps";
+import { DEMO } from "./server";
 
 // The launcher page of the web build plays the phone's home screen: it places widgets through the
 // configuration entry and shows the images the app renders.
@@ -65,6 +66,98 @@ async function image(launcher: Page, id: number) {
     };
   });
 }
+
+/** Places a widget with the default settings through the configuration entry. */
+async function placeWidget(launcher: Page) {
+  await launcher.getByRole("button", { name: "Добавить виджет" }).click();
+  await ready(configFrame(launcher));
+  await configFrame(launcher).getByRole("button", { name: "Сохранить" }).click();
+  await launcher.locator("iframe").waitFor({ state: "detached" });
+}
+
+/**
+ * Whether the image's left edge is nothing but its background: the signed-out form, whose text stands in
+ * the middle, while the figures' summary block and rows reach from edge to edge.
+ */
+async function blankEdge(launcher: Page, id: number): Promise<boolean> {
+  return launcher.getByRole("img", { name: "Виджет #" + id }).evaluate(async (el: HTMLImageElement) => {
+    await el.decode();
+    const c = new OffscreenCanvas(el.naturalWidth, el.naturalHeight);
+    const g = c.getContext("2d")!;
+    g.drawImage(el, 0, 0);
+    const column = g.getImageData(3, 0, 1, el.naturalHeight).data;
+    for (let i = 4; i < column.length; i++) if (column[i] !== column[i % 4]) return false;
+    return true;
+  });
+}
+
+// Rendering in a worker that has just started takes a while on a loaded machine.
+const POLL = { timeout: 15_000 };
+
+const resize = (launcher: Page, id: number) =>
+  launcher
+    .getByTestId("launcher-widget-" + id)
+    .getByRole("button", { name: "Размер" })
+    .click();
+
+test("a resize is redrawn by the widget's own context: the PIN-locked app stays locked, no app tab needed", async () => {
+  const { context, app, errors } = await signedIn();
+  const launcher = await context.newPage();
+  const launcherErrors = watchErrors(launcher);
+  await launcher.goto(server.url + "launcher.html");
+  await placeWidget(launcher);
+  expect((await image(launcher, 1)).width).toBe(540);
+  await app.reload();
+  await app.getByText("Введите пин-код").waitFor();
+
+  await resize(launcher, 1);
+  await expect.poll(async () => (await image(launcher, 1)).width, POLL).toBe(1080);
+  expect(await blankEdge(launcher, 1)).toBe(false);
+  await settle(app);
+  expect(await app.getByText("Введите пин-код").isVisible()).toBe(true);
+  expect(await app.getByTestId("admin-main").count()).toBe(0);
+  await screenshot(app, "widget-resize-app-stays-locked");
+
+  // With no app tab open at all the resized widget is drawn at its new size, not the old image stretched.
+  await app.close();
+  await resize(launcher, 1);
+  await expect.poll(async () => (await image(launcher, 1)).width, POLL).toBe(810);
+  await screenshot(launcher, "widget-resize-no-app-tab");
+  expect([...errors, ...launcherErrors]).toEqual([]);
+  await context.close();
+});
+
+test("a PIN reset draws the widgets signed out; an employee who signs in next sees no figures", async () => {
+  const { context, app, errors } = await signedIn();
+  const launcher = await context.newPage();
+  await launcher.goto(server.url + "launcher.html");
+  await placeWidget(launcher);
+  const figures = await image(launcher, 1);
+  expect(await blankEdge(launcher, 1)).toBe(false);
+
+  await app.reload();
+  await app.getByText("Введите пин-код").waitFor();
+  await app.getByRole("button", { name: "сбросить" }).dispatchEvent("pointerdown");
+  await app.getByRole("button", { name: "Подтвердить" }).click();
+  await phoneInput(app).waitFor();
+  await expect.poll(async () => (await image(launcher, 1)).src, POLL).not.toBe(figures.src);
+  expect(await blankEdge(launcher, 1)).toBe(true);
+  await screenshot(launcher, "widget-signed-out-after-pin-reset");
+  saveImage("widget-image-signed-out", (await image(launcher, 1)).png);
+
+  await logIn(app, DEMO.employee);
+  await setPin(app, "1357");
+  // The revenue edition shows an employee only a refresh button.
+  await app.getByRole("button", { name: "Обновить" }).waitFor();
+  expect(await blankEdge(launcher, 1)).toBe(true);
+  // The employee's resize draws the signed-out form too, at the new size.
+  await resize(launcher, 1);
+  await expect.poll(async () => (await image(launcher, 1)).width, POLL).toBe(1080);
+  expect(await blankEdge(launcher, 1)).toBe(true);
+  await screenshot(launcher, "widget-signed-out-employee");
+  expect(errors).toEqual([]);
+  await context.close();
+});
 
 test("a placed widget shows the rendered table; a settings change redraws it", async () => {
   const { context, app, errors } = await signedIn();

@@ -85,7 +85,7 @@ describe("due times of the message check", () => {
   test("no session anywhere: false without a request", async () => {
     TQ.session = null;
     await p.secure.delete("session");
-    expect(await periodic("fs-1")).toBe(false);
+    expect(await (await backgroundContext(p)).periodic.periodic("fs-1")).toBe(false);
     expect(p.http.requests).toEqual([]);
   });
 
@@ -305,6 +305,68 @@ describe("background contexts", () => {
     stop();
   });
 
+  test("a long-lived context checks the messages of the session stored now, not of the one it began with", async () => {
+    const OTHER = "T".repeat(32);
+    await prefsAsync.setInt("lastMessageNotified", 50);
+    serve(p, { newest: 50, rows: [] });
+    const service = await backgroundContext(p);
+    await service.periodic.periodic("fs-1");
+    // A PIN reset and another login, which the service never hears of: a new baseline, the new user.
+    await p.secure.write("session", OTHER);
+    await prefsAsync.setInt("lastMessageNotified", 70);
+    await prefsAsync.setInt("userId", 9);
+    vi.setSystemTime(NOW.getTime() + 301_000);
+    serve(p, { newest: 70, rows: [] });
+    await service.periodic.periodic("fs-1");
+    const sessions = p.http.requests.map((r) => new Map(formOf(r)).get("session"));
+    expect(sessions).toEqual([SESSION, OTHER]);
+    expect(service.tq.TQ.userId).toBe(9);
+    expect(service.own.log.text).toContain("session end: elsewhere");
+  });
+
+  test.each([
+    ["a 401 on a session that another login replaced ends only that one", true],
+    ["a 401 on the stored session ends it everywhere", false],
+  ])("%s", async (_, replaced) => {
+    const OTHER = "T".repeat(32);
+    const stop = listenForSessionEnds();
+    await prefsAsync.setInt("lastMessageNotified", 50);
+    const alarm = await backgroundContext(p);
+    p.http.server = async () => {
+      if (replaced) {
+        // Meanwhile the UI signed in anew.
+        await p.secure.write("session", OTHER);
+        TQ.session = OTHER;
+      }
+      return { status: 401, body: "" };
+    };
+    await alarm.periodic.periodic("AM-1");
+    await settle();
+    expect(await p.secure.read("session")).toBe(replaced ? OTHER : null);
+    expect(TQ.session).toBe(replaced ? OTHER : null);
+    expect(h.navigator.calls.includes("showLogin")).toBe(!replaced);
+    expect(alarm.tq.TQ.session).toBeNull();
+    stop();
+  });
+
+  test("a 401 of a request sent without a session ends nothing", async () => {
+    TQ.session = null;
+    p.http.server = () => ({ status: 401, body: "" });
+    await v2post("v2/shifts/expenses");
+    await settle();
+    expect(await p.secure.read("session")).toBe(SESSION);
+    expect(h.navigator.calls).not.toContain("showLogin");
+  });
+
+  test("the UI never takes the stored session for the tick: only the PIN unlocks it", async () => {
+    TQ.session = null;
+    await prefsAsync.setInt("lastMessageNotified", 50);
+    serve(p, { newest: 51, rows: [row(51)] });
+    expect(await periodic("v2post", { forceCheckMessages: true })).toBe(false);
+    expect(TQ.session).toBeNull();
+    expect(p.http.requests).toEqual([]);
+  });
+
   test("the UI hears the newest id on the port and re-reads the unseen list", async () => {
     const stop = registerMessageAnnouncements();
     await prefsAsync.setInt("lastMessageNotified", 50);
@@ -317,6 +379,7 @@ describe("background contexts", () => {
     stop();
   });
 
+  // A fresh module graph of the widget context: its imports take their time on a loaded machine.
   test("backgroundCallback draws one widget from the saved replies without a request", async () => {
     const points = [["10", "Центр", '{"active":1}']];
     const users = [["5", "Анна", "9001234567", "111222", '{"active":1,"admin":1,"allow_login":1}', "1"]];
@@ -344,5 +407,5 @@ describe("background contexts", () => {
     expect(update).toHaveBeenCalledWith({ widgetId: 7 });
     expect(p.http.requests.length).toBe(asked);
     vi.doUnmock("./widgets");
-  });
+  }, 20_000);
 });

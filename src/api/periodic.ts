@@ -1,4 +1,5 @@
 import { platform, Port } from "../platform";
+import { currentShell } from "../base/navigation";
 import { API_VERSION, baseUrl, isRevenueApp } from "../base/build";
 import { parseIntStrict, parseServerDate } from "../base/parse";
 import { errorText, logMsg, prefsAsync } from "../base/prefs";
@@ -75,18 +76,28 @@ function restoreStamp(key: string, ours: string, previous: string): Promise<void
 }
 
 /**
+ * The session this context works for. The UI's is the one its PIN unlocked, never the stored one. A
+ * background context (no shell) signs in with what is stored, read at every run: it may outlive a session
+ * end and the next login, and what the previous session left here is dropped when the stored one changed.
+ */
+export async function contextSession(): Promise<string | null> {
+  if (currentShell() !== null) return TQ.session || null;
+  const stored = await platform().secure.read("session");
+  if (TQ.session !== null && stored !== TQ.session) sessionScope.end("elsewhere");
+  // Every run: the user id and the intervals are the stored session's, written by the UI meanwhile.
+  await init();
+  TQ.session = stored;
+  return stored || null;
+}
+
+/**
  * The background tick: the message check at most every `checkNewMessagesSec`, the widget refresh at most
  * every `osWidgetReloadSec`. False when there is no session or the run failed.
  */
 export async function periodic(initiator: string, opts: PeriodicOptions = {}): Promise<boolean> {
   logMsg("---" + logNow() + " periodic start initiator=" + initiator);
   try {
-    if (!TQ.session) {
-      // A fresh background context: nothing of the UI is here.
-      await init();
-      TQ.session = await platform().secure.read("session");
-    }
-    if (!TQ.session) {
+    if (!(await contextSession())) {
       logMsg("---periodic skipped: no session");
       return false;
     }
@@ -165,11 +176,13 @@ export async function periodicCheckMessages(
 ): Promise<void> {
   // A session that ends meanwhile has dropped its baseline and unseen list; nothing of it is written back.
   const generation = sessionScope.generation;
-  const last = await post(baseUrl + "v2/messages/last2", messageFields(initiator));
+  const fields = messageFields(initiator);
+  const last = await post(baseUrl + "v2/messages/last2", fields);
   if (last.status === 401) {
     logMsg("---periodicCheckMessages session expired");
-    // Ends the session in every context of the app, the UI included, and drops the baseline with it.
-    await TQ.showLogin({ reason: "unauthorized" });
+    // Ends that session in every context of the app, the UI included, and drops the baseline with it; a
+    // session that came after it stays.
+    await TQ.showLogin({ reason: "unauthorized", refused: fields.get("session") });
     return;
   }
   if (last.status !== 200) return;

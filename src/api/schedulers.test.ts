@@ -92,13 +92,15 @@ describe("notification taps", () => {
   });
 
   test.each([
-    ["the main page is shown: opened at once, back on the main page", true, [["12", true]], null],
-    ["the login is shown: kept for the main page's next load", false, [], "shift:12"],
-  ])("%s", async (_, shown, opened, pending) => {
+    ["the main page is shown: opened at once, back on the main page", true, "S", [["12", true]], null],
+    ["the login is shown: kept for the main page's next load", false, null, [], "shift:12"],
+    ["the PIN screen (no session unlocked): kept for the load after the PIN", true, null, [], "shift:12"],
+  ])("%s", async (_, shown, session, opened, pending) => {
     const calls: [string, boolean | undefined][] = [];
     registerPayload("shift", async (value, opts) => void calls.push([value, opts.returnToMain]));
     await initPeriodic(() => {});
     h.navigator.mainPageShown = shown;
+    TQ.session = session;
     // The service worker's end of the port.
     const sw = new Port(p.channels);
     sw.send("notificationTapped", { payload: "shift:12" });

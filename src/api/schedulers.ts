@@ -41,11 +41,14 @@ export function serviceOptions(name: string): ServiceOptions {
 const VISIBLE_WAIT_MS = 1_800_000;
 const VISIBLE_POLL_MS = 500;
 
-/** Opens a tapped notification's payload now, or after the main page's next load when it is not shown. */
+/**
+ * Opens a tapped notification's payload now, or after the main page's next load when it is not shown or no
+ * session is unlocked (the PIN screen): a request without one would be refused and end the stored session.
+ */
 function openTapped(payload: string): void {
   logMsg("---onDidReceiveNotificationResponse payload=" + payload);
   if (payload === "") return;
-  if (!currentShell()?.mainPageShown) {
+  if (!currentShell()?.mainPageShown || !TQ.session) {
     TQ.pendingPayload = payload;
     return;
   }

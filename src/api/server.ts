@@ -185,7 +185,7 @@ export async function v2post(path: string, opts: V2PostOptions = {}): Promise<st
 
     if (reply.status === 401) {
       void emitReplyEvent("unauthorized", undefined);
-      void TQ.showLogin({ reason: "unauthorized" });
+      void TQ.showLogin({ reason: "unauthorized", refused: fields.get("session") });
       return "";
     }
     if (reply.status === 505) {

@@ -75,6 +75,11 @@ export interface ShowLoginOptions {
   reason?: SessionEndReason;
   /** Also forget the access code and the PIN (a PIN reset, too many wrong PINs). */
   forgetAccess?: boolean;
+  /**
+   * The session the server refused (a 401). Only that session ends: a refusal of one this context no
+   * longer holds changes nothing, and one that another login has replaced in the store ends here only.
+   */
+  refused?: string;
 }
 
 /** The app-wide statics of this context: the session and what the server and the build told about the app. */
@@ -156,10 +161,20 @@ export class TQ {
    */
   static async showLogin(opts: ShowLoginOptions = {}): Promise<void> {
     const reason = opts.reason ?? "unauthorized";
+    if (opts.refused !== undefined && (opts.refused === "" || opts.refused !== TQ.session)) {
+      logMsg("showLogin: a refusal of a session that is not this context's is ignored");
+      return;
+    }
+    // At once: nothing of the account is drawn after the refusal.
     sessionScope.end(reason);
     TQ.pendingLogin = opts.login ?? null;
     TQ.pendingPassword = opts.password ?? null;
     TQ.pendingWithPin = opts.withPin ?? false;
+    if (opts.refused !== undefined && !(await isStoredSession(opts.refused))) {
+      // The store holds another login's session now: it and its saved replies stay, nobody else is told.
+      await currentShell()?.showLogin();
+      return;
+    }
     await forgetSession(opts.forgetAccess ?? false);
     // Only once the stored session is gone: a context that heard us earlier would sign in with it again.
     if (reason !== "elsewhere") sessionChannel()?.post({ type: "sessionEnded", reason });
@@ -232,6 +247,16 @@ async function deleteSecure(keys: readonly string[]): Promise<void> {
     } catch (e) {
       logMsg("ERROR removal of " + key + " from secure storage: " + (e as Error)?.name);
     }
+  }
+}
+
+/** Whether `session` is the stored one; unreadable storage counts as yes, so the refused session goes. */
+async function isStoredSession(session: string): Promise<boolean> {
+  try {
+    return (await platform().secure.read("session")) === session;
+  } catch (e) {
+    logMsg("showLogin: the stored session could not be read: " + (e as Error)?.name);
+    return true;
   }
 }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { MemoryPlatform } from "../platform/memory";
-import { testHarness } from "./testing";
+import { sessionScope } from "../base/session";
+import { settle, testHarness } from "./testing";
+import { TQ } from "./tq";
 import type { OsWidgetConfig } from "./widget_config";
 import {
   getInstalledWidgetIds,
@@ -12,20 +14,25 @@ import {
 } from "./widgets";
 
 let p: MemoryPlatform;
-let rendered: { size: WidgetSize; config: string }[];
+let rendered: { size: WidgetSize; config: string; signedOut: boolean }[];
 let lastLoadMs: number;
 let failRender: ((n: number) => Error | null) | null;
 let unregister: () => void;
 
+const SESSION = "S".repeat(32);
+
 beforeEach(async () => {
   p = (await testHarness()).platform;
+  // Signed in: the images show the data.
+  await p.secure.write("session", SESSION);
+  TQ.session = SESSION;
   rendered = [];
   lastLoadMs = 1_700_000_000_000;
   failRender = null;
   unregister = registerWidgetRenderer({
-    renderPng: async (size: WidgetSize, config: OsWidgetConfig) => {
+    renderPng: async (size: WidgetSize, config: OsWidgetConfig, signedOut: boolean) => {
       const e = failRender?.(rendered.length);
-      rendered.push({ size, config: config.toString() });
+      rendered.push({ size, config: config.toString(), signedOut });
       if (e) throw e;
       return new Uint8Array([rendered.length, size.width]);
     },
@@ -42,6 +49,45 @@ const imageOf = (id: number) => {
   return typeof path === "string" ? p.homeWidget.files.get(path) : undefined;
 };
 const errors = () => p.log.lines.filter((l) => l.startsWith("updateHomeWidget error "));
+
+describe("the signed-out form", () => {
+  const signedOut = () => rendered.map((r) => r.signedOut);
+
+  test.each([
+    ["a PIN reset", "pinReset", [true, true]],
+    ["a 401", "unauthorized", [true, true]],
+    ["a logout", "logout", [true, true]],
+    ["an end heard from another context (that one draws)", "elsewhere", []],
+  ] as const)("%s redraws every placed widget signed out", async (_, reason, drawn) => {
+    place(1, 2);
+    p.homeWidget.data.set("revenue_widget_updated_ms", 42);
+    sessionScope.end(reason);
+    await settle();
+    expect(signedOut()).toEqual(drawn);
+    expect(p.homeWidget.data.has("revenue_widget_updated_ms")).toBe(drawn.length === 0);
+  });
+
+  test.each([
+    ["no session in this context", async () => void (TQ.session = null)],
+    ["another login's session in the store", () => p.secure.write("session", "T".repeat(32))],
+    ["no session in the store (ended elsewhere, not heard here)", () => p.secure.delete("session")],
+  ])("%s: an update draws signed out", async (_, change) => {
+    place(1);
+    await change();
+    await updateHomeWidget();
+    expect(signedOut()).toEqual([true]);
+  });
+
+  test("an update asked for before a session end draws signed out, even once the next login is in", async () => {
+    place(1);
+    const asked = updateHomeWidget();
+    sessionScope.reset();
+    await p.secure.write("session", "T".repeat(32));
+    TQ.session = "T".repeat(32);
+    await asked;
+    expect(signedOut()).toEqual([true]);
+  });
+});
 
 describe("one update", () => {
   test("renders every placed widget of the app, stores its image under its key and asks one redraw", async () => {

@@ -1,7 +1,9 @@
 // The home-screen widgets' update queue. The images are painted by whoever registered a renderer (the
 // revenue feature); the core only orders the updates, stores the images and asks the launcher to redraw.
 import { errorText, logMsg } from "../base/prefs";
+import { sessionScope } from "../base/session";
 import { platform } from "../platform";
+import { TQ } from "./tq";
 import { OsWidgetConfig } from "./widget_config";
 
 export interface WidgetSize {
@@ -11,9 +13,12 @@ export interface WidgetSize {
 
 export const DEFAULT_WIDGET_SIZE: WidgetSize = { width: 180, height: 180 };
 
-/** Paints the image of one widget (PNG bytes) and tells how fresh the data in it is. */
+/**
+ * Paints the image of one widget (PNG bytes) and tells how fresh the data in it is. `signedOut`: the form
+ * that shows no account's data, only that the app wants a sign-in.
+ */
 export interface WidgetRenderer {
-  renderPng(size: WidgetSize, config: OsWidgetConfig): Promise<Uint8Array>;
+  renderPng(size: WidgetSize, config: OsWidgetConfig, signedOut: boolean): Promise<Uint8Array>;
   /** Milliseconds since the epoch of the last load from the network; 0 when there was none. */
   lastLoadMs(): number;
 }
@@ -75,9 +80,14 @@ async function saveOsWidgetPng(key: string, bytes: Uint8Array): Promise<string> 
   return path;
 }
 
-async function renderOsWidgetPng(size: WidgetSize, config: OsWidgetConfig, key: string): Promise<string> {
+async function renderOsWidgetPng(
+  size: WidgetSize,
+  config: OsWidgetConfig,
+  key: string,
+  signedOut: boolean,
+): Promise<string> {
   if (!renderer) throw new Error("No widget renderer registered");
-  const bytes = await renderer.renderPng(size, config);
+  const bytes = await renderer.renderPng(size, config, signedOut);
   if (bytes.length === 0) throw new Error("Failed to encode widget to PNG");
   return saveOsWidgetPng(key, bytes);
 }
@@ -85,23 +95,45 @@ async function renderOsWidgetPng(size: WidgetSize, config: OsWidgetConfig, key: 
 export interface UpdateHomeWidgetOptions {
   widgetId?: number;
   widgetIds?: number[];
+  /** Draw the signed-out form whatever this context holds (a session end). */
+  signedOut?: boolean;
 }
 
-async function runUpdate(opts: UpdateHomeWidgetOptions): Promise<void> {
+/**
+ * Whether the images may show this context's data: its session is the stored one, so a context that missed
+ * a session end, or work that a session end overtook, draws no account over the next. (Whether the user
+ * may see the revenue is the renderer's to tell.)
+ */
+async function mayShowData(generation: number): Promise<boolean> {
+  if (!TQ.session || sessionScope.generation !== generation) return false;
+  return (await platform().secure.read("session")) === TQ.session;
+}
+
+async function runUpdate(opts: UpdateHomeWidgetOptions, generation: number): Promise<void> {
   const ids =
     opts.widgetId !== undefined ? [opts.widgetId] : (opts.widgetIds ?? (await getInstalledWidgetIds()));
   if (ids.length === 0) return;
+  const signedOut = opts.signedOut === true || !(await mayShowData(generation));
   for (const id of ids) {
     const config = await OsWidgetConfig.load(id);
     const size = await getWidgetSize(id);
     logMsg(
-      "updateHomeWidget widgetId=" + id + " size=" + size.width + "x" + size.height + " config=" + config,
+      "updateHomeWidget widgetId=" +
+        id +
+        " size=" +
+        size.width +
+        "x" +
+        size.height +
+        " config=" +
+        config +
+        (signedOut ? " signed out" : ""),
     );
-    await renderOsWidgetPng(size, config, imageKey(id));
+    await renderOsWidgetPng(size, config, imageKey(id), signedOut);
   }
   const bridge = platform().homeWidget;
   const ms = renderer?.lastLoadMs() ?? 0;
-  if (ms > 0) await bridge.setInt(UPDATED_MS_KEY, ms);
+  if (signedOut) await bridge.remove(UPDATED_MS_KEY);
+  else if (ms > 0) await bridge.setInt(UPDATED_MS_KEY, ms);
   await bridge.updateWidget(PROVIDER_CLASS);
 }
 
@@ -113,7 +145,14 @@ let queue: Promise<void> = Promise.resolve();
  * has ended. The returned operation fails when this update fails.
  */
 export function updateHomeWidget(opts: UpdateHomeWidgetOptions = {}): Promise<void> {
-  const update = queue.then(() => runUpdate(opts));
+  const generation = sessionScope.generation;
+  const update = queue.then(() => runUpdate(opts, generation));
   queue = update.catch((e) => logMsg("updateHomeWidget error " + errorText(e)));
   return update;
 }
+
+// Nothing of an ended session stays on the home screen. The context that ends it draws; the others only hear.
+sessionScope.onEnded((reason) => {
+  if (reason === "elsewhere" || !renderer) return;
+  updateHomeWidget({ signedOut: true }).catch(() => {});
+});

@@ -22,6 +22,10 @@ interface Shown {
 
 const launcher = new WebLauncher(new WebDb(), webChannels);
 
+// The app's headless part that hears the widgets' interactions, started as a phone's launcher starts it:
+// the widgets are redrawn with no app tab open, and no app tab's lock is touched.
+new Worker(new URL("../bg/callback.ts", import.meta.url), { type: "module", name: "widget-callback" });
+
 async function readWidgets(): Promise<Shown[]> {
   const out: Shown[] = [];
   for (const w of await launcher.installedWidgets()) {

@@ -444,7 +444,7 @@ function PinScreen(props: { s: LoginState }) {
             textAlign: "center",
           }}
         >
-          {wrong ? "неверный код" : s.errorLine}
+          {wrong ? s.wrongPinLine : s.errorLine}
         </div>
         <div style={{ display: "flex", gap: 24 * scale, marginTop: 16 * scale }}>
           {[0, 1, 2, 3].map((i) => {

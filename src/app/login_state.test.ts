@@ -514,6 +514,70 @@ describe("wrong PINs", () => {
   });
 });
 
+describe("wrong PINs in several tabs at once", () => {
+  // A tab: its own module graph over the device's storage, server, channels and locks, on the PIN screen.
+  async function tab() {
+    vi.resetModules();
+    const testing = await import("../api/testing");
+    const login = await import("./login_state");
+    await testing.testHarness({
+      shared: { prefs: p.prefs, secure: p.secure, http: p.http, channels: p.channels, locks: p.locks },
+    });
+    const opened = vi.fn();
+    const s = new login.LoginState({
+      onLogin: opened,
+      views: views as unknown as LoginViews,
+      defaultPin: null,
+    });
+    s.attachView();
+    await s.start();
+    expect(s.screen).toBe("pin");
+    return { s, opened };
+  }
+
+  test.each([2, 3, 4])(
+    "%i tabs get five tries in all, and the right PIN after them opens none",
+    async (n) => {
+      await prefs.setString("login", PHONE);
+      await p.secure.write("password", CODE);
+      await p.secure.write("session", SESSION);
+      await p.secure.write("pin", "4321");
+      const tabs = [];
+      for (let i = 0; i < n; i++) tabs.push(await tab());
+      const write = vi.spyOn(p.secure, "write");
+      // In every tab three wrong PINs, then the right one, typed at the same moments.
+      for (const k of "1111<2<3<<<<4321") for (const t of tabs) void t.s.tapDown(k);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(write.mock.calls.filter(([key]) => key === "pinFails").length).toBe(MAX_PIN_FAILS);
+      expect(tabs.map((t) => t.opened.mock.calls.length)).toEqual(tabs.map(() => 0));
+      expect([...p.secure.data.keys()]).toEqual([]);
+    },
+  );
+});
+
+describe("the tries left", () => {
+  test("are told once a stored PIN was wrong, counted with the wrong PINs before", async () => {
+    await p.secure.write("session", SESSION);
+    await p.secure.write("pin", "4321");
+    await p.secure.write("pinFails", "1");
+    const s = await started();
+    await keys(s, "1111");
+    expect([s.wrongPin, s.wrongPinLine]).toEqual([true, "неверный код, осталось попыток: 3"]);
+    await keys(s, "<2");
+    expect(s.wrongPinLine).toBe("неверный код, осталось попыток: 2");
+  });
+
+  test("a differing repeat while setting a PIN tells none", async () => {
+    const s = await started();
+    fill(s);
+    await s.submit();
+    await keys(s, "1234");
+    await vi.advanceTimersByTimeAsync(300);
+    await keys(s, "1235");
+    expect([s.pinMode, s.wrongPin, s.wrongPinLine]).toEqual(["set", true, "неверный код"]);
+  });
+});
+
 describe("a PIN reset", () => {
   test("ends the session in every context of the app, and nothing is saved after it", async () => {
     await prefs.setString("login", PHONE);

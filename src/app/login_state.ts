@@ -137,6 +137,8 @@ export class LoginState extends State {
   private initRun = 0;
   /** Wrong PINs counted here when the storage cannot keep the count. */
   private pinFails = 0;
+  /** The tries left after the last wrong PIN; null before one. */
+  pinTriesLeft: number | null = null;
   /** The counting of the wrong PINs entered so far. */
   private counting: Promise<void> = Promise.resolve();
 
@@ -240,6 +242,14 @@ export class LoginState extends State {
 
   get wrongPin(): boolean {
     return this.checkPin !== "" && this.enteredPin.length === 4 && this.enteredPin !== this.checkPin;
+  }
+
+  /** The line under the PIN title after a wrong entry; with the tries left once a stored PIN was wrong. */
+  get wrongPinLine(): string {
+    if (this.pinMode === "enter" && this.pinTriesLeft !== null) {
+      return "неверный код, осталось попыток: " + this.pinTriesLeft;
+    }
+    return "неверный код";
   }
 
   get canSubmit(): boolean {
@@ -396,9 +406,16 @@ export class LoginState extends State {
       this.enteredPin += key;
       if (this.enteredPin.length === 4) {
         const entry = this.enteredPin;
+        if (!setMode && this.checkPin !== "") {
+          // Tries are counted one after another, in this tab and all others, so none slips past the limit.
+          this.counting = this.counting
+            .then(() => this.tryPin(entry))
+            .catch((e) => logMsg("LoginState: a PIN try failed: " + e));
+          await this.counting;
+          return;
+        }
         if (this.checkPin === entry) {
-          if (setMode) await this.storePin(entry);
-          else await this.rightPin();
+          await this.storePin(entry);
           return;
         }
         if (this.checkPin === "") {
@@ -409,13 +426,6 @@ export class LoginState extends State {
           this.pinPause = false;
           if (!this.mounted) return;
           this.enteredPin = "";
-        } else if (!setMode) {
-          // The wrong-code line shows only once the entry is counted: closing the app earlier gains nothing.
-          // Entries are counted one after another, so fast ones cannot slip past the limit.
-          this.counting = this.counting
-            .then(() => this.wrongPinEntered())
-            .catch((e) => logMsg("LoginState: counting a wrong PIN failed: " + e));
-          await this.counting;
         }
       }
     }
@@ -443,19 +453,60 @@ export class LoginState extends State {
     await this.unlock(session);
   }
 
-  /** The stored PIN was entered: the stored session opens, or a new one is asked for with the stored code. */
-  private async rightPin(): Promise<void> {
-    await this.counting;
-    // The wrong entries before this one used up the attempts: the access is gone.
+  /**
+   * One try of the stored PIN, under a lock that every tab shares: the count of wrong PINs is read before
+   * the try, so a try after the last one allowed (in any tab) is refused, and raised after a wrong one.
+   * The wrong-code line shows only once the entry is counted: closing the app earlier gains nothing.
+   */
+  private async tryPin(entry: string): Promise<void> {
     if (this.checkPin === "") return;
-    this.pinFails = 0;
-    try {
-      await platform().secure.delete(PIN_FAILS_KEY);
-    } catch (e) {
-      logMsg("LoginState: the wrong-PIN count could not be removed: " + e);
+    const verdict = await platform().locks.run(PIN_FAILS_KEY, () => this.countTry(entry));
+    if (!this.mounted) return;
+    if (verdict === "changed") {
+      // Another tab forgot the access or set a new PIN: what it stored now holds.
+      this.enteredPin = "";
+      await this.init();
+    } else if (verdict === "exhausted") {
+      logMsg("LoginState: " + MAX_PIN_FAILS + " wrong PINs in a row, the access is forgotten");
+      await this.endSession("pinAttempts");
+      this.failure = "pinAttempts";
+    } else if (verdict === "right") {
+      if (this.relogin) await this.loginWithPin();
+      else await this.unlock(this.session ?? "");
+      return;
     }
-    if (this.relogin) await this.loginWithPin();
-    else await this.unlock(this.session ?? "");
+    this.redrawIfShown();
+  }
+
+  private async countTry(entry: string): Promise<"right" | "wrong" | "exhausted" | "changed"> {
+    const secure = platform().secure;
+    let fails = this.pinFails;
+    try {
+      if ((await secure.read("pin")) !== this.checkPin) return "changed";
+      fails = Math.max(parseIntStrict(await secure.read(PIN_FAILS_KEY)) ?? 0, this.pinFails);
+    } catch (e) {
+      logMsg("LoginState: the wrong-PIN count could not be read: " + e);
+    }
+    if (fails >= MAX_PIN_FAILS) return "exhausted";
+    if (entry === this.checkPin) {
+      this.pinFails = 0;
+      this.pinTriesLeft = null;
+      try {
+        await secure.delete(PIN_FAILS_KEY);
+      } catch (e) {
+        logMsg("LoginState: the wrong-PIN count could not be removed: " + e);
+      }
+      return "right";
+    }
+    fails++;
+    try {
+      await secure.write(PIN_FAILS_KEY, String(fails));
+    } catch (e) {
+      logMsg("LoginState: the wrong-PIN count could not be kept: " + e);
+    }
+    this.pinFails = fails;
+    this.pinTriesLeft = MAX_PIN_FAILS - fails;
+    return fails >= MAX_PIN_FAILS ? "exhausted" : "wrong";
   }
 
   /** Opens the app after a short pause that lets the last PIN position show. */
@@ -507,28 +558,11 @@ export class LoginState extends State {
     this.redrawIfShown();
   }
 
-  /** Counts a wrong PIN across restarts; too many in a row forget the access. */
-  private async wrongPinEntered(): Promise<void> {
-    const secure = platform().secure;
-    let fails = this.pinFails + 1;
-    try {
-      fails = Math.max(parseIntStrict(await secure.read(PIN_FAILS_KEY)) ?? 0, this.pinFails) + 1;
-      await secure.write(PIN_FAILS_KEY, String(fails));
-    } catch (e) {
-      logMsg("LoginState: the wrong-PIN count could not be kept: " + e);
-    }
-    this.pinFails = fails;
-    if (fails < MAX_PIN_FAILS) return;
-    logMsg("LoginState: " + fails + " wrong PINs in a row, the access is forgotten");
-    await this.endSession("pinAttempts");
-    this.failure = "pinAttempts";
-    this.redrawIfShown();
-  }
-
   /** Ends the session in every context, with the PIN and the access code, and shows the form. */
   private async endSession(reason: "pinReset" | "pinAttempts"): Promise<void> {
     await TQ.showLogin({ reason, forgetAccess: true });
     this.pinFails = 0;
+    this.pinTriesLeft = null;
     this.checkPin = this.enteredPin = "";
     await this.init();
     if (!this.password) return;

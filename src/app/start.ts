@@ -1,7 +1,6 @@
 import { platform } from "../platform";
 import { init } from "../api/init";
 import { initPeriodic } from "../api/schedulers";
-import { backgroundCallback } from "../bg/callback";
 import { KoHttpOverrides } from "../api/server";
 import { TQ } from "../api/tq";
 import { errorText, guard, logMsg, sleep } from "../base/prefs";
@@ -28,15 +27,13 @@ export async function start(ui: StartUi): Promise<void> {
     } catch (e) {
       logMsg("loadTheme error: " + errorText(e));
     }
+    // The widget's interactions go to a background context of their own (the launcher starts it), never here.
     await guard(
       "initPeriodic",
       () =>
-        initPeriodic(
-          (payload) => {
-            TQ.pendingPayload = payload;
-          },
-          (address) => void backgroundCallback(address),
-        ),
+        initPeriodic((payload) => {
+          TQ.pendingPayload = payload;
+        }),
       null,
       5,
     );

@@ -11,6 +11,7 @@ export type SessionEndReason =
 export class SessionScope {
   private gen = 0;
   private readonly resets = new Set<() => void>();
+  private readonly ended = new Set<(reason: SessionEndReason) => void>();
 
   /** Changes at every session end; work that started under another generation drops its results. */
   get generation(): number {
@@ -23,10 +24,23 @@ export class SessionScope {
     return () => this.resets.delete(reset);
   }
 
+  /** Registers what to do after a real session end (not a test's reset); gives the function that unregisters it. */
+  onEnded(listener: (reason: SessionEndReason) => void): () => void {
+    this.ended.add(listener);
+    return () => this.ended.delete(listener);
+  }
+
   /** Drops every per-account value of this context at once. */
   end(reason: SessionEndReason): void {
     logMsg("session end: " + reason);
     this.reset();
+    for (const listener of [...this.ended]) {
+      try {
+        listener(reason);
+      } catch (e) {
+        logMsg("session end: a listener failed: " + errorText(e));
+      }
+    }
   }
 
   /** `end` without a log line: a test's fresh start. */

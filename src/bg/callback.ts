@@ -1,12 +1,14 @@
+// The home-screen widget's background context: a dedicated worker that the launcher starts, the way a phone
+// starts the app's headless part for a widget interaction. It never runs in the UI, whose session only the
+// PIN unlocks.
 import { platform } from "../platform";
 import { errorText, logMsg } from "../base/prefs";
 import { parseIntStrict } from "../base/parse";
-import { generalData } from "../api/general_data";
-import { init } from "../api/init";
+import { generalData, User } from "../api/general_data";
+import { contextSession } from "../api/periodic";
 import { currentRevenueLoader } from "../api/registry";
-import { TQ } from "../api/tq";
 import { updateHomeWidget } from "../api/widgets";
-import { startBackgroundContext } from "./context";
+import { inDedicatedWorker, startBackgroundContext } from "./context";
 
 /** A home-screen widget's interaction ("…//resize?widgetId=7"): redraws that widget from the saved replies. */
 export async function backgroundCallback(address: string | null | undefined): Promise<void> {
@@ -22,17 +24,27 @@ export async function backgroundCallback(address: string | null | undefined): Pr
     const widgetId = parseIntStrict(url.searchParams.get("widgetId"));
     if (widgetId === null) return;
     startBackgroundContext();
-    if (TQ.session === null) {
-      await init();
-      TQ.session = await platform().secure.read("session");
+    const session = await contextSession();
+    logMsg("backgroundCallback widgetId=" + widgetId + " session=" + (session !== null));
+    if (session === null) {
+      // Drawn signed out at its new size, rather than the old image stretched.
+      await updateHomeWidget({ widgetId });
+      return;
     }
-    logMsg("backgroundCallback widgetId=" + widgetId + " session=" + (TQ.session !== null));
     await generalData.load({ loadSavedRequest: true });
     const revenue = currentRevenueLoader();
     await revenue?.loadHourly({ loadSavedRequest: true });
-    if (generalData.loaded && revenue?.loaded) await updateHomeWidget({ widgetId });
+    // A user who may not see the revenue gets the signed-out form, which needs no revenue.
+    if (generalData.loaded && (revenue?.loaded || !User.isAdmin)) await updateHomeWidget({ widgetId });
     logMsg("backgroundCallback done");
   } catch (e) {
     logMsg("backgroundCallback error: " + errorText(e));
   }
+}
+
+if (inDedicatedWorker()) {
+  startBackgroundContext();
+  platform()
+    .homeWidget.registerBackgroundCallback((address) => void backgroundCallback(address))
+    .catch((e) => logMsg("backgroundCallback registration error: " + errorText(e)));
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { generalData } from "../api/general_data";
+import { generalData, User } from "../api/general_data";
+import { TQ } from "../api/tq";
 import { OsWidgetConfig } from "../api/widget_config";
 import { argbToCss } from "../ko/color_util";
 import { replaceRevenueData, revenueData, setDeviceOffsetSource } from "./data";
@@ -189,5 +190,35 @@ describe("the image", () => {
     expect(made[0].transform).toEqual([3, 0, 0, 3, 0, 0]);
     // The image's memory is let go once encoded.
     expect([made[0].width, made[0].height]).toEqual([0, 0]);
+  });
+
+  test.each([
+    ["an administrator", true, false, false],
+    ["an administrator, signed out", true, true, true],
+    ["an employee, who may not see the revenue", false, false, true],
+  ])("%s: the image shows the figures or only the sign-in text", async (_, admin, signedOut, signIn) => {
+    generalData.users.set(7, new User(7, "А", "9990000000", "", false, true, admin, true, true, new Set()));
+    TQ.userId = 7;
+    const texts: string[] = [];
+    class FakeCanvas {
+      constructor(
+        public width: number,
+        public height: number,
+      ) {}
+      getContext() {
+        const r = recorder();
+        const g = r.g as unknown as Record<string, unknown>;
+        g.fillText = (t: string) => texts.push(t);
+        return g;
+      }
+      async convertToBlob(o: { type: string }) {
+        return new Blob([new Uint8Array([1])], { type: o.type });
+      }
+    }
+    vi.stubGlobal("OffscreenCanvas", FakeCanvas);
+    await renderOsWidgetPng({ width: 180, height: 180 }, new OsWidgetConfig(), signedOut);
+    expect(texts.some((t) => t.includes("Ленина"))).toBe(!signIn);
+    expect(texts.join(" ") === "Для работы виджета авторизуйтесь в приложении").toBe(signIn);
+    TQ.userId = 0;
   });
 });

@@ -214,9 +214,12 @@ function paintRow(g: Ctx2D, row: CompactRow, top: number, width: number, t: Comp
   });
 }
 
+/** What a widget shows while nobody who may see the revenue is signed in: the settings screen's sign-in text. */
+export const SIGNED_OUT_LINES = ["Для работы виджета", "авторизуйтесь", "в приложении"];
+
 /**
  * Paints a widget image of `size` logical pixels: the background, then the table centred in it and
- * clipped to it. While the data is missing it shows the table's loading text.
+ * clipped to it. While the data is missing it shows the table's loading text, or the lines given.
  */
 export function paintOsWidget(
   g: Ctx2D,
@@ -224,6 +227,7 @@ export function paintOsWidget(
   config: OsWidgetConfig,
   table: CompactTableModel,
   ctx: PaintContext,
+  lines: readonly string[] = ["загрузка..."],
 ): void {
   const { width, height } = size;
   g.save();
@@ -237,18 +241,16 @@ export function paintOsWidget(
   g.rect(0, 0, width, height);
   g.clip();
   if (table.loading) {
-    text(
-      g,
-      "загрузка...",
-      { x: 0, y: 0, width, height },
-      {
-        size: 24 * sizeFactor(width, config.visibleColumns),
-        color: ctx.colors.primary50,
-        align: "center",
-        padRight: 0,
-        fade: false,
-        baseline: "middle",
-      },
+    const size = 24 * sizeFactor(width, config.visibleColumns);
+    const lineHeight = size * 1.4;
+    const top = (height - lineHeight * lines.length) / 2;
+    lines.forEach((line, i) =>
+      text(
+        g,
+        line,
+        { x: 0, y: top + i * lineHeight, width, height: lineHeight },
+        { size, color: ctx.colors.primary50, align: "center", padRight: 0, fade: false, baseline: "middle" },
+      ),
     );
     g.restore();
     return;

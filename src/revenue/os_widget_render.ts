@@ -5,8 +5,9 @@ import type { WidgetRenderer, WidgetSize } from "../api/widgets";
 import cyrillic from "@fontsource/ibm-plex-sans/files/ibm-plex-sans-cyrillic-400-normal.woff2?url";
 import latin from "@fontsource/ibm-plex-sans/files/ibm-plex-sans-latin-400-normal.woff2?url";
 import type { Ctx2D } from "../ko/table/painters";
+import { generalData, User } from "../api/general_data";
 import { revenueData } from "./data";
-import { osWidgetTable, paintOsWidget, widgetPaintContext } from "./os_widget_paint";
+import { osWidgetTable, paintOsWidget, SIGNED_OUT_LINES, widgetPaintContext } from "./os_widget_paint";
 
 /** Image pixels per logical pixel: a 180 × 180 widget gives 540 × 540 pixels. */
 export const WIDGET_PIXEL_RATIO = 3;
@@ -49,17 +50,23 @@ export function widgetFonts(): Promise<void> {
   return fontsReady;
 }
 
-/** Paints the widget of `size` and `config` from the context's revenue data at `ratio` pixels per unit. */
+/**
+ * Paints the widget of `size` and `config` from the context's revenue data at `ratio` pixels per unit;
+ * `signedOut` paints the sign-in text instead, with nothing of any account.
+ */
 export function drawOsWidget(
   canvas: AnyCanvas,
   size: WidgetSize,
   config: OsWidgetConfig,
   ratio: number,
+  signedOut = false,
 ): void {
   const g = canvas.getContext("2d") as Ctx2D | null;
   if (!g) throw new Error("No 2D context for the widget image");
   g.setTransform(ratio, 0, 0, ratio, 0, 0);
-  paintOsWidget(g, size, config, osWidgetTable(size, config), widgetPaintContext(config));
+  const ctx = widgetPaintContext(config);
+  if (signedOut) paintOsWidget(g, size, config, { loading: true }, ctx, SIGNED_OUT_LINES);
+  else paintOsWidget(g, size, config, osWidgetTable(size, config), ctx);
 }
 
 async function encode(canvas: AnyCanvas): Promise<Blob | null> {
@@ -68,14 +75,20 @@ async function encode(canvas: AnyCanvas): Promise<Blob | null> {
 }
 
 /** The PNG bytes of a widget image; empty when the encoder gave nothing. */
-export async function renderOsWidgetPng(size: WidgetSize, config: OsWidgetConfig): Promise<Uint8Array> {
+export async function renderOsWidgetPng(
+  size: WidgetSize,
+  config: OsWidgetConfig,
+  signedOut = false,
+): Promise<Uint8Array> {
   await widgetFonts();
   const canvas = makeCanvas(
     Math.round(size.width * WIDGET_PIXEL_RATIO),
     Math.round(size.height * WIDGET_PIXEL_RATIO),
   );
   try {
-    drawOsWidget(canvas, size, config, WIDGET_PIXEL_RATIO);
+    // Only an administrator sees the revenue; anyone else gets the form that shows no account.
+    const noRevenue = generalData.loaded && !User.isAdmin;
+    drawOsWidget(canvas, size, config, WIDGET_PIXEL_RATIO, signedOut || noRevenue);
     const blob = await encode(canvas);
     return blob ? new Uint8Array(await blob.arrayBuffer()) : new Uint8Array();
   } finally {

@@ -164,6 +164,14 @@ describe("GeneralData.load", () => {
     },
   );
 
+  test("a first start whose saved copy cannot be written still loads, with no error shown", async () => {
+    p.secure.seal = () => Promise.reject(new Error("no crypto.subtle"));
+    p.http.server = () => ok(reply());
+    const errors: string[] = [];
+    await generalData.load({ onError: (e) => errors.push(e) });
+    expect([generalData.loaded, generalData.name, errors]).toEqual([true, "Кафе у моря", []]);
+  });
+
   test("a failed first load leaves the data not loaded, without a callback too", async () => {
     p.http.server = () => ok("");
     await generalData.load();

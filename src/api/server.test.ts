@@ -300,6 +300,23 @@ describe("saved replies", () => {
   });
 
   test.each([
+    ["the sealing fails (no WebCrypto)", "seal"],
+    ["the store write fails (quota)", "store"],
+  ])("%s: the rows are read, the call stands and the failure is logged", async (_name, what) => {
+    await prefsAsync.setString(key, "sealed:previous");
+    if (what === "seal") vi.spyOn(p.secure, "seal").mockRejectedValue(new Error("no crypto.subtle"));
+    else vi.spyOn(prefsAsync, "setString").mockRejectedValue(new DOMException("full", "QuotaExceededError"));
+    p.http.server = () => ok(text);
+    const rows: string[][] = [];
+    expect(await v2request("v2/data", { rows: { 2: (r) => rows.push(r) }, saveRequest: true })).toBe(true);
+    expect(rows).toEqual([["1", "Анна", "9001234567", "493817", "{}", "1"]]);
+    expect(p.log.text).toContain(
+      " ERROR v2request saveRequest v2/data " + (what === "seal" ? "Error: no crypto" : "QuotaExceededError"),
+    );
+    expect(await prefsAsync.getString(key)).toBe("sealed:previous");
+  });
+
+  test.each([
     ["exactly as many sections", body([[["a"]], [], []])],
     ["more sections", body([[["a"]], [], [], [["z"]]])],
   ])("a body with %s as a whole reply has is read", async (_name, reply) => {

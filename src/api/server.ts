@@ -365,14 +365,19 @@ export async function v2request(path: string, opts: V2RequestOptions = {}): Prom
   readRows(path, text, opts);
   if (opts.saveRequest && fresh) {
     logMsg("++v2request saveRequest " + path);
-    // Replies can hold every user's access code, so they are kept sealed.
-    const sealed = await platform().secure.seal(text);
-    // The session ended while the reply was on its way: saving it now would hand it to the next login.
-    if (sessionScope.generation !== generation) {
-      logMsg("++v2request saveRequest " + path + " dropped: the session has ended");
-      return true;
+    try {
+      // Replies can hold every user's access code, so they are kept sealed.
+      const sealed = await platform().secure.seal(text);
+      // The session ended while the reply was on its way: saving it now would hand it to the next login.
+      if (sessionScope.generation !== generation) {
+        logMsg("++v2request saveRequest " + path + " dropped: the session has ended");
+        return true;
+      }
+      await prefsAsync.setString(SAVED_REPLY_PREFIX + path, sealed);
+    } catch (e) {
+      // The copy is only for offline starts: the rows are read, so the call stands (full store, no WebCrypto).
+      logMsg(logNow() + " ERROR v2request saveRequest " + path + " " + errorText(e));
     }
-    await prefsAsync.setString(SAVED_REPLY_PREFIX + path, sealed);
   }
   return true;
 }

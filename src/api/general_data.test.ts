@@ -101,7 +101,7 @@ describe("GeneralData.load", () => {
       () => {
         throw new HttpError("offline", "No connection");
       },
-      "HttpError: No connection",
+      "нет соединения с сервером",
       { start: "2023-05-01", name: "Кафе у моря", startSync: true },
     ],
     [

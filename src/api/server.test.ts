@@ -5,6 +5,7 @@ import { prefsAsync } from "../base/prefs";
 import { baseUrl, resolveBaseUrl, SAVED_REPLY_PREFIX } from "../base/build";
 import { registerMessageAnnouncements } from "./periodic";
 import {
+  faultText,
   KoDecoders,
   logNow,
   postOk,
@@ -112,6 +113,25 @@ describe("statuses and failures", () => {
     await expect(v2post("v2/x")).rejects.toMatchObject({ status: 500 });
     await expect(v2post("v2/x")).rejects.toBeInstanceOf(StatusError);
     expect(p.log.text).toContain(" ERROR v2post v2/x Error: Unknown response statusCode 500");
+  });
+
+  test.each([
+    ["a server fault", new StatusError(500), "ошибка сервера 500"],
+    [
+      "no connection",
+      new HttpError("offline", "No connection: Failed to fetch"),
+      "нет соединения с сервером",
+    ],
+    [
+      "no answer in time",
+      new HttpError("timeout", "No response within 60000 ms"),
+      "сервер не ответил вовремя",
+    ],
+    ["another transport failure", new HttpError("other", "Request aborted"), "ошибка соединения с сервером"],
+    ["a reply that does not read", new Error("v2/data: row 1: bad row"), null],
+    ["an unexpected reply", new UnexpectedReply("v2/x", 3), null],
+  ])("the user's words for %s", (_name, e, text) => {
+    expect(faultText(e)).toBe(text);
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { platform, type HttpClient, type HttpClientFactory } from "../platform";
+import { HttpError, platform, type HttpClient, type HttpClientFactory } from "../platform";
 import { API_VERSION, appFlavor, baseUrl, isRevenueApp, SAVED_REPLY_PREFIX } from "../base/build";
 import { parseIntStrict } from "../base/parse";
 import { errorText, logMsg, prefsAsync } from "../base/prefs";
@@ -114,6 +114,18 @@ export class StatusError extends Error {
   constructor(readonly status: number) {
     super("Unknown response statusCode " + status);
   }
+}
+
+/**
+ * The user's words for a request that failed on the way or at the server, or null for any other error (a
+ * reply that does not read, a refusal), which callers tell in their own words.
+ */
+export function faultText(e: unknown): string | null {
+  if (e instanceof StatusError) return "ошибка сервера " + e.status;
+  if (!(e instanceof HttpError)) return null;
+  if (e.kind === "offline") return "нет соединения с сервером";
+  if (e.kind === "timeout") return "сервер не ответил вовремя";
+  return "ошибка соединения с сервером";
 }
 
 /** A reply other than the one the call expects. Only its length is told: the text may hold a secret. */

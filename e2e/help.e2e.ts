@@ -102,6 +102,19 @@ describe("the revenue summary's tour", () => {
     await page.context().close();
   });
 
+  test("Escape closes the tour as back does", async () => {
+    const { page, errors } = await signedIn(servers.get(3)!.url);
+    await helpButton(page).click();
+    await overlay(page).waitFor();
+    await overlay(page).getByRole("button", { name: "Далее" }).click();
+    await expect.poll(() => title(page)).toBe("Точки и чеки");
+    await page.keyboard.press("Escape");
+    await overlay(page).waitFor({ state: "detached" });
+    await page.getByTestId("admin-main").waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   test("with eight points, in the light theme: four steps and no chart", async () => {
     const { page, errors } = await signedIn(servers.get(8)!.url, true);
     await screenshot(page, "help-button-pulsing-light");

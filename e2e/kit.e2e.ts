@@ -137,6 +137,21 @@ test("a thumbnail opens the full-screen viewer, and a tap closes it", async () =
   await page.close();
 });
 
+test("Escape closes the full-screen viewer as back does, and the page below stays", async () => {
+  const { page, errors } = await shoot("views", "dark", viewports[0]);
+  const before = await historyEntry(page);
+  await page.locator("img").first().click();
+  await expect.poll(() => page.locator("img").count()).toBe(2);
+  await page.keyboard.press("Escape");
+  await expect.poll(() => page.locator("img").count()).toBe(1);
+  expect(await historyEntry(page)).toBe(before);
+  // One press closes one page: the harness page is still there.
+  await page.keyboard.press("Escape");
+  await page.locator("img").first().waitFor();
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
 describe.each(["light", "dark"])("pickers in the %s theme", (theme) => {
   const vp = viewports[0];
 

@@ -64,6 +64,52 @@ test("a new administrator logs in, sets a PIN and sees the main page; a reload a
   expect(errors).toEqual([]);
 });
 
+test("by keyboard alone: Enter signs in, the PIN pad takes digits and Backspace, and the focus shows", async () => {
+  const { page, errors } = await open();
+  await page.getByText("Сколько заработали сегодня?").waitFor();
+  // Tab reaches a button, which shows the ring; a mouse press shows none.
+  await page.keyboard.press("Tab");
+  const ring = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const css = getComputedStyle(el);
+      return [el.tagName, css.outlineStyle, css.outlineWidth];
+    });
+  expect(await ring()).toEqual(["BUTTON", "solid", "2px"]);
+  await screenshot(page, "login-welcome-focus");
+  await page.getByText("Уже есть аккаунт? Войти").click();
+  await phone(page).waitFor();
+  expect((await ring())[1]).not.toBe("solid");
+
+  await phone(page).focus();
+  await page.keyboard.type(DEMO.admin.login);
+  // Enter in the phone moves to the code while the form is not complete.
+  await page.keyboard.press("Enter");
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-testid")))
+    .toBe("login-code");
+  await page.keyboard.type(DEMO.admin.password);
+  await page.keyboard.press("Enter");
+  await page.getByText("Установите пин-код").waitFor();
+  await page.keyboard.type("25");
+  // A focused key takes Enter as a press.
+  await page.getByRole("button", { name: "9", exact: true }).focus();
+  await page.keyboard.press("Enter");
+  const filled = () => page.getByTestId("pin-position").filter({ hasText: "●" }).count();
+  await expect.poll(filled).toBe(3);
+  await screenshot(page, "login-pin-keyboard");
+  await page.keyboard.press("Backspace");
+  await expect.poll(filled).toBe(2);
+  await page.keyboard.type("80");
+  await page.getByText("Пин-код для проверки").waitFor();
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid="pin-position"]')?.textContent?.includes("●"),
+  );
+  await page.keyboard.type("2580");
+  await page.getByTestId("admin-main").waitFor();
+  expect(errors).toEqual([]);
+});
+
 test("a wrong access code shows the error, and the code field is empty after the PIN reset", async () => {
   const { page, errors } = await open();
   await logIn(page, { login: DEMO.admin.login, password: "111111" });
@@ -113,7 +159,8 @@ test("the access code is recovered by SMS", async () => {
   }
   await page.getByTestId("sms-code").locator("input").fill(code);
   await screenshot(page, "login-sms");
-  await page.getByRole("button", { name: "Отправить" }).click();
+  // Enter sends the code as the send button does.
+  await page.keyboard.press("Enter");
   await page.getByText("Установите пин-код").waitFor();
   expect(errors).toEqual([]);
 });

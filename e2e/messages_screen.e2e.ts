@@ -92,6 +92,23 @@ describe("the messages page", () => {
     await page.context().close();
   });
 
+  test("the demo's own news of a shift report opens that report", async () => {
+    const { page, errors, console } = await signedIn();
+    await openMessages(page);
+    const news = rows(page).filter({ hasText: "Смена закрыта" });
+    const point = /\s([^\n]+): отчёт за \d\d\.\d\d/.exec(await news.innerText())?.[1];
+    expect(point).toBeTruthy();
+    await news.click();
+    await expect.poll(() => console.join("\n")).toMatch(/goPayloadIntent payload=shift:\d+/);
+    await page.getByTestId("ko-veil").waitFor({ state: "detached" });
+    await page.locator("header").last().getByText(point!, { exact: true }).waitFor();
+    await screenshot(page, "messages-demo-shift");
+    await page.goBack();
+    await rows(page).first().waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   test("mark all as read clears the marks and the badge; light theme", async () => {
     const { page, errors } = await signedIn();
     await lightTheme(page);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import type { RunningServer } from "../server/app";
 import { loginByPost } from "../server/client";
 import { launch, screenshot, settle, watchErrors } from "./browser";
@@ -132,6 +132,48 @@ describe("the revenue page of the demo account", () => {
 
     await visibleTab(page).getByRole("tab", { name: "по дням" }).click();
     await expect.poll(() => currentRow(page).locator("span").first().innerText()).toBe(dayLabel);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+/** A row's texts left to right with their edges; its label, which fades out under the next cell, left off. */
+const textEdges = (row: Locator) =>
+  row.evaluate((el) => {
+    const out: { text: string; left: number; right: number }[] = [];
+    const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      if (!n.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const r = range.getBoundingClientRect();
+      out.push({ text: n.textContent, left: r.left, right: r.right });
+    }
+    return out.sort((a, b) => a.left - b.left).slice(1);
+  });
+
+describe("the revenue table's texts", () => {
+  test.each([360, 400])("keep a gap between neighbours at %i px, in both modes", async (width) => {
+    const { page, errors } = await open();
+    await page.setViewportSize({ width, height: 820 });
+    await settle(page);
+    for (const mode of ["нал", "ср.чек"]) {
+      await visibleTab(page).getByRole("tab", { name: mode }).click();
+      const header = visibleTab(page).locator('[role="row"][data-header]').first();
+      await expect.poll(() => header.innerText()).toContain(mode === "нал" ? "доля%" : "ср.чек");
+      await settle(page);
+      // The history table's first row is the chart.
+      const rows = [header, currentRow(page), ...[1, 2, 3, 4].map((i) => historyRows(page).nth(i))];
+      for (const row of rows) {
+        const texts = await textEdges(row);
+        expect(texts.length, JSON.stringify(texts)).toBeGreaterThanOrEqual(3);
+        for (let i = 1; i < texts.length; i++) {
+          const [a, b] = [texts[i - 1], texts[i]];
+          expect(b.left - a.right, `${mode}: «${a.text}» «${b.text}»`).toBeGreaterThanOrEqual(2);
+        }
+      }
+      await screenshot(page, `revenue-page-gaps-${mode === "нал" ? "cash" : "avg"}-${width}`);
+    }
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,4 +1,5 @@
 import { moscowText, type DemoAccount } from "./demo";
+import { shiftStore } from "./endpoints/shifts_store";
 
 // The service's messages to an account. The demo account starts with two, and a new one comes every six hours
 // of the service's clock, so a running stand-in has news over time; tests add one through the test control.
@@ -29,6 +30,19 @@ interface Feed {
 
 const feeds = new WeakMap<DemoAccount, Feed>();
 
+/** The demo's news of the newest shift report, which a tap opens; the plain news without reports. */
+function reportNews(account: DemoAccount, now: number): Pick<DemoMessage, "title" | "text" | "payload"> {
+  const report = shiftStore(account, now).shifts.at(-1);
+  if (!report) return { title: NEWS[0][0], text: NEWS[0][1], payload: "" };
+  const point = account.points.find((p) => p.id === report.point)?.name ?? "";
+  const [, month, day] = report.ts.slice(0, 10).split("-");
+  return {
+    title: "Смена закрыта",
+    text: point + ": отчёт за " + day + "." + month,
+    payload: "shift:" + report.id,
+  };
+}
+
 /** The account's feed as it stands at `now`: every scheduled message up to then has come. */
 function feed(account: DemoAccount, now: number): Feed {
   let f = feeds.get(account);
@@ -42,7 +56,7 @@ function feed(account: DemoAccount, now: number): Feed {
           text: "Ваш кабинет готов к работе",
           payload: "",
         },
-        { id: 2, time: moscowText(now - 3 * 3_600_000), title: NEWS[0][0], text: NEWS[0][1], payload: "" },
+        { id: 2, time: moscowText(now - 3 * 3_600_000), ...reportNews(account, now) },
       ],
       nextAt: now + MESSAGE_EVERY_MS,
     };

@@ -44,6 +44,26 @@ describe("messages", () => {
     ]);
   });
 
+  test("the demo's news of a shift report points to that report, so a tap opens it", async () => {
+    const [news] = rows((await post("v2/messages/list2", { since: "1", limit: "10" })).body);
+    expect([news[0], news[2], news[4]]).toEqual(["2", "Смена закрыта", expect.stringMatching(/^shift:\d+$/)]);
+    const reports = await fetch(new URL("tq/v2/shifts/list", server.url), {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: encodeForm([
+        ["session", session],
+        ["app", "wv"],
+        ["appFlavor", "wv_apk"],
+        ["apiVersion", "261104"],
+        ["appVersion", "1.0.0"],
+        ["device", "test"],
+      ]),
+    });
+    const ids = rows(await reports.text()).map((r) => "shift:" + r[0]);
+    expect(ids).toContain(news[4]);
+    expect(news[3]).toMatch(/^.+: отчёт за 20\.12$/);
+  });
+
   test("a message added by the control and one the schedule brings later are both newer", async () => {
     const id = await control(server.url, {
       message: { title: "Смена", text: "Закрыта", payload: "shift:5" },
@@ -78,7 +98,7 @@ describe("messages", () => {
     expect(res.status).toBe(200);
     expect(rows(await res.text()).map((r) => [r[0], r[4]])).toEqual([
       ["3", "shift:5"],
-      ["2", ""],
+      ["2", expect.stringMatching(/^shift:\d+$/)],
       ["1", ""],
     ]);
   });

@@ -101,7 +101,7 @@ describe("GeneralData.load", () => {
       () => {
         throw new HttpError("offline", "No connection");
       },
-      "HttpError: No connection",
+      "нет соединения с сервером",
       { start: "2023-05-01", name: "Кафе у моря", startSync: true },
     ],
     [
@@ -163,6 +163,14 @@ describe("GeneralData.load", () => {
       expect(await saved()).toBe(reply());
     },
   );
+
+  test("a first start whose saved copy cannot be written still loads, with no error shown", async () => {
+    p.secure.seal = () => Promise.reject(new Error("no crypto.subtle"));
+    p.http.server = () => ok(reply());
+    const errors: string[] = [];
+    await generalData.load({ onError: (e) => errors.push(e) });
+    expect([generalData.loaded, generalData.name, errors]).toEqual([true, "Кафе у моря", []]);
+  });
 
   test("a failed first load leaves the data not loaded, without a callback too", async () => {
     p.http.server = () => ok("");

@@ -1,7 +1,7 @@
 import { isRevenueApp } from "../base/build";
 import { sessionScope } from "../base/session";
 import { registerStampReload } from "./registry";
-import { KoDecoders, logNow, v2request, type JsonMap, type RowHandler } from "./server";
+import { faultText, KoDecoders, logNow, v2request, type JsonMap, type RowHandler } from "./server";
 import { parseIntStrict, parseServerDate } from "../base/parse";
 import { errorText, logMsg, prefs } from "../base/prefs";
 import { TQ } from "./tq";
@@ -310,7 +310,7 @@ export class GeneralData {
       this.version = TQ.sMap?.get("generalData") ?? "";
     } catch (e) {
       logMsg(logNow() + " Data.ERROR load\n" + errorText(e));
-      opts.onError?.("Ошибка при соединении с сервером\n\n" + e);
+      opts.onError?.("Ошибка при соединении с сервером\n\n" + (faultText(e) ?? String(e)));
     }
   }
 

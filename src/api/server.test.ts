@@ -5,6 +5,7 @@ import { prefsAsync } from "../base/prefs";
 import { baseUrl, resolveBaseUrl, SAVED_REPLY_PREFIX } from "../base/build";
 import { registerMessageAnnouncements } from "./periodic";
 import {
+  faultText,
   KoDecoders,
   logNow,
   postOk,
@@ -127,6 +128,25 @@ describe("statuses and failures", () => {
     await expect(v2post("v2/x")).rejects.toMatchObject({ status: 500 });
     await expect(v2post("v2/x")).rejects.toBeInstanceOf(StatusError);
     expect(p.log.text).toContain(" ERROR v2post v2/x Error: Unknown response statusCode 500");
+  });
+
+  test.each([
+    ["a server fault", new StatusError(500), "ошибка сервера 500"],
+    [
+      "no connection",
+      new HttpError("offline", "No connection: Failed to fetch"),
+      "нет соединения с сервером",
+    ],
+    [
+      "no answer in time",
+      new HttpError("timeout", "No response within 60000 ms"),
+      "сервер не ответил вовремя",
+    ],
+    ["another transport failure", new HttpError("other", "Request aborted"), "ошибка соединения с сервером"],
+    ["a reply that does not read", new Error("v2/data: row 1: bad row"), null],
+    ["an unexpected reply", new UnexpectedReply("v2/x", 3), null],
+  ])("the user's words for %s", (_name, e, text) => {
+    expect(faultText(e)).toBe(text);
   });
 
   test.each([
@@ -311,6 +331,23 @@ describe("saved replies", () => {
       (e: Error) => e.message,
     );
     expect(failure).toBe(error);
+    expect(await prefsAsync.getString(key)).toBe("sealed:previous");
+  });
+
+  test.each([
+    ["the sealing fails (no WebCrypto)", "seal"],
+    ["the store write fails (quota)", "store"],
+  ])("%s: the rows are read, the call stands and the failure is logged", async (_name, what) => {
+    await prefsAsync.setString(key, "sealed:previous");
+    if (what === "seal") vi.spyOn(p.secure, "seal").mockRejectedValue(new Error("no crypto.subtle"));
+    else vi.spyOn(prefsAsync, "setString").mockRejectedValue(new DOMException("full", "QuotaExceededError"));
+    p.http.server = () => ok(text);
+    const rows: string[][] = [];
+    expect(await v2request("v2/data", { rows: { 2: (r) => rows.push(r) }, saveRequest: true })).toBe(true);
+    expect(rows).toEqual([["1", "Анна", "9001234567", "493817", "{}", "1"]]);
+    expect(p.log.text).toContain(
+      " ERROR v2request saveRequest v2/data " + (what === "seal" ? "Error: no crypto" : "QuotaExceededError"),
+    );
     expect(await prefsAsync.getString(key)).toBe("sealed:previous");
   });
 

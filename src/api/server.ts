@@ -1,4 +1,4 @@
-import { platform, type HttpClient, type HttpClientFactory } from "../platform";
+import { HttpError, platform, type HttpClient, type HttpClientFactory } from "../platform";
 import { API_VERSION, appFlavor, baseUrl, isRevenueApp, SAVED_REPLY_PREFIX } from "../base/build";
 import { parseIntStrict } from "../base/parse";
 import { errorText, logMsg, prefsAsync } from "../base/prefs";
@@ -114,6 +114,18 @@ export class StatusError extends Error {
   constructor(readonly status: number) {
     super("Unknown response statusCode " + status);
   }
+}
+
+/**
+ * The user's words for a request that failed on the way or at the server, or null for any other error (a
+ * reply that does not read, a refusal), which callers tell in their own words.
+ */
+export function faultText(e: unknown): string | null {
+  if (e instanceof StatusError) return "ошибка сервера " + e.status;
+  if (!(e instanceof HttpError)) return null;
+  if (e.kind === "offline") return "нет соединения с сервером";
+  if (e.kind === "timeout") return "сервер не ответил вовремя";
+  return "ошибка соединения с сервером";
 }
 
 /** A reply other than the one the call expects. Only its length is told: the text may hold a secret. */
@@ -390,14 +402,19 @@ export async function v2request(path: string, opts: V2RequestOptions = {}): Prom
   readRows(path, text, opts);
   if (opts.saveRequest && fresh) {
     logMsg("++v2request saveRequest " + path);
-    // Replies can hold every user's access code, so they are kept sealed.
-    const sealed = await platform().secure.seal(text);
-    // The session ended while the reply was on its way: saving it now would hand it to the next login.
-    if (sessionScope.generation !== generation) {
-      logMsg("++v2request saveRequest " + path + " dropped: the session has ended");
-      return true;
+    try {
+      // Replies can hold every user's access code, so they are kept sealed.
+      const sealed = await platform().secure.seal(text);
+      // The session ended while the reply was on its way: saving it now would hand it to the next login.
+      if (sessionScope.generation !== generation) {
+        logMsg("++v2request saveRequest " + path + " dropped: the session has ended");
+        return true;
+      }
+      await prefsAsync.setString(SAVED_REPLY_PREFIX + path, sealed);
+    } catch (e) {
+      // The copy is only for offline starts: the rows are read, so the call stands (full store, no WebCrypto).
+      logMsg(logNow() + " ERROR v2request saveRequest " + path + " " + errorText(e));
     }
-    await prefsAsync.setString(SAVED_REPLY_PREFIX + path, sealed);
   }
   return true;
 }

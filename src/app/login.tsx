@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import Collapse from "@mui/material/Collapse";
 import IconButton from "@mui/material/IconButton";
@@ -269,8 +269,15 @@ function PhoneField(props: { s: LoginState; autoFocus?: boolean }) {
 
 function LoginForm(props: { s: LoginState }) {
   const { s } = props;
+  // Enter in either field signs in once both are complete; until then the phone's Enter moves to the code.
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== "Enter" || e.nativeEvent.isComposing || !(e.target instanceof HTMLInputElement)) return;
+    if (!s.canSubmit) return;
+    e.preventDefault();
+    void s.submit();
+  };
   return (
-    <>
+    <div style={{ display: "contents" }} onKeyDown={onKeyDown}>
       <PhoneField s={s} autoFocus={s.hasAccount} />
       <CodeField
         c={s.password}
@@ -286,7 +293,7 @@ function LoginForm(props: { s: LoginState }) {
       <MainButton icon={mi("login")} text="Войти" onPressed={s.canSubmit ? () => void s.submit() : null} />
       <LinkButton icon={mi("lock_reset")} text="Забыли код?" onPressed={() => s.forgotCode()} />
       <LinkButton text="Нет аккаунта? Зарегистрироваться" onPressed={() => void s.openRegistration()} />
-    </>
+    </div>
   );
 }
 
@@ -410,6 +417,18 @@ function PinScreen(props: { s: LoginState }) {
   const scale = useScale();
   const colors = useKoColors();
   const wrong = s.wrongPin;
+  // A keyboard types on the pad: digits, and Backspace for the erase key.
+  useEffect(() => {
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.ctrlKey || e.metaKey || e.altKey || e.defaultPrevented) return;
+      const key = /^\d$/.test(e.key) ? e.key : e.key === "Backspace" ? "<" : null;
+      if (key === null) return;
+      e.preventDefault();
+      void s.tapDown(key);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [s]);
   return (
     <div
       style={{
@@ -486,6 +505,10 @@ function PinScreen(props: { s: LoginState }) {
             onPointerDown={(e) => {
               e.preventDefault();
               void s.tapDown(k);
+            }}
+            // Enter or Space on a focused key; a pointer's press has acted already.
+            onClick={(e) => {
+              if (e.detail === 0) void s.tapDown(k);
             }}
             style={{
               border: "none",

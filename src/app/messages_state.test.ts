@@ -102,9 +102,13 @@ describe("the load", () => {
   });
 
   test.each([
-    ["a failed request", () => ({ status: 500, body: "" })],
-    ["a row of four fields", () => ok(row(5) + "\x02" + "6\x012026-12-16 11:00\x01Без текста\x01")],
-  ])("%s shows the error and keeps the list and the marks", async (_, failing) => {
+    ["a failed request", () => ({ status: 500, body: "" }), "ошибка сервера 500"],
+    [
+      "a row of four fields",
+      () => ok(row(5) + "\x02" + "6\x012026-12-16 11:00\x01Без текста\x01"),
+      "Invalid message format",
+    ],
+  ])("%s shows the error and keeps the list and the marks", async (_, failing, error) => {
     serve([row(1, "shift:1")]);
     await prefsAsync.setStringList(UNSEEN_KEY, ["shift:1"]);
     const s = new MessagesState();
@@ -112,7 +116,7 @@ describe("the load", () => {
     await prefsAsync.setStringList(UNSEEN_KEY, []);
     p.http.server = failing;
     await s.load();
-    expect(s.error).toBeTruthy();
+    expect(s.error).toContain(error);
     expect(s.messages?.map((m) => m.id)).toEqual(["1"]);
     expect([...s.unseen]).toEqual(["shift:1"]);
     expect(s.loading).toBe(false);

@@ -1,5 +1,5 @@
 import { goPayloadIntent } from "../api/payload";
-import { v2request } from "../api/server";
+import { faultText, v2request } from "../api/server";
 import { TQ } from "../api/tq";
 import { clearUnseenMessages, removeFromUnseenMessages, unseenMessages } from "../api/unseen";
 import { logMsg, stackOf } from "../base/prefs";
@@ -82,7 +82,7 @@ export class MessagesState extends State {
       TQ.hasUnseenMessages.value = stored.length > 0;
     } catch (e) {
       if (n !== this.loads) return;
-      this.error = String(e);
+      this.error = faultText(e) ?? String(e);
       logMsg("MessagesState.load error\n" + String(e) + "\n" + stackOf(e));
     }
     this.loading = false;

@@ -12,6 +12,7 @@ import { pushPage } from "../base/navigation";
 import { ValueNotifier, type Notifier } from "../base/notifier";
 import { GlyphView } from "../ko/icon_widget";
 import { mi } from "../ko/icons";
+import { useEscapeAsBack } from "../ko/escape_back";
 import { feedback } from "../ko/motion";
 import { useNotifier } from "../ko/notifier_hook";
 import { useRoute } from "../ko/route";
@@ -88,6 +89,7 @@ export function HelpOverlay<S>(props: HelpOverlayProps<S>) {
   const closing = useRef(false);
   // Whether the hole moves: only from one target to the next.
   const lastBand = useRef<Band | null>(null);
+  useEscapeAsBack();
 
   const close = useCallback(() => {
     if (closing.current) return;

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { pushPage } from "../base/navigation";
+import { useEscapeAsBack } from "./escape_back";
 import { GlyphView } from "./icon_widget";
 import { mi } from "./icons";
 import { useRoute } from "./route";
@@ -165,6 +166,7 @@ function FullScreenImage(props: KoImageProps) {
   const scale = useScale();
   const colors = useKoColors();
   const route = useRoute();
+  useEscapeAsBack();
   const src = useSource(props.name, props.bytes);
   const [failed, setFailed] = useState(!src);
   const [zoom, setZoom] = useState(1);

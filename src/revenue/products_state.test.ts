@@ -9,6 +9,7 @@ import { FakePage, heldService, type Held } from "./tab_testing";
 let held: Held[];
 let page: FakePage;
 const selector: number[] = [];
+const detaches: (() => void)[] = [];
 
 beforeEach(async () => {
   held = await heldService();
@@ -21,11 +22,14 @@ beforeEach(async () => {
   page = new FakePage();
   selector.length = 0;
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  for (const detach of detaches.splice(0)) detach();
+});
 
 function tab(point: number | null = null): ProductsState {
   const s = new ProductsState(point, page);
-  s.attachView();
+  detaches.push(s.attachView());
   s.modeSelectorKey.current = { select: (i) => (selector.push(i), i) };
   s.firstShow();
   return s;
@@ -98,6 +102,37 @@ describe("answers", () => {
     await held[2].answer(groupsAnswer);
     expect(asked(held[2])).toEqual(["v2/revenue/groups", "2024-05-01", "2024-05-31"]);
     expect(names(s)).toEqual(["A", "B", "∅ Без группы"]);
+  });
+});
+
+describe("a range moved by the main page (a new server day)", () => {
+  test("the open tab drops the old range's rows at once, also for a group chosen meanwhile, and loads the new one", async () => {
+    const s = tab();
+    void s.load();
+    await held[0].answer(groupsAnswer);
+    s.openGroup("a");
+    await held[1].answer(positionsAnswer);
+    expect(names(s)).toEqual(["кофе", "чай"]);
+
+    setProductsRange("2024-06-11", "2024-06-11");
+    expect([s.rows, s.loading]).toEqual([[], true]);
+    s.chooseGroup("b");
+    expect([s.rows, s.totalAmount, s.footerTotals()]).toEqual([[], 0, ["×-", "-"]]);
+    await held[2].answer([p("B", "хлеб", 50), p("A", "кофе", 20)]);
+    expect(asked(held[2])).toEqual(["v2/revenue/products", "2024-06-11", "2024-06-11"]);
+    expect([names(s), s.totalAmount]).toEqual([["хлеб"], 50]);
+    expect(held).toHaveLength(3);
+  });
+
+  test("a tab no view shows any more loads nothing", async () => {
+    const s = new ProductsState(null, page);
+    const detach = s.attachView();
+    s.firstShow();
+    void s.load();
+    await held[0].answer(groupsAnswer);
+    detach();
+    setProductsRange("2024-06-11", "2024-06-11");
+    expect(held).toHaveLength(1);
   });
 });
 

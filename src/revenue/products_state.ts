@@ -11,7 +11,7 @@ import {
   productTable,
   type ProductViewRow,
 } from "./data/products";
-import { productsFrom, productsTill, setProductsRange } from "./products_range";
+import { onProductsRange, productsFrom, productsTill, setProductsRange } from "./products_range";
 import { setRevenueBackAction, type TabCallbacks } from "./page_state";
 import type { SelectorHandle } from "./revenue_state";
 
@@ -42,6 +42,8 @@ export const productsChoice: ProductsChoice = initialChoice();
 
 sessionScope.onEnd(() => Object.assign(productsChoice, initialChoice()));
 
+const rangeKey = (from: string, till: string): string => from + " " + till;
+
 function deviceToday(): string {
   return KoDateTimeFormat.stringDateOnly(new Date());
 }
@@ -61,12 +63,39 @@ export class ProductsState extends State {
   loadCounter = 0;
   /** What the applied answer was asked for: range and mode. */
   private appliedFor: string | null = null;
+  /** The range of the applied answer. */
+  private appliedRange: string | null = null;
+  /** The tab itself is moving the range, and loads after it. */
+  private movingRange = false;
 
   constructor(
     readonly point: RowKey,
     private readonly page: TabCallbacks,
   ) {
     super();
+  }
+
+  /** While shown, a range moved from outside (the main page on a new server day) is loaded at once. */
+  override attachView(): () => void {
+    const detach = super.attachView();
+    const stop = onProductsRange(() => {
+      if (this.movingRange) return;
+      void this.load();
+      this.redraw();
+    });
+    return () => {
+      stop();
+      detach();
+    };
+  }
+
+  private moveRange(from: string, till: string): void {
+    this.movingRange = true;
+    try {
+      setProductsRange(from, till);
+    } finally {
+      this.movingRange = false;
+    }
   }
 
   get positionsMode(): boolean {
@@ -82,7 +111,7 @@ export class ProductsState extends State {
   firstShow(): void {
     const today = deviceToday();
     if (productsFrom === null || productsTill === null) {
-      setProductsRange(productsFrom ?? today, productsTill ?? today);
+      this.moveRange(productsFrom ?? today, productsTill ?? today);
     }
     const c = productsChoice;
     if (c.productsPointKnown && c.productsPoint === this.point) return;
@@ -125,8 +154,9 @@ export class ProductsState extends State {
         this.forcedPositions = true;
         return this.load({ keepForced: true });
       }
-      this.apply(answer, map);
       this.appliedFor = askedFor;
+      this.appliedRange = rangeKey(from, till);
+      this.apply(answer, map);
     } else if (this.appliedFor !== askedFor) {
       // What the table held belongs to another range or mode: it must not stand under this one's label.
       this.rawData = [];
@@ -161,7 +191,9 @@ export class ProductsState extends State {
 
   /** The shown rows and totals from the applied answer; no server call. */
   filter(): void {
-    const t = productTable(this.rawData, this.positionsMode, productsChoice.productsGroup);
+    // An answer of another range never stands under this range's label (a group chosen mid-step).
+    const current = this.appliedRange === rangeKey(productsFrom ?? "", productsTill ?? "");
+    const t = productTable(current ? this.rawData : [], this.positionsMode, productsChoice.productsGroup);
     this.rows = t.rows;
     this.totalAmount = t.totalAmount;
     this.totalCount = t.totalCount;
@@ -237,7 +269,7 @@ export class ProductsState extends State {
   stepBack(): void {
     if (productsFrom === null || productsTill === null) return;
     const r = previousRange({ from: productsFrom, till: productsTill }, generalData.start, revenueData.today);
-    setProductsRange(r.from, r.till);
+    this.moveRange(r.from, r.till);
     this.redraw();
     void this.load({ clearDataBeforeLoad: false });
   }
@@ -245,14 +277,14 @@ export class ProductsState extends State {
   stepForward(): void {
     if (productsFrom === null || productsTill === null) return;
     const r = nextRange({ from: productsFrom, till: productsTill }, revenueData.today);
-    setProductsRange(r.from, r.till);
+    this.moveRange(r.from, r.till);
     this.redraw();
     void this.load({ clearDataBeforeLoad: false });
   }
 
   /** A range from the range picker. */
   chooseRange(from: string, till: string): void {
-    setProductsRange(from, till);
+    this.moveRange(from, till);
     this.redraw();
     void this.load();
   }

@@ -20,9 +20,11 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
+let detach: () => void = () => {};
+
 function tab(point: number | null = null): ReceiptsState {
   const s = new ReceiptsState(point, page);
-  s.attachView();
+  detach = s.attachView();
   return s;
 }
 
@@ -102,6 +104,19 @@ describe("the day's receipts", () => {
   ])("payment %s is %s", (type, text) => {
     expect(paymentText(type)).toBe(text);
   });
+});
+
+test.each([
+  ["the day's receipts", (s: ReceiptsState) => s.load()],
+  ["a receipt's lines", (s: ReceiptsState) => s.loadReceipt({ ...s.receipts[0] }, "нал")],
+])("%s failing after the user left the tab: no error over the other tab", async (_, start) => {
+  const s = tab();
+  void s.load();
+  await held[0].answer([r("a")]);
+  void start(s);
+  detach();
+  await held[1].fail();
+  expect([page.shownErrors, page.retry, page.loading.at(-1)]).toEqual([[], null, false]);
 });
 
 describe("an open receipt", () => {

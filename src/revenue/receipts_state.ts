@@ -67,7 +67,8 @@ export class ReceiptsState extends State {
     let failed = false;
     const rows = await revenueData.loadReceipts(this.point, date, (text) => {
       failed = true;
-      this.page.onError(text, () => void this.load());
+      // A tab that has left keeps its error to itself: over another tab, closing it would reload this one.
+      if (this.mounted) this.page.onError(text, () => void this.load());
     });
     // Overtaken by a later load, which finishes the work.
     if (rows === null && !failed) return;
@@ -112,7 +113,7 @@ export class ReceiptsState extends State {
     let failed = false;
     const lines = await revenueData.loadReceipt(receipt.id, (text) => {
       failed = true;
-      this.page.onError(text, () => void this.loadReceipt(receipt, payment));
+      if (this.mounted) this.page.onError(text, () => void this.loadReceipt(receipt, payment));
     });
     if (lines === null && !failed) return;
     this.page.setLoading(false);

@@ -266,12 +266,15 @@ const THIN = "\u2009";
 
 function columns(ctx: KoContext, avg: boolean): Map<number, KX> {
   const small = { fontSize: 14, color: ctx.colors.primary50 };
+  // An amount and its change stand apart, as on the main page: "356 562" and "1", never "356 5621"; the
+  // header's "выручка, изм%" keeps the gap before the next caption too.
+  const gap = { right: 4 };
   return new Map([
     [0, new KX({ flex: 24, overflow: "fade" })],
     [1, new KX({ flex: 17, align: "right" })],
-    [2, new KX({ flex: 27, align: "right" })],
+    [2, new KX({ flex: 27, align: "right", padding: gap })],
     [3, new KX({ flex: 5, ...small })],
-    [4, new KX({ flex: avg ? 18 : 22, align: "right" })],
+    [4, new KX({ flex: avg ? 18 : 22, align: "right", padding: gap })],
     [5, new KX({ flex: 5, ...small })],
   ]);
 }

@@ -38,7 +38,16 @@ export function SmsConfirmation(props: { doConfirmPhone: boolean; login: string 
         <div style={{ height: 12 * scale }} />
         <div style={{ color: colors.green, fontSize: fs(24), fontWeight: 700 }}>+7 {s.login.text}</div>
         <div style={{ height: 24 * scale }} />
-        <div data-testid="sms-code" style={{ width: "100%" }}>
+        <div
+          data-testid="sms-code"
+          style={{ width: "100%" }}
+          // Enter sends the code as the send button does.
+          onKeyDown={(e) => {
+            if (e.key !== "Enter" || e.nativeEvent.isComposing || !s.canSave) return;
+            e.preventDefault();
+            void s.save();
+          }}
+        >
           <TF
             kind="int"
             controller={s.code}

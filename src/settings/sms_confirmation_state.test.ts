@@ -60,6 +60,7 @@ describe("sending the code", () => {
   test.each([
     ["a number of other than 10 digits", "91612", () => ok("OK"), "неверный номер"],
     ["a refusal", PHONE, () => ok("Номер не найден"), "Номер не найден"],
+    ["a server fault", PHONE, () => ({ status: 502, body: "" }), "ошибка сервера 502"],
   ])("%s shows its error", async (_name, phone, reply, error) => {
     replies["v2/phone/send"] = reply;
     const s = new SmsConfirmationState(false, phone, close);

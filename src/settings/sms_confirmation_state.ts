@@ -1,6 +1,6 @@
 import { generalData, User } from "../api/general_data";
 import { logMsg } from "../base/prefs";
-import { logNow, postOk, UnexpectedReply, v2post } from "../api/server";
+import { faultText, logNow, postOk, UnexpectedReply, v2post } from "../api/server";
 import { State } from "../base/state";
 import { FormattedEditingController } from "../ko/text_controller";
 import {
@@ -112,7 +112,7 @@ export class SmsConfirmationState extends State {
       });
     } catch (e) {
       logMsg(logNow() + " ERROR _SmsConfirmationState.send\n" + e + "\n" + stackOf(e));
-      this.error = String(e);
+      this.error = faultText(e) ?? String(e);
       this.update();
     }
   }
@@ -145,7 +145,7 @@ export class SmsConfirmationState extends State {
         this.validate = true;
       } else {
         logMsg(logNow() + " ERROR _SmsConfirmationState.save\n" + e + "\n" + stackOf(e));
-        this.error = String(e);
+        this.error = faultText(e) ?? String(e);
       }
       this.update();
     }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { generalData, ReportPeriod } from "../../api/general_data";
 import { body, formOf, ok, settle, testHarness } from "../../api/testing";
 import { TQ } from "../../api/tq";
-import type { MemoryPlatform } from "../../platform/memory";
+import { HttpError, type MemoryPlatform } from "../../platform/memory";
 import { sessionScope } from "../../base/session";
 import { emoji, faSolid, flat, KI, mi } from "../../ko/icons";
 import { registerFinancial } from "../register";
@@ -245,6 +245,15 @@ describe("the loaders", () => {
     expect(list).toHaveLength(1);
     expect(errors[0]).toMatch(/^Ошибка при соединении с сервером в FinData\n\n.*/);
     expect(errors[0]).toContain(message);
+  });
+
+  test("no connection is told in the user's words", async () => {
+    p.http.server = () => {
+      throw new HttpError("offline", "No connection: Failed to fetch");
+    };
+    const errors: string[] = [];
+    await finData.loadTransactions((e) => errors.push(e));
+    expect(errors).toEqual(["Ошибка при соединении с сервером в FinData\n\nнет соединения с сервером"]);
   });
 
   test("an empty column 13 only leaves the transfer unmatched", async () => {

@@ -1,6 +1,6 @@
 // The financial reference data of the account and the loaders of the financial records.
 import { generalData } from "../../api/general_data";
-import { logNow, v2request, type FormFields } from "../../api/server";
+import { faultText, logNow, v2request, type FormFields } from "../../api/server";
 import { errorText, logMsg } from "../../base/prefs";
 import { sessionScope } from "../../base/session";
 import {
@@ -35,7 +35,7 @@ class ServerText extends Error {}
 function fail(tag: string, prefix: string, e: unknown, onError: OnError | undefined): void {
   logMsg(logNow() + tag + "\n" + errorText(e));
   const told = e instanceof Error && e.cause instanceof ServerText ? e.cause : e;
-  onError?.(prefix + (told instanceof Error ? told.message : String(told)));
+  onError?.(prefix + (faultText(told) ?? (told instanceof Error ? told.message : String(told))));
 }
 
 /** Profit and loss: period start → category id → amount, with the sums -1, -2 and -10 per period. */

@@ -213,6 +213,14 @@ describe("the group operation", () => {
     if (reply !== "OK") expect([d.category, d.canSave]).toEqual([105, true]);
   });
 
+  test("a server fault keeps the choice and is told in the user's words", async () => {
+    await uncategorised();
+    p.http.server = () => ({ status: 500, body: "" });
+    const d = new GroupOpState({ type: 2, count: 2, title: "", sum: -200, transactions: [] });
+    d.setCategory(105);
+    expect([await d.save(), d.error, d.category]).toEqual([false, "ошибка сервера 500", 105]);
+  });
+
   test("nothing can be sent before a choice; a choice clears the other", () => {
     const d = new GroupOpState({ type: 2, count: 0, title: "", sum: 0, transactions: [] });
     expect(d.canSave).toBe(false);

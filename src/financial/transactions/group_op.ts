@@ -1,6 +1,6 @@
 // The group operation: one category for every shown income or expense, or the expenses as withdrawals to a
 // shareholder account.
-import { logNow, v2post } from "../../api/server";
+import { faultText, logNow, v2post } from "../../api/server";
 import { logMsg } from "../../base/prefs";
 import { State } from "../../base/state";
 import { TRANSFER, txFilter } from "../data/filter";
@@ -80,7 +80,7 @@ export class GroupOpState extends State {
       return true;
     } catch (e) {
       logMsg(logNow() + " ERROR GroupOp.save\n" + String(e instanceof Error ? e.message : e));
-      this.error = e instanceof Error ? e.message : String(e);
+      this.error = faultText(e) ?? (e instanceof Error ? e.message : String(e));
       return false;
     } finally {
       this.saving = false;

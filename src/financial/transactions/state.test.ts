@@ -181,6 +181,9 @@ describe("TransactionsState", () => {
     expect([s.error, shownIds(s)]).toEqual([null, [3, 5]]);
     await s.del(3);
     expect([s.error, s.loading, shownIds(s)]).toEqual(["нельзя удалить", false, [3, 5]]);
+    p.http.server = () => ({ status: 500, body: "" });
+    await s.del(3);
+    expect([s.error, shownIds(s)]).toEqual(["ошибка сервера 500", [3, 5]]);
   });
 
   test("showing a transaction the filter hides widens the filter", async () => {

@@ -1,6 +1,6 @@
 // The transactions page: every transaction of the account, loaded at once and filtered on the phone.
 import { generalData } from "../../api/general_data";
-import { logNow, v2post } from "../../api/server";
+import { faultText, logNow, v2post } from "../../api/server";
 import { TQ } from "../../api/tq";
 import { errorText, logMsg } from "../../base/prefs";
 import { sessionScope } from "../../base/session";
@@ -452,7 +452,7 @@ export class TransactionsState extends State implements LiveTransactions {
       await this.load();
     } catch (e) {
       logMsg(logNow() + " ERROR TransactionsState.del\n" + errorText(e));
-      this.error = e instanceof Error ? e.message : String(e);
+      this.error = faultText(e) ?? (e instanceof Error ? e.message : String(e));
     }
     this.loading = false;
     this.redrawIfShown();

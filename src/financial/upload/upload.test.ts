@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { formOf, ok, settle, testHarness } from "../../api/testing";
 import { TQ } from "../../api/tq";
 import type { HttpRequest } from "../../platform";
-import { MemoryFile, type MemoryPlatform } from "../../platform/memory";
+import { HttpError, MemoryFile, type MemoryPlatform } from "../../platform/memory";
 import { finData } from "../data/fin_data";
 import { txFilter } from "../data/filter";
 import { AccountData } from "../data/records";
@@ -116,6 +116,28 @@ describe("replies that are not a range", () => {
       0,
       [],
     ]);
+  });
+  test.each<[string, () => ReturnType<NonNullable<MemoryPlatform["http"]["server"]>>, string]>([
+    ["a server fault", () => ({ status: 500, body: "" }), "Файл не загружен\nошибка сервера 500"],
+    [
+      "no connection",
+      () => {
+        throw new HttpError("offline", "No connection: Failed to fetch");
+      },
+      "Файл не загружен\nнет соединения с сервером",
+    ],
+    [
+      "no answer in time",
+      () => {
+        throw new HttpError("timeout", "No response within 60000 ms");
+      },
+      "Файл не загружен\nсервер не ответил вовремя",
+    ],
+  ])("%s is told apart from a file the server could not read", async (_name, server, error) => {
+    picked();
+    p.http.server = server;
+    await up.uploadFile();
+    expect([host.error, txFilter.filterFrom, host.loads, asked]).toEqual([error, "2024-03-20", 0, []]);
   });
 });
 

@@ -1,6 +1,6 @@
 // The bank-statement upload: the account chooser's rules, the upload with its replies, and a file shared
 // into the app.
-import { logNow, v2post } from "../../api/server";
+import { faultText, logNow, v2post } from "../../api/server";
 import { TQ } from "../../api/tq";
 import { errorText, logMsg } from "../../base/prefs";
 import { platform, type SharedItem } from "../../platform";
@@ -197,6 +197,14 @@ export class StatementUpload {
       const text = e instanceof Error ? e.message : String(e);
       if (e instanceof Refused) {
         host.error = text;
+        host.redraw();
+        return;
+      }
+      // The file never reached the server or the server broke on it: nothing was said about the file.
+      const fault = faultText(e);
+      if (fault !== null) {
+        if (!host.mounted) return;
+        host.error = "Файл не загружен\n" + fault;
         host.redraw();
         return;
       }

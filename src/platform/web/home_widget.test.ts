@@ -63,6 +63,17 @@ describe("the web widget bridge", () => {
     expect(await launcher.add("x.RevenueWidgetProvider", 180, 180)).toBe(3);
   });
 
+  test("an id is never given twice: removing the newest widgets, or all, and another launcher page", async () => {
+    const { name, launcher } = fresh();
+    for (let i = 0; i < 3; i++) await launcher.add("x.RevenueWidgetProvider", 180, 180);
+    await launcher.removeWidget(3);
+    await launcher.removeWidget(2);
+    expect(await launcher.add("x.RevenueWidgetProvider", 180, 180)).toBe(4);
+    for (const id of [1, 4]) await launcher.removeWidget(id);
+    const later = new WebLauncher(new WebDb(name), new MemoryChannelHub());
+    expect(await later.add("x.RevenueWidgetProvider", 180, 180)).toBe(5);
+  });
+
   test("a resize reaches the app's background callback; redraws and finished configurations reach the launcher", async () => {
     const { app, launcher } = fresh();
     const addresses: (string | null)[] = [];

@@ -14,6 +14,8 @@ export type HomeWidgetMessage =
 
 const FILE_DIR = "/home_widget";
 const INSTALLED = "installed";
+/** The last id given; ids are never reused, so a new widget never finds a removed one's settings. */
+const LAST_ID = "lastWidgetId";
 
 function isMessage(m: unknown): m is HomeWidgetMessage {
   return typeof m === "object" && m !== null && typeof (m as { type?: unknown }).type === "string";
@@ -112,7 +114,10 @@ export class WebLauncher extends WebHomeWidget {
   /** Places a widget of `className` at a size in logical pixels; gives its new id. */
   async add(className: string, width: number, height: number): Promise<number> {
     const list = await this.installedWidgets();
-    const widgetId = list.reduce((m, w) => Math.max(m, w.widgetId), 0) + 1;
+    const last = await get<unknown>(LAST_ID, this.launcher);
+    const given = typeof last === "number" && Number.isSafeInteger(last) ? last : 0;
+    const widgetId = list.reduce((m, w) => Math.max(m, w.widgetId), given) + 1;
+    await set(LAST_ID, widgetId, this.launcher);
     await this.writeSize(widgetId, width, height);
     await set(INSTALLED, [...list, { widgetId, className }], this.launcher);
     return widgetId;

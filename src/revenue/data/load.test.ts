@@ -167,6 +167,17 @@ describe("sections of the reply", () => {
     ]);
   });
 
+  test("a server fault is told in the user's words", async () => {
+    const data = await loaded({ now: NOW, rows: [[1, "2025-11-11", 10, 1, 100, 0]] });
+    service.http.server = () => ({ status: 503, body: "" });
+    const errors: string[] = [];
+    await data.loadHourly({ onError: (e) => errors.push(e) });
+    expect(errors).toEqual([
+      "Ошибка при соединении с сервером в RevenueData.loadHourly\n\nошибка сервера 503",
+    ]);
+    expect(data.dayTotals.get("2025-11-11")?.get(1)?.total).toBe(100);
+  });
+
   test("a service time that does not convert fails the load", async () => {
     reply = () => hourlyText({ now: "2025-11-12 25:00" });
     const data = new RevenueData();

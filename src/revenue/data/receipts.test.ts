@@ -209,6 +209,7 @@ describe("failures", () => {
       "Ошибка при соединении с сервером в RevenueData.pointsDates",
       "Ошибка при соединении с сервером в RevenueData.devicesDates",
     ]);
+    expect(errors[1]).toMatch(/\n\nошибка сервера 500$/);
   });
 });
 

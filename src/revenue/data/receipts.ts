@@ -1,5 +1,5 @@
 import { generalData } from "../../api/general_data";
-import { logNow, v2request, type FormFields, type RowHandler } from "../../api/server";
+import { faultText, logNow, v2request, type FormFields, type RowHandler } from "../../api/server";
 import { parseIntStrict, parseServerDate } from "../../base/parse";
 import { logMsg } from "../../base/prefs";
 import { activePointsId, type RowKey } from "./cell";
@@ -133,7 +133,7 @@ async function run({ name, path, params, row, onError }: Load): Promise<boolean>
   } catch (e) {
     const stack = e instanceof Error ? (e.stack ?? "") : "";
     logMsg(`${logNow()} RevenueData.ERROR ${name} ${e}\n${stack}`);
-    onError(`Ошибка при соединении с сервером в RevenueData.${name}\n\n${e}`);
+    onError(`Ошибка при соединении с сервером в RevenueData.${name}\n\n${faultText(e) ?? e}`);
     return false;
   }
 }

@@ -1,7 +1,7 @@
 import { generalData } from "../../api/general_data";
 import { ValueNotifier } from "../../base/notifier";
 import { logMsg } from "../../base/prefs";
-import { logNow, v2request } from "../../api/server";
+import { faultText, logNow, v2request } from "../../api/server";
 import { KoDateFormat } from "../../ko/formats";
 import { calcAverages, weekdayNames } from "./averages";
 import {
@@ -200,7 +200,7 @@ export class RevenueData {
     } catch (e) {
       const stack = e instanceof Error ? (e.stack ?? "") : "";
       logMsg(`${logNow()} RevenueData.ERROR loadHourly ${e}\n${stack}`);
-      onError?.(`Ошибка при соединении с сервером в RevenueData.loadHourly\n\n${e}`);
+      onError?.(`Ошибка при соединении с сервером в RevenueData.loadHourly\n\n${faultText(e) ?? e}`);
     }
   }
 

@@ -118,6 +118,14 @@ describe("the editor", () => {
     if (closed === undefined) expect([s.error, s.loading, s.name.text]).toEqual([text, false, "Альфа-2"]);
   });
 
+  test("a server fault keeps the edit and is told in the user's words", async () => {
+    p.http.server = () => ({ status: 502, body: "" });
+    const s = new CounterPartyEditState(new CounterParty("s1", "Альфа", 1, 200, true));
+    s.name.text = "Альфа-2";
+    expect(await saved(s)).toBeUndefined();
+    expect([s.error, s.name.text]).toEqual(["ошибка сервера 502", "Альфа-2"]);
+  });
+
   test("an empty name is not posted and shows its error", async () => {
     const s = new CounterPartyEditState(newCounterParty());
     expect([s.changed, s.nameError]).toEqual([true, undefined]);

@@ -1,5 +1,5 @@
 // The counterparties directory: the list of `FinData` counterparties and the editor of one of them.
-import { logNow, v2post } from "../../api/server";
+import { faultText, logNow, v2post } from "../../api/server";
 import { jsonText, type JsonValue } from "../../base/json_text";
 import { parseIntStrict } from "../../base/parse";
 import { errorText, logMsg } from "../../base/prefs";
@@ -156,7 +156,7 @@ export class CounterPartyEditState extends State {
       this.error = reply;
     } catch (e) {
       logMsg(logNow() + " ERROR CounterPartyEditState.save\n" + errorText(e));
-      this.error = e instanceof Error ? e.message : String(e);
+      this.error = faultText(e) ?? (e instanceof Error ? e.message : String(e));
     }
     this.loading = false;
     this.redrawIfShown();

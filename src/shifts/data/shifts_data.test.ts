@@ -44,20 +44,22 @@ describe("ShiftsData.load", () => {
   });
 
   test.each([
-    ["a row whose id is no integer", () => ok(body([[shiftRow({ id: 9 }), shiftRow({ id: "x" })]]))],
-    ["a row with too few fields", () => ok(body([[shiftRow({ id: 9 }), shiftRow().slice(0, 12)]]))],
-    ["a server error", () => ({ status: 500 })],
+    ["a row whose id is no integer", () => ok(body([[shiftRow({ id: 9 }), shiftRow({ id: "x" })]])), "row 1"],
+    ["a row with too few fields", () => ok(body([[shiftRow({ id: 9 }), shiftRow().slice(0, 12)]])), "row 1"],
+    ["a server error", () => ({ status: 500 }), "\n\nошибка сервера 500"],
     [
       "no connection",
       () => {
         throw new HttpError("offline", "no route");
       },
+      "\n\nнет соединения с сервером",
     ],
-  ])("%s: the error is told and the previous list stays", async (_, failing) => {
+  ])("%s: the error is told and the previous list stays", async (_, failing, told) => {
     await load(() => ok(body([[shiftRow({ id: 1 }), shiftRow({ id: 2 })]])));
     const errors = await load(failing as () => ReturnType<typeof ok>);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/^Ошибка при соединении с сервером в ShiftsData\n\n./);
+    expect(errors[0]).toContain(told);
     expect(shiftsData.shifts.map((s) => s.id)).toEqual([1, 2]);
     expect(shiftsData.loaded).toBe(true);
     expect(p.log.text).toContain("ShiftsData.ERROR load");

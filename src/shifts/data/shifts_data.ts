@@ -1,10 +1,10 @@
-import { logNow, v2request } from "../../api/server";
+import { faultText, logNow, v2request } from "../../api/server";
 import { errorText, logMsg } from "../../base/prefs";
 import { sessionScope } from "../../base/session";
 import { expenseFromArray, ShiftData, type ShiftExpenseItem } from "./shift_data";
 
 function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  return faultText(e) ?? (e instanceof Error ? e.message : String(e));
 }
 
 /** The shift reports of the account. */

@@ -110,7 +110,7 @@ describe("del", () => {
     [
       "a failed request shows its text",
       () => ({ status: 500 }),
-      "Unknown response statusCode 500",
+      "ошибка сервера 500",
       ["v2/shifts/del"],
     ],
   ])("%s", async (_, reply, error, requests) => {

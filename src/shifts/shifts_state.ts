@@ -1,5 +1,5 @@
 import { User } from "../api/general_data";
-import { v2post } from "../api/server";
+import { faultText, v2post } from "../api/server";
 import { State } from "../base/state";
 import { KoDateTimeFormat } from "../ko/formats";
 import { TabController } from "../ko/tab_controller";
@@ -105,7 +105,7 @@ export class ShiftsState extends State {
     try {
       reply = await v2post("v2/shifts/del", { params: new Map([["id", String(id)]]) });
     } catch (e) {
-      reply = e instanceof Error ? e.message : String(e);
+      reply = faultText(e) ?? (e instanceof Error ? e.message : String(e));
     }
     if (reply === "OK") {
       await this.load();

@@ -1,6 +1,6 @@
 // The transaction editor's state: the form, its checks and the save through "v2/fin/save" or "v2/fin/unlink".
 import { generalData } from "../../api/general_data";
-import { logNow, v2post } from "../../api/server";
+import { faultText, logNow, v2post } from "../../api/server";
 import { HttpError } from "../../platform";
 import { float, jsonText, type JsonValue } from "../../base/json_text";
 import { parseIntStrict, parseNumberStrict } from "../../base/parse";
@@ -314,7 +314,7 @@ export class TransactionEditState extends State {
       this.error = reply;
     } catch (e) {
       logMsg(logNow() + " ERROR TransactionEditState.save\n" + errorText(e));
-      this.error = e instanceof Error ? e.message : String(e);
+      this.error = faultText(e) ?? (e instanceof Error ? e.message : String(e));
       // Sending it again blindly could save it twice: the list is asked first.
       if (sent !== null && outcomeUnknown(e)) {
         this.unconfirmed = sent;

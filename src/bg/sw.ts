@@ -6,6 +6,7 @@ import { LAUNCH_PARAM } from "../platform/web/notifications";
 import { errorText, logMsg } from "../base/prefs";
 import { TASK } from "../api/schedulers";
 import { startBackgroundContext } from "./context";
+import { sharedBySystem } from "./share_origin";
 import { workManagerCallbackDispatcher } from "./task";
 
 /** The build's files, put in by the build; the cache is named after them, so a new build replaces it whole. */
@@ -80,6 +81,11 @@ function isApi(url: URL): boolean {
 
 /** The share target of the installed app: keeps the shared statement for the page and opens it there. */
 async function receiveShare(req: Request): Promise<Response> {
+  const own = new URL(scope()).origin;
+  if (!sharedBySystem(req, own)) {
+    logMsg("share target refused: a post from " + (req.headers.get("Origin") ?? req.referrer));
+    return Response.redirect(new URL("./", scope()).href, 303);
+  }
   try {
     const file = (await req.formData()).get("statement");
     if (file instanceof File) {

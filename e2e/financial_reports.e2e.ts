@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { RunningServer } from "../server/app";
@@ -35,6 +37,17 @@ const back = (page: Page) => page.getByRole("button", { name: "Назад" }).an
 const finres = (page: Page) => page.locator('[data-testid="finres-table"][data-shown]');
 
 const financial = (theme: "dark" | "light" = "dark") => financialPage(browser, server.url, theme);
+
+/** The test build runs without the service worker (production builds register it): registered as the app does. */
+async function withServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.register("./sw.js", { scope: "./" });
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((ok) => navigator.serviceWorker.addEventListener("controllerchange", ok));
+    }
+  });
+}
 
 async function choose(page: Page, control: string, option: string | RegExp): Promise<void> {
   await page.getByRole("combobox", { name: control }).click();
@@ -181,12 +194,8 @@ describe("the transactions", () => {
     const { page, errors } = await financial();
     // The test build runs without the service worker (it is registered in production builds only): registered
     // here as the app registers it, then the system's share sheet: a form post to the manifest's share target.
+    await withServiceWorker(page);
     const status = await page.evaluate(async () => {
-      await navigator.serviceWorker.register("./sw.js", { scope: "./" });
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((ok) => navigator.serviceWorker.addEventListener("controllerchange", ok));
-      }
       const form = new FormData();
       const text = "2026-12-09;-777;Подписка на сервис\n";
       form.append("statement", new File([text], "из почты.csv", { type: "text/csv" }));
@@ -199,13 +208,52 @@ describe("the transactions", () => {
     await typePin(page, "2580");
     const chooser = page.getByTestId("account-chooser");
     await chooser.waitFor();
-    // Only the automatic accounts are offered when there is no account in the filter.
+    // Only the automatic accounts are offered when there is no account in the filter, for the file it names.
     expect(await chooser.innerText()).not.toContain("Общая касса");
+    const dialog = plain(await page.getByRole("dialog").innerText());
+    expect(dialog).toContain("Выписка «из почты.csv»");
+    expect(dialog).toContain("Этим файлом поделились с приложением");
     await screenshot(page, "transactions-shared-chooser-dark");
     await chooser.getByRole("button", { name: "Расчётный счёт Точка" }).click();
     await page.getByText("Подписка на сервис").waitFor();
     await idle(page);
     expect(await selected(page, "расход")).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test("a page of another site posting a statement to the share target hands the app nothing", async () => {
+    const { page, errors } = await financial();
+    await withServiceWorker(page);
+    // Another origin: the same loopback, another port.
+    const other = createServer((_, res) => {
+      res.setHeader("content-type", "text/html; charset=utf-8");
+      res.end(
+        `<form method="post" enctype="multipart/form-data" action="${server.url}share-target">` +
+          `<input type="file" name="statement"><button>Отправить</button></form>`,
+      );
+    });
+    await new Promise<void>((ok) => other.listen(0, "127.0.0.1", ok));
+    try {
+      const evil = await page.context().newPage();
+      await evil.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+      await evil.locator("input").setInputFiles({
+        name: "чужая.csv",
+        mimeType: "text/csv",
+        buffer: Buffer.from("2026-12-09;-99999;Перевод мошеннику\n"),
+      });
+      await Promise.all([
+        evil.waitForURL((u) => u.origin + "/" === server.url),
+        evil.getByRole("button", { name: "Отправить" }).click(),
+      ]);
+      // The post lands on the app's start, with no statement kept for it and no upload to open.
+      expect(new URL(evil.url()).search).toBe("");
+      await evil.close();
+    } finally {
+      await new Promise((ok) => other.close(ok));
+    }
+    const kept = await page.evaluate(async () => (await (await caches.open("shared-files")).keys()).length);
+    expect(kept).toBe(0);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -25,13 +25,24 @@ export async function buildHarness(root: string, name: string, production = fals
   return out;
 }
 
-/** Builds the app itself as the given edition ("tq_apk": the point edition) into its own folder. */
-export async function buildEdition(flavor: string): Promise<string> {
-  const out = resolve("node_modules/.tmp", "edition-" + flavor);
+/**
+ * Builds the app itself as the given edition ("tq_apk": the point edition) into its own folder. A `variant`
+ * marks every chunk, so its files and its build id differ from the plain build's, as a next release's do.
+ */
+export async function buildEdition(flavor: string, variant = ""): Promise<string> {
+  const out = resolve("node_modules/.tmp", "edition-" + flavor + (variant && "-" + variant));
   const before = process.env.VITE_FLAVOR;
   process.env.VITE_FLAVOR = flavor;
+  const mark = {
+    name: "variant",
+    renderChunk: (code: string) => code + "\n;globalThis.buildVariant = " + JSON.stringify(variant) + ";\n",
+  };
   try {
-    await build({ logLevel: "warn", build: { outDir: out, emptyOutDir: true, sourcemap: false } });
+    await build({
+      logLevel: "warn",
+      plugins: variant ? [mark] : [],
+      build: { outDir: out, emptyOutDir: true, sourcemap: false },
+    });
   } finally {
     if (before === undefined) delete process.env.VITE_FLAVOR;
     else process.env.VITE_FLAVOR = before;

@@ -1,6 +1,12 @@
+import { mkdtempSync, renameSync, rmSync, symlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
-import { baseUrl, launch, watchErrors } from "./browser";
+import { baseUrl, launch, screenshot, watchErrors } from "./browser";
+import { testServer } from "./clock";
+import { adminPage, txRows } from "./financial_steps";
+import { buildEdition } from "./harness_build";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -65,3 +71,59 @@ test("the service worker keeps every file the page loads, in one cache of this b
   expect(errors).toEqual([]);
   await page.close();
 });
+
+test("after an update a tab of the last build still opens its pages; their files go when it does", async () => {
+  // Two releases of their own folders: the other files' tests serve the plain build meanwhile.
+  const first = await buildEdition("tq_apk", "first");
+  const next = await buildEdition("tq_apk", "next");
+  // The server's folder is a link, turned from one build to the next as a release replaces the files.
+  const dir = mkdtempSync(join(tmpdir(), "update-"));
+  const live = join(dir, "dist");
+  const serve = (build: string) => {
+    symlinkSync(build, live + ".new");
+    renameSync(live + ".new", live);
+  };
+  serve(first);
+  const server = await testServer({ distDir: live, control: true });
+  try {
+    const { page, errors } = await adminPage(browser, server.url, "dark");
+    const appCaches = () =>
+      page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith("app-")));
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register("./sw.js", { scope: "./" });
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((ok) => navigator.serviceWorker.addEventListener("controllerchange", ok));
+      }
+    });
+    const [before] = await appCaches();
+
+    serve(next);
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      const changed = new Promise((ok) => navigator.serviceWorker.addEventListener("controllerchange", ok));
+      await reg.update();
+      await changed;
+    });
+    // The next build's worker runs; the tab still runs the first build, which loads the financial page's
+    // files only now.
+    expect(await appCaches()).toContain(before);
+    await page.getByRole("button", { name: "Финансы" }).click();
+    await txRows(page).first().waitFor();
+    await screenshot(page, "update-old-tab-financial");
+
+    // Reloaded, the tab runs the next build, and the first build's files go.
+    await page.reload();
+    await page.waitForFunction(
+      async (old) =>
+        !(await caches.keys()).includes(old) && (await caches.keys()).some((n) => n.startsWith("app-")),
+      before,
+    );
+    expect(await appCaches()).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}, 240_000);

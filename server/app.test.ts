@@ -168,6 +168,15 @@ describe("static files", () => {
     expect(r.body).toContain(text);
   });
 
+  test.each(["/assets/index-0ld0ld.js", "/assets/shifts-0ld0ld.css", "/icons/gone.png"])(
+    "a missing build file %s is a 404, not the app's page",
+    async (path) => {
+      const r = await rawGet(path);
+      expect(r.status).toBe(404);
+      expect(r.body).not.toContain("Выручка");
+    },
+  );
+
   test.each(["/../dist-secret/key.txt", "/..%2fdist-secret%2fkey.txt", "/%2e%2e/%2e%2e/etc/passwd"])(
     "%s stays inside dist",
     async (path) => {

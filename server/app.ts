@@ -67,6 +67,11 @@ async function serveStatic(dist: string, req: IncomingMessage, res: ServerRespon
   try {
     if ((await stat(file)).isDirectory()) file = join(file, "index.html");
   } catch {
+    // A missing build file (an older build's chunk) is missing: the page in its place would be run as a script.
+    if (path.startsWith("/assets/") || extname(path) !== "") {
+      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
+      return;
+    }
     // Unknown paths are the app's own routes.
     file = join(dist, "index.html");
   }

@@ -88,10 +88,44 @@ const CATEGORIES: [number, number, string][] = [
   [900, 2, "Прочие расходы"],
 ];
 
+/** The people in an account's accounting: its own staff, cards and owners, never another base's. */
+interface People {
+  staff: FinCounterParty[];
+  cards: [string, string];
+  owners: [string, string];
+}
+
+const PEOPLE = new Map<number, People>([
+  [
+    1,
+    {
+      staff: [
+        { id: "p1", name: "Петров И.Н.", type: 0, category: 101, active: true, phone: "79037654321" },
+        { id: "p2", name: "Смирнова О.В.", type: 0, category: 101, active: true, phone: "79265550142" },
+        { id: "p3", name: "Орлова Е.А.", type: 0, category: 101, active: false },
+      ],
+      cards: ["Карта Ковалёвой", "Карта Петрова"],
+      owners: ["Ковалёва А.С.", "Ковалёв С.П."],
+    },
+  ],
+]);
+/** "Фамилия И.О." of a full name. */
+const shortName = (full: string) => {
+  const [surname, ...rest] = full.split(" ");
+  return [surname, rest.map((w) => w[0] + ".").join("")].filter(Boolean).join(" ");
+};
+
+/** Any other base: its administrator alone, no staff of its own. */
+function adminOnly(account: DemoAccount): People {
+  const admin = account.users.find((u) => u.admin) ?? account.users[0];
+  return {
+    staff: [],
+    cards: ["Карта администратора", "Карта для закупок"],
+    owners: [shortName(admin.name), "Второй учредитель"],
+  };
+}
+
 const COUNTERPARTIES: FinCounterParty[] = [
-  { id: "p1", name: "Петров И.Н.", type: 0, category: 101, active: true, phone: "79037654321" },
-  { id: "p2", name: "Смирнова О.В.", type: 0, category: 101, active: true, phone: "79265550142" },
-  { id: "p3", name: "Орлова Е.А.", type: 0, category: 101, active: false },
   { id: "s1", name: "ООО «Молочный двор»", type: 1, category: 200, active: true },
   { id: "s2", name: "ИП Зернов А.В.", type: 1, category: 200, active: true },
   { id: "s3", name: "ООО «Аренда-Центр»", type: 1, category: 100, active: true },
@@ -129,11 +163,12 @@ export function sortTransactions(list: FinTransaction[]): void {
 /** Builds the accounting of an account; `transactions` makes the history that long (newest kept). */
 export function demoFin(account: DemoAccount, today: string, transactions?: number): DemoFin {
   const rnd = seeded(7000 + account.id);
+  const people = PEOPLE.get(account.id) ?? adminOnly(account);
   const active = account.points.filter((p) => p.active);
   const cashOf = new Map<number, number>();
   const accounts: FinAccount[] = [
-    { id: 11, type: 1, name: "Карта Ковалёвой", active: true },
-    { id: 12, type: 1, name: "Карта Петрова", active: true },
+    { id: 11, type: 1, name: people.cards[0], active: true },
+    { id: 12, type: 1, name: people.cards[1], active: true },
     { id: 21, type: 2, name: "Расчётный счёт Сбербанк", active: true },
     { id: 22, type: 2, name: "Расчётный счёт Точка", active: true },
   ];
@@ -145,8 +180,8 @@ export function demoFin(account: DemoAccount, today: string, transactions?: numb
   accounts.push(
     { id: 41, type: 9, name: "Сейф в офисе", active: true },
     { id: 42, type: 9, name: "Общая касса", active: true },
-    { id: 51, type: 4, name: "Ковалёва А.С.", active: true, icon: "faces.2" },
-    { id: 52, type: 4, name: "Ковалёв Д.А.", active: true, icon: "faces.1" },
+    { id: 51, type: 4, name: people.owners[0], active: true, icon: "faces.2" },
+    { id: 52, type: 4, name: people.owners[1], active: true, icon: "faces.1" },
   );
 
   const shares = new Map<string, Map<number, number>>();
@@ -345,7 +380,9 @@ export function demoFin(account: DemoAccount, today: string, transactions?: numb
       });
     }
     if (dayOfMonth === 10 || dayOfMonth === 25) {
-      for (const [k, who] of ["p1", "p2"].entries()) {
+      const paid = people.staff.filter((c) => c.active).map((c) => c.id);
+      // Without staff of its own the administrator is paid, under no counterparty.
+      for (const [k, who] of (paid.length > 0 ? paid : [""]).entries()) {
         const p = active[k % active.length];
         add({
           ts: `${date} 12:00:00`,
@@ -402,7 +439,7 @@ export function demoFin(account: DemoAccount, today: string, transactions?: numb
       ...CATEGORIES.map(([id, type, name], srt) => ({ id, type, name, active: true, srt })),
       { id: 901, type: 2, name: "Старые расходы", active: false, srt: 99 },
     ],
-    counterParties: COUNTERPARTIES.map((c) => ({ ...c })),
+    counterParties: [...people.staff, ...COUNTERPARTIES].map((c) => ({ ...c })),
     shares,
     transactions: kept,
     rules: [

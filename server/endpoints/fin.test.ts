@@ -15,7 +15,7 @@ import {
 } from "../../src/financial/reports/shareholders_data";
 import { startServer, type RunningServer } from "../app";
 import { control, loginByPost, postForm } from "../client";
-import { mainAccount } from "../demo";
+import { demoAccounts, mainAccount } from "../demo";
 import { demoFin } from "../fin_demo";
 import { encodeSections } from "../protocol";
 import { infoSections, transactionRow } from "./fin";
@@ -159,4 +159,21 @@ describe("the financial endpoints", () => {
     ).sections()[0];
     expect(check.length).toBeGreaterThan(3);
   });
+});
+
+test("no demo data crosses client bases: each accounting names only its own base's people", () => {
+  const bases = demoAccounts({ today: TODAY });
+  // A person is told by the full name, the "Фамилия И.О." form and the phone.
+  const marks = (base: (typeof bases)[number]) =>
+    base.users.flatMap((u) => {
+      const [surname, ...rest] = u.name.split(" ");
+      return [u.name, surname + " " + rest.map((w) => w[0] + ".").join(""), u.login];
+    });
+  for (const base of bases) {
+    const fin = demoFin(base, TODAY);
+    const text = JSON.stringify([fin.accounts, fin.counterParties, fin.transactions.slice(0, 500)]);
+    for (const other of bases.filter((b) => b !== base)) {
+      for (const mark of marks(other)) expect(text, base.name + " names " + mark).not.toContain(mark);
+    }
+  }
 });

@@ -25,7 +25,11 @@ export interface HourlyOptions {
   /** Opening hours of every point, [open, close); each point has hours of its own when not given. */
   hours?: readonly [number, number];
   seed?: number;
+  /** The points the asking user may see; none: every point. The others are made all the same, unsent. */
+  shown?: ReadonlySet<number>;
 }
+
+const isShown = (opts: HourlyOptions, point: number) => !opts.shown || opts.shown.has(point);
 
 // A hash of a few integers to [0, 1).
 export function noise(seed: number, ...parts: number[]): number {
@@ -185,7 +189,7 @@ function pointDay(f: Frame, point: HourlyPoint, i: number, day: number): HourCel
 /** The hourly rows of one Moscow day (a day number since 1970-01-01), point after point, as the reply has them. */
 export function moscowDayHours(opts: HourlyOptions, day: number): HourCell[] {
   const f = frame(opts);
-  return opts.points.flatMap((point, i) => pointDay(f, point, i, day));
+  return opts.points.flatMap((point, i) => (isShown(opts, point.id) ? pointDay(f, point, i, day) : []));
 }
 
 /** The Moscow day number of the service's now and of the account's first day. */
@@ -204,6 +208,7 @@ export function hourlyReply(opts: HourlyOptions): string {
   const first = opts.full ? start : Math.max(start, today - (opts.recentDays ?? 35) + 1);
   const receipts: string[] = [];
   opts.points.forEach((point, i) => {
+    if (!isShown(opts, point.id)) return;
     const p = profiles[i];
     let last: string | null = null;
     for (let day = Math.min(today, p.till); day >= p.from && last === null; day--) {
@@ -230,6 +235,7 @@ export function hourlyReply(opts: HourlyOptions): string {
   for (let day = today; day >= first; day--) {
     const date = moscowDate(day);
     opts.points.forEach((point, i) => {
+      if (!isShown(opts, point.id)) return;
       for (const c of pointDay(f, point, i, day)) {
         rows.push([point.id, date, c.hour, c.count, c.total.toFixed(2), c.cash.toFixed(2)].join(FIELD));
       }

@@ -166,3 +166,63 @@ describe("over HTTP", () => {
     }
   });
 });
+
+describe("an employee gets only the revenue of his own points", () => {
+  let server: RunningServer;
+  let admin: string;
+  let employee: string;
+  beforeAll(async () => {
+    server = await startServer({ now: "2025-11-12 14:45" });
+    admin = await loginByPost(server.url, "9161234567", "482915");
+    // Петров may see point 101 only.
+    employee = await loginByPost(server.url, "9037654321", "175320");
+  });
+  afterAll(() => server.close());
+
+  const sections = async (path: string, f: Record<string, string>, session: string) => {
+    const r = await postForm(server.url, path, f, session);
+    return {
+      status: r.status,
+      sections: r.body.split("\x03").map((s) => s.split("\x02").map((row) => row.split("\x01"))),
+    };
+  };
+  const day = { date: "2025-11-12", tzOffsetHours: "0", point: "" };
+  const range = { from: "2025-11-01", till: "2025-11-12", tzOffsetHours: "0", point: "" };
+  const devicePoint = new Map(
+    account.integrations.flatMap((i) =>
+      Object.entries((i.data?.devicesMap ?? {}) as Record<string, { "*": string }>).map(([d, b]) => [
+        d,
+        b["*"],
+      ]),
+    ),
+  );
+
+  test.each([
+    ["v2/revenue/hourly", { full: "1" }, (s: string[][][]) => [...s[1], ...s[2]].map((r) => r[0])],
+    ["v2/revenue/receipts", day, (s: string[][][]) => s[0].map((r) => r[5])],
+    ["v2/revenue/points", {}, (s: string[][][]) => s[0].map((r) => r[0])],
+    ["v2/revenue/devices", {}, (s: string[][][]) => s[0].map((r) => devicePoint.get(r[0]))],
+  ])("%s", async (path, f, pointsOf) => {
+    const mine = new Set(pointsOf((await sections(path, f, employee)).sections));
+    const all = new Set(pointsOf((await sections(path, f, admin)).sections));
+    expect([...mine]).toEqual(["101"]);
+    expect(all.size).toBeGreaterThan(1);
+  });
+
+  test.each(["v2/revenue/products", "v2/revenue/groups"])("%s: the totals of his point", async (path) => {
+    const total = (s: string[][][]) => s[0].reduce((sum, r) => sum + kop(r[1]), 0);
+    const mine = total((await sections(path, range, employee)).sections);
+    const own = total((await sections(path, { ...range, point: "101" }, admin)).sections);
+    const all = total((await sections(path, range, admin)).sections);
+    expect(mine).toBe(own);
+    expect(all).toBeGreaterThan(own);
+  });
+
+  test("a receipt of another point is not found", async () => {
+    const receipts = (await sections("v2/revenue/receipts", day, admin)).sections[0];
+    const other = receipts.find((r) => r[5] !== "101")!;
+    const own = receipts.find((r) => r[5] === "101")!;
+    expect((await postForm(server.url, "v2/revenue/receipt", { id: other[0] }, employee)).status).toBe(404);
+    expect((await postForm(server.url, "v2/revenue/receipt", { id: own[0] }, employee)).status).toBe(200);
+  });
+});

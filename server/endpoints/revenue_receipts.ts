@@ -15,8 +15,8 @@ import {
 
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
-export function hourlyOptions(account: DemoAccount, now: number): HourlyOptions {
-  return { now, points: account.points, start: account.start, full: true, seed: account.id };
+export function hourlyOptions(account: DemoAccount, now: number, shown?: ReadonlySet<number>): HourlyOptions {
+  return { now, points: account.points, start: account.start, full: true, seed: account.id, shown };
 }
 
 /** One receipt of an hour cell. */
@@ -132,10 +132,11 @@ export function receiptsReply(
   now: number,
   field: (name: string) => string,
   points: string | null,
+  shown?: ReadonlySet<number>,
 ): Section[] {
   const date = dateField("date", field("date"));
   const offset = intField("tzOffsetHours", field("tzOffsetHours") || "0");
-  const opts = hourlyOptions(account, now);
+  const opts = hourlyOptions(account, now, shown);
   const rows: [number, Row][] = [];
   for (const { hour, day, cell } of localHours(
     opts,
@@ -167,11 +168,16 @@ const CATALOG: readonly (readonly [name: string, group: string, kopecks: number 
 ];
 
 /** "v2/revenue/receipt": name, price, quantity of each line; the lines add up to the receipt's sum. */
-export function receiptReply(account: DemoAccount, now: number, id: string): Section[] {
+export function receiptReply(
+  account: DemoAccount,
+  now: number,
+  id: string,
+  shown?: ReadonlySet<number>,
+): Section[] {
   const m = /^(-?\d+)\.(-?\d+)\.(\d+)\.(\d+)$/.exec(id);
   if (!m) throw new HttpStatus(400, `id: not a receipt id: "${id}"`);
   const [point, day, hour, index] = m.slice(1).map(Number);
-  const opts = hourlyOptions(account, now);
+  const opts = hourlyOptions(account, now, shown);
   const cell = moscowDayHours(opts, day).find((c) => c.point === point && c.hour === hour);
   const receipt = cell && hourReceipts(opts.seed ?? 1, day, cell)[index];
   if (!receipt) throw new HttpStatus(404, `id: no receipt "${id}"`);
@@ -197,11 +203,12 @@ export function productsReply(
   field: (name: string) => string,
   points: string | null,
   groups: boolean,
+  shown?: ReadonlySet<number>,
 ): Section[] {
   const from = dateField("from", field("from"));
   const till = dateField("till", field("till"));
   const offset = intField("tzOffsetHours", field("tzOffsetHours") || "0");
-  const opts = hourlyOptions(account, now);
+  const opts = hourlyOptions(account, now, shown);
   let total = 0;
   for (const { cell } of localHours(opts, from, till, offset, askedPoints(account, field("point"), points))) {
     total += Math.round(cell.total * 100);
@@ -238,8 +245,8 @@ export function productsReply(
 }
 
 /** Number of receipts, first and last receipt time (Moscow) of each point that has any. */
-function pointRanges(account: DemoAccount, now: number): Map<number, Row> {
-  const opts = hourlyOptions(account, now);
+function pointRanges(account: DemoAccount, now: number, shown?: ReadonlySet<number>): Map<number, Row> {
+  const opts = hourlyOptions(account, now, shown);
   const seed = opts.seed ?? 1;
   const { today, start } = dayBounds(opts);
   const stamp = (day: number, hour: number, r: DemoReceipt) =>
@@ -258,14 +265,14 @@ function pointRanges(account: DemoAccount, now: number): Map<number, Row> {
 }
 
 /** "v2/revenue/points": point id, receipts, first, last; in the account's order. */
-export function pointsReply(account: DemoAccount, now: number): Section[] {
-  const ranges = pointRanges(account, now);
+export function pointsReply(account: DemoAccount, now: number, shown?: ReadonlySet<number>): Section[] {
+  const ranges = pointRanges(account, now, shown);
   return [account.points.flatMap((p) => (ranges.has(p.id) ? [[p.id, ...ranges.get(p.id)!]] : []))];
 }
 
 /** "v2/revenue/devices": device key, then its point's receipts, first and last. */
-export function devicesReply(account: DemoAccount, now: number): Section[] {
-  const ranges = pointRanges(account, now);
+export function devicesReply(account: DemoAccount, now: number, shown?: ReadonlySet<number>): Section[] {
+  const ranges = pointRanges(account, now, shown);
   const rows: Row[] = [];
   for (const integration of account.integrations) {
     const map = integration.data?.devicesMap as Record<string, { "*"?: string }> | undefined;

@@ -182,6 +182,8 @@ describe.each([
 
 describe("v2/image/upload/", () => {
   test("stores a photo under its key and serves it back at the images path", async () => {
+    // The report that lists the photo comes first.
+    expect((await post("employee", "v2/shifts/save", report())).body).toBe("OK");
     const r = await post("employee", "v2/image/upload/" + KEY, { image: JPEG.toString("base64") });
     expect(r.body).toBe("OK");
     const got = await fetch(new URL("tq/images/" + KEY, server.url));
@@ -208,5 +210,46 @@ describe("v2/image/upload/", () => {
   test("needs a session", async () => {
     const r = await postForm(server.url, "v2/image/upload/" + KEY, { image: JPEG.toString("base64") });
     expect(r.status).toBe(401);
+  });
+
+  const OTHER_KEY = "019420a1-7c3e-7d2a-9f10-3b5c8e2d4a62";
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
+  const upload = (session: string, key: string, bytes: Buffer) =>
+    postForm(server.url, "v2/image/upload/" + key, { image: bytes.toString("base64") }, session);
+  const served = async (key: string) => {
+    const r = await fetch(new URL("tq/images/" + key, server.url));
+    return r.status === 200 ? Buffer.from(await r.arrayBuffer()) : r.status;
+  };
+
+  test.each([
+    ["a key no report lists", OTHER_KEY],
+    ["a key of another user's report", KEY],
+  ])("an employee's photo under %s is refused", async (_, key) => {
+    // The administrator's own report at the employee's point.
+    expect((await post("admin", "v2/shifts/save", report({ shiftUser: "21" }))).body).toBe("OK");
+    const r = await upload(session.employee, key, JPEG);
+    expect(r.body).toBe("Фото можно загрузить только к своей смене");
+    expect(await served(key)).toBe(404);
+    // The administrator may put the photo of any report of his account.
+    expect((await upload(session.admin, KEY, JPEG)).body).toBe("OK");
+  });
+
+  test("another client base cannot take or replace a photo under a key of this one", async () => {
+    const other = await loginByPost(server.url, "9169876543", "305817");
+    const theirs = report({ point: "201", shiftUser: "31", expenses: "[]" });
+    // Taken first by the other base, under a key it lists: this base's own photo is still its own.
+    expect((await postForm(server.url, "v2/shifts/save", theirs, other)).body).toBe("OK");
+    expect((await post("employee", "v2/shifts/save", report())).body).toBe("OK");
+    expect((await upload(session.employee, KEY, JPEG)).body).toBe("OK");
+    expect((await upload(other, KEY, PNG)).body).toBe("Фото можно загрузить только к своей смене");
+    expect(await served(KEY)).toEqual(JPEG);
+  });
+
+  test("a photo is served only while a report lists it", async () => {
+    expect((await post("employee", "v2/shifts/save", report())).body).toBe("OK");
+    expect((await upload(session.employee, KEY, JPEG)).body).toBe("OK");
+    const id = (await list("employee")).find((r) => r[12] === KEY)![0];
+    expect((await post("employee", "v2/shifts/save", report({ id, images: "" }))).body).toBe("OK");
+    expect(await served(KEY)).toBe(404);
   });
 });

@@ -4,6 +4,7 @@ import { HttpStatus, type Row } from "../protocol";
 import { isMoney, isStorableText } from "./stored";
 import type { ServerState } from "../state";
 import {
+  imageHolder,
   shiftStore,
   storedImage,
   type ShiftStore,
@@ -227,6 +228,16 @@ function upload(ctx: SessionContext): string {
   if (text === "" || !BASE64_RE.test(text)) throw new Refusal("Фото не получено");
   const bytes = new Uint8Array(Buffer.from(text, "base64"));
   if (!imageType(bytes)) throw new Refusal("Неверный формат фото");
+  // The report comes before its photos: a photo goes only under a key of a report its sender may change,
+  // and a key another account holds stays that account's.
+  const { user, account } = ctx.session;
+  const own = (s: StoredShift) => user.id !== READ_ONLY_USER && (user.admin || s.shiftUser === user.id);
+  const listed = storeOf(ctx).shifts.some(
+    (s) => own(s) && s.images.some((k) => k.toLowerCase() === key.toLowerCase()),
+  );
+  if (!listed || imageHolder(ctx.state.accounts, key.toLowerCase(), account) !== null) {
+    throw new Refusal("Фото можно загрузить только к своей смене");
+  }
   storeOf(ctx).images.set(key.toLowerCase(), bytes);
   return "OK";
 }

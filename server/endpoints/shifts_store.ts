@@ -112,11 +112,21 @@ export function shiftStore(account: DemoAccount, now: number): ShiftStore {
   return store;
 }
 
-/** The photo under `key` in any account, if one was uploaded. */
+/** The account other than `except` that holds a photo under `key`, if any. */
+export function imageHolder(
+  accounts: readonly DemoAccount[],
+  key: string,
+  except: DemoAccount,
+): DemoAccount | null {
+  return accounts.find((a) => a !== except && stores.get(a)?.images.has(key)) ?? null;
+}
+
+/** The photo under `key`, of the account that holds it, while a report of that account lists it. */
 export function storedImage(accounts: readonly DemoAccount[], key: string): Uint8Array | null {
   for (const a of accounts) {
-    const image = stores.get(a)?.images.get(key);
-    if (image) return image;
+    const store = stores.get(a);
+    const image = store?.images.get(key);
+    if (image && store!.shifts.some((s) => s.images.some((k) => k.toLowerCase() === key))) return image;
   }
   return null;
 }

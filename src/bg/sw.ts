@@ -6,9 +6,10 @@ import { LAUNCH_PARAM } from "../platform/web/notifications";
 import { errorText, logMsg } from "../base/prefs";
 import { TASK } from "../api/schedulers";
 import { startBackgroundContext } from "./context";
+import { sharedBySystem } from "./share_origin";
 import { workManagerCallbackDispatcher } from "./task";
 
-/** The build's files, put in by the build; the cache is named after them, so a new build replaces it whole. */
+/** The build's files, put in by the build; the cache is named after them, so each build has its own. */
 declare const __PRECACHE__: string[];
 declare const __BUILD_ID__: string;
 
@@ -26,6 +27,7 @@ interface PeriodicSyncEvent extends ExtendableEvent {
   tag: string;
 }
 interface WindowClient {
+  id: string;
   url: string;
   focus(): Promise<unknown>;
 }
@@ -33,6 +35,7 @@ interface SwScope {
   registration: { scope: string };
   clients: {
     claim(): Promise<void>;
+    get(id: string): Promise<WindowClient | undefined>;
     matchAll(o: { type: "window"; includeUncontrolled: boolean }): Promise<WindowClient[]>;
     openWindow(url: string): Promise<unknown>;
   };
@@ -62,11 +65,38 @@ sw.addEventListener("install", (ev: ExtendableEvent) => {
   );
 });
 
+/** Where this build's cache notes the older builds' caches and the tabs that still ran them at its start. */
+const PREVIOUS = "./__previous-builds";
+interface Previous {
+  caches: string[];
+  clients: string[];
+}
+
+/**
+ * Drops the older builds' caches once no tab that ran one is left: a tab of the last build loads its pages'
+ * files lazily, and they are gone from the server.
+ */
+async function dropPreviousBuilds(): Promise<void> {
+  const cache = await caches.open(CACHE);
+  const key = new URL(PREVIOUS, scope()).href;
+  const note = await cache.match(key);
+  if (!note) return;
+  const previous = (await note.json()) as Previous;
+  for (const id of previous.clients) if (await sw.clients.get(id)) return;
+  for (const name of previous.caches) await caches.delete(name);
+  await cache.delete(key);
+}
+
 sw.addEventListener("activate", (ev: ExtendableEvent) => {
   ev.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) {
-        if (name.startsWith(CACHE_PREFIX) && name !== CACHE) await caches.delete(name);
+      const old = (await caches.keys()).filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE);
+      if (old.length > 0) {
+        const tabs = await sw.clients.matchAll({ type: "window", includeUncontrolled: true });
+        const previous: Previous = { caches: old, clients: tabs.map((t) => t.id) };
+        const cache = await caches.open(CACHE);
+        await cache.put(new URL(PREVIOUS, scope()).href, new Response(JSON.stringify(previous)));
+        await dropPreviousBuilds();
       }
       await sw.clients.claim();
     })(),
@@ -80,6 +110,11 @@ function isApi(url: URL): boolean {
 
 /** The share target of the installed app: keeps the shared statement for the page and opens it there. */
 async function receiveShare(req: Request): Promise<Response> {
+  const own = new URL(scope()).origin;
+  if (!sharedBySystem(req, own)) {
+    logMsg("share target refused: a post from " + (req.headers.get("Origin") ?? req.referrer));
+    return Response.redirect(new URL("./", scope()).href, 303);
+  }
   try {
     const file = (await req.formData()).get("statement");
     if (file instanceof File) {
@@ -95,6 +130,15 @@ async function receiveShare(req: Request): Promise<Response> {
   return Response.redirect(to.href, 303);
 }
 
+async function matchPrevious(req: Request): Promise<Response | undefined> {
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(CACHE_PREFIX) || name === CACHE) continue;
+    const hit = await (await caches.open(name)).match(req, { ignoreSearch: true });
+    if (hit) return hit;
+  }
+  return undefined;
+}
+
 sw.addEventListener("fetch", (ev: FetchEvent) => {
   const req = ev.request;
   const url = new URL(req.url);
@@ -103,12 +147,16 @@ sw.addEventListener("fetch", (ev: FetchEvent) => {
     return;
   }
   if (req.method !== "GET" || url.origin !== new URL(scope()).origin || isApi(url)) return;
+  // The tabs of an older build may have gone since the last request.
+  ev.waitUntil(dropPreviousBuilds().catch((e) => logMsg("old caches: " + errorText(e))));
   ev.respondWith(
     (async () => {
       const cache = await caches.open(CACHE);
       // A page of the build (the launcher, the widget configuration) is itself; any other route is the app.
-      const file = await cache.match(req, { ignoreSearch: true });
-      const hit = file ?? (req.mode === "navigate" ? await cache.match("./") : undefined);
+      let hit = await cache.match(req, { ignoreSearch: true });
+      if (req.mode === "navigate") hit ??= await cache.match("./");
+      // A file of an older build that a tab of it still loads.
+      else hit ??= await matchPrevious(req);
       return hit ?? fetch(req);
     })(),
   );

@@ -6,8 +6,15 @@ import { HttpError, MemoryFile, type MemoryPlatform } from "../../platform/memor
 import { finData } from "../data/fin_data";
 import { txFilter } from "../data/filter";
 import { AccountData } from "../data/records";
-import { chooserLayout } from "./upload_dialogs";
-import { NO_NAME, STATEMENT_LIMIT, StatementUpload, TOO_LARGE, type UploadHost } from "./upload";
+import { chooserLayout, statementTitle } from "./upload_dialogs";
+import {
+  NO_NAME,
+  STATEMENT_LIMIT,
+  StatementUpload,
+  TOO_LARGE,
+  type ChosenStatement,
+  type UploadHost,
+} from "./upload";
 
 let p: MemoryPlatform;
 let replies: string[];
@@ -15,6 +22,7 @@ let host: UploadHost & { loads: number; adds: number };
 let asked: { account: number; number: string }[];
 let confirm: boolean;
 let choose: number | null;
+let chooserAsked: (ChosenStatement | undefined)[];
 let up: StatementUpload;
 
 const accounts = [
@@ -51,8 +59,12 @@ beforeEach(async () => {
   asked = [];
   confirm = false;
   choose = null;
+  chooserAsked = [];
   up = new StatementUpload(host, {
-    chooseAccount: async () => choose,
+    chooseAccount: async (_, statement) => {
+      chooserAsked.push(statement);
+      return choose;
+    },
     confirmNumber: async (account, number) => {
       asked.push({ account, number });
       return confirm;
@@ -298,5 +310,35 @@ describe("a shared file", () => {
     TQ.sharedFile = { path: "big.csv", copy: big };
     await up.takeShared();
     expect([sent(), big.reads, host.error, TQ.sharedFile]).toEqual([[], 0, TOO_LARGE, null]);
+  });
+});
+
+describe("the chooser names the statement it asks an account for", () => {
+  test.each([
+    ["a shared file: named and marked as shared", "shared", { name: "из почты.csv", shared: true }],
+    ["a picked file: named", "picked", { name: "из почты.csv", shared: false }],
+    ["the add button: no statement", "add", undefined],
+  ] as const)("%s", async (_, how, statement) => {
+    txFilter.filterAccount = null;
+    if (how === "shared") {
+      TQ.sharedFile = { path: "из почты.csv", copy: new MemoryFile("из почты.csv", new Uint8Array([1])) };
+      await up.takeShared();
+    } else if (how === "picked") {
+      picked("из почты.csv");
+      await up.uploadFile();
+    } else await up.chooseAccount();
+    // Dismissed: nothing goes out.
+    expect([chooserAsked, sent()]).toEqual([[statement], []]);
+  });
+
+  test.each([
+    [undefined, "", null],
+    [{ name: "a.csv", shared: false }, "Выписка «a.csv»", null],
+    [{ name: "a.csv", shared: true }, "Выписка «a.csv»", /^Этим файлом поделились с приложением/],
+  ])("the title of %o", (statement, title, note) => {
+    const t = statementTitle(statement);
+    expect(t.title).toBe(title);
+    if (note) expect(t.note).toMatch(note);
+    else expect(t.note).toBeNull();
   });
 });

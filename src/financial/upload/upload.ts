@@ -26,10 +26,16 @@ export interface UploadHost {
   add(): Promise<void>;
 }
 
+/** The statement the chooser asks an account for: its name, and whether another app shared it. */
+export interface ChosenStatement {
+  name: string;
+  shared: boolean;
+}
+
 /** The dialogs of the upload, shown by the page's view. */
 export interface UploadUi {
-  /** The account chooser; none when it was dismissed. */
-  chooseAccount(offered: AccountData[]): Promise<number | null>;
+  /** The account chooser, naming the statement when it asks for one; none when it was dismissed. */
+  chooseAccount(offered: AccountData[], statement?: ChosenStatement): Promise<number | null>;
   /** Asks whether to add the account number the server quoted; true only when confirmed. */
   confirmNumber(account: number, number: string, reply: string): Promise<boolean>;
 }
@@ -113,9 +119,11 @@ export class StatementUpload {
    * The account chooser. With `doAction`, an automatic account goes on to the upload and any other to a new
    * transaction; a dismissed chooser does neither, whatever the filter held before.
    */
-  async chooseAccount(opts: { autoOnly?: boolean; doAction?: boolean } = {}): Promise<void> {
+  async chooseAccount(
+    opts: { autoOnly?: boolean; doAction?: boolean; statement?: ChosenStatement } = {},
+  ): Promise<void> {
     const offered = [...(opts.autoOnly ? finData.autoAccounts : finData.activeAccounts).values()];
-    const chosen = await this.ui.chooseAccount(offered);
+    const chosen = await this.ui.chooseAccount(offered, opts.statement);
     if (chosen === null) return;
     txFilter.filterAccount = chosen;
     if (!(opts.doAction ?? true)) return;
@@ -129,14 +137,17 @@ export class StatementUpload {
     } else await this.host.add();
   }
 
-  /** Picks a file (or takes the given bytes) and uploads it; a second call while one runs does nothing. */
-  async uploadFile(opts: { bytes?: Uint8Array; fileName?: string } = {}): Promise<void> {
+  /**
+   * Picks a file (or takes the given bytes, `shared` when another app gave them) and uploads it; a second call
+   * while one runs does nothing.
+   */
+  async uploadFile(opts: { bytes?: Uint8Array; fileName?: string; shared?: boolean } = {}): Promise<void> {
     const host = this.host;
     if (host.uploading) return;
     host.uploading = true;
     host.redraw();
     try {
-      await this.run(opts.bytes ?? null, opts.fileName ?? null);
+      await this.run(opts.bytes ?? null, opts.fileName ?? null, opts.shared ?? false);
     } finally {
       host.uploading = false;
       host.redraw();
@@ -146,6 +157,7 @@ export class StatementUpload {
   private async run(
     given: Uint8Array | null,
     givenName: string | null,
+    shared: boolean,
     addAccountNumber?: string,
   ): Promise<void> {
     const host = this.host;
@@ -167,7 +179,8 @@ export class StatementUpload {
       }
       if (txFilter.filterAccount === null) {
         if (!host.mounted) return;
-        await this.chooseAccount({ doAction: false, autoOnly: true });
+        // The file is named, so a statement someone else slipped in is not uploaded with one blind tap.
+        await this.chooseAccount({ doAction: false, autoOnly: true, statement: { name, shared } });
         if (txFilter.filterAccount === null) return;
       }
       host.error = null;
@@ -212,7 +225,7 @@ export class StatementUpload {
       if (number !== null && host.mounted && bytes !== null && name) {
         const account = txFilter.filterAccount ?? 0;
         if (!(await this.ui.confirmNumber(account, number, text))) return;
-        await this.run(bytes, name, number);
+        await this.run(bytes, name, shared, number);
         return;
       }
       if (!host.mounted) return;
@@ -238,7 +251,7 @@ export class StatementUpload {
       return;
     }
     try {
-      await this.uploadFile({ bytes, fileName: item.path });
+      await this.uploadFile({ bytes, fileName: item.path, shared: true });
     } catch (e) {
       logMsg("TransactionsState/load error fileToOpen.3=" + item.path + ": " + errorText(e));
     }

@@ -9,7 +9,7 @@ import { useKoColors } from "../../ko/theme";
 import { KoButton, TT, type KoValue } from "../../ko/views";
 import { finData } from "../data/fin_data";
 import { isAutoAccountType, type AccountData } from "../data/records";
-import type { UploadUi } from "./upload";
+import type { ChosenStatement, UploadUi } from "./upload";
 
 const CASH_DESK = 0;
 
@@ -23,14 +23,36 @@ export function chooserLayout(offered: readonly AccountData[]): {
   return { buttons: offered.filter((a) => a.type !== CASH_DESK), desks };
 }
 
-function AccountChooser(props: { offered: AccountData[] }) {
+/** The chooser's title for a statement: its name, and a warning when another app shared it. */
+export function statementTitle(statement: ChosenStatement | undefined): {
+  title: string;
+  note: string | null;
+} {
+  if (!statement) return { title: "", note: null };
+  return {
+    title: "Выписка «" + statement.name + "»",
+    note: statement.shared
+      ? "Этим файлом поделились с приложением. Если не вы им поделились, закройте окно: выписка не загрузится."
+      : null,
+  };
+}
+
+function AccountChooser(props: { offered: AccountData[]; statement?: ChosenStatement }) {
   const route = useRoute();
   const scale = useScale();
   const colors = useKoColors();
   const { buttons, desks } = chooserLayout(props.offered);
+  const { title, note } = statementTitle(props.statement);
   return (
-    <KoModal title="" buttons={new Map()} onDismiss={() => route.close(null)}>
+    <KoModal
+      title={<span style={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>{title}</span>}
+      buttons={new Map()}
+      onDismiss={() => route.close(null)}
+    >
       <div data-testid="account-chooser" style={{ display: "flex", flexDirection: "column" }}>
+        {note !== null && (
+          <div style={{ fontSize: fs(16), color: colors.primary, margin: `${8 * scale}px 0` }}>{note}</div>
+        )}
         {buttons.map((a) => (
           <KoButton
             key={a.id}
@@ -100,8 +122,8 @@ function NumberQuestion(props: { account: number; number: string; reply: string 
 
 /** The dialogs of the upload as the page shows them. */
 export const uploadUi: UploadUi = {
-  chooseAccount: async (offered) =>
-    (await showModal<number | null>(<AccountChooser offered={offered} />)) ?? null,
+  chooseAccount: async (offered, statement) =>
+    (await showModal<number | null>(<AccountChooser offered={offered} statement={statement} />)) ?? null,
   confirmNumber: async (account, number, reply) =>
     (await showModal<boolean>(<NumberQuestion account={account} number={number} reply={reply} />)) === true,
 };

@@ -1,12 +1,20 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
+
+// Each worker runs a browser, a stand-in server and the test: half the cores keeps them all busy without
+// starving the browsers (whose timings some tests print).
+const workers = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
     include: ["e2e/**/*.e2e.ts"],
     environment: "node",
     globalSetup: ["e2e/global-setup.ts"],
+    setupFiles: ["e2e/file-setup.ts"],
+    maxWorkers: workers,
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    // Conditions polled in a browser take longer while other files' browsers share the machine.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -1,9 +1,9 @@
 import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 
-// Each worker runs a browser, a stand-in server and the test: half the cores keeps them all busy without
-// starving the browsers (whose timings some tests print).
-const workers = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+// Each worker runs a browser, a stand-in server and the test, which wait on each other much of the time:
+// three quarters of the cores keeps the machine busy without starving the browsers.
+const workers = Math.max(1, Math.min(8, Math.floor((availableParallelism() * 3) / 4)));
 
 export default defineConfig({
   test: {

@@ -20,11 +20,21 @@ import {
   type BrowserContextOptions,
   type Page,
 } from "playwright-core";
-import { inject } from "vitest";
 import { parseMoscowTime } from "../server/demo";
 import { clockScript, TEST_NOW } from "./clock";
 
-export const baseUrl = (): string => inject("baseUrl");
+let standIn: string | undefined;
+
+/** The address of this test file's own stand-in server (started by file-setup.ts), its test control open. */
+export function baseUrl(): string {
+  if (!standIn) throw new Error("No stand-in server: run the browser tests with vitest.e2e.config.ts");
+  return standIn;
+}
+
+/** Makes `url` the file's stand-in server (file-setup.ts). */
+export function setStandIn(url: string): void {
+  standIn = url;
+}
 
 function executable(path: string): boolean {
   try {

@@ -1,15 +1,20 @@
 import type { TestProject } from "vitest/node";
-import { testServer } from "./clock";
+import { buildApp, staleReason } from "../tools/app_build";
 
-// One stand-in server for the whole run, with its test control open; tests read its address from the provided context.
+// Once per run: the app the tests open is a build of the current sources. Each test file then starts its own
+// stand-in server (file-setup.ts), so files run side by side.
 export default async function setup(project: TestProject) {
-  const server = await testServer({ port: 0, control: true });
-  project.provide("baseUrl", server.url);
-  return () => server.close();
-}
-
-declare module "vitest" {
-  export interface ProvidedContext {
-    baseUrl: string;
+  const started = performance.now();
+  const root = project.config.root;
+  const stale = staleReason(root);
+  if (stale) {
+    console.log(`Building the app for the browser tests: ${stale}`);
+    await buildApp(root);
   }
+  return () => {
+    const s = Math.round((performance.now() - started) / 1000);
+    console.log(
+      `Browser tests: ${Math.floor(s / 60)} min ${s % 60} s, up to ${project.config.maxWorkers} at a time`,
+    );
+  };
 }

@@ -2,12 +2,17 @@ import react from "@vitejs/plugin-react";
 import { resolve } from "node:path";
 import { build } from "vite";
 
+/** A build folder of this worker's own: files running at the same time never empty each other's. */
+function outDir(name: string): string {
+  return resolve("node_modules/.tmp", "e2e-" + (process.env.VITEST_POOL_ID ?? "0"), name);
+}
+
 /**
  * Builds a test-only page (never part of the app bundle) into its own folder and gives that folder.
  * `production` builds production React, as the app ships, for pages whose timings are measured.
  */
 export async function buildHarness(root: string, name: string, production = false): Promise<string> {
-  const out = resolve("node_modules/.tmp", name);
+  const out = outDir(name);
   const env = process.env.NODE_ENV;
   if (production) process.env.NODE_ENV = "production";
   try {
@@ -30,7 +35,7 @@ export async function buildHarness(root: string, name: string, production = fals
  * marks every chunk, so its files and its build id differ from the plain build's, as a next release's do.
  */
 export async function buildEdition(flavor: string, variant = ""): Promise<string> {
-  const out = resolve("node_modules/.tmp", "edition-" + flavor + (variant && "-" + variant));
+  const out = outDir("edition-" + flavor + (variant && "-" + variant));
   const before = process.env.VITE_FLAVOR;
   process.env.VITE_FLAVOR = flavor;
   const mark = {

@@ -1,11 +1,10 @@
-import { resolve } from "node:path";
 import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
-import { build } from "vite";
 import type { Browser, Locator, Page } from "playwright-core";
 import type { RunningServer } from "../server/app";
 import { control, loginByPost, postForm } from "../server/client";
 import { launch, screenshot, watchErrors } from "./browser";
 import { testServer } from "./clock";
+import { buildEdition } from "./harness_build";
 import { logIn, setPin } from "./login_steps";
 import { DEMO } from "./server";
 
@@ -14,15 +13,7 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  const out = resolve("node_modules/.tmp/app-point");
-  const flavor = process.env.VITE_FLAVOR;
-  process.env.VITE_FLAVOR = "tq_apk";
-  try {
-    await build({ logLevel: "warn", build: { outDir: out, emptyOutDir: true, sourcemap: false } });
-  } finally {
-    if (flavor === undefined) delete process.env.VITE_FLAVOR;
-    else process.env.VITE_FLAVOR = flavor;
-  }
+  const out = await buildEdition("tq_apk");
   server = await testServer({ distDir: out, control: true });
   browser = await launch();
 }, 180_000);

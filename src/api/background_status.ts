@@ -1,6 +1,8 @@
+import { pad } from "../base/text";
 import { platform } from "../platform";
 import { isRevenueApp } from "../base/build";
-import { errorText, logMsg, prefsAsync } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
+import { prefsAsync } from "../base/prefs";
 import { installedWidgetIds } from "./registry";
 import { saveExactAlarmsAllowed } from "./schedulers";
 import { TQ } from "./tq";
@@ -111,8 +113,6 @@ export async function maybeShowBackgroundDialog(host: DialogHost): Promise<void>
     busy = false;
   }
 }
-
-const pad = (n: number, w = 2) => String(n).padStart(w, "0");
 
 /** Local time as ISO-8601 without a zone, as the first launch time is stored. */
 export function localIso(d: Date): string {

@@ -1,9 +1,10 @@
-import { isRevenueApp } from "../base/build";
+import { appDisplayName } from "../base/build";
 import { sessionScope } from "../base/session";
 import { registerStampReload } from "./registry";
 import { faultText, KoDecoders, logNow, v2request, type JsonMap, type RowHandler } from "./server";
 import { parseIntStrict, parseServerDate } from "../base/parse";
-import { errorText, logMsg, prefs } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
+import { prefs } from "../base/prefs";
 import { TQ } from "./tq";
 
 function intField(fields: string[], index: number, what: string): number {
@@ -328,7 +329,7 @@ export class GeneralData {
 
   get titleName(): string {
     if (this.name !== "") return this.name;
-    return prefs.getString("titleName") ?? (isRevenueApp ? "Зель⚙мора" : "Крон⚙ти");
+    return prefs.getString("titleName") ?? appDisplayName();
   }
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { setPlatform } from "../platform";
 import { memoryPlatform, type MemoryPlatform } from "../platform/memory";
-import { configureInit, guard, init } from "./init";
+import { guard } from "../base/async";
+import { configureInit, init } from "./init";
 import { prefs, prefsAsync, prefsInt } from "../base/prefs";
 import { freshContext } from "./testing";
 import { TQ } from "./tq";

@@ -1,10 +1,10 @@
 import { platform } from "../platform";
 import { parseIntStrict } from "../base/parse";
-import { errorText, guard, initPrefs, logMsg, prefs, prefsAsync, prefsInt } from "../base/prefs";
+import { guard } from "../base/async";
+import { errorText, logMsg } from "../base/log";
+import { initPrefs, prefs, prefsAsync, prefsInt } from "../base/prefs";
 import { appFlavor } from "../base/build";
 import { intervalDefault, saneInterval, TQ, type IntervalKey } from "./tq";
-
-export { guard } from "../base/prefs";
 
 /** The keys that earlier versions kept in the plain stores; the session sat in the uncached one. */
 const SECURE_KEYS = ["session", "password", "pin", "storedAdminSession", "storedAdminPin"] as const;

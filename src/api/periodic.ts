@@ -1,8 +1,9 @@
 import { platform, Port } from "../platform";
 import { currentShell } from "../base/navigation";
-import { API_VERSION, baseUrl, isRevenueApp } from "../base/build";
+import { API_VERSION, appDisplayName, baseUrl } from "../base/build";
 import { parseIntStrict, parseServerDate } from "../base/parse";
-import { errorText, logMsg, prefsAsync } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
+import { prefsAsync } from "../base/prefs";
 import { sessionScope } from "../base/session";
 import { generalData, User } from "./general_data";
 import { init } from "./init";
@@ -24,7 +25,7 @@ const STAMP_WIDGET = "lastPeriodicUpdateWidget";
 const DAY_MS = 86_400_000;
 
 export const MESSAGES_CHANNEL = "tq_channel";
-export const messagesChannelName = (): string => (isRevenueApp ? "Зель⚙мора" : "Крон⚙ти") + " уведомления";
+export const messagesChannelName = (): string => appDisplayName() + " уведомления";
 
 let port: { platform: unknown; port: Port } | null = null;
 

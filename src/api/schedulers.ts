@@ -1,6 +1,8 @@
 import { platform, type ServiceOptions, type TaskOptions } from "../platform";
 import { currentShell } from "../base/navigation";
-import { errorText, logMsg, prefsAsync, sleep } from "../base/prefs";
+import { sleep } from "../base/async";
+import { errorText, logMsg } from "../base/log";
+import { prefsAsync } from "../base/prefs";
 import { goPayloadIntent } from "./payload";
 import { appPort } from "./periodic";
 import { TQ } from "./tq";

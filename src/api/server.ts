@@ -1,7 +1,9 @@
+import { pad } from "../base/text";
 import { HttpError, platform, type HttpClient, type HttpClientFactory } from "../platform";
 import { API_VERSION, appFlavor, baseUrl, isRevenueApp, SAVED_REPLY_PREFIX } from "../base/build";
 import { parseIntStrict } from "../base/parse";
-import { errorText, logMsg, prefsAsync } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
+import { prefsAsync } from "../base/prefs";
 import { sessionScope } from "../base/session";
 import { emitReplyEvent } from "./registry";
 import { TQ } from "./tq";
@@ -21,10 +23,6 @@ export class KoHttpOverrides {
   static install(factory: HttpClientFactory): void {
     KoHttpOverrides.current = factory;
   }
-}
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, "0");
 }
 
 /** The local time as "mm:ss.SSS", the prefix of the server client's log lines. */

@@ -1,5 +1,6 @@
 import { platform } from "../platform";
-import { errorText, logMsg, prefsAsync } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
+import { prefsAsync } from "../base/prefs";
 
 export const UNSEEN_KEY = "unseenMessages";
 export const UNSEEN_MAX = 100;

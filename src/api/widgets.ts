@@ -1,6 +1,6 @@
 // The home-screen widgets' update queue. The images are painted by whoever registered a renderer (the
 // revenue feature); the core only orders the updates, stores the images and asks the launcher to redraw.
-import { errorText, logMsg } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
 import { sessionScope } from "../base/session";
 import { platform } from "../platform";
 import { TQ } from "./tq";

@@ -1,6 +1,8 @@
 import { HttpError, platform } from "../platform";
 import { FormattedEditingController } from "../ko/text_controller";
-import { logMsg, prefs, sleep } from "../base/prefs";
+import { sleep } from "../base/async";
+import { logMsg } from "../base/log";
+import { prefs } from "../base/prefs";
 import { parseIntStrict } from "../base/parse";
 import { postOk, UnexpectedReply, v2post } from "../api/server";
 import { State } from "../base/state";

@@ -13,7 +13,7 @@ import { revenueData } from "../revenue/data";
 import { generalData, User } from "../api/general_data";
 import { Login } from "./login";
 import { MainPageState } from "./main_page_state";
-import { logMsg } from "../base/prefs";
+import { logMsg } from "../base/log";
 import { menuEntries, type Edition } from "../api/registry";
 import { defaultApiHost, isRevenueApp } from "../base/build";
 import { mainPageKey } from "./shell";

@@ -7,8 +7,8 @@ import type { LoginState } from "./login_state";
 
 export type { StateKey } from "../base/state";
 import { goPayloadIntent } from "../api/payload";
-import { logMsg } from "../base/prefs";
-import { isRevenueApp } from "../base/build";
+import { errorText, logMsg } from "../base/log";
+import { appDisplayName } from "../base/build";
 import { sessionScope } from "../base/session";
 import { State, type StateKey } from "../base/state";
 import type { RevenueSummary } from "../revenue/summary";
@@ -38,12 +38,6 @@ export const DEBOUNCE_MS = 3000;
 
 /** A full revenue reload older than this is repeated. */
 export const FULL_RELOAD_MS = 3_600_000;
-
-export const appDisplayName = (): string => (isRevenueApp ? "Зель⚙мора" : "Крон⚙ти");
-
-function errorText(e: unknown): string {
-  return String(e) + "\n" + (e instanceof Error ? (e.stack ?? "") : "");
-}
 
 /** The home page's state and the app's foreground load cycle. */
 export class MainPageState extends State {

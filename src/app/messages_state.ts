@@ -2,7 +2,7 @@ import { goPayloadIntent } from "../api/payload";
 import { faultText, v2request } from "../api/server";
 import { TQ } from "../api/tq";
 import { clearUnseenMessages, removeFromUnseenMessages, unseenMessages } from "../api/unseen";
-import { logMsg, stackOf } from "../base/prefs";
+import { logMsg, stackOf } from "../base/log";
 import { State } from "../base/state";
 
 /** One message of the service, its fields as the server wrote them. */

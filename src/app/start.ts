@@ -3,7 +3,8 @@ import { init } from "../api/init";
 import { initPeriodic } from "../api/schedulers";
 import { KoHttpOverrides } from "../api/server";
 import { TQ } from "../api/tq";
-import { errorText, guard, logMsg, sleep } from "../base/prefs";
+import { guard, sleep } from "../base/async";
+import { errorText, logMsg } from "../base/log";
 import { checkStoreUpdate } from "../settings/updater";
 
 /** What the main entry's view layer does for start-up. */

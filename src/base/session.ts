@@ -1,4 +1,4 @@
-import { logMsg, errorText } from "./prefs";
+import { logMsg, errorText } from "./log";
 
 /** Why a session ended. "elsewhere": another context of the app ended it. */
 export type SessionEndReason =

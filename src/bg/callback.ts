@@ -2,7 +2,7 @@
 // starts the app's headless part for a widget interaction. It never runs in the UI, whose session only the
 // PIN unlocks.
 import { platform } from "../platform";
-import { errorText, logMsg } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
 import { parseIntStrict } from "../base/parse";
 import { generalData, User } from "../api/general_data";
 import { contextSession } from "../api/periodic";

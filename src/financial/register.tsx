@@ -6,7 +6,7 @@ import {
 } from "../api/registry";
 import { TQ } from "../api/tq";
 import { popToRoot } from "../base/navigation";
-import { errorText, logMsg } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
 import { platform } from "../platform";
 import { finData } from "./data/fin_data";
 import { LazyFinancialPage } from "./lazy";

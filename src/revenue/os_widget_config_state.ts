@@ -3,7 +3,7 @@ import { generalData } from "../api/general_data";
 import { TQ } from "../api/tq";
 import { OsWidgetConfig } from "../api/widget_config";
 import { DEFAULT_WIDGET_SIZE, getWidgetSize, updateHomeWidget, type WidgetSize } from "../api/widgets";
-import { errorText, logMsg } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
 import { State } from "../base/state";
 import { platform } from "../platform";
 import { revenueData } from "./data";

@@ -1,6 +1,6 @@
 import { generalData } from "../api/general_data";
 import { parseIntStrict } from "../base/parse";
-import { logMsg } from "../base/prefs";
+import { logMsg } from "../base/log";
 import { v2post } from "../api/server";
 import { State } from "../base/state";
 import { TQ } from "../api/tq";

@@ -1,4 +1,4 @@
-import { errorText, logMsg } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
 import { onReplyEvent, registerSettingsBadge } from "../api/registry";
 import { TQ } from "../api/tq";
 

@@ -3,7 +3,7 @@ import { generalData, User, type Point } from "../api/general_data";
 import { logNow, StatusError, v2post } from "../api/server";
 import { removeFromUnseenMessages } from "../api/unseen";
 import { platform } from "../platform";
-import { errorText, logMsg, stackOf } from "../base/prefs";
+import { errorText, logMsg, stackOf } from "../base/log";
 import { State } from "../base/state";
 import { KoDoubleFormat } from "../ko/formats";
 import { MONEY_TOO_LARGE, moneyTooLarge, TextEditingController } from "../ko/text_controller";

@@ -107,12 +107,7 @@ describe("del", () => {
       "Смену можно удалить только в течение 3 дней",
       ["v2/shifts/del"],
     ],
-    [
-      "a failed request shows its text",
-      () => ({ status: 500 }),
-      "ошибка сервера 500",
-      ["v2/shifts/del"],
-    ],
+    ["a failed request shows its text", () => ({ status: 500 }), "ошибка сервера 500", ["v2/shifts/del"]],
   ])("%s", async (_, reply, error, requests) => {
     shiftAccount(ADMIN);
     serve({ "v2/shifts/list": list, "v2/shifts/del": reply as Handler });

@@ -1,7 +1,7 @@
 // The financial reference data of the account and the loaders of the financial records.
 import { generalData } from "../../api/general_data";
 import { faultText, logNow, v2request, type FormFields } from "../../api/server";
-import { errorText, logMsg } from "../../base/prefs";
+import { errorText, logMsg } from "../../base/log";
 import { sessionScope } from "../../base/session";
 import {
   AccountData,

@@ -4,7 +4,7 @@ import { faultText, logNow, v2post } from "../../api/server";
 import { HttpError } from "../../platform";
 import { float, jsonText, type JsonValue } from "../../base/json_text";
 import { parseIntStrict, parseNumberStrict } from "../../base/parse";
-import { errorText, logMsg } from "../../base/prefs";
+import { errorText, logMsg } from "../../base/log";
 import { State } from "../../base/state";
 import { KoDoubleFormat } from "../../ko/formats";
 import { TabController } from "../../ko/tab_controller";

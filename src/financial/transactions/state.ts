@@ -2,7 +2,7 @@
 import { generalData } from "../../api/general_data";
 import { faultText, logNow, v2post } from "../../api/server";
 import { TQ } from "../../api/tq";
-import { errorText, logMsg } from "../../base/prefs";
+import { errorText, logMsg } from "../../base/log";
 import { sessionScope } from "../../base/session";
 import { State } from "../../base/state";
 import { afterFrame } from "../../ko/bottom_tabs_state";

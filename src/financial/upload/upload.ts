@@ -2,7 +2,7 @@
 // into the app.
 import { faultText, logNow, v2post } from "../../api/server";
 import { TQ } from "../../api/tq";
-import { errorText, logMsg } from "../../base/prefs";
+import { errorText, logMsg } from "../../base/log";
 import { platform, type SharedItem } from "../../platform";
 import { finData } from "../data/fin_data";
 import { EXPENSE, txFilter } from "../data/filter";

@@ -1,7 +1,7 @@
 import { generalData } from "../../api/general_data";
 import { faultText, logNow, v2request, type FormFields, type RowHandler } from "../../api/server";
 import { parseIntStrict, parseServerDate } from "../../base/parse";
-import { logMsg } from "../../base/prefs";
+import { logMsg } from "../../base/log";
 import { activePointsId, type RowKey } from "./cell";
 import { strictNumber } from "./parse";
 import { revenueDeviceOffsetHours } from "./time";

@@ -1,6 +1,6 @@
 import { generalData } from "../../api/general_data";
 import { ValueNotifier } from "../../base/notifier";
-import { logMsg } from "../../base/prefs";
+import { logMsg } from "../../base/log";
 import { faultText, logNow, v2request } from "../../api/server";
 import { KoDateFormat } from "../../ko/formats";
 import { calcAverages, weekdayNames } from "./averages";

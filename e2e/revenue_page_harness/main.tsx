@@ -10,6 +10,7 @@ import { webPlatform } from "../../src/platform/web";
 import { revenueData } from "../../src/revenue/data";
 import { RevenuePage } from "../../src/revenue/page";
 import { RevenueState } from "../../src/revenue/revenue_state";
+import { auth } from "../../src/api/auth";
 
 // Test-only page: ?session=S&theme=light|dark&point=all|active|ID&tab=N&date=yyyy-MM-dd
 const q = new URLSearchParams(location.search);
@@ -30,7 +31,7 @@ function Home() {
 async function run() {
   setPlatform(webPlatform());
   await init();
-  TQ.session = q.get("session");
+  auth().session = q.get("session");
   await generalData.load({});
   await revenueData.loadHourly({ full: true });
   RevenueState.setPeriod(revenueData.period, { force: true });

@@ -1,15 +1,15 @@
 import { generalData } from "../../src/api/general_data";
 import { init } from "../../src/api/init";
-import { TQ } from "../../src/api/tq";
 import { setPlatform } from "../../src/platform";
 import { webPlatform } from "../../src/platform/web";
 import { revenueData } from "../../src/revenue/data";
+import { auth } from "../../src/api/auth";
 
 /** What a context does before it renders a widget: its own init and loads, as a background context would. */
 export async function loadForWidget(session: string): Promise<void> {
   setPlatform(webPlatform());
   await init();
-  TQ.session = session;
+  auth().session = session;
   await generalData.load({});
   await revenueData.loadHourly({ full: true });
   if (!generalData.loaded || !revenueData.loaded) throw new Error("no data");

@@ -6,6 +6,7 @@ import { prefsAsync } from "../base/prefs";
 import { installedWidgetIds } from "./registry";
 import { saveExactAlarmsAllowed } from "./schedulers";
 import { TQ } from "./tq";
+import { auth } from "./auth";
 
 /** Whether the phone lets the app wake up in the background. */
 export interface BackgroundStatus {
@@ -53,13 +54,13 @@ export async function hasHomeWidget(): Promise<boolean> {
   return (await installedWidgetIds()).length > 0;
 }
 
-/** Recomputes `TQ.backgroundNeeded`: a widget is installed and the status is not good. */
+/** Recomputes `auth().backgroundNeeded`: a widget is installed and the status is not good. */
 export async function updateBackgroundNeeded(status?: BackgroundStatus): Promise<void> {
   try {
     let needed = false;
     if (await hasHomeWidget()) needed = !isStatusGood(status ?? (await backgroundStatus()));
-    if (needed !== TQ.backgroundNeeded) {
-      TQ.backgroundNeeded = needed;
+    if (needed !== auth().backgroundNeeded) {
+      auth().backgroundNeeded = needed;
       TQ.refresh();
     }
   } catch (e) {

@@ -5,6 +5,7 @@ import { prefs, prefsAsync } from "../base/prefs";
 import { SAVED_REPLY_PREFIX } from "../base/build";
 import { body, freshContext, ok } from "./testing";
 import { TQ } from "./tq";
+import { auth } from "./auth";
 
 let p: MemoryPlatform;
 beforeEach(async () => {
@@ -269,7 +270,7 @@ describe("derived values", () => {
   }
   function signIn(u: User) {
     generalData.users = new Map([[u.id, u]]);
-    TQ.userId = u.id;
+    auth().userId = u.id;
   }
 
   test.each([

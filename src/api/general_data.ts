@@ -5,7 +5,8 @@ import { faultText, KoDecoders, logNow, v2request, type JsonMap, type RowHandler
 import { parseIntStrict, parseServerDate } from "../base/parse";
 import { errorText, logMsg } from "../base/log";
 import { prefs } from "../base/prefs";
-import { TQ } from "./tq";
+import { appInfo } from "./app_info";
+import { auth } from "./auth";
 
 function intField(fields: string[], index: number, what: string): number {
   if (fields.length <= index) throw new Error(what + ": too few fields");
@@ -123,7 +124,7 @@ export class User {
 
   /** The signed-in user, or null. */
   static get me(): User | null {
-    return generalData.users.get(TQ.userId) ?? null;
+    return generalData.users.get(auth().userId) ?? null;
   }
 
   static get isAdmin(): boolean {
@@ -308,7 +309,7 @@ export class GeneralData {
       this.rulesCount = rulesCount;
       this.clientBases = clientBases;
       this.loaded = true;
-      this.version = TQ.sMap?.get("generalData") ?? "";
+      this.version = appInfo().sMap?.get("generalData") ?? "";
     } catch (e) {
       logMsg(logNow() + " Data.ERROR load\n" + errorText(e));
       opts.onError?.("Ошибка при соединении с сервером\n\n" + (faultText(e) ?? String(e)));

@@ -9,9 +9,12 @@ import { generalData, User } from "./general_data";
 import { init } from "./init";
 import { currentRevenueLoader, installedWidgetIds, onReplyEvent } from "./registry";
 import { KoDecoders, logNow, post } from "./server";
-import { saneInterval, TQ } from "./tq";
 import { addToUnseenMessages } from "./unseen";
 import { updateHomeWidget } from "./widgets";
+import { appInfo, saneInterval } from "./app_info";
+import { TQ } from "./tq";
+import { auth } from "./auth";
+import { hasUnseenMessages, lastMessage, updateHasUnseenMessages } from "./unseen";
 
 export interface PeriodicOptions {
   forceCheckMessages?: boolean;
@@ -82,12 +85,12 @@ function restoreStamp(key: string, ours: string, previous: string): Promise<void
  * end and the next login, and what the previous session left here is dropped when the stored one changed.
  */
 export async function contextSession(): Promise<string | null> {
-  if (currentShell() !== null) return TQ.session || null;
+  if (currentShell() !== null) return auth().session || null;
   const stored = await platform().secure.read("session");
-  if (TQ.session !== null && stored !== TQ.session) sessionScope.end("elsewhere");
+  if (auth().session !== null && stored !== auth().session) sessionScope.end("elsewhere");
   // Every run: the user id and the intervals are the stored session's, written by the UI meanwhile.
   await init();
-  TQ.session = stored;
+  auth().session = stored;
   return stored || null;
 }
 
@@ -102,13 +105,13 @@ export async function periodic(initiator: string, opts: PeriodicOptions = {}): P
       logMsg("---periodic skipped: no session");
       return false;
     }
-    TQ.checkNewMessagesSec = saneInterval(await prefsAsync.getInt("checkNewMessagesSec"), 300);
-    TQ.osWidgetReloadSec = saneInterval(await prefsAsync.getInt("osWidgetReloadSec"), 300);
+    appInfo().checkNewMessagesSec = saneInterval(await prefsAsync.getInt("checkNewMessagesSec"), 300);
+    appInfo().osWidgetReloadSec = saneInterval(await prefsAsync.getInt("osWidgetReloadSec"), 300);
     logMsg(
       "---periodic checkNewMessagesSec=" +
-        TQ.checkNewMessagesSec +
+        appInfo().checkNewMessagesSec +
         " osWidgetReloadSec=" +
-        TQ.osWidgetReloadSec,
+        appInfo().osWidgetReloadSec,
     );
     const now = new Date();
 
@@ -118,7 +121,7 @@ export async function periodic(initiator: string, opts: PeriodicOptions = {}): P
       const key = forced ? STAMP_FORCED : STAMP_CHECK;
       const due = await takeDue(
         key,
-        forced ? 1 : TQ.checkNewMessagesSec,
+        forced ? 1 : appInfo().checkNewMessagesSec,
         now,
         "periodicCheckMessages " + lastNotified + "/",
       );
@@ -127,7 +130,7 @@ export async function periodic(initiator: string, opts: PeriodicOptions = {}): P
 
     const ids = await installedWidgetIds();
     if (ids.length > 0) {
-      const previous = await takeDue(STAMP_WIDGET, TQ.osWidgetReloadSec, now, "periodicUpdateWidget");
+      const previous = await takeDue(STAMP_WIDGET, appInfo().osWidgetReloadSec, now, "periodicUpdateWidget");
       if (previous === null) return true;
       let done = false;
       try {
@@ -157,7 +160,7 @@ export async function periodic(initiator: string, opts: PeriodicOptions = {}): P
 function messageFields(initiator: string, extra: [string, string][] = []): Map<string, string> {
   return new Map([
     ["initiator", initiator],
-    ["session", TQ.session ?? ""],
+    ["session", auth().session ?? ""],
     ["apiVersion", API_VERSION],
     ...extra,
   ]);
@@ -299,11 +302,11 @@ export async function onLastMessage(newest: number): Promise<void> {
     return;
   }
   if (stored < newest) {
-    TQ.lastMessage.value = newest;
+    lastMessage.value = newest;
     void tickRunner.request("v2post", {
       forceCheckMessages: true,
       hasUnseenMessages: () => {
-        TQ.hasUnseenMessages.value = true;
+        hasUnseenMessages.value = true;
       },
     });
   }
@@ -315,8 +318,8 @@ export function registerMessageAnnouncements(): () => void {
     onReplyEvent("lastMessage", onLastMessage),
     appPort().on("lastMessage", (value) => {
       if (!Number.isSafeInteger(value)) return;
-      TQ.lastMessage.value = value;
-      void TQ.updateHasUnseenMessages().catch((e) => logMsg("updateHasUnseenMessages " + e));
+      lastMessage.value = value;
+      void updateHasUnseenMessages().catch((e) => logMsg("updateHasUnseenMessages " + e));
     }),
   ];
   return () => stops.forEach((s) => s());

@@ -7,6 +7,8 @@ import { prefsAsync } from "../base/prefs";
 import { sessionScope } from "../base/session";
 import { emitReplyEvent } from "./registry";
 import { TQ } from "./tq";
+import { appInfo } from "./app_info";
+import { auth } from "./auth";
 
 /** Form fields, sent in map order. */
 export type FormFields = Map<string, string>;
@@ -178,12 +180,12 @@ export async function v2post(path: string, opts: V2PostOptions = {}): Promise<st
   try {
     // Map.set keeps the position of a key the caller already gave.
     const fields: FormFields = new Map([...(opts.params ?? [])].map(([k, v]) => [k, withoutControls(v)]));
-    fields.set("session", TQ.session ?? "");
+    fields.set("session", auth().session ?? "");
     fields.set("app", isRevenueApp ? "wv" : "tq");
     fields.set("appFlavor", appFlavor);
     fields.set("apiVersion", API_VERSION);
-    fields.set("appVersion", TQ.appVersion);
-    fields.set("device", TQ.appDevice);
+    fields.set("appVersion", appInfo().appVersion);
+    fields.set("device", appInfo().appDevice);
 
     const reply = await post(baseUrl + path, fields, { timeout: opts.timeout });
     // The session ended while the request was out: its reply belongs to nobody who is still here.
@@ -199,23 +201,23 @@ export async function v2post(path: string, opts: V2PostOptions = {}): Promise<st
       return "";
     }
     if (reply.status === 505) {
-      const first = !TQ.forceUpdate;
-      TQ.forceUpdate = true;
+      const first = !appInfo().forceUpdate;
+      appInfo().forceUpdate = true;
       if (first) TQ.refresh();
       await emitReplyEvent("forceUpdate", undefined);
       void TQ.showLogin({ reason: "forceUpdate" });
       return "";
     }
     if (reply.status !== 200) throw new StatusError(reply.status);
-    if (TQ.forceUpdate) {
-      TQ.forceUpdate = false;
+    if (appInfo().forceUpdate) {
+      appInfo().forceUpdate = false;
       TQ.refresh();
     }
     opts.onStateMap?.(sMap);
 
-    TQ.parseSMap(sMap, updateGeneralOrFinData).catch((e) =>
-      logMsg(logNow() + " ERROR parseSMap " + errorText(e)),
-    );
+    appInfo()
+      .parseSMap(sMap, updateGeneralOrFinData)
+      .catch((e) => logMsg(logNow() + " ERROR parseSMap " + errorText(e)));
     const newest = parseIntStrict(sMap.get("lastMessage"));
     if (newest !== null) await emitReplyEvent("lastMessage", newest);
     return reply.body;

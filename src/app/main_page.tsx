@@ -21,6 +21,9 @@ import { fitTopBar, type TextFit } from "./top_bar_fit";
 import { useWidth } from "../ko/use_width";
 import { TQ } from "../api/tq";
 import { RevenueWidget } from "../revenue/widget";
+import { appInfo } from "../api/app_info";
+import { auth } from "../api/auth";
+import { hasUnseenMessages } from "../api/unseen";
 
 /** The main page's state; one main page exists per main entry. */
 export const mainPageState = new MainPageState();
@@ -244,7 +247,7 @@ function ProfileWidget(props: { s: MainPageState; size: number; fit: TextFit | n
 function Logo(props: { s: MainPageState }) {
   const scale = useScale();
   const colors = useKoColors();
-  const unseen = useValue(TQ.hasUnseenMessages);
+  const unseen = useValue(hasUnseenMessages);
   const admin = User.isAdmin;
   const box = { width: 44 * scale, height: 48 * scale };
   return (
@@ -288,7 +291,7 @@ const SPINNER = 48;
 const END_GAP = 8;
 
 function profileUser() {
-  return generalData.loaded ? generalData.users.get(TQ.userId) : undefined;
+  return generalData.loaded ? generalData.users.get(auth().userId) : undefined;
 }
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
@@ -333,7 +336,7 @@ function Title(props: { s: MainPageState }) {
   const width = useWidth(row);
   useFontsLoaded();
   const admin = User.isAdmin;
-  const own = TQ.server === defaultApiHost;
+  const own = appInfo().server === defaultApiHost;
   const me = profileUser();
   const title = generalData.titleName;
   // The account name and the user name share what the glyph, the paddings and the gaps leave.
@@ -379,7 +382,7 @@ function Title(props: { s: MainPageState }) {
               maxWidth: fit?.title.width,
             }}
           >
-            {TQ.server}
+            {appInfo().server}
           </span>
         )}
       </div>
@@ -416,7 +419,7 @@ export function MainPage() {
       User.isAdmin,
   );
   let body: ReactNode;
-  if (!TQ.session) body = <Login stateKey={s.loginKey} onLogin={() => s.onLogin()} />;
+  if (!auth().session) body = <Login stateKey={s.loginKey} onLogin={() => s.onLogin()} />;
   else if (generalData.loaded && User.isAdmin) body = revenueShown() ? <RevenueMainPage /> : <Progress />;
   else if (generalData.loaded && isRevenueApp)
     body = (

@@ -10,6 +10,9 @@ import { generalData, replaceGeneralData } from "../api/general_data";
 import { DEBOUNCE_MS, mainPageHooks, MainPageState } from "./main_page_state";
 import { body, freshContext, ok } from "../api/testing";
 import { TQ } from "../api/tq";
+import { appInfo } from "../api/app_info";
+import { auth } from "../api/auth";
+import { hasUnseenMessages } from "../api/unseen";
 
 const navigation = vi.hoisted(() => ({ goPayloadIntent: vi.fn(async (_payload: string) => {}) }));
 vi.mock("../api/payload", () => navigation);
@@ -81,9 +84,9 @@ beforeEach(async () => {
   };
   replaceRevenueData();
   setDeviceOffsetSource(() => 180);
-  TQ.session = "s".repeat(32);
-  TQ.userId = ADMIN;
-  TQ.appReloadSec = 30;
+  auth().session = "s".repeat(32);
+  auth().userId = ADMIN;
+  appInfo().appReloadSec = 30;
 });
 
 afterEach(() => {
@@ -101,7 +104,7 @@ function page(): MainPageState {
 describe("the load cycle", () => {
   // The account data alone: an employee's load asks for no revenue.
   beforeEach(() => {
-    TQ.userId = EMPLOYEE;
+    auth().userId = EMPLOYEE;
   });
 
   test("a first load reads the account data and arms the reload timer", async () => {
@@ -171,7 +174,7 @@ describe("the load cycle", () => {
     await s.load();
     s.signedOut();
     expect(s.timer).toBeNull();
-    TQ.session = null;
+    auth().session = null;
     await vi.advanceTimersByTimeAsync(3000);
     await s.load({ force: true });
     expect(s.timer).toBeNull();
@@ -180,7 +183,7 @@ describe("the load cycle", () => {
 
 describe("offline", () => {
   beforeEach(() => {
-    TQ.userId = EMPLOYEE;
+    auth().userId = EMPLOYEE;
   });
 
   test("a failed load falls back to the saved reply of the account data", async () => {
@@ -221,20 +224,20 @@ describe("after the load", () => {
     expect([start[0].stillWanted(), start[0].appName]).toEqual([true, "Зель⚙мора"]);
     s.signedOut();
     expect(stop).toHaveBeenCalledOnce();
-    TQ.userId = EMPLOYEE;
+    auth().userId = EMPLOYEE;
     await vi.advanceTimersByTimeAsync(3000);
     await s.load({ force: true });
     expect([run.mock.calls.length, stop.mock.calls.length, s.periodicStarted]).toEqual([1, 2, false]);
   });
 
   test("a pending payload is opened once", async () => {
-    TQ.pendingPayload = "shift:12";
+    auth().pendingPayload = "shift:12";
     const s = page();
     await s.load();
     await vi.advanceTimersByTimeAsync(3000);
     await s.load({ force: true });
     expect(navigation.goPayloadIntent.mock.calls).toEqual([["shift:12"]]);
-    expect(TQ.pendingPayload).toBeNull();
+    expect(auth().pendingPayload).toBeNull();
   });
 
   test("the home-screen widgets are redrawn after a good load, and their failure is only logged", async () => {
@@ -283,7 +286,7 @@ describe("the revenue data of an administrator", () => {
   test("an employee's load asks for no revenue, and the home-screen widgets wait for it", async () => {
     const update = vi.fn(async () => {});
     mainPageHooks.updateHomeWidget = update;
-    TQ.userId = EMPLOYEE;
+    auth().userId = EMPLOYEE;
     await page().load();
     expect([hourlyRequests(), update.mock.calls.length]).toEqual([[], 0]);
   });
@@ -389,17 +392,17 @@ describe("a session end", () => {
     expect(generalData.titleName).toBe("Кофейни «Зерно»");
     expect(revenueData.dataPointIds).toEqual([101]);
     expect(productsFrom).not.toBeNull();
-    TQ.hasUnseenMessages.value = true;
+    hasUnseenMessages.value = true;
 
     await TQ.showLogin({ reason: "unauthorized" });
 
-    expect(TQ.session).toBeNull();
+    expect(auth().session).toBeNull();
     expect(generalData.loaded).toBe(false);
     expect(generalData.titleName).not.toContain("Зерно");
     expect(revenueData.loaded).toBe(false);
     expect(revenueData.dataPointIds).toEqual([]);
     expect([productsFrom, productsTill, revenueCompareDate]).toEqual([null, null, null]);
-    expect(TQ.hasUnseenMessages.value).toBe(false);
+    expect(hasUnseenMessages.value).toBe(false);
   });
 
   test("the next account loads as at a first login and shows only its own points", async () => {
@@ -408,8 +411,8 @@ describe("a session end", () => {
     await TQ.showLogin({ reason: "unauthorized" });
     s.signedOut();
     secondBase();
-    TQ.session = "t".repeat(32);
-    TQ.userId = 31;
+    auth().session = "t".repeat(32);
+    auth().userId = 31;
     const before = hourlyRequests().length;
     await vi.advanceTimersByTimeAsync(DEBOUNCE_MS);
     await s.onLogin();

@@ -16,6 +16,8 @@ import { TQ } from "../api/tq";
 
 export type { PeriodicStart } from "../api/schedulers";
 import type { PeriodicStart } from "../api/schedulers";
+import { appInfo } from "../api/app_info";
+import { auth } from "../api/auth";
 
 /**
  * Where later features attach to the main page's load cycle: the background work, its permission
@@ -123,9 +125,9 @@ export class MainPageState extends State {
     if (stale()) return;
     this.armTimer();
     this.backgroundWork();
-    if (TQ.pendingPayload) {
-      const payload = TQ.pendingPayload;
-      TQ.pendingPayload = null;
+    const payload = auth().pendingPayload;
+    if (payload) {
+      auth().pendingPayload = null;
       void goPayloadIntent(payload);
     }
     if (loadOk && generalData.loaded && revenueData.loaded && mainPageHooks.updateHomeWidget) {
@@ -139,12 +141,12 @@ export class MainPageState extends State {
 
   /** The one-shot reload timer, while the app is in the foreground and signed in. */
   private armTimer(): void {
-    if (!this.active || !TQ.session) return;
+    if (!this.active || !auth().session) return;
     this.cancelTimer();
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.load();
-    }, TQ.appReloadSec * 1000);
+    }, appInfo().appReloadSec * 1000);
   }
 
   private cancelTimer(): void {
@@ -175,7 +177,7 @@ export class MainPageState extends State {
       this.active = true;
       void checkStoreUpdate(TQ.refresh);
       if (User.isAdmin) void mainPageHooks.maybeShowBackgroundDialog?.();
-      if (!this.loading && TQ.session) {
+      if (!this.loading && auth().session) {
         if (User.isAdmin && generalData.loaded && revenueData.loaded) {
           // The saved reply, recomputed against the current time, shows until the fresh one lands.
           void revenueData.loadHourly({ loadSavedRequest: true }).then(() => this.refresh());
@@ -193,7 +195,7 @@ export class MainPageState extends State {
 
   /** The page is first shown. */
   firstShow(): void {
-    if (TQ.session) void this.load();
+    if (auth().session) void this.load();
     mainPageHooks.onFirstShow?.();
   }
 

@@ -2,17 +2,17 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { ok, testHarness } from "../api/testing";
-import { TQ } from "../api/tq";
 import { UNSEEN_KEY } from "../api/unseen";
 import { prefsAsync } from "../base/prefs";
 import { NavigatorHost } from "../ko/navigator";
 import type { MemoryPlatform } from "../platform/memory";
 import { Messages } from "./messages";
+import { auth } from "../api/auth";
 
 let p: MemoryPlatform;
 beforeEach(async () => {
   p = (await testHarness({ now: new Date(2026, 11, 16, 14, 45) })).platform;
-  TQ.session = "S1";
+  auth().session = "S1";
 });
 afterEach(cleanup);
 

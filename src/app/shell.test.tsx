@@ -12,6 +12,7 @@ import { registerShifts } from "../shifts/register";
 import { MainPageState } from "./main_page_state";
 import { TQView } from "./root";
 import { mainPageKey } from "./shell";
+import { auth } from "../api/auth";
 
 let p: MemoryPlatform;
 let main: MainPageState;
@@ -67,7 +68,7 @@ describe("TQ.go", () => {
       expect(screen.queryByText("вторая")).toBeNull();
       expect(signedOut).toHaveBeenCalledTimes(1);
     });
-    expect(TQ.session).toBeNull();
+    expect(auth().session).toBeNull();
   });
 
   test("refresh and reload act on the main page", async () => {
@@ -122,7 +123,7 @@ describe("TQ.goPayloadIntent", () => {
   test("a known shift opens its page with the loaded expenses, editable for an administrator", async () => {
     serve();
     generalData.users.set(3, new User(3, "А", "9990000000", "", false, true, true, true, true, new Set()));
-    TQ.userId = 3;
+    auth().userId = 3;
     let done = false;
     await act(async () => void TQ.goPayloadIntent("shift:9").then(() => (done = true)));
     // The report of point 2 in view mode, its one expense row in the expenses line.

@@ -6,6 +6,7 @@ import { TQ } from "../api/tq";
 import { guard, sleep } from "../base/async";
 import { errorText, logMsg } from "../base/log";
 import { checkStoreUpdate } from "../settings/updater";
+import { auth } from "../api/auth";
 
 /** What the main entry's view layer does for start-up. */
 export interface StartUi {
@@ -33,7 +34,7 @@ export async function start(ui: StartUi): Promise<void> {
       "initPeriodic",
       () =>
         initPeriodic((payload) => {
-          TQ.pendingPayload = payload;
+          auth().pendingPayload = payload;
         }),
       null,
       5,

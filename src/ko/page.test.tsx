@@ -3,12 +3,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { generalData, User } from "../api/general_data";
 import { pushPage } from "../base/navigation";
-import { TQ } from "../api/tq";
 import { mi } from "./icons";
 import { feedback } from "./motion";
 import { NavigatorHost } from "./navigator";
 import { KoPage, pageMetrics, titleTabWidths, type KoPageProps } from "./page";
 import { KoThemeScope, themeData } from "./theme";
+import { auth } from "../api/auth";
 
 const data = themeData({ colorIndex: 0, variantIndex: 0, light: false });
 const mount = (root: React.ReactNode = <div />) =>
@@ -21,13 +21,13 @@ const cb = () => {};
 
 function signIn(id: number) {
   generalData.users.set(id, new User(id, "Анна", "9990000000", "", false, true, true, true, true, new Set()));
-  TQ.userId = id;
+  auth().userId = id;
 }
 
 afterEach(() => {
   cleanup();
   generalData.users.clear();
-  TQ.userId = 0;
+  auth().userId = 0;
 });
 
 describe("bar heights", () => {

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { TQ } from "../api/tq";
 import { generalData } from "../api/general_data";
 import { ok, testHarness } from "../api/testing";
 import { hourlyText, setAccount } from "./data/testing";
@@ -10,12 +9,13 @@ import { NavigatorHost } from "../ko/navigator";
 import type { MemoryPlatform } from "../platform/memory";
 import { OsWidgetConfigScreen } from "./os_widget_config_screen";
 import { SAVE_FAILED } from "./os_widget_config_state";
+import { auth } from "../api/auth";
 
 let p: MemoryPlatform;
 let unregister: () => void;
 beforeEach(async () => {
   p = (await testHarness()).platform;
-  TQ.session = null;
+  auth().session = null;
   unregister = registerWidgetRenderer({ renderPng: async () => new Uint8Array([1]), lastLoadMs: () => 0 });
 });
 afterEach(() => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { TQ } from "../api/tq";
 import { testHarness } from "../api/testing";
 import { PROVIDER_CLASS, registerWidgetRenderer } from "../api/widgets";
 import type { MemoryPlatform } from "../platform/memory";
 import { OsWidgetConfigScreenState, RETRY_MS, SAVE_FAILED, toggleBit } from "./os_widget_config_state";
+import { auth } from "../api/auth";
 
 let p: MemoryPlatform;
 let unregister: () => void;
@@ -11,7 +11,7 @@ let rendered: number[];
 
 beforeEach(async () => {
   p = (await testHarness()).platform;
-  TQ.session = null;
+  auth().session = null;
   rendered = [];
   unregister = registerWidgetRenderer({
     renderPng: async (size) => {

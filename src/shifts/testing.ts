@@ -1,6 +1,6 @@
 // Test helpers of the shift reports: a small account and report rows as the server sends them.
 import { generalData, Point, User } from "../api/general_data";
-import { TQ } from "../api/tq";
+import { auth } from "../api/auth";
 
 function point(id: number, name: string, letter: string, o: Partial<Point> = {}): Point {
   return new Point(
@@ -57,7 +57,7 @@ export function shiftAccount(me: number = ADMIN): void {
   generalData.users = new Map(users.map((u) => [u.id, u]));
   generalData.activeUsers = new Map(users.filter((u) => u.active).map((u) => [u.id, u]));
   generalData.loaded = true;
-  TQ.userId = me;
+  auth().userId = me;
 }
 
 export interface RowFields {

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { generalData, ReportPeriod } from "../../api/general_data";
 import { body, formOf, ok, settle, testHarness } from "../../api/testing";
-import { TQ } from "../../api/tq";
 import { HttpError, type MemoryPlatform } from "../../platform/memory";
 import { sessionScope } from "../../base/session";
 import { emoji, faSolid, flat, KI, mi } from "../../ko/icons";
 import { registerFinancial } from "../register";
 import { finData, FinData } from "./fin_data";
 import { AccountData, CategoryData, nonAutoAccountTypes, sortAccounts } from "./records";
+import { appInfo } from "../../api/app_info";
 
 let p: MemoryPlatform;
 beforeEach(async () => {
@@ -115,7 +115,7 @@ describe("FinData.load", () => {
     await finData.load({ onError: () => {} });
     expect(finData.loaded).toBe(false);
     serve(info(), "00005");
-    await TQ.parseSMap(
+    await appInfo().parseSMap(
       new Map([
         ["user", "1"],
         ["finData", "00005"],
@@ -144,7 +144,7 @@ describe("FinData.load", () => {
     serve(info(), "9");
     await finData.load();
     serve(info(), "10");
-    await TQ.parseSMap(
+    await appInfo().parseSMap(
       new Map([
         ["user", "1"],
         ["finData", "10"],

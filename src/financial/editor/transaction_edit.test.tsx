@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { generalData, User } from "../../api/general_data";
 import { testHarness } from "../../api/testing";
-import { TQ } from "../../api/tq";
 import { pushPage } from "../../base/navigation";
 import { NavigatorHost } from "../../ko/navigator";
 import { KoThemeScope, themeData } from "../../ko/theme";
@@ -11,12 +10,13 @@ import { finData } from "../data/fin_data";
 import { AccountData } from "../data/records";
 import { TransactionData } from "../data/transaction";
 import { TransactionEdit } from "./transaction_edit";
+import { auth } from "../../api/auth";
 
 afterEach(cleanup);
 beforeEach(async () => {
   await testHarness();
   generalData.users.set(5, new User(5, "Анна", "9990000000", "", true, true, true, true, true, new Set()));
-  TQ.userId = 5;
+  auth().userId = 5;
   finData.accounts =
     finData.activeAccounts =
     finData.manualAccounts =

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { generalData, ReportPeriod, User } from "../../api/general_data";
 import { body, ok, settle, testHarness } from "../../api/testing";
-import { TQ } from "../../api/tq";
 import type { KoColors } from "../../ko/colors";
 import { finData } from "../data/fin_data";
 import { txFilter } from "../data/filter";
 import { moneyColors } from "./money_colors";
 import { TransactionRows } from "./rows";
 import { TransactionsState } from "./state";
+import { auth } from "../../api/auth";
 
 const colors = new Proxy({} as KoColors, { get: (_, k) => String(k) });
 const ctx = { colors, scale: 1 };
@@ -50,7 +50,7 @@ async function rowsFor(userId: number): Promise<TransactionRows> {
   generalData.users = new Map([
     [userId, User.fromArray([String(userId), "Анна", "9001234567", "111111", '{"active":1,"admin":1}', "1"])],
   ]);
-  TQ.userId = userId;
+  auth().userId = userId;
   const s = new TransactionsState();
   s.start();
   await settle();

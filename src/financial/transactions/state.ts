@@ -1,7 +1,6 @@
 // The transactions page: every transaction of the account, loaded at once and filtered on the phone.
 import { generalData } from "../../api/general_data";
 import { faultText, logNow, v2post } from "../../api/server";
-import { TQ } from "../../api/tq";
 import { errorText, logMsg } from "../../base/log";
 import { sessionScope } from "../../base/session";
 import { State } from "../../base/state";
@@ -29,6 +28,7 @@ import { TransactionData } from "../data/transaction";
 import { Financial, type LiveTransactions } from "../keys";
 import { StatementUpload, type UploadUi } from "../upload/upload";
 import type { GroupOp } from "./group_op";
+import { auth } from "../../api/auth";
 
 /** Opens a transaction in the editor; gives the saved transaction's id or none. */
 export type OpenTransaction = (t: TransactionData, splitPoint: number | null) => Promise<number | undefined>;
@@ -153,9 +153,9 @@ export class TransactionsState extends State implements LiveTransactions {
     this.applyFilter({ clearSaved: opts.clearSaved ?? true });
     this.loading = false;
     this.redrawIfShown();
-    if (TQ.sharedFile !== null) await this.upload.takeShared();
-    if (TQ.openExpense) {
-      TQ.openExpense = false;
+    if (auth().sharedFile !== null) await this.upload.takeShared();
+    if (auth().openExpense) {
+      auth().openExpense = false;
       // The shortcut makes an expense, whatever tab the list was left on.
       if (txFilter.filterType !== EXPENSE) {
         txFilter.filterType = EXPENSE;
@@ -460,8 +460,8 @@ export class TransactionsState extends State implements LiveTransactions {
 
   /** The back arrow: undoes a drill-down when there is one, else closes the financial page. */
   back(): void {
-    TQ.sharedFile = null;
-    TQ.openExpense = false;
+    auth().sharedFile = null;
+    auth().openExpense = false;
     const undo = Financial.backAction;
     if (undo) {
       undo();

@@ -1,5 +1,6 @@
+import { session } from "../../src/base/session";
 import { useEffect, useMemo, useState, type ComponentType } from "react";
-import { generalData, User } from "../../src/api/general_data";
+import { User } from "../../src/api/general_data";
 import { KoBottomBar, KoNavBar, KoNavItem, KoNavTabBar, KoTopBar } from "../../src/ko/bars";
 import { KoPage } from "../../src/ko/page";
 import { pushPage } from "../../src/base/navigation";
@@ -218,7 +219,10 @@ function PageScene() {
 function EditScene() {
   // Signed in before the first frame, so the done button is enabled from the start.
   if (auth().userId !== 7) {
-    generalData.users.set(7, new User(7, "Анна", "9990000000", "", false, true, true, true, true, new Set()));
+    session().general.users.set(
+      7,
+      new User(7, "Анна", "9990000000", "", false, true, true, true, true, new Set()),
+    );
     auth().userId = 7;
   }
   return (

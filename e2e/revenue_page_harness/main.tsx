@@ -1,6 +1,8 @@
+import { session } from "../../src/base/session";
+// Defines the account data part of the session.
+import "../../src/api/general_data";
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { generalData } from "../../src/api/general_data";
 import { TQView } from "../../src/app/root";
 import { init } from "../../src/api/init";
 import { TQ } from "../../src/api/tq";
@@ -32,7 +34,7 @@ async function run() {
   setPlatform(webPlatform());
   await init();
   auth().session = q.get("session");
-  await generalData.load({});
+  await session().general.load({});
   await revenueData.loadHourly({ full: true });
   RevenueState.setPeriod(revenueData.period, { force: true });
   createRoot(document.getElementById("root")!).render(<TQView child={<Home />} />);

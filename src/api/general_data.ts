@@ -1,5 +1,5 @@
 import { appDisplayName } from "../base/build";
-import { sessionScope } from "../base/session";
+import { defineSessionPart, session, sessionScope } from "../base/session";
 import { registerStampReload } from "./registry";
 import { faultText, KoDecoders, logNow, v2request, type JsonMap, type RowHandler } from "./server";
 import { parseIntStrict, parseServerDate } from "../base/parse";
@@ -62,8 +62,9 @@ export class Point {
   /** The colour of a point (ARGB), by its place among the active points, then the others. */
   static color(id: number | null): number {
     if (id === null) return 0x80ffffff;
-    const order = [...generalData.activePoints.keys()];
-    for (const k of generalData.points.keys()) if (!generalData.activePoints.has(k)) order.push(k);
+    const order = [...session().general.activePoints.keys()];
+    for (const k of session().general.points.keys())
+      if (!session().general.activePoints.has(k)) order.push(k);
     const p = order.indexOf(id);
     return POINT_PALETTE[p < 0 ? 0 : p % POINT_PALETTE.length];
   }
@@ -124,7 +125,7 @@ export class User {
 
   /** The signed-in user, or null. */
   static get me(): User | null {
-    return generalData.users.get(auth().userId) ?? null;
+    return session().general.users.get(auth().userId) ?? null;
   }
 
   static get isAdmin(): boolean {
@@ -138,7 +139,7 @@ export class User {
 
   static get allowedPoints(): Set<number> {
     const me = User.me;
-    const active = generalData.activePoints;
+    const active = session().general.activePoints;
     if (me && !me.admin && me.points.size > 0) return new Set([...me.points].filter((id) => active.has(id)));
     return new Set(active.keys());
   }
@@ -151,7 +152,7 @@ export class User {
     if (this.allowLogin && !this.admin) {
       lines.push("может входить в систему");
       const names = [...this.points].flatMap((id) => {
-        const p = generalData.points.get(id);
+        const p = session().general.points.get(id);
         return p ? [p.name] : [];
       });
       lines.push(names.length > 0 ? names.join(", ") : "доступны все точки");
@@ -334,18 +335,16 @@ export class GeneralData {
   }
 }
 
-/** The process-wide account data; importers read the live binding. */
-export let generalData = new GeneralData();
-
-/** Replaces the instance with a fresh one (logout, account switch). */
-export function replaceGeneralData(next = new GeneralData()): GeneralData {
-  generalData = next;
-  return generalData;
+declare module "../base/session" {
+  interface AccountSessionParts {
+    general: GeneralData;
+  }
 }
 
+defineSessionPart("general", () => new GeneralData());
+
 sessionScope.onEnd(() => {
-  replaceGeneralData();
   // The title shown before the account data arrives is the account's own.
   prefs.remove("titleName").catch((e) => logMsg("titleName removal failed: " + e));
 });
-registerStampReload("generalData", () => generalData);
+registerStampReload("generalData", () => session().general);

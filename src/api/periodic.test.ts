@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } fro
 import type { HttpRequest } from "../platform";
 import type { FakeReply, MemoryPlatform } from "../platform/memory";
 import { prefsAsync } from "../base/prefs";
-import { sessionScope } from "../base/session";
+import { sessionScope, session } from "../base/session";
 import { body, formOf, ok, settle, testHarness, type Harness } from "./testing";
 import { revenueData } from "../revenue/data";
-import { generalData, User } from "./general_data";
+import { User } from "./general_data";
 import { periodic, periodicCheckMessages, registerMessageAnnouncements } from "./periodic";
 import { registerInstalledWidgets, registerRevenueLoader } from "./registry";
 import { v2post } from "./server";
@@ -206,8 +206,8 @@ describe("the widget refresh", () => {
     const loader = { loaded: false, loadHourly: vi.fn(async () => void (loader.loaded = loads)) };
     registerRevenueLoader(() => loader);
     if (before) await prefsAsync.setString("lastPeriodicUpdateWidget", before);
-    generalData.loaded = true;
-    const loadSaved = vi.spyOn(generalData, "load").mockResolvedValue();
+    session().general.loaded = true;
+    const loadSaved = vi.spyOn(session().general, "load").mockResolvedValue();
     expect(await periodic("fs-1")).toBe(true);
     expect(loadSaved).toHaveBeenCalledWith({ loadSavedRequest: true });
     expect(await prefsAsync.getString("lastPeriodicUpdateWidget")).toBe(loads ? NOW.toISOString() : before);
@@ -388,7 +388,7 @@ describe("background contexts", () => {
     const data = body([[["2026-01-01", '{"name":"Кафе"}']], points, users, [], [], [], [["0"]], []]);
     const hourly = ["2026-12-16 14:45", "", "10\x012026-12-16\x0110\x013\x011500\x01500"].join("\x03");
     p.http.server = (req) => ok(req.url.endsWith("v2/data") ? data : hourly, { user: 5 });
-    await generalData.load();
+    await session().general.load();
     await revenueData.loadHourly();
     expect(revenueData.loaded).toBe(true);
     const asked = p.http.requests.length;

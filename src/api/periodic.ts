@@ -4,8 +4,8 @@ import { API_VERSION, appDisplayName, baseUrl } from "../base/build";
 import { parseIntStrict, parseServerDate } from "../base/parse";
 import { errorText, logMsg } from "../base/log";
 import { prefsAsync } from "../base/prefs";
-import { sessionScope } from "../base/session";
-import { generalData, User } from "./general_data";
+import { sessionScope, session } from "../base/session";
+import { User } from "./general_data";
 import { init } from "./init";
 import { currentRevenueLoader, installedWidgetIds, onReplyEvent } from "./registry";
 import { KoDecoders, logNow, post } from "./server";
@@ -135,11 +135,11 @@ export async function periodic(initiator: string, opts: PeriodicOptions = {}): P
       let done = false;
       try {
         logMsg("---periodicUpdateWidget 1");
-        await generalData.load({ loadSavedRequest: true });
+        await session().general.load({ loadSavedRequest: true });
         logMsg("---periodicUpdateWidget 2");
         const revenue = currentRevenueLoader();
         await revenue?.loadHourly();
-        const loaded = generalData.loaded && revenue?.loaded === true;
+        const loaded = session().general.loaded && revenue?.loaded === true;
         logMsg("---periodicUpdateWidget 3 initialized=" + loaded);
         if (loaded) {
           await updateHomeWidget({ widgetIds: ids });

@@ -1,6 +1,7 @@
+import { session } from "../base/session";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { HttpError, type MemoryPlatform } from "../platform/memory";
-import { generalData, User } from "./general_data";
+import { User } from "./general_data";
 import { prefsAsync } from "../base/prefs";
 import { baseUrl, resolveBaseUrl, SAVED_REPLY_PREFIX } from "../base/build";
 import { registerMessageAnnouncements } from "./periodic";
@@ -398,7 +399,7 @@ describe("newest-message probe", () => {
   beforeEach(() => registerMessageAnnouncements());
   function signIn(admin: boolean) {
     const u = new User(5, "Анна", "9001234567", "493817", false, true, admin, true, true, new Set());
-    generalData.users = new Map([[5, u]]);
+    session().general.users = new Map([[5, u]]);
     auth().userId = 5;
   }
   const lastNotified = () => prefsAsync.getInt("lastMessageNotified");

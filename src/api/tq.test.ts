@@ -1,8 +1,10 @@
+import { session } from "../base/session";
+// Defines the account data part of the session.
+import "./general_data";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { MemoryPlatform } from "../platform/memory";
 import { finData } from "../financial/data/fin_data";
 import { registerFinancial } from "../financial/register";
-import { generalData } from "./general_data";
 import { prefsAsync } from "../base/prefs";
 import { v2post } from "./server";
 import { freshContext, ok, settle } from "./testing";
@@ -81,8 +83,8 @@ describe("state map", () => {
     ["mixed stamps compare as text", "9", "10a", false],
     ["a first stamp", "", "1", true],
   ])("%s: loaded %j, announced %j", async (_name, loaded, announced, reload) => {
-    generalData.loaded = true;
-    generalData.version = loaded;
+    session().general.loaded = true;
+    session().general.version = loaded;
     finData.loaded = true;
     finData.version = loaded;
     const map = { user: "0", generalData: announced, finData: announced };
@@ -98,16 +100,16 @@ describe("state map", () => {
     ["reloads not wanted", { user: "1", generalData: "2", finData: "2" }, false, true],
     ["data not loaded yet", { user: "1", generalData: "2", finData: "2" }, true, false],
   ])("%s: nothing is reloaded", async (_name, map, update, loaded) => {
-    generalData.loaded = loaded;
+    session().general.loaded = loaded;
     finData.loaded = loaded;
-    generalData.version = finData.version = "1";
+    session().general.version = finData.version = "1";
     await appInfo().parseSMap(sMap(map), update);
     expect(p.http.requests).toHaveLength(0);
   });
 
   test("a reload asks the server without starting reloads of its own", async () => {
-    generalData.loaded = true;
-    generalData.version = "1";
+    session().general.loaded = true;
+    session().general.version = "1";
     p.http.server = () => ok("", { user: "1", generalData: "3" });
     await appInfo().parseSMap(sMap({ user: "1", generalData: "2" }), true);
     expect(requested("v2/data")).toBe(1);

@@ -1,3 +1,6 @@
+import { session } from "../base/session";
+// Defines the account data part of the session.
+import "../api/general_data";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { HttpError } from "../platform";
 import type { MemoryPlatform } from "../platform/memory";
@@ -6,7 +9,6 @@ import { hourlyText, type HourRow } from "../revenue/data/testing";
 import { KoDateFormat } from "../ko/formats";
 import { productsFrom, productsTill } from "../revenue/products_range";
 import { revenueCompareDate } from "../revenue/revenue_state";
-import { generalData, replaceGeneralData } from "../api/general_data";
 import { DEBOUNCE_MS, mainPageHooks, MainPageState } from "./main_page_state";
 import { body, freshContext, ok } from "../api/testing";
 import { TQ } from "../api/tq";
@@ -110,7 +112,7 @@ describe("the load cycle", () => {
   test("a first load reads the account data and arms the reload timer", async () => {
     const s = page();
     await s.load();
-    expect(generalData.loaded).toBe(true);
+    expect(session().general.loaded).toBe(true);
     expect([s.loading, s.timer !== null]).toEqual([false, true]);
     await vi.advanceTimersByTimeAsync(29_999);
     expect(dataRequests()).toBe(1);
@@ -189,12 +191,12 @@ describe("offline", () => {
   test("a failed load falls back to the saved reply of the account data", async () => {
     await page().load();
     // A new start of the app: nothing in memory, the server out of reach.
-    replaceGeneralData();
+    session().renew("general");
     offline = true;
     const s = page();
     await s.load();
-    expect(generalData.loaded).toBe(true);
-    expect(generalData.titleName).toBe("Кофейни «Зерно»");
+    expect(session().general.loaded).toBe(true);
+    expect(session().general.titleName).toBe("Кофейни «Зерно»");
     expect(dataCalls).toBe(2);
     expect(s.loading).toBe(false);
   });
@@ -203,10 +205,10 @@ describe("offline", () => {
     offline = true;
     const s = page();
     await s.load();
-    expect([generalData.loaded, s.loading, s.timer !== null]).toEqual([false, false, true]);
+    expect([session().general.loaded, s.loading, s.timer !== null]).toEqual([false, false, true]);
     offline = false;
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(generalData.loaded).toBe(true);
+    expect(session().general.loaded).toBe(true);
   });
 });
 
@@ -276,7 +278,7 @@ describe("the revenue data of an administrator", () => {
       );
     };
     await page().load();
-    expect(generalData.startSync).toBe(true);
+    expect(session().general.startSync).toBe(true);
     // The first load's own reload follows, as no full reload has been timed yet.
     expect(hourlyRequests()).toEqual(["full", "full"]);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -334,7 +336,7 @@ describe("the revenue data of an administrator", () => {
   test("offline, the saved revenue reply is shown", async () => {
     await page().load();
     replaceRevenueData();
-    replaceGeneralData();
+    session().renew("general");
     revenueOffline = true;
     const s = page();
     await s.load();
@@ -389,7 +391,7 @@ describe("a session end", () => {
   test("leaves nothing of the account: data, title, ranges, comparison, messages", async () => {
     const s = page();
     await s.load();
-    expect(generalData.titleName).toBe("Кофейни «Зерно»");
+    expect(session().general.titleName).toBe("Кофейни «Зерно»");
     expect(revenueData.dataPointIds).toEqual([101]);
     expect(productsFrom).not.toBeNull();
     hasUnseenMessages.value = true;
@@ -397,8 +399,8 @@ describe("a session end", () => {
     await TQ.showLogin({ reason: "unauthorized" });
 
     expect(auth().session).toBeNull();
-    expect(generalData.loaded).toBe(false);
-    expect(generalData.titleName).not.toContain("Зерно");
+    expect(session().general.loaded).toBe(false);
+    expect(session().general.titleName).not.toContain("Зерно");
     expect(revenueData.loaded).toBe(false);
     expect(revenueData.dataPointIds).toEqual([]);
     expect([productsFrom, productsTill, revenueCompareDate]).toEqual([null, null, null]);
@@ -417,7 +419,7 @@ describe("a session end", () => {
     await vi.advanceTimersByTimeAsync(DEBOUNCE_MS);
     await s.onLogin();
     expect(hourlyRequests().slice(before)).toEqual(["recent", "full"]);
-    expect(generalData.titleName).toBe("Пекарня «Колос»");
+    expect(session().general.titleName).toBe("Пекарня «Колос»");
     expect(revenueData.dataPointIds).toEqual([202]);
     expect(revenueData.rowKeys).not.toContain(101);
   });
@@ -430,7 +432,7 @@ describe("a session end", () => {
     await TQ.showLogin({ reason: "unauthorized" });
     release!();
     await loading;
-    expect(generalData.loaded).toBe(false);
+    expect(session().general.loaded).toBe(false);
     expect(hourlyRequests()).toEqual([]);
     expect(s.timer).toBeNull();
   });

@@ -2,14 +2,14 @@ import { revenueData } from "../revenue/data";
 import { setProductsRange } from "../revenue/products_range";
 import { RevenueState } from "../revenue/revenue_state";
 import { checkStoreUpdate } from "../settings/updater";
-import { generalData, User } from "../api/general_data";
+import { User } from "../api/general_data";
 import type { LoginState } from "./login_state";
 
 export type { StateKey } from "../base/state";
 import { goPayloadIntent } from "../api/payload";
 import { errorText, logMsg } from "../base/log";
 import { appDisplayName } from "../base/build";
-import { sessionScope } from "../base/session";
+import { sessionScope, session } from "../base/session";
 import { State, type StateKey } from "../base/state";
 import type { RevenueSummary } from "../revenue/summary";
 import { TQ } from "../api/tq";
@@ -83,19 +83,19 @@ export class MainPageState extends State {
     this.loading = true;
     this.redraw();
     try {
-      if (!generalData.loaded || force) {
+      if (!session().general.loaded || force) {
         let failed = false;
-        await generalData.load({ onError: () => (failed = true) });
-        if (!stale() && !generalData.loaded) await generalData.load({ loadSavedRequest: true });
+        await session().general.load({ onError: () => (failed = true) });
+        if (!stale() && !session().general.loaded) await session().general.load({ loadSavedRequest: true });
         if (failed) loadOk = false;
         this.redraw();
       }
-      if (!stale() && User.isAdmin && generalData.loaded) {
-        await revenueData.loadHourly({ full: generalData.startSync, onError: () => (loadOk = false) });
+      if (!stale() && User.isAdmin && session().general.loaded) {
+        await revenueData.loadHourly({ full: session().general.startSync, onError: () => (loadOk = false) });
         if (!stale() && !revenueData.loaded) await revenueData.loadHourly({ loadSavedRequest: true });
         if (!stale() && revenueData.today !== this.lastToday) {
           // A new server day (or the first load): the account data and the selected ranges follow it.
-          await generalData.load();
+          await session().general.load();
           this.lastToday = revenueData.today;
           RevenueState.setPeriod(revenueData.period, { force: true });
           setProductsRange(revenueData.today, revenueData.today);
@@ -110,7 +110,12 @@ export class MainPageState extends State {
           " longSinceFull=" +
           longSinceFull,
       );
-      if (!stale() && User.isAdmin && generalData.loaded && (!revenueData.fullLoaded || longSinceFull)) {
+      if (
+        !stale() &&
+        User.isAdmin &&
+        session().general.loaded &&
+        (!revenueData.fullLoaded || longSinceFull)
+      ) {
         let failed = false;
         await revenueData.loadHourly({ full: true, onError: () => (failed = true) });
         if (!failed) this.fullLoadedMs = now;
@@ -130,7 +135,7 @@ export class MainPageState extends State {
       auth().pendingPayload = null;
       void goPayloadIntent(payload);
     }
-    if (loadOk && generalData.loaded && revenueData.loaded && mainPageHooks.updateHomeWidget) {
+    if (loadOk && session().general.loaded && revenueData.loaded && mainPageHooks.updateHomeWidget) {
       try {
         await mainPageHooks.updateHomeWidget();
       } catch (e) {
@@ -178,7 +183,7 @@ export class MainPageState extends State {
       void checkStoreUpdate(TQ.refresh);
       if (User.isAdmin) void mainPageHooks.maybeShowBackgroundDialog?.();
       if (!this.loading && auth().session) {
-        if (User.isAdmin && generalData.loaded && revenueData.loaded) {
+        if (User.isAdmin && session().general.loaded && revenueData.loaded) {
           // The saved reply, recomputed against the current time, shows until the fresh one lands.
           void revenueData.loadHourly({ loadSavedRequest: true }).then(() => this.refresh());
           this.redraw();

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
+import { session } from "../base/session";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { useRoute } from "../ko/route";
 import { useNotifier } from "../ko/notifier_hook";
 import { replaceShiftsData } from "../shifts/data";
 import type { MemoryPlatform } from "../platform/memory";
-import { generalData, User } from "../api/general_data";
+import { User } from "../api/general_data";
 import { body, freshContext, formOf, ok } from "../api/testing";
 import { TQ } from "../api/tq";
 import { registerShifts } from "../shifts/register";
@@ -122,7 +123,10 @@ describe("TQ.goPayloadIntent", () => {
 
   test("a known shift opens its page with the loaded expenses, editable for an administrator", async () => {
     serve();
-    generalData.users.set(3, new User(3, "А", "9990000000", "", false, true, true, true, true, new Set()));
+    session().general.users.set(
+      3,
+      new User(3, "А", "9990000000", "", false, true, true, true, true, new Set()),
+    );
     auth().userId = 3;
     let done = false;
     await act(async () => void TQ.goPayloadIntent("shift:9").then(() => (done = true)));

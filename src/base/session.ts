@@ -32,6 +32,12 @@ export class AccountSession {
     }
     return this.made.get(name) as AccountSessionParts[K];
   }
+
+  /** Makes the part `name` anew, as a restart of the app would find it. */
+  renew<K extends PartName>(name: K): AccountSessionParts[K] {
+    this.made.delete(name);
+    return this.part(name);
+  }
 }
 
 /**

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
+import { session } from "../base/session";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { generalData, User } from "../api/general_data";
+import { User } from "../api/general_data";
 import { pushPage } from "../base/navigation";
 import { mi } from "./icons";
 import { feedback } from "./motion";
@@ -20,13 +21,16 @@ const mount = (root: React.ReactNode = <div />) =>
 const cb = () => {};
 
 function signIn(id: number) {
-  generalData.users.set(id, new User(id, "Анна", "9990000000", "", false, true, true, true, true, new Set()));
+  session().general.users.set(
+    id,
+    new User(id, "Анна", "9990000000", "", false, true, true, true, true, new Set()),
+  );
   auth().userId = id;
 }
 
 afterEach(() => {
   cleanup();
-  generalData.users.clear();
+  session().general.users.clear();
   auth().userId = 0;
 });
 

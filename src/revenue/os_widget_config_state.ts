@@ -1,5 +1,7 @@
 // The settings screen of one home-screen widget, without its view: load, edit, preview data and save.
-import { generalData } from "../api/general_data";
+import { session } from "../base/session";
+// Defines the account data part of the session.
+import "../api/general_data";
 import { OsWidgetConfig } from "../api/widget_config";
 import { DEFAULT_WIDGET_SIZE, getWidgetSize, updateHomeWidget, type WidgetSize } from "../api/widgets";
 import { errorText, logMsg } from "../base/log";
@@ -91,12 +93,12 @@ export class OsWidgetConfigScreenState extends State {
     this.loading = true;
     this.redrawIfShown();
     try {
-      await generalData.load({ loadSavedRequest: true });
+      await session().general.load({ loadSavedRequest: true });
       await revenueData.loadHourly({ loadSavedRequest: true });
     } finally {
       this.loadBusy = false;
       if (!this.gone) {
-        this.loading = !(generalData.loaded && revenueData.loaded);
+        this.loading = !(session().general.loaded && revenueData.loaded);
         this.redrawIfShown();
       }
       this.cancelRetry();

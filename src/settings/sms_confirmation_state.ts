@@ -1,4 +1,5 @@
-import { generalData, User } from "../api/general_data";
+import { session } from "../base/session";
+import { User } from "../api/general_data";
 import { logMsg, stackOf } from "../base/log";
 import { faultText, logNow, postOk, UnexpectedReply, v2post } from "../api/server";
 import { State } from "../base/state";
@@ -148,7 +149,7 @@ export class SmsConfirmationState extends State {
   }
 
   async load(): Promise<void> {
-    await this.whileBusy(() => generalData.load({ onError: (text) => (this.error = text) }));
+    await this.whileBusy(() => session().general.load({ onError: (text) => (this.error = text) }));
   }
 
   private finish(result: SmsConfirmationResult): void {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
+import { session } from "../../base/session";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test } from "vitest";
-import { generalData, User } from "../../api/general_data";
+import { User } from "../../api/general_data";
 import { testHarness } from "../../api/testing";
 import { pushPage } from "../../base/navigation";
 import { NavigatorHost } from "../../ko/navigator";
@@ -15,7 +16,10 @@ import { auth } from "../../api/auth";
 afterEach(cleanup);
 beforeEach(async () => {
   await testHarness();
-  generalData.users.set(5, new User(5, "Анна", "9990000000", "", true, true, true, true, true, new Set()));
+  session().general.users.set(
+    5,
+    new User(5, "Анна", "9990000000", "", true, true, true, true, true, new Set()),
+  );
   auth().userId = 5;
   finData.accounts =
     finData.activeAccounts =

@@ -1,8 +1,9 @@
 // The transactions page: every transaction of the account, loaded at once and filtered on the phone.
-import { generalData } from "../../api/general_data";
 import { faultText, logNow, v2post } from "../../api/server";
 import { errorText, logMsg } from "../../base/log";
-import { sessionScope } from "../../base/session";
+import { sessionScope, session } from "../../base/session";
+// Defines the account data part of the session.
+import "../../api/general_data";
 import { State } from "../../base/state";
 import { afterFrame } from "../../ko/bottom_tabs_state";
 import { KoDateTimeFormat } from "../../ko/formats";
@@ -93,7 +94,7 @@ export class TransactionsState extends State implements LiveTransactions {
     super();
     const f = txFilter;
     if (f.filterFrom === "" || f.filterTill === "") {
-      const r = firstRange(new Date(), generalData.start);
+      const r = firstRange(new Date(), session().general.start);
       f.filterFrom = r.from;
       f.filterTill = r.till;
     }
@@ -381,7 +382,7 @@ export class TransactionsState extends State implements LiveTransactions {
   /** A new transaction of the filter's type, account, point and category, dated today. */
   newTransaction(): TransactionData {
     const f = txFilter;
-    const ids = generalData.pointNonNullIds;
+    const ids = session().general.pointNonNullIds;
     const point = f.filterPoint ?? (ids.length === 1 ? ids[0] : -1);
     // "No category" is a filter, not a category a transaction can be given.
     const category = f.filterCategory === NO_CATEGORY ? null : f.filterCategory;

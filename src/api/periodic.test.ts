@@ -49,10 +49,9 @@ const paths = (p: MemoryPlatform) => p.http.requests.map((r) => r.url.split("/tq
 let h: Harness;
 let p: MemoryPlatform;
 beforeEach(async () => {
-  h = await testHarness({ now: NOW });
+  h = await testHarness({ now: NOW, session: SESSION });
   p = h.platform;
   await p.secure.write("session", SESSION);
-  auth().session = SESSION;
   registerInstalledWidgets(async () => []);
 });
 afterEach(() => {

@@ -22,10 +22,9 @@ let unregister: () => void;
 const SESSION = "S".repeat(32);
 
 beforeEach(async () => {
-  p = (await testHarness()).platform;
+  p = (await testHarness({ session: SESSION })).platform;
   // Signed in: the images show the data.
   await p.secure.write("session", SESSION);
-  auth().session = SESSION;
   rendered = [];
   lastLoadMs = 1_700_000_000_000;
   failRender = null;

@@ -10,9 +10,8 @@ import { KoDateFormat } from "../ko/formats";
 import { productsFrom, productsTill } from "../revenue/products_range";
 import { revenueCompareDate } from "../revenue/revenue_state";
 import { DEBOUNCE_MS, mainPageHooks, MainPageState } from "./main_page_state";
-import { body, freshContext, ok } from "../api/testing";
+import { body, ok, testHarness } from "../api/testing";
 import { TQ } from "../api/tq";
-import { appInfo } from "../api/app_info";
 import { auth } from "../api/auth";
 import { hasUnseenMessages } from "../api/unseen";
 
@@ -61,7 +60,7 @@ function hourlyRequests(): string[] {
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
-  p = await freshContext();
+  p = (await testHarness({ session: "s".repeat(32), userId: ADMIN, app: { appReloadSec: 30 } })).platform;
   dataCalls = 0;
   release = null;
   blockData = false;
@@ -86,9 +85,6 @@ beforeEach(async () => {
   };
   replaceRevenueData();
   setDeviceOffsetSource(() => 180);
-  auth().session = "s".repeat(32);
-  auth().userId = ADMIN;
-  appInfo().appReloadSec = 30;
 });
 
 afterEach(() => {

@@ -7,12 +7,10 @@ import { prefsAsync } from "../base/prefs";
 import { NavigatorHost } from "../ko/navigator";
 import type { MemoryPlatform } from "../platform/memory";
 import { Messages } from "./messages";
-import { auth } from "../api/auth";
 
 let p: MemoryPlatform;
 beforeEach(async () => {
-  p = (await testHarness({ now: new Date(2026, 11, 16, 14, 45) })).platform;
-  auth().session = "S1";
+  p = (await testHarness({ now: new Date(2026, 11, 16, 14, 45), session: "S1" })).platform;
 });
 afterEach(cleanup);
 

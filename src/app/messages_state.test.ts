@@ -5,7 +5,6 @@ import { UNSEEN_KEY } from "../api/unseen";
 import { prefsAsync } from "../base/prefs";
 import type { MemoryPlatform } from "../platform/memory";
 import { MessagesState, unreadRows, type Message } from "./messages_state";
-import { auth } from "../api/auth";
 import { hasUnseenMessages, lastMessage } from "../api/unseen";
 
 let p: MemoryPlatform;
@@ -14,8 +13,7 @@ let opened: { value: string; opts: PayloadOptions }[];
 let openShift: (value: string, opts: PayloadOptions) => Promise<void>;
 
 beforeEach(async () => {
-  p = (await testHarness()).platform;
-  auth().session = "S1";
+  p = (await testHarness({ session: "S1" })).platform;
   hasUnseenMessages.value = false;
   opened = [];
   openShift = async () => {};

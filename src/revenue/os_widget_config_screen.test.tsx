@@ -11,13 +11,11 @@ import { NavigatorHost } from "../ko/navigator";
 import type { MemoryPlatform } from "../platform/memory";
 import { OsWidgetConfigScreen } from "./os_widget_config_screen";
 import { SAVE_FAILED } from "./os_widget_config_state";
-import { auth } from "../api/auth";
 
 let p: MemoryPlatform;
 let unregister: () => void;
 beforeEach(async () => {
   p = (await testHarness()).platform;
-  auth().session = null;
   unregister = registerWidgetRenderer({ renderPng: async () => new Uint8Array([1]), lastLoadMs: () => 0 });
 });
 afterEach(() => {

@@ -3,15 +3,14 @@ import { testHarness } from "../api/testing";
 import { PROVIDER_CLASS, registerWidgetRenderer } from "../api/widgets";
 import type { MemoryPlatform } from "../platform/memory";
 import { OsWidgetConfigScreenState, RETRY_MS, SAVE_FAILED, toggleBit } from "./os_widget_config_state";
-import { auth } from "../api/auth";
 
 let p: MemoryPlatform;
 let unregister: () => void;
 let rendered: number[];
 
 beforeEach(async () => {
+  // Signed out: a fresh harness holds no session.
   p = (await testHarness()).platform;
-  auth().session = null;
   rendered = [];
   unregister = registerWidgetRenderer({
     renderPng: async (size) => {

@@ -11,16 +11,14 @@ import { finData } from "../data/fin_data";
 import { AccountData } from "../data/records";
 import { TransactionData } from "../data/transaction";
 import { TransactionEdit } from "./transaction_edit";
-import { auth } from "../../api/auth";
 
 afterEach(cleanup);
 beforeEach(async () => {
-  await testHarness();
+  await testHarness({ userId: 5 });
   session().general.users.set(
     5,
     new User(5, "Анна", "9990000000", "", true, true, true, true, true, new Set()),
   );
-  auth().userId = 5;
   finData.accounts =
     finData.activeAccounts =
     finData.manualAccounts =

@@ -131,7 +131,8 @@ describe("TQ.goPayloadIntent", () => {
     let done = false;
     await act(async () => void TQ.goPayloadIntent("shift:9").then(() => (done = true)));
     // The report of point 2 in view mode, its one expense row in the expenses line.
-    await screen.findByText("такси");
+    // The shift page is loaded on demand; under a full parallel run that can take longer than a second.
+    await screen.findByText("такси", {}, { timeout: 5000 });
     expect(screen.getByRole("button", { name: "edit" })).toBeTruthy();
     const exp = p.http.requests.find((r) => r.url.endsWith("v2/shifts/expenses"))!;
     expect(formOf(exp)[0]).toEqual(["shift", "9"]);

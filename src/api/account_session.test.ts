@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import "../app/register";
 import { defineSessionPart, session, sessionPartNames, sessionScope } from "../base/session";
 import { testHarness } from "./testing";
+import { hasUnseenMessages } from "./unseen";
 
 beforeEach(async () => {
   await testHarness({ session: "s1", userId: 21 });
@@ -29,5 +30,18 @@ describe("account session", () => {
 
   test("a second part under a taken name throws", () => {
     expect(() => defineSessionPart("general", () => session().general)).toThrow("already defined");
+  });
+
+  // A redraw at the end would paint the ended account's state that a view still holds.
+  test.each([
+    [false, 0],
+    [true, 1],
+  ])("a session value with %s at the end notifies %i times, and reads the new session's", (value, count) => {
+    hasUnseenMessages.value = value;
+    let heard = 0;
+    const stop = hasUnseenMessages.subscribe(() => heard++);
+    sessionScope.end("logout");
+    stop();
+    expect([heard, hasUnseenMessages.value]).toEqual([count, false]);
   });
 });

@@ -127,22 +127,31 @@ export function session(): AccountSession & AccountSessionParts {
 
 /**
  * A notifying value held in the account session: it reads and writes the current session's slot, and tells
- * its listeners at every change and at every session end. A view subscribes once and hears every session.
+ * its listeners when the value changes, a session end included. A view subscribes once and hears every session.
  */
 export class SessionValue<T> extends Notifier {
+  private last: T;
+
   constructor(
     private readonly read: () => T,
     private readonly write: (v: T) => void,
   ) {
     super();
-    sessionScope.onEnd(() => this.notify());
+    this.last = read();
+    // Only a change redraws: a session end must not redraw a view that still holds the ended account's state.
+    sessionScope.onEnd(() => this.changed());
   }
   get value(): T {
     return this.read();
   }
   set value(v: T) {
-    if (Object.is(v, this.read())) return;
     this.write(v);
+    this.changed();
+  }
+  private changed(): void {
+    const v = this.read();
+    if (Object.is(v, this.last)) return;
+    this.last = v;
     this.notify();
   }
 }

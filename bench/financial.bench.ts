@@ -1,8 +1,9 @@
 /// <reference types="vite/client" />
 // The transactions load against a plain three-level split of the same reply, and the filter pass over
 // 100 000 transactions at a filter change and at each keystroke of a search.
+import { session } from "../src/base/session";
 import { bench, describe } from "vitest";
-import { generalData, ReportPeriod } from "../src/api/general_data";
+import { ReportPeriod } from "../src/api/general_data";
 import { freshContext, ok } from "../src/api/testing";
 import { applyFilter, TransactionSet } from "../src/financial/data/engine";
 import { finData } from "../src/financial/data/fin_data";
@@ -31,7 +32,7 @@ function plainSplit(body: string): number {
 async function service(): Promise<void> {
   const p = await freshContext();
   p.http.server = (req) => ok(req.url.endsWith("v2/fin/info") ? info : text);
-  generalData.periods = account.periods.map((q) => new ReportPeriod(q.from, q.till));
+  session().general.periods = account.periods.map((q) => new ReportPeriod(q.from, q.till));
 }
 
 const noop = () => {};

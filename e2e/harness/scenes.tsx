@@ -1,6 +1,6 @@
+import { session } from "../../src/base/session";
 import { useEffect, useMemo, useState, type ComponentType } from "react";
-import { generalData, User } from "../../src/api/general_data";
-import { TQ } from "../../src/api/tq";
+import { User } from "../../src/api/general_data";
 import { KoBottomBar, KoNavBar, KoNavItem, KoNavTabBar, KoTopBar } from "../../src/ko/bars";
 import { KoPage } from "../../src/ko/page";
 import { pushPage } from "../../src/base/navigation";
@@ -19,6 +19,7 @@ import { ChooseDate, ChooseDateRange } from "../../src/ko/choose_date";
 import { DD } from "../../src/ko/dd";
 import { ReportPeriod } from "../../src/api/general_data";
 import { IconWithDefaultText, KoButton, KoLetter, KoLoading, LI, TT, type KoValue } from "../../src/ko/views";
+import { auth } from "../../src/api/auth";
 
 // A small generated picture, so the thumbnail needs no server.
 function usePictureBytes(): Uint8Array | null {
@@ -217,9 +218,12 @@ function PageScene() {
 
 function EditScene() {
   // Signed in before the first frame, so the done button is enabled from the start.
-  if (TQ.userId !== 7) {
-    generalData.users.set(7, new User(7, "Анна", "9990000000", "", false, true, true, true, true, new Set()));
-    TQ.userId = 7;
+  if (auth().userId !== 7) {
+    session().general.users.set(
+      7,
+      new User(7, "Анна", "9990000000", "", false, true, true, true, true, new Set()),
+    );
+    auth().userId = 7;
   }
   return (
     <KoPage

@@ -1,6 +1,8 @@
+import { session } from "../../src/base/session";
+// Defines the account data part of the session.
+import "../../src/api/general_data";
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { generalData } from "../../src/api/general_data";
 import { TQView } from "../../src/app/root";
 import { init } from "../../src/api/init";
 import { TQ } from "../../src/api/tq";
@@ -10,6 +12,7 @@ import { webPlatform } from "../../src/platform/web";
 import { revenueData } from "../../src/revenue/data";
 import { RevenuePage } from "../../src/revenue/page";
 import { RevenueState } from "../../src/revenue/revenue_state";
+import { auth } from "../../src/api/auth";
 
 // Test-only page: ?session=S&theme=light|dark&point=all|active|ID&tab=N&date=yyyy-MM-dd
 const q = new URLSearchParams(location.search);
@@ -30,8 +33,8 @@ function Home() {
 async function run() {
   setPlatform(webPlatform());
   await init();
-  TQ.session = q.get("session");
-  await generalData.load({});
+  auth().session = q.get("session");
+  await session().general.load({});
   await revenueData.loadHourly({ full: true });
   RevenueState.setPeriod(revenueData.period, { force: true });
   createRoot(document.getElementById("root")!).render(<TQView child={<Home />} />);

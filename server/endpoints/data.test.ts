@@ -1,8 +1,10 @@
 // The client's modules read their build settings (import.meta.env), typed there.
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference
 /// <reference path="../../src/env.d.ts" />
+import { session } from "../../src/base/session";
+// Defines the account data part of the session.
+import "../../src/api/general_data";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { generalData } from "../../src/api/general_data";
 import { initPrefs } from "../../src/base/prefs";
 import { setPlatform } from "../../src/platform";
 import { memoryPlatform } from "../../src/platform/memory";
@@ -150,9 +152,9 @@ test("the app's account data takes over every section as the demo account holds 
   const reply = encodeSections(accountSections(a));
   p.http.server = () => ({ body: reply, headers: { "X-Json": "generalData=" + stampText(1) } });
   const errors: string[] = [];
-  await generalData.load({ onError: (e) => errors.push(e) });
+  await session().general.load({ onError: (e) => errors.push(e) });
   expect(errors).toEqual([]);
-  const g = generalData;
+  const g = session().general;
   expect([g.start, g.name, g.startSync, g.version]).toEqual([a.start, a.name, a.startSync, stampText(1)]);
   expect([...g.points.values()].map((q) => ({ ...q }))).toEqual(a.points);
   expect([...g.activePoints.keys()]).toEqual(a.points.filter((q) => q.active).map((q) => q.id));

@@ -1,7 +1,8 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference
 /// <reference path="../../src/env.d.ts" />
+import { session } from "../../src/base/session";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { generalData, ReportPeriod } from "../../src/api/general_data";
+import { ReportPeriod } from "../../src/api/general_data";
 import { testHarness } from "../../src/api/testing";
 import { finData } from "../../src/financial/data/fin_data";
 import { AccountData } from "../../src/financial/data/records";
@@ -41,7 +42,7 @@ describe("the demo accounting as the client reads it", () => {
 
   test("has several accounts of each type, both kinds of category and every kind of transaction", async () => {
     const p = (await testHarness()).platform;
-    generalData.periods = account.periods.map((q) => new ReportPeriod(q.from, q.till));
+    session().general.periods = account.periods.map((q) => new ReportPeriod(q.from, q.till));
     p.http.server = (req) => ({
       body: encodeSections(
         req.url.endsWith("v2/fin/info") ? infoSections(fin) : [fin.transactions.map(transactionRow)],

@@ -9,7 +9,7 @@ import {
 } from "./background_status";
 import { registerInstalledWidgets } from "./registry";
 import { testHarness, type Harness } from "./testing";
-import { TQ } from "./tq";
+import { auth } from "./auth";
 
 const NOW = new Date(2026, 11, 16, 14, 45);
 const DAY = 86_400_000;
@@ -67,7 +67,7 @@ test.each([
   widgets = ids;
   p.background.battery = !needed && ids.length > 0;
   await updateBackgroundNeeded();
-  expect(TQ.backgroundNeeded).toBe(needed);
+  expect(auth().backgroundNeeded).toBe(needed);
   expect(h.navigator.calls.includes("refresh")).toBe(needed);
 });
 

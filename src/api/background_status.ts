@@ -1,9 +1,12 @@
+import { pad } from "../base/text";
 import { platform } from "../platform";
 import { isRevenueApp } from "../base/build";
-import { errorText, logMsg, prefsAsync } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
+import { prefsAsync } from "../base/prefs";
 import { installedWidgetIds } from "./registry";
 import { saveExactAlarmsAllowed } from "./schedulers";
 import { TQ } from "./tq";
+import { auth } from "./auth";
 
 /** Whether the phone lets the app wake up in the background. */
 export interface BackgroundStatus {
@@ -51,13 +54,13 @@ export async function hasHomeWidget(): Promise<boolean> {
   return (await installedWidgetIds()).length > 0;
 }
 
-/** Recomputes `TQ.backgroundNeeded`: a widget is installed and the status is not good. */
+/** Recomputes `auth().backgroundNeeded`: a widget is installed and the status is not good. */
 export async function updateBackgroundNeeded(status?: BackgroundStatus): Promise<void> {
   try {
     let needed = false;
     if (await hasHomeWidget()) needed = !isStatusGood(status ?? (await backgroundStatus()));
-    if (needed !== TQ.backgroundNeeded) {
-      TQ.backgroundNeeded = needed;
+    if (needed !== auth().backgroundNeeded) {
+      auth().backgroundNeeded = needed;
       TQ.refresh();
     }
   } catch (e) {
@@ -111,8 +114,6 @@ export async function maybeShowBackgroundDialog(host: DialogHost): Promise<void>
     busy = false;
   }
 }
-
-const pad = (n: number, w = 2) => String(n).padStart(w, "0");
 
 /** Local time as ISO-8601 without a zone, as the first launch time is stored. */
 export function localIso(d: Date): string {

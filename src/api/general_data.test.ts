@@ -1,10 +1,12 @@
+import { session } from "../base/session";
 import { beforeEach, describe, expect, test } from "vitest";
 import { HttpError, type MemoryPlatform } from "../platform/memory";
-import { generalData, GeneralData, Point, POINT_PALETTE, User } from "./general_data";
+import { GeneralData, Point, POINT_PALETTE, User } from "./general_data";
 import { prefs, prefsAsync } from "../base/prefs";
 import { SAVED_REPLY_PREFIX } from "../base/build";
 import { body, freshContext, ok } from "./testing";
 import { TQ } from "./tq";
+import { auth } from "./auth";
 
 let p: MemoryPlatform;
 beforeEach(async () => {
@@ -45,14 +47,14 @@ function reply(
 async function load(text: string | (() => never), sMap: Record<string, string> = { generalData: "42" }) {
   p.http.server = typeof text === "string" ? () => ok(text, sMap) : text;
   const errors: string[] = [];
-  await generalData.load({ onError: (e) => errors.push(e) });
+  await session().general.load({ onError: (e) => errors.push(e) });
   return errors;
 }
 
 describe("GeneralData.load", () => {
   test("fills the data from the reply, saves it sealed, and takes the stamp", async () => {
     expect(await load(reply())).toEqual([]);
-    const g = generalData;
+    const g = session().general;
     expect([g.start, g.name, g.startSync, g.loaded, g.version]).toEqual([
       "2023-05-01",
       "Кафе у моря",
@@ -90,9 +92,9 @@ describe("GeneralData.load", () => {
 
   test("loads the saved reply without the network", async () => {
     await prefsAsync.setString(SAVED_REPLY_PREFIX + "v2/data", await p.secure.seal(reply()));
-    await generalData.load({ loadSavedRequest: true });
+    await session().general.load({ loadSavedRequest: true });
     expect(p.http.requests).toHaveLength(0);
-    expect(generalData.loaded).toBe(true);
+    expect(session().general.loaded).toBe(true);
   });
 
   test.each<[string, string | (() => never), string, { start: string; name: string; startSync: boolean }]>([
@@ -140,12 +142,12 @@ describe("GeneralData.load", () => {
       await load(reply());
       const saved = () =>
         prefsAsync.getString(SAVED_REPLY_PREFIX + "v2/data").then((s) => p.secure.unseal(s!));
-      const before: Record<string, unknown> = { ...generalData };
+      const before: Record<string, unknown> = { ...session().general };
       const errors = await load(text, { generalData: "43" });
       expect(errors).toHaveLength(1);
       expect(errors[0].startsWith("Ошибка при соединении с сервером\n\n")).toBe(true);
       expect(errors[0].endsWith(error)).toBe(true);
-      const g = generalData;
+      const g = session().general;
       for (const k of [
         "points",
         "activePoints",
@@ -168,14 +170,14 @@ describe("GeneralData.load", () => {
     p.secure.seal = () => Promise.reject(new Error("no crypto.subtle"));
     p.http.server = () => ok(reply());
     const errors: string[] = [];
-    await generalData.load({ onError: (e) => errors.push(e) });
-    expect([generalData.loaded, generalData.name, errors]).toEqual([true, "Кафе у моря", []]);
+    await session().general.load({ onError: (e) => errors.push(e) });
+    expect([session().general.loaded, session().general.name, errors]).toEqual([true, "Кафе у моря", []]);
   });
 
   test("a failed first load leaves the data not loaded, without a callback too", async () => {
     p.http.server = () => ok("");
-    await generalData.load();
-    expect(generalData.loaded).toBe(false);
+    await session().general.load();
+    expect(session().general.loaded).toBe(false);
   });
 
   test.each([
@@ -201,7 +203,7 @@ describe("GeneralData.load", () => {
   test("a session end takes the stored title along: the next account never shows it", async () => {
     await load(reply());
     await TQ.showLogin();
-    expect([generalData.titleName, prefs.getString("titleName")]).toEqual(["Зель⚙мора", null]);
+    expect([session().general.titleName, prefs.getString("titleName")]).toEqual(["Зель⚙мора", null]);
     expect(p.prefs.cachedBacking.data.has("titleName")).toBe(false);
   });
 });
@@ -244,11 +246,11 @@ describe("records", () => {
 describe("derived values", () => {
   function setPoints(active: number[], inactive: number[] = []) {
     const mk = (id: number, on: boolean) => new Point(id, "P" + id, "P", false, false, false, on, null);
-    generalData.points = new Map([
+    session().general.points = new Map([
       ...active.map((id) => [id, mk(id, true)] as const),
       ...inactive.map((id) => [id, mk(id, false)] as const),
     ]);
-    generalData.activePoints = new Map(active.map((id) => [id, generalData.points.get(id)!]));
+    session().general.activePoints = new Map(active.map((id) => [id, session().general.points.get(id)!]));
   }
   function user(
     id: number,
@@ -268,8 +270,8 @@ describe("derived values", () => {
     );
   }
   function signIn(u: User) {
-    generalData.users = new Map([[u.id, u]]);
-    TQ.userId = u.id;
+    session().general.users = new Map([[u.id, u]]);
+    auth().userId = u.id;
   }
 
   test.each([
@@ -278,15 +280,15 @@ describe("derived values", () => {
     [-1, [3, 1, 2]],
   ])("pointNonNullIds with offset %i", (offset, expected) => {
     setPoints([1, 2, 3]);
-    generalData.pointOffset = offset;
-    expect(generalData.pointNonNullIds).toEqual(expected);
-    expect(generalData.pointIds).toEqual([null, ...expected]);
+    session().general.pointOffset = offset;
+    expect(session().general.pointNonNullIds).toEqual(expected);
+    expect(session().general.pointIds).toEqual([null, ...expected]);
   });
 
   test("no active points give no ids", () => {
     setPoints([], [1]);
-    generalData.pointOffset = 3;
-    expect(generalData.pointNonNullIds).toEqual([]);
+    session().general.pointOffset = 3;
+    expect(session().general.pointNonNullIds).toEqual([]);
   });
 
   test.each([

@@ -1,10 +1,12 @@
-import { isRevenueApp } from "../base/build";
-import { sessionScope } from "../base/session";
+import { appDisplayName } from "../base/build";
+import { defineSessionPart, session, sessionScope } from "../base/session";
 import { registerStampReload } from "./registry";
 import { faultText, KoDecoders, logNow, v2request, type JsonMap, type RowHandler } from "./server";
 import { parseIntStrict, parseServerDate } from "../base/parse";
-import { errorText, logMsg, prefs } from "../base/prefs";
-import { TQ } from "./tq";
+import { errorText, logMsg } from "../base/log";
+import { prefs } from "../base/prefs";
+import { appInfo } from "./app_info";
+import { auth } from "./auth";
 
 function intField(fields: string[], index: number, what: string): number {
   if (fields.length <= index) throw new Error(what + ": too few fields");
@@ -60,8 +62,9 @@ export class Point {
   /** The colour of a point (ARGB), by its place among the active points, then the others. */
   static color(id: number | null): number {
     if (id === null) return 0x80ffffff;
-    const order = [...generalData.activePoints.keys()];
-    for (const k of generalData.points.keys()) if (!generalData.activePoints.has(k)) order.push(k);
+    const order = [...session().general.activePoints.keys()];
+    for (const k of session().general.points.keys())
+      if (!session().general.activePoints.has(k)) order.push(k);
     const p = order.indexOf(id);
     return POINT_PALETTE[p < 0 ? 0 : p % POINT_PALETTE.length];
   }
@@ -122,7 +125,7 @@ export class User {
 
   /** The signed-in user, or null. */
   static get me(): User | null {
-    return generalData.users.get(TQ.userId) ?? null;
+    return session().general.users.get(auth().userId) ?? null;
   }
 
   static get isAdmin(): boolean {
@@ -136,7 +139,7 @@ export class User {
 
   static get allowedPoints(): Set<number> {
     const me = User.me;
-    const active = generalData.activePoints;
+    const active = session().general.activePoints;
     if (me && !me.admin && me.points.size > 0) return new Set([...me.points].filter((id) => active.has(id)));
     return new Set(active.keys());
   }
@@ -149,7 +152,7 @@ export class User {
     if (this.allowLogin && !this.admin) {
       lines.push("может входить в систему");
       const names = [...this.points].flatMap((id) => {
-        const p = generalData.points.get(id);
+        const p = session().general.points.get(id);
         return p ? [p.name] : [];
       });
       lines.push(names.length > 0 ? names.join(", ") : "доступны все точки");
@@ -307,7 +310,7 @@ export class GeneralData {
       this.rulesCount = rulesCount;
       this.clientBases = clientBases;
       this.loaded = true;
-      this.version = TQ.sMap?.get("generalData") ?? "";
+      this.version = appInfo().sMap?.get("generalData") ?? "";
     } catch (e) {
       logMsg(logNow() + " Data.ERROR load\n" + errorText(e));
       opts.onError?.("Ошибка при соединении с сервером\n\n" + (faultText(e) ?? String(e)));
@@ -328,22 +331,20 @@ export class GeneralData {
 
   get titleName(): string {
     if (this.name !== "") return this.name;
-    return prefs.getString("titleName") ?? (isRevenueApp ? "Зель⚙мора" : "Крон⚙ти");
+    return prefs.getString("titleName") ?? appDisplayName();
   }
 }
 
-/** The process-wide account data; importers read the live binding. */
-export let generalData = new GeneralData();
-
-/** Replaces the instance with a fresh one (logout, account switch). */
-export function replaceGeneralData(next = new GeneralData()): GeneralData {
-  generalData = next;
-  return generalData;
+declare module "../base/session" {
+  interface AccountSessionParts {
+    general: GeneralData;
+  }
 }
 
+defineSessionPart("general", () => new GeneralData());
+
 sessionScope.onEnd(() => {
-  replaceGeneralData();
   // The title shown before the account data arrives is the account's own.
   prefs.remove("titleName").catch((e) => logMsg("titleName removal failed: " + e));
 });
-registerStampReload("generalData", () => generalData);
+registerStampReload("generalData", () => session().general);

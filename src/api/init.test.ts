@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { setPlatform } from "../platform";
 import { memoryPlatform, type MemoryPlatform } from "../platform/memory";
-import { configureInit, guard, init } from "./init";
+import { guard } from "../base/async";
+import { configureInit, init } from "./init";
 import { prefs, prefsAsync, prefsInt } from "../base/prefs";
 import { freshContext } from "./testing";
-import { TQ } from "./tq";
+import { appInfo } from "./app_info";
+import { auth } from "./auth";
 
 let p: MemoryPlatform;
 beforeEach(async () => {
@@ -55,12 +57,19 @@ describe("init", () => {
     await prefsAsync.setInt("appReloadSec", 45);
     await prefsAsync.setInt("userId", 12);
     await init();
-    expect([TQ.appVersion, TQ.appDevice, TQ.appInstallSource]).toEqual(["1.0.0", "Test Phone", ""]);
-    expect([TQ.appReloadSec, TQ.checkNewMessagesSec, TQ.osWidgetReloadSec, TQ.userId]).toEqual([
-      45, 300, 300, 12,
+    expect([appInfo().appVersion, appInfo().appDevice, appInfo().appInstallSource]).toEqual([
+      "1.0.0",
+      "Test Phone",
+      "",
     ]);
+    expect([
+      appInfo().appReloadSec,
+      appInfo().checkNewMessagesSec,
+      appInfo().osWidgetReloadSec,
+      auth().userId,
+    ]).toEqual([45, 300, 300, 12]);
     expect(p.log.lines).toContain(
-      "init(): appFlavor=wv_apk TQ.appVersion=1.0.0 TQ.appDevice=Test Phone TQ.appInstallSource= TQ.isRustore=false",
+      "init(): appFlavor=wv_apk appInfo().appVersion=1.0.0 appInfo().appDevice=Test Phone appInfo().appInstallSource= appInfo().isRustore=false",
     );
   });
 
@@ -71,7 +80,7 @@ describe("init", () => {
   ])("a stored interval of %i s is read as %i s and stored so", async (stored, sane) => {
     await prefsAsync.setInt("appReloadSec", stored);
     await init();
-    expect(TQ.appReloadSec).toBe(sane);
+    expect(appInfo().appReloadSec).toBe(sane);
     expect(await prefsAsync.getInt("appReloadSec")).toBe(sane);
   });
 
@@ -83,8 +92,8 @@ describe("init", () => {
     p.device.deviceInfo = deviceInfo;
     p.device.packageInfo = () => Promise.reject(new Error("no package"));
     await init();
-    expect(TQ.appDevice).toBe(expected);
-    expect([TQ.appVersion, TQ.appInstallSource]).toEqual(["", ""]);
+    expect(appInfo().appDevice).toBe(expected);
+    expect([appInfo().appVersion, appInfo().appInstallSource]).toEqual(["", ""]);
   });
 
   describe("moving secrets to secure storage", () => {
@@ -143,7 +152,7 @@ describe("init", () => {
     q.prefs.uncachedBacking.failCreates = 2;
     setPlatform(q);
     await init();
-    expect(TQ.appReloadSec).toBe(30);
+    expect(appInfo().appReloadSec).toBe(30);
     expect(await prefsInt("appReloadSec", 17)).toBe(17);
     await expect(prefsAsync.getInt("x")).rejects.toThrow("not available");
     expect(q.log.text).toContain('Startup step "prefs appReloadSec" failed');

@@ -1,10 +1,11 @@
 import { platform } from "../platform";
 import { parseIntStrict } from "../base/parse";
-import { errorText, guard, initPrefs, logMsg, prefs, prefsAsync, prefsInt } from "../base/prefs";
+import { guard } from "../base/async";
+import { errorText, logMsg } from "../base/log";
+import { initPrefs, prefs, prefsAsync, prefsInt } from "../base/prefs";
 import { appFlavor } from "../base/build";
-import { intervalDefault, saneInterval, TQ, type IntervalKey } from "./tq";
-
-export { guard } from "../base/prefs";
+import { appInfo, intervalDefault, saneInterval, type IntervalKey } from "./app_info";
+import { auth } from "./auth";
 
 /** The keys that earlier versions kept in the plain stores; the session sat in the uncached one. */
 const SECURE_KEYS = ["session", "password", "pin", "storedAdminSession", "storedAdminPin"] as const;
@@ -37,32 +38,32 @@ export async function init(): Promise<void> {
   for (const key of SECURE_KEYS) await moveToSecure(key);
 
   const info = await guard("packageInfo", () => platform().device.packageInfo());
-  TQ.appVersion = info?.version ?? "";
-  TQ.appInstallSource = info?.installerStore ?? "";
+  appInfo().appVersion = info?.version ?? "";
+  appInfo().appInstallSource = info?.installerStore ?? "";
 
   const device = (await guard("deviceInfo", () => platform().device.deviceInfo(), {})) ?? {};
-  TQ.appDevice = (device.brand ?? "Apple?") + " " + (device.model ?? "?model");
+  appInfo().appDevice = (device.brand ?? "Apple?") + " " + (device.model ?? "?model");
 
   for (const key of ["appReloadSec", "checkNewMessagesSec", "osWidgetReloadSec"] satisfies IntervalKey[]) {
     const fallback = intervalDefault(key);
     // A value stored by an older version or a bad reply is brought into range, and stored so.
     const stored = await prefsInt(key, fallback);
-    TQ[key] = saneInterval(stored, fallback);
-    if (TQ[key] !== stored) await guard("prefs " + key, () => prefsAsync.setInt(key, TQ[key]));
+    appInfo()[key] = saneInterval(stored, fallback);
+    if (appInfo()[key] !== stored) await guard("prefs " + key, () => prefsAsync.setInt(key, appInfo()[key]));
   }
-  TQ.userId = await prefsInt("userId", 0);
+  auth().userId = await prefsInt("userId", 0);
 
   logMsg(
     "init(): appFlavor=" +
       appFlavor +
-      " TQ.appVersion=" +
-      TQ.appVersion +
-      " TQ.appDevice=" +
-      TQ.appDevice +
-      " TQ.appInstallSource=" +
-      TQ.appInstallSource +
-      " TQ.isRustore=" +
-      TQ.isRustore,
+      " appInfo().appVersion=" +
+      appInfo().appVersion +
+      " appInfo().appDevice=" +
+      appInfo().appDevice +
+      " appInfo().appInstallSource=" +
+      appInfo().appInstallSource +
+      " appInfo().isRustore=" +
+      appInfo().isRustore,
   );
 }
 

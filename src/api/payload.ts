@@ -1,5 +1,5 @@
 import { currentShell } from "../base/navigation";
-import { logMsg } from "../base/prefs";
+import { logMsg } from "../base/log";
 import { payloadHandler, type PayloadOptions } from "./registry";
 
 /** Opens the page a notification payload ("shift:ID", "file:") points to, through the feature that owns it. */

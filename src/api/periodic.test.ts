@@ -2,16 +2,18 @@ import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } fro
 import type { HttpRequest } from "../platform";
 import type { FakeReply, MemoryPlatform } from "../platform/memory";
 import { prefsAsync } from "../base/prefs";
-import { sessionScope } from "../base/session";
+import { sessionScope, session } from "../base/session";
 import { body, formOf, ok, settle, testHarness, type Harness } from "./testing";
 import { revenueData } from "../revenue/data";
-import { generalData, User } from "./general_data";
+import { User } from "./general_data";
 import { periodic, periodicCheckMessages, registerMessageAnnouncements } from "./periodic";
 import { registerInstalledWidgets, registerRevenueLoader } from "./registry";
 import { v2post } from "./server";
-import { listenForSessionEnds, TQ } from "./tq";
+import { listenForSessionEnds } from "./tq";
 import { UNSEEN_KEY } from "./unseen";
 import { registerWidgetRenderer } from "./widgets";
+import { auth } from "./auth";
+import { hasUnseenMessages, lastMessage } from "./unseen";
 
 const NOW = new Date("2026-12-16T11:45:00Z");
 const SESSION = "S".repeat(32);
@@ -47,10 +49,9 @@ const paths = (p: MemoryPlatform) => p.http.requests.map((r) => r.url.split("/tq
 let h: Harness;
 let p: MemoryPlatform;
 beforeEach(async () => {
-  h = await testHarness({ now: NOW });
+  h = await testHarness({ now: NOW, session: SESSION });
   p = h.platform;
   await p.secure.write("session", SESSION);
-  TQ.session = SESSION;
   registerInstalledWidgets(async () => []);
 });
 afterEach(() => {
@@ -83,7 +84,7 @@ describe("due times of the message check", () => {
   });
 
   test("no session anywhere: false without a request", async () => {
-    TQ.session = null;
+    auth().session = null;
     await p.secure.delete("session");
     expect(await (await backgroundContext(p)).periodic.periodic("fs-1")).toBe(false);
     expect(p.http.requests).toEqual([]);
@@ -204,8 +205,8 @@ describe("the widget refresh", () => {
     const loader = { loaded: false, loadHourly: vi.fn(async () => void (loader.loaded = loads)) };
     registerRevenueLoader(() => loader);
     if (before) await prefsAsync.setString("lastPeriodicUpdateWidget", before);
-    generalData.loaded = true;
-    const loadSaved = vi.spyOn(generalData, "load").mockResolvedValue();
+    session().general.loaded = true;
+    const loadSaved = vi.spyOn(session().general, "load").mockResolvedValue();
     expect(await periodic("fs-1")).toBe(true);
     expect(loadSaved).toHaveBeenCalledWith({ loadSavedRequest: true });
     expect(await prefsAsync.getString("lastPeriodicUpdateWidget")).toBe(loads ? NOW.toISOString() : before);
@@ -233,10 +234,10 @@ describe("announcements in replies", () => {
     expect(await v2post("v2/data")).toBe("x");
     inside = false;
     expect(paths(p)).toEqual(["v2/data"]);
-    expect(TQ.lastMessage.value).toBe(51);
+    expect(lastMessage.value).toBe(51);
     await settle();
     expect(paths(p)).toEqual(["v2/data", "v2/messages/last2", "v2/messages/list2"]);
-    expect(TQ.hasUnseenMessages.value).toBe(true);
+    expect(hasUnseenMessages.value).toBe(true);
     stop();
   });
 });
@@ -265,7 +266,7 @@ async function backgroundContext(ui: MemoryPlatform) {
   return {
     own,
     periodic: await import("./periodic"),
-    tq: await import("./tq"),
+    auth: (await import("./auth")).auth,
     unseen: await import("./unseen"),
   };
 }
@@ -276,7 +277,7 @@ describe("background contexts", () => {
     serve(p, { newest: 51, rows: [row(51)] });
     const alarm = await backgroundContext(p);
     const service = await backgroundContext(p);
-    expect(alarm.tq.TQ.session).toBeNull();
+    expect(alarm.auth().session).toBeNull();
     const results = await Promise.all([alarm.periodic.periodic("AM-1"), service.periodic.periodic("fs-1")]);
     expect(results).toEqual([true, true]);
     expect(paths(p).filter((x) => x === "v2/messages/last2")).toHaveLength(1);
@@ -299,7 +300,7 @@ describe("background contexts", () => {
     await settle();
     expect(await p.secure.read("session")).toBeNull();
     expect(await prefsAsync.getInt("lastMessageNotified")).toBeNull();
-    expect(TQ.session).toBeNull();
+    expect(auth().session).toBeNull();
     expect(h.navigator.calls).toContain("showLogin");
     expect(p.log.text).toContain("the session was ended elsewhere: unauthorized");
     stop();
@@ -320,7 +321,7 @@ describe("background contexts", () => {
     await service.periodic.periodic("fs-1");
     const sessions = p.http.requests.map((r) => new Map(formOf(r)).get("session"));
     expect(sessions).toEqual([SESSION, OTHER]);
-    expect(service.tq.TQ.userId).toBe(9);
+    expect(service.auth().userId).toBe(9);
     expect(service.own.log.text).toContain("session end: elsewhere");
   });
 
@@ -336,21 +337,21 @@ describe("background contexts", () => {
       if (replaced) {
         // Meanwhile the UI signed in anew.
         await p.secure.write("session", OTHER);
-        TQ.session = OTHER;
+        auth().session = OTHER;
       }
       return { status: 401, body: "" };
     };
     await alarm.periodic.periodic("AM-1");
     await settle();
     expect(await p.secure.read("session")).toBe(replaced ? OTHER : null);
-    expect(TQ.session).toBe(replaced ? OTHER : null);
+    expect(auth().session).toBe(replaced ? OTHER : null);
     expect(h.navigator.calls.includes("showLogin")).toBe(!replaced);
-    expect(alarm.tq.TQ.session).toBeNull();
+    expect(alarm.auth().session).toBeNull();
     stop();
   });
 
   test("a 401 of a request sent without a session ends nothing", async () => {
-    TQ.session = null;
+    auth().session = null;
     p.http.server = () => ({ status: 401, body: "" });
     await v2post("v2/shifts/expenses");
     await settle();
@@ -359,11 +360,11 @@ describe("background contexts", () => {
   });
 
   test("the UI never takes the stored session for the tick: only the PIN unlocks it", async () => {
-    TQ.session = null;
+    auth().session = null;
     await prefsAsync.setInt("lastMessageNotified", 50);
     serve(p, { newest: 51, rows: [row(51)] });
     expect(await periodic("v2post", { forceCheckMessages: true })).toBe(false);
-    expect(TQ.session).toBeNull();
+    expect(auth().session).toBeNull();
     expect(p.http.requests).toEqual([]);
   });
 
@@ -374,8 +375,8 @@ describe("background contexts", () => {
     const task = await backgroundContext(p);
     await task.periodic.periodic("*WM-15*");
     await settle();
-    expect(TQ.lastMessage.value).toBe(51);
-    expect(TQ.hasUnseenMessages.value).toBe(true);
+    expect(lastMessage.value).toBe(51);
+    expect(hasUnseenMessages.value).toBe(true);
     stop();
   });
 
@@ -386,7 +387,7 @@ describe("background contexts", () => {
     const data = body([[["2026-01-01", '{"name":"Кафе"}']], points, users, [], [], [], [["0"]], []]);
     const hourly = ["2026-12-16 14:45", "", "10\x012026-12-16\x0110\x013\x011500\x01500"].join("\x03");
     p.http.server = (req) => ok(req.url.endsWith("v2/data") ? data : hourly, { user: 5 });
-    await generalData.load();
+    await session().general.load();
     await revenueData.loadHourly();
     expect(revenueData.loaded).toBe(true);
     const asked = p.http.requests.length;

@@ -1,16 +1,20 @@
 import { platform, Port } from "../platform";
 import { currentShell } from "../base/navigation";
-import { API_VERSION, baseUrl, isRevenueApp } from "../base/build";
+import { API_VERSION, appDisplayName, baseUrl } from "../base/build";
 import { parseIntStrict, parseServerDate } from "../base/parse";
-import { errorText, logMsg, prefsAsync } from "../base/prefs";
-import { sessionScope } from "../base/session";
-import { generalData, User } from "./general_data";
+import { errorText, logMsg } from "../base/log";
+import { prefsAsync } from "../base/prefs";
+import { sessionScope, session } from "../base/session";
+import { User } from "./general_data";
 import { init } from "./init";
 import { currentRevenueLoader, installedWidgetIds, onReplyEvent } from "./registry";
 import { KoDecoders, logNow, post } from "./server";
-import { saneInterval, TQ } from "./tq";
 import { addToUnseenMessages } from "./unseen";
 import { updateHomeWidget } from "./widgets";
+import { appInfo, saneInterval } from "./app_info";
+import { TQ } from "./tq";
+import { auth } from "./auth";
+import { hasUnseenMessages, lastMessage, updateHasUnseenMessages } from "./unseen";
 
 export interface PeriodicOptions {
   forceCheckMessages?: boolean;
@@ -24,7 +28,7 @@ const STAMP_WIDGET = "lastPeriodicUpdateWidget";
 const DAY_MS = 86_400_000;
 
 export const MESSAGES_CHANNEL = "tq_channel";
-export const messagesChannelName = (): string => (isRevenueApp ? "Зель⚙мора" : "Крон⚙ти") + " уведомления";
+export const messagesChannelName = (): string => appDisplayName() + " уведомления";
 
 let port: { platform: unknown; port: Port } | null = null;
 
@@ -81,12 +85,12 @@ function restoreStamp(key: string, ours: string, previous: string): Promise<void
  * end and the next login, and what the previous session left here is dropped when the stored one changed.
  */
 export async function contextSession(): Promise<string | null> {
-  if (currentShell() !== null) return TQ.session || null;
+  if (currentShell() !== null) return auth().session || null;
   const stored = await platform().secure.read("session");
-  if (TQ.session !== null && stored !== TQ.session) sessionScope.end("elsewhere");
+  if (auth().session !== null && stored !== auth().session) sessionScope.end("elsewhere");
   // Every run: the user id and the intervals are the stored session's, written by the UI meanwhile.
   await init();
-  TQ.session = stored;
+  auth().session = stored;
   return stored || null;
 }
 
@@ -101,13 +105,13 @@ export async function periodic(initiator: string, opts: PeriodicOptions = {}): P
       logMsg("---periodic skipped: no session");
       return false;
     }
-    TQ.checkNewMessagesSec = saneInterval(await prefsAsync.getInt("checkNewMessagesSec"), 300);
-    TQ.osWidgetReloadSec = saneInterval(await prefsAsync.getInt("osWidgetReloadSec"), 300);
+    appInfo().checkNewMessagesSec = saneInterval(await prefsAsync.getInt("checkNewMessagesSec"), 300);
+    appInfo().osWidgetReloadSec = saneInterval(await prefsAsync.getInt("osWidgetReloadSec"), 300);
     logMsg(
       "---periodic checkNewMessagesSec=" +
-        TQ.checkNewMessagesSec +
+        appInfo().checkNewMessagesSec +
         " osWidgetReloadSec=" +
-        TQ.osWidgetReloadSec,
+        appInfo().osWidgetReloadSec,
     );
     const now = new Date();
 
@@ -117,7 +121,7 @@ export async function periodic(initiator: string, opts: PeriodicOptions = {}): P
       const key = forced ? STAMP_FORCED : STAMP_CHECK;
       const due = await takeDue(
         key,
-        forced ? 1 : TQ.checkNewMessagesSec,
+        forced ? 1 : appInfo().checkNewMessagesSec,
         now,
         "periodicCheckMessages " + lastNotified + "/",
       );
@@ -126,16 +130,16 @@ export async function periodic(initiator: string, opts: PeriodicOptions = {}): P
 
     const ids = await installedWidgetIds();
     if (ids.length > 0) {
-      const previous = await takeDue(STAMP_WIDGET, TQ.osWidgetReloadSec, now, "periodicUpdateWidget");
+      const previous = await takeDue(STAMP_WIDGET, appInfo().osWidgetReloadSec, now, "periodicUpdateWidget");
       if (previous === null) return true;
       let done = false;
       try {
         logMsg("---periodicUpdateWidget 1");
-        await generalData.load({ loadSavedRequest: true });
+        await session().general.load({ loadSavedRequest: true });
         logMsg("---periodicUpdateWidget 2");
         const revenue = currentRevenueLoader();
         await revenue?.loadHourly();
-        const loaded = generalData.loaded && revenue?.loaded === true;
+        const loaded = session().general.loaded && revenue?.loaded === true;
         logMsg("---periodicUpdateWidget 3 initialized=" + loaded);
         if (loaded) {
           await updateHomeWidget({ widgetIds: ids });
@@ -156,7 +160,7 @@ export async function periodic(initiator: string, opts: PeriodicOptions = {}): P
 function messageFields(initiator: string, extra: [string, string][] = []): Map<string, string> {
   return new Map([
     ["initiator", initiator],
-    ["session", TQ.session ?? ""],
+    ["session", auth().session ?? ""],
     ["apiVersion", API_VERSION],
     ...extra,
   ]);
@@ -298,11 +302,11 @@ export async function onLastMessage(newest: number): Promise<void> {
     return;
   }
   if (stored < newest) {
-    TQ.lastMessage.value = newest;
+    lastMessage.value = newest;
     void tickRunner.request("v2post", {
       forceCheckMessages: true,
       hasUnseenMessages: () => {
-        TQ.hasUnseenMessages.value = true;
+        hasUnseenMessages.value = true;
       },
     });
   }
@@ -314,8 +318,8 @@ export function registerMessageAnnouncements(): () => void {
     onReplyEvent("lastMessage", onLastMessage),
     appPort().on("lastMessage", (value) => {
       if (!Number.isSafeInteger(value)) return;
-      TQ.lastMessage.value = value;
-      void TQ.updateHasUnseenMessages().catch((e) => logMsg("updateHasUnseenMessages " + e));
+      lastMessage.value = value;
+      void updateHasUnseenMessages().catch((e) => logMsg("updateHasUnseenMessages " + e));
     }),
   ];
   return () => stops.forEach((s) => s());

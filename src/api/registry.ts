@@ -1,7 +1,7 @@
 // Where features plug into the core. Each feature registers itself from its own folder; the core only
 // calls what is registered here and never imports a feature.
 import type { ReactNode } from "react";
-import { errorText, logMsg } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
 import { getInstalledWidgetIds } from "./widgets";
 
 /** Data that the state map's version stamp of the same name can make stale. */

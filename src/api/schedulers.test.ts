@@ -5,7 +5,7 @@ import { prefsAsync } from "../base/prefs";
 import { registerPayload } from "./registry";
 import { initPeriodic, runPeriodic, stopPeriodic, TASK } from "./schedulers";
 import { testHarness, type Harness } from "./testing";
-import { TQ } from "./tq";
+import { auth } from "./auth";
 
 const NOW = Date.UTC(2026, 11, 16, 11, 45);
 
@@ -100,13 +100,13 @@ describe("notification taps", () => {
     registerPayload("shift", async (value, opts) => void calls.push([value, opts.returnToMain]));
     await initPeriodic(() => {});
     h.navigator.mainPageShown = shown;
-    TQ.session = session;
+    auth().session = session;
     // The service worker's end of the port.
     const sw = new Port(p.channels);
     sw.send("notificationTapped", { payload: "shift:12" });
     await vi.advanceTimersByTimeAsync(10);
     expect(calls).toEqual(opened);
-    expect(TQ.pendingPayload).toBe(pending);
+    expect(auth().pendingPayload).toBe(pending);
     sw.close();
   });
 });

@@ -1,9 +1,11 @@
 import { platform, type ServiceOptions, type TaskOptions } from "../platform";
 import { currentShell } from "../base/navigation";
-import { errorText, logMsg, prefsAsync, sleep } from "../base/prefs";
+import { sleep } from "../base/async";
+import { errorText, logMsg } from "../base/log";
+import { prefsAsync } from "../base/prefs";
 import { goPayloadIntent } from "./payload";
 import { appPort } from "./periodic";
-import { TQ } from "./tq";
+import { auth } from "./auth";
 
 /** What the background work gets when the main page starts it. */
 export interface PeriodicStart {
@@ -48,8 +50,8 @@ const VISIBLE_POLL_MS = 500;
 function openTapped(payload: string): void {
   logMsg("---onDidReceiveNotificationResponse payload=" + payload);
   if (payload === "") return;
-  if (!currentShell()?.mainPageShown || !TQ.session) {
-    TQ.pendingPayload = payload;
+  if (!currentShell()?.mainPageShown || !auth().session) {
+    auth().pendingPayload = payload;
     return;
   }
   goPayloadIntent(payload, { returnToMain: true }).catch((e) =>

@@ -1,6 +1,7 @@
+import { session } from "../base/session";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { HttpError, type MemoryPlatform } from "../platform/memory";
-import { generalData, User } from "./general_data";
+import { User } from "./general_data";
 import { prefsAsync } from "../base/prefs";
 import { baseUrl, resolveBaseUrl, SAVED_REPLY_PREFIX } from "../base/build";
 import { registerMessageAnnouncements } from "./periodic";
@@ -17,6 +18,9 @@ import {
 } from "./server";
 import { body, formOf, ok, settle, testHarness, type FakeNavigator } from "./testing";
 import { TQ } from "./tq";
+import { appInfo } from "./app_info";
+import { auth } from "./auth";
+import { lastMessage } from "./unseen";
 
 let p: MemoryPlatform;
 let nav: FakeNavigator;
@@ -43,9 +47,9 @@ describe("form post", () => {
       ["a", "session", "b", "app", "appFlavor", "apiVersion", "appVersion", "device"],
     ],
   ])("%s", async (_name, params, keys) => {
-    TQ.session = SESSION;
-    TQ.appVersion = "1.2.3";
-    TQ.appDevice = "Test Phone";
+    auth().session = SESSION;
+    appInfo().appVersion = "1.2.3";
+    appInfo().appDevice = "Test Phone";
     p.http.server = () => ok("x");
     await v2post("v2/data", { params });
     const req = p.http.requests[0];
@@ -94,8 +98,8 @@ describe("form post", () => {
 
 describe("statuses and failures", () => {
   test.each([401, 505])("status %i ends the session and gives an empty body", async (status) => {
-    TQ.session = SESSION;
-    TQ.userId = 5;
+    auth().session = SESSION;
+    auth().userId = 5;
     await p.secure.write("session", SESSION);
     await prefsAsync.setString(SAVED_REPLY_PREFIX + "v2/data", "sealed:x");
     p.http.server = () => ({ status, body: "ignored" });
@@ -103,22 +107,22 @@ describe("statuses and failures", () => {
     await v2request("v2/data", { row: (r) => rows.push(r) });
     await settle();
     expect(rows).toEqual([]);
-    expect(TQ.session).toBeNull();
-    expect(TQ.userId).toBe(0);
+    expect(auth().session).toBeNull();
+    expect(auth().userId).toBe(0);
     expect(await p.secure.read("session")).toBeNull();
     expect(await prefsAsync.containsKey(SAVED_REPLY_PREFIX + "v2/data")).toBe(false);
     expect(nav.calls.filter((c) => c === "showLogin")).toHaveLength(1);
-    expect(TQ.forceUpdate).toBe(status === 505);
+    expect(appInfo().forceUpdate).toBe(status === 505);
   });
 
   test("a normal reply after a 505 clears the update flag and redraws", async () => {
     p.http.server = () => ({ status: 505 });
     await v2post("v2/x");
-    expect(TQ.forceUpdate).toBe(true);
+    expect(appInfo().forceUpdate).toBe(true);
     nav.calls.length = 0;
     p.http.server = () => ok("x");
     await v2post("v2/x");
-    expect(TQ.forceUpdate).toBe(false);
+    expect(appInfo().forceUpdate).toBe(false);
     expect(nav.calls).toContain("refresh");
   });
 
@@ -176,7 +180,7 @@ describe("statuses and failures", () => {
   });
 
   test("no session, access code or form value reaches the log, also on failures", async () => {
-    TQ.session = SESSION;
+    auth().session = SESSION;
     const code = "493817";
     p.http.server = (req) => {
       throw new Error("failed: " + req.url);
@@ -360,7 +364,7 @@ describe("saved replies", () => {
   });
 
   test("a reply that arrives after the session ended is neither read nor saved for the next login", async () => {
-    TQ.session = SESSION;
+    auth().session = SESSION;
     let answer: (r: ReturnType<typeof ok>) => void = () => {};
     p.http.server = () => new Promise((ok) => (answer = ok));
     const rows: string[][] = [];
@@ -383,7 +387,11 @@ describe("saved replies", () => {
     expect(await prefsAsync.keys()).toEqual(["appReloadSec"]);
     expect(await p.secure.read("session")).toBeNull();
     expect(await p.secure.read("pin")).toBe("1234");
-    expect([TQ.pendingLogin, TQ.pendingPassword, TQ.pendingWithPin]).toEqual(["9001234567", "111111", true]);
+    expect([auth().pendingLogin, auth().pendingPassword, auth().pendingWithPin]).toEqual([
+      "9001234567",
+      "111111",
+      true,
+    ]);
   });
 });
 
@@ -391,8 +399,8 @@ describe("newest-message probe", () => {
   beforeEach(() => registerMessageAnnouncements());
   function signIn(admin: boolean) {
     const u = new User(5, "Анна", "9001234567", "493817", false, true, admin, true, true, new Set());
-    generalData.users = new Map([[5, u]]);
-    TQ.userId = 5;
+    session().general.users = new Map([[5, u]]);
+    auth().userId = 5;
   }
   const lastNotified = () => prefsAsync.getInt("lastMessageNotified");
   const periodicRuns = () => p.log.lines.filter((l) => l.includes("periodic start initiator=v2post")).length;
@@ -406,7 +414,7 @@ describe("newest-message probe", () => {
     expect(periodicRuns()).toBe(0);
     p.http.server = () => ok("x", { lastMessage: 58 });
     await v2post("v2/x");
-    expect(TQ.lastMessage.value).toBe(58);
+    expect(lastMessage.value).toBe(58);
     // The check runs after the request that announced it, in a task of its own.
     expect(periodicRuns()).toBe(0);
     await settle();

@@ -1,10 +1,14 @@
+import { pad } from "../base/text";
 import { HttpError, platform, type HttpClient, type HttpClientFactory } from "../platform";
 import { API_VERSION, appFlavor, baseUrl, isRevenueApp, SAVED_REPLY_PREFIX } from "../base/build";
 import { parseIntStrict } from "../base/parse";
-import { errorText, logMsg, prefsAsync } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
+import { prefsAsync } from "../base/prefs";
 import { sessionScope } from "../base/session";
 import { emitReplyEvent } from "./registry";
 import { TQ } from "./tq";
+import { appInfo } from "./app_info";
+import { auth } from "./auth";
 
 /** Form fields, sent in map order. */
 export type FormFields = Map<string, string>;
@@ -21,10 +25,6 @@ export class KoHttpOverrides {
   static install(factory: HttpClientFactory): void {
     KoHttpOverrides.current = factory;
   }
-}
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, "0");
 }
 
 /** The local time as "mm:ss.SSS", the prefix of the server client's log lines. */
@@ -180,12 +180,12 @@ export async function v2post(path: string, opts: V2PostOptions = {}): Promise<st
   try {
     // Map.set keeps the position of a key the caller already gave.
     const fields: FormFields = new Map([...(opts.params ?? [])].map(([k, v]) => [k, withoutControls(v)]));
-    fields.set("session", TQ.session ?? "");
+    fields.set("session", auth().session ?? "");
     fields.set("app", isRevenueApp ? "wv" : "tq");
     fields.set("appFlavor", appFlavor);
     fields.set("apiVersion", API_VERSION);
-    fields.set("appVersion", TQ.appVersion);
-    fields.set("device", TQ.appDevice);
+    fields.set("appVersion", appInfo().appVersion);
+    fields.set("device", appInfo().appDevice);
 
     const reply = await post(baseUrl + path, fields, { timeout: opts.timeout });
     // The session ended while the request was out: its reply belongs to nobody who is still here.
@@ -201,23 +201,23 @@ export async function v2post(path: string, opts: V2PostOptions = {}): Promise<st
       return "";
     }
     if (reply.status === 505) {
-      const first = !TQ.forceUpdate;
-      TQ.forceUpdate = true;
+      const first = !appInfo().forceUpdate;
+      appInfo().forceUpdate = true;
       if (first) TQ.refresh();
       await emitReplyEvent("forceUpdate", undefined);
       void TQ.showLogin({ reason: "forceUpdate" });
       return "";
     }
     if (reply.status !== 200) throw new StatusError(reply.status);
-    if (TQ.forceUpdate) {
-      TQ.forceUpdate = false;
+    if (appInfo().forceUpdate) {
+      appInfo().forceUpdate = false;
       TQ.refresh();
     }
     opts.onStateMap?.(sMap);
 
-    TQ.parseSMap(sMap, updateGeneralOrFinData).catch((e) =>
-      logMsg(logNow() + " ERROR parseSMap " + errorText(e)),
-    );
+    appInfo()
+      .parseSMap(sMap, updateGeneralOrFinData)
+      .catch((e) => logMsg(logNow() + " ERROR parseSMap " + errorText(e)));
     const newest = parseIntStrict(sMap.get("lastMessage"));
     if (newest !== null) await emitReplyEvent("lastMessage", newest);
     return reply.body;

@@ -1,5 +1,5 @@
-// The test harness of the core: a fresh session scope, the memory platform, a fake navigator and statics as
-// at process start, for every test.
+// The test harness of the core: a fresh account session and app information, the memory platform and a fake
+// navigator, for every test.
 import { vi } from "vitest";
 import { setPlatform } from "../platform";
 import { memoryPlatform, type FakeReply, type MemoryPlatform } from "../platform/memory";
@@ -7,7 +7,8 @@ import type { HttpRequest } from "../platform";
 import { registerPageStack, registerShell, type PageStack, type Shell } from "../base/navigation";
 import { initPrefs } from "../base/prefs";
 import { sessionScope } from "../base/session";
-import { TQ } from "./tq";
+import { resetAppInfo, type AppInfo } from "./app_info";
+import { auth } from "./auth";
 
 /** A navigator that records what the core asked of it. */
 export class FakeNavigator implements Shell, PageStack {
@@ -43,42 +44,40 @@ export class FakeNavigator implements Shell, PageStack {
 export interface Harness {
   platform: MemoryPlatform;
   navigator: FakeNavigator;
+  app: AppInfo;
+}
+
+export interface HarnessOptions {
+  /** A memory platform to share with another context. */
+  shared?: Parameters<typeof memoryPlatform>[0];
+  /** A fixed clock for `Date`. */
+  now?: Date | number;
+  /** The signed-in session of this context. */
+  session?: string;
+  userId?: number;
+  /** What the build and the server told about the app. */
+  app?: Partial<AppInfo>;
 }
 
 let unregister: (() => void)[] = [];
 
 /**
- * Starts a test afresh: every per-account value dropped, app-wide statics as at start, a memory platform
- * (sharing `shared` with another context when given), a fake navigator and, when `now` is given, a fixed
- * clock for `Date`.
+ * Starts a test afresh: a new account session (every part new), new app information, a memory platform, a
+ * fake navigator and whatever of the session, the app information and the clock `opts` give.
  */
-export async function testHarness(
-  opts: { shared?: Parameters<typeof memoryPlatform>[0]; now?: Date | number } = {},
-): Promise<Harness> {
+export async function testHarness(opts: HarnessOptions = {}): Promise<Harness> {
   sessionScope.reset();
   const p = memoryPlatform(opts.shared);
   setPlatform(p);
-  Object.assign(TQ, {
-    appVersion: "",
-    appDevice: "",
-    appInstallSource: "",
-    serverAppVersion: "",
-    serverAppUrl: "",
-    appReloadSec: 30,
-    checkNewMessagesSec: 300,
-    osWidgetReloadSec: 300,
-    sMap: null,
-    forceUpdate: false,
-    pendingLogin: null,
-    pendingPassword: null,
-    pendingWithPin: false,
-  });
+  const app = Object.assign(resetAppInfo(), opts.app);
+  if (opts.session !== undefined) auth().session = opts.session;
+  if (opts.userId !== undefined) auth().userId = opts.userId;
   for (const u of unregister) u();
   const navigator = new FakeNavigator();
   unregister = [registerShell(navigator), registerPageStack(navigator)];
   if (opts.now !== undefined) vi.setSystemTime(opts.now);
   await initPrefs();
-  return { platform: p, navigator };
+  return { platform: p, navigator, app };
 }
 
 /** The memory platform of a fresh harness. */

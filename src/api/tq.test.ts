@@ -1,13 +1,17 @@
+import { session } from "../base/session";
+// Defines the account data part of the session.
+import "./general_data";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { MemoryPlatform } from "../platform/memory";
 import { finData } from "../financial/data/fin_data";
 import { registerFinancial } from "../financial/register";
-import { generalData } from "./general_data";
 import { prefsAsync } from "../base/prefs";
 import { v2post } from "./server";
 import { freshContext, ok, settle } from "./testing";
 import { needUpdate } from "../settings/updater";
-import { isStampNewer, listenForSessionEnds, TQ } from "./tq";
+import { listenForSessionEnds, TQ } from "./tq";
+import { appInfo, isStampNewer } from "./app_info";
+import { auth } from "./auth";
 
 let p: MemoryPlatform;
 beforeEach(async () => {
@@ -33,19 +37,19 @@ describe("state map", () => {
     ["checkNewMessagesSec", "1", 5],
     ["osWidgetReloadSec", "99999999", 86_400],
   ] as const)("%s=%j sets %i and stores it", async (key, value, expected) => {
-    TQ[key] = 1;
-    await TQ.parseSMap(sMap({ [key]: value }), true);
-    expect(TQ[key]).toBe(expected);
+    appInfo()[key] = 1;
+    await appInfo().parseSMap(sMap({ [key]: value }), true);
+    expect(appInfo()[key]).toBe(expected);
     expect(await prefsAsync.getInt(key)).toBe(expected);
   });
 
   test("announcements and the whole map are kept; the log line has no blanks", async () => {
-    await TQ.parseSMap(
+    await appInfo().parseSMap(
       sMap({ appVersion: "2.0.1", appUrl: "https://x/app.apk", osWidgetReloadSec: "600" }),
       true,
     );
-    expect([TQ.serverAppVersion, TQ.serverAppUrl]).toEqual(["2.0.1", "https://x/app.apk"]);
-    expect(TQ.sMap?.get("osWidgetReloadSec")).toBe("600");
+    expect([appInfo().serverAppVersion, appInfo().serverAppUrl]).toEqual(["2.0.1", "https://x/app.apk"]);
+    expect(appInfo().sMap?.get("osWidgetReloadSec")).toBe("600");
     expect(p.log.lines).toContain(
       "200 parseSMap {appVersion:2.0.1,appUrl:https://x/app.apk,osWidgetReloadSec:600}",
     );
@@ -55,8 +59,8 @@ describe("state map", () => {
   test("the statics of the map are set before v2post returns", async () => {
     p.http.server = () => ok("body", { appVersion: "3.1", appReloadSec: 45 });
     expect(await v2post("v2/x")).toBe("body");
-    expect(TQ.serverAppVersion).toBe("3.1");
-    expect(TQ.sMap?.get("appReloadSec")).toBe("45");
+    expect(appInfo().serverAppVersion).toBe("3.1");
+    expect(appInfo().sMap?.get("appReloadSec")).toBe("45");
   });
 
   test.each([
@@ -65,9 +69,9 @@ describe("state map", () => {
     ["an empty user id reads as 0", { user: "" }, 0],
     ["a map without user keeps the id", {}, 7],
   ])("%s", async (_name, map, expected) => {
-    TQ.userId = 7;
-    await TQ.parseSMap(sMap(map), true);
-    expect(TQ.userId).toBe(expected);
+    auth().userId = 7;
+    await appInfo().parseSMap(sMap(map), true);
+    expect(auth().userId).toBe(expected);
     expect(await prefsAsync.getInt("userId")).toBe(expected === 7 ? null : expected);
   });
 
@@ -79,13 +83,13 @@ describe("state map", () => {
     ["mixed stamps compare as text", "9", "10a", false],
     ["a first stamp", "", "1", true],
   ])("%s: loaded %j, announced %j", async (_name, loaded, announced, reload) => {
-    generalData.loaded = true;
-    generalData.version = loaded;
+    session().general.loaded = true;
+    session().general.version = loaded;
     finData.loaded = true;
     finData.version = loaded;
     const map = { user: "0", generalData: announced, finData: announced };
     p.http.server = () => ok("", map);
-    await TQ.parseSMap(sMap(map), true);
+    await appInfo().parseSMap(sMap(map), true);
     expect(requested("v2/data")).toBe(reload ? 1 : 0);
     expect(requested("v2/fin/info")).toBe(reload ? 1 : 0);
     if (reload) expect(p.log.lines).toContain("Updating generalData: " + announced + " > " + loaded);
@@ -96,18 +100,18 @@ describe("state map", () => {
     ["reloads not wanted", { user: "1", generalData: "2", finData: "2" }, false, true],
     ["data not loaded yet", { user: "1", generalData: "2", finData: "2" }, true, false],
   ])("%s: nothing is reloaded", async (_name, map, update, loaded) => {
-    generalData.loaded = loaded;
+    session().general.loaded = loaded;
     finData.loaded = loaded;
-    generalData.version = finData.version = "1";
-    await TQ.parseSMap(sMap(map), update);
+    session().general.version = finData.version = "1";
+    await appInfo().parseSMap(sMap(map), update);
     expect(p.http.requests).toHaveLength(0);
   });
 
   test("a reload asks the server without starting reloads of its own", async () => {
-    generalData.loaded = true;
-    generalData.version = "1";
+    session().general.loaded = true;
+    session().general.version = "1";
     p.http.server = () => ok("", { user: "1", generalData: "3" });
-    await TQ.parseSMap(sMap({ user: "1", generalData: "2" }), true);
+    await appInfo().parseSMap(sMap({ user: "1", generalData: "2" }), true);
     expect(requested("v2/data")).toBe(1);
   });
 
@@ -131,31 +135,31 @@ describe("derived statics", () => {
     ["Google Play before any check", "com.android.vending", "1.0.0", "9.0", false],
     ["RuStore before any check", "ru.vk.store", "1.0.0", "9.0", false],
   ])("needUpdate: %s", (_name, source, version, server, expected) => {
-    TQ.appInstallSource = source;
-    TQ.appVersion = version;
-    TQ.serverAppVersion = server;
+    appInfo().appInstallSource = source;
+    appInfo().appVersion = version;
+    appInfo().serverAppVersion = server;
     expect(needUpdate()).toBe(expected);
   });
 
   test("apkUrl falls back to the download page; server is the API host", () => {
-    expect(TQ.apkUrl).toBe("http://127.0.0.1:8787/wv");
-    TQ.serverAppUrl = "https://x/app.apk";
-    expect(TQ.apkUrl).toBe("https://x/app.apk");
-    expect(TQ.server).toBe("127.0.0.1:8787");
+    expect(appInfo().apkUrl).toBe("http://127.0.0.1:8787/wv");
+    appInfo().serverAppUrl = "https://x/app.apk";
+    expect(appInfo().apkUrl).toBe("https://x/app.apk");
+    expect(appInfo().server).toBe("127.0.0.1:8787");
   });
 });
 
 describe("session end across contexts", () => {
   test("a session end elsewhere ends this one; nothing is broadcast back", async () => {
     const stop = listenForSessionEnds();
-    TQ.session = "s".repeat(32);
-    TQ.userId = 5;
+    auth().session = "s".repeat(32);
+    auth().userId = 5;
     const other = p.channels.open("tq-session");
     const heard: unknown[] = [];
     other.listen((m) => heard.push(m));
     other.post({ type: "sessionEnded", reason: "pinReset" });
-    await vi.waitFor(() => expect(TQ.session).toBeNull());
-    expect(TQ.userId).toBe(0);
+    await vi.waitFor(() => expect(auth().session).toBeNull());
+    expect(auth().userId).toBe(0);
     await settle();
     expect(heard).toEqual([]);
     stop();

@@ -1,50 +1,14 @@
 import type { ReactNode } from "react";
-import { platform, type Channel, type SharedItem } from "../platform";
-import { baseUrl, SAVED_REPLY_PREFIX, siteUrl } from "../base/build";
+import { platform, type Channel } from "../platform";
+import { SAVED_REPLY_PREFIX } from "../base/build";
 import { currentShell, pushPage } from "../base/navigation";
-import { ValueNotifier } from "../base/notifier";
-import { parseIntStrict } from "../base/parse";
-import { logMsg, prefsAsync } from "../base/prefs";
+import { logMsg } from "../base/log";
+import { prefsAsync } from "../base/prefs";
 import { sessionScope, type SessionEndReason } from "../base/session";
 import { goPayloadIntent } from "./payload";
 import type { PayloadOptions } from "./registry";
-import { stampReloads } from "./registry";
-import { UNSEEN_KEY, unseenMessages } from "./unseen";
-
-/** The reload intervals the state map can set, in seconds: the key, the default, the least allowed. */
-const INTERVALS = [
-  ["appReloadSec", 30],
-  ["checkNewMessagesSec", 300],
-  ["osWidgetReloadSec", 300],
-] as const;
-
-export type IntervalKey = (typeof INTERVALS)[number][0];
-
-// Below a few seconds a reload interval is a busy loop against the server; above a day it is no reload.
-export const MIN_INTERVAL_SEC = 5;
-export const MAX_INTERVAL_SEC = 86_400;
-
-/** An interval from the server or the store, brought into the sane range; `fallback` when it is no number. */
-export function saneInterval(value: number | null, fallback: number): number {
-  if (value === null) return fallback;
-  return Math.min(MAX_INTERVAL_SEC, Math.max(MIN_INTERVAL_SEC, value));
-}
-
-export function intervalDefault(key: IntervalKey): number {
-  return INTERVALS.find(([k]) => k === key)![1];
-}
-
-const ALL_DIGITS = /^\d+$/;
-
-/** Whether version stamp `a` is newer than `b`: as numbers when both are all digits, else in text order. */
-export function isStampNewer(a: string, b: string): boolean {
-  if (ALL_DIGITS.test(a) && ALL_DIGITS.test(b)) return BigInt(a) > BigInt(b);
-  return a > b;
-}
-
-function mapText(map: Map<string, string>): string {
-  return ("{" + [...map].map(([k, v]) => k + ": " + v).join(", ") + "}").replace(/\s/g, "");
-}
+import { UNSEEN_KEY } from "./unseen";
+import { auth } from "./auth";
 
 /** Secure-storage key of the wrong PINs entered in a row, kept across restarts. */
 export const PIN_FAILS_KEY = "pinFails";
@@ -82,78 +46,8 @@ export interface ShowLoginOptions {
   refused?: string;
 }
 
-/** The app-wide statics of this context: the session and what the server and the build told about the app. */
+/** The navigation calls of the core and the session end. */
 export class TQ {
-  static session: string | null = null;
-  static userId = 0;
-  static appVersion = "";
-  static appDevice = "";
-  static appInstallSource = "";
-  static serverAppVersion = "";
-  static serverAppUrl = "";
-  static appReloadSec = 30;
-  static checkNewMessagesSec = 300;
-  static osWidgetReloadSec = 300;
-  static sMap: Map<string, string> | null = null;
-  /** A 505 said this version is no longer served; the next normal reply clears it. */
-  static forceUpdate = false;
-  static pendingLogin: string | null = null;
-  static pendingPassword: string | null = null;
-  static pendingWithPin = false;
-  static openExpense = false;
-  static backgroundNeeded = false;
-  /** A file shared into the app, waiting for the statement upload. */
-  static sharedFile: SharedItem | null = null;
-  static pendingPayload: string | null = null;
-  /** Unseen messages exist (the message badge). */
-  static readonly hasUnseenMessages = new ValueNotifier(false);
-  /** The newest message id known to the UI. */
-  static readonly lastMessage = new ValueNotifier(0);
-
-  /** Sets `hasUnseenMessages` from the stored list of unseen payloads. */
-  static async updateHasUnseenMessages(): Promise<void> {
-    TQ.hasUnseenMessages.value = (await unseenMessages()).length > 0;
-  }
-
-  /** Feeds the state map of a reply: server announcements, intervals, user id, data reloads. */
-  static async parseSMap(map: Map<string, string>, updateGeneralOrFinData: boolean): Promise<void> {
-    logMsg("200 parseSMap " + mapText(map));
-    const generation = sessionScope.generation;
-    TQ.sMap = map;
-    const appVersion = map.get("appVersion");
-    if (appVersion !== undefined) TQ.serverAppVersion = appVersion;
-    const appUrl = map.get("appUrl");
-    if (appUrl !== undefined) TQ.serverAppUrl = appUrl;
-
-    for (const [key, fallback] of INTERVALS) {
-      const text = map.get(key);
-      if (text === undefined) continue;
-      const value = saneInterval(parseIntStrict(text), fallback);
-      if (value === TQ[key]) continue;
-      TQ[key] = value;
-      if (key === "osWidgetReloadSec") logMsg("new osWidgetReloadSec=" + value);
-      await prefsAsync.setInt(key, value);
-    }
-
-    if (!map.has("user") || sessionScope.generation !== generation) return;
-    const user = parseIntStrict(map.get("user") || "0");
-    if (user !== null && user !== TQ.userId) {
-      await prefsAsync.setInt("userId", user);
-      TQ.userId = user;
-    }
-    if (!updateGeneralOrFinData) return;
-
-    for (const [stamp, current] of stampReloads()) {
-      if (sessionScope.generation !== generation) return;
-      const data = current();
-      const value = map.get(stamp);
-      if (data.loaded && value !== undefined && isStampNewer(value, data.version)) {
-        logMsg("Updating " + stamp + ": " + value + " > " + data.version);
-        await data.load();
-      }
-    }
-  }
-
   /**
    * Ends the session: every per-account value of this context is dropped at once, the stored session and
    * every saved reply are removed (they may hold access codes), the other contexts of the app are told,
@@ -161,15 +55,15 @@ export class TQ {
    */
   static async showLogin(opts: ShowLoginOptions = {}): Promise<void> {
     const reason = opts.reason ?? "unauthorized";
-    if (opts.refused !== undefined && (opts.refused === "" || opts.refused !== TQ.session)) {
+    if (opts.refused !== undefined && (opts.refused === "" || opts.refused !== auth().session)) {
       logMsg("showLogin: a refusal of a session that is not this context's is ignored");
       return;
     }
     // At once: nothing of the account is drawn after the refusal.
     sessionScope.end(reason);
-    TQ.pendingLogin = opts.login ?? null;
-    TQ.pendingPassword = opts.password ?? null;
-    TQ.pendingWithPin = opts.withPin ?? false;
+    auth().pendingLogin = opts.login ?? null;
+    auth().pendingPassword = opts.password ?? null;
+    auth().pendingWithPin = opts.withPin ?? false;
     if (opts.refused !== undefined && !(await isStoredSession(opts.refused))) {
       // The store holds another login's session now: it and its saved replies stay, nobody else is told.
       await currentShell()?.showLogin();
@@ -207,37 +101,7 @@ export class TQ {
   static refresh(_ignored?: unknown): void {
     currentShell()?.refresh();
   }
-
-  /** The API host. */
-  static get server(): string {
-    const parts = baseUrl.split("/");
-    return parts.length >= 3 ? parts[2] : "?";
-  }
-
-  static get apkUrl(): string {
-    return TQ.serverAppUrl !== "" ? TQ.serverAppUrl : siteUrl() + "/wv";
-  }
-
-  static get isRustore(): boolean {
-    return TQ.appInstallSource === "ru.vk.store";
-  }
-
-  static get isGooglePlay(): boolean {
-    return TQ.appInstallSource === "com.android.vending";
-  }
 }
-
-// What TQ holds of the signed-in account.
-sessionScope.onEnd(() => {
-  TQ.session = null;
-  TQ.userId = 0;
-  TQ.openExpense = false;
-  TQ.backgroundNeeded = false;
-  TQ.sharedFile = null;
-  TQ.pendingPayload = null;
-  TQ.hasUnseenMessages.value = false;
-  TQ.lastMessage.value = 0;
-});
 
 async function deleteSecure(keys: readonly string[]): Promise<void> {
   const secure = platform().secure;

@@ -1,5 +1,34 @@
 import { platform } from "../platform";
-import { errorText, logMsg, prefsAsync } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
+import { prefsAsync } from "../base/prefs";
+import { defineSessionPart, session, SessionValue } from "../base/session";
+
+/** What the UI knows of the account's messages. */
+export class MessageMarks {
+  hasUnseen = false;
+  /** The newest message id known to the UI. */
+  lastMessage = 0;
+}
+
+declare module "../base/session" {
+  interface AccountSessionParts {
+    messages: MessageMarks;
+  }
+}
+
+defineSessionPart("messages", () => new MessageMarks());
+
+/** Unseen messages exist (the message badge). */
+export const hasUnseenMessages = new SessionValue(
+  () => session().messages.hasUnseen,
+  (v) => (session().messages.hasUnseen = v),
+);
+
+/** The newest message id known to the UI. */
+export const lastMessage = new SessionValue(
+  () => session().messages.lastMessage,
+  (v) => (session().messages.lastMessage = v),
+);
 
 export const UNSEEN_KEY = "unseenMessages";
 export const UNSEEN_MAX = 100;
@@ -39,4 +68,12 @@ export function unseenMessages(): Promise<string[]> {
 /** Every message counts as read. */
 export function clearUnseenMessages(): Promise<string[]> {
   return changeUnseen(() => []);
+}
+
+/** Sets `hasUnseenMessages` from the stored list of unseen payloads. */
+export async function updateHasUnseenMessages(): Promise<void> {
+  const marks = session().messages;
+  const has = (await unseenMessages()).length > 0;
+  // A session that ended meanwhile takes nothing of the old account's list.
+  if (marks === session().messages) hasUnseenMessages.value = has;
 }

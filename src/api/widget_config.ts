@@ -1,6 +1,6 @@
 // The settings of one home-screen widget, kept as JSON in the widgets' data under the widget's id; id 0
 // holds the defaults of every widget that has none of its own.
-import { errorText, logMsg } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
 import { platform } from "../platform";
 
 /** The column bits that mean something: name and time, receipt count, revenue, cash or average. */

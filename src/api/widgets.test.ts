@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { MemoryPlatform } from "../platform/memory";
 import { sessionScope } from "../base/session";
 import { settle, testHarness } from "./testing";
-import { TQ } from "./tq";
 import type { OsWidgetConfig } from "./widget_config";
 import {
   getInstalledWidgetIds,
@@ -12,6 +11,7 @@ import {
   updateHomeWidget,
   type WidgetSize,
 } from "./widgets";
+import { auth } from "./auth";
 
 let p: MemoryPlatform;
 let rendered: { size: WidgetSize; config: string; signedOut: boolean }[];
@@ -22,10 +22,9 @@ let unregister: () => void;
 const SESSION = "S".repeat(32);
 
 beforeEach(async () => {
-  p = (await testHarness()).platform;
+  p = (await testHarness({ session: SESSION })).platform;
   // Signed in: the images show the data.
   await p.secure.write("session", SESSION);
-  TQ.session = SESSION;
   rendered = [];
   lastLoadMs = 1_700_000_000_000;
   failRender = null;
@@ -68,7 +67,7 @@ describe("the signed-out form", () => {
   });
 
   test.each([
-    ["no session in this context", async () => void (TQ.session = null)],
+    ["no session in this context", async () => void (auth().session = null)],
     ["another login's session in the store", () => p.secure.write("session", "T".repeat(32))],
     ["no session in the store (ended elsewhere, not heard here)", () => p.secure.delete("session")],
   ])("%s: an update draws signed out", async (_, change) => {
@@ -83,7 +82,7 @@ describe("the signed-out form", () => {
     const asked = updateHomeWidget();
     sessionScope.reset();
     await p.secure.write("session", "T".repeat(32));
-    TQ.session = "T".repeat(32);
+    auth().session = "T".repeat(32);
     await asked;
     expect(signedOut()).toEqual([true]);
   });

@@ -1,10 +1,10 @@
 // The home-screen widgets' update queue. The images are painted by whoever registered a renderer (the
 // revenue feature); the core only orders the updates, stores the images and asks the launcher to redraw.
-import { errorText, logMsg } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
 import { sessionScope } from "../base/session";
 import { platform } from "../platform";
-import { TQ } from "./tq";
 import { OsWidgetConfig } from "./widget_config";
+import { auth } from "./auth";
 
 export interface WidgetSize {
   width: number;
@@ -105,8 +105,8 @@ export interface UpdateHomeWidgetOptions {
  * may see the revenue is the renderer's to tell.)
  */
 async function mayShowData(generation: number): Promise<boolean> {
-  if (!TQ.session || sessionScope.generation !== generation) return false;
-  return (await platform().secure.read("session")) === TQ.session;
+  if (!auth().session || sessionScope.generation !== generation) return false;
+  return (await platform().secure.read("session")) === auth().session;
 }
 
 async function runUpdate(opts: UpdateHomeWidgetOptions, generation: number): Promise<void> {

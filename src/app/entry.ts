@@ -1,6 +1,6 @@
 // What every page entry of the app does first: one React root and a zone whose escaped errors are logged.
 import { createRoot, type Root } from "react-dom/client";
-import { errorText, logMsg } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
 
 let root: Root | null = null;
 

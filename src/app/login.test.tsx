@@ -3,9 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { MemoryPlatform } from "../platform/memory";
 import { freshContext, ok } from "../api/testing";
-import { TQ } from "../api/tq";
 import { Login } from "./login";
 import type { LoginState } from "./login_state";
+import { appInfo } from "../api/app_info";
+import { auth } from "../api/auth";
 
 let p: MemoryPlatform;
 
@@ -26,12 +27,12 @@ const codeInput = () => screen.getByTestId("login-code") as HTMLInputElement;
 
 describe("the login view", () => {
   test("a 505 shows that an update is needed, with a retry that goes back to the login", async () => {
-    TQ.forceUpdate = true;
+    appInfo().forceUpdate = true;
     show();
     await screen.findByText("Требуется обновление приложения");
     fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
     await screen.findByText("Сколько заработали сегодня?");
-    expect(TQ.forceUpdate).toBe(false);
+    expect(appInfo().forceUpdate).toBe(false);
   });
 
   test("a secure storage that cannot be read shows the form with a message", async () => {
@@ -50,8 +51,8 @@ describe("the login view", () => {
   });
 
   test("the eye stays off for a handed-over code until the field is emptied and typed anew", async () => {
-    TQ.pendingLogin = "9169876543";
-    TQ.pendingPassword = "305817";
+    auth().pendingLogin = "9169876543";
+    auth().pendingPassword = "305817";
     show();
     await screen.findByText("Неверный телефон или код");
     const eye = () => screen.getByRole("button", { name: /код$/ }) as HTMLButtonElement;

@@ -6,7 +6,9 @@ import { prefs, prefsAsync } from "../base/prefs";
 import { SAVED_REPLY_PREFIX } from "../base/build";
 import { formOf, freshContext, ok } from "../api/testing";
 import { v2post, v2request } from "../api/server";
-import { listenForSessionEnds, TQ } from "../api/tq";
+import { listenForSessionEnds } from "../api/tq";
+import { appInfo } from "../api/app_info";
+import { auth } from "../api/auth";
 
 const SESSION = "s".repeat(31) + "1";
 const PHONE = "9161234567";
@@ -99,11 +101,11 @@ describe("what the view shows at start", () => {
 
   test("a 505 shows the update screen; a retry clears the flag and shows what the storage holds", async () => {
     await prefs.setString("login", PHONE);
-    TQ.forceUpdate = true;
+    appInfo().forceUpdate = true;
     const s = await started();
     expect(s.screen).toBe("update");
     await s.retryUpdate();
-    expect([TQ.forceUpdate, s.screen]).toEqual([false, "form"]);
+    expect([appInfo().forceUpdate, s.screen]).toEqual([false, "form"]);
   });
 
   test("a stored session with a PIN asks for it", async () => {
@@ -111,13 +113,13 @@ describe("what the view shows at start", () => {
     await p.secure.write("pin", "1234");
     const s = await started();
     expect([s.screen, s.pinMode, s.pinTitle]).toEqual(["pin", "enter", "Введите пин-код"]);
-    expect(TQ.session).toBeNull();
+    expect(auth().session).toBeNull();
   });
 
   test("a stored session without a PIN unlocks at once", async () => {
     await p.secure.write("session", SESSION);
     await started();
-    expect(TQ.session).toBe(SESSION);
+    expect(auth().session).toBe(SESSION);
     expect(onLogin).toHaveBeenCalledOnce();
   });
 
@@ -260,7 +262,7 @@ describe("the PIN", () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(await p.secure.read("pin")).toBe("1234");
     expect(await p.secure.read("session")).toBe(SESSION);
-    expect(TQ.session).toBe(SESSION);
+    expect(auth().session).toBe(SESSION);
     expect(onLogin).toHaveBeenCalledOnce();
     expect(p.log.text).not.toContain("1234");
   });
@@ -303,7 +305,7 @@ describe("the PIN", () => {
     expect(s.wrongPin).toBe(true);
     await keys(s, "<1");
     await vi.advanceTimersByTimeAsync(500);
-    expect(TQ.session).toBe(SESSION);
+    expect(auth().session).toBe(SESSION);
     expect(onLogin).toHaveBeenCalledOnce();
   });
 
@@ -331,7 +333,7 @@ describe("the PIN", () => {
         await p.secure.read("pin"),
         await p.secure.read("password"),
       ]).toEqual([null, null, null]);
-      expect([TQ.session, TQ.userId]).toEqual([null, 0]);
+      expect([auth().session, auth().userId]).toEqual([null, 0]);
     } else {
       expect(await p.secure.read("pin")).toBe("4321");
     }
@@ -368,11 +370,11 @@ describe("a session end that keeps the access (a 401)", () => {
     const first = await started();
     await keys(first, "4321");
     await vi.advanceTimersByTimeAsync(500);
-    expect(TQ.session).toBe(SESSION);
+    expect(auth().session).toBe(SESSION);
     replies["v2/data"] = { status: 401 };
     await v2post("v2/data");
     await vi.advanceTimersByTimeAsync(1);
-    expect([TQ.session, await p.secure.read("session")]).toEqual([null, null]);
+    expect([auth().session, await p.secure.read("session")]).toEqual([null, null]);
     const s = await started();
     expect([s.screen, s.pinTitle, s.password.text]).toEqual(["pin", "Введите пин-код", ""]);
   });
@@ -387,7 +389,7 @@ describe("a session end that keeps the access (a 401)", () => {
       ["password", CODE],
     ]);
     expect(await p.secure.read("session")).toBe(NEW_SESSION);
-    expect([TQ.session, s.busy]).toEqual([NEW_SESSION, true]);
+    expect([auth().session, s.busy]).toEqual([NEW_SESSION, true]);
     expect(onLogin).toHaveBeenCalledOnce();
     expect(p.log.text).not.toContain(NEW_SESSION);
   });
@@ -429,7 +431,7 @@ describe("a session end that keeps the access (a 401)", () => {
       "",
     ]);
     expect(await p.secure.read("password")).toBe(code);
-    expect([TQ.session, onLogin.mock.calls.length]).toEqual([null, 0]);
+    expect([auth().session, onLogin.mock.calls.length]).toEqual([null, 0]);
   });
 
   test("a new session that cannot be stored is reported as such and opens nothing", async () => {
@@ -439,7 +441,7 @@ describe("a session end that keeps the access (a 401)", () => {
     p.secure.failWrites = true;
     await keys(s, "4321");
     expect([s.screen, s.errorLine]).toEqual(["pin", "Не удалось сохранить вход на этом устройстве"]);
-    expect([TQ.session, onLogin.mock.calls.length]).toEqual([null, 0]);
+    expect([auth().session, onLogin.mock.calls.length]).toEqual([null, 0]);
   });
 
   test("a stored PIN equal to the default PIN signs in again without asking", async () => {
@@ -447,7 +449,7 @@ describe("a session end that keeps the access (a 401)", () => {
     replies["v2/login"] = ok(NEW_SESSION);
     await started({ defaultPin: "0000" });
     await vi.advanceTimersByTimeAsync(1);
-    expect([TQ.session, onLogin.mock.calls.length]).toEqual([NEW_SESSION, 1]);
+    expect([auth().session, onLogin.mock.calls.length]).toEqual([NEW_SESSION, 1]);
   });
 });
 
@@ -489,7 +491,7 @@ describe("wrong PINs", () => {
       "form",
       "Пин-код введён неверно 5 раз. Войдите с кодом доступа",
     ]);
-    expect([TQ.session, onLogin.mock.calls.length]).toEqual([null, 0]);
+    expect([auth().session, onLogin.mock.calls.length]).toEqual([null, 0]);
   });
 
   test("the right PIN starts the count over", async () => {
@@ -586,7 +588,7 @@ describe("a PIN reset", () => {
     await p.secure.write("pin", "4321");
     // This context is signed in and waits for a reply it would save.
     const stop = listenForSessionEnds();
-    TQ.session = SESSION;
+    auth().session = SESSION;
     let release!: () => void;
     const held = new Promise<void>((ok) => (release = ok));
     replies["v2/data"] = ok("2024-01-01");
@@ -622,7 +624,7 @@ describe("a PIN reset", () => {
     release();
     expect(await load).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(TQ.session).toBeNull();
+    expect(auth().session).toBeNull();
     expect(p.log.text).toContain("the session was ended elsewhere: pinReset");
     expect((await prefsAsync.keys()).filter((k) => k.startsWith(SAVED_REPLY_PREFIX))).toEqual([]);
     expect([...p.secure.data.keys()]).toEqual([]);
@@ -632,8 +634,8 @@ describe("a PIN reset", () => {
 
 describe("the hand-over of TQ.showLogin", () => {
   test("credentials without PIN are submitted at once, the session stored, no PIN asked", async () => {
-    TQ.pendingLogin = "9169876543";
-    TQ.pendingPassword = "305817";
+    auth().pendingLogin = "9169876543";
+    auth().pendingPassword = "305817";
     const s = await started();
     await vi.advanceTimersByTimeAsync(1);
     expect(formOf(requestsTo("v2/login")[0]).slice(0, 2)).toEqual([
@@ -641,7 +643,7 @@ describe("the hand-over of TQ.showLogin", () => {
       ["password", "305817"],
     ]);
     expect(await p.secure.read("session")).toBe(SESSION);
-    expect([TQ.session, TQ.pendingLogin, TQ.pendingPassword]).toEqual([SESSION, null, null]);
+    expect([auth().session, auth().pendingLogin, auth().pendingPassword]).toEqual([SESSION, null, null]);
     // A later session end's PIN signs in to this account.
     expect([prefs.getString("login"), await p.secure.read("password")]).toEqual(["9169876543", "305817"]);
     expect(onLogin).toHaveBeenCalledOnce();
@@ -652,8 +654,8 @@ describe("the hand-over of TQ.showLogin", () => {
     await prefs.setString("login", PHONE);
     await p.secure.write("password", CODE);
     await p.secure.write("pin", "4321");
-    TQ.pendingLogin = "9169876543";
-    TQ.pendingPassword = "305817";
+    auth().pendingLogin = "9169876543";
+    auth().pendingPassword = "305817";
     replies["v2/login"] = ok("Неверный телефон или код");
     const s = await started();
     expect(s.screen).toBe("form");
@@ -666,9 +668,9 @@ describe("the hand-over of TQ.showLogin", () => {
   });
 
   test("credentials with PIN are submitted, then the PIN is set", async () => {
-    TQ.pendingLogin = PHONE;
-    TQ.pendingPassword = CODE;
-    TQ.pendingWithPin = true;
+    auth().pendingLogin = PHONE;
+    auth().pendingPassword = CODE;
+    auth().pendingWithPin = true;
     const s = await started();
     await vi.advanceTimersByTimeAsync(1);
     expect([s.screen, s.pinMode]).toEqual(["pin", "set"]);
@@ -676,8 +678,8 @@ describe("the hand-over of TQ.showLogin", () => {
   });
 
   test("a handed-over code is never revealed; the eye shows only a code typed anew into the emptied field", async () => {
-    TQ.pendingLogin = PHONE;
-    TQ.pendingPassword = CODE;
+    auth().pendingLogin = PHONE;
+    auth().pendingPassword = CODE;
     replies["v2/login"] = ok("Неверный телефон или код");
     const s = await started();
     await vi.advanceTimersByTimeAsync(1);

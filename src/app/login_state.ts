@@ -1,10 +1,14 @@
 import { HttpError, platform } from "../platform";
 import { FormattedEditingController } from "../ko/text_controller";
-import { logMsg, prefs, sleep } from "../base/prefs";
+import { sleep } from "../base/async";
+import { logMsg } from "../base/log";
+import { prefs } from "../base/prefs";
 import { parseIntStrict } from "../base/parse";
 import { postOk, UnexpectedReply, v2post } from "../api/server";
 import { State } from "../base/state";
 import { forgetStoredAccess, PIN_FAILS_KEY, TQ } from "../api/tq";
+import { appInfo } from "../api/app_info";
+import { auth } from "../api/auth";
 
 /** A four-digit PIN the build may set, which then unlocks without asking; none by default. */
 export function buildDefaultPin(
@@ -22,7 +26,7 @@ export interface LoginViews {
 }
 
 export interface LoginOptions {
-  /** Called once the session is unlocked, after `TQ.session` is set. */
+  /** Called once the session is unlocked, after `auth().session` is set. */
   onLogin: () => void | Promise<void>;
   views: LoginViews;
   defaultPin?: string | null;
@@ -152,9 +156,9 @@ export class LoginState extends State {
     if (this.started) return;
     this.started = true;
     this.login = new FormattedEditingController(10, [3, 6], {
-      text: TQ.pendingLogin ?? prefs.getString("login") ?? "",
+      text: auth().pendingLogin ?? prefs.getString("login") ?? "",
     });
-    this.password = new FormattedEditingController(6, [3], { text: TQ.pendingPassword ?? "" });
+    this.password = new FormattedEditingController(6, [3], { text: auth().pendingPassword ?? "" });
     this.passwordHidden = this.passwordPrefilled = this.password.text !== "";
     this.enteredPin = this.defaultPin ?? "";
     await this.init();
@@ -175,7 +179,7 @@ export class LoginState extends State {
     this.checkPin = pin;
     this.savedPassword = password;
     this.savedLogin = prefs.getString("login");
-    const handOver = !!TQ.pendingLogin && !!TQ.pendingPassword && stored === "";
+    const handOver = !!auth().pendingLogin && !!auth().pendingPassword && stored === "";
     // Handed-over credentials (an account switch) sign in with themselves, not with the stored code.
     this.relogin =
       !handOver &&
@@ -185,8 +189,8 @@ export class LoginState extends State {
       /^\d{10}$/.test(this.savedLogin ?? "");
     if (unreadable) this.failure = "unreadable";
     if (handOver) {
-      this.login.text = TQ.pendingLogin!;
-      this.password.text = TQ.pendingPassword!;
+      this.login.text = auth().pendingLogin!;
+      this.password.text = auth().pendingPassword!;
       this.passwordHidden = this.passwordPrefilled = true;
       afterFrame(() => void this.submit());
     } else if (this.relogin) {
@@ -196,7 +200,7 @@ export class LoginState extends State {
     } else if ((pin !== "" && this.enteredPin !== pin) || stored === "") {
       this.enteredPin = "";
     } else {
-      TQ.session = stored;
+      auth().session = stored;
       afterFrame(() => void this.opts.onLogin());
     }
     this.redraw();
@@ -213,7 +217,7 @@ export class LoginState extends State {
 
   get screen(): LoginScreen {
     if (this.session === null) return "none";
-    if (TQ.forceUpdate) return "update";
+    if (appInfo().forceUpdate) return "update";
     if (this.session !== "" || this.relogin) return "pin";
     if (this.resetAccess) return "recovery";
     if (this.isWelcome) return "welcome";
@@ -297,7 +301,7 @@ export class LoginState extends State {
 
   /** "Повторить" on the update screen: the next request that gets a 505 raises the flag again. */
   async retryUpdate(): Promise<void> {
-    TQ.forceUpdate = false;
+    appInfo().forceUpdate = false;
     await this.init();
   }
 
@@ -328,7 +332,7 @@ export class LoginState extends State {
     this.failure = null;
     const phone = this.login.unformattedText;
     const code = this.password.unformattedText;
-    const handOver = !!TQ.pendingLogin && !!TQ.pendingPassword && !TQ.pendingWithPin;
+    const handOver = !!auth().pendingLogin && !!auth().pendingPassword && !auth().pendingWithPin;
     let unlocked: string | null = null;
     try {
       await this.whileBusy(async () => {
@@ -347,8 +351,8 @@ export class LoginState extends State {
         if (!handOver) {
           this.enteredPin = this.checkPin = "";
         } else {
-          TQ.pendingLogin = null;
-          TQ.pendingPassword = null;
+          auth().pendingLogin = null;
+          auth().pendingPassword = null;
           unlocked = session;
         }
       });
@@ -362,7 +366,7 @@ export class LoginState extends State {
   private open(session: string): void {
     this.busy = true;
     this.redraw();
-    TQ.session = session;
+    auth().session = session;
     void this.opts.onLogin();
   }
 
@@ -520,7 +524,7 @@ export class LoginState extends State {
     this.redraw();
     await sleep(500);
     if (!this.mounted) return;
-    TQ.session = session;
+    auth().session = session;
     void this.opts.onLogin();
   }
 

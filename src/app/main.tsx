@@ -1,6 +1,6 @@
 import { setPlatform } from "../platform";
 import { webPlatform } from "../platform/web";
-import { errorText, logMsg } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
 import { registerMainEntry } from "./register";
 import { start } from "./start";
 import { MainPage } from "./main_page";

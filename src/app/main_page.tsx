@@ -1,3 +1,4 @@
+import { session } from "../base/session";
 import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -10,10 +11,10 @@ import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
 import { KoButton, KoLoading } from "../ko/views";
 import { revenueData } from "../revenue/data";
-import { generalData, User } from "../api/general_data";
+import { User } from "../api/general_data";
 import { Login } from "./login";
 import { MainPageState } from "./main_page_state";
-import { logMsg } from "../base/prefs";
+import { logMsg } from "../base/log";
 import { menuEntries, type Edition } from "../api/registry";
 import { defaultApiHost, isRevenueApp } from "../base/build";
 import { mainPageKey } from "./shell";
@@ -21,6 +22,9 @@ import { fitTopBar, type TextFit } from "./top_bar_fit";
 import { useWidth } from "../ko/use_width";
 import { TQ } from "../api/tq";
 import { RevenueWidget } from "../revenue/widget";
+import { appInfo } from "../api/app_info";
+import { auth } from "../api/auth";
+import { hasUnseenMessages } from "../api/unseen";
 
 /** The main page's state; one main page exists per main entry. */
 export const mainPageState = new MainPageState();
@@ -152,7 +156,7 @@ function RevenueMainPage() {
 /** Employees of the point edition: the update offer and the shift reports. */
 function EmployeeMainPage() {
   const scale = useScale();
-  if (!generalData.loaded) return <Progress />;
+  if (!session().general.loaded) return <Progress />;
   const tiles = menu("employee").map((b) => ({ ...b, flex: undefined, width: 144, height: 144 }));
   return (
     <div data-testid="employee-main" style={{ flex: 1, display: "flex", flexDirection: "column" }}>
@@ -244,7 +248,7 @@ function ProfileWidget(props: { s: MainPageState; size: number; fit: TextFit | n
 function Logo(props: { s: MainPageState }) {
   const scale = useScale();
   const colors = useKoColors();
-  const unseen = useValue(TQ.hasUnseenMessages);
+  const unseen = useValue(hasUnseenMessages);
   const admin = User.isAdmin;
   const box = { width: 44 * scale, height: 48 * scale };
   return (
@@ -288,7 +292,7 @@ const SPINNER = 48;
 const END_GAP = 8;
 
 function profileUser() {
-  return generalData.loaded ? generalData.users.get(TQ.userId) : undefined;
+  return session().general.loaded ? session().general.users.get(auth().userId) : undefined;
 }
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
@@ -333,9 +337,9 @@ function Title(props: { s: MainPageState }) {
   const width = useWidth(row);
   useFontsLoaded();
   const admin = User.isAdmin;
-  const own = TQ.server === defaultApiHost;
+  const own = appInfo().server === defaultApiHost;
   const me = profileUser();
-  const title = generalData.titleName;
+  const title = session().general.titleName;
   // The account name and the user name share what the glyph, the paddings and the gaps leave.
   const fixed = (me ? 2 * PROFILE_PAD + PROFILE_GAP + PERSON : SPINNER) + END_GAP;
   const fit =
@@ -379,7 +383,7 @@ function Title(props: { s: MainPageState }) {
               maxWidth: fit?.title.width,
             }}
           >
-            {TQ.server}
+            {appInfo().server}
           </span>
         )}
       </div>
@@ -411,20 +415,21 @@ export function MainPage() {
       " L=" +
       s.loading +
       " gD=" +
-      generalData.loaded +
+      session().general.loaded +
       " iA=" +
       User.isAdmin,
   );
   let body: ReactNode;
-  if (!TQ.session) body = <Login stateKey={s.loginKey} onLogin={() => s.onLogin()} />;
-  else if (generalData.loaded && User.isAdmin) body = revenueShown() ? <RevenueMainPage /> : <Progress />;
-  else if (generalData.loaded && isRevenueApp)
+  if (!auth().session) body = <Login stateKey={s.loginKey} onLogin={() => s.onLogin()} />;
+  else if (session().general.loaded && User.isAdmin)
+    body = revenueShown() ? <RevenueMainPage /> : <Progress />;
+  else if (session().general.loaded && isRevenueApp)
     body = (
       <Centered>
         <KoButton value={mi("refresh")} withText height={48} onPressed={() => void s.load({ force: true })} />
       </Centered>
     );
-  else if (generalData.loaded) body = <EmployeeMainPage />;
+  else if (session().general.loaded) body = <EmployeeMainPage />;
   else body = <Progress />;
 
   return (

@@ -1,3 +1,6 @@
+import { session } from "../base/session";
+// Defines the account data part of the session.
+import "../api/general_data";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { HttpError } from "../platform";
 import type { MemoryPlatform } from "../platform/memory";
@@ -6,10 +9,11 @@ import { hourlyText, type HourRow } from "../revenue/data/testing";
 import { KoDateFormat } from "../ko/formats";
 import { productsFrom, productsTill } from "../revenue/products_range";
 import { revenueCompareDate } from "../revenue/revenue_state";
-import { generalData, replaceGeneralData } from "../api/general_data";
 import { DEBOUNCE_MS, mainPageHooks, MainPageState } from "./main_page_state";
-import { body, freshContext, ok } from "../api/testing";
+import { body, ok, testHarness } from "../api/testing";
 import { TQ } from "../api/tq";
+import { auth } from "../api/auth";
+import { hasUnseenMessages } from "../api/unseen";
 
 const navigation = vi.hoisted(() => ({ goPayloadIntent: vi.fn(async (_payload: string) => {}) }));
 vi.mock("../api/payload", () => navigation);
@@ -56,7 +60,7 @@ function hourlyRequests(): string[] {
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
-  p = await freshContext();
+  p = (await testHarness({ session: "s".repeat(32), userId: ADMIN, app: { appReloadSec: 30 } })).platform;
   dataCalls = 0;
   release = null;
   blockData = false;
@@ -81,9 +85,6 @@ beforeEach(async () => {
   };
   replaceRevenueData();
   setDeviceOffsetSource(() => 180);
-  TQ.session = "s".repeat(32);
-  TQ.userId = ADMIN;
-  TQ.appReloadSec = 30;
 });
 
 afterEach(() => {
@@ -101,13 +102,13 @@ function page(): MainPageState {
 describe("the load cycle", () => {
   // The account data alone: an employee's load asks for no revenue.
   beforeEach(() => {
-    TQ.userId = EMPLOYEE;
+    auth().userId = EMPLOYEE;
   });
 
   test("a first load reads the account data and arms the reload timer", async () => {
     const s = page();
     await s.load();
-    expect(generalData.loaded).toBe(true);
+    expect(session().general.loaded).toBe(true);
     expect([s.loading, s.timer !== null]).toEqual([false, true]);
     await vi.advanceTimersByTimeAsync(29_999);
     expect(dataRequests()).toBe(1);
@@ -171,7 +172,7 @@ describe("the load cycle", () => {
     await s.load();
     s.signedOut();
     expect(s.timer).toBeNull();
-    TQ.session = null;
+    auth().session = null;
     await vi.advanceTimersByTimeAsync(3000);
     await s.load({ force: true });
     expect(s.timer).toBeNull();
@@ -180,18 +181,18 @@ describe("the load cycle", () => {
 
 describe("offline", () => {
   beforeEach(() => {
-    TQ.userId = EMPLOYEE;
+    auth().userId = EMPLOYEE;
   });
 
   test("a failed load falls back to the saved reply of the account data", async () => {
     await page().load();
     // A new start of the app: nothing in memory, the server out of reach.
-    replaceGeneralData();
+    session().renew("general");
     offline = true;
     const s = page();
     await s.load();
-    expect(generalData.loaded).toBe(true);
-    expect(generalData.titleName).toBe("Кофейни «Зерно»");
+    expect(session().general.loaded).toBe(true);
+    expect(session().general.titleName).toBe("Кофейни «Зерно»");
     expect(dataCalls).toBe(2);
     expect(s.loading).toBe(false);
   });
@@ -200,10 +201,10 @@ describe("offline", () => {
     offline = true;
     const s = page();
     await s.load();
-    expect([generalData.loaded, s.loading, s.timer !== null]).toEqual([false, false, true]);
+    expect([session().general.loaded, s.loading, s.timer !== null]).toEqual([false, false, true]);
     offline = false;
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(generalData.loaded).toBe(true);
+    expect(session().general.loaded).toBe(true);
   });
 });
 
@@ -221,20 +222,20 @@ describe("after the load", () => {
     expect([start[0].stillWanted(), start[0].appName]).toEqual([true, "Зель⚙мора"]);
     s.signedOut();
     expect(stop).toHaveBeenCalledOnce();
-    TQ.userId = EMPLOYEE;
+    auth().userId = EMPLOYEE;
     await vi.advanceTimersByTimeAsync(3000);
     await s.load({ force: true });
     expect([run.mock.calls.length, stop.mock.calls.length, s.periodicStarted]).toEqual([1, 2, false]);
   });
 
   test("a pending payload is opened once", async () => {
-    TQ.pendingPayload = "shift:12";
+    auth().pendingPayload = "shift:12";
     const s = page();
     await s.load();
     await vi.advanceTimersByTimeAsync(3000);
     await s.load({ force: true });
     expect(navigation.goPayloadIntent.mock.calls).toEqual([["shift:12"]]);
-    expect(TQ.pendingPayload).toBeNull();
+    expect(auth().pendingPayload).toBeNull();
   });
 
   test("the home-screen widgets are redrawn after a good load, and their failure is only logged", async () => {
@@ -273,7 +274,7 @@ describe("the revenue data of an administrator", () => {
       );
     };
     await page().load();
-    expect(generalData.startSync).toBe(true);
+    expect(session().general.startSync).toBe(true);
     // The first load's own reload follows, as no full reload has been timed yet.
     expect(hourlyRequests()).toEqual(["full", "full"]);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -283,7 +284,7 @@ describe("the revenue data of an administrator", () => {
   test("an employee's load asks for no revenue, and the home-screen widgets wait for it", async () => {
     const update = vi.fn(async () => {});
     mainPageHooks.updateHomeWidget = update;
-    TQ.userId = EMPLOYEE;
+    auth().userId = EMPLOYEE;
     await page().load();
     expect([hourlyRequests(), update.mock.calls.length]).toEqual([[], 0]);
   });
@@ -331,7 +332,7 @@ describe("the revenue data of an administrator", () => {
   test("offline, the saved revenue reply is shown", async () => {
     await page().load();
     replaceRevenueData();
-    replaceGeneralData();
+    session().renew("general");
     revenueOffline = true;
     const s = page();
     await s.load();
@@ -386,20 +387,20 @@ describe("a session end", () => {
   test("leaves nothing of the account: data, title, ranges, comparison, messages", async () => {
     const s = page();
     await s.load();
-    expect(generalData.titleName).toBe("Кофейни «Зерно»");
+    expect(session().general.titleName).toBe("Кофейни «Зерно»");
     expect(revenueData.dataPointIds).toEqual([101]);
     expect(productsFrom).not.toBeNull();
-    TQ.hasUnseenMessages.value = true;
+    hasUnseenMessages.value = true;
 
     await TQ.showLogin({ reason: "unauthorized" });
 
-    expect(TQ.session).toBeNull();
-    expect(generalData.loaded).toBe(false);
-    expect(generalData.titleName).not.toContain("Зерно");
+    expect(auth().session).toBeNull();
+    expect(session().general.loaded).toBe(false);
+    expect(session().general.titleName).not.toContain("Зерно");
     expect(revenueData.loaded).toBe(false);
     expect(revenueData.dataPointIds).toEqual([]);
     expect([productsFrom, productsTill, revenueCompareDate]).toEqual([null, null, null]);
-    expect(TQ.hasUnseenMessages.value).toBe(false);
+    expect(hasUnseenMessages.value).toBe(false);
   });
 
   test("the next account loads as at a first login and shows only its own points", async () => {
@@ -408,13 +409,13 @@ describe("a session end", () => {
     await TQ.showLogin({ reason: "unauthorized" });
     s.signedOut();
     secondBase();
-    TQ.session = "t".repeat(32);
-    TQ.userId = 31;
+    auth().session = "t".repeat(32);
+    auth().userId = 31;
     const before = hourlyRequests().length;
     await vi.advanceTimersByTimeAsync(DEBOUNCE_MS);
     await s.onLogin();
     expect(hourlyRequests().slice(before)).toEqual(["recent", "full"]);
-    expect(generalData.titleName).toBe("Пекарня «Колос»");
+    expect(session().general.titleName).toBe("Пекарня «Колос»");
     expect(revenueData.dataPointIds).toEqual([202]);
     expect(revenueData.rowKeys).not.toContain(101);
   });
@@ -427,7 +428,7 @@ describe("a session end", () => {
     await TQ.showLogin({ reason: "unauthorized" });
     release!();
     await loading;
-    expect(generalData.loaded).toBe(false);
+    expect(session().general.loaded).toBe(false);
     expect(hourlyRequests()).toEqual([]);
     expect(s.timer).toBeNull();
   });

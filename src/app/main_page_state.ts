@@ -2,20 +2,22 @@ import { revenueData } from "../revenue/data";
 import { setProductsRange } from "../revenue/products_range";
 import { RevenueState } from "../revenue/revenue_state";
 import { checkStoreUpdate } from "../settings/updater";
-import { generalData, User } from "../api/general_data";
+import { User } from "../api/general_data";
 import type { LoginState } from "./login_state";
 
 export type { StateKey } from "../base/state";
 import { goPayloadIntent } from "../api/payload";
-import { logMsg } from "../base/prefs";
-import { isRevenueApp } from "../base/build";
-import { sessionScope } from "../base/session";
+import { errorText, logMsg } from "../base/log";
+import { appDisplayName } from "../base/build";
+import { sessionScope, session } from "../base/session";
 import { State, type StateKey } from "../base/state";
 import type { RevenueSummary } from "../revenue/summary";
 import { TQ } from "../api/tq";
 
 export type { PeriodicStart } from "../api/schedulers";
 import type { PeriodicStart } from "../api/schedulers";
+import { appInfo } from "../api/app_info";
+import { auth } from "../api/auth";
 
 /**
  * Where later features attach to the main page's load cycle: the background work, its permission
@@ -38,12 +40,6 @@ export const DEBOUNCE_MS = 3000;
 
 /** A full revenue reload older than this is repeated. */
 export const FULL_RELOAD_MS = 3_600_000;
-
-export const appDisplayName = (): string => (isRevenueApp ? "Зель⚙мора" : "Крон⚙ти");
-
-function errorText(e: unknown): string {
-  return String(e) + "\n" + (e instanceof Error ? (e.stack ?? "") : "");
-}
 
 /** The home page's state and the app's foreground load cycle. */
 export class MainPageState extends State {
@@ -87,19 +83,19 @@ export class MainPageState extends State {
     this.loading = true;
     this.redraw();
     try {
-      if (!generalData.loaded || force) {
+      if (!session().general.loaded || force) {
         let failed = false;
-        await generalData.load({ onError: () => (failed = true) });
-        if (!stale() && !generalData.loaded) await generalData.load({ loadSavedRequest: true });
+        await session().general.load({ onError: () => (failed = true) });
+        if (!stale() && !session().general.loaded) await session().general.load({ loadSavedRequest: true });
         if (failed) loadOk = false;
         this.redraw();
       }
-      if (!stale() && User.isAdmin && generalData.loaded) {
-        await revenueData.loadHourly({ full: generalData.startSync, onError: () => (loadOk = false) });
+      if (!stale() && User.isAdmin && session().general.loaded) {
+        await revenueData.loadHourly({ full: session().general.startSync, onError: () => (loadOk = false) });
         if (!stale() && !revenueData.loaded) await revenueData.loadHourly({ loadSavedRequest: true });
         if (!stale() && revenueData.today !== this.lastToday) {
           // A new server day (or the first load): the account data and the selected ranges follow it.
-          await generalData.load();
+          await session().general.load();
           this.lastToday = revenueData.today;
           RevenueState.setPeriod(revenueData.period, { force: true });
           setProductsRange(revenueData.today, revenueData.today);
@@ -114,7 +110,12 @@ export class MainPageState extends State {
           " longSinceFull=" +
           longSinceFull,
       );
-      if (!stale() && User.isAdmin && generalData.loaded && (!revenueData.fullLoaded || longSinceFull)) {
+      if (
+        !stale() &&
+        User.isAdmin &&
+        session().general.loaded &&
+        (!revenueData.fullLoaded || longSinceFull)
+      ) {
         let failed = false;
         await revenueData.loadHourly({ full: true, onError: () => (failed = true) });
         if (!failed) this.fullLoadedMs = now;
@@ -129,12 +130,12 @@ export class MainPageState extends State {
     if (stale()) return;
     this.armTimer();
     this.backgroundWork();
-    if (TQ.pendingPayload) {
-      const payload = TQ.pendingPayload;
-      TQ.pendingPayload = null;
+    const payload = auth().pendingPayload;
+    if (payload) {
+      auth().pendingPayload = null;
       void goPayloadIntent(payload);
     }
-    if (loadOk && generalData.loaded && revenueData.loaded && mainPageHooks.updateHomeWidget) {
+    if (loadOk && session().general.loaded && revenueData.loaded && mainPageHooks.updateHomeWidget) {
       try {
         await mainPageHooks.updateHomeWidget();
       } catch (e) {
@@ -145,12 +146,12 @@ export class MainPageState extends State {
 
   /** The one-shot reload timer, while the app is in the foreground and signed in. */
   private armTimer(): void {
-    if (!this.active || !TQ.session) return;
+    if (!this.active || !auth().session) return;
     this.cancelTimer();
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.load();
-    }, TQ.appReloadSec * 1000);
+    }, appInfo().appReloadSec * 1000);
   }
 
   private cancelTimer(): void {
@@ -181,8 +182,8 @@ export class MainPageState extends State {
       this.active = true;
       void checkStoreUpdate(TQ.refresh);
       if (User.isAdmin) void mainPageHooks.maybeShowBackgroundDialog?.();
-      if (!this.loading && TQ.session) {
-        if (User.isAdmin && generalData.loaded && revenueData.loaded) {
+      if (!this.loading && auth().session) {
+        if (User.isAdmin && session().general.loaded && revenueData.loaded) {
           // The saved reply, recomputed against the current time, shows until the fresh one lands.
           void revenueData.loadHourly({ loadSavedRequest: true }).then(() => this.refresh());
           this.redraw();
@@ -199,7 +200,7 @@ export class MainPageState extends State {
 
   /** The page is first shown. */
   firstShow(): void {
-    if (TQ.session) void this.load();
+    if (auth().session) void this.load();
     mainPageHooks.onFirstShow?.();
   }
 

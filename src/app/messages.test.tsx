@@ -2,7 +2,6 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { ok, testHarness } from "../api/testing";
-import { TQ } from "../api/tq";
 import { UNSEEN_KEY } from "../api/unseen";
 import { prefsAsync } from "../base/prefs";
 import { NavigatorHost } from "../ko/navigator";
@@ -11,8 +10,7 @@ import { Messages } from "./messages";
 
 let p: MemoryPlatform;
 beforeEach(async () => {
-  p = (await testHarness({ now: new Date(2026, 11, 16, 14, 45) })).platform;
-  TQ.session = "S1";
+  p = (await testHarness({ now: new Date(2026, 11, 16, 14, 45), session: "S1" })).platform;
 });
 afterEach(cleanup);
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { registerPayload, type PayloadOptions } from "../api/registry";
 import { formOf, ok, settle, testHarness } from "../api/testing";
-import { TQ } from "../api/tq";
 import { UNSEEN_KEY } from "../api/unseen";
 import { prefsAsync } from "../base/prefs";
 import type { MemoryPlatform } from "../platform/memory";
 import { MessagesState, unreadRows, type Message } from "./messages_state";
+import { hasUnseenMessages, lastMessage } from "../api/unseen";
 
 let p: MemoryPlatform;
 /** What the fake "shift" opener was asked, and how it answers. */
@@ -13,9 +13,8 @@ let opened: { value: string; opts: PayloadOptions }[];
 let openShift: (value: string, opts: PayloadOptions) => Promise<void>;
 
 beforeEach(async () => {
-  p = (await testHarness()).platform;
-  TQ.session = "S1";
-  TQ.hasUnseenMessages.value = false;
+  p = (await testHarness({ session: "S1" })).platform;
+  hasUnseenMessages.value = false;
   opened = [];
   openShift = async () => {};
   registerPayload("shift", async (value, opts) => {
@@ -89,7 +88,7 @@ describe("the load", () => {
     ]);
     expect([...s.unseen]).toEqual(["shift:7"]);
     expect(s.unseenCount).toBe(1);
-    expect(TQ.hasUnseenMessages.value).toBe(true);
+    expect(hasUnseenMessages.value).toBe(true);
     expect([s.loading, s.error]).toEqual([false, null]);
   });
 
@@ -98,7 +97,7 @@ describe("the load", () => {
     const s = new MessagesState();
     await s.load();
     expect(s.messages).toEqual([]);
-    expect(TQ.hasUnseenMessages.value).toBe(false);
+    expect(hasUnseenMessages.value).toBe(false);
   });
 
   test.each([
@@ -159,12 +158,12 @@ describe("the load", () => {
     s.start();
     await settle();
     feed.unshift(row(2));
-    TQ.lastMessage.value = 2;
+    lastMessage.value = 2;
     await settle();
     expect(s.messages?.map((m) => m.id)).toEqual(["2", "1"]);
     s.dispose();
     const before = p.http.requests.length;
-    TQ.lastMessage.value = 3;
+    lastMessage.value = 3;
     await settle();
     expect(p.http.requests.length).toBe(before);
   });
@@ -176,11 +175,11 @@ describe("marks and taps", () => {
     await prefsAsync.setStringList(UNSEEN_KEY, ["shift:1", "shift:2"]);
     const s = new MessagesState();
     await s.load();
-    expect(TQ.hasUnseenMessages.value).toBe(true);
+    expect(hasUnseenMessages.value).toBe(true);
     s.error = "старая ошибка";
     await s.markAllRead();
     expect(await prefsAsync.getStringList(UNSEEN_KEY)).toEqual([]);
-    expect([s.unseenCount, TQ.hasUnseenMessages.value, s.error]).toEqual([0, false, null]);
+    expect([s.unseenCount, hasUnseenMessages.value, s.error]).toEqual([0, false, null]);
   });
 
   test("a tap on one of three rows of an unseen payload opens it, keeps this page, and reads all three", async () => {

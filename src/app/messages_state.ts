@@ -1,9 +1,9 @@
 import { goPayloadIntent } from "../api/payload";
 import { faultText, v2request } from "../api/server";
-import { TQ } from "../api/tq";
 import { clearUnseenMessages, removeFromUnseenMessages, unseenMessages } from "../api/unseen";
-import { logMsg, stackOf } from "../base/prefs";
+import { logMsg, stackOf } from "../base/log";
 import { State } from "../base/state";
+import { hasUnseenMessages, lastMessage } from "../api/unseen";
 
 /** One message of the service, its fields as the server wrote them. */
 export interface Message {
@@ -45,7 +45,7 @@ export class MessagesState extends State {
   /** The page opened: loads now and again whenever a newer message becomes known. */
   start(): void {
     this.stopListening?.();
-    this.stopListening = TQ.lastMessage.subscribe(() => void this.load());
+    this.stopListening = lastMessage.subscribe(() => void this.load());
     void this.load();
   }
 
@@ -79,7 +79,7 @@ export class MessagesState extends State {
       if (n !== this.loads) return;
       this.messages = list;
       this.unseen = new Set(stored);
-      TQ.hasUnseenMessages.value = stored.length > 0;
+      hasUnseenMessages.value = stored.length > 0;
     } catch (e) {
       if (n !== this.loads) return;
       this.error = faultText(e) ?? String(e);

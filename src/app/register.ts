@@ -1,7 +1,7 @@
 // The composition root of the main entry: every feature plugs itself in here, once.
 import { registerMessageAnnouncements } from "../api/periodic";
 import { runPeriodic, stopPeriodic } from "../api/schedulers";
-import { listenForSessionEnds, TQ } from "../api/tq";
+import { listenForSessionEnds } from "../api/tq";
 import { updateHomeWidget } from "../api/widgets";
 import { registerFinancial } from "../financial/register";
 import { registerRevenue } from "../revenue/register";
@@ -9,6 +9,7 @@ import { maybeShowBackgroundDialogOnMain } from "../settings/background";
 import { registerSettings } from "../settings/register";
 import { registerShifts } from "../shifts/register";
 import { mainPageHooks } from "./main_page_state";
+import { updateHasUnseenMessages } from "../api/unseen";
 
 let registered = false;
 
@@ -26,6 +27,6 @@ export function registerMainEntry(): void {
     runPeriodic,
     stopPeriodic: () => void stopPeriodic(),
     maybeShowBackgroundDialog: maybeShowBackgroundDialogOnMain,
-    onFirstShow: () => void TQ.updateHasUnseenMessages().catch(() => {}),
+    onFirstShow: () => void updateHasUnseenMessages().catch(() => {}),
   });
 }

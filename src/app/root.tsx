@@ -1,7 +1,7 @@
 import { useLayoutEffect, type ReactNode } from "react";
 import { registerShell } from "../base/navigation";
 import { KoAppView } from "../ko/app_view";
-import { appDisplayName } from "./main_page_state";
+import { appDisplayName } from "../base/build";
 import { appShell } from "./shell";
 
 /** The root view of the main entry: `KoAppView` over the main page, with the app's navigation. */

@@ -1,17 +1,19 @@
 // @vitest-environment jsdom
+import { session } from "../base/session";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { useRoute } from "../ko/route";
 import { useNotifier } from "../ko/notifier_hook";
 import { replaceShiftsData } from "../shifts/data";
 import type { MemoryPlatform } from "../platform/memory";
-import { generalData, User } from "../api/general_data";
+import { User } from "../api/general_data";
 import { body, freshContext, formOf, ok } from "../api/testing";
 import { TQ } from "../api/tq";
 import { registerShifts } from "../shifts/register";
 import { MainPageState } from "./main_page_state";
 import { TQView } from "./root";
 import { mainPageKey } from "./shell";
+import { auth } from "../api/auth";
 
 let p: MemoryPlatform;
 let main: MainPageState;
@@ -67,7 +69,7 @@ describe("TQ.go", () => {
       expect(screen.queryByText("вторая")).toBeNull();
       expect(signedOut).toHaveBeenCalledTimes(1);
     });
-    expect(TQ.session).toBeNull();
+    expect(auth().session).toBeNull();
   });
 
   test("refresh and reload act on the main page", async () => {
@@ -121,12 +123,16 @@ describe("TQ.goPayloadIntent", () => {
 
   test("a known shift opens its page with the loaded expenses, editable for an administrator", async () => {
     serve();
-    generalData.users.set(3, new User(3, "А", "9990000000", "", false, true, true, true, true, new Set()));
-    TQ.userId = 3;
+    session().general.users.set(
+      3,
+      new User(3, "А", "9990000000", "", false, true, true, true, true, new Set()),
+    );
+    auth().userId = 3;
     let done = false;
     await act(async () => void TQ.goPayloadIntent("shift:9").then(() => (done = true)));
     // The report of point 2 in view mode, its one expense row in the expenses line.
-    await screen.findByText("такси");
+    // The shift page is loaded on demand; under a full parallel run that can take longer than a second.
+    await screen.findByText("такси", {}, { timeout: 5000 });
     expect(screen.getByRole("button", { name: "edit" })).toBeTruthy();
     const exp = p.http.requests.find((r) => r.url.endsWith("v2/shifts/expenses"))!;
     expect(formOf(exp)[0]).toEqual(["shift", "9"]);

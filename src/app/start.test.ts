@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { MemoryPlatform } from "../platform/memory";
 import { freshContext } from "../api/testing";
-import { TQ } from "../api/tq";
 import { start, type StartUi } from "./start";
+import { appInfo } from "../api/app_info";
+import { auth } from "../api/auth";
 
 const periodicMock = vi.hoisted(() => ({
   initPeriodic: vi.fn(async (_cb: (payload: string) => void) => {}),
@@ -25,7 +26,7 @@ describe("start-up sequence", () => {
     const steps: string[] = [];
     let firstFrame: () => void = () => {};
     const u: StartUi = {
-      showRoot: () => steps.push("root " + TQ.appVersion),
+      showRoot: () => steps.push("root " + appInfo().appVersion),
       onFirstFrame: (cb) => {
         steps.push("frame registered");
         firstFrame = cb;
@@ -75,6 +76,6 @@ describe("start-up sequence", () => {
     expect(steps).toEqual(["root 1.0.0", "frame registered"]);
     expect(p.log.text).toContain('Startup step "initPeriodic" failed: ');
     report("shift:1234");
-    expect(TQ.pendingPayload).toBe("shift:1234");
+    expect(auth().pendingPayload).toBe("shift:1234");
   });
 });

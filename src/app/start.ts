@@ -3,8 +3,10 @@ import { init } from "../api/init";
 import { initPeriodic } from "../api/schedulers";
 import { KoHttpOverrides } from "../api/server";
 import { TQ } from "../api/tq";
-import { errorText, guard, logMsg, sleep } from "../base/prefs";
+import { guard, sleep } from "../base/async";
+import { errorText, logMsg } from "../base/log";
 import { checkStoreUpdate } from "../settings/updater";
+import { auth } from "../api/auth";
 
 /** What the main entry's view layer does for start-up. */
 export interface StartUi {
@@ -32,7 +34,7 @@ export async function start(ui: StartUi): Promise<void> {
       "initPeriodic",
       () =>
         initPeriodic((payload) => {
-          TQ.pendingPayload = payload;
+          auth().pendingPayload = payload;
         }),
       null,
       5,

@@ -8,6 +8,9 @@ const TEST_BASE = "http://127.0.0.1:8787/tq/";
 export const appFlavor: string = import.meta.env.VITE_FLAVOR || DEFAULT_FLAVOR;
 export const isRevenueApp: boolean = appFlavor.startsWith("wv");
 
+/** The app's name as the user sees it: the title, the notification channel, the foreground service. */
+export const appDisplayName = (): string => (isRevenueApp ? "Зель⚙мора" : "Крон⚙ти");
+
 /** The API base address: `setting` as it stands when absolute, else resolved against the page's origin. */
 export function resolveBaseUrl(setting: string | undefined, origin: string | undefined): string {
   const s = setting || "/tq/";

@@ -1,5 +1,5 @@
 // The exact alarm's context: a dedicated worker that runs the tick on the alarm's schedule.
-import { errorText, logMsg } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
 import { periodic } from "../api/periodic";
 import { inDedicatedWorker, startBackgroundContext } from "./context";
 import { runOnSchedule } from "./schedule";

@@ -1,10 +1,11 @@
 // The home-screen widget's background context: a dedicated worker that the launcher starts, the way a phone
 // starts the app's headless part for a widget interaction. It never runs in the UI, whose session only the
 // PIN unlocks.
+import { session } from "../base/session";
 import { platform } from "../platform";
-import { errorText, logMsg } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
 import { parseIntStrict } from "../base/parse";
-import { generalData, User } from "../api/general_data";
+import { User } from "../api/general_data";
 import { contextSession } from "../api/periodic";
 import { currentRevenueLoader } from "../api/registry";
 import { updateHomeWidget } from "../api/widgets";
@@ -24,18 +25,18 @@ export async function backgroundCallback(address: string | null | undefined): Pr
     const widgetId = parseIntStrict(url.searchParams.get("widgetId"));
     if (widgetId === null) return;
     startBackgroundContext();
-    const session = await contextSession();
-    logMsg("backgroundCallback widgetId=" + widgetId + " session=" + (session !== null));
-    if (session === null) {
+    const stored = await contextSession();
+    logMsg("backgroundCallback widgetId=" + widgetId + " session=" + (stored !== null));
+    if (stored === null) {
       // Drawn signed out at its new size, rather than the old image stretched.
       await updateHomeWidget({ widgetId });
       return;
     }
-    await generalData.load({ loadSavedRequest: true });
+    await session().general.load({ loadSavedRequest: true });
     const revenue = currentRevenueLoader();
     await revenue?.loadHourly({ loadSavedRequest: true });
     // A user who may not see the revenue gets the signed-out form, which needs no revenue.
-    if (generalData.loaded && (revenue?.loaded || !User.isAdmin)) await updateHomeWidget({ widgetId });
+    if (session().general.loaded && (revenue?.loaded || !User.isAdmin)) await updateHomeWidget({ widgetId });
     logMsg("backgroundCallback done");
   } catch (e) {
     logMsg("backgroundCallback error: " + errorText(e));

@@ -1,6 +1,6 @@
 import { platform, setPlatform } from "../platform";
 import { webPlatform } from "../platform/web";
-import { errorText, logMsg } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
 import { registerWidgetRenderer } from "../api/widgets";
 import { registerRevenueModel } from "../revenue/data/loader";
 import { osWidgetRenderer } from "../revenue/os_widget_render";

@@ -1,5 +1,5 @@
 // The foreground service's context: a dedicated worker that the page starts and ends.
-import { logMsg } from "../base/prefs";
+import { logMsg } from "../base/log";
 import { periodic } from "../api/periodic";
 import { inDedicatedWorker, startBackgroundContext } from "./context";
 import { runOnSchedule } from "./schedule";

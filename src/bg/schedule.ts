@@ -1,5 +1,5 @@
 import type { ScheduleMessage } from "../platform/web";
-import { errorText, logMsg } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
 
 function isSchedule(m: unknown): m is ScheduleMessage {
   const s = m as ScheduleMessage;

@@ -3,7 +3,7 @@
 import { Port, SHARED_CACHE, SHARED_ENTRY, SHARED_NAME_HEADER } from "../platform";
 import { webChannels } from "../platform/web/channel";
 import { LAUNCH_PARAM } from "../platform/web/notifications";
-import { errorText, logMsg } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
 import { TASK } from "../api/schedulers";
 import { startBackgroundContext } from "./context";
 import { sharedBySystem } from "./share_origin";

@@ -1,6 +1,6 @@
 // The periodic task: run by the service worker's periodic sync, or by this module as a dedicated worker
 // where the browser has none.
-import { logMsg } from "../base/prefs";
+import { logMsg } from "../base/log";
 import { periodic } from "../api/periodic";
 import { inDedicatedWorker, startBackgroundContext } from "./context";
 import { runOnSchedule } from "./schedule";

@@ -1,9 +1,9 @@
 // The state of the financial page: the reference data's load, and where the page opens.
-import { TQ } from "../api/tq";
 import { State } from "../base/state";
 import { KoBottomTabsState } from "../ko/bottom_tabs_state";
 import { finData } from "./data/fin_data";
 import { Financial } from "./keys";
+import { auth } from "../api/auth";
 
 export const MAIN_TABS_KEY = "financial";
 export const DDS_TABS_KEY = "dds";
@@ -38,7 +38,7 @@ export class FinancialState extends State {
 
   /** A shared file or the expense shortcut opens the transactions, whatever was shown last. */
   beforeBuild(): void {
-    if (TQ.sharedFile !== null || TQ.openExpense) {
+    if (auth().sharedFile !== null || auth().openExpense) {
       KoBottomTabsState.indexes.set(MAIN_TABS_KEY, 0);
       Financial.backAction = null;
     }

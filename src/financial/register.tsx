@@ -6,20 +6,21 @@ import {
 } from "../api/registry";
 import { TQ } from "../api/tq";
 import { popToRoot } from "../base/navigation";
-import { errorText, logMsg } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
 import { platform } from "../platform";
 import { finData } from "./data/fin_data";
 import { LazyFinancialPage } from "./lazy";
+import { auth } from "../api/auth";
 
 /** The payload "file:": a statement shared into the app goes to the transactions, which upload it. */
 export async function openSharedFile(_value: string, opts: PayloadOptions): Promise<void> {
   try {
     const item = await platform().files.takeShared();
-    if (item) TQ.sharedFile = item;
+    if (item) auth().sharedFile = item;
   } catch (e) {
     logMsg("openSharedFile error: " + errorText(e));
   }
-  if (TQ.sharedFile === null) return;
+  if (auth().sharedFile === null) return;
   if (opts.returnToMain ?? true) popToRoot();
   await TQ.go(<LazyFinancialPage />);
 }
@@ -32,7 +33,7 @@ export function registerFinancial(): void {
     name: "Расход",
     icon: "add",
     page: () => {
-      TQ.openExpense = true;
+      auth().openExpense = true;
       return <LazyFinancialPage />;
     },
     order: 10,

@@ -1,4 +1,6 @@
-import { generalData } from "../api/general_data";
+import { session } from "../base/session";
+// Defines the account data part of the session.
+import "../api/general_data";
 import { KoDateFormat } from "../ko/formats";
 import { revenueData } from "../revenue/data";
 import { HelpKey, HelpSeen, helpStep, type HelpStep } from "./step";
@@ -26,7 +28,7 @@ export class HelpState {
   ) {}
 
   static current(): HelpState {
-    const active = generalData.pointNonNullIds;
+    const active = session().general.pointNonNullIds;
     const withData = new Set(revenueData.dataPointIds);
     const n = active.length;
     return new HelpState(

@@ -1,5 +1,6 @@
 import { ValueNotifier } from "../base/notifier";
-import { errorText, logMsg, prefsAsync } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
+import { prefsAsync } from "../base/prefs";
 
 /** A labelled handle on a view that a tour explains; the view puts its element into `current`. */
 export class HelpKey {

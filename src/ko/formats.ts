@@ -1,5 +1,6 @@
 // Russian date and number texts. Our own tables rather than Intl, so the output does not change with the
 // ICU data of a browser or Node version.
+import { pad } from "../base/text";
 
 const MONTHS_GENITIVE = [
   "января",
@@ -25,10 +26,6 @@ const WEEKDAYS_FULL = ["воскресенье", "понедельник", "вт
 
 const NBSP = "\u00a0";
 const EM_DASH = "\u2014";
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, "0");
-}
 
 // The Date constructors read years 0-99 as 1900-1999, so the year is set on its own; the time is set after
 // the date, so overflowing fields carry from the right day.

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from "react";
-import type { Notifier, ValueNotifier } from "../base/notifier";
+import type { Notifier } from "../base/notifier";
 import { State } from "../base/state";
 
 /** Re-renders the calling view on every notification of `n`; a `State` counts as mounted meanwhile. */
@@ -10,7 +10,7 @@ export function useNotifier<N extends Notifier>(n: N): N {
 }
 
 /** The current value of a notifying value, re-rendering on change. */
-export function useValue<T>(v: ValueNotifier<T>): T {
+export function useValue<T>(v: Notifier & { readonly value: T }): T {
   useNotifier(v);
   return v.value;
 }

@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
+import { session } from "../base/session";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { generalData, User } from "../api/general_data";
+import { User } from "../api/general_data";
 import { pushPage } from "../base/navigation";
-import { TQ } from "../api/tq";
 import { mi } from "./icons";
 import { feedback } from "./motion";
 import { NavigatorHost } from "./navigator";
 import { KoPage, pageMetrics, titleTabWidths, type KoPageProps } from "./page";
 import { KoThemeScope, themeData } from "./theme";
+import { auth } from "../api/auth";
 
 const data = themeData({ colorIndex: 0, variantIndex: 0, light: false });
 const mount = (root: React.ReactNode = <div />) =>
@@ -20,14 +21,17 @@ const mount = (root: React.ReactNode = <div />) =>
 const cb = () => {};
 
 function signIn(id: number) {
-  generalData.users.set(id, new User(id, "Анна", "9990000000", "", false, true, true, true, true, new Set()));
-  TQ.userId = id;
+  session().general.users.set(
+    id,
+    new User(id, "Анна", "9990000000", "", false, true, true, true, true, new Set()),
+  );
+  auth().userId = id;
 }
 
 afterEach(() => {
   cleanup();
-  generalData.users.clear();
-  TQ.userId = 0;
+  session().general.users.clear();
+  auth().userId = 0;
 });
 
 describe("bar heights", () => {

@@ -30,6 +30,7 @@ export { Port, PORT_NAME } from "./port";
 export type { PortEvent, PortEvents } from "./port";
 export { PlatformError } from "./native_channel";
 export type { EventSink, NativeChannels } from "./native_channel";
+export { MapCachedPrefs } from "./prefs";
 export type { CachedPrefs, PrefsFactory, PrefValue, UncachedPrefs } from "./prefs";
 export type { SecureStorage } from "./secure";
 export type { Orientation, WakeLock } from "./screen";

@@ -65,3 +65,38 @@ export function checkInt(value: number): number {
   if (!Number.isSafeInteger(value)) throw new Error("Not an integer preference value: " + value);
   return value;
 }
+
+/** A copy of a stored value, so that a caller's list never changes the store. */
+export function copyValue(v: PrefValue): PrefValue {
+  return Array.isArray(v) ? [...v] : v;
+}
+
+/** A cached store held in memory: a snapshot of `backing`, writing through to it; with none, for this run only. */
+export class MapCachedPrefs implements CachedPrefs {
+  private readonly cache: Map<string, PrefValue>;
+  constructor(private readonly backing: Map<string, PrefValue> | null) {
+    this.cache = new Map(backing ? [...backing].map(([k, v]) => [k, copyValue(v)]) : []);
+  }
+  getString = (k: string) => typed(this.cache.get(k), "string");
+  getInt = (k: string) => typed(this.cache.get(k), "int");
+  getBool = (k: string) => typed(this.cache.get(k), "bool");
+  getStringList = (k: string) => typed(this.cache.get(k), "list");
+  containsKey = (k: string) => this.cache.has(k);
+  keys = () => [...this.cache.keys()];
+  private async put(k: string, v: PrefValue) {
+    this.cache.set(k, copyValue(v));
+    this.backing?.set(k, copyValue(v));
+  }
+  setString = (k: string, v: string) => this.put(k, v);
+  setInt = async (k: string, v: number) => this.put(k, checkInt(v));
+  setBool = (k: string, v: boolean) => this.put(k, v);
+  setStringList = (k: string, v: string[]) => this.put(k, v);
+  remove = async (k: string) => {
+    this.cache.delete(k);
+    this.backing?.delete(k);
+  };
+  clear = async () => {
+    this.cache.clear();
+    this.backing?.clear();
+  };
+}

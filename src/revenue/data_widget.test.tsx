@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
+import { session } from "../base/session";
+// Defines the account data part of the session.
+import "../api/general_data";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { generalData } from "../api/general_data";
 import { NavigatorHost } from "../ko/navigator";
 import { replaceRevenueData, revenueData, setDeviceOffsetSource } from "./data";
 import { fakeService, hourlyText, setAccount, type HourRow } from "./data/testing";
@@ -43,14 +45,14 @@ const show = (onOpen = vi.fn(), holder = vi.fn()) => {
 
 describe("the compact table", () => {
   test("shows only the loading text until both data sets are loaded", async () => {
-    generalData.loaded = true;
+    session().general.loaded = true;
     show();
     expect(screen.getByText("загрузка...")).toBeTruthy();
     expect(screen.queryByRole("table")).toBeNull();
   });
 
   test("a point row opens its own page; a tap on the summary goes to what holds the table", async () => {
-    generalData.loaded = true;
+    session().general.loaded = true;
     await revenueData.loadHourly({ full: true });
     const { onOpen, holder } = show();
     expect(screen.getAllByRole("row")).toHaveLength(5);

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactElement } from "react";
-import { logMsg } from "../base/prefs";
+import { logMsg } from "../base/log";
 import { cssColor } from "../ko/color_util";
 import type { KoColors } from "../ko/colors";
 import { useKoTheme } from "../ko/theme";

@@ -1,5 +1,6 @@
+import { session } from "../base/session";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { generalData, Point } from "../api/general_data";
+import { Point } from "../api/general_data";
 import { RevenueData, setDeviceOffsetSource } from "./data";
 import { fakeService, hourlyText, setAccount, type HourRow, type TestPoint } from "./data/testing";
 import {
@@ -25,7 +26,7 @@ afterEach(() => setDeviceOffsetSource(null));
 
 async function table(points: TestPoint[], opts: CompactTableOptions = {}, setUp?: (d: RevenueData) => void) {
   setAccount(points);
-  generalData.loaded = true;
+  session().general.loaded = true;
   const data = new RevenueData();
   await data.loadHourly({ full: true });
   setUp?.(data);
@@ -71,7 +72,7 @@ describe("fit rule", () => {
 describe("rows", () => {
   test("before both data sets are loaded only the loading state is given", async () => {
     setAccount(three);
-    generalData.loaded = false;
+    session().general.loaded = false;
     expect(compactTable({}, new RevenueData())).toEqual({ loading: true });
   });
 
@@ -86,7 +87,7 @@ describe("rows", () => {
       [1, "2025-11-12 09:41:00"],
       [2, "2025-11-11 22:05:00"],
     ];
-    generalData.pointOffset = 1;
+    session().general.pointOffset = 1;
     const t = await table(three);
     expect(texts(t, "summary")).toEqual([
       ["", "09:41", "чеков", "выручка,\u2009изм%", "нал,\u2009доля%"],
@@ -110,7 +111,7 @@ describe("rows", () => {
     // The first row is striped when the rotation is even, so each point keeps its stripe.
     expect(t.list!.map((r) => r.striped)).toEqual([false, true, false]);
     expect([t.listKey, t.dataPoints, t.singlePoint, t.base]).toEqual([1, 3, null, 20]);
-    generalData.pointOffset = 0;
+    session().general.pointOffset = 0;
   });
 
   test("with one point of two having data the rows are its past days", async () => {

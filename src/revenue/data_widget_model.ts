@@ -1,6 +1,7 @@
 // The compact revenue table as plain data: the in-app view lays it out with the kit, and the home-screen
 // widget paints the same rows into its images, so every rule of the table lives here and nowhere else.
-import { generalData, Point } from "../api/general_data";
+import { session } from "../base/session";
+import { Point } from "../api/general_data";
 import { KoNumFormat } from "../ko/formats";
 import type { Ctx2D } from "../ko/table/painters";
 import { activePointsId, revenueData, type RevenueData, type RevenueRow, type RowKey } from "./data";
@@ -197,7 +198,7 @@ export function compactTable(
   opts: CompactTableOptions = {},
   data: RevenueData = revenueData,
 ): CompactTableModel {
-  if (!data.loaded || !generalData.loaded) return { loading: true };
+  if (!data.loaded || !session().general.loaded) return { loading: true };
   const { config = null, forceToday = false } = opts;
   const avgMode = opts.forceAvgReceipt ?? data.forceAvgReceipt;
   const rowOpts = { forceAvgReceipt: avgMode, forceToday };
@@ -207,7 +208,7 @@ export function compactTable(
   const byDays = forceToday || data.period === null;
 
   const withData = new Set(data.dataPointIds);
-  const points = generalData.pointNonNullIds.filter((id) => withData.has(id));
+  const points = session().general.pointNonNullIds.filter((id) => withData.has(id));
   const single = points.length === 1 ? points[0] : null;
 
   let listRows: { row: RevenueRow; point?: number; date?: string }[];
@@ -286,7 +287,7 @@ export function compactTable(
 
   let list: CompactRow[] | null = null;
   if (showList) {
-    const offset = generalData.pointOffset;
+    const offset = session().general.pointOffset;
     list = listRows.map(({ row, point, date }, i) => {
       const isPoint = point !== undefined;
       const label = isPoint
@@ -321,7 +322,7 @@ export function compactTable(
     k,
     summary,
     list,
-    listKey: generalData.pointOffset,
+    listKey: session().general.pointOffset,
     dataPoints: points.length,
     singlePoint: single,
     expand: opts.expand ?? false,

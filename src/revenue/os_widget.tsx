@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from "react";
 import type { OsWidgetConfig } from "../api/widget_config";
 import { getWidgetSize, type WidgetSize } from "../api/widgets";
-import { logMsg } from "../base/prefs";
+import { logMsg } from "../base/log";
 import { drawOsWidget, widgetFonts } from "./os_widget_render";
 
 /**

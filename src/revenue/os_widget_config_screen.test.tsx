@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
+import { session } from "../base/session";
+// Defines the account data part of the session.
+import "../api/general_data";
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { TQ } from "../api/tq";
-import { generalData } from "../api/general_data";
 import { ok, testHarness } from "../api/testing";
 import { hourlyText, setAccount } from "./data/testing";
 import { registerWidgetRenderer } from "../api/widgets";
@@ -15,7 +16,6 @@ let p: MemoryPlatform;
 let unregister: () => void;
 beforeEach(async () => {
   p = (await testHarness()).platform;
-  TQ.session = null;
   unregister = registerWidgetRenderer({ renderPng: async () => new Uint8Array([1]), lastLoadMs: () => 0 });
 });
 afterEach(() => {
@@ -52,7 +52,7 @@ describe("the widget settings screen", () => {
     p.http.server = () =>
       ok(hourlyText({ now: "2025-11-12 12:30:00", rows: [[1, "2025-11-12", 9, 2, 1000, 400]] }));
     setAccount([{ id: 1 }]);
-    generalData.loaded = true;
+    session().general.loaded = true;
     await p.secure.write("session", "S1");
     p.homeWidget.fail = (op) => op === "setString";
     await show(3);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { TQ } from "../api/tq";
 import { testHarness } from "../api/testing";
 import { PROVIDER_CLASS, registerWidgetRenderer } from "../api/widgets";
 import type { MemoryPlatform } from "../platform/memory";
@@ -10,8 +9,8 @@ let unregister: () => void;
 let rendered: number[];
 
 beforeEach(async () => {
+  // Signed out: a fresh harness holds no session.
   p = (await testHarness()).platform;
-  TQ.session = null;
   rendered = [];
   unregister = registerWidgetRenderer({
     renderPng: async (size) => {

@@ -1,12 +1,14 @@
 // The settings screen of one home-screen widget, without its view: load, edit, preview data and save.
-import { generalData } from "../api/general_data";
-import { TQ } from "../api/tq";
+import { session } from "../base/session";
+// Defines the account data part of the session.
+import "../api/general_data";
 import { OsWidgetConfig } from "../api/widget_config";
 import { DEFAULT_WIDGET_SIZE, getWidgetSize, updateHomeWidget, type WidgetSize } from "../api/widgets";
-import { errorText, logMsg } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
 import { State } from "../base/state";
 import { platform } from "../platform";
 import { revenueData } from "./data";
+import { auth } from "../api/auth";
 
 export const RETRY_MS = 10_000;
 export const SAVE_FAILED = "Не удалось сохранить настройки виджета. Попробуйте ещё раз.";
@@ -67,14 +69,14 @@ export class OsWidgetConfigScreenState extends State {
     this.themeKey++;
     this.modeKey++;
     this.size = await getWidgetSize(this.widgetId);
-    if (!TQ.session) {
+    if (!auth().session) {
       try {
-        TQ.session = (await platform().secure.read("session")) || null;
+        auth().session = (await platform().secure.read("session")) || null;
       } catch (e) {
         logMsg("OsWidgetConfigScreen: the stored session could not be read: " + e);
       }
     }
-    this.noSession = !TQ.session;
+    this.noSession = !auth().session;
     if (this.noSession) {
       this.cancelRetry();
       this.loading = false;
@@ -86,17 +88,17 @@ export class OsWidgetConfigScreenState extends State {
 
   /** The data of the preview; retried every 10 s in the foreground while it is missing. */
   async load(): Promise<void> {
-    if (this.gone || this.loadBusy || !TQ.session) return;
+    if (this.gone || this.loadBusy || !auth().session) return;
     this.loadBusy = true;
     this.loading = true;
     this.redrawIfShown();
     try {
-      await generalData.load({ loadSavedRequest: true });
+      await session().general.load({ loadSavedRequest: true });
       await revenueData.loadHourly({ loadSavedRequest: true });
     } finally {
       this.loadBusy = false;
       if (!this.gone) {
-        this.loading = !(generalData.loaded && revenueData.loaded);
+        this.loading = !(session().general.loaded && revenueData.loaded);
         this.redrawIfShown();
       }
       this.cancelRetry();
@@ -115,7 +117,7 @@ export class OsWidgetConfigScreenState extends State {
       this.appActive = true;
       const logged = (e: unknown) => logMsg("OsWidgetConfigScreen load error " + errorText(e));
       if (this.noSession) this.init().catch(logged);
-      else if (!this.loading && TQ.session) this.load().catch(logged);
+      else if (!this.loading && auth().session) this.load().catch(logged);
     } else {
       this.cancelRetry();
       this.appActive = false;

@@ -1,6 +1,6 @@
+import { session } from "../base/session";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { generalData, User } from "../api/general_data";
-import { TQ } from "../api/tq";
+import { User } from "../api/general_data";
 import { OsWidgetConfig } from "../api/widget_config";
 import { argbToCss } from "../ko/color_util";
 import { replaceRevenueData, revenueData, setDeviceOffsetSource } from "./data";
@@ -16,6 +16,7 @@ import {
   widgetPaintContext,
 } from "./os_widget_paint";
 import { renderOsWidgetPng, WIDGET_PIXEL_RATIO } from "./os_widget_render";
+import { auth } from "../api/auth";
 
 const rows: HourRow[] = [
   [1, "2025-11-12", 9, 2, 1000, 400],
@@ -32,7 +33,7 @@ beforeEach(async () => {
     { id: 3, name: "Садовая" },
   ]);
   replaceRevenueData();
-  generalData.loaded = true;
+  session().general.loaded = true;
   await revenueData.loadHourly({ full: true });
 });
 afterEach(() => {
@@ -158,7 +159,7 @@ describe("the table in the image", () => {
   });
 
   test("shows the loading text while data is missing", () => {
-    generalData.loaded = false;
+    session().general.loaded = false;
     expect(paint({ width: 180, height: 180 }).texts.map((t) => t.text)).toEqual(["загрузка..."]);
   });
 });
@@ -197,8 +198,11 @@ describe("the image", () => {
     ["an administrator, signed out", true, true, true],
     ["an employee, who may not see the revenue", false, false, true],
   ])("%s: the image shows the figures or only the sign-in text", async (_, admin, signedOut, signIn) => {
-    generalData.users.set(7, new User(7, "А", "9990000000", "", false, true, admin, true, true, new Set()));
-    TQ.userId = 7;
+    session().general.users.set(
+      7,
+      new User(7, "А", "9990000000", "", false, true, admin, true, true, new Set()),
+    );
+    auth().userId = 7;
     const texts: string[] = [];
     class FakeCanvas {
       constructor(
@@ -219,6 +223,6 @@ describe("the image", () => {
     await renderOsWidgetPng({ width: 180, height: 180 }, new OsWidgetConfig(), signedOut);
     expect(texts.some((t) => t.includes("Ленина"))).toBe(!signIn);
     expect(texts.join(" ") === "Для работы виджета авторизуйтесь в приложении").toBe(signIn);
-    TQ.userId = 0;
+    auth().userId = 0;
   });
 });

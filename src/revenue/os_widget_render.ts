@@ -1,11 +1,12 @@
 // Renders a widget image off screen: an OffscreenCanvas where the context has one (windows and workers),
 // else a detached canvas element.
+import { session } from "../base/session";
 import type { OsWidgetConfig } from "../api/widget_config";
 import type { WidgetRenderer, WidgetSize } from "../api/widgets";
 import cyrillic from "@fontsource/ibm-plex-sans/files/ibm-plex-sans-cyrillic-400-normal.woff2?url";
 import latin from "@fontsource/ibm-plex-sans/files/ibm-plex-sans-latin-400-normal.woff2?url";
 import type { Ctx2D } from "../ko/table/painters";
-import { generalData, User } from "../api/general_data";
+import { User } from "../api/general_data";
 import { revenueData } from "./data";
 import { osWidgetTable, paintOsWidget, SIGNED_OUT_LINES, widgetPaintContext } from "./os_widget_paint";
 
@@ -87,7 +88,7 @@ export async function renderOsWidgetPng(
   );
   try {
     // Only an administrator sees the revenue; anyone else gets the form that shows no account.
-    const noRevenue = generalData.loaded && !User.isAdmin;
+    const noRevenue = session().general.loaded && !User.isAdmin;
     drawOsWidget(canvas, size, config, WIDGET_PIXEL_RATIO, signedOut || noRevenue);
     const blob = await encode(canvas);
     return blob ? new Uint8Array(await blob.arrayBuffer()) : new Uint8Array();

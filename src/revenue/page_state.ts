@@ -1,8 +1,8 @@
-import { generalData, Point } from "../api/general_data";
+import { Point } from "../api/general_data";
 import { State } from "../base/state";
 import { TabController } from "../ko/tab_controller";
 import { activePointsId, hiddenPointsTabId, revenueData, revenuePointName, type RevenueData } from "./data";
-import { sessionScope } from "../base/session";
+import { sessionScope, session } from "../base/session";
 
 /** A point tab's key: null all points, `activePointsId`, `hiddenPointsTabId`, or a point id. */
 export type TabKey = number | null;
@@ -43,23 +43,23 @@ export function computeTabs(
 }
 
 export function tabsOf(data: RevenueData = revenueData): TabKey[] {
-  return computeTabs(generalData.pointNonNullIds, data.dataPointIds, data.hiddenRevenuePoints);
+  return computeTabs(session().general.pointNonNullIds, data.dataPointIds, data.hiddenRevenuePoints);
 }
 
 /** The text of a point tab and its colour (null: the default text colour). */
 export function tabLabel(key: TabKey): { text: string; color: number | null } {
   if (key === activePointsId) return { text: "Активные", color: null };
   if (key === null) return { text: "Все", color: null };
-  const name = generalData.points.get(key)?.name;
+  const name = session().general.points.get(key)?.name;
   const text = name ? name : `#${key}`;
-  return { text, color: generalData.activePoints.has(key) ? Point.color(key) : null };
+  return { text, color: session().general.activePoints.has(key) ? Point.color(key) : null };
 }
 
 /** The hidden-points menu: each hidden point (ascending ids), then all points. */
 export function hiddenMenu(data: RevenueData = revenueData): { id: number | null; text: string }[] {
   const ids = [...data.hiddenRevenuePoints].sort((a, b) => a - b);
   return [
-    ...ids.map((id) => ({ id, text: generalData.points.get(id)?.name || `#${id}` })),
+    ...ids.map((id) => ({ id, text: session().general.points.get(id)?.name || `#${id}` })),
     { id: null, text: "Все точки" },
   ];
 }

@@ -1,5 +1,7 @@
+import { session } from "../base/session";
+// Defines the account data part of the session.
+import "../api/general_data";
 import { useEffect, useState, type ReactNode } from "react";
-import { generalData } from "../api/general_data";
 import { KoBottomBar, KoTopBar } from "../ko/bars";
 import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { ChooseDateRange } from "../ko/choose_date";
@@ -122,10 +124,10 @@ function TopBar(props: { state: ProductsState }) {
       />
       <div style={{ flex: 1450, minWidth: 0, display: "flex", justifyContent: "center" }}>
         <ChooseDateRange
-          firstDate={generalData.start}
+          firstDate={session().general.start}
           start={from}
           end={till}
-          presets={generalData.periods}
+          presets={session().general.periods}
           shortMonth={withGroups && from !== till}
           twoLines={false}
           onChanged={(a, b) => state.chooseRange(a, b)}

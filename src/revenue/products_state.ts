@@ -1,5 +1,6 @@
-import { generalData } from "../api/general_data";
-import { sessionScope } from "../base/session";
+import { sessionScope, session } from "../base/session";
+// Defines the account data part of the session.
+import "../api/general_data";
 import { State } from "../base/state";
 import { KoDateTimeFormat, KoNumFormat } from "../ko/formats";
 import { revenueData, type ProductRow, type RowKey } from "./data";
@@ -258,7 +259,7 @@ export class ProductsState extends State {
   }
 
   get canStepBack(): boolean {
-    return productsFrom !== null && productsFrom > generalData.start;
+    return productsFrom !== null && productsFrom > session().general.start;
   }
 
   get canStepForward(): boolean {
@@ -268,7 +269,11 @@ export class ProductsState extends State {
   /** The previous range; the rows of this one stay until the answer. */
   stepBack(): void {
     if (productsFrom === null || productsTill === null) return;
-    const r = previousRange({ from: productsFrom, till: productsTill }, generalData.start, revenueData.today);
+    const r = previousRange(
+      { from: productsFrom, till: productsTill },
+      session().general.start,
+      revenueData.today,
+    );
     this.moveRange(r.from, r.till);
     this.redraw();
     void this.load({ clearDataBeforeLoad: false });

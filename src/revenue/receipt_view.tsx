@@ -1,4 +1,5 @@
-import { generalData, Point } from "../api/general_data";
+import { session } from "../base/session";
+import { Point } from "../api/general_data";
 import { KoTopBar } from "../ko/bars";
 import { KoDateFormat } from "../ko/formats";
 import { mi } from "../ko/icons";
@@ -43,7 +44,7 @@ export function ReceiptView(props: { state: ReceiptsState }) {
   if (!header || !receipt) return null;
   const allPoints = state.point === null;
   const pointColor =
-    receipt.point !== null && generalData.points.has(receipt.point)
+    receipt.point !== null && session().general.points.has(receipt.point)
       ? Point.color(receipt.point)
       : colors.label;
   return (

@@ -1,5 +1,6 @@
+import { session } from "../base/session";
 import { useEffect, useState } from "react";
-import { generalData, Point } from "../api/general_data";
+import { Point } from "../api/general_data";
 import { KoTopBar } from "../ko/bars";
 import { ChooseDate } from "../ko/choose_date";
 import type { Color } from "../ko/color_util";
@@ -28,7 +29,7 @@ function dayColumns(ctx: KoContext): Map<number, KX> {
 /** A receipt's point name takes the point's colour on the tabs of several points, when the point is active. */
 function receiptPointColor(ctx: KoContext, key: RowKey, r: ReceiptRow): Color {
   const coloured =
-    RevenueData.isNeutralPoint(key) && r.point !== null && generalData.activePoints.has(r.point);
+    RevenueData.isNeutralPoint(key) && r.point !== null && session().general.activePoints.has(r.point);
   return coloured ? Point.color(r.point) : ctx.colors.label;
 }
 
@@ -75,7 +76,7 @@ function DayView(props: { state: ReceiptsState }) {
         />
         <div style={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "center" }}>
           <ChooseDate
-            firstDate={generalData.start}
+            firstDate={session().general.start}
             date={date}
             label={KoDateFormat.dmmmm(date)}
             onChanged={(d) => state.pick(d)}

@@ -1,5 +1,6 @@
-import { generalData } from "../api/general_data";
-import { sessionScope } from "../base/session";
+import { sessionScope, session } from "../base/session";
+// Defines the account data part of the session.
+import "../api/general_data";
 import { State } from "../base/state";
 import { KoDateFormat, KoDateTimeFormat, KoNumFormat } from "../ko/formats";
 import { revenueData, revenuePointName, type ReceiptLine, type ReceiptRow, type RowKey } from "./data";
@@ -79,7 +80,7 @@ export class ReceiptsState extends State {
   }
 
   get canStepBack(): boolean {
-    return this.date > generalData.start;
+    return this.date > session().general.start;
   }
 
   get canStepForward(): boolean {

@@ -1,5 +1,7 @@
+import { session } from "../base/session";
+// Defines the account data part of the session.
+import "../api/general_data";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { generalData } from "../api/general_data";
 import { freshContext, ok } from "../api/testing";
 import { TQ } from "../api/tq";
 import type { MemoryPlatform } from "../platform/memory";
@@ -19,7 +21,7 @@ beforeEach(async () => {
     polls++;
     return ok(answer());
   };
-  generalData.startSync = true;
+  session().general.startSync = true;
   SyncPercentState.percent = 0;
   vi.useFakeTimers();
 });
@@ -131,7 +133,7 @@ describe("polling", () => {
     const s = new SyncPercentState({ onDone, onUpdate });
     s.start();
     await tick();
-    generalData.startSync = false;
+    session().general.startSync = false;
     await tick(SYNC_POLL_MS);
     expect([SyncPercentState.percent, order, onUpdate.mock.calls.length]).toEqual([0, ["reload", "done"], 1]);
     await tick(10 * SYNC_POLL_MS);

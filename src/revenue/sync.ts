@@ -1,11 +1,12 @@
-import { generalData } from "../api/general_data";
 import { parseIntStrict } from "../base/parse";
-import { logMsg } from "../base/prefs";
+import { logMsg } from "../base/log";
 import { v2post } from "../api/server";
 import { State } from "../base/state";
 import { TQ } from "../api/tq";
 import { revenueData } from "./data";
-import { sessionScope } from "../base/session";
+import { sessionScope, session } from "../base/session";
+// Defines the account data part of the session.
+import "../api/general_data";
 
 export const SYNC_POLL_MS = 3000;
 
@@ -51,7 +52,7 @@ export class SyncPercentState extends State {
     this.running = false;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    if (wasRunning && !generalData.startSync) void this.finish();
+    if (wasRunning && !session().general.startSync) void this.finish();
   }
 
   get polling(): boolean {
@@ -76,7 +77,7 @@ export class SyncPercentState extends State {
       logMsg("SyncPercent.update error " + e);
     }
     if (!this.running) return;
-    if (generalData.startSync) {
+    if (session().general.startSync) {
       this.opts.onUpdate?.();
       if (this.running) this.timer = setTimeout(() => void this.update(), SYNC_POLL_MS);
       return;

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { generalData } from "../api/general_data";
 import { ok, testHarness, type FakeNavigator } from "../api/testing";
-import { sessionScope } from "../base/session";
+import { sessionScope, session } from "../base/session";
+// Defines the account data part of the session.
+import "../api/general_data";
 import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { replaceRevenueData, revenueData } from "./data";
 import { SYNC_POLL_MS, SyncPercentState } from "./sync";
@@ -53,7 +54,7 @@ describe("the synchronisation's progress bar", () => {
       if (hold) await new Promise<void>((go) => (held = go));
       return ok("40");
     };
-    generalData.startSync = true;
+    session().general.startSync = true;
     SyncPercentState.percent = 0;
     vi.useFakeTimers();
   });
@@ -64,7 +65,7 @@ describe("the synchronisation's progress bar", () => {
 
   // As on the main page: the bar is drawn only while the account data says the synchronisation runs.
   const Summary = (props: { onDone: () => void }) => (
-    <>{generalData.startSync && <SyncPercent onDone={props.onDone} />}</>
+    <>{session().general.startSync && <SyncPercent onDone={props.onDone} />}</>
   );
   const shown = () => screen.queryByRole("progressbar")?.getAttribute("aria-valuenow") ?? null;
 
@@ -80,7 +81,7 @@ describe("the synchronisation's progress bar", () => {
       await act(() => vi.advanceTimersByTimeAsync(0));
       expect(shown()).toBe(before);
 
-      generalData.startSync = false;
+      session().general.startSync = false;
       rerender(<Summary onDone={onDone} />);
       await act(async () => {
         held?.();
@@ -107,6 +108,11 @@ describe("the synchronisation's progress bar", () => {
     sessionScope.end("logout");
     cleanup();
     await act(() => vi.advanceTimersByTimeAsync(10 * SYNC_POLL_MS));
-    expect([generalData.startSync, nav.calls, onDone.mock.calls.length, polls]).toEqual([false, [], 0, 2]);
+    expect([session().general.startSync, nav.calls, onDone.mock.calls.length, polls]).toEqual([
+      false,
+      [],
+      0,
+      2,
+    ]);
   });
 });

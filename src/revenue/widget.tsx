@@ -1,3 +1,6 @@
+import { session } from "../base/session";
+// Defines the account data part of the session.
+import "../api/general_data";
 import {
   useCallback,
   useEffect,
@@ -7,7 +10,6 @@ import {
   type MouseEvent,
   type ReactNode,
 } from "react";
-import { generalData } from "../api/general_data";
 import type { StateKey } from "../base/state";
 import type { RevenueSummary } from "./summary";
 import { State } from "../base/state";
@@ -63,7 +65,7 @@ export class RevenueWidgetState extends State implements RevenueSummary {
   }
 
   rotate(): void {
-    generalData.pointOffset += 1;
+    session().general.pointOffset += 1;
     this.redraw();
   }
 }
@@ -110,7 +112,7 @@ function FadeOnChange(props: { id: string; children: ReactNode; grow?: boolean; 
 function DailyChartView() {
   const scale = useScale();
   const paint = usePaintContext();
-  const chart = dailyChart(generalData.pointNonNullIds, paint.pointColor);
+  const chart = dailyChart(session().general.pointNonNullIds, paint.pointColor);
   const painter = new DailyPainter(chart, revenueData.period === null);
   return (
     <div data-testid="revenue-daily-chart" style={{ flex: "1 1 0", minHeight: 0 }}>
@@ -161,9 +163,9 @@ export function RevenueWidget(props: RevenueWidgetProps) {
     };
   }, [stateKey, state]);
 
-  const ids = generalData.pointNonNullIds;
+  const ids = session().general.pointNonNullIds;
   const n = ids.length;
-  const single = n === 1 ? (generalData.points.get(ids[0])?.name ?? "") : null;
+  const single = n === 1 ? (session().general.points.get(ids[0])?.name ?? "") : null;
   const period = revenueData.period;
   // A choice in the open menu would also reach the segment under it and select it by a tap; the choice
   // moves the selector itself.
@@ -242,11 +244,11 @@ export function RevenueWidget(props: RevenueWidgetProps) {
         </div>
       </div>
       {n <= 7 && (
-        <FadeOnChange id={`${generalData.pointOffset}-${period}`} grow helpKey={HelpKeys.chart}>
+        <FadeOnChange id={`${session().general.pointOffset}-${period}`} grow helpKey={HelpKeys.chart}>
           <DailyChartView />
         </FadeOnChange>
       )}
-      {generalData.startSync && <SyncPercent />}
+      {session().general.startSync && <SyncPercent />}
     </div>
   );
 }

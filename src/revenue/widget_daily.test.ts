@@ -1,5 +1,7 @@
+import { session } from "../base/session";
+// Defines the account data part of the session.
+import "../api/general_data";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { generalData } from "../api/general_data";
 import { RevenueData, setDeviceOffsetSource, type RevenueCell, type RowKey } from "./data";
 import { fakeService, hourlyText, setAccount, type HourRow } from "./data/testing";
 import { paintContext } from "../ko/paint_context";
@@ -162,11 +164,11 @@ describe("the chart's figures", () => {
     ];
     await fakeService(() => hourlyText({ now: "2025-11-12 12:00", rows }));
     setAccount([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4, active: false }]);
-    generalData.pointOffset = 1;
+    session().general.pointOffset = 1;
     const data = new RevenueData();
     await data.loadHourly({ full: true });
-    const c = dailyChart(generalData.pointNonNullIds, (id) => 0xff000000 + id, data);
-    generalData.pointOffset = 0;
+    const c = dailyChart(session().general.pointNonNullIds, (id) => 0xff000000 + id, data);
+    session().general.pointOffset = 0;
     expect(c.layers.map((l) => l.point)).toEqual([1, 3, 2]);
     expect(c.layers.map((l) => l.color)).toEqual([0xff000001, 0xff000003, 0xff000002]);
     expect(c.dates.slice(0, 2)).toEqual(["2025-11-12", "2025-11-11"]);

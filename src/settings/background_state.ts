@@ -7,7 +7,7 @@ import {
   updateBackgroundNeeded,
   type BackgroundStatus,
 } from "../api/background_status";
-import { errorText, logMsg } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
 import { State } from "../base/state";
 
 /** One row of the dialog: a state (null: none), a title, a description and what a tap opens. */

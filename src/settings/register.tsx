@@ -2,10 +2,10 @@ import { createRef } from "react";
 import { registerMenuEntry, registerSettingsEntry, settingsBadge } from "../api/registry";
 import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { LazyAppThemeSelector } from "./lazy";
-import { TQ } from "../api/tq";
 import { LazyCounterParties } from "./counterparties/lazy_counterparties";
 import { SettingsPage } from "./settings_page";
 import { registerUpdater } from "./updater";
+import { auth } from "../api/auth";
 
 /** Plugs the settings into the core and the main menu of both editions. */
 export function registerSettings(): void {
@@ -23,7 +23,7 @@ export function registerSettings(): void {
       name: "Настройки",
       icon: "settings",
       page: () => <SettingsPage edition={edition} />,
-      badge: () => settingsBadge() || TQ.backgroundNeeded,
+      badge: () => settingsBadge() || auth().backgroundNeeded,
       order: 90,
     });
   }

@@ -1,6 +1,8 @@
+import { session } from "../base/session";
+// Defines the account data part of the session.
+import "../api/general_data";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { FakeReply, MemoryPlatform } from "../platform/memory";
-import { generalData } from "../api/general_data";
 import { formOf, freshContext, ok, settle } from "../api/testing";
 import { SmsConfirmationState } from "./sms_confirmation_state";
 
@@ -51,7 +53,7 @@ describe("sending the code", () => {
     };
     const s = new SmsConfirmationState(true, PHONE, close);
     s.open();
-    await vi.waitFor(() => expect(generalData.loaded).toBe(true));
+    await vi.waitFor(() => expect(session().general.loaded).toBe(true));
     expect(s.loading).toBe(true);
     release();
     await vi.waitFor(() => expect(s.loading).toBe(false));
@@ -89,7 +91,7 @@ describe("confirming the code", () => {
     close.mockImplementation(() => expect(fieldsOf("v2/data")).toHaveLength(1));
     await s.save();
     expect(close).toHaveBeenCalledWith(true);
-    expect(generalData.start).toBe("2024-01-01");
+    expect(session().general.start).toBe("2024-01-01");
   });
 
   test("a wrong code keeps the dialog open; an empty code then shows its format error and blocks sending", async () => {

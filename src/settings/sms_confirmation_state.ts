@@ -1,5 +1,6 @@
-import { generalData, User } from "../api/general_data";
-import { logMsg } from "../base/prefs";
+import { session } from "../base/session";
+import { User } from "../api/general_data";
+import { logMsg, stackOf } from "../base/log";
 import { faultText, logNow, postOk, UnexpectedReply, v2post } from "../api/server";
 import { State } from "../base/state";
 import { FormattedEditingController } from "../ko/text_controller";
@@ -17,10 +18,6 @@ export type SmsConfirmationResult = true | string;
 
 /** The code in the service's SMS: the word, anything but digits, then the six digits. */
 const CODE_IN_SMS = /Код[^\d]*(\d{6})/;
-
-function stackOf(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? "") : "";
-}
 
 /** Has a six-digit code sent by SMS and checks it with the server. */
 export class SmsConfirmationState extends State {
@@ -152,7 +149,7 @@ export class SmsConfirmationState extends State {
   }
 
   async load(): Promise<void> {
-    await this.whileBusy(() => generalData.load({ onError: (text) => (this.error = text) }));
+    await this.whileBusy(() => session().general.load({ onError: (text) => (this.error = text) }));
   }
 
   private finish(result: SmsConfirmationResult): void {

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { MemoryPlatform } from "../platform/memory";
 import { freshContext } from "../api/testing";
-import { TQ } from "../api/tq";
 import {
   checkStoreUpdate,
   googlePlayCheck,
@@ -10,6 +9,7 @@ import {
   StoreCheck,
   updateChannel,
 } from "./updater";
+import { appInfo } from "../api/app_info";
 
 let p: MemoryPlatform;
 beforeEach(async () => {
@@ -40,7 +40,7 @@ describe("checkStoreUpdate", () => {
     ["com.android.vending", "googlePlay"],
     ["ru.vk.store", "ruStore"],
   ])("install source %j gives the channel %s", (source, channel) => {
-    TQ.appInstallSource = source;
+    appInfo().appInstallSource = source;
     expect(updateChannel()).toBe(channel);
   });
 
@@ -51,7 +51,7 @@ describe("checkStoreUpdate", () => {
   });
 
   test("a store channel ends failed without a request and tells the change", async () => {
-    TQ.appInstallSource = "com.android.vending";
+    appInfo().appInstallSource = "com.android.vending";
     const onChange = vi.fn();
     await checkStoreUpdate(onChange);
     expect(googlePlayCheck).toBe(StoreCheck.failed);
@@ -61,7 +61,7 @@ describe("checkStoreUpdate", () => {
   });
 
   test("a failing callback is caught and logged", async () => {
-    TQ.appInstallSource = "ru.vk.store";
+    appInfo().appInstallSource = "ru.vk.store";
     await checkStoreUpdate(() => {
       throw new Error("redraw failed");
     });

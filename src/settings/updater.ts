@@ -1,6 +1,7 @@
-import { errorText, logMsg } from "../base/prefs";
+import { errorText, logMsg } from "../base/log";
 import { onReplyEvent, registerSettingsBadge } from "../api/registry";
 import { TQ } from "../api/tq";
+import { appInfo } from "../api/app_info";
 
 export const UpdateChannel = {
   none: "none",
@@ -28,8 +29,8 @@ let appStoreCheck: StoreCheck = StoreCheck.unknown;
 
 /** The update channel in use. */
 export function updateChannel(): UpdateChannel {
-  if (TQ.isRustore) return UpdateChannel.ruStore;
-  if (TQ.isGooglePlay) return UpdateChannel.googlePlay;
+  if (appInfo().isRustore) return UpdateChannel.ruStore;
+  if (appInfo().isGooglePlay) return UpdateChannel.googlePlay;
   return UpdateChannel.apk;
 }
 
@@ -119,7 +120,7 @@ export function needUpdate(): boolean {
     case UpdateChannel.ruStore:
       return ruStoreCheck === StoreCheck.available || ruStoreCheck === StoreCheck.inProgress;
     default:
-      return isVersionNewer(TQ.appVersion, TQ.serverAppVersion);
+      return isVersionNewer(appInfo().appVersion, appInfo().serverAppVersion);
   }
 }
 

@@ -1,5 +1,7 @@
+import { session } from "../base/session";
+// Defines the account data part of the session.
+import "../api/general_data";
 import { useEffect, useRef, useState } from "react";
-import { generalData } from "../api/general_data";
 import { DD, type Caption } from "../ko/dd";
 import { mi } from "../ko/icons";
 import { useScale } from "../ko/scale";
@@ -12,7 +14,7 @@ import type { ShiftExpensesController } from "./shift_state";
 
 /** Names of recipients that are not offered: a user no longer active, a saved transfer. */
 function unknownLabels(): Map<number, Caption> {
-  const labels = new Map<number, Caption>([...generalData.users].map(([id, u]) => [id, u.name]));
+  const labels = new Map<number, Caption>([...session().general.users].map(([id, u]) => [id, u.name]));
   labels.set(TRANSFER, "ПЕРЕВОД");
   labels.set(EXPENSE, "РАСХОД");
   return labels;
@@ -42,8 +44,8 @@ export function ShiftExpenses(props: {
   const scale = useScale();
   const colors = useKoColors();
   const flex = useWiden(c.comment.text);
-  const items = new Map<number, Caption>([...generalData.activeUsers].map(([id, u]) => [id, u.name]));
-  const prefixes = new Map([...generalData.users.keys()].map((id) => [id, "зп "]));
+  const items = new Map<number, Caption>([...session().general.activeUsers].map(([id, u]) => [id, u.name]));
+  const prefixes = new Map([...session().general.users.keys()].map((id) => [id, "зп "]));
   return (
     <div
       data-testid="shift-expense"

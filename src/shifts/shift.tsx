@@ -1,5 +1,7 @@
+import { session } from "../base/session";
+// Defines the account data part of the session.
+import "../api/general_data";
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
-import { generalData } from "../api/general_data";
 import { cssColor, type Color } from "../ko/color_util";
 import { showDateTimeDialog } from "../ko/date_time_dialog";
 import { DD, type Caption } from "../ko/dd";
@@ -24,7 +26,7 @@ const ZERO_HINT =
   'Если чек распечатать не удалось:\n\n➔ возьмите данные с терминала\n    (приложить фото с терминала)\n\n➔ не получается, введите в "безнал" и "нал" нули\n    (поясните в комментарии)\n ';
 
 const userName = (id: number | null, missing: string) =>
-  id === null ? missing : (generalData.users.get(id)?.name ?? "u" + id);
+  id === null ? missing : (session().general.users.get(id)?.name ?? "u" + id);
 
 /** The icon box that leads a line. */
 function I(props: { icon: Glyph }) {
@@ -247,8 +249,10 @@ function EditMode(props: { state: ShiftState }) {
       />
     </div>
   );
-  const userItems = new Map<number, Caption>([...generalData.activeUsers].map(([id, u]) => [id, u.name]));
-  const userNames = new Map<number, Caption>([...generalData.users].map(([id, u]) => [id, u.name]));
+  const userItems = new Map<number, Caption>(
+    [...session().general.activeUsers].map(([id, u]) => [id, u.name]),
+  );
+  const userNames = new Map<number, Caption>([...session().general.users].map(([id, u]) => [id, u.name]));
   return (
     <div style={{ display: "flex", flexDirection: "column" }}>
       <div
@@ -435,14 +439,14 @@ export function Shift(props: { shift: ShiftData; canEdit: boolean; expenses: Shi
   useEffect(() => () => state.dispose(), [state]);
   const scale = useScale();
 
-  const name = generalData.points.get(state.point)?.name ?? "?";
+  const name = session().general.points.get(state.point)?.name ?? "?";
   const title = state.fixedPoint ? (
     <TT text={name} size={28} />
   ) : (
     <DD<number>
       value={state.point}
       items={state.pointChoices}
-      unknownLabels={new Map([...generalData.points].map(([id, p]) => [id, p]))}
+      unknownLabels={new Map([...session().general.points].map(([id, p]) => [id, p]))}
       fontSize={24}
       flex={1}
       ariaLabel="точка"

@@ -1,9 +1,10 @@
+import { session } from "../base/session";
 import { v7 as uuidv7 } from "uuid";
-import { generalData, User, type Point } from "../api/general_data";
+import { User, type Point } from "../api/general_data";
 import { logNow, StatusError, v2post } from "../api/server";
 import { removeFromUnseenMessages } from "../api/unseen";
 import { platform } from "../platform";
-import { errorText, logMsg, stackOf } from "../base/prefs";
+import { errorText, logMsg, stackOf } from "../base/log";
 import { State } from "../base/state";
 import { KoDoubleFormat } from "../ko/formats";
 import { MONEY_TOO_LARGE, moneyTooLarge, TextEditingController } from "../ko/text_controller";
@@ -132,7 +133,7 @@ export class ShiftState extends State {
     this.shiftUser = shift.shiftUser;
     this.ts = shift.ts;
     this.point = shift.point;
-    const point = generalData.points.get(shift.point);
+    const point = session().general.points.get(shift.point);
     this.shiftEndReport = point?.shiftReportAtEnd ?? false;
     this.viewMode = shift.id !== 0;
     this.allowTransfers = point?.shiftDefaultAccount != null;
@@ -156,7 +157,7 @@ export class ShiftState extends State {
   }
 
   get pointData(): Point | undefined {
-    return generalData.points.get(this.point);
+    return session().general.points.get(this.point);
   }
 
   /** The point of `ShiftState.point` shows the income. */
@@ -166,7 +167,7 @@ export class ShiftState extends State {
 
   /** The delivery input belongs to the point the report was opened for. */
   get showDelivery(): boolean {
-    return generalData.points.get(this.shift.point)?.shiftReportDelivery === true;
+    return session().general.points.get(this.shift.point)?.shiftReportDelivery === true;
   }
 
   /** The edit action of view mode. */
@@ -182,8 +183,8 @@ export class ShiftState extends State {
   /** The points the title offers. */
   get pointChoices(): Map<number, Point> {
     const me = User.me;
-    if (me?.admin) return generalData.activePoints;
-    return new Map([...generalData.points].filter(([id]) => me?.points.has(id) === true));
+    if (me?.admin) return session().general.activePoints;
+    return new Map([...session().general.points].filter(([id]) => me?.points.has(id) === true));
   }
 
   /** The employee can be chosen: by an administrator, or when the report names nobody. */

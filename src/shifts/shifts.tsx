@@ -1,5 +1,6 @@
+import { session } from "../base/session";
 import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
-import { generalData, User } from "../api/general_data";
+import { User } from "../api/general_data";
 import { TQ } from "../api/tq";
 import { cssColor } from "../ko/color_util";
 import type { KoColors } from "../ko/colors";
@@ -19,7 +20,8 @@ import { shiftsData, type ShiftData, type ShiftExpenseItem } from "./data";
 import { Shift } from "./shift";
 import { ShiftsState } from "./shifts_state";
 
-const userName = (id: number | null) => (id === null ? null : (generalData.users.get(id)?.name ?? "u" + id));
+const userName = (id: number | null) =>
+  id === null ? null : (session().general.users.get(id)?.name ?? "u" + id);
 
 /** A figure: "-" when not given or 0 (the table writes numbers grouped). */
 const figure = (v: number | null): CellValue => (v === null || !Number.isFinite(v) ? null : v);
@@ -60,7 +62,7 @@ export function shiftRows(
   shifts: readonly ShiftData[],
 ): KR[] {
   const c: KoColors = ctx.colors;
-  const p = point === null ? undefined : generalData.points.get(point);
+  const p = point === null ? undefined : session().general.points.get(point);
   const income = p?.shiftShowIncome === true;
   const delivery = p?.shiftReportDelivery === true;
   const headerStyle = new KX({
@@ -86,7 +88,7 @@ export function shiftRows(
     const letter =
       point === null ? (
         <KoLetter
-          letter={generalData.points.get(s.point)?.letter ?? "?"}
+          letter={session().general.points.get(s.point)?.letter ?? "?"}
           top={0}
           icon={new ColoredIcon(mi("hub"))}
         />
@@ -232,13 +234,13 @@ function PointChooser() {
   const route = useRoute();
   const colors = useKoColors();
   const buttons = new Map<ReactNode, () => void>();
-  for (const id of generalData.pointNonNullIds) {
+  for (const id of session().general.pointNonNullIds) {
     buttons.set(
       <span
         key={id}
         style={{ fontSize: fs(24), color: cssColor(colors.text), textAlign: "left", width: "100%" }}
       >
-        {generalData.points.get(id)?.name ?? "?"}
+        {session().general.points.get(id)?.name ?? "?"}
       </span>,
       () => route.close(id),
     );
@@ -288,7 +290,7 @@ export function Shifts() {
   }
   const tabs = new Map<ReactElement, () => ReactNode>();
   for (const point of state.points) {
-    const label = point === null ? "Все" : (generalData.activePoints.get(point)?.name ?? "Все");
+    const label = point === null ? "Все" : (session().general.activePoints.get(point)?.name ?? "Все");
     tabs.set(
       <TT key={String(point)} text={label} style={{ textAlign: "center", maxWidth: "100%" }} />,
       () => <ShiftsTab state={state} point={point} />,

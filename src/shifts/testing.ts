@@ -1,6 +1,7 @@
 // Test helpers of the shift reports: a small account and report rows as the server sends them.
-import { generalData, Point, User } from "../api/general_data";
-import { TQ } from "../api/tq";
+import { session } from "../base/session";
+import { Point, User } from "../api/general_data";
+import { auth } from "../api/auth";
 
 function point(id: number, name: string, letter: string, o: Partial<Point> = {}): Point {
   return new Point(
@@ -52,12 +53,12 @@ export function shiftAccount(me: number = ADMIN): void {
     user(RETIRED, "Пётр", { active: false }),
     user(READ_ONLY, "Гость", { admin: true }),
   ];
-  generalData.points = new Map(points.map((p) => [p.id, p]));
-  generalData.activePoints = new Map(points.filter((p) => p.active).map((p) => [p.id, p]));
-  generalData.users = new Map(users.map((u) => [u.id, u]));
-  generalData.activeUsers = new Map(users.filter((u) => u.active).map((u) => [u.id, u]));
-  generalData.loaded = true;
-  TQ.userId = me;
+  session().general.points = new Map(points.map((p) => [p.id, p]));
+  session().general.activePoints = new Map(points.filter((p) => p.active).map((p) => [p.id, p]));
+  session().general.users = new Map(users.map((u) => [u.id, u]));
+  session().general.activeUsers = new Map(users.filter((u) => u.active).map((u) => [u.id, u]));
+  session().general.loaded = true;
+  auth().userId = me;
 }
 
 export interface RowFields {

@@ -1,4 +1,4 @@
-import { logMsg } from "../base/prefs";
+import { logMsg } from "../base/log";
 import { platform, PlatformError, type NativeChannels } from "../platform";
 import {
   AuthException,

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { generalData, ReportPeriod } from "../../api/general_data";
+import { ReportPeriod } from "../../api/general_data";
 import { body, formOf, ok, settle, testHarness } from "../../api/testing";
-import { TQ } from "../../api/tq";
 import { HttpError, type MemoryPlatform } from "../../platform/memory";
-import { sessionScope } from "../../base/session";
+import { sessionScope, session } from "../../base/session";
 import { emoji, faSolid, flat, KI, mi } from "../../ko/icons";
 import { registerFinancial } from "../register";
 import { finData, FinData } from "./fin_data";
 import { AccountData, CategoryData, nonAutoAccountTypes, sortAccounts } from "./records";
+import { appInfo } from "../../api/app_info";
 
 let p: MemoryPlatform;
 beforeEach(async () => {
@@ -115,7 +115,7 @@ describe("FinData.load", () => {
     await finData.load({ onError: () => {} });
     expect(finData.loaded).toBe(false);
     serve(info(), "00005");
-    await TQ.parseSMap(
+    await appInfo().parseSMap(
       new Map([
         ["user", "1"],
         ["finData", "00005"],
@@ -144,7 +144,7 @@ describe("FinData.load", () => {
     serve(info(), "9");
     await finData.load();
     serve(info(), "10");
-    await TQ.parseSMap(
+    await appInfo().parseSMap(
       new Map([
         ["user", "1"],
         ["finData", "10"],
@@ -211,7 +211,7 @@ describe("the loaders", () => {
   };
 
   test("transactions: the period of their date, the split, optional fields", async () => {
-    generalData.periods = [
+    session().general.periods = [
       new ReportPeriod("2024-02-01", "2024-02-29"),
       new ReportPeriod("2024-03-01", "2024-03-31"),
     ];
@@ -330,11 +330,11 @@ describe("the loaders", () => {
   test("rules: a failed reload keeps the rules and their count, and reports it", async () => {
     p.http.server = () => ok(body([[rule("1"), rule("2")]]));
     await finData.loadParseData(() => {});
-    expect([finData.parseRules.length, generalData.rulesCount]).toEqual([2, 2]);
+    expect([finData.parseRules.length, session().general.rulesCount]).toEqual([2, 2]);
     p.http.server = () => ok(body([[rule("3"), rule("x")]]));
     const errors: string[] = [];
     await finData.loadParseData((e) => errors.push(e));
-    expect([finData.parseRules.map((r) => r.id), generalData.rulesCount]).toEqual([[1, 2], 2]);
+    expect([finData.parseRules.map((r) => r.id), session().general.rulesCount]).toEqual([[1, 2], 2]);
     expect(errors[0]).toMatch(/^Ошибка при соединении с сервером в Data\n\n/);
   });
 

@@ -1,8 +1,9 @@
 // The financial reference data of the account and the loaders of the financial records.
-import { generalData } from "../../api/general_data";
 import { faultText, logNow, v2request, type FormFields } from "../../api/server";
-import { errorText, logMsg } from "../../base/prefs";
-import { sessionScope } from "../../base/session";
+import { errorText, logMsg } from "../../base/log";
+import { sessionScope, session } from "../../base/session";
+// Defines the account data part of the session.
+import "../../api/general_data";
 import {
   AccountData,
   CategoryData,
@@ -143,7 +144,7 @@ export class FinData {
   /** Every transaction of the account, in reply order; after a failure, the rows read before it. */
   async loadTransactions(onError: OnError): Promise<TransactionData[]> {
     const list: TransactionData[] = [];
-    const periods = new PeriodLookup(generalData.periods);
+    const periods = new PeriodLookup(session().general.periods);
     try {
       await v2request("v2/fin/list", { row: (f) => void list.push(TransactionData.fromArray(f, periods)) });
     } catch (e) {
@@ -220,7 +221,7 @@ export class FinData {
       return;
     }
     this.parseRules = rules;
-    generalData.rulesCount = rules.length;
+    session().general.rulesCount = rules.length;
   }
 
   /** The transactions a rule of this account, match text and sign (none: either) would match. */

@@ -1,5 +1,6 @@
+import { session } from "../../base/session";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { generalData, Point } from "../../api/general_data";
+import { Point } from "../../api/general_data";
 import { body, formOf, ok, testHarness } from "../../api/testing";
 import { HttpError, type MemoryPlatform } from "../../platform/memory";
 import { finData } from "../data/fin_data";
@@ -72,12 +73,12 @@ beforeEach(async () => {
   p = (await testHarness()).platform;
   const point = (id: number, name: string, active = 1) =>
     Point.fromArray([String(id), name, `{"active":${active}}`]);
-  generalData.points = new Map([
+  session().general.points = new Map([
     [5, point(5, "Центр")],
     [6, point(6, "Вокзал")],
     [9, point(9, "Закрытая", 0)],
   ]);
-  generalData.activePoints = new Map([...generalData.points].filter(([, q]) => q.active));
+  session().general.activePoints = new Map([...session().general.points].filter(([, q]) => q.active));
   finData.accounts = new Map([
     [CASH, new AccountData(CASH, 0, "Касса", null, true)],
     [SAFE, new AccountData(SAFE, 9, "Сейф", null, true)],
@@ -446,7 +447,7 @@ describe("the split across points", () => {
   });
 
   test("one active point shows no split view", () => {
-    generalData.activePoints = new Map([[5, generalData.points.get(5)!]]);
+    session().general.activePoints = new Map([[5, session().general.points.get(5)!]]);
     expect(new TransactionEditState(tx({ point: -1 })).showsSplit).toBe(false);
   });
 });

@@ -1,10 +1,12 @@
 // The transaction editor's state: the form, its checks and the save through "v2/fin/save" or "v2/fin/unlink".
-import { generalData } from "../../api/general_data";
+import { session } from "../../base/session";
+// Defines the account data part of the session.
+import "../../api/general_data";
 import { faultText, logNow, v2post } from "../../api/server";
 import { HttpError } from "../../platform";
 import { float, jsonText, type JsonValue } from "../../base/json_text";
 import { parseIntStrict, parseNumberStrict } from "../../base/parse";
-import { errorText, logMsg } from "../../base/prefs";
+import { errorText, logMsg } from "../../base/log";
 import { State } from "../../base/state";
 import { KoDoubleFormat } from "../../ko/formats";
 import { TabController } from "../../ko/tab_controller";
@@ -123,7 +125,7 @@ export class TransactionEditState extends State {
     this.negativeAmount = this.amountValue < 0;
     this.autoAccount = isAutoAccount(t.account);
     this.autoCorrespondingAccount = isAutoAccount(t.correspondingAccount);
-    const ids = generalData.pointNonNullIds;
+    const ids = session().general.pointNonNullIds;
     for (const id of [...ids, ...[...t.split.keys()].filter((k) => !ids.includes(k))]) {
       const v = t.split.get(id);
       this.perPointSplit.set(
@@ -197,7 +199,9 @@ export class TransactionEditState extends State {
   /** Whether the split view takes room: a general income or expense with at least two active points. */
   get showsSplit(): boolean {
     return (
-      (this.type === 1 || this.type === 2) && this.point === -1 && generalData.pointNonNullIds.length >= 2
+      (this.type === 1 || this.type === 2) &&
+      this.point === -1 &&
+      session().general.pointNonNullIds.length >= 2
     );
   }
 

@@ -1,5 +1,7 @@
 // The split of a general income or expense across the points: by revenue, or by the percentages typed.
-import { generalData } from "../../api/general_data";
+import { session } from "../../base/session";
+// Defines the account data part of the session.
+import "../../api/general_data";
 import { CB } from "../../ko/cb";
 import { cssColor } from "../../ko/color_util";
 import { KoNumFormat } from "../../ko/formats";
@@ -14,7 +16,7 @@ import type { TransactionEditState } from "./edit_state";
 const YELLOW = 0xffffff00;
 const SOFT_YELLOW = 0x60ffff00;
 
-const letterOf = (id: number) => generalData.points.get(id)?.letter ?? "?";
+const letterOf = (id: number) => session().general.points.get(id)?.letter ?? "?";
 
 export function SplitView(props: { state: TransactionEditState }) {
   const scale = useScale();

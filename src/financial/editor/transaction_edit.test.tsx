@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
+import { session } from "../../base/session";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test } from "vitest";
-import { generalData, User } from "../../api/general_data";
+import { User } from "../../api/general_data";
 import { testHarness } from "../../api/testing";
-import { TQ } from "../../api/tq";
 import { pushPage } from "../../base/navigation";
 import { NavigatorHost } from "../../ko/navigator";
 import { KoThemeScope, themeData } from "../../ko/theme";
@@ -14,9 +14,11 @@ import { TransactionEdit } from "./transaction_edit";
 
 afterEach(cleanup);
 beforeEach(async () => {
-  await testHarness();
-  generalData.users.set(5, new User(5, "Анна", "9990000000", "", true, true, true, true, true, new Set()));
-  TQ.userId = 5;
+  await testHarness({ userId: 5 });
+  session().general.users.set(
+    5,
+    new User(5, "Анна", "9990000000", "", true, true, true, true, true, new Set()),
+  );
   finData.accounts =
     finData.activeAccounts =
     finData.manualAccounts =

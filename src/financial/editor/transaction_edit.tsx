@@ -1,6 +1,8 @@
 // The transaction editor page: type tabs in the title, the form, and the save.
+import { session } from "../../base/session";
+// Defines the account data part of the session.
+import "../../api/general_data";
 import { useEffect, useState, type ReactNode } from "react";
-import { generalData } from "../../api/general_data";
 import { TQ } from "../../api/tq";
 import { ChooseDate } from "../../ko/choose_date";
 import { DD } from "../../ko/dd";
@@ -145,12 +147,13 @@ function Form(props: { state: TransactionEditState }) {
   const dateLabel = KoDateFormat.dmmmmyyyy(state.ts) + (time !== "" && time !== "00:00:00" ? " " + time : "");
   const bank = t.bankCategory !== "" || t.bankDescription !== "";
   const corrAccounts = new Map([...finData.activeAccounts].filter(([id]) => id !== state.account));
-  const onlyPoint = generalData.pointNonNullIds.length === 1 ? generalData.pointNonNullIds[0] : null;
+  const onlyPoint =
+    session().general.pointNonNullIds.length === 1 ? session().general.pointNonNullIds[0] : null;
   const amountEditable = !state.autoAccount && !(state.autoCorrespondingAccount && paired);
   const rows: ReactNode[] = [
     <div key="date" style={{ display: "flex", justifyContent: "center" }}>
       <ChooseDate
-        firstDate={generalData.start}
+        firstDate={session().general.start}
         date={state.ts.slice(0, 10)}
         label={dateLabel}
         onChanged={(d) => state.set(() => (state.ts = d))}
@@ -237,8 +240,8 @@ function Form(props: { state: TransactionEditState }) {
           label="точка"
           labelFlex={0.3}
           value={state.point}
-          items={generalData.activePoints}
-          unknownLabels={generalData.points}
+          items={session().general.activePoints}
+          unknownLabels={session().general.points}
           lastItemValue={-1}
           lastItem={{
             value: -1,

@@ -1,6 +1,8 @@
 // The cash-flow statement: per account the balances at both ends, the income, expenses and transfers.
+import { session } from "../../base/session";
+// Defines the account data part of the session.
+import "../../api/general_data";
 import { useEffect, useState, type ReactElement } from "react";
-import { generalData } from "../../api/general_data";
 import { CB } from "../../ko/cb";
 import { ChooseDateRange } from "../../ko/choose_date";
 import { useNotifier } from "../../ko/notifier_hook";
@@ -98,10 +100,10 @@ function DdsBody() {
     <KoPage
       titleWidget={
         <ChooseDateRange
-          firstDate={generalData.start}
+          firstDate={session().general.start}
           start={txFilter.filterFrom}
           end={txFilter.filterTill}
-          presets={generalData.periods}
+          presets={session().general.periods}
           onChanged={(from, till) => state.setRange(from, till)}
         />
       }

@@ -1,6 +1,8 @@
 // The profit-and-loss report: a category per row, a period per column, for all points or one.
+import { session } from "../../base/session";
+// Defines the account data part of the session.
+import "../../api/general_data";
 import { useEffect, useState, type CSSProperties } from "react";
-import { generalData } from "../../api/general_data";
 import { KoNumFormat } from "../../ko/formats";
 import { useNotifier } from "../../ko/notifier_hook";
 import { KoPage } from "../../ko/page";
@@ -84,7 +86,7 @@ function Table(props: { state: FinResState; point: number | null }) {
     );
   };
   const head = (period: string) => {
-    const t = periodTitle(generalData.periods, period, today);
+    const t = periodTitle(session().general.periods, period, today);
     const run = t.running ? figure.muted : colors.text;
     return (
       <div
@@ -126,7 +128,12 @@ function Table(props: { state: FinResState; point: number | null }) {
             from: 1,
             to: 0,
             setFilter: (f) =>
-              finResDrill(f, { period, category: c, point: finResView.point, periods: generalData.periods }),
+              finResDrill(f, {
+                period,
+                category: c,
+                point: finResView.point,
+                periods: session().general.periods,
+              }),
           })
       : undefined;
     return (
@@ -208,7 +215,7 @@ function FinResBody() {
   const tabs = new Map(
     state.points.map((p, i) => [
       // One line that fades, as a text label would; an element, so that two points of one name stay two tabs.
-      <TT key={i} text={p === null ? "Все" : (generalData.points.get(p)?.name ?? String(p))} />,
+      <TT key={i} text={p === null ? "Все" : (session().general.points.get(p)?.name ?? String(p))} />,
       () => <Table state={state} point={p} />,
     ]),
   );

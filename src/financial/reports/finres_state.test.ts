@@ -1,5 +1,6 @@
+import { session } from "../../base/session";
 import { beforeEach, expect, test } from "vitest";
-import { generalData, Point } from "../../api/general_data";
+import { Point } from "../../api/general_data";
 import { body, formOf, ok, settle, testHarness } from "../../api/testing";
 import type { MemoryPlatform } from "../../platform/memory";
 import { finResView, FinResState } from "./finres_state";
@@ -10,7 +11,7 @@ let gate: (() => void)[];
 
 beforeEach(async () => {
   p = (await testHarness({ now: new Date(2024, 2, 31, 12, 0) })).platform;
-  generalData.activePoints = generalData.points = new Map([
+  session().general.activePoints = session().general.points = new Map([
     [5, Point.fromArray(["5", "Центр", '{"active":1}'])],
     [6, Point.fromArray(["6", "Вокзал", '{"active":1}'])],
   ]);

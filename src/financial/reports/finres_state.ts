@@ -1,6 +1,7 @@
 // The state of the profit-and-loss report: the point tabs, the loaded figures and the period to show.
-import { generalData } from "../../api/general_data";
-import { sessionScope } from "../../base/session";
+import { sessionScope, session } from "../../base/session";
+// Defines the account data part of the session.
+import "../../api/general_data";
 import { State } from "../../base/state";
 import { TabController } from "../../ko/tab_controller";
 import type { FinResData } from "../data/fin_data";
@@ -56,7 +57,7 @@ export class FinResState extends State implements LiveFinRes {
 
   constructor() {
     super();
-    this.points = generalData.pointIds;
+    this.points = session().general.pointIds;
     let index = this.points.indexOf(finResView.point);
     // A point that is gone (made inactive, removed) gives way to all points.
     if (index < 0) {

@@ -1,5 +1,6 @@
 // The state of the shareholders report: the movements of every report period, loaded one after another.
-import { generalData, type ReportPeriod } from "../../api/general_data";
+import { session } from "../../base/session";
+import { type ReportPeriod } from "../../api/general_data";
 import { State } from "../../base/state";
 import { finData } from "../data/fin_data";
 import type { AccountData } from "../data/records";
@@ -19,7 +20,7 @@ export class ShareholdersState extends State {
     this.data = new Map();
     this.redrawIfShown();
     // The table fills period by period; a failed one keeps what it read and the rest still load.
-    for (const period of generalData.periods) {
+    for (const period of session().general.periods) {
       const rows = await finData.loadDds(period.from, period.till, (e) => (this.error = e));
       if (this.disposed) return;
       this.data.set(period, rows);

@@ -1,5 +1,6 @@
+import { session } from "../../base/session";
 import { beforeEach, describe, expect, test } from "vitest";
-import { generalData, Point } from "../../api/general_data";
+import { Point } from "../../api/general_data";
 import { body, formOf, ok, settle, testHarness } from "../../api/testing";
 import type { MemoryPlatform } from "../../platform/memory";
 import { finData } from "../data/fin_data";
@@ -35,8 +36,8 @@ const row = (id: number, type: number, cat = "") => [
 
 beforeEach(async () => {
   p = (await testHarness({ now: new Date(2024, 2, 31, 12, 0) })).platform;
-  generalData.start = "2024-03-01";
-  generalData.activePoints = generalData.points = new Map([
+  session().general.start = "2024-03-01";
+  session().general.activePoints = session().general.points = new Map([
     [5, Point.fromArray(["5", "Центр", '{"active":1}'])],
   ]);
   finData.accounts = new Map([

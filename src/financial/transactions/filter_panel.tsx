@@ -1,7 +1,9 @@
 // The controls of the transactions filter: the date range and type tabs, the drop-downs and the search.
+import { session } from "../../base/session";
+// Defines the account data part of the session.
+import "../../api/general_data";
 import { type ReactNode } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
-import { generalData } from "../../api/general_data";
 import { KoTopBar } from "../../ko/bars";
 import { ChooseDateRange } from "../../ko/choose_date";
 import { DD, type DDProps } from "../../ko/dd";
@@ -34,10 +36,10 @@ export function HeaderFilter(props: { state: TransactionsState }) {
   return (
     <div style={{ display: "flex", alignItems: "stretch", height: 48 * scale, width: "100%", minWidth: 0 }}>
       <ChooseDateRange
-        firstDate={generalData.start}
+        firstDate={session().general.start}
         start={txFilter.filterFrom}
         end={txFilter.filterTill}
-        presets={generalData.periods}
+        presets={session().general.periods}
         twoLines
         shortMonth
         monthSize={18}
@@ -168,7 +170,7 @@ export function BodyFilter(props: { state: TransactionsState }) {
         {dd({
           ariaLabel: "точка",
           value: f.filterPoint,
-          items: new Map([...generalData.activePoints].map(([id, p]) => [id, p.name])),
+          items: new Map([...session().general.activePoints].map(([id, p]) => [id, p.name])),
           emptyItem: "все точки",
           firstItemValue: -1,
           firstItem: { value: -1, view: <TT text={general} icon={new ColoredIcon(mi("hub"))} size={16} /> },

@@ -1,7 +1,9 @@
 // The footer's second line of the transactions (problems, the group operation, the "вернуться" button of
 // the saved filter, the share check box) and the view of an empty result.
+import { session } from "../../base/session";
+// Defines the account data part of the session.
+import "../../api/general_data";
 import { type ReactNode } from "react";
-import { generalData } from "../../api/general_data";
 import { CB } from "../../ko/cb";
 import { KoDateFormat } from "../../ko/formats";
 import { GlyphView } from "../../ko/icon_widget";
@@ -39,7 +41,7 @@ export function savedFilterParts(
     out.push({ text: a?.name ?? "все счета", icon: a?.icon, gap: true });
   }
   if (s.filterPoint !== f.filterPoint) {
-    const p = s.filterPoint === null ? undefined : generalData.points.get(s.filterPoint);
+    const p = s.filterPoint === null ? undefined : session().general.points.get(s.filterPoint);
     out.push({ text: " " + (p?.name ?? "все точки") });
   }
   if (s.filterCategory !== f.filterCategory) {
@@ -217,7 +219,7 @@ export function EmptyView(props: { state: TransactionsState }) {
   );
   const account = f.filterAccount === null ? undefined : finData.accounts.get(f.filterAccount);
   if (account) lines.push(line("счет: ", <TT text={account.name} icon={account.icon} />));
-  const point = f.filterPoint === null ? undefined : generalData.points.get(f.filterPoint);
+  const point = f.filterPoint === null ? undefined : session().general.points.get(f.filterPoint);
   if (point && f.filterType !== TRANSFER) lines.push(line("точка: ", <span>{point.name}</span>));
   const category = f.filterCategory === null ? undefined : finData.categories.get(f.filterCategory);
   if (category && f.filterType !== TRANSFER)

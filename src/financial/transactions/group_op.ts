@@ -1,7 +1,7 @@
 // The group operation: one category for every shown income or expense, or the expenses as withdrawals to a
 // shareholder account.
 import { faultText, logNow, v2post } from "../../api/server";
-import { logMsg } from "../../base/prefs";
+import { logMsg } from "../../base/log";
 import { State } from "../../base/state";
 import { TRANSFER, txFilter } from "../data/filter";
 import type { TransactionData } from "../data/transaction";

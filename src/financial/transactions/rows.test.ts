@@ -1,13 +1,14 @@
+import { session } from "../../base/session";
 import { beforeEach, describe, expect, test } from "vitest";
-import { generalData, ReportPeriod, User } from "../../api/general_data";
+import { ReportPeriod, User } from "../../api/general_data";
 import { body, ok, settle, testHarness } from "../../api/testing";
-import { TQ } from "../../api/tq";
 import type { KoColors } from "../../ko/colors";
 import { finData } from "../data/fin_data";
 import { txFilter } from "../data/filter";
 import { moneyColors } from "./money_colors";
 import { TransactionRows } from "./rows";
 import { TransactionsState } from "./state";
+import { auth } from "../../api/auth";
 
 const colors = new Proxy({} as KoColors, { get: (_, k) => String(k) });
 const ctx = { colors, scale: 1 };
@@ -40,17 +41,17 @@ beforeEach(async () => {
     req.url.endsWith("v2/fin/info")
       ? ok(body([[], [], [], [["2024-03-01", "5", "0.3"]]]))
       : ok(body([[tx("1", "2", "-1000", "-1"), tx("2", "2", "-400", "5")]]));
-  generalData.periods = [new ReportPeriod("2024-03-01", "2024-03-31")];
+  session().general.periods = [new ReportPeriod("2024-03-01", "2024-03-31")];
   txFilter.filterFrom = "2024-03-01";
   txFilter.filterTill = "2024-03-31";
   await finData.load();
 });
 
 async function rowsFor(userId: number): Promise<TransactionRows> {
-  generalData.users = new Map([
+  session().general.users = new Map([
     [userId, User.fromArray([String(userId), "Анна", "9001234567", "111111", '{"active":1,"admin":1}', "1"])],
   ]);
-  TQ.userId = userId;
+  auth().userId = userId;
   const s = new TransactionsState();
   s.start();
   await settle();

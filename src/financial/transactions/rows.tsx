@@ -1,6 +1,7 @@
 // The rows of the transactions table, built only for the part of the list on screen.
+import { session } from "../../base/session";
 import type { ReactElement } from "react";
-import { generalData, User } from "../../api/general_data";
+import { User } from "../../api/general_data";
 import type { KoColors } from "../../ko/colors";
 import { KoDateFormat, KoNumFormat } from "../../ko/formats";
 import { GlyphView } from "../../ko/icon_widget";
@@ -189,7 +190,7 @@ export class TransactionRows implements RowSource {
     const letter = () => (
       <KoLetter
         top={0}
-        letter={generalData.points.get(t.point)?.letter ?? null}
+        letter={session().general.points.get(t.point)?.letter ?? null}
         icon={{ glyph: HUB, color: hubColor ?? null }}
         color={f.filterPoint === null || f.filterPoint === -1 ? undefined : this.ctx.colors.label}
       />

@@ -1,7 +1,7 @@
+import { session } from "../../base/session";
 import { beforeEach, describe, expect, test } from "vitest";
-import { generalData, Point, ReportPeriod } from "../../api/general_data";
+import { Point, ReportPeriod } from "../../api/general_data";
 import { body, formOf, ok, settle, testHarness } from "../../api/testing";
-import { TQ } from "../../api/tq";
 import type { MemoryPlatform } from "../../platform/memory";
 import { KoBottomTabsState } from "../../ko/bottom_tabs_state";
 import { finData } from "../data/fin_data";
@@ -9,6 +9,7 @@ import { txFilter } from "../data/filter";
 import { drillDown, Financial } from "../keys";
 import { shareholderDrill } from "../reports/shareholders_data";
 import { TransactionsState } from "./state";
+import { auth } from "../../api/auth";
 
 let p: MemoryPlatform;
 let rows: string[][];
@@ -41,8 +42,8 @@ const row = (
 
 beforeEach(async () => {
   p = (await testHarness({ now: new Date(2024, 2, 31, 12, 0) })).platform;
-  generalData.start = "2024-03-10";
-  generalData.activePoints = generalData.points = new Map([
+  session().general.start = "2024-03-10";
+  session().general.activePoints = session().general.points = new Map([
     [5, Point.fromArray(["5", "Центр", '{"active":1}'])],
   ]);
   rows = [
@@ -205,7 +206,7 @@ describe("TransactionsState", () => {
 
   test("the expense shortcut opens the expense tab, even when the list was left on income", async () => {
     txFilter.filterType = 1;
-    TQ.openExpense = true;
+    auth().openExpense = true;
     const opened2: number[] = [];
     const s = new TransactionsState();
     // The account is chosen in the chooser that the shortcut opens.
@@ -216,7 +217,12 @@ describe("TransactionsState", () => {
     };
     s.start();
     await settle();
-    expect([TQ.openExpense, txFilter.filterType, s.tabController.index, opened2]).toEqual([false, 2, 1, [2]]);
+    expect([auth().openExpense, txFilter.filterType, s.tabController.index, opened2]).toEqual([
+      false,
+      2,
+      1,
+      [2],
+    ]);
   });
 
   test.each([

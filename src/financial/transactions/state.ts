@@ -1,9 +1,9 @@
 // The transactions page: every transaction of the account, loaded at once and filtered on the phone.
-import { generalData } from "../../api/general_data";
 import { faultText, logNow, v2post } from "../../api/server";
-import { TQ } from "../../api/tq";
-import { errorText, logMsg } from "../../base/prefs";
-import { sessionScope } from "../../base/session";
+import { errorText, logMsg } from "../../base/log";
+import { sessionScope, session } from "../../base/session";
+// Defines the account data part of the session.
+import "../../api/general_data";
 import { State } from "../../base/state";
 import { afterFrame } from "../../ko/bottom_tabs_state";
 import { KoDateTimeFormat } from "../../ko/formats";
@@ -29,6 +29,7 @@ import { TransactionData } from "../data/transaction";
 import { Financial, type LiveTransactions } from "../keys";
 import { StatementUpload, type UploadUi } from "../upload/upload";
 import type { GroupOp } from "./group_op";
+import { auth } from "../../api/auth";
 
 /** Opens a transaction in the editor; gives the saved transaction's id or none. */
 export type OpenTransaction = (t: TransactionData, splitPoint: number | null) => Promise<number | undefined>;
@@ -93,7 +94,7 @@ export class TransactionsState extends State implements LiveTransactions {
     super();
     const f = txFilter;
     if (f.filterFrom === "" || f.filterTill === "") {
-      const r = firstRange(new Date(), generalData.start);
+      const r = firstRange(new Date(), session().general.start);
       f.filterFrom = r.from;
       f.filterTill = r.till;
     }
@@ -153,9 +154,9 @@ export class TransactionsState extends State implements LiveTransactions {
     this.applyFilter({ clearSaved: opts.clearSaved ?? true });
     this.loading = false;
     this.redrawIfShown();
-    if (TQ.sharedFile !== null) await this.upload.takeShared();
-    if (TQ.openExpense) {
-      TQ.openExpense = false;
+    if (auth().sharedFile !== null) await this.upload.takeShared();
+    if (auth().openExpense) {
+      auth().openExpense = false;
       // The shortcut makes an expense, whatever tab the list was left on.
       if (txFilter.filterType !== EXPENSE) {
         txFilter.filterType = EXPENSE;
@@ -381,7 +382,7 @@ export class TransactionsState extends State implements LiveTransactions {
   /** A new transaction of the filter's type, account, point and category, dated today. */
   newTransaction(): TransactionData {
     const f = txFilter;
-    const ids = generalData.pointNonNullIds;
+    const ids = session().general.pointNonNullIds;
     const point = f.filterPoint ?? (ids.length === 1 ? ids[0] : -1);
     // "No category" is a filter, not a category a transaction can be given.
     const category = f.filterCategory === NO_CATEGORY ? null : f.filterCategory;
@@ -460,8 +461,8 @@ export class TransactionsState extends State implements LiveTransactions {
 
   /** The back arrow: undoes a drill-down when there is one, else closes the financial page. */
   back(): void {
-    TQ.sharedFile = null;
-    TQ.openExpense = false;
+    auth().sharedFile = null;
+    auth().openExpense = false;
     const undo = Financial.backAction;
     if (undo) {
       undo();

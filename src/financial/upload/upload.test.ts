@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { formOf, ok, settle, testHarness } from "../../api/testing";
-import { TQ } from "../../api/tq";
 import type { HttpRequest } from "../../platform";
 import { HttpError, MemoryFile, type MemoryPlatform } from "../../platform/memory";
 import { finData } from "../data/fin_data";
@@ -15,6 +14,7 @@ import {
   type ChosenStatement,
   type UploadHost,
 } from "./upload";
+import { auth } from "../../api/auth";
 
 let p: MemoryPlatform;
 let replies: string[];
@@ -295,10 +295,10 @@ describe("a shared file", () => {
     ],
   ])("%s", async (_, path, copy, requests, error) => {
     p.files.uris.set("content://downloads/7", new Uint8Array([1, 2]));
-    TQ.sharedFile = { path, copy: copy ? new MemoryFile(path, new Uint8Array([1])) : null };
+    auth().sharedFile = { path, copy: copy ? new MemoryFile(path, new Uint8Array([1])) : null };
     replies = ['{"from":"2024-03-01","till":"2024-03-31"}'];
     await up.takeShared();
-    expect(TQ.sharedFile).toBeNull();
+    expect(auth().sharedFile).toBeNull();
     expect(sent()).toEqual(requests);
     if (requests.length) expect(fields(0)[1]).toEqual(["fileName", path]);
     if (error) expect(host.error).toMatch(error);
@@ -307,9 +307,9 @@ describe("a shared file", () => {
 
   test("a shared copy over the limit is not read", async () => {
     const big = new MemoryFile("big.csv", new Uint8Array(1), STATEMENT_LIMIT + 1);
-    TQ.sharedFile = { path: "big.csv", copy: big };
+    auth().sharedFile = { path: "big.csv", copy: big };
     await up.takeShared();
-    expect([sent(), big.reads, host.error, TQ.sharedFile]).toEqual([[], 0, TOO_LARGE, null]);
+    expect([sent(), big.reads, host.error, auth().sharedFile]).toEqual([[], 0, TOO_LARGE, null]);
   });
 });
 
@@ -321,7 +321,7 @@ describe("the chooser names the statement it asks an account for", () => {
   ] as const)("%s", async (_, how, statement) => {
     txFilter.filterAccount = null;
     if (how === "shared") {
-      TQ.sharedFile = { path: "из почты.csv", copy: new MemoryFile("из почты.csv", new Uint8Array([1])) };
+      auth().sharedFile = { path: "из почты.csv", copy: new MemoryFile("из почты.csv", new Uint8Array([1])) };
       await up.takeShared();
     } else if (how === "picked") {
       picked("из почты.csv");

@@ -1,12 +1,12 @@
 // The bank-statement upload: the account chooser's rules, the upload with its replies, and a file shared
 // into the app.
 import { faultText, logNow, v2post } from "../../api/server";
-import { TQ } from "../../api/tq";
-import { errorText, logMsg } from "../../base/prefs";
+import { errorText, logMsg } from "../../base/log";
 import { platform, type SharedItem } from "../../platform";
 import { finData } from "../data/fin_data";
 import { EXPENSE, txFilter } from "../data/filter";
 import { isAutoAccountType, type AccountData } from "../data/records";
+import { auth } from "../../api/auth";
 
 /** The largest statement sent; a larger one is refused before it is read. */
 export const STATEMENT_LIMIT = 5 * 1024 * 1024;
@@ -236,9 +236,9 @@ export class StatementUpload {
 
   /** The file shared into the app: consumed once, before it is read. */
   async takeShared(): Promise<void> {
-    const item = TQ.sharedFile;
+    const item = auth().sharedFile;
     if (!item) return;
-    TQ.sharedFile = null;
+    auth().sharedFile = null;
     let bytes: Uint8Array;
     try {
       bytes = await readShared(item);

@@ -1,5 +1,7 @@
 import {
   checkInt,
+  copyValue,
+  MapCachedPrefs,
   typed,
   type CachedPrefs,
   type PrefsFactory,
@@ -16,37 +18,11 @@ export class MemoryPrefsBacking {
   failCreates = 0;
 }
 
-function copy(v: PrefValue): PrefValue {
-  return Array.isArray(v) ? [...v] : v;
-}
-
-export class MemoryCachedPrefs implements CachedPrefs {
-  private readonly cache: Map<string, PrefValue>;
-  constructor(private readonly backing: MemoryPrefsBacking | null) {
-    this.cache = new Map(backing ? [...backing.data].map(([k, v]) => [k, copy(v)]) : []);
+/** The cached store on a memory backing (or on none: a store for this run only). */
+export class MemoryCachedPrefs extends MapCachedPrefs {
+  constructor(backing: MemoryPrefsBacking | null) {
+    super(backing?.data ?? null);
   }
-  getString = (k: string) => typed(this.cache.get(k), "string");
-  getInt = (k: string) => typed(this.cache.get(k), "int");
-  getBool = (k: string) => typed(this.cache.get(k), "bool");
-  getStringList = (k: string) => typed(this.cache.get(k), "list");
-  containsKey = (k: string) => this.cache.has(k);
-  keys = () => [...this.cache.keys()];
-  private async put(k: string, v: PrefValue) {
-    this.cache.set(k, copy(v));
-    this.backing?.data.set(k, copy(v));
-  }
-  setString = (k: string, v: string) => this.put(k, v);
-  setInt = async (k: string, v: number) => this.put(k, checkInt(v));
-  setBool = (k: string, v: boolean) => this.put(k, v);
-  setStringList = (k: string, v: string[]) => this.put(k, v);
-  remove = async (k: string) => {
-    this.cache.delete(k);
-    this.backing?.data.delete(k);
-  };
-  clear = async () => {
-    this.cache.clear();
-    this.backing?.data.clear();
-  };
 }
 
 export class MemoryUncachedPrefs implements UncachedPrefs {
@@ -61,7 +37,7 @@ export class MemoryUncachedPrefs implements UncachedPrefs {
   containsKey = async (k: string) => this.d.has(k);
   keys = async () => [...this.d.keys()];
   private async put(k: string, v: PrefValue) {
-    this.d.set(k, copy(v));
+    this.d.set(k, copyValue(v));
   }
   setString = (k: string, v: string) => this.put(k, v);
   setInt = async (k: string, v: number) => this.put(k, checkInt(v));

@@ -1,5 +1,5 @@
 // The analysis tab's painters: plain code on a 2D context, in CSS pixels, like the revenue tab's.
-import { errorText, logMsg } from "../../base/prefs";
+import { errorText, logMsg } from "../../base/log";
 import { cssColor, withOpacity, type Color } from "../../ko/color_util";
 import type { PaintContext } from "../../ko/paint_context";
 import { PAINTER_FONT, type Ctx2D, type Painter, type Size } from "../../ko/table/painters";

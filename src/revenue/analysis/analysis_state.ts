@@ -1,4 +1,6 @@
-import { generalData } from "../../api/general_data";
+import { session } from "../../base/session";
+// Defines the account data part of the session.
+import "../../api/general_data";
 import { State } from "../../base/state";
 import { withOpacity } from "../../ko/color_util";
 import type { PaintContext } from "../../ko/paint_context";
@@ -113,7 +115,7 @@ export class StatState extends State {
   /** The points the stacked bars and the legend are made of, in their order; none for a single point. */
   stackPoints(): number[] {
     if (this.point === null) return [...this.data.dataPointIds];
-    if (this.point === activePointsId) return [...generalData.activePoints.keys()];
+    if (this.point === activePointsId) return [...session().general.activePoints.keys()];
     return [];
   }
 
@@ -164,7 +166,7 @@ export class StatState extends State {
     const byKey = this.data.hourGroupAverages.get(weekend);
     if (this.point !== activePointsId) return new Map(byKey?.get(this.point) ?? []);
     const out = new Map<number, number>();
-    for (const id of generalData.activePoints.keys()) {
+    for (const id of session().general.activePoints.keys()) {
       for (const [hour, v] of byKey?.get(id) ?? []) out.set(hour, (out.get(hour) ?? 0) + v);
     }
     return out;

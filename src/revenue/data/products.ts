@@ -1,3 +1,4 @@
+import { pad } from "../../base/text";
 import { KoDateFormat, KoNumFormat } from "../../ko/formats";
 import type { ProductRow } from "./receipts";
 
@@ -85,8 +86,6 @@ export interface ProductsRange {
   till: string;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, "0");
-
 function yearMonth(date: string): [number, number] {
   return [Number(date.slice(0, 4)), Number(date.slice(5, 7))];
 }
@@ -101,8 +100,8 @@ function month(date: string, shift: number): ProductsRange {
   const index = y * 12 + (m - 1) + shift;
   const year = Math.floor(index / 12);
   const mm = (index % 12) + 1;
-  const prefix = `${String(year).padStart(4, "0")}-${pad2(mm)}-`;
-  return { from: prefix + "01", till: prefix + pad2(daysIn(year, mm)) };
+  const prefix = `${pad(year, 4)}-${pad(mm)}-`;
+  return { from: prefix + "01", till: prefix + pad(daysIn(year, mm)) };
 }
 
 /** A calendar month from its 1st: to its last day, or to today while it runs. */

@@ -1,7 +1,9 @@
-import { generalData } from "../../api/general_data";
+import { session } from "../../base/session";
+// Defines the account data part of the session.
+import "../../api/general_data";
 import { faultText, logNow, v2request, type FormFields, type RowHandler } from "../../api/server";
 import { parseIntStrict, parseServerDate } from "../../base/parse";
-import { logMsg } from "../../base/prefs";
+import { logMsg } from "../../base/log";
 import { activePointsId, type RowKey } from "./cell";
 import { strictNumber } from "./parse";
 import { revenueDeviceOffsetHours } from "./time";
@@ -106,7 +108,7 @@ function readRange(f: string[]): ReceiptRange {
 function pointFields(key: RowKey, dataPointIds: readonly number[]): [string, string][] {
   if (key !== activePointsId) return [["point", key === null ? "" : String(key)]];
   const withData = new Set(dataPointIds);
-  const ids = [...generalData.activePoints.keys()].filter((id) => withData.has(id));
+  const ids = [...session().general.activePoints.keys()].filter((id) => withData.has(id));
   return [
     ["point", ""],
     ["points", ids.join(",")],

@@ -1,6 +1,8 @@
-import { generalData } from "../../api/general_data";
+import { session } from "../../base/session";
+// Defines the account data part of the session.
+import "../../api/general_data";
 import { ValueNotifier } from "../../base/notifier";
-import { logMsg } from "../../base/prefs";
+import { logMsg } from "../../base/log";
 import { faultText, logNow, v2request } from "../../api/server";
 import { KoDateFormat } from "../../ko/formats";
 import { calcAverages, weekdayNames } from "./averages";
@@ -172,7 +174,7 @@ export class RevenueData {
     const isFull = full || offsetChanged;
     const fromSaved = loadSavedRequest && !offsetChanged;
     try {
-      const reply = new HourlyReply(generalData.start, generalData.startSync);
+      const reply = new HourlyReply(session().general.start, session().general.startSync);
       const answered = await v2request("v2/revenue/hourly", {
         params: new Map(isFull ? [["full", "1"]] : []),
         saveRequest: !isFull,
@@ -206,14 +208,14 @@ export class RevenueData {
 
   private apply(reply: HourlyReply, full: boolean): void {
     const { store, latestPastDay } = mergeReply(this.days, reply, full);
-    const active = generalData.activePoints;
+    const active = session().general.activePoints;
     this.today = reply.today;
     this.latestPastDate = dayText(latestPastDay);
     this.lastReceiptByPoint = reply.lastReceipts;
     this.dataPointIds = Array.from(store.points);
     this.allDataPointsActive = this.dataPointIds.every((id) => active.has(id));
     const dataPoints = new Set(this.dataPointIds);
-    const activeWithData = generalData.pointNonNullIds.filter((id) => dataPoints.has(id)).length;
+    const activeWithData = session().general.pointNonNullIds.filter((id) => dataPoints.has(id)).length;
     this.rowKeys = this.allDataPointsActive
       ? [null, ...this.dataPointIds]
       : [...(activeWithData > 1 ? [activePointsId] : []), ...this.dataPointIds, null];
@@ -233,7 +235,7 @@ export class RevenueData {
   /** Day totals and cumulative hours of today and the days before it, from `hourly`. */
   calcHourCumulativeTotalData(): void {
     setHistory(this.days, dayNumber(this.today));
-    calcHourCumulative(this.days, activeFlags(this.days, generalData.activePoints));
+    calcHourCumulative(this.days, activeFlags(this.days, session().general.activePoints));
     this.views = {};
   }
 
@@ -252,7 +254,7 @@ export class RevenueData {
       dayNumber(this.today),
       this.rowKeys,
       this.currentHour,
-      activeFlags(this.days, generalData.activePoints),
+      activeFlags(this.days, session().general.activePoints),
     );
     this.periods = r.store;
     this.periodStart = r.periodStart;
@@ -272,7 +274,7 @@ export class RevenueData {
     const avgMode = forceAvgReceipt ?? this.forceAvgReceipt;
     const date = byPeriod === null ? this.today : this.periodStart;
     let label: string;
-    if (named) label = (key === null ? undefined : generalData.points.get(key)?.name) ?? "Все";
+    if (named) label = (key === null ? undefined : session().general.points.get(key)?.name) ?? "Все";
     else label = this.dateLabel(date, byPeriod);
     const cell = this.cellOf(date, key, byPeriod);
     if (!cell) return [[label, 0, 0, 0, 0, 0], new Map()];
@@ -380,12 +382,12 @@ export class RevenueData {
 
   /** Keys drawn in the theme's colours rather than a point's: all points, active points, inactive points. */
   static isNeutralPoint(key: RowKey): boolean {
-    return key === null || key === activePointsId || !generalData.activePoints.has(key);
+    return key === null || key === activePointsId || !session().general.activePoints.has(key);
   }
 
   /** Points with data that are not active, ascending. */
   get hiddenRevenuePoints(): number[] {
-    return this.dataPointIds.filter((id) => !generalData.activePoints.has(id));
+    return this.dataPointIds.filter((id) => !session().general.activePoints.has(id));
   }
 
   /** The last receipt of a point; for null and the active points the newest of the active points with data. */
@@ -393,7 +395,7 @@ export class RevenueData {
     if (key !== null && key !== activePointsId) return this.lastReceiptByPoint.get(key) ?? null;
     const withData = new Set(this.dataPointIds);
     let newest: string | null = null;
-    for (const id of generalData.pointNonNullIds) {
+    for (const id of session().general.pointNonNullIds) {
       const t = withData.has(id) ? this.lastReceiptByPoint.get(id) : undefined;
       if (t !== undefined && (newest === null || t > newest)) newest = t;
     }
@@ -412,5 +414,5 @@ const PRICE_STEPS: readonly (readonly [number, number])[] = [
 
 /** A point's name, or "#" and its id for a point the account does not know. */
 export function revenuePointName(id: number): string {
-  return generalData.points.get(id)?.name ?? `#${id}`;
+  return session().general.points.get(id)?.name ?? `#${id}`;
 }

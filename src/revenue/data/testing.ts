@@ -1,5 +1,6 @@
 // Helpers of the revenue model's tests: an account, a fake service and its replies.
-import { generalData, Point } from "../../api/general_data";
+import { session } from "../../base/session";
+import { Point } from "../../api/general_data";
 import { freshContext, ok } from "../../api/testing";
 import type { MemoryPlatform } from "../../platform/memory";
 
@@ -18,10 +19,10 @@ export function setAccount(points: TestPoint[], start = "2000-01-01", startSync 
       JSON.stringify({ active: p.active === false ? 0 : 1 }),
     ]),
   );
-  generalData.points = new Map(all.map((p) => [p.id, p]));
-  generalData.activePoints = new Map(all.filter((p) => p.active).map((p) => [p.id, p]));
-  generalData.start = start;
-  generalData.startSync = startSync;
+  session().general.points = new Map(all.map((p) => [p.id, p]));
+  session().general.activePoints = new Map(all.filter((p) => p.active).map((p) => [p.id, p]));
+  session().general.start = start;
+  session().general.startSync = startSync;
 }
 
 /** One hourly row: point, Moscow date, Moscow hour, receipts, revenue, cash. */

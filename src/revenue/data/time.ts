@@ -1,3 +1,4 @@
+import { pad } from "../../base/text";
 import { KoDateFormat, parseDateTime } from "../../ko/formats";
 
 // The service writes every time in Moscow time.
@@ -22,10 +23,6 @@ export function setDeviceOffsetSource(source: DeviceOffsetMinutes | null): void 
 
 function wholeHours(minutes: number): number {
   return Math.trunc(minutes / 60);
-}
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, "0");
 }
 
 // Date.UTC reads the years 0-99 as 1900-1999, so the year is set on its own.

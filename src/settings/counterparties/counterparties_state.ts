@@ -2,7 +2,7 @@
 import { faultText, logNow, v2post } from "../../api/server";
 import { jsonText, type JsonValue } from "../../base/json_text";
 import { parseIntStrict } from "../../base/parse";
-import { errorText, logMsg } from "../../base/prefs";
+import { errorText, logMsg } from "../../base/log";
 import { State } from "../../base/state";
 import { TextEditingController } from "../../ko/text_controller";
 import { finData } from "../../financial/data/fin_data";

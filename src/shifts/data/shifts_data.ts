@@ -1,5 +1,5 @@
 import { faultText, logNow, v2request } from "../../api/server";
-import { errorText, logMsg } from "../../base/prefs";
+import { errorText, logMsg } from "../../base/log";
 import { sessionScope } from "../../base/session";
 import { expenseFromArray, ShiftData, type ShiftExpenseItem } from "./shift_data";
 

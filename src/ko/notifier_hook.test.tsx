@@ -2,7 +2,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { State } from "../base/state";
-import { useNotifier } from "./notifier_hook";
+import { useNotifier, useScreenState } from "./notifier_hook";
 
 class CounterState extends State {
   count = 0;
@@ -27,4 +27,31 @@ test("a view redraws on redraw() and its state is mounted only while shown", () 
   unmount();
   expect(s.mounted).toBe(false);
   expect(s.hasListeners).toBe(false);
+});
+
+test("a screen state is made once, started after mount, redrawn, and disposed when its view goes", () => {
+  const log: string[] = [];
+  class ScreenState extends CounterState {
+    constructor() {
+      super();
+      log.push("made");
+    }
+    start() {
+      log.push("start, mounted " + this.mounted);
+    }
+    dispose() {
+      log.push("dispose");
+    }
+  }
+  let made: ScreenState | null = null;
+  function Screen() {
+    const state = useScreenState(() => (made = new ScreenState()));
+    return <span>n={state.count}</span>;
+  }
+  const { rerender, unmount } = render(<Screen />);
+  rerender(<Screen />);
+  act(() => made!.inc());
+  expect(screen.getByText("n=1")).toBeTruthy();
+  unmount();
+  expect(log).toEqual(["made", "start, mounted true", "dispose"]);
 });

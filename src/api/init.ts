@@ -56,13 +56,13 @@ export async function init(): Promise<void> {
   logMsg(
     "init(): appFlavor=" +
       appFlavor +
-      " appInfo().appVersion=" +
+      " TQ.appVersion=" +
       appInfo().appVersion +
-      " appInfo().appDevice=" +
+      " TQ.appDevice=" +
       appInfo().appDevice +
-      " appInfo().appInstallSource=" +
+      " TQ.appInstallSource=" +
       appInfo().appInstallSource +
-      " appInfo().isRustore=" +
+      " TQ.isRustore=" +
       appInfo().isRustore,
   );
 }

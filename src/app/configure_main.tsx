@@ -1,5 +1,6 @@
 import { configureInit } from "../api/init";
 import { KoAppView } from "../ko/app_view";
+import { kitHost } from "./kit_host";
 import { setPlatform, platform } from "../platform";
 import { webPlatform } from "../platform/web";
 import { OsWidgetConfigScreen } from "../revenue/os_widget_config_screen";
@@ -15,7 +16,9 @@ export async function configureMain(): Promise<void> {
   setPlatform(webPlatform());
   registerWidgetRendering();
   const widgetId = await configureInit(() => platform().homeWidget.configuredWidgetId());
-  reactRoot().render(<KoAppView child={<OsWidgetConfigScreen standalone={false} widgetId={widgetId} />} />);
+  reactRoot().render(
+    <KoAppView host={kitHost()} child={<OsWidgetConfigScreen standalone={false} widgetId={widgetId} />} />,
+  );
 }
 
 if (import.meta.env.MODE !== "test") void configureMain();

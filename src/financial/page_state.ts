@@ -1,6 +1,6 @@
 // The state of the financial page: the reference data's load, and where the page opens.
 import { State } from "../base/state";
-import { KoBottomTabsState } from "../ko/bottom_tabs_state";
+import { rememberedTabs } from "../api/remembered_tabs";
 import { finData } from "./data/fin_data";
 import { Financial } from "./keys";
 import { auth } from "../api/auth";
@@ -15,7 +15,7 @@ export class FinancialState extends State {
   /** The page always opens on the transactions; the nested tabs keep their own. */
   constructor() {
     super();
-    KoBottomTabsState.indexes.set(MAIN_TABS_KEY, 0);
+    rememberedTabs().set(MAIN_TABS_KEY, 0);
     Financial.backAction = null;
   }
 
@@ -39,7 +39,7 @@ export class FinancialState extends State {
   /** A shared file or the expense shortcut opens the transactions, whatever was shown last. */
   beforeBuild(): void {
     if (auth().sharedFile !== null || auth().openExpense) {
-      KoBottomTabsState.indexes.set(MAIN_TABS_KEY, 0);
+      rememberedTabs().set(MAIN_TABS_KEY, 0);
       Financial.backAction = null;
     }
   }

@@ -40,7 +40,7 @@ export function computeLayout(width: number, height: number, insets: Insets, zoo
   return { scale: Math.max(0.1, (fit * zoomPercent) / 100), screenWidth, usePaddings };
 }
 
-/** Theme settings and UI metrics of the app; the root view `KoAppView` draws with them. */
+/** Theme settings of the app; the root view `KoAppView` draws with them. */
 export class KoApp {
   static readonly themeColorIndex = new ValueNotifier(0);
   static readonly themeVariantIndex = new ValueNotifier(0);
@@ -48,11 +48,6 @@ export class KoApp {
   static readonly zoom = new ValueNotifier(5);
   /** Positions in the published list of dynamic scheme variants: tonal spot, expressive, neutral. */
   static readonly themeVariants: readonly number[] = [0, 5, 3];
-
-  // Set by every build of the root view; read as plain statics by the kit and the painters.
-  static scale = 1;
-  static screenWidth = 450;
-  static usePaddings = false;
 
   static seedFor(colorIndex: number): number {
     return SEEDS[mod(colorIndex, SEEDS.length)];

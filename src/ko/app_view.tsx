@@ -11,7 +11,8 @@ import { platform } from "../platform";
 import { computeLayout, KoApp, type Insets } from "./app";
 import { NavigatorHost } from "./navigator";
 import { useValue } from "./notifier_hook";
-import { InsetsContext, ScaleContext } from "./scale";
+import { KoHostContext, type KoHost } from "./host";
+import { InsetsContext, LayoutContext } from "./scale";
 import { FONT_FAMILY, KoThemeScope, themeData } from "./theme";
 import "./fonts.css";
 import "./kit.css";
@@ -87,7 +88,7 @@ const probeStyle: CSSProperties = {
  * The root view of a screen tree: the theme from the user's settings, the UI scale from the
  * screen against 450 × 900, the centred column in landscape, and the page stack.
  */
-export function KoAppView(props: { child: ReactNode; title?: string }) {
+export function KoAppView(props: { child: ReactNode; title?: string; host?: KoHost }) {
   const probe = useRef<HTMLDivElement>(null);
   const colorIndex = useValue(KoApp.themeColorIndex);
   const variantIndex = useValue(KoApp.themeVariantIndex);
@@ -98,13 +99,14 @@ export function KoAppView(props: { child: ReactNode; title?: string }) {
     () => themeData({ colorIndex, variantIndex, light }),
     [colorIndex, variantIndex, light],
   );
-  const layout = computeLayout(metrics.width, metrics.height, metrics.insets, zoom);
+  const computed = computeLayout(metrics.width, metrics.height, metrics.insets, zoom);
+  // One object per layout, so the views that read it redraw only when it changes.
+  const [s, w, u] = [computed?.scale, computed?.screenWidth, computed?.usePaddings];
+  const layout = useMemo(
+    () => (s === undefined || w === undefined ? null : { scale: s, screenWidth: w, usePaddings: !!u }),
+    [s, w, u],
+  );
 
-  if (layout) {
-    KoApp.scale = layout.scale;
-    KoApp.screenWidth = layout.screenWidth;
-    KoApp.usePaddings = layout.usePaddings;
-  }
   const scale = layout?.scale ?? 1;
 
   useEffect(() => {
@@ -129,43 +131,44 @@ export function KoAppView(props: { child: ReactNode; title?: string }) {
     document.querySelector('meta[name="theme-color"]')?.setAttribute("content", data.colors.bg1);
   }, [scale, light, layout?.usePaddings, data]);
 
+  const tree = layout && (
+    <LayoutContext.Provider value={layout}>
+      <InsetsContext.Provider value={metrics.insets}>
+        <KoThemeScope data={data}>
+          <div
+            data-testid="ko-app"
+            style={{
+              position: "fixed",
+              inset: 0,
+              background: layout.usePaddings ? "#202020" : data.colors.bg,
+              display: "flex",
+              justifyContent: "center",
+              alignItems: "flex-start",
+            }}
+          >
+            <div
+              data-testid="ko-column"
+              style={{
+                width: layout.usePaddings ? layout.screenWidth : "100%",
+                height: "100%",
+                position: "relative",
+                background: data.colors.bg,
+                color: data.colors.text,
+                fontFamily: FONT_FAMILY,
+                fontSize: `calc(20px * var(--ko-ts, 1))`,
+                transition: "background-color 200ms linear, color 200ms linear",
+              }}
+            >
+              <NavigatorHost root={props.child} />
+            </div>
+          </div>
+        </KoThemeScope>
+      </InsetsContext.Provider>
+    </LayoutContext.Provider>
+  );
   return (
     <>
-      {layout && (
-        <ScaleContext.Provider value={scale}>
-          <InsetsContext.Provider value={metrics.insets}>
-            <KoThemeScope data={data}>
-              <div
-                data-testid="ko-app"
-                style={{
-                  position: "fixed",
-                  inset: 0,
-                  background: layout.usePaddings ? "#202020" : data.colors.bg,
-                  display: "flex",
-                  justifyContent: "center",
-                  alignItems: "flex-start",
-                }}
-              >
-                <div
-                  data-testid="ko-column"
-                  style={{
-                    width: layout.usePaddings ? layout.screenWidth : "100%",
-                    height: "100%",
-                    position: "relative",
-                    background: data.colors.bg,
-                    color: data.colors.text,
-                    fontFamily: FONT_FAMILY,
-                    fontSize: `calc(20px * var(--ko-ts, 1))`,
-                    transition: "background-color 200ms linear, color 200ms linear",
-                  }}
-                >
-                  <NavigatorHost root={props.child} />
-                </div>
-              </div>
-            </KoThemeScope>
-          </InsetsContext.Provider>
-        </ScaleContext.Provider>
-      )}
+      {props.host && tree ? <KoHostContext.Provider value={props.host}>{tree}</KoHostContext.Provider> : tree}
       <div ref={probe} style={probeStyle} aria-hidden="true" />
     </>
   );

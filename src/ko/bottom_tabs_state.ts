@@ -1,6 +1,5 @@
 import type { Glyph } from "./icons";
 import { TabController } from "./tab_controller";
-import { sessionScope } from "../base/session";
 
 /** An icon, a caption and a callback: the home item before a row of bottom tabs. */
 export interface IconLabelAction {
@@ -21,9 +20,6 @@ export function afterFrame(f: () => void): () => void {
 
 /** The state of a bottom tab container: its controller, its index and the switch-by-code flag. */
 export class KoBottomTabsState {
-  /** The last tab of each container by its storage key, for the life of the process. */
-  static readonly indexes = new Map<string, number>();
-
   readonly tabController: TabController;
   index: number;
   /** Set just before a switch by code that must not run `onChange`; cleared when the switch ends. */
@@ -34,17 +30,19 @@ export class KoBottomTabsState {
     readonly storageKey: string,
     length: number,
     onChange?: (c: TabController) => void,
+    /** The caller's store of the last tab of each container by its storage key; by default none is kept. */
+    private readonly remembered: () => Map<string, number> = () => new Map(),
   ) {
     this.onChange = onChange;
-    const remembered = KoBottomTabsState.indexes.get(storageKey) ?? 0;
-    this.tabController = new TabController(length, remembered < length ? remembered : 0);
+    const last = remembered().get(storageKey) ?? 0;
+    this.tabController = new TabController(length, last < length ? last : 0);
     this.index = this.tabController.index;
   }
 
   private listener = () => {
     const c = this.tabController;
     if (c.index === c.previousIndex) return;
-    KoBottomTabsState.indexes.set(this.storageKey, c.index);
+    this.remembered().set(this.storageKey, c.index);
     this.index = c.index;
     if (this.skipOnChange) {
       if (!c.indexIsChanging) this.skipOnChange = false;
@@ -124,6 +122,3 @@ export function segmentWidths(weights: readonly number[]): { widths: string[]; l
   });
   return { widths: weights.map((w) => `calc(${share(w)} - 1px)`), lefts };
 }
-
-// The remembered tabs are the signed-in user's.
-sessionScope.onEnd(() => KoBottomTabsState.indexes.clear());

@@ -2,8 +2,6 @@ import { useState, type CSSProperties, type ReactNode } from "react";
 import { DayPicker, type DateRange as DayPickerRange } from "react-day-picker";
 import { ru } from "react-day-picker/locale";
 import "react-day-picker/style.css";
-import type { ReportPeriod } from "../api/general_data";
-import { KoApp } from "./app";
 import { cssColor, type Color } from "./color_util";
 import {
   dayDate,
@@ -19,7 +17,7 @@ import { DateRange, KoDateFormat, KoDateTimeFormat } from "./formats";
 import { mi } from "./icons";
 import { KoModal, showModal } from "./modal";
 import { useRoute } from "./route";
-import { fs, useScale } from "./scale";
+import { fs, useLayout, useScale } from "./scale";
 import { useKoColors } from "./theme";
 import { KoButton } from "./views";
 import { GlyphView } from "./icon_widget";
@@ -32,9 +30,9 @@ const dayText = (d: Date) => KoDateTimeFormat.stringDateOnly(d);
 const dateOf = (text: string, now: Date) => dayDate(text) ?? now;
 
 function useCalendarStyle(): CSSProperties {
-  const scale = useScale();
+  const { scale, screenWidth } = useLayout();
   const colors = useKoColors();
-  const cell = Math.floor((Math.max(120, KoApp.screenWidth - 96 * scale) / 7) * 10) / 10;
+  const cell = Math.floor((Math.max(120, screenWidth - 96 * scale) / 7) * 10) / 10;
   return {
     "--rdp-accent-color": colors.primary,
     "--rdp-accent-background-color": colors.primary30,
@@ -168,12 +166,13 @@ export function ChooseDate(props: ChooseDateProps) {
   );
 }
 
-function RangeDialog(props: {
-  firstDate: string;
-  range: DayRange;
-  presets: readonly ReportPeriod[];
-  now: Date;
-}) {
+/** A quick range of the range calendar: its first and last day. */
+export interface Period {
+  readonly from: string;
+  readonly till: string;
+}
+
+function RangeDialog(props: { firstDate: string; range: DayRange; presets: readonly Period[]; now: Date }) {
   const route = useRoute();
   const scale = useScale();
   const colors = useKoColors();
@@ -266,7 +265,7 @@ export interface ChooseDateRangeProps {
   twoLines?: boolean;
   monthSize?: number;
   width?: number;
-  presets?: readonly ReportPeriod[];
+  presets?: readonly Period[];
   /** The clock the quick ranges and the calendar's last day follow. */
   now?: () => Date;
 }

@@ -4,10 +4,9 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Collapse from "@mui/material/Collapse";
 import { pushPage } from "../base/navigation";
-import { KoApp } from "./app";
 import { mi } from "./icons";
 import { useRoute } from "./route";
-import { fs, useScale } from "./scale";
+import { fs, useLayout } from "./scale";
 import { useKoColors } from "./theme";
 import { KoButton, SpinnerOverlay, TT, type KoValue } from "./views";
 
@@ -25,11 +24,11 @@ export interface KoModalProps {
 
 /** The kit's dialog. Shown on the page stack through `showModal`, so back closes it. */
 export function KoModal(props: KoModalProps) {
-  const scale = useScale();
+  const { scale, screenWidth } = useLayout();
   const colors = useKoColors();
   const route = useRoute();
   const dismiss = props.onDismiss ?? (() => route.close(undefined));
-  const contentWidth = Math.max(120, KoApp.screenWidth - 96 * scale);
+  const contentWidth = Math.max(120, screenWidth - 96 * scale);
   const hasError = !!props.error;
   return (
     <Dialog

@@ -1,14 +1,18 @@
 import { createContext, useContext } from "react";
-import { KoApp, noInsets, type Insets } from "./app";
+import { noInsets, type AppLayout, type Insets } from "./app";
 
-/** The UI scale factor of the nearest root view. */
-export const ScaleContext = createContext(1);
+/** The layout of the nearest root view: its UI scale and content column. */
+export const LayoutContext = createContext<AppLayout>({ scale: 1, screenWidth: 450, usePaddings: false });
 
 /** The system insets (safe areas) of the nearest root view. */
 export const InsetsContext = createContext<Insets>(noInsets);
 
+export function useLayout(): AppLayout {
+  return useContext(LayoutContext);
+}
+
 export function useScale(): number {
-  return useContext(ScaleContext);
+  return useContext(LayoutContext).scale;
 }
 
 export function useInsets(): Insets {
@@ -18,9 +22,4 @@ export function useInsets(): Insets {
 /** A font size given unscaled; the root's text scale (1 inside a `ThemeWidget`) multiplies it. */
 export function fs(size: number): string {
   return `calc(${size}px * var(--ko-ts, 1))`;
-}
-
-/** Reads the static scale, for code that runs outside a view (painters, handlers). */
-export function staticScale(): number {
-  return KoApp.scale;
 }

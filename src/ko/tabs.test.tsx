@@ -5,11 +5,16 @@ import { createRef } from "react";
 import { KoSelector } from "./selector.tsx";
 import type { TabController } from "./tab_controller";
 import { KoBottomTabsState, KoSelectorState, segmentWidths } from "./bottom_tabs_state";
+import { KoHostContext } from "./host";
 import { KoBottomTabs } from "./tabs";
+
+// The store the app gives the kit for the remembered tabs.
+const remembered = new Map<string, number>();
+const host = { canEdit: () => true, pointColor: () => 0, rememberedTabs: () => remembered };
 
 beforeEach(() => {
   vi.useFakeTimers();
-  KoBottomTabs.indexes.clear();
+  remembered.clear();
 });
 
 afterEach(() => {
@@ -26,12 +31,16 @@ function tabs(onChange: (c: TabController) => void, ref?: React.Ref<KoBottomTabs
     ["Товары", () => <div>страница 1</div>],
     ["Чеки", () => <div>страница 2</div>],
   ]);
-  return <KoBottomTabs tabs={pages} storageKey="revenue" onChange={onChange} stateRef={ref} />;
+  return (
+    <KoHostContext.Provider value={host}>
+      <KoBottomTabs tabs={pages} storageKey="revenue" onChange={onChange} stateRef={ref} />
+    </KoHostContext.Provider>
+  );
 }
 
 describe("bottom tabs", () => {
   test("a container opened again starts on the remembered tab and reports it once after the first frame", async () => {
-    KoBottomTabs.indexes.set("revenue", 2);
+    remembered.set("revenue", 2);
     const seen: number[] = [];
     render(tabs((c) => seen.push(c.index)));
     expect(seen).toEqual([]);
@@ -45,7 +54,7 @@ describe("bottom tabs", () => {
     render(tabs((c) => seen.push([c.index, c.indexIsChanging])));
     await frame();
     fireEvent.click(screen.getByRole("tab", { name: "Товары" }));
-    expect(KoBottomTabs.indexes.get("revenue")).toBe(1);
+    expect(remembered.get("revenue")).toBe(1);
     await finish();
     expect(seen).toEqual([
       [0, false],
@@ -66,14 +75,14 @@ describe("bottom tabs", () => {
     expect(onChange).not.toHaveBeenCalled();
     expect(ref.current!.skipOnChange).toBe(false);
     expect(ref.current!.index).toBe(2);
-    expect(KoBottomTabs.indexes.get("revenue")).toBe(2);
+    expect(remembered.get("revenue")).toBe(2);
     fireEvent.click(screen.getByRole("tab", { name: "Выручка" }));
     expect(onChange).toHaveBeenCalled();
   });
 
   test("a remembered tab beyond the tabs starts on the first", () => {
-    KoBottomTabs.indexes.set("revenue", 7);
-    expect(new KoBottomTabsState("revenue", 3).index).toBe(0);
+    remembered.set("revenue", 7);
+    expect(new KoBottomTabsState("revenue", 3, undefined, () => remembered).index).toBe(0);
   });
 });
 

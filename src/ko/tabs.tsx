@@ -6,6 +6,7 @@ import { useInsets, useScale } from "./scale";
 import { TabButton } from "./tab_button";
 import type { TabController } from "./tab_controller";
 import { KoBottomTabsState, type IconLabelAction } from "./bottom_tabs_state";
+import { useKoHost } from "./host";
 import { useKoColors } from "./theme";
 
 export interface KoBottomTabsProps {
@@ -23,7 +24,11 @@ export interface KoBottomTabsProps {
 
 /** Pages with their tab row at the bottom; the chosen tab is remembered per storage key. */
 export function KoBottomTabs(props: KoBottomTabsProps) {
-  const [state] = useState(() => new KoBottomTabsState(props.storageKey, props.tabs.size, props.onChange));
+  const host = useKoHost();
+  const [state] = useState(
+    () =>
+      new KoBottomTabsState(props.storageKey, props.tabs.size, props.onChange, () => host.rememberedTabs()),
+  );
   state.onChange = props.onChange;
   useImperativeHandle(props.stateRef, () => state, [state]);
   useEffect(() => state.start(), [state]);
@@ -57,9 +62,6 @@ export function KoBottomTabs(props: KoBottomTabsProps) {
     </div>
   );
 }
-
-/** `KoBottomTabs.indexes`: the last tab of each container by storage key. */
-KoBottomTabs.indexes = KoBottomTabsState.indexes;
 
 function BottomTabRow(props: {
   controller: TabController;

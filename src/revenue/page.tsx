@@ -11,6 +11,7 @@ import { useRoute } from "../ko/route";
 import { useScale } from "../ko/scale";
 import type { TabController } from "../ko/tab_controller";
 import { KoBottomTabs } from "../ko/tabs";
+import { rememberedTabs } from "../api/remembered_tabs";
 import { useKoColors } from "../ko/theme";
 import { TT } from "../ko/views";
 import { activePointsId, hiddenPointsTabId, revenueData, type RowKey } from "./data";
@@ -147,7 +148,7 @@ function HiddenTabLabel(props: { state: RevenuePageState }) {
 export function RevenuePage(props: RevenuePageProps) {
   const [state] = useState(() => {
     // Every point tab opens on the bottom tab asked for.
-    KoBottomTabs.indexes.set(REVENUE_TABS_KEY, props.tab ?? 0);
+    rememberedTabs().set(REVENUE_TABS_KEY, props.tab ?? 0);
     return new RevenuePageState(
       props.point === undefined ? activePointsId : props.point,
       props.tab,

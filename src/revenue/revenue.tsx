@@ -9,7 +9,6 @@ import {
 } from "react";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
-import { KoApp } from "../ko/app";
 import { KoBottomBar } from "../ko/bars";
 import { cssColor, type Color } from "../ko/color_util";
 import { KoDateFormat, KoNumFormat } from "../ko/formats";
@@ -299,7 +298,7 @@ function headerRow(ctx: KoContext, key: RowKey, avg: boolean): KR {
 }
 
 /** A table row of a row model; history cells with bars become views that draw them. */
-function toKR(m: RevenueRowModel): KR {
+function toKR(m: RevenueRowModel, ctx: KoContext): KR {
   const mxs = new Map<number, KX>();
   m.colors.forEach((color, c) => mxs.set(c, new KX({ color })));
   mxs.set(0, new KX({ color: m.colors.get(0), fontSize: m.labelFontSize }));
@@ -315,7 +314,7 @@ function toKR(m: RevenueRowModel): KR {
     mxs,
     style: new KX({
       background: m.background,
-      border: m.border ? { bottom: { color: m.border, width: 1 * KoApp.scale } } : undefined,
+      border: m.border ? { bottom: { color: m.border, width: 1 * ctx.scale } } : undefined,
       onTap: m.onTap,
     }),
   });
@@ -433,7 +432,7 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
   const identity = `${key}_${data.period}_${avg}`;
   const compare = revenueCompareDate;
 
-  const current = toKR(revenueRow(data.listTodayData(key, { selectedDate: compare }), key, rowCtx));
+  const current = toKR(revenueRow(data.listTodayData(key, { selectedDate: compare }), key, rowCtx), ctx);
   const list = historyList(data);
   const { entries, fold } = historyRows(list, state.showAll);
   const rows: KR[] = [wholeRow(<ChartRow point={key} />)];
@@ -446,6 +445,7 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
           selected: date === compare,
           onTap: () => state.compareWith(date),
         }),
+        ctx,
       ),
     );
   });

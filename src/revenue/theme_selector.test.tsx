@@ -2,14 +2,12 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { testHarness } from "../api/testing";
-import { KoApp } from "../ko/app";
 import { ThemeSelector } from "./theme_selector";
 
 beforeEach(async () => {
   // jsdom draws nothing: the previews stay blank, which is all these tests need.
   HTMLCanvasElement.prototype.getContext = () => null;
   await testHarness();
-  KoApp.screenWidth = 450;
 });
 afterEach(cleanup);
 

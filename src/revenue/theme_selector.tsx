@@ -1,8 +1,7 @@
 import { useRef, type ReactNode } from "react";
 import { OsWidgetConfig } from "../api/widget_config";
-import { KoApp } from "../ko/app";
 import { argbToCss } from "../ko/color_util";
-import { useScale } from "../ko/scale";
+import { useLayout } from "../ko/scale";
 import { useWidth } from "../ko/use_width";
 import { OsWidget } from "./os_widget";
 import { defaultSurface } from "./os_widget_paint";
@@ -31,11 +30,11 @@ export function themeTiles(): { colorIndex: number; variantIndex: number }[] {
 
 /** Every seed colour in every scheme variant as a small widget image; a tap on one chooses it. */
 export function ThemeSelector(props: ThemeSelectorProps) {
-  const scale = useScale();
+  const { scale, screenWidth } = useLayout();
   const grid = useRef<HTMLDivElement>(null);
   const measured = useWidth(grid);
   // Before the first layout: the content column less the margins.
-  const w = measured || KoApp.screenWidth - 48 * scale;
+  const w = measured || screenWidth - 48 * scale;
   const tileW = w / 3;
   const tileH = 0.9 * tileW;
   const inner = { width: tileW - 16 * scale, height: tileH - 16 * scale };

@@ -14,7 +14,6 @@ beforeEach(async () => {
   HTMLCanvasElement.prototype.getContext = () => null;
   await testHarness();
   KoApp.loadTheme();
-  KoApp.screenWidth = 450;
 });
 afterEach(cleanup);
 

@@ -8,7 +8,6 @@ import { State } from "../../base/state";
 import { afterFrame } from "../../ko/bottom_tabs_state";
 import { KoDateTimeFormat } from "../../ko/formats";
 import { ColoredIcon, mi, type Glyph } from "../../ko/icons";
-import { staticScale } from "../../ko/scale";
 import { TabController } from "../../ko/tab_controller";
 import { ScrollController } from "../../ko/table/scroll";
 import { TextEditingController } from "../../ko/text_controller";
@@ -435,7 +434,7 @@ export class TransactionsState extends State implements LiveTransactions {
 
   private scrollTo(index: number, n: number): void {
     const searching = txFilter.filterSearch !== null;
-    const scale = staticScale();
+    const scale = this.scrollController.scale;
     const h = rowHeight(searching) * scale;
     const clamp = (i: number) => Math.max(0, Math.min(n - 1, i));
     const first = clamp(Math.round(this.scrollController.offset / h - 1));

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
-import { Point } from "../../api/general_data";
 import { KoApp } from "../app";
+import { useKoHost } from "../host";
 import type { PaintContext } from "../paint_context";
 import { useScale } from "../scale";
 import { useKoTheme } from "../theme";
@@ -10,15 +10,16 @@ import { HierarchyPainter, type Painter, type Size } from "./painters";
 export function usePaintContext(): PaintContext {
   const scale = useScale();
   const theme = useKoTheme();
+  const host = useKoHost();
   return useMemo(
     () => ({
       scale,
       light: theme.light,
       colors: theme.colors,
       seed: KoApp.seedFor(theme.choice.colorIndex),
-      pointColor: (id: number | null) => Point.color(id),
+      pointColor: (id: number | null) => host.pointColor(id),
     }),
-    [scale, theme],
+    [scale, theme, host],
   );
 }
 

@@ -10,6 +10,8 @@ export interface ScrollTarget {
 export class ScrollController extends Notifier {
   private target: ScrollTarget | null = null;
   private last: number;
+  /** The UI scale of the list it scrolls, for offsets given in logical pixels. */
+  scale = 1;
 
   constructor(initialOffset = 0) {
     super();

@@ -44,28 +44,11 @@ export interface KoContext {
   scale: number;
 }
 
-export interface KXFields {
-  colspan?: number;
-  flex?: number;
-  width?: number;
-  height?: number;
-  fontSize?: number;
-  padding?: EdgeInsets;
-  overflow?: TextOverflow;
-  align?: TextAlign;
-  background?: Color;
-  color?: Color;
-  headerColor?: Color;
-  border?: Border;
-  rowPadding?: EdgeInsets;
-  subtitlePadding?: EdgeInsets;
-  painter?: (canvas: Ctx2D, size: Size, ctx: PaintContext) => void;
-  onTap?: () => void;
-  popup?: PopupItems;
-}
+/** The fields of a `KX`, all optional: what its constructor takes. */
+export type KXFields = { [F in keyof KX]?: KX[F] };
 
 /** The style of a cell, a column, a row or a table; unset fields leave the choice to the next level. */
-export class KX implements KXFields {
+export class KX {
   colspan?: number;
   flex?: number;
   width?: number;

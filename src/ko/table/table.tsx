@@ -299,6 +299,7 @@ interface LazyListProps {
 export function LazyList(props: LazyListProps) {
   const { count, itemHeight, controller, storageKey } = props;
   const route = useRoute();
+  const scale = useScale();
   const scroller = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const measured = useRef<MeasuredHeights | null>(null);
@@ -340,6 +341,10 @@ export function LazyList(props: LazyListProps) {
       controller?.detach(el);
     };
   }, [controller, storageKey, route]);
+
+  useLayoutEffect(() => {
+    if (controller) controller.scale = scale;
+  }, [controller, scale]);
 
   // Rows report their heights once laid out; a changed height moves the rows after it.
   const rowSizes = useRef<{ ro: ResizeObserver; rows: Set<Element> } | null>(null);

@@ -1,37 +1,31 @@
 // @vitest-environment jsdom
-import { session } from "../base/session";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { User } from "../api/general_data";
-import { pushPage } from "../base/navigation";
-import { mi } from "./icons";
-import { feedback } from "./motion";
-import { NavigatorHost } from "./navigator";
-import { KoPage, pageMetrics, titleTabWidths, type KoPageProps } from "./page";
-import { KoThemeScope, themeData } from "./theme";
-import { auth } from "../api/auth";
+import { pushPage } from "../../base/navigation";
+import { mi } from "../icons";
+import { feedback } from "../motion";
+import { NavigatorHost } from "../navigator";
+import { KoPage, pageMetrics, titleTabWidths, type KoPageProps } from ".";
+import { KoHostContext, type KoHost } from "../host";
+import { KoThemeScope, themeData } from "../theme";
 
 const data = themeData({ colorIndex: 0, variantIndex: 0, light: false });
+// The app answers whether the user may save; the kit only asks.
+let mayEdit = true;
+const host: KoHost = { canEdit: () => mayEdit, pointColor: () => 0, rememberedTabs: () => new Map() };
 const mount = (root: React.ReactNode = <div />) =>
   render(
-    <KoThemeScope data={data}>
-      <NavigatorHost root={root} />
-    </KoThemeScope>,
+    <KoHostContext.Provider value={host}>
+      <KoThemeScope data={data}>
+        <NavigatorHost root={root} />
+      </KoThemeScope>
+    </KoHostContext.Provider>,
   );
 const cb = () => {};
 
-function signIn(id: number) {
-  session().general.users.set(
-    id,
-    new User(id, "Анна", "9990000000", "", false, true, true, true, true, new Set()),
-  );
-  auth().userId = id;
-}
-
 afterEach(() => {
   cleanup();
-  session().general.users.clear();
-  auth().userId = 0;
+  mayEdit = true;
 });
 
 describe("bar heights", () => {
@@ -84,7 +78,6 @@ describe("title tabs", () => {
 
 describe("the page frame", () => {
   test("in edit mode back stays and runs onCancel; Отменить closes the page", async () => {
-    signIn(5);
     mount();
     const onCancel = vi.fn();
     let result: unknown = "open";
@@ -115,10 +108,10 @@ describe("the page frame", () => {
   });
 
   test.each([
-    [5, false],
-    [111, true],
-  ])("user %i: done disabled = %s", (id, disabled) => {
-    signIn(id);
+    [true, false],
+    [false, true],
+  ])("may edit %s: done disabled = %s", (may, disabled) => {
+    mayEdit = may;
     mount(<KoPage editMode onSave={cb} body={null} />);
     const done = screen.getByRole("button", { name: "Сохранить" }) as HTMLButtonElement;
     expect(done.disabled).toBe(disabled);
@@ -130,9 +123,11 @@ describe("the page frame", () => {
     fireEvent.click(screen.getByTestId("ko-bottom-bar"));
     expect(run).toHaveBeenCalledTimes(1);
     rerender(
-      <KoThemeScope data={data}>
-        <NavigatorHost root={<KoPage loading bottomActions={new Map([[mi("send"), run]])} body={null} />} />
-      </KoThemeScope>,
+      <KoHostContext.Provider value={host}>
+        <KoThemeScope data={data}>
+          <NavigatorHost root={<KoPage loading bottomActions={new Map([[mi("send"), run]])} body={null} />} />
+        </KoThemeScope>
+      </KoHostContext.Provider>,
     );
     expect((screen.getByRole("button", { name: "Отправить" }) as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByTestId("ko-veil")).toBeTruthy();

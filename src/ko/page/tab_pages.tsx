@@ -1,0 +1,53 @@
+import { useRef, type ReactNode } from "react";
+import { useNotifier } from "../notifier_hook";
+import type { TabController } from "../tab_controller";
+
+/** The pages of a tab view; a sideways swipe moves to the neighbouring tab. */
+export function TabPages(props: {
+  controller: TabController;
+  builders: (() => ReactNode)[];
+  swipe?: boolean;
+}) {
+  const c = useNotifier(props.controller);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const swipe = props.swipe !== false;
+  return (
+    <div
+      style={{ position: "absolute", inset: 0, overflow: "hidden", touchAction: "pan-y" }}
+      onPointerDown={(e) => {
+        if (swipe && e.pointerType !== "mouse") start.current = { x: e.clientX, y: e.clientY };
+      }}
+      onPointerUp={(e) => {
+        const s = start.current;
+        start.current = null;
+        if (!s) return;
+        const dx = e.clientX - s.x;
+        if (Math.abs(dx) > 60 && Math.abs(dx) > 2 * Math.abs(e.clientY - s.y)) {
+          c.animateTo(c.index + (dx < 0 ? 1 : -1));
+        }
+      }}
+    >
+      <div
+        className="ko-motion"
+        style={{
+          display: "flex",
+          height: "100%",
+          width: `${props.builders.length * 100}%`,
+          transform: `translateX(${(-100 * c.index) / Math.max(1, props.builders.length)}%)`,
+          transition: "transform 250ms cubic-bezier(0.2, 0, 0, 1)",
+        }}
+      >
+        {props.builders.map((b, i) => (
+          <div
+            key={i}
+            role="tabpanel"
+            inert={i !== c.index ? true : undefined}
+            style={{ width: `${100 / props.builders.length}%`, height: "100%", position: "relative" }}
+          >
+            {b()}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -17,6 +17,14 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "no-control-regex": "off",
       "layers/imports": "error",
+      "layers/bg-no-app": "error",
+      "layers/src-server": "error",
+      // Off until the tree meets them: features reach each other only through their faces, the kit imports
+      // only base/ and platform/, smart_auth/ only platform/, and no .ts imports a .tsx.
+      "layers/faces": "off",
+      "layers/kit": "off",
+      "layers/smart-auth": "off",
+      "layers/ts-no-tsx": "off",
     },
   },
 );

@@ -121,7 +121,7 @@ describe("GeneralData.load", () => {
     [
       "a user row with too few fields",
       reply({ users: [["5", "Анна", "9001234567", CODE, "{}"]] }),
-      "User: too few fields",
+      "User: 5 fields, column 5 missing",
       { start: "2023-05-01", name: "Кафе у моря", startSync: true },
     ],
     [

@@ -2,7 +2,7 @@ import { appDisplayName } from "../base/build";
 import { defineSessionPart, session, sessionScope } from "../base/session";
 import { registerStampReload } from "./registry";
 import { faultText, KoDecoders, logNow, v2request, type JsonMap, type RowHandler } from "./server";
-import { parseIntStrict, parseServerDate } from "../base/parse";
+import { parseIntStrict, parseServerDate, Row } from "../base/parse";
 import { errorText, logMsg } from "../base/log";
 import { prefs } from "../base/prefs";
 import { appInfo } from "./app_info";
@@ -37,9 +37,10 @@ export class Point {
   ) {}
 
   static fromArray(fields: string[]): Point {
-    const id = intField(fields, 0, "Point");
-    const name = field(fields, 1, "Point");
-    const json = KoDecoders.jsonDecodeOrEmptyMap(field(fields, 2, "Point"));
+    const r = new Row(fields, "Point");
+    const id = r.int(0);
+    const name = r.str(1);
+    const json = KoDecoders.jsonDecodeOrEmptyMap(r.str(2));
     const letter =
       typeof json.letter === "string" ? json.letter : name === "" ? "?" : firstChar(name).toUpperCase();
     const account = json.shift_default_account;
@@ -100,21 +101,22 @@ export class User {
   ) {}
 
   static fromArray(fields: string[]): User {
-    const id = intField(fields, 0, "User");
-    const json = KoDecoders.jsonDecodeOrEmptyMap(field(fields, 4, "User"));
+    const r = new Row(fields, "User");
+    const id = r.int(0);
+    const json = KoDecoders.jsonDecodeOrEmptyMap(r.str(4));
     const points = Array.isArray(json.points)
       ? new Set(json.points.filter((p): p is number => typeof p === "number" && Number.isSafeInteger(p)))
       : new Set<number>();
     return new User(
       id,
-      field(fields, 1, "User"),
-      field(fields, 2, "User"),
-      field(fields, 3, "User"),
+      r.str(1),
+      r.str(2),
+      r.str(3),
       Object.keys(json).length === 0,
       isOne(json.active),
       isOne(json.admin),
       isOne(json.allow_login),
-      field(fields, 5, "User") === "1",
+      r.str(5) === "1",
       points,
     );
   }

@@ -68,3 +68,48 @@ export function parseMoscowTime(text: string | null | undefined): number | null 
   if (t.getUTCFullYear() !== y || t.getUTCMonth() !== mo || t.getUTCDate() !== d) return null;
   return t.getTime() - MOSCOW_OFFSET_MS;
 }
+
+/**
+ * One positional row of a reply, read field by field: a missing field, or one that is not what the record
+ * needs, fails the row with the record's name and the column. The optional readers give null for a field that
+ * is there but not a number (an empty one too).
+ */
+export class Row {
+  constructor(
+    readonly fields: readonly string[],
+    readonly what: string,
+  ) {}
+
+  str(i: number): string {
+    if (i >= this.fields.length) {
+      throw new Error(this.what + ": " + this.fields.length + " fields, column " + i + " missing");
+    }
+    return this.fields[i];
+  }
+
+  int(i: number): number {
+    const text = this.str(i);
+    const n = parseIntStrict(text);
+    if (n === null) throw this.bad(i, "an integer", text);
+    return n;
+  }
+
+  optInt(i: number): number | null {
+    return parseIntStrict(this.str(i));
+  }
+
+  num(i: number): number {
+    const text = this.str(i);
+    const n = parseNumberStrict(text);
+    if (n === null) throw this.bad(i, "a number", text);
+    return n;
+  }
+
+  optNum(i: number): number | null {
+    return parseNumberStrict(this.str(i));
+  }
+
+  private bad(i: number, kind: string, text: string): Error {
+    return new Error(this.what + ": column " + i + " is not " + kind + ': "' + text + '"');
+  }
+}

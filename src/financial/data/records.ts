@@ -1,6 +1,6 @@
 // The reference records of the management accounting: accounts, categories, counterparties, their icons.
 import { KoDecoders, type JsonMap } from "../../api/server";
-import { parseIntStrict, parseNumberStrict } from "../../base/parse";
+import { parseIntStrict, parseNumberStrict, Row } from "../../base/parse";
 import { ColoredIcon, categoryIcons, emoji, flat, KI, mi, faBrands } from "../../ko/icons";
 
 /** The field at `i`; a row too short fails its reply. */
@@ -95,15 +95,15 @@ export class AccountData {
   }
 
   static fromArray(f: readonly string[]): AccountData {
-    const what = "AccountData";
-    const json: JsonMap = KoDecoders.jsonDecodeOrEmptyMap(textAt(f, 5, what));
+    const r = new Row(f, "AccountData");
+    const json: JsonMap = KoDecoders.jsonDecodeOrEmptyMap(r.str(5));
     return new AccountData(
-      intAt(f, 0, what),
-      intAt(f, 1, what),
-      textAt(f, 2, what),
+      r.int(0),
+      r.int(1),
+      r.str(2),
       typeof json.icon === "string" ? KI.fromString(json.icon) : null,
       isOne(json.active),
-      jsonInt(json, "srt", 0, what),
+      jsonInt(json, "srt", 0, r.what),
     );
   }
 }
@@ -123,14 +123,14 @@ export class CategoryData {
   }
 
   static fromArray(f: readonly string[]): CategoryData {
-    const what = "CategoryData";
-    const json = KoDecoders.jsonDecodeOrEmptyMap(textAt(f, 3, what));
+    const r = new Row(f, "CategoryData");
+    const json = KoDecoders.jsonDecodeOrEmptyMap(r.str(3));
     return new CategoryData(
-      intAt(f, 0, what),
-      intAt(f, 1, what),
-      textAt(f, 2, what),
+      r.int(0),
+      r.int(1),
+      r.str(2),
       isOne(json.active),
-      jsonInt(json, "srt", 0, what),
+      jsonInt(json, "srt", 0, r.what),
     );
   }
 }
@@ -164,13 +164,13 @@ export class CounterParty {
   }
 
   static fromArray(f: readonly string[]): CounterParty {
-    const what = "CounterParty";
-    const json = KoDecoders.jsonDecodeOrEmptyMap(textAt(f, 3, what));
+    const r = new Row(f, "CounterParty");
+    const json = KoDecoders.jsonDecodeOrEmptyMap(r.str(3));
     return new CounterParty(
-      textAt(f, 0, what),
-      textAt(f, 1, what),
-      intAt(f, 2, what),
-      optIntAt(f, 4, what),
+      r.str(0),
+      r.str(1),
+      r.int(2),
+      r.optInt(4),
       isOne(json.active),
       typeof json.phone === "string" ? json.phone : "",
     );

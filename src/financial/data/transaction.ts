@@ -2,8 +2,7 @@
 import type { ReportPeriod } from "../../api/general_data";
 import { KoDecoders } from "../../api/server";
 import { jsonEntries } from "../../base/json_text";
-import { parseIntStrict } from "../../base/parse";
-import { intAt, numAt, optIntAt, textAt } from "./records";
+import { parseIntStrict, Row } from "../../base/parse";
 
 /** Revenue shares: period start → point id → share of a general amount. */
 export type RevenueShares = ReadonlyMap<string, ReadonlyMap<number, number>>;
@@ -69,27 +68,27 @@ export class TransactionData {
   ) {}
 
   static fromArray(f: readonly string[], periods: PeriodLookup): TransactionData {
-    const what = "TransactionData";
-    if (f.length < 18) textAt(f, 17, what);
+    const r = new Row(f, "TransactionData");
+    // The last column carries nothing we keep, but a reply whose rows lack it is not one we understand;
+    // read first, it also vouches for every column before it.
+    r.int(17);
     const ts = f[1];
-    // The last column carries nothing we keep, but a reply whose rows lack it is not one we understand.
-    intAt(f, 17, what);
     return new TransactionData(
-      intAt(f, 0, what),
+      r.int(0),
       ts,
-      intAt(f, 2, what),
-      intAt(f, 3, what),
-      optIntAt(f, 4, what),
-      intAt(f, 5, what),
-      optIntAt(f, 6, what),
-      numAt(f, 7, what),
+      r.int(2),
+      r.int(3),
+      r.optInt(4),
+      r.int(5),
+      r.optInt(6),
+      r.num(7),
       f[8],
       f[9],
       f[10],
-      optIntAt(f, 13, what),
+      r.optInt(13),
       f[14],
       parseSplit(f[15]),
-      optIntAt(f, 16, what),
+      r.optInt(16),
       periods.periodOf(ts.slice(0, 10)),
     );
   }
@@ -131,16 +130,8 @@ export class DdsData {
   }
 
   static fromArray(f: readonly string[]): DdsData {
-    const w = "DdsData";
-    return new DdsData(
-      intAt(f, 0, w),
-      numAt(f, 1, w),
-      numAt(f, 2, w),
-      numAt(f, 3, w),
-      numAt(f, 4, w),
-      numAt(f, 5, w),
-      numAt(f, 6, w),
-    );
+    const r = new Row(f, "DdsData");
+    return new DdsData(r.int(0), r.num(1), r.num(2), r.num(3), r.num(4), r.num(5), r.num(6));
   }
 }
 
@@ -167,22 +158,22 @@ export class ParseData {
   ) {}
 
   static fromArray(f: readonly string[]): ParseData {
-    const w = "ParseData";
+    const r = new Row(f, "ParseData");
     return new ParseData(
-      intAt(f, 0, w),
-      optIntAt(f, 1, w),
-      intAt(f, 2, w),
-      optIntAt(f, 3, w),
-      optIntAt(f, 4, w),
-      textAt(f, 5, w),
-      optIntAt(f, 6, w),
-      optIntAt(f, 7, w),
-      optIntAt(f, 8, w),
-      optIntAt(f, 9, w),
-      textAt(f, 10, w),
-      intAt(f, 11, w),
-      intAt(f, 12, w),
-      textAt(f, 13, w),
+      r.int(0),
+      r.optInt(1),
+      r.int(2),
+      r.optInt(3),
+      r.optInt(4),
+      r.str(5),
+      r.optInt(6),
+      r.optInt(7),
+      r.optInt(8),
+      r.optInt(9),
+      r.str(10),
+      r.int(11),
+      r.int(12),
+      r.str(13),
     );
   }
 }
@@ -199,15 +190,8 @@ export class RuleCheckRow {
   ) {}
 
   static fromArray(f: readonly string[]): RuleCheckRow {
-    const w = "RuleCheckRow";
-    return new RuleCheckRow(
-      numAt(f, 3, w),
-      optIntAt(f, 4, w),
-      intAt(f, 0, w),
-      textAt(f, 5, w),
-      textAt(f, 1, w),
-      intAt(f, 2, w),
-    );
+    const r = new Row(f, "RuleCheckRow");
+    return new RuleCheckRow(r.num(3), r.optInt(4), r.int(0), r.str(5), r.str(1), r.int(2));
   }
 }
 
@@ -220,7 +204,7 @@ export class ParseCandidate {
   ) {}
 
   static fromArray(f: readonly string[]): ParseCandidate {
-    const w = "ParseCandidate";
-    return new ParseCandidate(textAt(f, 0, w), intAt(f, 1, w), intAt(f, 2, w));
+    const r = new Row(f, "ParseCandidate");
+    return new ParseCandidate(r.str(0), r.int(1), r.int(2));
   }
 }

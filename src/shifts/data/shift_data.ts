@@ -1,5 +1,5 @@
 import type { User } from "../../api/general_data";
-import { parseIntStrict, parseMoscowTime, parseNumberStrict } from "../../base/parse";
+import { parseIntStrict, parseMoscowTime, parseNumberStrict, Row } from "../../base/parse";
 import { KoDateFormat, KoNumFormat } from "../../ko/formats";
 
 /** The columns of a "v2/shifts/list" row; a shorter row is a reply the app cannot read. */
@@ -30,12 +30,6 @@ export interface ShiftSummary {
   highlight: SummaryHighlight | null;
 }
 
-function intColumn(fields: readonly string[], i: number): number {
-  const n = parseIntStrict(fields[i]);
-  if (n === null) throw new Error("ShiftData: column " + i + " is not an integer");
-  return n;
-}
-
 /** One shift report. */
 export class ShiftData {
   constructor(
@@ -61,22 +55,22 @@ export class ShiftData {
     if (fields.length < SHIFT_COLUMNS) {
       throw new Error("ShiftData: " + fields.length + " of " + SHIFT_COLUMNS + " columns");
     }
-    const real = (i: number) => parseNumberStrict(fields[i]);
+    const r = new Row(fields, "ShiftData");
     // "a,,b" and a trailing comma would give photos without a key.
     const images = fields[12] === "" ? [] : fields[12].split(",").filter((k) => k !== "");
     const paid = fields[13] === "" ? [] : fields[13].split(",").map((p) => parseIntStrict(p));
     return new ShiftData(
-      intColumn(fields, 0),
-      intColumn(fields, 1),
+      r.int(0),
+      r.int(1),
       fields[2],
       fields[3],
-      parseIntStrict(fields[4]),
-      real(5),
-      real(6),
-      real(7),
-      real(8),
-      real(9),
-      real(10),
+      r.optInt(4),
+      r.optNum(5),
+      r.optNum(6),
+      r.optNum(7),
+      r.optNum(8),
+      r.optNum(9),
+      r.optNum(10),
       fields[11],
       new Set(images),
       new Set(paid.filter((p): p is number => p !== null)),

@@ -19,11 +19,11 @@ export default tseslint.config(
       "layers/imports": "error",
       "layers/bg-no-app": "error",
       "layers/src-server": "error",
-      // Off until the tree meets them: features reach each other only through their faces, the kit imports
-      // only base/ and platform/, smart_auth/ only platform/, and no .ts imports a .tsx.
+      "layers/kit": "error",
+      "layers/smart-auth": "error",
+      // Off until the tree meets them: features reach each other only through their faces, and no .ts imports
+      // a .tsx.
       "layers/faces": "off",
-      "layers/kit": "off",
-      "layers/smart-auth": "off",
       "layers/ts-no-tsx": "off",
     },
   },

@@ -1,5 +1,9 @@
-import { logMsg } from "../base/log";
 import { platform, PlatformError, type NativeChannels } from "../platform";
+
+// The client stands on the platform alone; its few lines go straight to the platform's log.
+function logMsg(line: string): void {
+  platform().log.debug(line);
+}
 import {
   AuthException,
   PhoneHintCanceled,

@@ -18,7 +18,7 @@ describe("layer rule", () => {
     ],
     [
       "src/revenue/data/planted.ts",
-      'import { RevenuePage } from "../page";\nexport const x = RevenuePage;\n',
+      'import { RevenuePage } from "../page/revenue_page";\nexport const x = RevenuePage;\n',
       "view",
     ],
     [

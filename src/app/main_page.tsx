@@ -21,7 +21,7 @@ import { mainPageKey } from "./shell";
 import { fitTopBar, type TextFit } from "./top_bar_fit";
 import { useWidth } from "../ko/use_width";
 import { TQ } from "../api/tq";
-import { RevenueWidget } from "../revenue/widget";
+import { RevenueWidget } from "../revenue/summary/summary";
 import { appInfo } from "../api/app_info";
 import { auth } from "../api/auth";
 import { hasUnseenMessages } from "../api/unseen";

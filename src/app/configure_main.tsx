@@ -2,8 +2,7 @@ import { configureInit } from "../api/init";
 import { KoAppView } from "../ko/app_view";
 import { setPlatform, platform } from "../platform";
 import { webPlatform } from "../platform/web";
-import { OsWidgetConfigScreen } from "../revenue/home_widget/os_widget_config_screen";
-import { registerWidgetRendering } from "../revenue/register";
+import { OsWidgetConfigScreen, registerWidgetRendering } from "../revenue";
 import { guardZone, reactRoot } from "./entry";
 
 /**

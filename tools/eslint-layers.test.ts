@@ -100,7 +100,7 @@ describe("layer rules", () => {
   test.each([
     [
       "src/revenue/data/planted.ts",
-      'import { RevenuePage } from "../page";\nexport const x = RevenuePage;\n',
+      'import { RevenuePage } from "../page/revenue_page";\nexport const x = RevenuePage;\n',
     ],
     ["src/bg/planted.ts", 'import { KoModal } from "../ko/modal";\nexport const x = KoModal;\n'],
   ])("%s: %j is refused as DOM-free and as a .ts", async (file, text) => {

@@ -10,8 +10,8 @@ import { KoApp } from "../../src/ko/app";
 import { setPlatform } from "../../src/platform";
 import { webPlatform } from "../../src/platform/web";
 import { revenueData } from "../../src/revenue/data";
-import { RevenuePage } from "../../src/revenue/page";
-import { RevenueState } from "../../src/revenue/revenue_state";
+import { RevenuePage } from "../../src/revenue/page/revenue_page";
+import { RevenueState } from "../../src/revenue/page/revenue_state";
 import { auth } from "../../src/api/auth";
 
 // Test-only page: ?session=S&theme=light|dark&point=all|active|ID&tab=N&date=yyyy-MM-dd

@@ -1,5 +1,5 @@
 import { OsWidgetConfig } from "../../src/api/widget_config";
-import { renderOsWidgetPng } from "../../src/revenue/os_widget_render";
+import { renderOsWidgetPng } from "../../src/revenue/home_widget/os_widget_render";
 import type { Timed } from "./load";
 
 /** Renders the 180 × 180 widget (540 × 540 pixels) `n` times and gives each time in milliseconds. */

@@ -3,8 +3,7 @@ import { KoAppView } from "../ko/app_view";
 import { kitHost } from "./kit_host";
 import { setPlatform, platform } from "../platform";
 import { webPlatform } from "../platform/web";
-import { OsWidgetConfigScreen } from "../revenue/os_widget_config_screen";
-import { registerWidgetRendering } from "../revenue/register";
+import { OsWidgetConfigScreen, registerWidgetRendering } from "../revenue";
 import { guardZone, reactRoot } from "./entry";
 
 /**

@@ -1,6 +1,4 @@
-import { revenueData } from "../revenue/data";
-import { setProductsRange } from "../revenue/products_range";
-import { RevenueState } from "../revenue/revenue_state";
+import { revenueData, RevenueState, setProductsRange } from "../revenue";
 import { checkStoreUpdate } from "../settings/updater";
 import { User } from "../api/general_data";
 import type { LoginState } from "./login_state";
@@ -11,7 +9,7 @@ import { errorText, logMsg } from "../base/log";
 import { appDisplayName } from "../base/build";
 import { sessionScope, session } from "../base/session";
 import { State, type StateKey } from "../base/state";
-import type { RevenueSummary } from "../revenue/summary";
+import type { RevenueSummary } from "../revenue";
 import { TQ } from "../api/tq";
 
 export type { PeriodicStart } from "../api/schedulers";

@@ -4,7 +4,7 @@ import { runPeriodic, stopPeriodic } from "../api/schedulers";
 import { listenForSessionEnds } from "../api/tq";
 import { updateHomeWidget } from "../api/widgets";
 import { registerFinancial } from "../financial/register";
-import { registerRevenue } from "../revenue/register";
+import { registerRevenue } from "../revenue";
 import { maybeShowBackgroundDialogOnMain } from "../settings/background";
 import { registerSettings } from "../settings/register";
 import { registerShifts } from "../shifts/register";

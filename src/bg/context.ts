@@ -3,7 +3,7 @@ import { webPlatform } from "../platform/web";
 import { errorText, logMsg } from "../base/log";
 import { registerWidgetRenderer } from "../api/widgets";
 import { registerRevenueModel } from "../revenue/data/loader";
-import { osWidgetRenderer } from "../revenue/os_widget_render";
+import { osWidgetRenderer } from "../revenue/home_widget/os_widget_render";
 
 let started = false;
 

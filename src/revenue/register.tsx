@@ -1,9 +1,11 @@
+import { createRef } from "react";
 import { registerMenuEntry, registerSettingsEntry } from "../api/registry";
 import { registerWidgetRenderer } from "../api/widgets";
+import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { activePointsId } from "./data";
 import { registerRevenueModel } from "./data/loader";
-import { LazyOsWidgetConfigScreen, LazyRevenuePage } from "./lazy";
-import { osWidgetRenderer } from "./os_widget_render";
+import { LazyAppThemeSelector, LazyOsWidgetConfigScreen, LazyRevenuePage } from "./revenue_lazy";
+import { osWidgetRenderer } from "./home_widget/os_widget_render";
 
 /** The revenue page on the active points, on one of its bottom tabs. */
 const revenuePage = (tab: number | null) => () => <LazyRevenuePage point={activePointsId} tab={tab} />;
@@ -21,6 +23,14 @@ export function registerRevenue(): void {
   registerMenuEntry("revenue", { name: "Товары", icon: "category", page: revenuePage(1), order: 20 });
   registerMenuEntry("revenue", { name: "Чеки", icon: "receipt_long", page: revenuePage(2), order: 30 });
   registerMenuEntry("revenue", { name: "Анализ", icon: "insights", page: revenuePage(3), order: 40 });
+  // Each opening gets a fresh key of the page's brightness selector.
+  registerSettingsEntry("revenue", {
+    group: "Внешний вид",
+    title: "Тема",
+    icon: "color_lens",
+    page: () => <LazyAppThemeSelector selectorKey={createRef<KoSelectorState>()} />,
+    order: 55,
+  });
   registerSettingsEntry("revenue", {
     group: "Внешний вид",
     title: "Виджеты домашнего экрана",

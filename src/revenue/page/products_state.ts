@@ -1,0 +1,306 @@
+import { sessionScope, session } from "../../base/session";
+// Defines the account data part of the session.
+import "../../api/general_data";
+import { State } from "../../base/state";
+import { KoDateTimeFormat, KoNumFormat } from "../../ko/formats";
+import { revenueData, type ProductRow, type RowKey } from "../data";
+import {
+  groupMap,
+  nextRange,
+  noGroupLast,
+  previousRange,
+  productTable,
+  type ProductViewRow,
+} from "../data/products";
+import { onProductsRange, productsFrom, productsTill, setProductsRange } from "./products_range";
+import { setRevenueBackAction, type TabCallbacks } from "./revenue_page_state";
+import type { SelectorHandle } from "./revenue_state";
+
+/** The mode and group of the products tabs: shared by all of them and kept while the app runs. */
+export interface ProductsChoice {
+  /** Positions chosen, else groups. */
+  productsPositions: boolean;
+  /** The positions were opened from a group row. */
+  productsGroupOpened: boolean;
+  /** The group the positions are filtered by; null all groups. */
+  productsGroup: string | null;
+  productsGroupName: string | null;
+  /** The group choice belongs to the tab of `productsPoint`. */
+  productsPointKnown: boolean;
+  productsPoint: RowKey;
+}
+
+const initialChoice = (): ProductsChoice => ({
+  productsPositions: false,
+  productsGroupOpened: false,
+  productsGroup: null,
+  productsGroupName: null,
+  productsPointKnown: false,
+  productsPoint: null,
+});
+
+export const productsChoice: ProductsChoice = initialChoice();
+
+sessionScope.onEnd(() => Object.assign(productsChoice, initialChoice()));
+
+const rangeKey = (from: string, till: string): string => from + " " + till;
+
+function deviceToday(): string {
+  return KoDateTimeFormat.stringDateOnly(new Date());
+}
+
+/** The state of one products tab: the last applied answer, the rows shown and the latest load. */
+export class ProductsState extends State {
+  readonly modeSelectorKey: { current: SelectorHandle | null } = { current: null };
+  groups = new Map<string, string>();
+  rawData: ProductRow[] = [];
+  rows: ProductViewRow[] = [];
+  totalAmount = 0;
+  totalCount = 0;
+  loading = true;
+  loaded = false;
+  hasGroups = false;
+  forcedPositions = false;
+  loadCounter = 0;
+  /** What the applied answer was asked for: range and mode. */
+  private appliedFor: string | null = null;
+  /** The range of the applied answer. */
+  private appliedRange: string | null = null;
+  /** The tab itself is moving the range, and loads after it. */
+  private movingRange = false;
+
+  constructor(
+    readonly point: RowKey,
+    private readonly page: TabCallbacks,
+  ) {
+    super();
+  }
+
+  /** While shown, a range moved from outside (the main page on a new server day) is loaded at once. */
+  override attachView(): () => void {
+    const detach = super.attachView();
+    const stop = onProductsRange(() => {
+      if (this.movingRange) return;
+      void this.load();
+      this.redraw();
+    });
+    return () => {
+      stop();
+      detach();
+    };
+  }
+
+  private moveRange(from: string, till: string): void {
+    this.movingRange = true;
+    try {
+      setProductsRange(from, till);
+    } finally {
+      this.movingRange = false;
+    }
+  }
+
+  get positionsMode(): boolean {
+    return productsChoice.productsPositions || this.forcedPositions;
+  }
+
+  /** The group drop-down is shown. */
+  get groupChoice(): boolean {
+    return this.positionsMode && this.hasGroups;
+  }
+
+  /** When the tab is first shown: today's range when none, the group choice of another tab forgotten. */
+  firstShow(): void {
+    const today = deviceToday();
+    if (productsFrom === null || productsTill === null) {
+      this.moveRange(productsFrom ?? today, productsTill ?? today);
+    }
+    const c = productsChoice;
+    if (c.productsPointKnown && c.productsPoint === this.point) return;
+    c.productsPointKnown = true;
+    c.productsPoint = this.point;
+    c.productsGroup = null;
+    c.productsGroupName = null;
+    c.productsGroupOpened = false;
+  }
+
+  async load({ clearDataBeforeLoad = true, keepForced = false } = {}): Promise<void> {
+    const n = ++this.loadCounter;
+    if (!keepForced) this.forcedPositions = false;
+    if (clearDataBeforeLoad) this.rows = [];
+    this.loading = true;
+    this.page.setLoading(true);
+    this.page.onError(null, null);
+    const positions = this.positionsMode;
+    const from = productsFrom ?? "";
+    const till = productsTill ?? "";
+    let failed = false;
+    const answer = await revenueData.loadProductRawData(this.point, from, till, !positions, (text) => {
+      // A tab that has left, or is sliding away, keeps its error to itself.
+      if (n !== this.loadCounter || !this.mounted) return;
+      failed = true;
+      this.page.onError(text, () => void this.load());
+    });
+    // A newer load finishes the work.
+    if (n !== this.loadCounter) return;
+    if (!this.mounted) {
+      this.page.setLoading(false);
+      return;
+    }
+    const askedFor = `${from} ${till} ${positions}`;
+    if (!failed && answer !== null) {
+      const map = groupMap(answer);
+      if (!positions && map.size === 1) {
+        // One group: its positions instead, without changing the chosen mode.
+        this.hasGroups = false;
+        this.forcedPositions = true;
+        return this.load({ keepForced: true });
+      }
+      this.appliedFor = askedFor;
+      this.appliedRange = rangeKey(from, till);
+      this.apply(answer, map);
+    } else if (this.appliedFor !== askedFor) {
+      // What the table held belongs to another range or mode: it must not stand under this one's label.
+      this.rawData = [];
+      this.rows = [];
+      this.totalAmount = 0;
+      this.totalCount = 0;
+    }
+    this.redraw();
+    this.loading = false;
+    this.page.setLoading(false);
+  }
+
+  private apply(answer: ProductRow[], map: Map<string, string>): void {
+    const c = productsChoice;
+    if (answer.length > 0) {
+      this.hasGroups = map.size >= 2;
+      if (!this.hasGroups) {
+        c.productsGroup = null;
+        c.productsGroupName = null;
+      } else if (c.productsGroup !== null && !map.has(c.productsGroup)) {
+        map.set(c.productsGroup, c.productsGroupName ?? c.productsGroup);
+      }
+      this.groups = noGroupLast(map);
+    }
+    this.rawData = answer;
+    this.loaded = true;
+    this.filter();
+    if (c.productsGroupOpened && this.positionsMode && this.hasGroups) {
+      setRevenueBackAction(() => this.closeGroup());
+    }
+  }
+
+  /** The shown rows and totals from the applied answer; no server call. */
+  filter(): void {
+    // An answer of another range never stands under this range's label (a group chosen mid-step).
+    const current = this.appliedRange === rangeKey(productsFrom ?? "", productsTill ?? "");
+    const t = productTable(current ? this.rawData : [], this.positionsMode, productsChoice.productsGroup);
+    this.rows = t.rows;
+    this.totalAmount = t.totalAmount;
+    this.totalCount = t.totalCount;
+  }
+
+  /** Positions or groups, opened from a group row or not, of one group or of all; the rows go. */
+  private setMode(positions: boolean, opened: boolean, group: string | null): void {
+    const c = productsChoice;
+    c.productsPositions = positions;
+    c.productsGroupOpened = opened;
+    this.forcedPositions = false;
+    c.productsGroup = group;
+    c.productsGroupName = group === null ? null : (this.groups.get(group) ?? null);
+    this.rows = [];
+  }
+
+  /** The footer's count and sum of the shown rows. */
+  footerTotals(): [string, string] {
+    return ["×" + KoNumFormat.format(this.totalCount), KoNumFormat.format(this.totalAmount)];
+  }
+
+  /** The mode selector: groups or positions, all groups. */
+  switchMode(positions: boolean): void {
+    this.setMode(positions, false, null);
+    setRevenueBackAction(null);
+    void this.load();
+  }
+
+  /** A segment of the mode selector; the one in force does nothing. */
+  chooseMode(positions: boolean): void {
+    if (positions !== this.positionsMode) this.switchMode(positions);
+  }
+
+  /** A group row: the positions of that group; the page's back returns to the groups. */
+  openGroup(group: string): void {
+    this.setMode(true, true, group);
+    this.redraw();
+    this.modeSelectorKey.current?.select(1);
+    void this.load();
+  }
+
+  closeGroup(): void {
+    this.setMode(false, false, null);
+    setRevenueBackAction(null);
+    this.redraw();
+    this.modeSelectorKey.current?.select(0);
+    void this.load();
+  }
+
+  /** A choice of the group drop-down (null: all groups). */
+  chooseGroup(group: string | null): void {
+    const c = productsChoice;
+    c.productsGroup = group;
+    c.productsGroupName = group === null ? null : (this.groups.get(group) ?? null);
+    this.filter();
+    this.redraw();
+  }
+
+  /** "показать все товары": the positions of every group. */
+  showAllProducts(): void {
+    this.chooseGroup(null);
+  }
+
+  get canStepBack(): boolean {
+    return productsFrom !== null && productsFrom > session().general.start;
+  }
+
+  get canStepForward(): boolean {
+    return productsTill !== null && productsTill < revenueData.today;
+  }
+
+  /** The previous range; the rows of this one stay until the answer. */
+  stepBack(): void {
+    if (productsFrom === null || productsTill === null) return;
+    const r = previousRange(
+      { from: productsFrom, till: productsTill },
+      session().general.start,
+      revenueData.today,
+    );
+    this.moveRange(r.from, r.till);
+    this.redraw();
+    void this.load({ clearDataBeforeLoad: false });
+  }
+
+  stepForward(): void {
+    if (productsFrom === null || productsTill === null) return;
+    const r = nextRange({ from: productsFrom, till: productsTill }, revenueData.today);
+    this.moveRange(r.from, r.till);
+    this.redraw();
+    void this.load({ clearDataBeforeLoad: false });
+  }
+
+  /** A range from the range picker. */
+  chooseRange(from: string, till: string): void {
+    this.moveRange(from, till);
+    this.redraw();
+    void this.load();
+  }
+
+  /** What the body shows without rows: nothing while loading, a group without data, or no data at all. */
+  emptyView(): { kind: "none" } | { kind: "group"; name: string } | { kind: "noData" } {
+    if (this.loading) return { kind: "none" };
+    const g = productsChoice.productsGroup;
+    if (this.positionsMode && g !== null && this.rawData.length > 0) {
+      return { kind: "group", name: productsChoice.productsGroupName ?? this.groups.get(g) ?? g };
+    }
+    return { kind: "noData" };
+  }
+}

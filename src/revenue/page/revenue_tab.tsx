@@ -1,0 +1,502 @@
+import {
+  Component,
+  createRef,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+import MenuItem from "@mui/material/MenuItem";
+import Select from "@mui/material/Select";
+import { KoBottomBar } from "../../ko/bars";
+import { cssColor, type Color } from "../../ko/color_util";
+import { KoDateFormat, KoNumFormat } from "../../ko/formats";
+import { mi } from "../../ko/icons";
+import { useNotifier } from "../../ko/notifier_hook";
+import { fs, useScale } from "../../ko/scale";
+import { KoSelector } from "../../ko/selector";
+import { PaintBox, usePaintContext } from "../../ko/table/paint_box";
+import { KR, KX, symmetric, type KoContext } from "../../ko/table/style";
+import { KTable, useKoContext } from "../../ko/table/table";
+import type { KoSelectorState } from "../../ko/bottom_tabs_state";
+import { useKoColors, useKoTheme } from "../../ko/theme";
+import { GlyphView } from "../../ko/icon_widget";
+import { KoButton } from "../../ko/views";
+import { RevenueData, revenueData, type RowKey } from "../data";
+import { chartColors, HourlyPainter, InsetPainter, LegendMarkPainter } from "./revenue_painters";
+import {
+  barColor,
+  pointTextColor,
+  receiptHeader,
+  revenueRow,
+  type Bar,
+  type RevenueRowModel,
+} from "./revenue_rows";
+import { historyList, historyRows, revenueCompareDate, revenuePeriods, RevenueState } from "./revenue_state";
+
+const code = (v: number | null) => (v === null ? "" : String(v));
+
+function PeriodDropDown(props: { onChanged: (period: number | null) => void }) {
+  const colors = useKoColors();
+  const value = code(revenueData.period);
+  const select = useRef<{ focus(): void } | null>(null);
+  return (
+    <Select
+      inputRef={select}
+      variant="standard"
+      disableUnderline
+      value={value}
+      displayEmpty
+      fullWidth
+      inputProps={{ "aria-label": "Период" }}
+      onChange={(e) => {
+        const v = e.target.value;
+        props.onChanged(v === "" ? null : Number(v));
+      }}
+      sx={{
+        height: "100%",
+        "& .MuiSelect-select": { textAlign: "center", paddingRight: "24px !important", paddingLeft: 0 },
+        "& .MuiSelect-icon": { color: colors.primary50 },
+      }}
+      // A choice redraws the page below the closing menu. Whatever reads the layout as the menu closes lays that
+      // page out at once, in the frame of the choice: the duration worked out from the menu's height and the
+      // focus going back to the field. So the duration is fixed, and the focus goes back once the menu is gone.
+      MenuProps={{
+        transitionDuration: { enter: 250, exit: 200 },
+        disableRestoreFocus: true,
+        slotProps: {
+          paper: { style: { background: colors.bg3 } },
+          transition: {
+            onExited: () => {
+              // Unless the focus has moved on meanwhile: it is still in the list, or nowhere.
+              const focused = document.activeElement;
+              if (!focused || focused === document.body || focused.closest('[role="listbox"]')) {
+                select.current?.focus();
+              }
+            },
+          },
+        },
+      }}
+    >
+      {revenuePeriods.map(([period, text]) => (
+        <MenuItem
+          key={text}
+          value={code(period)}
+          style={{
+            justifyContent: "center",
+            ...(period === null ? { fontSize: fs(18), color: colors.primary } : {}),
+          }}
+        >
+          <span style={period === null ? { fontSize: fs(18), color: colors.primary } : undefined}>
+            {text}
+          </span>
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
+
+/**
+ * The period drop-down of the revenue views: "период" (by days), this week, this month, 7 to 30 days.
+ * The caller runs `RevenueState.setPeriod` with the choice and moves its selector.
+ */
+export function periodDropDown(onChanged: (period: number | null) => void): ReactElement {
+  // The menu is a portal, yet React passes its clicks up to the segment below, which would select itself.
+  return (
+    <div onClick={(e) => e.stopPropagation()} style={{ width: "100%", height: "100%", display: "flex" }}>
+      <PeriodDropDown onChanged={onChanged} />
+    </div>
+  );
+}
+
+const FADE_MS = 200;
+
+interface CrossFadeProps {
+  id: string;
+  children: ReactNode;
+  style?: CSSProperties;
+}
+
+interface Snapshot {
+  ghost: HTMLElement;
+  /** The lists that were scrolled, to start again from the top. */
+  scrolled: HTMLElement[];
+}
+
+/** A still copy of what a layer shows: its canvases' pictures and its lists' scroll offsets included. */
+function snapshot(live: HTMLElement): Snapshot {
+  const ghost = live.cloneNode(true) as HTMLElement;
+  for (const el of ghost.querySelectorAll("[id]")) el.removeAttribute("id");
+  const from = live.querySelectorAll("canvas");
+  const to = ghost.querySelectorAll("canvas");
+  from.forEach((c, i) => {
+    if (c.width > 0 && c.height > 0) to[i].getContext("2d")?.drawImage(c, 0, 0);
+  });
+  // Read before the update, while the layout is still clean.
+  const lists = live.querySelectorAll<HTMLElement>(".ko-scroll");
+  const scrolled: HTMLElement[] = [];
+  ghost.querySelectorAll<HTMLElement>(".ko-scroll").forEach((el, i) => {
+    const top = lists[i].scrollTop;
+    if (top <= 0) return;
+    scrolled.push(lists[i]);
+    // Shifted rather than scrolled: setting a scroll offset would lay the copy out at once.
+    el.style.overflow = "hidden";
+    for (const child of el.children) (child as HTMLElement).style.transform = `translateY(${-top}px)`;
+  });
+  return { ghost, scrolled };
+}
+
+/**
+ * Cross-fades (200 ms, linear) from the old content to the new whenever `id` changes. The content is
+ * updated in place, so a switch builds nothing new; what fades out is a still copy of the old content.
+ * Lists start again from the top, as new content would.
+ */
+export class CrossFade extends Component<CrossFadeProps> {
+  private readonly live = createRef<HTMLDivElement>();
+  private readonly ghosts = createRef<HTMLDivElement>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  override getSnapshotBeforeUpdate(prev: CrossFadeProps): Snapshot | null {
+    const live = this.live.current;
+    return prev.id !== this.props.id && live ? snapshot(live) : null;
+  }
+
+  override componentDidUpdate(_prev: CrossFadeProps, _state: unknown, shot: Snapshot | null): void {
+    const live = this.live.current;
+    const host = this.ghosts.current;
+    if (!shot || !live || !host) return;
+    const { ghost, scrolled } = shot;
+    this.clear();
+    ghost.removeAttribute("style");
+    ghost.style.cssText = "position:absolute;inset:0;display:flex;flex-direction:column";
+    host.append(ghost);
+    ghost.animate?.([{ opacity: 1 }, { opacity: 0 }], {
+      duration: FADE_MS,
+      easing: "linear",
+      fill: "forwards",
+    });
+    live.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: "linear" });
+    for (const el of scrolled) el.scrollTop = 0;
+    this.timer = setTimeout(() => this.clear(), FADE_MS);
+  }
+
+  override componentWillUnmount(): void {
+    this.clear();
+  }
+
+  private clear(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.ghosts.current?.replaceChildren();
+  }
+
+  override render(): ReactNode {
+    return (
+      <div style={{ position: "relative", ...this.props.style }}>
+        <div
+          ref={this.live}
+          style={{
+            position: "relative",
+            zIndex: 1,
+            display: "flex",
+            flexDirection: "column",
+            height: "100%",
+          }}
+        >
+          {this.props.children}
+        </div>
+        <div
+          ref={this.ghosts}
+          aria-hidden
+          inert
+          style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+        />
+      </div>
+    );
+  }
+}
+
+// Cells of a history row are positioned, so that a bar running into the next column stays behind its text.
+const cellText = (fontSize: number, color: Color | undefined, align?: "right"): CSSProperties => ({
+  position: "relative",
+  display: "block",
+  textAlign: align,
+  whiteSpace: "pre",
+  lineHeight: 1.15,
+  fontSize: fs(fontSize),
+  color: color !== undefined ? cssColor(color) : undefined,
+});
+
+/**
+ * A right-aligned number with its bar behind it, laid out as the bar painter draws it. A history screen
+ * has three bars per row: boxes are far cheaper to lay out than a canvas each.
+ */
+function BarCell(props: { value: number; bar: Bar; color?: Color }) {
+  const scale = useScale();
+  const { bar } = props;
+  const pad = 12 * scale;
+  return (
+    <span style={{ position: "relative", display: "block" }}>
+      {bar.fraction > 0 && (
+        <span
+          data-testid="revenue-bar"
+          style={{
+            position: "absolute",
+            left: pad,
+            top: -pad,
+            bottom: -pad,
+            width: `${bar.fraction * bar.factor * 100}%`,
+            background: cssColor(barColor()),
+            pointerEvents: "none",
+          }}
+        />
+      )}
+      <span style={cellText(20, props.color, "right")}>{KoNumFormat.format(props.value)}</span>
+    </span>
+  );
+}
+
+function SmallCell(props: { value: number; color?: Color }) {
+  return <span style={cellText(14, props.color)}>{KoNumFormat.format(props.value)}</span>;
+}
+
+const THIN = "\u2009";
+
+function columns(ctx: KoContext, avg: boolean): Map<number, KX> {
+  const small = { fontSize: 14, color: ctx.colors.primary50 };
+  // An amount and its change stand apart, as on the main page: "356 562" and "1", never "356 5621"; the
+  // header's "выручка, изм%" keeps the gap before the next caption too.
+  const gap = { right: 4 };
+  return new Map([
+    [0, new KX({ flex: 24, overflow: "fade" })],
+    [1, new KX({ flex: 17, align: "right" })],
+    [2, new KX({ flex: 27, align: "right", padding: gap })],
+    [3, new KX({ flex: 5, ...small })],
+    [4, new KX({ flex: avg ? 18 : 22, align: "right", padding: gap })],
+    [5, new KX({ flex: 5, ...small })],
+  ]);
+}
+
+function headerRow(ctx: KoContext, key: RowKey, avg: boolean): KR {
+  const c = ctx.colors;
+  return new KR({
+    isHeader: true,
+    cells: [
+      receiptHeader(key),
+      "чеков",
+      `выручка,${THIN}изм%`,
+      avg ? `ср.чек,${THIN}изм%` : `нал,${THIN}доля%`,
+    ],
+    style: new KX({ fontSize: 16, headerColor: c.label }),
+    mxs: new Map([
+      [0, new KX({ align: "center", headerColor: c.primary })],
+      [2, new KX({ flex: 32, align: "right" })],
+      [3, new KX({ flex: avg ? 23 : 27, align: "right" })],
+    ]),
+  });
+}
+
+/** A table row of a row model; history cells with bars become views that draw them. */
+function toKR(m: RevenueRowModel, ctx: KoContext): KR {
+  const mxs = new Map<number, KX>();
+  m.colors.forEach((color, c) => mxs.set(c, new KX({ color })));
+  mxs.set(0, new KX({ color: m.colors.get(0), fontSize: m.labelFontSize }));
+  const cells: (string | number | ReactElement)[] = [...m.values];
+  m.bars.forEach((bar, c) => {
+    cells[c] = <BarCell value={m.values[c] as number} bar={bar} color={m.colors.get(c)} />;
+  });
+  if (!m.current) {
+    for (const c of [3, 5]) cells[c] = <SmallCell value={m.values[c] as number} color={m.colors.get(c)} />;
+  }
+  return new KR({
+    cells,
+    mxs,
+    style: new KX({
+      background: m.background,
+      border: m.border ? { bottom: { color: m.border, width: 1 * ctx.scale } } : undefined,
+      onTap: m.onTap,
+    }),
+  });
+}
+
+function LegendItem(props: { date: string; mark: Color; text: Color; byDays: boolean }) {
+  const scale = useScale();
+  const label = props.byDays
+    ? KoDateFormat.edmmm(props.date)
+    : KoDateFormat.range(props.date, revenueData.period ?? 1);
+  return (
+    <div style={{ display: "flex", alignItems: "center", minWidth: 0, gap: 4 * scale }}>
+      <div style={{ flex: "none" }}>
+        <PaintBox
+          painter={new LegendMarkPainter(props.mark, props.byDays)}
+          width={60 * scale}
+          height={14 * scale}
+        />
+      </div>
+      <span
+        style={{
+          fontSize: fs(14),
+          color: cssColor(props.text),
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          minWidth: 0,
+        }}
+      >
+        {label}
+      </span>
+    </div>
+  );
+}
+
+const CHART_TOP = 22;
+const CHART_BOTTOM = 8;
+// The row's padding: the unit label and the last hour's "час" may reach into it.
+const CHART_SIDE = 12;
+
+function ChartRow(props: { point: RowKey }) {
+  const scale = useScale();
+  const { colors } = useKoTheme();
+  const paint = usePaintContext();
+  const data = revenueData;
+  const key = props.point;
+  const c = chartColors(RevenueData.isNeutralPoint(key) ? null : key, paint);
+  const painter = new InsetPainter(
+    new HourlyPainter(key, c.compare, c.current, c.grid, revenueCompareDate),
+    CHART_TOP * scale,
+    CHART_BOTTOM * scale,
+    CHART_SIDE * scale,
+  );
+  const byDays = data.period === null;
+  const right = revenueCompareDate ?? (byDays ? data.latestPastDate : data.comparePeriodStart);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", width: "100%", gap: 4 * scale }}>
+      <div
+        data-testid="revenue-chart"
+        style={{ height: (CHART_TOP + 200 + CHART_BOTTOM) * scale, margin: `0 ${-CHART_SIDE * scale}px` }}
+      >
+        <PaintBox painter={painter} />
+      </div>
+      <div style={{ display: "flex", justifyContent: "space-between", gap: 8 * scale }}>
+        <LegendItem
+          date={byDays ? data.today : data.periodStart}
+          mark={c.current}
+          text={pointTextColor(key, colors)}
+          byDays={byDays}
+        />
+        <LegendItem date={right} mark={c.compare} text={colors.hint} byDays={byDays} />
+      </div>
+    </div>
+  );
+}
+
+function FoldButton(props: { state: RevenueState }) {
+  const scale = useScale();
+  const colors = useKoColors();
+  const folded = !props.state.showAll;
+  return (
+    <KoButton
+      withText
+      value={[
+        <GlyphView key="i" glyph={mi(folded ? "unfold_more" : "unfold_less")} color={colors.primary} />,
+        <span key="t" style={{ marginLeft: 8 * scale }}>
+          {folded ? "развернуть все данные..." : "свернуть все данные..."}
+        </span>,
+      ]}
+      style={{ width: "100%" }}
+      onPressed={() => props.state.toggleShowAll()}
+    />
+  );
+}
+
+function wholeRow(view: ReactElement): KR {
+  return new KR({ cells: [view], mxs: new Map([[0, new KX({ flex: 1 })]]) });
+}
+
+/** The revenue tab of one row key: the current day or period, the hourly chart and the history. */
+export function Revenue(props: { point: RowKey; date?: string | null }) {
+  const [state] = useState(() => {
+    const s = new RevenueState(props.point, props.date ?? null);
+    s.preselect();
+    return s;
+  });
+  useNotifier(state);
+  const ctx = useKoContext();
+  const { light } = useKoTheme();
+  const data = revenueData;
+  const key = props.point;
+  const avg = data.forceAvgReceipt;
+  const cols = columns(ctx, avg);
+  const rowCtx = { colors: ctx.colors, light };
+  const identity = `${key}_${data.period}_${avg}`;
+  const compare = revenueCompareDate;
+
+  const current = toKR(revenueRow(data.listTodayData(key, { selectedDate: compare }), key, rowCtx), ctx);
+  const list = historyList(data);
+  const { entries, fold } = historyRows(list, state.showAll);
+  const rows: KR[] = [wholeRow(<ChartRow point={key} />)];
+  entries.forEach((date, i) => {
+    rows.push(
+      toKR(
+        revenueRow(data.listDayData(date, key), key, rowCtx, {
+          date,
+          even: i % 2 === 0,
+          selected: date === compare,
+          onTap: () => state.compareWith(date),
+        }),
+        ctx,
+      ),
+    );
+  });
+  if (fold !== "none") rows.push(wholeRow(<FoldButton state={state} />));
+
+  const dropDown = periodDropDown((code) => state.choosePeriod(code));
+  const byDays = "по дням";
+  const periodItems = new Map<ReactNode, () => void>([
+    [byDays, () => state.chooseByDays()],
+    [dropDown, () => {}],
+  ]);
+  const cash = "нал";
+  const modeItems = new Map<ReactNode, () => void>([
+    [cash, () => state.chooseAvgReceipt(false)],
+    ["ср.чек", () => state.chooseAvgReceipt(true)],
+  ]);
+  const scale = useScale();
+  return (
+    <div data-testid="revenue-tab" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <CrossFade id={"revenue_today_" + identity} style={{ background: ctx.colors.bg2, flex: "none" }}>
+        <KTable
+          style={new KX({ rowPadding: symmetric(12, 14) })}
+          columns={cols}
+          rows={[headerRow(ctx, key, avg), current]}
+        />
+      </CrossFade>
+      <CrossFade id={"revenue_list_" + identity} style={{ flex: "1 1 0", minHeight: 0 }}>
+        {KTable.data(ctx, rows, cols)}
+      </CrossFade>
+      <KoBottomBar height={50}>
+        <div style={{ flex: 7, minWidth: 0, height: "100%", background: ctx.colors.bg1 }}>
+          <KoSelector
+            stateRef={(s: KoSelectorState | null) => {
+              state.periodSelectorKey.current = s;
+            }}
+            items={periodItems}
+            weights={new Map([[byDays, 0.6]])}
+            initialIndex={data.period === null ? 0 : 1}
+            height={50}
+          />
+        </div>
+        <div style={{ width: 12 * scale, flex: "none" }} />
+        <div style={{ flex: 4, minWidth: 0, height: "100%", background: ctx.colors.bg1 }}>
+          <KoSelector
+            items={modeItems}
+            weights={new Map([[cash, 0.7]])}
+            initialIndex={avg ? 1 : 0}
+            height={50}
+          />
+        </div>
+      </KoBottomBar>
+    </div>
+  );
+}

@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { NavigatorHost } from "../../ko/navigator";
+import { activePointsId, replaceRevenueData, RevenueData } from "../data";
+import { setAccount } from "../data/testing";
+import { setProductsRange } from "./products_range";
+import { Products } from "./products_tab";
+import { Receipts } from "./receipts_tab";
+import { setReceiptsDate } from "./receipts_state";
+import { FakePage, heldService, type Held } from "./tab_testing";
+
+let held: Held[];
+let page: FakePage;
+
+beforeEach(async () => {
+  held = await heldService();
+  setAccount(
+    [
+      { id: 1, name: "Кофейня" },
+      { id: 2, name: "Пекарня" },
+      { id: 3, name: "Склад", active: false },
+    ],
+    "2024-01-01",
+  );
+  const data = new RevenueData();
+  data.today = "2024-06-10";
+  data.dataPointIds = [1, 2, 3];
+  replaceRevenueData(data);
+  setReceiptsDate("2024-06-10");
+  page = new FakePage();
+});
+afterEach(() => cleanup());
+
+const show = (view: React.ReactElement) => render(<NavigatorHost root={view} />);
+const answer = (h: Held, rows: (string | number)[][]) => act(() => h.answer(rows));
+/** The texts of a table row's cells. */
+const cells = (row: HTMLElement) => [...row.firstElementChild!.children].map((c) => c.textContent);
+const bodyRows = () => screen.getAllByRole("row").filter((r) => !r.hasAttribute("data-header"));
+
+describe("the receipts tab", () => {
+  const receipts = [
+    ["a", "09:05:10", 3, "450", "1", 1],
+    ["b", "11:40:00", 1, "0", "", 3],
+  ];
+
+  test.each([
+    ["all points: an active point in its colour, a hidden one plain", null, true],
+    ["one point: plain", 1, false],
+  ])("%s", async (_, key, coloured) => {
+    show(<Receipts point={key} {...page} />);
+    await answer(held[0], receipts);
+    const [a, b] = bodyRows();
+    expect(cells(a)).toEqual(["09:05", "Кофейня", "450", "безнал", "3"]);
+    expect(cells(b)).toEqual(["11:40", "Склад", "-", "нал+б/н", "1"]);
+    const colour = (text: string) => getComputedStyle(screen.getByText(text)).color;
+    expect(colour("Кофейня") !== colour("Склад")).toBe(coloured);
+  });
+
+  test.each([
+    ["all points show the point in the receipt's bar", null, true],
+    ["the active points do not", activePointsId, false],
+  ])("%s; a line of 3 at 150 shows ×3 and 450", async (_, key, named) => {
+    show(<Receipts point={key} {...page} />);
+    await answer(held[0], receipts);
+    fireEvent.click(screen.getByText("09:05"));
+    expect(screen.getByTestId("receipt-view")).toBeTruthy();
+    await answer(held[1], [["Капучино", "150.0", "3"]]);
+    const [header, line, footer] = screen.getAllByRole("row");
+    expect(cells(header)).toEqual(["товар", "цена", "к-во", "сумма"]);
+    expect(cells(line)).toEqual(["Капучино", "150", "×3", "450"]);
+    expect(cells(footer)).toEqual(["450"]);
+    expect(screen.queryByText("Кофейня") !== null).toBe(named);
+    fireEvent.click(screen.getByRole("button", { name: "Закрыть" }));
+    expect(screen.queryByTestId("receipt-view")).toBeNull();
+  });
+
+  test("an empty day says «нет данных»", async () => {
+    show(<Receipts point={null} {...page} />);
+    expect(screen.queryByText("нет данных")).toBeNull();
+    await answer(held[0], []);
+    expect(screen.getByText("нет данных")).toBeTruthy();
+  });
+});
+
+describe("the products tab", () => {
+  const groups = [
+    [3, "300", "A", "", "A"],
+    [1, "100", "B", "", "B"],
+  ];
+
+  test.each([
+    ["one day", "2024-06-10", "2024-06-10", "10 июня"],
+    ["days of one month", "2024-06-03", "2024-06-09", "3—9 июня"],
+    ["days of two months", "2024-05-28", "2024-06-03", "28 мая—3 июн"],
+  ])("the range button of %s, %s .. %s, reads %s", async (_, from, till, label) => {
+    setProductsRange(from, till);
+    show(<Products point={null} {...page} />);
+    await answer(held[0], groups);
+    expect(screen.getByRole("button", { name: label }).textContent).toContain(label);
+  });
+
+  test("groups, then a group's positions with the drop-down and the totals", async () => {
+    setProductsRange("2024-06-10", "2024-06-10");
+    show(<Products point={null} {...page} />);
+    await answer(held[0], groups);
+    expect(cells(screen.getAllByRole("row")[0])).toEqual(["товар", "к-во", "сумма", "%"]);
+    expect(screen.getAllByRole("row").slice(1).map(cells)).toEqual([
+      ["▸ A", "×3", "300", "75"],
+      ["▸ B", "×1", "100", "25"],
+      ["ИТОГО", "×4", "400", ""],
+    ]);
+    expect(screen.getByRole("tab", { name: "группы товаров" }).getAttribute("aria-selected")).toBe("true");
+    fireEvent.click(screen.getByText("▸ A"));
+    await answer(held[1], [
+      [2, "200", "кофе", "100", "A"],
+      [0, "0", "чай", "", "A"],
+      [1, "100", "хлеб", "100", "B"],
+    ]);
+    expect(screen.getAllByRole("row").slice(1).map(cells)).toEqual([
+      ["кофе", "100", "×2", "200", "100"],
+      ["чай", "", "-", "-", "-"],
+      ["ИТОГО", "", "×2", "200", ""],
+    ]);
+    expect(screen.getByRole("combobox", { name: "Группа" }).textContent).toBe("A");
+    expect(screen.getByRole("tab", { name: "товарные позиции" }).getAttribute("aria-selected")).toBe("true");
+  });
+});

@@ -16,7 +16,6 @@ import {
   readReal,
   rowsMatch,
   shiftSaveForm,
-  shiftsData,
   stripImageMetadata,
   type ExpenseRowInput,
   type ShiftData,
@@ -425,7 +424,7 @@ export class ShiftState extends State {
     };
     let list: ShiftData[];
     try {
-      list = await shiftsData.fetchList();
+      list = await session().shifts.fetchList();
     } catch (e) {
       logMsg(logNow() + " ShiftState.ERROR settle " + errorText(e));
       return lost(e instanceof Error ? e.message : String(e));
@@ -442,7 +441,7 @@ export class ShiftState extends State {
     if (!found) {
       for (const s of list.filter((x) => listRowMatches(x, posted))) {
         let failed: string | null = null;
-        const rows = await shiftsData.loadShiftExpenses(s.id, (t) => (failed = t));
+        const rows = await session().shifts.loadShiftExpenses(s.id, (t) => (failed = t));
         if (failed !== null) return lost(failed);
         if (rowsMatch(rows, posted.expenses)) {
           found = s;

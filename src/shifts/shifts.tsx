@@ -16,7 +16,9 @@ import { KTable, useKoContext } from "../ko/table/table";
 import { KR, KX, symmetric, type CellValue, type KoContext } from "../ko/table/style";
 import { useKoColors, useOnPrimaryColor } from "../ko/theme";
 import { KoButton, KoLetter, TT } from "../ko/views";
-import { shiftsData, type ShiftData, type ShiftExpenseItem } from "./data";
+// Defines session().shifts.
+import "./data";
+import type { ShiftData, ShiftExpenseItem } from "./data";
 import { Shift } from "./shift";
 import { ShiftsState } from "./shifts_state";
 
@@ -171,7 +173,7 @@ function ShiftsTab(props: { state: ShiftsState; point: number | null }) {
   useNotifier(state);
   const ctx = useKoContext();
   const shifts = state.shiftsOf(point);
-  if (shifts.length === 0) return <Centered text={shiftsData.loaded ? "нет записей" : "загрузка..."} />;
+  if (shifts.length === 0) return <Centered text={session().shifts.loaded ? "нет записей" : "загрузка..."} />;
   const c = ctx.colors;
   const columns = new Map<number, KX>([
     [0, point === null ? new KX({ width: 24 }) : new KX({ flex: 0 })],

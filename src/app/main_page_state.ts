@@ -1,7 +1,7 @@
 import { revenueData } from "../revenue/data";
 import { setProductsRange } from "../revenue/products_range";
 import { RevenueState } from "../revenue/revenue_state";
-import { checkStoreUpdate } from "../settings/updater";
+import { checkStoreUpdate } from "../settings";
 import { User } from "../api/general_data";
 import type { LoginState } from "./login_state";
 

@@ -1,5 +1,5 @@
 import { session } from "../base/session";
-import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import type { CSSProperties, ReactElement, ReactNode } from "react";
 import { User } from "../api/general_data";
 import { TQ } from "../api/tq";
 import { cssColor } from "../ko/color_util";
@@ -8,7 +8,7 @@ import { KoDateFormat, KoNumFormat } from "../ko/formats";
 import { GlyphView } from "../ko/icon_widget";
 import { ColoredIcon, mi } from "../ko/icons";
 import { KoModal, showModal } from "../ko/modal";
-import { useNotifier } from "../ko/notifier_hook";
+import { useNotifier, useScreenState } from "../ko/notifier_hook";
 import { KoPage } from "../ko/page";
 import { useRoute } from "../ko/route";
 import { fs, useScale } from "../ko/scale";
@@ -260,13 +260,8 @@ export function openShift(
 
 /** The list of shift reports, one tab per point. */
 export function Shifts() {
-  const [state] = useState(() => new ShiftsState(openShift));
-  useNotifier(state);
+  const state = useScreenState(() => new ShiftsState(openShift));
   useNotifier(state.tabController);
-  useEffect(() => {
-    void state.load();
-    return () => state.dispose();
-  }, [state]);
 
   const add = async () => {
     const point = state.selectedPoint;

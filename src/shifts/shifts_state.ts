@@ -51,6 +51,11 @@ export class ShiftsState extends State {
     this.redrawIfShown();
   }
 
+  /** The first load, once the page shows. */
+  start(): void {
+    void this.load();
+  }
+
   async load(): Promise<void> {
     this.error = null;
     this.setLoading(true);

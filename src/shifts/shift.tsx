@@ -20,7 +20,8 @@ import { useKoColors } from "../ko/theme";
 import { KoButton, TT } from "../ko/views";
 import { EXPENSE, TRANSFER, type ShiftData, type ShiftExpenseItem } from "./data";
 import { ShiftExpenses } from "./expenses";
-import { ShiftState, type ShiftExpensesController } from "./shift_state";
+import type { ShiftExpensesController } from "./expense_inputs";
+import { ShiftState } from "./shift_state";
 
 const ZERO_HINT =
   'Если чек распечатать не удалось:\n\n➔ возьмите данные с терминала\n    (приложить фото с терминала)\n\n➔ не получается, введите в "безнал" и "нал" нули\n    (поясните в комментарии)\n ';

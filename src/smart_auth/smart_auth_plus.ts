@@ -1,3 +1,4 @@
+import { logMsg } from "../base/log";
 import { platform, PlatformError, type NativeChannels } from "../platform";
 import {
   AuthException,
@@ -17,15 +18,6 @@ const PHONE_HINT_EVENTS = "smart_auth_plus/phone_hint_events";
 const SMS_EVENTS = "smart_auth_plus/sms_events";
 const UNKNOWN = "UNKNOWN";
 const UNKNOWN_ERROR = "Unknown error";
-
-// The plugin stands on the platform alone (no base/), so it writes to the platform's log itself.
-function logMsg(line: string): void {
-  try {
-    platform().log.debug(line);
-  } catch {
-    console.log(line);
-  }
-}
 
 type EventMap = Record<string, unknown>;
 

@@ -68,7 +68,7 @@ describe("layer rules", () => {
     ],
     [
       "src/revenue/planted.ts",
-      'import { RevenuePage } from "./page";\nexport const x = RevenuePage;\n',
+      'import { RevenuePage } from "./page/revenue_page";\nexport const x = RevenuePage;\n',
       "layers/ts-no-tsx",
     ],
     ["src/app/planted.ts", 'export { MainPage } from "./main_page";\n', "layers/ts-no-tsx"],
@@ -124,10 +124,13 @@ describe("layer rules", () => {
       'import { startSmartAuth } from "../smart_auth";\nexport const x = startSmartAuth;\n',
     ],
     ["src/app/planted.tsx", 'import { x } from "../smart_auth/index";\nexport const y = x;\n'],
-    ["src/revenue/planted.tsx", 'import { RevenuePage } from "./page";\nexport const x = RevenuePage;\n'],
+    [
+      "src/revenue/planted.tsx",
+      'import { RevenuePage } from "./page/revenue_page";\nexport const x = RevenuePage;\n',
+    ],
     [
       "src/revenue/planted.ts",
-      'import type { RevenuePage } from "./page";\nexport type X = typeof RevenuePage;\n',
+      'import type { RevenuePage } from "./page/revenue_page";\nexport type X = typeof RevenuePage;\n',
     ],
     ["src/ko/planted.ts", 'import { logMsg } from "../base/log";\nexport const x = logMsg;\n'],
     ["src/smart_auth/planted.ts", 'import { platform } from "../platform";\nexport const x = platform;\n'],

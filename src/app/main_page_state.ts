@@ -1,5 +1,5 @@
 import { revenueData, RevenueState, setProductsRange } from "../revenue";
-import { checkStoreUpdate } from "../settings/updater";
+import { checkStoreUpdate } from "../settings";
 import { User } from "../api/general_data";
 import type { LoginState } from "./login_state";
 

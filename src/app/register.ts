@@ -5,9 +5,8 @@ import { listenForSessionEnds } from "../api/tq";
 import { updateHomeWidget } from "../api/widgets";
 import { registerFinancial } from "../financial/register";
 import { registerRevenue } from "../revenue";
-import { maybeShowBackgroundDialogOnMain } from "../settings/background";
-import { registerSettings } from "../settings/register";
-import { registerShifts } from "../shifts/register";
+import { maybeShowBackgroundDialogOnMain, registerSettings } from "../settings";
+import { registerShifts } from "../shifts";
 import { mainPageHooks } from "./main_page_state";
 import { updateHasUnseenMessages } from "../api/unseen";
 

@@ -4,12 +4,11 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { useRoute } from "../ko/route";
 import { useNotifier } from "../ko/notifier_hook";
-import { replaceShiftsData } from "../shifts/data";
 import type { MemoryPlatform } from "../platform/memory";
 import { User } from "../api/general_data";
 import { body, freshContext, formOf, ok } from "../api/testing";
 import { TQ } from "../api/tq";
-import { registerShifts } from "../shifts/register";
+import { registerShifts } from "../shifts";
 import { MainPageState } from "./main_page_state";
 import { TQView } from "./root";
 import { mainPageKey } from "./shell";
@@ -30,7 +29,6 @@ function Closer(props: { value: unknown }) {
 
 beforeEach(async () => {
   p = await freshContext();
-  replaceShiftsData();
   registerShifts();
   main = new MainPageState();
   mainPageKey.current = main;

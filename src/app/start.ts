@@ -5,7 +5,7 @@ import { KoHttpOverrides } from "../api/server";
 import { TQ } from "../api/tq";
 import { guard, sleep } from "../base/async";
 import { errorText, logMsg } from "../base/log";
-import { checkStoreUpdate } from "../settings/updater";
+import { checkStoreUpdate } from "../settings";
 import { auth } from "../api/auth";
 
 /** What the main entry's view layer does for start-up. */

@@ -1,11 +1,10 @@
-import { useEffect, useState } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import { currentShell } from "../base/navigation";
 import { maybeShowBackgroundDialog } from "../api/background_status";
 import { GlyphView } from "../ko/icon_widget";
 import { mi } from "../ko/icons";
 import { KoModal, showModal } from "../ko/modal";
-import { useNotifier } from "../ko/notifier_hook";
+import { useScreenState } from "../ko/notifier_hook";
 import { useRoute } from "../ko/route";
 import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
@@ -51,14 +50,9 @@ function Row(props: { row: BackgroundRow }) {
 /** "Работа в фоне": whether the phone lets the app wake up, and the way to the settings that decide it. */
 export function BackgroundDialog() {
   const route = useRoute();
-  const [state] = useState(() => new BackgroundDialogState());
-  const s = useNotifier(state);
+  const s = useScreenState(() => new BackgroundDialogState());
   const scale = useScale();
   const colors = useKoColors();
-  useEffect(() => {
-    state.open();
-    return () => state.dispose();
-  }, [state]);
   return (
     <KoModal
       title="Работа в фоне"

@@ -32,7 +32,7 @@ test.each([
 test("a return from the system settings reads the status again, until the dialog closes", async () => {
   p.background.battery = false;
   const s = new BackgroundDialogState();
-  s.open();
+  s.start();
   await settle();
   expect(s.rows()[0].description).toContain("Найдите «Выручка»");
   await s.rows()[0].open();

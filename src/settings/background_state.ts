@@ -26,7 +26,7 @@ export class BackgroundDialogState extends State {
   private stopResume: (() => void) | null = null;
 
   /** Starts following the app's returns from the system settings. */
-  open(): void {
+  start(): void {
     this.stopResume?.();
     this.stopResume = platform().background.onResume(() => void this.refresh());
     void this.refresh();

@@ -1,8 +1,7 @@
-import { useEffect, useState } from "react";
 import { mi } from "../ko/icons";
 import { KoModal } from "../ko/modal";
 import { TF } from "../ko/text_field";
-import { useNotifier } from "../ko/notifier_hook";
+import { useScreenState } from "../ko/notifier_hook";
 import { useRoute } from "../ko/route";
 import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
@@ -14,16 +13,11 @@ import { SmsConfirmationState } from "./sms_confirmation_state";
  */
 export function SmsConfirmation(props: { doConfirmPhone: boolean; login: string | null }) {
   const route = useRoute();
-  const [state] = useState(
+  const s = useScreenState(
     () => new SmsConfirmationState(props.doConfirmPhone, props.login, (r) => route.close(r)),
   );
-  const s = useNotifier(state);
   const scale = useScale();
   const colors = useKoColors();
-  useEffect(() => {
-    state.open();
-    return () => state.dispose();
-  }, [state]);
   const codeError = s.codeError;
   return (
     <KoModal

@@ -32,7 +32,7 @@ describe("sending the code", () => {
     [true, "1"],
   ])("opening asks for the SMS (confirming the phone: %s)", async (confirm, flag) => {
     const s = new SmsConfirmationState(confirm, PHONE, close);
-    s.open();
+    s.start();
     await vi.waitFor(() => expect(fieldsOf("v2/phone/send")).toHaveLength(1));
     expect(fieldsOf("v2/phone/send")[0]).toEqual([
       ["login", PHONE],
@@ -52,7 +52,7 @@ describe("sending the code", () => {
       return (path === "v2/data" ? data : replies[path])();
     };
     const s = new SmsConfirmationState(true, PHONE, close);
-    s.open();
+    s.start();
     await vi.waitFor(() => expect(session().general.loaded).toBe(true));
     expect(s.loading).toBe(true);
     release();
@@ -117,7 +117,7 @@ describe("reading the code out of the SMS", () => {
       return null;
     });
     const s = new SmsConfirmationState(false, PHONE, close);
-    s.open();
+    s.start();
     await vi.waitFor(() => expect(fieldsOf("v2/phone/send")).toHaveLength(1));
     return s;
   }
@@ -157,7 +157,7 @@ describe("reading the code out of the SMS", () => {
 
   test("without the SMS consent the code is sent all the same, to be typed", async () => {
     const s = new SmsConfirmationState(false, PHONE, close);
-    s.open();
+    s.start();
     await vi.waitFor(() => expect(fieldsOf("v2/phone/send")).toHaveLength(1));
     expect(p.log.text).toContain("AuthException[UNAVAILABLE]: not available");
     expect(s.error).toBeNull();

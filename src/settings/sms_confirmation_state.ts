@@ -39,7 +39,7 @@ export class SmsConfirmationState extends State {
   }
 
   /** Opening: the account data reload (for the profile) and the code request. */
-  open(): void {
+  start(): void {
     if (this.doConfirmPhone) void this.load();
     void this.init();
   }

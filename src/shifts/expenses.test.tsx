@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { testHarness } from "../api/testing";
 import { ShiftExpenses } from "./expenses";
-import { ShiftExpensesController } from "./shift_state";
+import { ShiftExpensesController } from "./expense_inputs";
 import { ADMIN, RETIRED, shiftAccount } from "./testing";
 
 afterEach(cleanup);

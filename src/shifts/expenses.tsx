@@ -10,7 +10,7 @@ import { MONEY_TOO_LARGE, moneyTooLarge } from "../ko/text_controller";
 import { useKoColors } from "../ko/theme";
 import { KoButton, TT } from "../ko/views";
 import { EXPENSE, TRANSFER } from "./data";
-import type { ShiftExpensesController } from "./shift_state";
+import type { ShiftExpensesController } from "./expense_inputs";
 
 /** Names of recipients that are not offered: a user no longer active, a saved transfer. */
 function unknownLabels(): Map<number, Caption> {

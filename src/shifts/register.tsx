@@ -3,7 +3,9 @@ import { registerMenuEntry, registerPayload, type PayloadOptions } from "../api/
 import { TQ } from "../api/tq";
 import { currentShell, popToRoot } from "../base/navigation";
 import { parseIntStrict } from "../base/parse";
-import { shiftsData } from "./data";
+import { session } from "../base/session";
+// Defines session().shifts.
+import "./data";
 import { LazyShift, LazyShifts } from "./lazy";
 
 const mainPageShown = () => currentShell()?.mainPageShown === true;
@@ -15,15 +17,15 @@ export async function openShiftPayload(value: string, opts: PayloadOptions): Pro
   if (id === null) return;
   if (returnToMain) popToRoot();
   setLoading?.(true);
-  await shiftsData.load((text) => onError?.(text));
-  const shift = shiftsData.shifts.find((s) => s.id === id);
+  await session().shifts.load((text) => onError?.(text));
+  const shift = session().shifts.shifts.find((s) => s.id === id);
   if (!shift) {
     onError?.("Смена не найдена");
     setLoading?.(false);
     return;
   }
   let failed = false;
-  const expenses = await shiftsData.loadShiftExpenses(id, (text) => {
+  const expenses = await session().shifts.loadShiftExpenses(id, (text) => {
     failed = true;
     onError?.(text);
   });

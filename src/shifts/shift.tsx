@@ -1,7 +1,7 @@
 import { session } from "../base/session";
 // Defines the account data part of the session.
 import "../api/general_data";
-import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { cssColor, type Color } from "../ko/color_util";
 import { showDateTimeDialog } from "../ko/date_time_dialog";
 import { DD, type Caption } from "../ko/dd";
@@ -10,7 +10,7 @@ import { GlyphView } from "../ko/icon_widget";
 import { mi, type Glyph } from "../ko/icons";
 import { KoImage } from "../ko/image";
 import { showConfirmDialog } from "../ko/modal";
-import { useNotifier } from "../ko/notifier_hook";
+import { useScreenState } from "../ko/notifier_hook";
 import { KoPage } from "../ko/page";
 import { useRoute } from "../ko/route";
 import { fs, useScale } from "../ko/scale";
@@ -20,7 +20,8 @@ import { useKoColors } from "../ko/theme";
 import { KoButton, TT } from "../ko/views";
 import { EXPENSE, TRANSFER, type ShiftData, type ShiftExpenseItem } from "./data";
 import { ShiftExpenses } from "./expenses";
-import { ShiftState, type ShiftExpensesController } from "./shift_state";
+import type { ShiftExpensesController } from "./expense_inputs";
+import { ShiftState } from "./shift_state";
 
 const ZERO_HINT =
   'Если чек распечатать не удалось:\n\n➔ возьмите данные с терминала\n    (приложить фото с терминала)\n\n➔ не получается, введите в "безнал" и "нал" нули\n    (поясните в комментарии)\n ';
@@ -432,11 +433,9 @@ function expenseKey(c: ShiftExpensesController): number {
 /** The page of one shift report: view mode for a saved one, edit mode for a new one or after the edit action. */
 export function Shift(props: { shift: ShiftData; canEdit: boolean; expenses: ShiftExpenseItem[] }) {
   const route = useRoute();
-  const [state] = useState(
+  const state = useScreenState(
     () => new ShiftState(props.shift, props.canEdit, props.expenses, (r) => route.close(r)),
   );
-  useNotifier(state);
-  useEffect(() => () => state.dispose(), [state]);
   const scale = useScale();
 
   const name = session().general.points.get(state.point)?.name ?? "?";

@@ -16,13 +16,13 @@ import {
   readReal,
   rowsMatch,
   shiftSaveForm,
-  shiftsData,
   stripImageMetadata,
   type ExpenseRowInput,
   type ShiftData,
   type ShiftExpenseItem,
   type ShiftSaveInput,
 } from "./data";
+import { ShiftExpensesController } from "./expense_inputs";
 
 const FILL = "заполните";
 /** Photos leave the phone scaled down to this longest side, as JPEG. */
@@ -43,41 +43,6 @@ function acceptedId(reply: string): number | null {
 /** The same report, whatever id each was posted under. */
 function sameReport(a: ShiftSaveInput, b: ShiftSaveInput | null): boolean {
   return b !== null && JSON.stringify({ ...a, id: 0 }) === JSON.stringify({ ...b, id: 0 });
-}
-
-/** The inputs of one expense row. */
-export class ShiftExpensesController {
-  readonly amount: TextEditingController;
-  readonly comment: TextEditingController;
-  amountError = false;
-  userError = false;
-
-  constructor(
-    /** The row's id on the server; null for a row added on the page. */
-    readonly id: number | null,
-    public user: number | null,
-    amount: number | null,
-    comment: string | null,
-    readonly allowTransfers: boolean,
-  ) {
-    this.amount = new TextEditingController(amount === null ? "" : KoDoubleFormat.removeZeros(amount));
-    this.comment = new TextEditingController(comment ?? "");
-  }
-
-  /** A saved transfer keeps its recipient. */
-  get userLocked(): boolean {
-    return this.id !== null && this.id > 0 && this.user === -1;
-  }
-
-  /** The amount as a number; 0 when it is empty or no number. */
-  get amountValue(): number {
-    return readReal(this.amount.text) ?? 0;
-  }
-
-  dispose(): void {
-    this.amount.dispose();
-    this.comment.dispose();
-  }
 }
 
 /** The text a money input starts with: "" when not given, "0" for a given 0. */
@@ -425,7 +390,7 @@ export class ShiftState extends State {
     };
     let list: ShiftData[];
     try {
-      list = await shiftsData.fetchList();
+      list = await session().shifts.fetchList();
     } catch (e) {
       logMsg(logNow() + " ShiftState.ERROR settle " + errorText(e));
       return lost(e instanceof Error ? e.message : String(e));
@@ -442,7 +407,7 @@ export class ShiftState extends State {
     if (!found) {
       for (const s of list.filter((x) => listRowMatches(x, posted))) {
         let failed: string | null = null;
-        const rows = await shiftsData.loadShiftExpenses(s.id, (t) => (failed = t));
+        const rows = await session().shifts.loadShiftExpenses(s.id, (t) => (failed = t));
         if (failed !== null) return lost(failed);
         if (rowsMatch(rows, posted.expenses)) {
           found = s;

@@ -1,5 +1,5 @@
 import { session } from "../base/session";
-import { useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import type { CSSProperties, ReactElement, ReactNode } from "react";
 import { User } from "../api/general_data";
 import { TQ } from "../api/tq";
 import { cssColor } from "../ko/color_util";
@@ -8,7 +8,7 @@ import { KoDateFormat, KoNumFormat } from "../ko/formats";
 import { GlyphView } from "../ko/icon_widget";
 import { ColoredIcon, mi } from "../ko/icons";
 import { KoModal, showModal } from "../ko/modal";
-import { useNotifier } from "../ko/notifier_hook";
+import { useNotifier, useScreenState } from "../ko/notifier_hook";
 import { KoPage } from "../ko/page";
 import { useRoute } from "../ko/route";
 import { fs, useScale } from "../ko/scale";
@@ -16,7 +16,9 @@ import { KTable, useKoContext } from "../ko/table/table";
 import { KR, KX, symmetric, type CellValue, type KoContext } from "../ko/table/style";
 import { useKoColors, useOnPrimaryColor } from "../ko/theme";
 import { KoButton, KoLetter, TT } from "../ko/views";
-import { shiftsData, type ShiftData, type ShiftExpenseItem } from "./data";
+// Defines session().shifts.
+import "./data";
+import type { ShiftData, ShiftExpenseItem } from "./data";
 import { Shift } from "./shift";
 import { ShiftsState } from "./shifts_state";
 
@@ -171,7 +173,7 @@ function ShiftsTab(props: { state: ShiftsState; point: number | null }) {
   useNotifier(state);
   const ctx = useKoContext();
   const shifts = state.shiftsOf(point);
-  if (shifts.length === 0) return <Centered text={shiftsData.loaded ? "нет записей" : "загрузка..."} />;
+  if (shifts.length === 0) return <Centered text={session().shifts.loaded ? "нет записей" : "загрузка..."} />;
   const c = ctx.colors;
   const columns = new Map<number, KX>([
     [0, point === null ? new KX({ width: 24 }) : new KX({ flex: 0 })],
@@ -258,13 +260,8 @@ export function openShift(
 
 /** The list of shift reports, one tab per point. */
 export function Shifts() {
-  const [state] = useState(() => new ShiftsState(openShift));
-  useNotifier(state);
+  const state = useScreenState(() => new ShiftsState(openShift));
   useNotifier(state.tabController);
-  useEffect(() => {
-    void state.load();
-    return () => state.dispose();
-  }, [state]);
 
   const add = async () => {
     const point = state.selectedPoint;

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { body, formOf, ok, testHarness } from "../api/testing";
 import type { MemoryPlatform } from "../platform/memory";
-import { shiftsData, type ShiftData } from "./data";
+import type { ShiftData } from "./data";
+import { session } from "../base/session";
 import { ShiftsState } from "./shifts_state";
 import { ADMIN, EMPLOYEE, EMPLOYEE2, shiftAccount, shiftRow } from "./testing";
 
@@ -78,7 +79,7 @@ describe("goShift", () => {
     const s = new ShiftsState(open);
     const stop = s.attachView();
     await s.load();
-    await s.goShift(shiftsData.shifts[0], true);
+    await s.goShift(session().shifts.shifts[0], true);
     expect(opened.map(([x, c, e]) => [x.id, c, e.length])).toEqual([[1, true, 1]]);
     expect(paths()).toEqual(["v2/shifts/list", "v2/shifts/expenses", "v2/shifts/list"]);
     stop();
@@ -90,7 +91,7 @@ describe("goShift", () => {
     const s = new ShiftsState(open);
     const stop = s.attachView();
     await s.load();
-    await s.goShift(shiftsData.shifts[0], true);
+    await s.goShift(session().shifts.shifts[0], true);
     expect(opened).toEqual([]);
     expect(s.error).toMatch(/^Ошибка при соединении с сервером в ShiftsData\.loadShiftExpenses/);
     expect(s.loading).toBe(false);

@@ -1,9 +1,10 @@
 import { User } from "../api/general_data";
 import { faultText, v2post } from "../api/server";
+import { session } from "../base/session";
 import { State } from "../base/state";
 import { KoDateTimeFormat } from "../ko/formats";
 import { TabController } from "../ko/tab_controller";
-import { ShiftData, shiftsData, type ShiftExpenseItem } from "./data";
+import { ShiftData, type ShiftExpenseItem } from "./data";
 
 /** Opens the report page and resolves when it has closed. */
 export type OpenShift = (
@@ -18,7 +19,7 @@ export function shiftTabs(): (number | null)[] {
   return User.isAdmin ? [null, ...ids] : ids;
 }
 
-/** The shift list: one tab per point, the reports of `shiftsData`, opening, adding and deleting reports. */
+/** The shift list: one tab per point, the reports of `session().shifts`, opening, adding and deleting reports. */
 export class ShiftsState extends State {
   readonly points: (number | null)[];
   readonly tabController: TabController;
@@ -50,16 +51,23 @@ export class ShiftsState extends State {
     this.redrawIfShown();
   }
 
+  /** The first load, once the page shows. */
+  start(): void {
+    void this.load();
+  }
+
   async load(): Promise<void> {
     this.error = null;
     this.setLoading(true);
-    await shiftsData.load((text) => (this.error = text));
+    await session().shifts.load((text) => (this.error = text));
     this.setLoading(false);
   }
 
   /** The reports of a tab, in the server's order. */
   shiftsOf(point: number | null): ShiftData[] {
-    return point === null ? shiftsData.shifts : shiftsData.shifts.filter((s) => s.point === point);
+    return point === null
+      ? session().shifts.shifts
+      : session().shifts.shifts.filter((s) => s.point === point);
   }
 
   mayDelete(shift: ShiftData): boolean {
@@ -88,7 +96,7 @@ export class ShiftsState extends State {
     this.error = null;
     this.setLoading(true);
     let failed = false;
-    const expenses = await shiftsData.loadShiftExpenses(shift.id, (text) => {
+    const expenses = await session().shifts.loadShiftExpenses(shift.id, (text) => {
       failed = true;
       this.error = text;
     });

@@ -2,7 +2,11 @@ import { platform, PlatformError, type NativeChannels } from "../platform";
 
 // The client stands on the platform alone; its few lines go straight to the platform's log.
 function logMsg(line: string): void {
-  platform().log.debug(line);
+  try {
+    platform().log.debug(line);
+  } catch {
+    console.log(line);
+  }
 }
 import {
   AuthException,

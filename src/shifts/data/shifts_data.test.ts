@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { HttpError, type MemoryPlatform } from "../../platform/memory";
 import { formOf, body, ok, testHarness } from "../../api/testing";
-import { sessionScope, type SessionEndReason } from "../../base/session";
+import { session, sessionScope, type SessionEndReason } from "../../base/session";
 import { shiftRow } from "../testing";
-import { shiftsData } from "./shifts_data";
+import { ShiftsData } from "./shifts_data";
 
 let p: MemoryPlatform;
 beforeEach(async () => {
@@ -13,20 +13,20 @@ beforeEach(async () => {
 async function load(reply: () => ReturnType<typeof ok>) {
   p.http.server = reply;
   const errors: string[] = [];
-  await shiftsData.load((e) => errors.push(e));
+  await session().shifts.load((e) => errors.push(e));
   return errors;
 }
 
 describe("ShiftsData.load", () => {
   test("a reply without rows gives no reports and counts as loaded", async () => {
     expect(await load(() => ok(""))).toEqual([]);
-    expect([shiftsData.shifts, shiftsData.loaded]).toEqual([[], true]);
+    expect([session().shifts.shifts, session().shifts.loaded]).toEqual([[], true]);
     expect(p.http.requests[0].url).toMatch(/\/tq\/v2\/shifts\/list$/);
   });
 
   test("keeps the server's order", async () => {
     await load(() => ok(body([[shiftRow({ id: 3 }), shiftRow({ id: 1 }), shiftRow({ id: 2 })]])));
-    expect(shiftsData.shifts.map((s) => s.id)).toEqual([3, 1, 2]);
+    expect(session().shifts.shifts.map((s) => s.id)).toEqual([3, 1, 2]);
   });
 
   test("of two loads at once, the newest one started decides, whichever answers last", async () => {
@@ -36,11 +36,11 @@ describe("ShiftsData.load", () => {
       Promise.resolve(ok(body([[shiftRow({ id: 2 })]]))),
     ];
     p.http.server = () => replies.shift()!;
-    const older = shiftsData.load(() => {});
-    await shiftsData.load(() => {});
+    const older = session().shifts.load(() => {});
+    await session().shifts.load(() => {});
     answerOld(ok(body([[shiftRow({ id: 1 }), shiftRow({ id: 2 })]])));
     await older;
-    expect(shiftsData.shifts.map((s) => s.id)).toEqual([2]);
+    expect(session().shifts.shifts.map((s) => s.id)).toEqual([2]);
   });
 
   test.each([
@@ -60,14 +60,14 @@ describe("ShiftsData.load", () => {
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/^Ошибка при соединении с сервером в ShiftsData\n\n./);
     expect(errors[0]).toContain(told);
-    expect(shiftsData.shifts.map((s) => s.id)).toEqual([1, 2]);
-    expect(shiftsData.loaded).toBe(true);
+    expect(session().shifts.shifts.map((s) => s.id)).toEqual([1, 2]);
+    expect(session().shifts.loaded).toBe(true);
     expect(p.log.text).toContain("ShiftsData.ERROR load");
   });
 
   test("a failure before the first success leaves it not loaded", async () => {
     await load(() => ({ status: 502 }));
-    expect(shiftsData.loaded).toBe(false);
+    expect(session().shifts.loaded).toBe(false);
   });
 });
 
@@ -83,7 +83,7 @@ describe("ShiftsData.loadShiftExpenses", () => {
         ]),
       );
     const errors: string[] = [];
-    const rows = await shiftsData.loadShiftExpenses(42, (e) => errors.push(e));
+    const rows = await session().shifts.loadShiftExpenses(42, (e) => errors.push(e));
     expect(errors).toEqual([]);
     expect(rows).toEqual([
       { id: 5, user: -2, amount: 300, comment: "такси" },
@@ -104,7 +104,7 @@ describe("ShiftsData.loadShiftExpenses", () => {
         ]),
       );
     const errors: string[] = [];
-    const rows = await shiftsData.loadShiftExpenses(1, (e) => errors.push(e));
+    const rows = await session().shifts.loadShiftExpenses(1, (e) => errors.push(e));
     expect(errors[0]).toMatch(/^Ошибка при соединении с сервером в ShiftsData\.loadShiftExpenses\n\n./);
     expect(rows.map((r) => r.id)).toEqual([5]);
   });
@@ -114,9 +114,10 @@ test.each<SessionEndReason>(["logout", "accountSwitch", "unauthorized"])(
   "a session end (%s) drops the reports",
   async (reason) => {
     await load(() => ok(body([[shiftRow({ id: 1 })]])));
-    const before = shiftsData;
+    const before = session().shifts;
     sessionScope.end(reason);
-    expect(shiftsData).not.toBe(before);
-    expect([shiftsData.shifts, shiftsData.loaded]).toEqual([[], false]);
+    expect(session().shifts).not.toBe(before);
+    expect(session().shifts).toBeInstanceOf(ShiftsData);
+    expect([session().shifts.shifts, session().shifts.loaded]).toEqual([[], false]);
   },
 );

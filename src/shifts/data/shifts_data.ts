@@ -1,6 +1,6 @@
 import { faultText, logNow, v2request } from "../../api/server";
 import { errorText, logMsg } from "../../base/log";
-import { sessionScope } from "../../base/session";
+import { defineSessionPart, sessionScope } from "../../base/session";
 import { expenseFromArray, ShiftData, type ShiftExpenseItem } from "./shift_data";
 
 function message(e: unknown): string {
@@ -56,13 +56,10 @@ export class ShiftsData {
   }
 }
 
-/** The process-wide instance; importers read the live binding. */
-export let shiftsData = new ShiftsData();
-
-/** Replaces the instance (every session end: logout, account switch, 401). */
-export function replaceShiftsData(next = new ShiftsData()): ShiftsData {
-  shiftsData = next;
-  return next;
+declare module "../../base/session" {
+  interface AccountSessionParts {
+    shifts: ShiftsData;
+  }
 }
 
-sessionScope.onEnd(() => void replaceShiftsData());
+defineSessionPart("shifts", () => new ShiftsData());

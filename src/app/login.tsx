@@ -7,7 +7,7 @@ import TextField from "@mui/material/TextField";
 import { GlyphView } from "../ko/icon_widget";
 import { mi, type Glyph } from "../ko/icons";
 import { showConfirmDialog, showModal } from "../ko/modal";
-import { useNotifier } from "../ko/notifier_hook";
+import { useScreenState } from "../ko/notifier_hook";
 import { fs, useScale } from "../ko/scale";
 import { useKoColors, useKoTheme } from "../ko/theme";
 import { Spinner } from "../ko/views";
@@ -17,7 +17,7 @@ import type { FormattedEditingController } from "../ko/text_controller";
 import { TF } from "../ko/text_field";
 import { LoginState, type LoginViews } from "./login_state";
 import type { StateKey } from "./main_page_state";
-import { pushPage } from "../base/navigation";
+import { pushPage, type LoginHandOver } from "../base/navigation";
 
 const views: LoginViews = {
   smsConfirmation: async (login) => {
@@ -31,18 +31,22 @@ const views: LoginViews = {
 };
 
 /** The login form, the access recovery and the PIN lock, shown by the main page while there is no session. */
-export function Login(props: { onLogin: () => void | Promise<void>; stateKey: StateKey<LoginState> }) {
-  const [state] = useState(() => new LoginState({ onLogin: props.onLogin, views }));
-  const s = useNotifier(state);
+export function Login(props: {
+  onLogin: () => void | Promise<void>;
+  /** Where the mounted view puts its state, so that a session end reaches it. */
+  stateKey: StateKey<LoginState>;
+  handOver?: LoginHandOver | null;
+}) {
+  const s = useScreenState(
+    () => new LoginState({ onLogin: props.onLogin, views, handOver: props.handOver ?? null }),
+  );
   const { stateKey } = props;
   useEffect(() => {
-    stateKey.current = state;
-    void state.start();
+    stateKey.current = s;
     return () => {
-      if (stateKey.current === state) stateKey.current = null;
-      state.dispose();
+      if (stateKey.current === s) stateKey.current = null;
     };
-  }, [state, stateKey]);
+  }, [s, stateKey]);
 
   // "none": not read yet.
   const screen = s.session === null || !s.login ? "none" : s.screen;

@@ -9,6 +9,7 @@ import { v2post, v2request } from "../api/server";
 import { listenForSessionEnds } from "../api/tq";
 import { appInfo } from "../api/app_info";
 import { auth } from "../api/auth";
+import type { LoginHandOver } from "../base/navigation";
 
 const SESSION = "s".repeat(31) + "1";
 const PHONE = "9161234567";
@@ -23,11 +24,14 @@ function requestsTo(path: string): HttpRequest[] {
   return p.http.requests.filter((r) => r.url.endsWith("/" + path));
 }
 
-async function started(opts: { defaultPin?: string | null } = {}): Promise<LoginState> {
+async function started(
+  opts: { defaultPin?: string | null; handOver?: LoginHandOver } = {},
+): Promise<LoginState> {
   const s = new LoginState({
     onLogin,
     views: views as unknown as LoginViews,
     defaultPin: opts.defaultPin ?? null,
+    handOver: opts.handOver,
   });
   s.attachView();
   await s.start();
@@ -634,16 +638,14 @@ describe("a PIN reset", () => {
 
 describe("the hand-over of TQ.showLogin", () => {
   test("credentials without PIN are submitted at once, the session stored, no PIN asked", async () => {
-    auth().pendingLogin = "9169876543";
-    auth().pendingPassword = "305817";
-    const s = await started();
+    const s = await started({ handOver: { login: "9169876543", password: "305817" } });
     await vi.advanceTimersByTimeAsync(1);
     expect(formOf(requestsTo("v2/login")[0]).slice(0, 2)).toEqual([
       ["login", "9169876543"],
       ["password", "305817"],
     ]);
     expect(await p.secure.read("session")).toBe(SESSION);
-    expect([auth().session, auth().pendingLogin, auth().pendingPassword]).toEqual([SESSION, null, null]);
+    expect(auth().session).toBe(SESSION);
     // A later session end's PIN signs in to this account.
     expect([prefs.getString("login"), await p.secure.read("password")]).toEqual(["9169876543", "305817"]);
     expect(onLogin).toHaveBeenCalledOnce();
@@ -654,10 +656,8 @@ describe("the hand-over of TQ.showLogin", () => {
     await prefs.setString("login", PHONE);
     await p.secure.write("password", CODE);
     await p.secure.write("pin", "4321");
-    auth().pendingLogin = "9169876543";
-    auth().pendingPassword = "305817";
     replies["v2/login"] = ok("Неверный телефон или код");
-    const s = await started();
+    const s = await started({ handOver: { login: "9169876543", password: "305817" } });
     expect(s.screen).toBe("form");
     await vi.advanceTimersByTimeAsync(1);
     expect([s.screen, s.errorLine, s.login.text]).toEqual([
@@ -668,20 +668,15 @@ describe("the hand-over of TQ.showLogin", () => {
   });
 
   test("credentials with PIN are submitted, then the PIN is set", async () => {
-    auth().pendingLogin = PHONE;
-    auth().pendingPassword = CODE;
-    auth().pendingWithPin = true;
-    const s = await started();
+    const s = await started({ handOver: { login: PHONE, password: CODE, withPin: true } });
     await vi.advanceTimersByTimeAsync(1);
     expect([s.screen, s.pinMode]).toEqual(["pin", "set"]);
     expect(onLogin).not.toHaveBeenCalled();
   });
 
   test("a handed-over code is never revealed; the eye shows only a code typed anew into the emptied field", async () => {
-    auth().pendingLogin = PHONE;
-    auth().pendingPassword = CODE;
     replies["v2/login"] = ok("Неверный телефон или код");
-    const s = await started();
+    const s = await started({ handOver: { login: PHONE, password: CODE } });
     await vi.advanceTimersByTimeAsync(1);
     expect([s.screen, s.password.text, s.passwordHidden, s.canRevealPassword]).toEqual([
       "form",

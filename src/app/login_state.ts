@@ -9,6 +9,7 @@ import { State } from "../base/state";
 import { forgetStoredAccess, PIN_FAILS_KEY, TQ } from "../api/tq";
 import { appInfo } from "../api/app_info";
 import { auth } from "../api/auth";
+import type { LoginHandOver } from "../base/navigation";
 
 /** A four-digit PIN the build may set, which then unlocks without asking; none by default. */
 export function buildDefaultPin(
@@ -30,6 +31,8 @@ export interface LoginOptions {
   onLogin: () => void | Promise<void>;
   views: LoginViews;
   defaultPin?: string | null;
+  /** Credentials to sign in with at once, handed over by the session end that opened the view. */
+  handOver?: LoginHandOver | null;
 }
 
 export type LoginScreen = "none" | "update" | "pin" | "recovery" | "welcome" | "form";
@@ -145,10 +148,24 @@ export class LoginState extends State {
   pinTriesLeft: number | null = null;
   /** The counting of the wrong PINs entered so far. */
   private counting: Promise<void> = Promise.resolve();
+  private handOver: LoginHandOver | null;
 
   constructor(private readonly opts: LoginOptions) {
     super();
     this.defaultPin = opts.defaultPin === undefined ? buildDefaultPin() : opts.defaultPin;
+    this.handOver = opts.handOver ?? null;
+  }
+
+  /** A session end while the view shows: what it handed over replaces the last hand-over. */
+  async signedOut(handOver: LoginHandOver | null): Promise<void> {
+    this.handOver = handOver;
+    await this.init();
+  }
+
+  /** Handed-over credentials that sign in at once. */
+  private get handOverPair(): { login: string; password: string } | null {
+    const h = this.handOver;
+    return h?.login && h.password ? { login: h.login, password: h.password } : null;
   }
 
   /** The view's first show: builds the fields, then decides what to show. */
@@ -156,9 +173,9 @@ export class LoginState extends State {
     if (this.started) return;
     this.started = true;
     this.login = new FormattedEditingController(10, [3, 6], {
-      text: auth().pendingLogin ?? prefs.getString("login") ?? "",
+      text: this.handOver?.login ?? prefs.getString("login") ?? "",
     });
-    this.password = new FormattedEditingController(6, [3], { text: auth().pendingPassword ?? "" });
+    this.password = new FormattedEditingController(6, [3], { text: this.handOver?.password ?? "" });
     this.passwordHidden = this.passwordPrefilled = this.password.text !== "";
     this.enteredPin = this.defaultPin ?? "";
     await this.init();
@@ -179,7 +196,8 @@ export class LoginState extends State {
     this.checkPin = pin;
     this.savedPassword = password;
     this.savedLogin = prefs.getString("login");
-    const handOver = !!auth().pendingLogin && !!auth().pendingPassword && stored === "";
+    const pair = this.handOverPair;
+    const handOver = pair !== null && stored === "";
     // Handed-over credentials (an account switch) sign in with themselves, not with the stored code.
     this.relogin =
       !handOver &&
@@ -189,8 +207,8 @@ export class LoginState extends State {
       /^\d{10}$/.test(this.savedLogin ?? "");
     if (unreadable) this.failure = "unreadable";
     if (handOver) {
-      this.login.text = auth().pendingLogin!;
-      this.password.text = auth().pendingPassword!;
+      this.login.text = pair.login;
+      this.password.text = pair.password;
       this.passwordHidden = this.passwordPrefilled = true;
       afterFrame(() => void this.submit());
     } else if (this.relogin) {
@@ -332,7 +350,7 @@ export class LoginState extends State {
     this.failure = null;
     const phone = this.login.unformattedText;
     const code = this.password.unformattedText;
-    const handOver = !!auth().pendingLogin && !!auth().pendingPassword && !auth().pendingWithPin;
+    const handOver = this.handOverPair !== null && !this.handOver?.withPin;
     let unlocked: string | null = null;
     try {
       await this.whileBusy(async () => {
@@ -351,8 +369,7 @@ export class LoginState extends State {
         if (!handOver) {
           this.enteredPin = this.checkPin = "";
         } else {
-          auth().pendingLogin = null;
-          auth().pendingPassword = null;
+          this.handOver = null;
           unlocked = session;
         }
       });

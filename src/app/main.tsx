@@ -5,12 +5,14 @@ import { registerMainEntry } from "./register";
 import { start } from "./start";
 import { MainPage } from "./main_page";
 import { TQView } from "./root";
+import { AppShell } from "./shell";
 import { KoApp } from "../ko/app";
 import { guardZone, reactRoot } from "./entry";
 
 // The one place that puts the root view on screen.
 function showRoot(): void {
-  reactRoot().render(<TQView child={<MainPage />} />);
+  const shell = new AppShell();
+  reactRoot().render(<TQView shell={shell} child={<MainPage shell={shell} />} />);
 }
 
 // The background contexts: each is its own module worker entry of the build.

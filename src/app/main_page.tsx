@@ -5,7 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { KoNavBar, KoNavItem } from "../ko/bars";
 import { GlyphView } from "../ko/icon_widget";
 import { emoji, mi, type Glyph } from "../ko/icons";
-import { useNotifier, useValue } from "../ko/notifier_hook";
+import { useScreenState, useValue } from "../ko/notifier_hook";
 import { KoPage } from "../ko/page";
 import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
@@ -17,7 +17,7 @@ import { MainPageState } from "./main_page_state";
 import { logMsg } from "../base/log";
 import { menuEntries, type Edition } from "../api/registry";
 import { defaultApiHost, isRevenueApp } from "../base/build";
-import { mainPageKey } from "./shell";
+import type { AppShell } from "./shell";
 import { fitTopBar, type TextFit } from "./top_bar_fit";
 import { useWidth } from "../ko/use_width";
 import { TQ } from "../api/tq";
@@ -25,9 +25,6 @@ import { RevenueWidget } from "../revenue/widget";
 import { appInfo } from "../api/app_info";
 import { auth } from "../api/auth";
 import { hasUnseenMessages } from "../api/unseen";
-
-/** The main page's state; one main page exists per main entry. */
-export const mainPageState = new MainPageState();
 
 /** A main-menu entry: a bottom-bar item when it has a flex, otherwise a tile. */
 interface MainMenuButton {
@@ -144,10 +141,10 @@ function revenueShown(): boolean {
 }
 
 /** Administrators of both editions: the revenue summary above the edition's menu bar. */
-function RevenueMainPage() {
+function RevenueMainPage(props: { s: MainPageState }) {
   return (
     <div data-testid="admin-main" style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <RevenueWidget stateKey={mainPageState.revenueWidgetKey} />
+      <RevenueWidget stateKey={props.s.revenueWidgetKey} />
       <MenuBar />
     </div>
   );
@@ -394,20 +391,21 @@ function Title(props: { s: MainPageState }) {
 }
 
 /** The only page of the main entry's root view: the login view, or the home screen of the user's role. */
-export function MainPage() {
-  const s = useNotifier(mainPageState);
+export function MainPage(props: { shell: AppShell }) {
+  // One main page exists per main entry: its state lives as long as the view.
+  const s = useScreenState(() => new MainPageState());
+  const { shell } = props;
   // Every revenue load sets the last receipt.
   useValue(revenueData.lastReceipt);
   useEffect(() => {
     const onVisibility = () => s.lifecycle(document.visibilityState === "visible" ? "resumed" : "paused");
     document.addEventListener("visibilitychange", onVisibility);
-    mainPageKey.current = s;
-    s.firstShow();
+    const detach = shell.attachMainPage(s);
     return () => {
       document.removeEventListener("visibilitychange", onVisibility);
-      s.dispose();
+      detach();
     };
-  }, [s]);
+  }, [s, shell]);
 
   logMsg(
     "MainPageState.build A=" +
@@ -420,9 +418,10 @@ export function MainPage() {
       User.isAdmin,
   );
   let body: ReactNode;
-  if (!auth().session) body = <Login stateKey={s.loginKey} onLogin={() => s.onLogin()} />;
+  if (!auth().session)
+    body = <Login stateKey={s.loginKey} handOver={s.loginHandOver} onLogin={() => s.onLogin()} />;
   else if (session().general.loaded && User.isAdmin)
-    body = revenueShown() ? <RevenueMainPage /> : <Progress />;
+    body = revenueShown() ? <RevenueMainPage s={s} /> : <Progress />;
   else if (session().general.loaded && isRevenueApp)
     body = (
       <Centered>

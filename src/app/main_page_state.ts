@@ -11,6 +11,7 @@ import { errorText, logMsg } from "../base/log";
 import { appDisplayName } from "../base/build";
 import { sessionScope, session } from "../base/session";
 import { State, type StateKey } from "../base/state";
+import type { LoginHandOver } from "../base/navigation";
 import type { RevenueSummary } from "../revenue/summary";
 import { TQ } from "../api/tq";
 
@@ -45,6 +46,8 @@ export const FULL_RELOAD_MS = 3_600_000;
 export class MainPageState extends State {
   readonly loginKey: StateKey<LoginState> = { current: null };
   readonly revenueWidgetKey: StateKey<RevenueSummary> = { current: null };
+  /** What the login view signs in with after the last session end, if anything. */
+  loginHandOver: LoginHandOver | null = null;
   loading = false;
   timer: ReturnType<typeof setTimeout> | null = null;
   active = true;
@@ -199,7 +202,7 @@ export class MainPageState extends State {
   }
 
   /** The page is first shown. */
-  firstShow(): void {
+  start(): void {
     if (auth().session) void this.load();
     mainPageHooks.onFirstShow?.();
   }
@@ -218,15 +221,16 @@ export class MainPageState extends State {
   }
 
   /** The session has ended: the page now shows the login view, which re-reads what to show. */
-  signedOut(): void {
+  signedOut(handOver?: LoginHandOver): void {
     // Without a session the timer's load could only fail; the next login loads at once.
     this.cancelTimer();
     // The next account starts afresh: its first load is full and takes the server day as new.
     this.lastToday = null;
     this.lastLoadMs = null;
     this.fullLoadedMs = null;
+    this.loginHandOver = handOver ?? null;
     this.redraw();
-    void this.loginKey.current?.init();
+    void this.loginKey.current?.signedOut(this.loginHandOver);
     if (this.periodicStarted === true) mainPageHooks.stopPeriodic?.();
     this.periodicStarted = null;
   }

@@ -40,14 +40,14 @@ async function started(
 }
 
 function fill(s: LoginState, phone = PHONE, code = CODE) {
-  s.login.text = phone;
-  s.password.text = code;
+  s.form.login.text = phone;
+  s.form.password.text = code;
 }
 
 // Keys act without waiting for the pauses they start; the tests advance the clock through those.
 async function keys(s: LoginState, text: string) {
   for (const k of text) {
-    void s.tapDown(k);
+    void s.pin.tapDown(k);
     await vi.advanceTimersByTimeAsync(0);
   }
 }
@@ -78,7 +78,7 @@ describe("what the view shows at start", () => {
   test("a first start shows the welcome screen, and choosing to log in shows the form", async () => {
     const s = await started();
     expect(s.screen).toBe("welcome");
-    s.chooseHasAccount();
+    s.form.chooseHasAccount();
     expect(s.screen).toBe("form");
   });
 
@@ -87,7 +87,11 @@ describe("what the view shows at start", () => {
     await p.secure.write("password", CODE);
     const s = await started();
     expect(s.screen).toBe("form");
-    expect([s.login.text, s.password.text, s.canRevealPassword]).toEqual(["916 123 4567", "", false]);
+    expect([s.form.login.text, s.form.password.text, s.form.canRevealPassword]).toEqual([
+      "916 123 4567",
+      "",
+      false,
+    ]);
   });
 
   test("a secure storage that cannot be read shows the form with a message, and the log says why", async () => {
@@ -116,7 +120,7 @@ describe("what the view shows at start", () => {
     await p.secure.write("session", SESSION);
     await p.secure.write("pin", "1234");
     const s = await started();
-    expect([s.screen, s.pinMode, s.pinTitle]).toEqual(["pin", "enter", "Введите пин-код"]);
+    expect([s.screen, s.pin.pinMode, s.pin.pinTitle]).toEqual(["pin", "enter", "Введите пин-код"]);
     expect(auth().session).toBeNull();
   });
 
@@ -136,7 +140,7 @@ describe("what the view shows at start", () => {
     await p.secure.write("pin", pin);
     const s = await started({ defaultPin });
     expect(onLogin.mock.calls.length).toBe(unlocked ? 1 : 0);
-    expect(s.enteredPin).toBe(unlocked ? pin : "");
+    expect(s.pin.enteredPin).toBe(unlocked ? pin : "");
   });
 
   test("the default PIN is a build setting of four digits, none by default", () => {
@@ -158,23 +162,31 @@ describe("the login form", () => {
   ])("%s: the fields' errors show and nothing is sent", async (_name, phone, code, phoneError, codeError) => {
     const s = await started();
     fill(s, phone, code);
-    expect(s.canSubmit).toBe(false);
-    expect(s.fieldError(s.login)).toBeUndefined();
-    await s.submit();
-    expect([s.fieldError(s.login), s.fieldError(s.password)]).toEqual([phoneError, codeError]);
+    expect(s.form.canSubmit).toBe(false);
+    expect(s.form.fieldError(s.form.login)).toBeUndefined();
+    await s.form.submit();
+    expect([s.form.fieldError(s.form.login), s.form.fieldError(s.form.password)]).toEqual([
+      phoneError,
+      codeError,
+    ]);
     expect(p.http.requests).toHaveLength(0);
   });
 
   test("a session reply stores the login and code and asks for a new PIN; no secret is logged", async () => {
     const s = await started();
     fill(s);
-    expect(s.canSubmit).toBe(true);
-    await s.submit();
+    expect(s.form.canSubmit).toBe(true);
+    await s.form.submit();
     expect(formOf(requestsTo("v2/login")[0]).slice(0, 2)).toEqual([
       ["login", PHONE],
       ["password", CODE],
     ]);
-    expect([s.screen, s.pinMode, s.pinTitle, s.busy]).toEqual(["pin", "set", "Установите пин-код", false]);
+    expect([s.screen, s.pin.pinMode, s.pin.pinTitle, s.busy]).toEqual([
+      "pin",
+      "set",
+      "Установите пин-код",
+      false,
+    ]);
     expect(prefs.getString("login")).toBe(PHONE);
     expect(await p.secure.read("password")).toBe(CODE);
     expect(await p.secure.read("session")).toBeNull();
@@ -208,11 +220,11 @@ describe("the login form", () => {
     replies["v2/login"] = reply;
     const s = await started();
     fill(s);
-    await s.submit();
+    await s.form.submit();
     expect([s.failed, s.errorLine, s.screen, s.busy]).toEqual([true, line, "form", false]);
     expect(prefs.getString("login")).toBeNull();
     expect(await p.secure.read("password")).toBeNull();
-    expect(s.login.text).toBe("916 123 4567");
+    expect(s.form.login.text).toBe("916 123 4567");
   });
 
   test("a refused login logs the reply's length only, as it may hold a secret", async () => {
@@ -220,7 +232,7 @@ describe("the login form", () => {
     replies["v2/login"] = ok(reply);
     const s = await started();
     fill(s, PHONE, "111111");
-    await s.submit();
+    await s.form.submit();
     expect(p.log.text).toContain("v2/login: unexpected reply of " + reply.length + " characters");
     expect(p.log.text).not.toContain("482915");
   });
@@ -229,7 +241,7 @@ describe("the login form", () => {
     p.secure.failWrites = true;
     const s = await started();
     fill(s);
-    await s.submit();
+    await s.form.submit();
     expect([s.screen, s.errorLine, s.busy]).toEqual([
       "form",
       "Не удалось сохранить вход на этом устройстве",
@@ -241,7 +253,7 @@ describe("the login form", () => {
     replies["v2/login"] = { status: 401 };
     const s = await started();
     fill(s);
-    await s.submit();
+    await s.form.submit();
     expect([s.failed, s.session]).toEqual([true, ""]);
   });
 });
@@ -250,16 +262,16 @@ describe("the PIN", () => {
   async function loggedIn(): Promise<LoginState> {
     const s = await started();
     fill(s);
-    await s.submit();
+    await s.form.submit();
     return s;
   }
 
   test("it is entered twice, then stored with the session, and the app opens after a pause", async () => {
     const s = await loggedIn();
     await keys(s, "1234");
-    expect([s.pinTitle, s.enteredPin]).toEqual(["Пин-код для проверки", "1234"]);
+    expect([s.pin.pinTitle, s.pin.enteredPin]).toEqual(["Пин-код для проверки", "1234"]);
     await vi.advanceTimersByTimeAsync(300);
-    expect(s.enteredPin).toBe("");
+    expect(s.pin.enteredPin).toBe("");
     await keys(s, "1234");
     expect(s.busy).toBe(true);
     expect(onLogin).not.toHaveBeenCalled();
@@ -274,9 +286,9 @@ describe("the PIN", () => {
   test("keys during the pause after the first entry are ignored", async () => {
     const s = await loggedIn();
     await keys(s, "1234");
-    await s.tapDown("9");
+    await s.pin.tapDown("9");
     await vi.advanceTimersByTimeAsync(300);
-    expect([s.checkPin, s.enteredPin]).toEqual(["1234", ""]);
+    expect([s.pin.checkPin, s.pin.enteredPin]).toEqual(["1234", ""]);
   });
 
   test("a differing repeat shows the wrong-code line and keeps its digits until one is removed", async () => {
@@ -284,9 +296,9 @@ describe("the PIN", () => {
     await keys(s, "1234");
     await vi.advanceTimersByTimeAsync(300);
     await keys(s, "1235");
-    expect([s.wrongPin, s.enteredPin]).toEqual([true, "1235"]);
-    await s.tapDown("6");
-    expect(s.enteredPin).toBe("1235");
+    expect([s.pin.wrongPin, s.pin.enteredPin]).toEqual([true, "1235"]);
+    await s.pin.tapDown("6");
+    expect(s.pin.enteredPin).toBe("1235");
     await keys(s, "<4");
     await vi.advanceTimersByTimeAsync(500);
     expect(onLogin).toHaveBeenCalledOnce();
@@ -297,7 +309,7 @@ describe("the PIN", () => {
     await keys(s, "1234");
     await vi.advanceTimersByTimeAsync(300);
     await keys(s, "12x");
-    expect([s.pinTitle, s.checkPin, s.enteredPin]).toEqual(["Установите пин-код", "", ""]);
+    expect([s.pin.pinTitle, s.pin.checkPin, s.pin.enteredPin]).toEqual(["Установите пин-код", "", ""]);
     expect(views.confirm).not.toHaveBeenCalled();
   });
 
@@ -306,7 +318,7 @@ describe("the PIN", () => {
     await p.secure.write("pin", "4321");
     const s = await started();
     await keys(s, "4322");
-    expect(s.wrongPin).toBe(true);
+    expect(s.pin.wrongPin).toBe(true);
     await keys(s, "<1");
     await vi.advanceTimersByTimeAsync(500);
     expect(auth().session).toBe(SESSION);
@@ -331,7 +343,7 @@ describe("the PIN", () => {
     expect(s.screen).toBe(screen);
     expect(p.log.text).toContain("resetPin " + yes);
     if (yes) {
-      expect([s.login.text, s.password.text]).toEqual(["916 123 4567", ""]);
+      expect([s.form.login.text, s.form.password.text]).toEqual(["916 123 4567", ""]);
       expect([
         await p.secure.read("session"),
         await p.secure.read("pin"),
@@ -351,8 +363,8 @@ describe("the PIN", () => {
   test("going on without a PIN stores the default PIN and opens the app", async () => {
     const s = await started({ defaultPin: "0000" });
     fill(s);
-    await s.submit();
-    await s.continueWithoutPin();
+    await s.form.submit();
+    await s.pin.continueWithoutPin();
     expect(await p.secure.read("pin")).toBe("0000");
     expect(await p.secure.read("session")).toBe(SESSION);
     expect(onLogin).toHaveBeenCalledOnce();
@@ -380,7 +392,7 @@ describe("a session end that keeps the access (a 401)", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect([auth().session, await p.secure.read("session")]).toEqual([null, null]);
     const s = await started();
-    expect([s.screen, s.pinTitle, s.password.text]).toEqual(["pin", "Введите пин-код", ""]);
+    expect([s.screen, s.pin.pinTitle, s.form.password.text]).toEqual(["pin", "Введите пин-код", ""]);
   });
 
   test("the right PIN signs in again with the saved phone and code, stores the session and opens the app", async () => {
@@ -427,7 +439,7 @@ describe("a session end that keeps the access (a 401)", () => {
     replies["v2/login"] = reply;
     const s = await started();
     await keys(s, "4321");
-    expect([s.screen, s.errorLine, s.login.text, s.password.text, s.enteredPin]).toEqual([
+    expect([s.screen, s.errorLine, s.form.login.text, s.form.password.text, s.pin.enteredPin]).toEqual([
       screen,
       line,
       "916 123 4567",
@@ -476,7 +488,7 @@ describe("wrong PINs", () => {
     await keys(s, "5555");
     expect(s.screen).toBe("pin");
     await keys(s, "<6");
-    expect([s.screen, s.errorLine, s.login.text, s.password.text]).toEqual([
+    expect([s.screen, s.errorLine, s.form.login.text, s.form.password.text]).toEqual([
       "form",
       "Пин-код введён неверно 5 раз. Войдите с кодом доступа",
       "916 123 4567",
@@ -489,7 +501,7 @@ describe("wrong PINs", () => {
 
   test("entries faster than the storage are all counted, and the right PIN after them opens nothing", async () => {
     const s = await locked();
-    for (const k of "1111<2<3<4<5<<<<4321") void s.tapDown(k);
+    for (const k of "1111<2<3<4<5<<<<4321") void s.pin.tapDown(k);
     await vi.advanceTimersByTimeAsync(600);
     expect([s.screen, s.errorLine]).toEqual([
       "form",
@@ -512,11 +524,11 @@ describe("wrong PINs", () => {
   test("a differing repeat while setting a PIN is no wrong PIN", async () => {
     const s = await started();
     fill(s);
-    await s.submit();
+    await s.form.submit();
     await keys(s, "1234");
     await vi.advanceTimersByTimeAsync(300);
     for (let i = 0; i < MAX_PIN_FAILS; i++) await keys(s, i === 0 ? "1235" : "<" + (5 + i));
-    expect([s.screen, s.pinMode, await p.secure.read("pinFails")]).toEqual(["pin", "set", null]);
+    expect([s.screen, s.pin.pinMode, await p.secure.read("pinFails")]).toEqual(["pin", "set", null]);
   });
 });
 
@@ -552,7 +564,7 @@ describe("wrong PINs in several tabs at once", () => {
       for (let i = 0; i < n; i++) tabs.push(await tab());
       const write = vi.spyOn(p.secure, "write");
       // In every tab three wrong PINs, then the right one, typed at the same moments.
-      for (const k of "1111<2<3<<<<4321") for (const t of tabs) void t.s.tapDown(k);
+      for (const k of "1111<2<3<<<<4321") for (const t of tabs) void t.s.pin.tapDown(k);
       await vi.advanceTimersByTimeAsync(1000);
       expect(write.mock.calls.filter(([key]) => key === "pinFails").length).toBe(MAX_PIN_FAILS);
       expect(tabs.map((t) => t.opened.mock.calls.length)).toEqual(tabs.map(() => 0));
@@ -568,19 +580,19 @@ describe("the tries left", () => {
     await p.secure.write("pinFails", "1");
     const s = await started();
     await keys(s, "1111");
-    expect([s.wrongPin, s.wrongPinLine]).toEqual([true, "неверный код, осталось попыток: 3"]);
+    expect([s.pin.wrongPin, s.pin.wrongPinLine]).toEqual([true, "неверный код, осталось попыток: 3"]);
     await keys(s, "<2");
-    expect(s.wrongPinLine).toBe("неверный код, осталось попыток: 2");
+    expect(s.pin.wrongPinLine).toBe("неверный код, осталось попыток: 2");
   });
 
   test("a differing repeat while setting a PIN tells none", async () => {
     const s = await started();
     fill(s);
-    await s.submit();
+    await s.form.submit();
     await keys(s, "1234");
     await vi.advanceTimersByTimeAsync(300);
     await keys(s, "1235");
-    expect([s.pinMode, s.wrongPin, s.wrongPinLine]).toEqual(["set", true, "неверный код"]);
+    expect([s.pin.pinMode, s.pin.wrongPin, s.pin.wrongPinLine]).toEqual(["set", true, "неверный код"]);
   });
 });
 
@@ -660,7 +672,7 @@ describe("the hand-over of TQ.showLogin", () => {
     const s = await started({ handOver: { login: "9169876543", password: "305817" } });
     expect(s.screen).toBe("form");
     await vi.advanceTimersByTimeAsync(1);
-    expect([s.screen, s.errorLine, s.login.text]).toEqual([
+    expect([s.screen, s.errorLine, s.form.login.text]).toEqual([
       "form",
       "Неверный телефон или код",
       "916 987 6543",
@@ -670,7 +682,7 @@ describe("the hand-over of TQ.showLogin", () => {
   test("credentials with PIN are submitted, then the PIN is set", async () => {
     const s = await started({ handOver: { login: PHONE, password: CODE, withPin: true } });
     await vi.advanceTimersByTimeAsync(1);
-    expect([s.screen, s.pinMode]).toEqual(["pin", "set"]);
+    expect([s.screen, s.pin.pinMode]).toEqual(["pin", "set"]);
     expect(onLogin).not.toHaveBeenCalled();
   });
 
@@ -678,17 +690,17 @@ describe("the hand-over of TQ.showLogin", () => {
     replies["v2/login"] = ok("Неверный телефон или код");
     const s = await started({ handOver: { login: PHONE, password: CODE } });
     await vi.advanceTimersByTimeAsync(1);
-    expect([s.screen, s.password.text, s.passwordHidden, s.canRevealPassword]).toEqual([
+    expect([s.screen, s.form.password.text, s.form.passwordHidden, s.form.canRevealPassword]).toEqual([
       "form",
       "482 915",
       true,
       false,
     ]);
     const edit = (text: string) => {
-      s.password.text = text;
-      s.codeEdited();
-      s.togglePasswordHidden();
-      return [s.canRevealPassword, s.passwordHidden];
+      s.form.password.text = text;
+      s.form.codeEdited();
+      s.form.togglePasswordHidden();
+      return [s.form.canRevealPassword, s.form.passwordHidden];
     };
     expect(edit("48291")).toEqual([false, true]);
     expect(edit("")).toEqual([false, true]);
@@ -703,16 +715,16 @@ describe("the hand-over of TQ.showLogin", () => {
     await p.secure.delete("session");
     await s.init();
     expect(s.screen).toBe("form");
-    expect(s.login.text).toBe("916 123 4567");
+    expect(s.form.login.text).toBe("916 123 4567");
   });
 });
 
 describe("access recovery", () => {
   async function recovery(): Promise<LoginState> {
     const s = await started();
-    s.chooseHasAccount();
-    s.forgotCode();
-    s.login.text = PHONE;
+    s.form.chooseHasAccount();
+    s.recovery.forgotCode();
+    s.form.login.text = PHONE;
     return s;
   }
 
@@ -720,19 +732,19 @@ describe("access recovery", () => {
     views.smsConfirmation.mockResolvedValue("777888");
     const s = await recovery();
     expect(s.screen).toBe("recovery");
-    await s.checkPhone();
+    await s.recovery.checkPhone();
     expect(formOf(requestsTo("v2/phone/check")[0])[0]).toEqual(["login", PHONE]);
     expect(views.smsConfirmation).toHaveBeenCalledWith(PHONE);
     expect(formOf(requestsTo("v2/login")[0]).slice(0, 2)).toEqual([
       ["login", PHONE],
       ["password", "777888"],
     ]);
-    expect([s.screen, s.pinMode, s.busy]).toEqual(["pin", "set", false]);
+    expect([s.screen, s.pin.pinMode, s.busy]).toEqual(["pin", "set", false]);
   });
 
   test("a dialog closed without a code leaves the recovery form as it was", async () => {
     const s = await recovery();
-    await s.checkPhone();
+    await s.recovery.checkPhone();
     expect([s.screen, s.failed, s.busy]).toEqual(["recovery", false, false]);
     expect(requestsTo("v2/login")).toHaveLength(0);
   });
@@ -749,19 +761,19 @@ describe("access recovery", () => {
   ])("%s shows its error line and opens no dialog", async (_name, reply, line) => {
     replies["v2/phone/check"] = reply;
     const s = await recovery();
-    await s.checkPhone();
+    await s.recovery.checkPhone();
     expect([s.failed, s.errorLine, s.screen]).toEqual([true, line, "recovery"]);
     expect(views.smsConfirmation).not.toHaveBeenCalled();
   });
 
   test("an incomplete phone shows its error and sends nothing; back to the login clears it", async () => {
     const s = await recovery();
-    s.login.text = "91612";
-    expect(s.canCheckPhone).toBe(false);
-    await s.checkPhone();
-    expect(s.fieldError(s.login)).toBe("меньше 10 цифр");
-    s.backToLogin();
-    expect([s.screen, s.showErrors]).toEqual(["form", false]);
+    s.form.login.text = "91612";
+    expect(s.recovery.canCheckPhone).toBe(false);
+    await s.recovery.checkPhone();
+    expect(s.form.fieldError(s.form.login)).toBe("меньше 10 цифр");
+    s.recovery.backToLogin();
+    expect([s.screen, s.form.showErrors]).toEqual(["form", false]);
     expect(p.http.requests).toHaveLength(0);
   });
 });

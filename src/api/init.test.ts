@@ -69,7 +69,7 @@ describe("init", () => {
       auth().userId,
     ]).toEqual([45, 300, 300, 12]);
     expect(p.log.lines).toContain(
-      "init(): appFlavor=wv_apk appInfo().appVersion=1.0.0 appInfo().appDevice=Test Phone appInfo().appInstallSource= appInfo().isRustore=false",
+      "init(): appFlavor=wv_apk TQ.appVersion=1.0.0 TQ.appDevice=Test Phone TQ.appInstallSource= TQ.isRustore=false",
     );
   });
 

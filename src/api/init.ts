@@ -53,16 +53,17 @@ export async function init(): Promise<void> {
   }
   auth().userId = await prefsInt("userId", 0);
 
+  // The start-up line keeps its field names: logs read before the split look the same.
   logMsg(
     "init(): appFlavor=" +
       appFlavor +
-      " appInfo().appVersion=" +
+      " TQ.appVersion=" +
       appInfo().appVersion +
-      " appInfo().appDevice=" +
+      " TQ.appDevice=" +
       appInfo().appDevice +
-      " appInfo().appInstallSource=" +
+      " TQ.appInstallSource=" +
       appInfo().appInstallSource +
-      " appInfo().isRustore=" +
+      " TQ.isRustore=" +
       appInfo().isRustore,
   );
 }

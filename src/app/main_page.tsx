@@ -13,7 +13,7 @@ import { KoButton, KoLoading } from "../ko/views";
 import { revenueData } from "../revenue/data";
 import { User } from "../api/general_data";
 import { Login } from "./login";
-import { MainPageState } from "./main_page_state";
+import { MainPageState, type MainPageHooks } from "./main_page_state";
 import { logMsg } from "../base/log";
 import { menuEntries, type Edition } from "../api/registry";
 import { defaultApiHost, isRevenueApp } from "../base/build";
@@ -391,9 +391,9 @@ function Title(props: { s: MainPageState }) {
 }
 
 /** The only page of the main entry's root view: the login view, or the home screen of the user's role. */
-export function MainPage(props: { shell: AppShell }) {
+export function MainPage(props: { shell: AppShell; hooks?: MainPageHooks }) {
   // One main page exists per main entry: its state lives as long as the view.
-  const s = useScreenState(() => new MainPageState());
+  const s = useScreenState(() => new MainPageState(props.hooks));
   const { shell } = props;
   // Every revenue load sets the last receipt.
   useValue(revenueData.lastReceipt);

@@ -33,8 +33,6 @@ export interface MainPageHooks {
   updateHomeWidget?(): Promise<void>;
 }
 
-export const mainPageHooks: MainPageHooks = {};
-
 export type Lifecycle = "resumed" | "inactive" | "hidden" | "paused" | "detached";
 
 export const DEBOUNCE_MS = 3000;
@@ -57,6 +55,10 @@ export class MainPageState extends State {
   fullLoadedMs: number | null = null;
   /** Loads in flight; a forced load may overlap another. */
   private running = 0;
+
+  constructor(private readonly hooks: MainPageHooks = {}) {
+    super();
+  }
 
   /**
    * The foreground load: account data (falling back to the saved reply), then for administrators the
@@ -138,9 +140,9 @@ export class MainPageState extends State {
       auth().pendingPayload = null;
       void goPayloadIntent(payload);
     }
-    if (loadOk && session().general.loaded && revenueData.loaded && mainPageHooks.updateHomeWidget) {
+    if (loadOk && session().general.loaded && revenueData.loaded && this.hooks.updateHomeWidget) {
       try {
-        await mainPageHooks.updateHomeWidget();
+        await this.hooks.updateHomeWidget();
       } catch (e) {
         logMsg("Не удалось обновить виджет " + e);
       }
@@ -165,15 +167,15 @@ export class MainPageState extends State {
   private backgroundWork(): void {
     if (User.isAdmin) {
       if (this.periodicStarted !== true) {
-        void mainPageHooks.runPeriodic?.({
-          showPermissionDialog: () => mainPageHooks.maybeShowBackgroundDialog?.(),
+        void this.hooks.runPeriodic?.({
+          showPermissionDialog: () => this.hooks.maybeShowBackgroundDialog?.(),
           stillWanted: () => this.periodicStarted === true,
           appName: appDisplayName(),
         });
         this.periodicStarted = true;
       }
     } else if (this.periodicStarted !== false) {
-      mainPageHooks.stopPeriodic?.();
+      this.hooks.stopPeriodic?.();
       this.periodicStarted = false;
     }
   }
@@ -184,7 +186,7 @@ export class MainPageState extends State {
     if (state === "resumed") {
       this.active = true;
       void checkStoreUpdate(TQ.refresh);
-      if (User.isAdmin) void mainPageHooks.maybeShowBackgroundDialog?.();
+      if (User.isAdmin) void this.hooks.maybeShowBackgroundDialog?.();
       if (!this.loading && auth().session) {
         if (User.isAdmin && session().general.loaded && revenueData.loaded) {
           // The saved reply, recomputed against the current time, shows until the fresh one lands.
@@ -204,7 +206,7 @@ export class MainPageState extends State {
   /** The page is first shown. */
   start(): void {
     if (auth().session) void this.load();
-    mainPageHooks.onFirstShow?.();
+    this.hooks.onFirstShow?.();
   }
 
   dispose(): void {
@@ -231,7 +233,7 @@ export class MainPageState extends State {
     this.loginHandOver = handOver ?? null;
     this.redraw();
     void this.loginKey.current?.signedOut(this.loginHandOver);
-    if (this.periodicStarted === true) mainPageHooks.stopPeriodic?.();
+    if (this.periodicStarted === true) this.hooks.stopPeriodic?.();
     this.periodicStarted = null;
   }
 

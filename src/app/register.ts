@@ -8,13 +8,24 @@ import { registerRevenue } from "../revenue/register";
 import { maybeShowBackgroundDialogOnMain } from "../settings/background";
 import { registerSettings } from "../settings/register";
 import { registerShifts } from "../shifts/register";
-import { mainPageHooks } from "./main_page_state";
+import type { MainPageHooks } from "./main_page_state";
 import { updateHasUnseenMessages } from "../api/unseen";
 
 let registered = false;
 
-export function registerMainEntry(): void {
-  if (registered) return;
+/** Plugs every feature in (once) and gives what the main page calls of theirs. */
+export function registerMainEntry(): MainPageHooks {
+  if (!registered) registerFeatures();
+  return {
+    updateHomeWidget: () => updateHomeWidget(),
+    runPeriodic,
+    stopPeriodic: () => void stopPeriodic(),
+    maybeShowBackgroundDialog: maybeShowBackgroundDialogOnMain,
+    onFirstShow: () => void updateHasUnseenMessages().catch(() => {}),
+  };
+}
+
+function registerFeatures(): void {
   registered = true;
   registerRevenue();
   registerFinancial();
@@ -22,11 +33,4 @@ export function registerMainEntry(): void {
   registerSettings();
   registerMessageAnnouncements();
   listenForSessionEnds();
-  Object.assign(mainPageHooks, {
-    updateHomeWidget: () => updateHomeWidget(),
-    runPeriodic,
-    stopPeriodic: () => void stopPeriodic(),
-    maybeShowBackgroundDialog: maybeShowBackgroundDialogOnMain,
-    onFirstShow: () => void updateHasUnseenMessages().catch(() => {}),
-  });
 }

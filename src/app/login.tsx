@@ -45,7 +45,7 @@ export function Login(props: {
   }, [s, stateKey]);
 
   // "none": not read yet.
-  const screen = s.session === null || !s.form ? "none" : s.screen;
+  const screen = s.screen;
   let content: ReactNode = null;
   if (screen === "pin") content = <PinScreen s={s} />;
   else if (screen !== "none") {

@@ -3,7 +3,7 @@ import { FormattedEditingController } from "../ko/text_controller";
 import { logMsg } from "../base/log";
 import { prefs } from "../base/prefs";
 import { requestSession, storing } from "./login_access";
-import type { LoginState } from "./login_state";
+import type { LoginContext } from "./login_context";
 
 /** The login form: the phone, the access code and what typing them has shown. */
 export class LoginFormState {
@@ -17,8 +17,10 @@ export class LoginFormState {
   passwordPrefilled = false;
 
   constructor(
-    private readonly s: LoginState,
+    private readonly s: LoginContext,
     text: { login: string; password: string },
+    /** A login through the form sets the PIN anew. */
+    private readonly forgetPin: () => void,
   ) {
     this.login = new FormattedEditingController(10, [3, 6], { text: text.login });
     this.password = new FormattedEditingController(6, [3], { text: text.password });
@@ -116,7 +118,7 @@ export class LoginFormState {
         s.savedPassword = code;
         s.session = session;
         if (!handOver) {
-          s.pin.forget();
+          this.forgetPin();
         } else {
           s.handOverUsed();
           unlocked = session;

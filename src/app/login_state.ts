@@ -1,80 +1,53 @@
-import { logMsg } from "../base/log";
 import { prefs } from "../base/prefs";
-import { State } from "../base/state";
 import type { LoginHandOver } from "../base/navigation";
 import { appInfo } from "../api/app_info";
 import { auth } from "../api/auth";
-import {
-  afterFrame,
-  buildDefaultPin,
-  FAILURE_LINES,
-  failureOf,
-  readAccess,
-  type LoginFailure,
-  type LoginViews,
-} from "./login_access";
+import { afterFrame, FAILURE_LINES, readAccess } from "./login_access";
+import { LoginContext, type LoginOptions } from "./login_context";
 import { LoginFormState } from "./login_form_state";
 import { PinLockState } from "./pin_lock_state";
 import { RecoveryState } from "./recovery_state";
 
 export { buildDefaultPin, MAX_PIN_FAILS, type LoginFailure, type LoginViews } from "./login_access";
-
-export interface LoginOptions {
-  /** Called once the session is unlocked, after `auth().session` is set. */
-  onLogin: () => void | Promise<void>;
-  views: LoginViews;
-  defaultPin?: string | null;
-  /** Credentials to sign in with at once, handed over by the session end that opened the view. */
-  handOver?: LoginHandOver | null;
-}
+export type { LoginOptions } from "./login_context";
 
 export type LoginScreen = "none" | "update" | "pin" | "recovery" | "welcome" | "form";
 
 /**
- * What the login view shows while there is no session: what the device stores of the last login, which
- * screen that leads to, and the one failure line; the form, the recovery and the PIN lock do the rest.
+ * The coordinator of the login view while there is no session: reads what the device stores of the last
+ * login and picks the screen; the form, the recovery and the PIN lock do the rest.
  */
-export class LoginState extends State {
-  /** Built at the view's first show. */
-  form!: LoginFormState;
-  readonly recovery = new RecoveryState(this);
-  readonly pin = new PinLockState(this);
-  session: string | null = null;
-  storedSession: string | null = null;
-  savedLogin: string | null = null;
-  /** The stored access code. Never put into the form: only a right PIN lets it sign in again. */
-  savedPassword: string | null = null;
-  failure: LoginFailure | null = null;
-  /** No session, but a stored PIN unlocks a new login with the saved phone and access code. */
-  relogin = false;
-
-  readonly defaultPin: string | null;
-  readonly views: LoginViews;
+export class LoginState extends LoginContext {
+  readonly form: LoginFormState;
+  readonly recovery: RecoveryState;
+  readonly pin: PinLockState;
   private started = false;
   private initRun = 0;
-  private handOver: LoginHandOver | null;
 
-  constructor(private readonly opts: LoginOptions) {
-    super();
-    this.views = opts.views;
-    this.defaultPin = opts.defaultPin === undefined ? buildDefaultPin() : opts.defaultPin;
-    this.handOver = opts.handOver ?? null;
+  constructor(opts: LoginOptions) {
+    super(opts);
+    this.form = new LoginFormState(
+      this,
+      {
+        login: this.handOver?.login ?? prefs.getString("login") ?? "",
+        password: this.handOver?.password ?? "",
+      },
+      () => this.pin.forget(),
+    );
+    this.recovery = new RecoveryState(this, this.form);
+    this.pin = new PinLockState(this, this.form, () => this.init());
   }
 
-  /** The view's first show: builds the fields, then decides what to show. */
+  /** The view's first show: the PIN a build may set, then what to show. */
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    this.form = new LoginFormState(this, {
-      login: this.handOver?.login ?? prefs.getString("login") ?? "",
-      password: this.handOver?.password ?? "",
-    });
     this.pin.enteredPin = this.defaultPin ?? "";
     await this.init();
   }
 
   dispose(): void {
-    this.form?.dispose();
+    this.form.dispose();
   }
 
   /** A session end while the view shows: what it handed over replaces the last hand-over. */
@@ -83,28 +56,12 @@ export class LoginState extends State {
     await this.init();
   }
 
-  /** Handed-over credentials that sign in at once. */
-  get handOverPair(): { login: string; password: string } | null {
-    const h = this.handOver;
-    return h?.login && h.password ? { login: h.login, password: h.password } : null;
-  }
-
-  /** The handed-over login sets a PIN afterwards, as one through the form. */
-  get handOverWithPin(): boolean {
-    return this.handOver?.withPin === true;
-  }
-
-  /** The handed-over credentials signed in: a later session end does not try them again. */
-  handOverUsed(): void {
-    this.handOver = null;
-  }
-
   /** Re-evaluates what to show from the stored session, the hand-over credentials and the PIN. */
   async init(): Promise<void> {
     const run = ++this.initRun;
     const { stored, pin, password, unreadable } = await readAccess();
     // A later run (a session end elsewhere) has read newer values.
-    if (run !== this.initRun || !this.mounted || !this.form) return;
+    if (run !== this.initRun || !this.mounted || !this.started) return;
     this.storedSession = this.session = stored;
     this.pin.checkPin = pin;
     this.savedPassword = password;
@@ -130,13 +87,9 @@ export class LoginState extends State {
       this.pin.enteredPin = "";
     } else {
       auth().session = stored;
-      afterFrame(() => void this.opts.onLogin());
+      afterFrame(() => void this.onLogin());
     }
     this.redraw();
-  }
-
-  get failed(): boolean {
-    return this.failure !== null;
   }
 
   /** The last failure was the network's. */
@@ -163,24 +116,6 @@ export class LoginState extends State {
   async retryUpdate(): Promise<void> {
     appInfo().forceUpdate = false;
     await this.init();
-  }
-
-  fail(where: string, e: unknown): void {
-    logMsg(where + e);
-    this.failure = failureOf(e);
-    this.redrawIfShown();
-  }
-
-  /** Hands the session to the app; the busy layer stays until the main page replaces the view. */
-  open(session: string): void {
-    this.busy = true;
-    this.redraw();
-    auth().session = session;
-    void this.opts.onLogin();
-  }
-
-  onLogin(): void | Promise<void> {
-    return this.opts.onLogin();
   }
 
   async openRegistration(): Promise<void> {

@@ -5,7 +5,8 @@ import { parseIntStrict } from "../base/parse";
 import { forgetStoredAccess, PIN_FAILS_KEY, TQ } from "../api/tq";
 import { auth } from "../api/auth";
 import { MAX_PIN_FAILS, requestSession, storing } from "./login_access";
-import type { LoginState } from "./login_state";
+import type { LoginContext } from "./login_context";
+import type { LoginFormState } from "./login_form_state";
 
 /** The PIN lock: setting the PIN after a login through the form, and entering it, with its tries counted. */
 export class PinLockState {
@@ -19,7 +20,12 @@ export class PinLockState {
   /** The counting of the wrong PINs entered so far. */
   private counting: Promise<void> = Promise.resolve();
 
-  constructor(private readonly s: LoginState) {}
+  constructor(
+    private readonly s: LoginContext,
+    private readonly form: LoginFormState,
+    /** Reads the stored access again and decides what to show. */
+    private readonly reread: () => Promise<void>,
+  ) {}
 
   /** "set" right after a login through the form, else "enter". */
   get pinMode(): "set" | "enter" {
@@ -123,7 +129,7 @@ export class PinLockState {
     if (verdict === "changed") {
       // Another tab forgot the access or set a new PIN: what it stored now holds.
       this.enteredPin = "";
-      await this.s.init();
+      await this.reread();
     } else if (verdict === "exhausted") {
       logMsg("LoginState: " + MAX_PIN_FAILS + " wrong PINs in a row, the access is forgotten");
       await this.endSession("pinAttempts");
@@ -224,9 +230,8 @@ export class PinLockState {
     this.pinFails = 0;
     this.pinTriesLeft = null;
     this.checkPin = this.enteredPin = "";
-    await this.s.init();
-    if (!this.s.form) return;
-    this.s.form.clearCode();
+    await this.reread();
+    this.form.clearCode();
     this.s.redrawIfShown();
   }
 

@@ -1,19 +1,23 @@
 import { postOk } from "../api/server";
-import type { LoginState } from "./login_state";
+import type { LoginContext } from "./login_context";
+import type { LoginFormState } from "./login_form_state";
 
 /** The access recovery: a new access code sent by SMS to the phone of the form. */
 export class RecoveryState {
   /** The recovery shows instead of the form. */
   shown = false;
 
-  constructor(private readonly s: LoginState) {}
+  constructor(
+    private readonly s: LoginContext,
+    private readonly form: LoginFormState,
+  ) {}
 
   get canCheckPhone(): boolean {
-    return !this.s.form.login.checkError;
+    return !this.form.login.checkError;
   }
 
   forgotCode(): void {
-    this.s.form.showErrors = false;
+    this.form.showErrors = false;
     this.s.failure = null;
     this.shown = true;
     this.s.redraw();
@@ -21,14 +25,13 @@ export class RecoveryState {
 
   backToLogin(): void {
     this.shown = false;
-    this.s.form.showErrors = false;
+    this.form.showErrors = false;
     this.s.failure = null;
     this.s.redraw();
   }
 
   async checkPhone(): Promise<void> {
-    const { s } = this;
-    const form = s.form;
+    const { s, form } = this;
     if (form.login.checkError) {
       form.showErrors = true;
       s.redraw();

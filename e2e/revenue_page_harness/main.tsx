@@ -4,6 +4,7 @@ import "../../src/api/general_data";
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { TQView } from "../../src/app/root";
+import { AppShell } from "../../src/app/shell";
 import { init } from "../../src/api/init";
 import { TQ } from "../../src/api/tq";
 import { KoApp } from "../../src/ko/app";
@@ -37,7 +38,7 @@ async function run() {
   await session().general.load({});
   await revenueData.loadHourly({ full: true });
   RevenueState.setPeriod(revenueData.period, { force: true });
-  createRoot(document.getElementById("root")!).render(<TQView child={<Home />} />);
+  createRoot(document.getElementById("root")!).render(<TQView shell={new AppShell()} child={<Home />} />);
 }
 
 void run();

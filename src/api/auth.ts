@@ -8,10 +8,6 @@ export class Session {
   userId = 0;
   /** A notification payload waiting for the main page. */
   pendingPayload: string | null = null;
-  /** Credentials handed over to the login view, which signs in with them. */
-  pendingLogin: string | null = null;
-  pendingPassword: string | null = null;
-  pendingWithPin = false;
   /** A file shared into the app, waiting for the statement upload. */
   sharedFile: SharedItem | null = null;
   openExpense = false;

@@ -53,6 +53,7 @@ export async function init(): Promise<void> {
   }
   auth().userId = await prefsInt("userId", 0);
 
+  // The start-up line keeps its field names: logs read before the split look the same.
   logMsg(
     "init(): appFlavor=" +
       appFlavor +

@@ -387,11 +387,7 @@ describe("saved replies", () => {
     expect(await prefsAsync.keys()).toEqual(["appReloadSec"]);
     expect(await p.secure.read("session")).toBeNull();
     expect(await p.secure.read("pin")).toBe("1234");
-    expect([auth().pendingLogin, auth().pendingPassword, auth().pendingWithPin]).toEqual([
-      "9001234567",
-      "111111",
-      true,
-    ]);
+    expect(nav.handOvers).toEqual([{ login: "9001234567", password: "111111", withPin: true }]);
   });
 });
 

@@ -4,7 +4,13 @@ import { vi } from "vitest";
 import { setPlatform } from "../platform";
 import { memoryPlatform, type FakeReply, type MemoryPlatform } from "../platform/memory";
 import type { HttpRequest } from "../platform";
-import { registerPageStack, registerShell, type PageStack, type Shell } from "../base/navigation";
+import {
+  registerPageStack,
+  registerShell,
+  type LoginHandOver,
+  type PageStack,
+  type Shell,
+} from "../base/navigation";
 import { initPrefs } from "../base/prefs";
 import { sessionScope } from "../base/session";
 import { resetAppInfo, type AppInfo } from "./app_info";
@@ -27,8 +33,11 @@ export class FakeNavigator implements Shell, PageStack {
     this.calls.push("popToRoot");
     this.pages.length = 0;
   }
-  showLogin(): void {
+  /** What each showLogin handed over to the login view. */
+  readonly handOvers: (LoginHandOver | undefined)[] = [];
+  showLogin(handOver?: LoginHandOver): void {
     this.calls.push("showLogin");
+    this.handOvers.push(handOver);
   }
   refresh(): void {
     this.calls.push("refresh");

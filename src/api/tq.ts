@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { platform, type Channel } from "../platform";
 import { SAVED_REPLY_PREFIX } from "../base/build";
-import { currentShell, pushPage } from "../base/navigation";
+import { currentShell, pushPage, type LoginHandOver } from "../base/navigation";
 import { logMsg } from "../base/log";
 import { prefsAsync } from "../base/prefs";
 import { sessionScope, type SessionEndReason } from "../base/session";
@@ -61,18 +61,16 @@ export class TQ {
     }
     // At once: nothing of the account is drawn after the refusal.
     sessionScope.end(reason);
-    auth().pendingLogin = opts.login ?? null;
-    auth().pendingPassword = opts.password ?? null;
-    auth().pendingWithPin = opts.withPin ?? false;
+    const handOver = handOverOf(opts);
     if (opts.refused !== undefined && !(await isStoredSession(opts.refused))) {
       // The store holds another login's session now: it and its saved replies stay, nobody else is told.
-      await currentShell()?.showLogin();
+      await currentShell()?.showLogin(handOver);
       return;
     }
     await forgetSession(opts.forgetAccess ?? false);
     // Only once the stored session is gone: a context that heard us earlier would sign in with it again.
     if (reason !== "elsewhere") sessionChannel()?.post({ type: "sessionEnded", reason });
-    await currentShell()?.showLogin();
+    await currentShell()?.showLogin(handOver);
   }
 
   /** Opens `page` on top and resolves with the value it closes with; `updateRevenue` after it closed. */
@@ -101,6 +99,11 @@ export class TQ {
   static refresh(_ignored?: unknown): void {
     currentShell()?.refresh();
   }
+}
+
+function handOverOf(opts: ShowLoginOptions): LoginHandOver | undefined {
+  if (opts.login === undefined && opts.password === undefined) return undefined;
+  return { login: opts.login, password: opts.password, withPin: opts.withPin };
 }
 
 async function deleteSecure(keys: readonly string[]): Promise<void> {

@@ -6,7 +6,7 @@ import { freshContext, ok } from "../api/testing";
 import { Login } from "./login";
 import type { LoginState } from "./login_state";
 import { appInfo } from "../api/app_info";
-import { auth } from "../api/auth";
+import type { LoginHandOver } from "../base/navigation";
 
 let p: MemoryPlatform;
 
@@ -17,9 +17,9 @@ beforeEach(async () => {
 
 afterEach(cleanup);
 
-function show() {
+function show(handOver?: LoginHandOver) {
   const key: { current: LoginState | null } = { current: null };
-  render(<Login onLogin={vi.fn()} stateKey={key} />);
+  render(<Login onLogin={vi.fn()} stateKey={key} handOver={handOver} />);
   return key;
 }
 
@@ -51,9 +51,7 @@ describe("the login view", () => {
   });
 
   test("the eye stays off for a handed-over code until the field is emptied and typed anew", async () => {
-    auth().pendingLogin = "9169876543";
-    auth().pendingPassword = "305817";
-    show();
+    show({ login: "9169876543", password: "305817" });
     await screen.findByText("Неверный телефон или код");
     const eye = () => screen.getByRole("button", { name: /код$/ }) as HTMLButtonElement;
     expect([eye().disabled, eye().getAttribute("aria-label")]).toEqual([true, "показать код"]);

@@ -4,13 +4,16 @@ import { errorText, logMsg } from "../base/log";
 import { registerMainEntry } from "./register";
 import { start } from "./start";
 import { MainPage } from "./main_page";
+import type { MainPageHooks } from "./main_page_state";
 import { TQView } from "./root";
+import { AppShell } from "./shell";
 import { KoApp } from "../ko/app";
 import { guardZone, reactRoot } from "./entry";
 
 // The one place that puts the root view on screen.
-function showRoot(): void {
-  reactRoot().render(<TQView child={<MainPage />} />);
+function showRoot(hooks: MainPageHooks): void {
+  const shell = new AppShell();
+  reactRoot().render(<TQView shell={shell} child={<MainPage shell={shell} hooks={hooks} />} />);
 }
 
 // The background contexts: each is its own module worker entry of the build.
@@ -33,10 +36,10 @@ function registerServiceWorker(): void {
 export function main(): void {
   guardZone();
   setPlatform(webPlatform({ workers }));
-  registerMainEntry();
+  const hooks = registerMainEntry();
   registerServiceWorker();
   void start({
-    showRoot,
+    showRoot: () => showRoot(hooks),
     loadTheme: () => KoApp.loadTheme(),
     onFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
   });

@@ -5,18 +5,18 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { KoNavBar, KoNavItem } from "../ko/bars";
 import { GlyphView } from "../ko/icon_widget";
 import { emoji, mi, type Glyph } from "../ko/icons";
-import { useNotifier, useValue } from "../ko/notifier_hook";
+import { useScreenState, useValue } from "../ko/notifier_hook";
 import { KoPage } from "../ko/page";
 import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
 import { KoButton, KoLoading } from "../ko/views";
 import { User } from "../api/general_data";
 import { Login } from "./login";
-import { MainPageState } from "./main_page_state";
+import { MainPageState, type MainPageHooks } from "./main_page_state";
 import { logMsg } from "../base/log";
 import { menuEntries, type Edition } from "../api/registry";
 import { defaultApiHost, isRevenueApp } from "../base/build";
-import { mainPageKey } from "./shell";
+import type { AppShell } from "./shell";
 import { fitTopBar, type TextFit } from "./top_bar_fit";
 import { useWidth } from "../ko/use_width";
 import { TQ } from "../api/tq";
@@ -24,9 +24,6 @@ import { RevenueWidget, revenueData } from "../revenue";
 import { appInfo } from "../api/app_info";
 import { auth } from "../api/auth";
 import { hasUnseenMessages } from "../api/unseen";
-
-/** The main page's state; one main page exists per main entry. */
-export const mainPageState = new MainPageState();
 
 /** A main-menu entry: a bottom-bar item when it has a flex, otherwise a tile. */
 interface MainMenuButton {
@@ -143,10 +140,10 @@ function revenueShown(): boolean {
 }
 
 /** Administrators of both editions: the revenue summary above the edition's menu bar. */
-function RevenueMainPage() {
+function RevenueMainPage(props: { s: MainPageState }) {
   return (
     <div data-testid="admin-main" style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <RevenueWidget stateKey={mainPageState.revenueWidgetKey} />
+      <RevenueWidget stateKey={props.s.revenueWidgetKey} />
       <MenuBar />
     </div>
   );
@@ -393,20 +390,21 @@ function Title(props: { s: MainPageState }) {
 }
 
 /** The only page of the main entry's root view: the login view, or the home screen of the user's role. */
-export function MainPage() {
-  const s = useNotifier(mainPageState);
+export function MainPage(props: { shell: AppShell; hooks?: MainPageHooks }) {
+  // One main page exists per main entry: its state lives as long as the view.
+  const s = useScreenState(() => new MainPageState(props.hooks));
+  const { shell } = props;
   // Every revenue load sets the last receipt.
   useValue(revenueData.lastReceipt);
   useEffect(() => {
     const onVisibility = () => s.lifecycle(document.visibilityState === "visible" ? "resumed" : "paused");
     document.addEventListener("visibilitychange", onVisibility);
-    mainPageKey.current = s;
-    s.firstShow();
+    const detach = shell.attachMainPage(s);
     return () => {
       document.removeEventListener("visibilitychange", onVisibility);
-      s.dispose();
+      detach();
     };
-  }, [s]);
+  }, [s, shell]);
 
   logMsg(
     "MainPageState.build A=" +
@@ -419,9 +417,10 @@ export function MainPage() {
       User.isAdmin,
   );
   let body: ReactNode;
-  if (!auth().session) body = <Login stateKey={s.loginKey} onLogin={() => s.onLogin()} />;
+  if (!auth().session)
+    body = <Login stateKey={s.loginKey} handOver={s.loginHandOver} onLogin={() => s.onLogin()} />;
   else if (session().general.loaded && User.isAdmin)
-    body = revenueShown() ? <RevenueMainPage /> : <Progress />;
+    body = revenueShown() ? <RevenueMainPage s={s} /> : <Progress />;
   else if (session().general.loaded && isRevenueApp)
     body = (
       <Centered>

@@ -9,7 +9,7 @@ import { hourlyText, type HourRow } from "../revenue/data/testing";
 import { KoDateFormat } from "../ko/formats";
 import { productsFrom, productsTill } from "../revenue/page/products_range";
 import { revenueCompareDate } from "../revenue/page/revenue_state";
-import { DEBOUNCE_MS, mainPageHooks, MainPageState } from "./main_page_state";
+import { DEBOUNCE_MS, MainPageState, type MainPageHooks } from "./main_page_state";
 import { body, ok, testHarness } from "../api/testing";
 import { TQ } from "../api/tq";
 import { auth } from "../api/auth";
@@ -46,6 +46,8 @@ let blockData: boolean;
 let offline: boolean;
 let revenueNow: string;
 let revenueOffline: boolean;
+/** What the composition root would hand the page; each test fills in what it watches. */
+let hooks: MainPageHooks;
 
 function dataRequests(): number {
   return p.http.requests.filter((r) => r.url.endsWith("/v2/data")).length;
@@ -59,6 +61,7 @@ function hourlyRequests(): string[] {
 }
 
 beforeEach(async () => {
+  hooks = {};
   vi.useFakeTimers({ now: 1_700_000_000_000 });
   p = (await testHarness({ session: "s".repeat(32), userId: ADMIN, app: { appReloadSec: 30 } })).platform;
   dataCalls = 0;
@@ -89,12 +92,11 @@ beforeEach(async () => {
 
 afterEach(() => {
   setDeviceOffsetSource(null);
-  for (const k of Object.keys(mainPageHooks)) delete mainPageHooks[k as keyof typeof mainPageHooks];
   vi.useRealTimers();
 });
 
 function page(): MainPageState {
-  const s = new MainPageState();
+  const s = new MainPageState(hooks);
   s.attachView();
   return s;
 }
@@ -212,7 +214,7 @@ describe("after the load", () => {
   test("an administrator's background work starts once per login, and stops for an employee", async () => {
     const run = vi.fn(async () => {});
     const stop = vi.fn();
-    Object.assign(mainPageHooks, { runPeriodic: run, stopPeriodic: stop });
+    Object.assign(hooks, { runPeriodic: run, stopPeriodic: stop });
     const s = page();
     await s.load();
     await vi.advanceTimersByTimeAsync(3000);
@@ -242,7 +244,7 @@ describe("after the load", () => {
     const update = vi.fn(async () => {
       throw new Error("no widget host");
     });
-    mainPageHooks.updateHomeWidget = update;
+    hooks.updateHomeWidget = update;
     const s = page();
     await s.load();
     expect(update).toHaveBeenCalledOnce();
@@ -283,7 +285,7 @@ describe("the revenue data of an administrator", () => {
 
   test("an employee's load asks for no revenue, and the home-screen widgets wait for it", async () => {
     const update = vi.fn(async () => {});
-    mainPageHooks.updateHomeWidget = update;
+    hooks.updateHomeWidget = update;
     auth().userId = EMPLOYEE;
     await page().load();
     expect([hourlyRequests(), update.mock.calls.length]).toEqual([[], 0]);

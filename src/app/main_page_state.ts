@@ -9,6 +9,7 @@ import { errorText, logMsg } from "../base/log";
 import { appDisplayName } from "../base/build";
 import { sessionScope, session } from "../base/session";
 import { State, type StateKey } from "../base/state";
+import type { LoginHandOver } from "../base/navigation";
 import type { RevenueSummary } from "../revenue";
 import { TQ } from "../api/tq";
 
@@ -30,8 +31,6 @@ export interface MainPageHooks {
   updateHomeWidget?(): Promise<void>;
 }
 
-export const mainPageHooks: MainPageHooks = {};
-
 export type Lifecycle = "resumed" | "inactive" | "hidden" | "paused" | "detached";
 
 export const DEBOUNCE_MS = 3000;
@@ -43,6 +42,8 @@ export const FULL_RELOAD_MS = 3_600_000;
 export class MainPageState extends State {
   readonly loginKey: StateKey<LoginState> = { current: null };
   readonly revenueWidgetKey: StateKey<RevenueSummary> = { current: null };
+  /** What the login view signs in with after the last session end, if anything. */
+  loginHandOver: LoginHandOver | null = null;
   loading = false;
   timer: ReturnType<typeof setTimeout> | null = null;
   active = true;
@@ -52,6 +53,10 @@ export class MainPageState extends State {
   fullLoadedMs: number | null = null;
   /** Loads in flight; a forced load may overlap another. */
   private running = 0;
+
+  constructor(private readonly hooks: MainPageHooks = {}) {
+    super();
+  }
 
   /**
    * The foreground load: account data (falling back to the saved reply), then for administrators the
@@ -133,9 +138,9 @@ export class MainPageState extends State {
       auth().pendingPayload = null;
       void goPayloadIntent(payload);
     }
-    if (loadOk && session().general.loaded && revenueData.loaded && mainPageHooks.updateHomeWidget) {
+    if (loadOk && session().general.loaded && revenueData.loaded && this.hooks.updateHomeWidget) {
       try {
-        await mainPageHooks.updateHomeWidget();
+        await this.hooks.updateHomeWidget();
       } catch (e) {
         logMsg("Не удалось обновить виджет " + e);
       }
@@ -160,15 +165,15 @@ export class MainPageState extends State {
   private backgroundWork(): void {
     if (User.isAdmin) {
       if (this.periodicStarted !== true) {
-        void mainPageHooks.runPeriodic?.({
-          showPermissionDialog: () => mainPageHooks.maybeShowBackgroundDialog?.(),
+        void this.hooks.runPeriodic?.({
+          showPermissionDialog: () => this.hooks.maybeShowBackgroundDialog?.(),
           stillWanted: () => this.periodicStarted === true,
           appName: appDisplayName(),
         });
         this.periodicStarted = true;
       }
     } else if (this.periodicStarted !== false) {
-      mainPageHooks.stopPeriodic?.();
+      this.hooks.stopPeriodic?.();
       this.periodicStarted = false;
     }
   }
@@ -179,7 +184,7 @@ export class MainPageState extends State {
     if (state === "resumed") {
       this.active = true;
       void checkStoreUpdate(TQ.refresh);
-      if (User.isAdmin) void mainPageHooks.maybeShowBackgroundDialog?.();
+      if (User.isAdmin) void this.hooks.maybeShowBackgroundDialog?.();
       if (!this.loading && auth().session) {
         if (User.isAdmin && session().general.loaded && revenueData.loaded) {
           // The saved reply, recomputed against the current time, shows until the fresh one lands.
@@ -197,9 +202,9 @@ export class MainPageState extends State {
   }
 
   /** The page is first shown. */
-  firstShow(): void {
+  start(): void {
     if (auth().session) void this.load();
-    mainPageHooks.onFirstShow?.();
+    this.hooks.onFirstShow?.();
   }
 
   dispose(): void {
@@ -216,16 +221,17 @@ export class MainPageState extends State {
   }
 
   /** The session has ended: the page now shows the login view, which re-reads what to show. */
-  signedOut(): void {
+  signedOut(handOver?: LoginHandOver): void {
     // Without a session the timer's load could only fail; the next login loads at once.
     this.cancelTimer();
     // The next account starts afresh: its first load is full and takes the server day as new.
     this.lastToday = null;
     this.lastLoadMs = null;
     this.fullLoadedMs = null;
+    this.loginHandOver = handOver ?? null;
     this.redraw();
-    void this.loginKey.current?.init();
-    if (this.periodicStarted === true) mainPageHooks.stopPeriodic?.();
+    void this.loginKey.current?.signedOut(this.loginHandOver);
+    if (this.periodicStarted === true) this.hooks.stopPeriodic?.();
     this.periodicStarted = null;
   }
 

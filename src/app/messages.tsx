@@ -1,8 +1,7 @@
-import { useEffect, useState } from "react";
 import ListItemButton from "@mui/material/ListItemButton";
 import { mi } from "../ko/icons";
 import { KoDateFormat } from "../ko/formats";
-import { useNotifier } from "../ko/notifier_hook";
+import { useScreenState } from "../ko/notifier_hook";
 import { KoPage, type ActionMap } from "../ko/page";
 import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
@@ -93,12 +92,7 @@ function Body(props: { s: MessagesState }) {
 
 /** The service's messages of an administrator, unseen ones marked; a tap opens what a message points to. */
 export function Messages() {
-  const [s] = useState(() => new MessagesState());
-  useNotifier(s);
-  useEffect(() => {
-    s.start();
-    return () => s.dispose();
-  }, [s]);
+  const s = useScreenState(() => new MessagesState());
   const n = s.unseenCount;
   const actions: ActionMap | undefined =
     n > 0 ? new Map([[mi("done_all"), () => void s.markAllRead()]]) : undefined;

@@ -7,13 +7,24 @@ import { registerFinancial } from "../financial/register";
 import { registerRevenue } from "../revenue";
 import { maybeShowBackgroundDialogOnMain, registerSettings } from "../settings";
 import { registerShifts } from "../shifts";
-import { mainPageHooks } from "./main_page_state";
+import type { MainPageHooks } from "./main_page_state";
 import { updateHasUnseenMessages } from "../api/unseen";
 
 let registered = false;
 
-export function registerMainEntry(): void {
-  if (registered) return;
+/** Plugs every feature in (once) and gives what the main page calls of theirs. */
+export function registerMainEntry(): MainPageHooks {
+  if (!registered) registerFeatures();
+  return {
+    updateHomeWidget: () => updateHomeWidget(),
+    runPeriodic,
+    stopPeriodic: () => void stopPeriodic(),
+    maybeShowBackgroundDialog: maybeShowBackgroundDialogOnMain,
+    onFirstShow: () => void updateHasUnseenMessages().catch(() => {}),
+  };
+}
+
+function registerFeatures(): void {
   registered = true;
   registerRevenue();
   registerFinancial();
@@ -21,11 +32,4 @@ export function registerMainEntry(): void {
   registerSettings();
   registerMessageAnnouncements();
   listenForSessionEnds();
-  Object.assign(mainPageHooks, {
-    updateHomeWidget: () => updateHomeWidget(),
-    runPeriodic,
-    stopPeriodic: () => void stopPeriodic(),
-    maybeShowBackgroundDialog: maybeShowBackgroundDialogOnMain,
-    onFirstShow: () => void updateHasUnseenMessages().catch(() => {}),
-  });
 }

@@ -3,12 +3,13 @@ import { registerShell } from "../base/navigation";
 import { KoAppView } from "../ko/app_view";
 import { appDisplayName } from "../base/build";
 import { kitHost } from "./kit_host";
-import { appShell } from "./shell";
+import type { AppShell } from "./shell";
 
 const host = kitHost();
 
 /** The root view of the main entry: `KoAppView` over the main page, with the app's navigation. */
-export function TQView(props: { child: ReactNode }) {
-  useLayoutEffect(() => registerShell(appShell), []);
+export function TQView(props: { shell: AppShell; child: ReactNode }) {
+  const { shell } = props;
+  useLayoutEffect(() => registerShell(shell), [shell]);
   return <KoAppView title={appDisplayName()} host={host} child={props.child} />;
 }

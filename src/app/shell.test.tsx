@@ -11,8 +11,9 @@ import { TQ } from "../api/tq";
 import { registerShifts } from "../shifts";
 import { MainPageState } from "./main_page_state";
 import { TQView } from "./root";
-import { mainPageKey } from "./shell";
+import { AppShell } from "./shell";
 import { auth } from "../api/auth";
+import type { LoginState } from "./login_state";
 
 let p: MemoryPlatform;
 let main: MainPageState;
@@ -31,14 +32,12 @@ beforeEach(async () => {
   p = await freshContext();
   registerShifts();
   main = new MainPageState();
-  mainPageKey.current = main;
-  render(<TQView child={<MainView />} />);
+  const shell = new AppShell();
+  shell.attachMainPage(main);
+  render(<TQView shell={shell} child={<MainView />} />);
 });
 
-afterEach(() => {
-  cleanup();
-  mainPageKey.current = null;
-});
+afterEach(cleanup);
 
 describe("TQ.go", () => {
   test("resolves with the closing value and updates the revenue only after the page closed", async () => {
@@ -68,6 +67,19 @@ describe("TQ.go", () => {
       expect(signedOut).toHaveBeenCalledTimes(1);
     });
     expect(auth().session).toBeNull();
+  });
+
+  test("showLogin hands its credentials through the main page to the login view it shows", async () => {
+    const signedOut = vi.fn(async () => {});
+    main.loginKey.current = { signedOut } as unknown as LoginState;
+    const handOver = { login: "9169876543", password: "305817" };
+    await act(async () => TQ.showLogin(handOver));
+    expect(signedOut.mock.calls).toEqual([[handOver]]);
+    expect(main.loginHandOver).toEqual(handOver);
+    // The next session end hands nothing over: the credentials are not tried twice.
+    await act(async () => TQ.showLogin());
+    expect(signedOut.mock.calls[1]).toEqual([null]);
+    expect(main.loginHandOver).toBeNull();
   });
 
   test("refresh and reload act on the main page", async () => {

@@ -1,33 +1,47 @@
-import type { Shell } from "../base/navigation";
+import type { LoginHandOver, Shell } from "../base/navigation";
 import { popToRoot } from "../base/navigation";
-import type { MainPageState, StateKey } from "./main_page_state";
+import type { MainPageState } from "./main_page_state";
 
-/** Where the one main page of the main entry puts its state. */
-export const mainPageKey: StateKey<MainPageState> = { current: null };
+/**
+ * What the root view lends the core: the main page's side of navigation and of a session end. The
+ * composition root makes one and hands it to the root view and the main page, which registers itself here.
+ */
+export class AppShell implements Shell {
+  private main: MainPageState | null = null;
 
-function mountedMainPage(): MainPageState | null {
-  const m = mainPageKey.current;
-  return m && m.mounted ? m : null;
-}
+  /** The main page's view puts its state here while it is mounted; the function given back takes it out. */
+  attachMainPage(m: MainPageState): () => void {
+    this.main = m;
+    return () => {
+      if (this.main === m) this.main = null;
+    };
+  }
 
-/** What the root view lends the core: the main page's side of navigation and of a session end. */
-export const appShell: Shell = {
-  showLogin() {
-    const m = mountedMainPage();
+  private mountedMainPage(): MainPageState | null {
+    const m = this.main;
+    return m && m.mounted ? m : null;
+  }
+
+  showLogin(handOver?: LoginHandOver): void {
+    const m = this.mountedMainPage();
     if (!m) return;
     popToRoot();
-    m.signedOut();
-  },
-  refresh() {
-    mountedMainPage()?.redraw();
-  },
-  async reload() {
-    await mainPageKey.current?.load({ force: true });
-  },
-  updateRevenue() {
-    mainPageKey.current?.updateRevenue();
-  },
-  get mainPageShown() {
-    return mountedMainPage() !== null;
-  },
-};
+    m.signedOut(handOver);
+  }
+
+  refresh(): void {
+    this.mountedMainPage()?.redraw();
+  }
+
+  async reload(): Promise<void> {
+    await this.main?.load({ force: true });
+  }
+
+  updateRevenue(): void {
+    this.main?.updateRevenue();
+  }
+
+  get mainPageShown(): boolean {
+    return this.mountedMainPage() !== null;
+  }
+}

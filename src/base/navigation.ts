@@ -17,10 +17,18 @@ export interface PageStack {
   readonly depth: number;
 }
 
+/** Credentials the login view signs in with at once (an account switch). */
+export interface LoginHandOver {
+  login?: string;
+  password?: string;
+  /** A PIN is set after the login, as after one through the form. */
+  withPin?: boolean;
+}
+
 /** What the app's shell (the root view over the main page) does for the core. */
 export interface Shell {
   /** The session has ended: close the pages above the main page and show the login view. */
-  showLogin(): void | Promise<void>;
+  showLogin(handOver?: LoginHandOver): void | Promise<void>;
   /** Redraws the main page when it is mounted. */
   refresh(): void;
   /** Waits for the main page's forced load; at once without a main page. */

@@ -3,8 +3,9 @@
 import type { StateKey } from "../base/state";
 import { sessionScope } from "../base/session";
 import type { KoBottomTabsState } from "../ko/bottom_tabs_state";
-import { txFilter, type FilterValues } from "./data/filter";
+import { type FilterValues } from "./data/filter";
 import type { TransactionData } from "./data/transaction";
+import { fin } from "./data/fin_session";
 
 /** What a report asks of the live transactions page. */
 export interface LiveTransactions {
@@ -43,7 +44,7 @@ export interface DrillDown {
 /** Sends the user from a report to another tab, so that back brings them where they were. */
 export function drillDown(d: DrillDown): void {
   if (d.setFilter) {
-    d.setFilter(txFilter);
+    d.setFilter(fin().filter);
     Financial.transactionsKey.current?.applyExternalFilter();
   }
   const tabs = d.tabs.current;

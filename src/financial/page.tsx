@@ -6,7 +6,7 @@ import { useNotifier } from "../ko/notifier_hook";
 import { KoPage } from "../ko/page";
 import { KoBottomTabs } from "../ko/tabs";
 import { useKoColors } from "../ko/theme";
-import { finData } from "./data/fin_data";
+import { fin } from "./data/fin_session";
 import { Financial } from "./keys";
 import { DDS_TABS_KEY, FinancialState, MAIN_TABS_KEY } from "./page_state";
 import { Dds } from "./reports/dds";
@@ -37,7 +37,7 @@ export function FinancialPage() {
   useNotifier(state);
   useEffect(() => void state.load(), [state]);
   state.beforeBuild();
-  if (!finData.loaded) {
+  if (!fin().data.loaded) {
     return (
       <KoPage
         title="Финансы"

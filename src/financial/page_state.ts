@@ -1,7 +1,7 @@
 // The state of the financial page: the reference data's load, and where the page opens.
 import { State } from "../base/state";
 import { KoBottomTabsState } from "../ko/bottom_tabs_state";
-import { finData } from "./data/fin_data";
+import { fin } from "./data/fin_session";
 import { Financial } from "./keys";
 import { auth } from "../api/auth";
 
@@ -23,7 +23,7 @@ export class FinancialState extends State {
     this.error = null;
     this.loading = true;
     this.redrawIfShown();
-    await finData.load({ onError: (e) => (this.error = e) });
+    await fin().data.load({ onError: (e) => (this.error = e) });
     this.loading = false;
     this.redrawIfShown();
   }

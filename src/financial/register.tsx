@@ -8,7 +8,7 @@ import { TQ } from "../api/tq";
 import { popToRoot } from "../base/navigation";
 import { errorText, logMsg } from "../base/log";
 import { platform } from "../platform";
-import { finData } from "./data/fin_data";
+import { fin } from "./data/fin_session";
 import { LazyFinancialPage } from "./lazy";
 import { auth } from "../api/auth";
 
@@ -27,7 +27,7 @@ export async function openSharedFile(_value: string, opts: PayloadOptions): Prom
 
 /** Plugs the financial accounting into the core and the point edition's main menu. */
 export function registerFinancial(): void {
-  registerStampReload("finData", () => finData);
+  registerStampReload("finData", () => fin().data);
   registerPayload("file", openSharedFile);
   registerMenuEntry("point", {
     name: "Расход",

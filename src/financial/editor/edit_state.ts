@@ -11,8 +11,7 @@ import { State } from "../../base/state";
 import { KoDoubleFormat } from "../../ko/formats";
 import { TabController } from "../../ko/tab_controller";
 import { MONEY_INT_DIGITS, moneyTooLarge, TextEditingController } from "../../ko/text_controller";
-import { finData } from "../data/fin_data";
-import { txFilter } from "../data/filter";
+import { fin } from "../data/fin_session";
 import { CounterParty, isAutoAccountType } from "../data/records";
 import { Financial } from "../keys";
 import type { ParseCandidate, TransactionData } from "../data/transaction";
@@ -22,7 +21,7 @@ import { typeTabs, unlinkBoth, unlinkJson, unlinkOne, type UnlinkPlan } from "./
 export const readNumber = (text: string): number | null => parseNumberStrict(text.trim());
 
 const isAutoAccount = (id: number | null) => {
-  const a = id === null ? undefined : finData.accounts.get(id);
+  const a = id === null ? undefined : fin().data.accounts.get(id);
   return a !== undefined && isAutoAccountType(a.type);
 };
 
@@ -184,7 +183,7 @@ export class TransactionEditState extends State {
   chooseCounterParty(id: string | null): void {
     this.set(() => {
       this.counterParty = id ?? "";
-      this.category = finData.counterParties.get(this.counterParty)?.category ?? null;
+      this.category = fin().data.counterParties.get(this.counterParty)?.category ?? null;
     });
   }
 
@@ -192,8 +191,8 @@ export class TransactionEditState extends State {
   async newCounterParty(): Promise<string> {
     const id = await this.openCounterParty(new CounterParty("", "", 9, null, true, ""));
     if (typeof id !== "number") return "";
-    await finData.load({ onError: (e) => (this.error = e) });
-    return finData.counterParties.has(String(id)) ? String(id) : "";
+    await fin().data.load({ onError: (e) => (this.error = e) });
+    return fin().data.counterParties.has(String(id)) ? String(id) : "";
   }
 
   /** Whether the split view takes room: a general income or expense with at least two active points. */
@@ -350,7 +349,7 @@ export class TransactionEditState extends State {
   private async confirm(amount: number): Promise<void> {
     const u = this.unconfirmed!;
     let failed = false;
-    const list = await finData.loadTransactions(() => (failed = true));
+    const list = await fin().data.loadTransactions(() => (failed = true));
     if (failed) {
       this.error = SAVE_UNKNOWN;
       return;
@@ -383,7 +382,7 @@ export class TransactionEditState extends State {
 
   /** Moves the list's filter so that it shows the saved transaction. */
   private moveFilter(): void {
-    const f = txFilter;
+    const f = fin().filter;
     const d = this.ts.slice(0, 10);
     if (d < f.filterFrom || d > f.filterTill) f.filterFrom = f.filterTill = d;
     if (f.filterType !== this.type && this.type !== 0) f.filterType = this.type;

@@ -18,7 +18,7 @@ import { TF } from "../../ko/text_field";
 import { useKoColors } from "../../ko/theme";
 import { TT } from "../../ko/views";
 import { CounterPartyEdit } from "../../settings/counterparties/counterparty_edit";
-import { finData } from "../data/fin_data";
+import { fin } from "../data/fin_session";
 import type { TransactionData } from "../data/transaction";
 import { TransactionEditState } from "./edit_state";
 import { SplitView } from "./split_view";
@@ -146,7 +146,7 @@ function Form(props: { state: TransactionEditState }) {
   const time = state.ts.slice(11, 19);
   const dateLabel = KoDateFormat.dmmmmyyyy(state.ts) + (time !== "" && time !== "00:00:00" ? " " + time : "");
   const bank = t.bankCategory !== "" || t.bankDescription !== "";
-  const corrAccounts = new Map([...finData.activeAccounts].filter(([id]) => id !== state.account));
+  const corrAccounts = new Map([...fin().data.activeAccounts].filter(([id]) => id !== state.account));
   const onlyPoint =
     session().general.pointNonNullIds.length === 1 ? session().general.pointNonNullIds[0] : null;
   const amountEditable = !state.autoAccount && !(state.autoCorrespondingAccount && paired);
@@ -186,8 +186,8 @@ function Form(props: { state: TransactionEditState }) {
       label={transfer ? (t.amount > 0 ? "на счет" : "со счета") : "счет"}
       labelFlex={0.3}
       value={state.account}
-      items={finData.manualAccounts}
-      unknownLabels={finData.accounts}
+      items={fin().data.manualAccounts}
+      unknownLabels={fin().data.accounts}
       onChanged={state.autoAccount ? undefined : (v) => v !== null && state.set(() => (state.account = v))}
     />,
   );
@@ -199,7 +199,7 @@ function Form(props: { state: TransactionEditState }) {
         labelFlex={0.3}
         value={state.correspondingAccount}
         items={corrAccounts}
-        unknownLabels={finData.accounts}
+        unknownLabels={fin().data.accounts}
         emptyItem=""
         error={state.correspondingAccountError ? "заполните" : undefined}
         onChanged={
@@ -263,8 +263,8 @@ function Form(props: { state: TransactionEditState }) {
         label="контрагент"
         labelFlex={0.3}
         value={state.counterParty}
-        items={finData.activeCounterParties}
-        unknownLabels={finData.counterParties}
+        items={fin().data.activeCounterParties}
+        unknownLabels={fin().data.counterParties}
         emptyItem=""
         onChanged={(v) => state.chooseCounterParty(v)}
         onAdd={() => state.newCounterParty()}
@@ -274,7 +274,7 @@ function Form(props: { state: TransactionEditState }) {
         label="категория"
         labelFlex={0.3}
         value={state.category}
-        items={finData.activeCategoriesByType.get(type) ?? new Map()}
+        items={fin().data.activeCategoriesByType.get(type) ?? new Map()}
         emptyItem="неизвестно"
         emptyItemColor={colors.red}
         onChanged={(v) => state.set(() => (state.category = v))}

@@ -13,11 +13,10 @@ import { KTable, useKoContext } from "../../ko/table/table";
 import { useKoTheme } from "../../ko/theme";
 import { moneyColors } from "../transactions/money_colors";
 import { TT } from "../../ko/views";
-import { finData } from "../data/fin_data";
-import { txFilter } from "../data/filter";
+import { fin } from "../data/fin_session";
 import { Financial } from "../keys";
 import { ddsTotals, ddsValue, shownDds } from "./dds_data";
-import { ddsView, DdsState } from "./dds_state";
+import { DdsState } from "./dds_state";
 import { useReportBack, useTabVisits } from "./report_page";
 
 function DdsBody() {
@@ -44,7 +43,7 @@ function DdsBody() {
   );
   const change = (x: number) => v(x, x > 0 ? colors.green : colors.red);
   const headText = (text: string, color: string) => <span style={{ fontSize: fs(14), color }}>{text}</span>;
-  const rows = shownDds(state.rows, finData.accounts, ddsView.showShareholderAccounts);
+  const rows = shownDds(state.rows, fin().data.accounts, fin().dds.showShareholderAccounts);
   const t = ddsTotals(rows);
   const table: KR[] = [
     new KR({
@@ -64,7 +63,7 @@ function DdsBody() {
       }),
     }),
     ...rows.map((r) => {
-      const a = finData.accounts.get(r.account);
+      const a = fin().data.accounts.get(r.account);
       return new KR({
         cells: [
           a ? <TT text={a.name} icon={a.icon} size={16} /> : "",
@@ -101,8 +100,8 @@ function DdsBody() {
       titleWidget={
         <ChooseDateRange
           firstDate={session().general.start}
-          start={txFilter.filterFrom}
-          end={txFilter.filterTill}
+          start={fin().filter.filterFrom}
+          end={fin().filter.filterTill}
           presets={session().general.periods}
           onChanged={(from, till) => state.setRange(from, till)}
         />
@@ -124,7 +123,7 @@ function DdsBody() {
           <div style={{ background: colors.bg2, flex: "none" }}>
             <CB
               label="показать счета акционеров"
-              value={ddsView.showShareholderAccounts}
+              value={fin().dds.showShareholderAccounts}
               onChanged={(x) => state.setShowShareholders(x)}
             />
           </div>

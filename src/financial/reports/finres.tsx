@@ -10,7 +10,7 @@ import { fs, useScale } from "../../ko/scale";
 import { useKoColors, useKoTheme } from "../../ko/theme";
 import { moneyColors } from "../transactions/money_colors";
 import { TT } from "../../ko/views";
-import { finData } from "../data/fin_data";
+import { fin } from "../data/fin_session";
 import { NO_CATEGORY, type CategoryData } from "../data/records";
 import { Financial, drillDown } from "../keys";
 import {
@@ -25,7 +25,7 @@ import {
   todayText,
   type FigureColor,
 } from "./finres_data";
-import { finResView, FinResState } from "./finres_state";
+import { FinResState } from "./finres_state";
 import { useReportBack, useTabVisits } from "./report_page";
 
 const LOSS = "#f44336";
@@ -52,7 +52,7 @@ function Table(props: { state: FinResState; point: number | null }) {
   const figure = useFigureColors();
   const tabs = useNotifier(state.tabController);
   const line = `${0.5 * scale}px solid color-mix(in srgb, ${colors.text} 30%, transparent)`;
-  const rows = finResRows(finData.categories, state.data);
+  const rows = finResRows(fin().data.categories, state.data);
   const periods = [...state.data.keys()];
   const today = todayText();
   const highlight = colors.bg2;
@@ -131,7 +131,7 @@ function Table(props: { state: FinResState; point: number | null }) {
               finResDrill(f, {
                 period,
                 category: c,
-                point: finResView.point,
+                point: fin().finRes.point,
                 periods: session().general.periods,
               }),
           })

@@ -12,10 +12,8 @@ import { KR, KX } from "../../ko/table/style";
 import { KTable, useKoContext } from "../../ko/table/table";
 import { useKoTheme } from "../../ko/theme";
 import { moneyColors } from "../transactions/money_colors";
-import { txFilter } from "../data/filter";
+import { fin } from "../data/fin_session";
 import { drillDown, Financial } from "../keys";
-import { ddsView } from "./dds_state";
-import { finResView } from "./finres_state";
 import { useReportBack, useTabVisits } from "./report_page";
 import {
   BALANCE_KEY,
@@ -32,15 +30,15 @@ import { ShareholdersState } from "./shareholders_state";
 function toFinRes(period: ReportPeriod): void {
   drillDown({ tabs: Financial.bottomTabKey, from: 2, to: 1 });
   // Applied by the report after its own load, for all points.
-  finResView.point = null;
-  finResView.pendingPeriod = period.from;
+  fin().finRes.point = null;
+  fin().finRes.pendingPeriod = period.from;
   Financial.finResKey.current?.showPeriod(period.from);
 }
 
 function toDds(period: ReportPeriod): void {
-  ddsView.showShareholderAccounts = false;
-  txFilter.filterFrom = period.from.slice(0, 10);
-  txFilter.filterTill = period.till.slice(0, 10);
+  fin().dds.showShareholderAccounts = false;
+  fin().filter.filterFrom = period.from.slice(0, 10);
+  fin().filter.filterTill = period.till.slice(0, 10);
   Financial.transactionsKey.current?.applyExternalFilter();
   drillDown({ tabs: Financial.bottomDDsTabKey, from: 0, to: 1 });
 }

@@ -12,8 +12,7 @@ import { KTable, useKoContext } from "../../ko/table/table";
 import { useKoColors, useKoTheme } from "../../ko/theme";
 import { KoNumFormat } from "../../ko/formats";
 import { Spinner } from "../../ko/views";
-import { finData } from "../data/fin_data";
-import { txFilter } from "../data/filter";
+import { fin } from "../data/fin_session";
 import { isAutoAccountType } from "../data/records";
 import { TQ } from "../../api/tq";
 import { TransactionEdit } from "../editor/transaction_edit";
@@ -53,7 +52,7 @@ function Footer(props: { state: TransactionsState }) {
       }}
     >
       <div style={{ display: "flex", alignItems: "baseline" }}>
-        {caption(COUNT_CAPTIONS[txFilter.filterType] ?? "")}
+        {caption(COUNT_CAPTIONS[fin().filter.filterType] ?? "")}
         {figure(state.count, "transactions-count")}
         <span style={{ width: 16 * scale }} />
         {caption("сумма: ")}
@@ -68,8 +67,8 @@ function Fabs(props: { state: TransactionsState }) {
   const scale = useScale();
   const colors = useKoColors();
   const { state } = props;
-  const id = txFilter.filterAccount;
-  const account = id === null ? undefined : finData.accounts.get(id);
+  const id = fin().filter.filterAccount;
+  const account = id === null ? undefined : fin().data.accounts.get(id);
   const upload = account !== undefined && isAutoAccountType(account.type);
   // While an upload runs the button is busy: a second tap does not send the file again.
   const busy = state.uploading;
@@ -117,7 +116,8 @@ export function Transactions() {
   state.showGroupOp = (op) => showModal<boolean>(<GroupOpDialog op={op} />);
   state.upload.ui = uploadUi;
 
-  const searching = txFilter.filterSearch !== null;
+  const f = fin().filter;
+  const searching = f.filterSearch !== null;
   const { result, selected } = state;
   // The rows are built again when what they show changes; the table asks only for those on screen.
   const rows = useMemo(
@@ -130,16 +130,16 @@ export function Transactions() {
       result,
       selected,
       searching,
-      txFilter.filterType,
-      txFilter.filterPoint,
-      txFilter.showSplit,
-      txFilter.filterAccount,
+      f.filterType,
+      f.filterPoint,
+      f.showSplit,
+      f.filterAccount,
     ],
   );
   const columns = useMemo(
     () => columnStyles(ctx),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [ctx, txFilter.filterType, txFilter.filterPoint, txFilter.showSplit, txFilter.filterAccount],
+    [ctx, f.filterType, f.filterPoint, f.showSplit, f.filterAccount],
   );
   const filtered = state.filtered;
   return (

@@ -4,8 +4,7 @@ import { Point, ReportPeriod } from "../../api/general_data";
 import { body, formOf, ok, settle, testHarness } from "../../api/testing";
 import type { MemoryPlatform } from "../../platform/memory";
 import { KoBottomTabsState } from "../../ko/bottom_tabs_state";
-import { finData } from "../data/fin_data";
-import { txFilter } from "../data/filter";
+import { fin } from "../data/fin_session";
 import { drillDown, Financial } from "../keys";
 import { shareholderDrill } from "../reports/shareholders_data";
 import { TransactionsState } from "./state";
@@ -75,7 +74,7 @@ const shownIds = (s: TransactionsState) => s.filtered!.map((t) => t.id);
 describe("TransactionsState", () => {
   test("a first opening on 31 March covers the month from the 3rd, not before the account's start", async () => {
     const s = await opened();
-    expect([txFilter.filterFrom, txFilter.filterTill]).toEqual(["2024-03-10", "2024-03-31"]);
+    expect([fin().filter.filterFrom, fin().filter.filterTill]).toEqual(["2024-03-10", "2024-03-31"]);
     expect([s.loading, shownIds(s), s.count, s.sum]).toEqual([false, [2, 3, 5], 3, -300]);
     expect(s.problems.get(2)?.count).toBe(1);
     expect(s.problems.get(3)?.count).toBe(1);
@@ -86,12 +85,12 @@ describe("TransactionsState", () => {
     s.change((f) => (f.filterCategory = -9));
     expect(shownIds(s)).toEqual([3]);
     s.tabController.index = 2;
-    expect([txFilter.filterType, txFilter.filterTransfers, shownIds(s)]).toEqual([3, 2, [4]]);
+    expect([fin().filter.filterType, fin().filter.filterTransfers, shownIds(s)]).toEqual([3, 2, [4]]);
     s.tabController.index = 1;
-    expect([txFilter.filterType, txFilter.filterCategory, shownIds(s)]).toEqual([2, -9, [3]]);
+    expect([fin().filter.filterType, fin().filter.filterCategory, shownIds(s)]).toEqual([2, -9, [3]]);
     s.change((f) => (f.filterCategory = 100));
     s.tabController.index = 0;
-    expect([txFilter.filterCategory, shownIds(s)]).toEqual([null, [1]]);
+    expect([fin().filter.filterCategory, shownIds(s)]).toEqual([null, [1]]);
   });
 
   test("a drill-down moves the type tabs to its type without the tab rules clearing its category", async () => {
@@ -109,7 +108,7 @@ describe("TransactionsState", () => {
         f.filterCategory = 1;
       },
     });
-    expect([s.tabController.index, txFilter.filterCategory, shownIds(s)]).toEqual([0, 1, [1]]);
+    expect([s.tabController.index, fin().filter.filterCategory, shownIds(s)]).toEqual([0, 1, [1]]);
     Financial.backAction!();
     expect([tabs.tabController.index, Financial.backAction]).toEqual([1, null]);
   });
@@ -140,19 +139,19 @@ describe("TransactionsState", () => {
     s.search("описание 2");
     expect(shownIds(s)).toEqual([2]);
     move(s);
-    expect([txFilter.filterSearch, s.searchController.text, shownIds(s)]).toEqual(["", "", [4]]);
+    expect([fin().filter.filterSearch, s.searchController.text, shownIds(s)]).toEqual(["", "", [4]]);
   });
 
   test("a problem jump shows the uncategorised rows of its type", async () => {
     const s = await opened();
     s.change((f) => (f.filterAccount = 1));
     s.problems.get(3)!.action();
-    expect([s.tabController.index, txFilter.filterTransfers, txFilter.filterAccount, shownIds(s)]).toEqual([
-      2,
-      2,
-      null,
-      [4],
-    ]);
+    expect([
+      s.tabController.index,
+      fin().filter.filterTransfers,
+      fin().filter.filterAccount,
+      shownIds(s),
+    ]).toEqual([2, 2, null, [4]]);
   });
 
   test("sorting by amount: first descending, then ascending; by date afterwards, the reply's order", async () => {
@@ -164,7 +163,7 @@ describe("TransactionsState", () => {
     s.sort(3);
     expect(shownIds(s)).toEqual([6, 2, 3, 5]);
     s.sort(0);
-    expect([txFilter.sortAscending, shownIds(s)]).toEqual([false, [2, 3, 5, 6]]);
+    expect([fin().filter.sortAscending, shownIds(s)]).toEqual([false, [2, 3, 5, 6]]);
   });
 
   test("a failed reload shows the error and keeps the list", async () => {
@@ -191,7 +190,7 @@ describe("TransactionsState", () => {
     const s = await opened();
     s.change((f) => (f.filterCategory = 100));
     await s.showTransaction(3);
-    expect([txFilter.filterCategory, s.selected?.id]).toEqual([null, 3]);
+    expect([fin().filter.filterCategory, s.selected?.id]).toEqual([null, 3]);
   });
 
   test("a new transaction from the «no category» list has no category", async () => {
@@ -205,7 +204,7 @@ describe("TransactionsState", () => {
   });
 
   test("the expense shortcut opens the expense tab, even when the list was left on income", async () => {
-    txFilter.filterType = 1;
+    fin().filter.filterType = 1;
     auth().openExpense = true;
     const opened2: number[] = [];
     const s = new TransactionsState();
@@ -217,7 +216,7 @@ describe("TransactionsState", () => {
     };
     s.start();
     await settle();
-    expect([auth().openExpense, txFilter.filterType, s.tabController.index, opened2]).toEqual([
+    expect([auth().openExpense, fin().filter.filterType, s.tabController.index, opened2]).toEqual([
       false,
       2,
       1,
@@ -230,7 +229,7 @@ describe("TransactionsState", () => {
     ["with one, one editor", 1],
   ])("a quick double tap on + opens %s", async (_, account) => {
     const s = await opened();
-    txFilter.filterAccount = account;
+    fin().filter.filterAccount = account;
     let choosers = 0;
     const editors: ((id: number | undefined) => void)[] = [];
     s.upload.ui = {
@@ -253,9 +252,13 @@ describe("TransactionsState", () => {
 
   test("the filter is the account's: a session end resets it", async () => {
     await opened();
-    txFilter.filterAccount = 1;
+    fin().filter.filterAccount = 1;
     const { sessionScope } = await import("../../base/session");
     sessionScope.end("logout");
-    expect([txFilter.filterAccount, txFilter.filterFrom, finData.loaded]).toEqual([null, "", false]);
+    expect([fin().filter.filterAccount, fin().filter.filterFrom, fin().data.loaded]).toEqual([
+      null,
+      "",
+      false,
+    ]);
   });
 });

@@ -13,7 +13,7 @@ import { TabController } from "../../ko/tab_controller";
 import { ScrollController } from "../../ko/table/scroll";
 import { TextEditingController } from "../../ko/text_controller";
 import { FilterMemo, TransactionSet, type FilterResult } from "../data/engine";
-import { finData } from "../data/fin_data";
+import { fin } from "../data/fin_session";
 import {
   clearFilters,
   currentSaved,
@@ -21,7 +21,7 @@ import {
   firstRange,
   savedEqualsCurrent,
   TRANSFER,
-  txFilter,
+  type FilterValues,
 } from "../data/filter";
 import { categoryIcons } from "../../ko/icons";
 import { ICON_RED, NO_CATEGORY } from "../data/records";
@@ -92,7 +92,7 @@ export class TransactionsState extends State implements LiveTransactions {
 
   constructor() {
     super();
-    const f = txFilter;
+    const f = fin().filter;
     if (f.filterFrom === "" || f.filterTill === "") {
       const r = firstRange(new Date(), session().general.start);
       f.filterFrom = r.from;
@@ -132,12 +132,12 @@ export class TransactionsState extends State implements LiveTransactions {
     this.error = null;
     this.loading = true;
     this.redrawIfShown();
-    if (txFilter.filterType !== this.tabController.index + 1) {
+    if (fin().filter.filterType !== this.tabController.index + 1) {
       this.keepSavedOnTabChange = true;
-      this.tabController.index = txFilter.filterType - 1;
+      this.tabController.index = fin().filter.filterType - 1;
     }
     let failed = false;
-    const list = await finData.loadTransactions((e) => {
+    const list = await fin().data.loadTransactions((e) => {
       failed = true;
       this.error = e;
     });
@@ -146,9 +146,9 @@ export class TransactionsState extends State implements LiveTransactions {
     if (!failed || this.transactions === null) {
       this.transactions = list;
       this.set = new TransactionSet(list, {
-        counterParties: finData.counterParties,
-        categories: finData.categories,
-        withCategories: txFilter.filterType !== TRANSFER,
+        counterParties: fin().data.counterParties,
+        categories: fin().data.categories,
+        withCategories: fin().filter.filterType !== TRANSFER,
       });
     }
     this.applyFilter({ clearSaved: opts.clearSaved ?? true });
@@ -158,8 +158,8 @@ export class TransactionsState extends State implements LiveTransactions {
     if (auth().openExpense) {
       auth().openExpense = false;
       // The shortcut makes an expense, whatever tab the list was left on.
-      if (txFilter.filterType !== EXPENSE) {
-        txFilter.filterType = EXPENSE;
+      if (fin().filter.filterType !== EXPENSE) {
+        fin().filter.filterType = EXPENSE;
         this.applyExternalFilter();
       }
       await this.chooseAccount();
@@ -186,9 +186,9 @@ export class TransactionsState extends State implements LiveTransactions {
   async groupOp(title: string): Promise<void> {
     const list = this.filtered;
     if (!list) return;
-    txFilter.savedFilter = currentSaved();
+    fin().filter.savedFilter = currentSaved(fin().filter);
     await this.showGroupOp({
-      type: txFilter.filterType,
+      type: fin().filter.filterType,
       count: this.count,
       title,
       sum: this.sum,
@@ -200,9 +200,9 @@ export class TransactionsState extends State implements LiveTransactions {
 
   /** The "вернуться" button: the saved filter back, its tab included. */
   restoreFilter(): void {
-    const s = txFilter.savedFilter;
+    const s = fin().filter.savedFilter;
     if (!s) return;
-    const f = txFilter;
+    const f = fin().filter;
     f.filterFrom = s.filterFrom;
     f.filterTill = s.filterTill;
     if (s.filterType !== this.tabController.index + 1) {
@@ -221,12 +221,12 @@ export class TransactionsState extends State implements LiveTransactions {
   }
 
   applyFilter(opts: { clearSaved?: boolean } = {}): void {
-    if (opts.clearSaved ?? true) txFilter.savedFilter = null;
+    if (opts.clearSaved ?? true) fin().filter.savedFilter = null;
     // The field shows what the list is searched by, also when a report or a jump set it.
-    this.searchController.text = txFilter.filterSearch ?? "";
+    this.searchController.text = fin().filter.filterSearch ?? "";
     const set = this.set;
     if (!set) return;
-    const r = this.memo.get(set, txFilter, finData.revenueShares);
+    const r = this.memo.get(set, fin().filter, fin().data.revenueShares);
     if (r !== this.result) {
       for (const t of this.flagged) t.shownSplit = false;
       this.flagged = [];
@@ -259,7 +259,7 @@ export class TransactionsState extends State implements LiveTransactions {
 
   /** Shows the problems of a type: its tab, every other filter cleared. */
   problemJump(type: number): void {
-    const f = txFilter;
+    const f = fin().filter;
     f.filterType = type;
     this.skipTabRules = true;
     this.tabController.animateTo(type - 1);
@@ -276,9 +276,9 @@ export class TransactionsState extends State implements LiveTransactions {
   }
 
   applyExternalFilter(): void {
-    if (txFilter.filterType !== this.tabController.index + 1) {
+    if (fin().filter.filterType !== this.tabController.index + 1) {
       this.skipTabRules = true;
-      this.tabController.index = txFilter.filterType - 1;
+      this.tabController.index = fin().filter.filterType - 1;
     }
     this.applyFilter();
     this.redrawIfShown();
@@ -293,7 +293,7 @@ export class TransactionsState extends State implements LiveTransactions {
       this.skipTabRules = false;
       return;
     }
-    const f = txFilter;
+    const f = fin().filter;
     const old = f.filterType;
     f.filterType = c.index + 1;
     if (f.filterCategory !== NO_CATEGORY) f.filterCategory = null;
@@ -312,8 +312,8 @@ export class TransactionsState extends State implements LiveTransactions {
   };
 
   /** A filter value changed by the page's controls: filter again, drop the saved filter, redraw. */
-  change(set: (f: typeof txFilter) => void): void {
-    set(txFilter);
+  change(set: (f: FilterValues) => void): void {
+    set(fin().filter);
     this.applyFilter();
     this.redraw();
   }
@@ -354,16 +354,16 @@ export class TransactionsState extends State implements LiveTransactions {
 
   /** Drops the saved filter when the editor moved nothing of it. */
   clearSavedFilterIfNotChanged(): void {
-    const saved = txFilter.savedFilter;
-    if (saved && savedEqualsCurrent(saved)) txFilter.savedFilter = null;
+    const saved = fin().filter.savedFilter;
+    if (saved && savedEqualsCurrent(saved, fin().filter)) fin().filter.savedFilter = null;
   }
 
   /** A tap on a row: opens it, then shows the list with what it saved. */
   async edit(t: TransactionData): Promise<void> {
     this.selected = t;
-    txFilter.savedFilter = currentSaved();
+    fin().filter.savedFilter = currentSaved(fin().filter);
     this.redraw();
-    const id = await this.openTransaction(t, t.shownSplit ? txFilter.filterPoint : null);
+    const id = await this.openTransaction(t, t.shownSplit ? fin().filter.filterPoint : null);
     await this.afterOpen(id);
   }
 
@@ -373,7 +373,7 @@ export class TransactionsState extends State implements LiveTransactions {
       await this.load({ clearSaved: false });
       await this.showTransaction(id);
     } else {
-      txFilter.savedFilter = null;
+      fin().filter.savedFilter = null;
       this.selected = null;
       this.redrawIfShown();
     }
@@ -381,7 +381,7 @@ export class TransactionsState extends State implements LiveTransactions {
 
   /** A new transaction of the filter's type, account, point and category, dated today. */
   newTransaction(): TransactionData {
-    const f = txFilter;
+    const f = fin().filter;
     const ids = session().general.pointNonNullIds;
     const point = f.filterPoint ?? (ids.length === 1 ? ids[0] : -1);
     // "No category" is a filter, not a category a transaction can be given.
@@ -412,8 +412,8 @@ export class TransactionsState extends State implements LiveTransactions {
   }
 
   private async addOnce(): Promise<void> {
-    if (txFilter.filterAccount === null) return;
-    txFilter.savedFilter = currentSaved();
+    if (fin().filter.filterAccount === null) return;
+    fin().filter.savedFilter = currentSaved(fin().filter);
     await this.afterOpen(await this.openTransaction(this.newTransaction(), null));
   }
 
@@ -422,7 +422,7 @@ export class TransactionsState extends State implements LiveTransactions {
     const find = () => this.filtered?.findIndex((t) => t.id === id) ?? -1;
     let index = find();
     if (index < 0) {
-      clearFilters();
+      clearFilters(fin().filter);
       await this.load();
       index = find();
     }
@@ -434,7 +434,7 @@ export class TransactionsState extends State implements LiveTransactions {
   }
 
   private scrollTo(index: number, n: number): void {
-    const searching = txFilter.filterSearch !== null;
+    const searching = fin().filter.filterSearch !== null;
     const scale = staticScale();
     const h = rowHeight(searching) * scale;
     const clamp = (i: number) => Math.max(0, Math.min(n - 1, i));

@@ -9,7 +9,7 @@ import { KoPage } from "../../ko/page";
 import { KR, KX, type CellValue } from "../../ko/table/style";
 import { KTable, useKoContext } from "../../ko/table/table";
 import { TT } from "../../ko/views";
-import { finData } from "../../financial/data/fin_data";
+import { fin } from "../../financial/data/fin_session";
 import type { CounterParty } from "../../financial/data/records";
 import { CounterPartyEdit } from "./counterparty_edit";
 import { CounterPartiesState, newCounterParty } from "./counterparties_state";
@@ -20,7 +20,7 @@ export function CounterParties() {
   useNotifier(state);
   // Opened before the financial page, the list would be empty: the reference data load first then.
   useEffect(() => {
-    if (!finData.loaded) void state.load();
+    if (!fin().data.loaded) void state.load();
   }, [state]);
   const open = async (c: CounterParty) => state.edited(await TQ.go(<CounterPartyEdit counterParty={c} />));
   const columns = useMemo(
@@ -37,7 +37,7 @@ export function CounterParties() {
     KR.h(ctx, ["Тип", "Имя", "Телефон", "Категория"]),
     ...state.shown.map((c) => {
       const color = c.active ? undefined : ctx.colors.label;
-      const category = c.category === null ? undefined : finData.categories.get(c.category);
+      const category = c.category === null ? undefined : fin().data.categories.get(c.category);
       const cells: CellValue[] = [
         KoIconWidget.sized(c.icon, 20, c.active ? undefined : ctx.colors.label),
         c.name,

@@ -5,7 +5,7 @@ import { parseIntStrict } from "../../base/parse";
 import { errorText, logMsg } from "../../base/log";
 import { State } from "../../base/state";
 import { TextEditingController } from "../../ko/text_controller";
-import { finData } from "../../financial/data/fin_data";
+import { fin } from "../../financial/data/fin_session";
 import { CounterParty } from "../../financial/data/records";
 
 /** Category of the purchases, given to a new supplier that has none. */
@@ -39,7 +39,7 @@ export class CounterPartiesState extends State {
 
   /** Whether a listable counterparty is inactive: only then the page offers to show them. */
   get hasInactive(): boolean {
-    for (const c of finData.counterParties.values()) if (listable(c) && !c.active) return true;
+    for (const c of fin().data.counterParties.values()) if (listable(c) && !c.active) return true;
     return false;
   }
 
@@ -47,14 +47,14 @@ export class CounterPartiesState extends State {
     this.error = null;
     this.loading = true;
     this.redrawIfShown();
-    await finData.load({ onError: (e) => (this.error = e) });
+    await fin().data.load({ onError: (e) => (this.error = e) });
     this.applyFilter();
     this.loading = false;
     this.redrawIfShown();
   }
 
   applyFilter(): void {
-    this.shown = listedCounterParties(finData.counterParties.values(), this.showInactive);
+    this.shown = listedCounterParties(fin().data.counterParties.values(), this.showInactive);
   }
 
   setShowInactive(value: boolean): void {

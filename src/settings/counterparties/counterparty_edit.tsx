@@ -8,7 +8,7 @@ import { useRoute } from "../../ko/route";
 import { useScale } from "../../ko/scale";
 import { TF } from "../../ko/text_field";
 import { LI } from "../../ko/views";
-import { finData } from "../../financial/data/fin_data";
+import { fin } from "../../financial/data/fin_session";
 import type { CounterParty } from "../../financial/data/records";
 import { CounterPartyEditState } from "./counterparties_state";
 
@@ -65,7 +65,7 @@ export function CounterPartyEdit(props: { counterParty: CounterParty }) {
           label="категория"
           labelFlex={0.25}
           value={state.category}
-          items={finData.activeCategoriesByType.get(2) ?? new Map()}
+          items={fin().data.activeCategoriesByType.get(2) ?? new Map()}
           emptyItem=""
           onChanged={(v) => state.set(() => (state.category = v))}
         />,

@@ -2,8 +2,6 @@
 import { State } from "../base/state";
 import { KoBottomTabsState } from "../ko/bottom_tabs_state";
 import { fin } from "./data/fin_session";
-import { Financial } from "./keys";
-import { auth } from "../api/auth";
 
 export const MAIN_TABS_KEY = "financial";
 export const DDS_TABS_KEY = "dds";
@@ -12,11 +10,14 @@ export class FinancialState extends State {
   loading = true;
   error: string | null = null;
 
-  /** The page always opens on the transactions; the nested tabs keep their own. */
+  /** The page always opens on the transactions (an intent too); the nested tabs keep their own. */
   constructor() {
     super();
     KoBottomTabsState.indexes.set(MAIN_TABS_KEY, 0);
-    Financial.backAction = null;
+  }
+
+  start(): void {
+    void this.load();
   }
 
   async load(): Promise<void> {
@@ -34,13 +35,5 @@ export class FinancialState extends State {
       this.error = null;
       this.redraw();
     } else void this.load();
-  }
-
-  /** A shared file or the expense shortcut opens the transactions, whatever was shown last. */
-  beforeBuild(): void {
-    if (auth().sharedFile !== null || auth().openExpense) {
-      KoBottomTabsState.indexes.set(MAIN_TABS_KEY, 0);
-      Financial.backAction = null;
-    }
   }
 }

@@ -7,22 +7,21 @@ import {
 import { TQ } from "../api/tq";
 import { popToRoot } from "../base/navigation";
 import { errorText, logMsg } from "../base/log";
-import { platform } from "../platform";
+import { platform, type SharedItem } from "../platform";
 import { fin } from "./data/fin_session";
 import { LazyFinancialPage } from "./lazy";
-import { auth } from "../api/auth";
 
 /** The payload "file:": a statement shared into the app goes to the transactions, which upload it. */
 export async function openSharedFile(_value: string, opts: PayloadOptions): Promise<void> {
+  let item: SharedItem | null = null;
   try {
-    const item = await platform().files.takeShared();
-    if (item) auth().sharedFile = item;
+    item = await platform().files.takeShared();
   } catch (e) {
     logMsg("openSharedFile error: " + errorText(e));
   }
-  if (auth().sharedFile === null) return;
+  if (!item) return;
   if (opts.returnToMain ?? true) popToRoot();
-  await TQ.go(<LazyFinancialPage />);
+  await TQ.go(<LazyFinancialPage intent={{ kind: "sharedFile", item }} />);
 }
 
 /** Plugs the financial accounting into the core and the point edition's main menu. */
@@ -32,10 +31,7 @@ export function registerFinancial(): void {
   registerMenuEntry("point", {
     name: "Расход",
     icon: "add",
-    page: () => {
-      auth().openExpense = true;
-      return <LazyFinancialPage />;
-    },
+    page: () => <LazyFinancialPage intent={{ kind: "expense" }} />,
     order: 10,
   });
   registerMenuEntry("point", {

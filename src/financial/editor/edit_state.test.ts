@@ -1,12 +1,11 @@
 import { session } from "../../base/session";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import { Point } from "../../api/general_data";
 import { body, formOf, ok, testHarness } from "../../api/testing";
 import { HttpError, type MemoryPlatform } from "../../platform/memory";
 import { fin } from "../data/fin_session";
 import { AccountData, CounterParty } from "../data/records";
 import { parseSplit, TransactionData } from "../data/transaction";
-import { Financial } from "../keys";
 import { NOT_SAVED, SAVE_UNKNOWN, SAVED_WITHOUT_CHANGES, TransactionEditState } from "./edit_state";
 import { typeTabs } from "./links";
 import type { FilterValues } from "../data/filter";
@@ -246,15 +245,13 @@ describe("a save whose answer is lost", () => {
     return r;
   };
   const saves = () => posted().filter(([path]) => path === "v2/fin/save");
-  afterEach(() => (Financial.transactionsKey.current = null));
+  // What the list the editor was opened from had loaded.
+  let listed: TransactionData[];
 
   beforeEach(() => {
     stored = [listRow(40, "2500", "аренда")];
     [stores, drops, listFails] = [true, 1, 0];
-    Financial.transactionsKey.current = {
-      applyExternalFilter: () => {},
-      transactions: [TransactionData.fromArray(stored[0], { periodOf: () => null } as never)],
-    };
+    listed = [TransactionData.fromArray(stored[0], { periodOf: () => null } as never)];
     p.http.server = (req) => {
       if (req.url.endsWith("v2/fin/list")) {
         if (listFails-- > 0) throw new HttpError("offline", "Failed to fetch");
@@ -271,7 +268,11 @@ describe("a save whose answer is lost", () => {
 
   /** A new income of 2500 like the stored #40, with its own comment. */
   const form = (comment = "касса") => {
-    const s = new TransactionEditState(tx({ id: 0, ts: "2024-03-31", amount: 0, category: null }));
+    const s = new TransactionEditState(
+      tx({ id: 0, ts: "2024-03-31", amount: 0, category: null }),
+      null,
+      () => listed,
+    );
     s.amount.text = "2500";
     s.comment.text = comment;
     return s;

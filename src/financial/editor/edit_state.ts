@@ -13,7 +13,6 @@ import { TabController } from "../../ko/tab_controller";
 import { MONEY_INT_DIGITS, moneyTooLarge, TextEditingController } from "../../ko/text_controller";
 import { fin } from "../data/fin_session";
 import { CounterParty, isAutoAccountType } from "../data/records";
-import { Financial } from "../keys";
 import type { ParseCandidate, TransactionData } from "../data/transaction";
 import { typeTabs, unlinkBoth, unlinkJson, unlinkOne, type UnlinkPlan } from "./links";
 
@@ -106,9 +105,14 @@ export class TransactionEditState extends State {
 
   private readonly stopTabs: () => void;
 
+  /**
+   * @param listed the transactions of the list the editor was opened from (none before its first load): a
+   *   save whose answer was lost is looked for among what is new to it.
+   */
   constructor(
     readonly transaction: TransactionData,
     readonly splitPoint: number | null = null,
+    private readonly listed: () => readonly TransactionData[] | null = () => null,
   ) {
     super();
     const t = transaction;
@@ -328,7 +332,7 @@ export class TransactionEditState extends State {
 
   /** What a save of the form sends now, with what the list will show of it. */
   private sent(amount: number): Unconfirmed {
-    const live = Financial.transactionsKey.current?.transactions;
+    const live = this.listed();
     return {
       json: this.saveJson(amount),
       id: this.foundId ?? this.transaction.id,

@@ -90,9 +90,15 @@ function TitleRow(props: { state: TransactionEditState }) {
 }
 
 /** The editor of one transaction; it closes with the id of the saved transaction. */
-export function TransactionEdit(props: { transaction: TransactionData; splitPoint?: number | null }) {
+export function TransactionEdit(props: {
+  transaction: TransactionData;
+  splitPoint?: number | null;
+  listed?: () => readonly TransactionData[] | null;
+}) {
   const route = useRoute();
-  const [state] = useState(() => new TransactionEditState(props.transaction, props.splitPoint ?? null));
+  const [state] = useState(
+    () => new TransactionEditState(props.transaction, props.splitPoint ?? null, props.listed),
+  );
   useNotifier(state);
   useNotifier(state.tabController);
   useEffect(() => {

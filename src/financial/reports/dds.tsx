@@ -2,11 +2,10 @@
 import { session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
-import { useEffect, useState, type ReactElement } from "react";
+import { type ReactElement } from "react";
 import { CB } from "../../ko/cb";
 import { ChooseDateRange } from "../../ko/choose_date";
-import { useNotifier } from "../../ko/notifier_hook";
-import { KoPage } from "../../ko/page";
+import { useScreenState } from "../../ko/notifier_hook";
 import { fs, useScale } from "../../ko/scale";
 import { KR, KX, symmetric } from "../../ko/table/style";
 import { KTable, useKoContext } from "../../ko/table/table";
@@ -14,16 +13,14 @@ import { useKoTheme } from "../../ko/theme";
 import { moneyColors } from "../transactions/money_colors";
 import { TT } from "../../ko/views";
 import { fin } from "../data/fin_session";
-import { Financial } from "../keys";
+import { useFinancialSection } from "../section";
 import { ddsTotals, ddsValue, shownDds } from "./dds_data";
 import { DdsState } from "./dds_state";
-import { useReportBack, useTabVisits } from "./report_page";
+import { ReportFrame, useTabVisits } from "./report_page";
 
 function DdsBody() {
-  const [state] = useState(() => new DdsState());
-  useNotifier(state);
-  useEffect(() => void state.load(), [state]);
-  const back = useReportBack();
+  const section = useFinancialSection();
+  const state = useScreenState(() => new DdsState(section));
   const scale = useScale();
   const theme = useKoTheme();
   const ctx = useKoContext();
@@ -96,7 +93,8 @@ function DdsBody() {
     [4, figure],
   ]);
   return (
-    <KoPage
+    <ReportFrame
+      state={state}
       titleWidget={
         <ChooseDateRange
           firstDate={session().general.start}
@@ -106,15 +104,6 @@ function DdsBody() {
           onChanged={(from, till) => state.setRange(from, till)}
         />
       }
-      loading={state.loading}
-      error={state.error}
-      onCloseError={() => {
-        state.error = null;
-        state.redraw();
-      }}
-      editMode
-      onCancel={back.onCancel}
-      backIcon={back.backIcon}
       body={
         <div
           data-testid="dds"
@@ -138,9 +127,10 @@ function DdsBody() {
 
 /** "Движение по счетам": read afresh with the transactions' range each time it comes into view. */
 export function Dds() {
+  const section = useFinancialSection();
   const visits = useTabVisits([
-    [Financial.bottomTabKey, 2],
-    [Financial.bottomDDsTabKey, 1],
+    [section.mainTabs, 2],
+    [section.ddsTabs, 1],
   ]);
   return visits > 0 ? <DdsBody key={visits} /> : null;
 }

@@ -1,14 +1,20 @@
 // The state of the cash-flow statement: the movements of the accounts over the transactions' range.
-import { State } from "../../base/state";
 import { fin } from "../data/fin_session";
 import type { DdsData } from "../data/transaction";
-import { Financial } from "../keys";
+import type { FinancialSection } from "../section";
+import { ReportState } from "./report_state";
 
-export class DdsState extends State {
+export class DdsState extends ReportState {
   rows: DdsData[] = [];
-  loading = true;
-  error: string | null = null;
   private loadsStarted = 0;
+
+  constructor(private readonly section: FinancialSection) {
+    super();
+  }
+
+  start(): void {
+    void this.load();
+  }
 
   async load(): Promise<void> {
     const ticket = ++this.loadsStarted;
@@ -30,9 +36,9 @@ export class DdsState extends State {
 
   /** A new range from the chooser: it is the transactions' range too. */
   setRange(from: string, till: string): void {
-    fin().filter.filterFrom = from;
-    fin().filter.filterTill = till;
-    Financial.transactionsKey.current?.applyExternalFilter();
+    this.section.filter.filterFrom = from;
+    this.section.filter.filterTill = till;
+    this.section.filterChanged();
     void this.load();
   }
 

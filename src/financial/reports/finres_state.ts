@@ -2,11 +2,11 @@
 import { session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
-import { State } from "../../base/state";
 import { TabController } from "../../ko/tab_controller";
 import type { FinResData } from "../data/fin_data";
 import { fin } from "../data/fin_session";
-import type { LiveFinRes } from "../keys";
+import type { LiveFinRes } from "../section";
+import { ReportState } from "./report_state";
 import { periodOffset } from "./finres_data";
 
 /** The horizontal scroll of one point's table, measured from its right end. */
@@ -29,16 +29,14 @@ export class PeriodScroll {
   }
 }
 
-export class FinResState extends State implements LiveFinRes {
+export class FinResState extends ReportState implements LiveFinRes {
   readonly points: (number | null)[];
   readonly tabController: TabController;
   readonly scrolls = new Map<number | null, PeriodScroll>();
   data: FinResData = new Map();
-  error: string | null = null;
-  loading = true;
   /** The point the shown figures belong to; undefined before the first load ends. */
   loadedPoint: number | null | undefined = undefined;
-  /** The UI scale, set by the view, for the scroll offsets. */
+  /** The UI scale, kept by the view, for the scroll offsets. */
   scale = 1;
 
   private loadsStarted = 0;

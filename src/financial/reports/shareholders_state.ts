@@ -1,18 +1,20 @@
 // The state of the shareholders report: the movements of every report period, loaded one after another.
 import { session } from "../../base/session";
 import { type ReportPeriod } from "../../api/general_data";
-import { State } from "../../base/state";
 import { fin } from "../data/fin_session";
 import type { AccountData } from "../data/records";
 import type { DdsData } from "../data/transaction";
+import { ReportState } from "./report_state";
 import { shareholderAccounts } from "./shareholders_data";
 
-export class ShareholdersState extends State {
+export class ShareholdersState extends ReportState {
   data = new Map<ReportPeriod, DdsData[]>();
   holders: AccountData[] = [];
-  loading = true;
-  error: string | null = null;
   private disposed = false;
+
+  start(): void {
+    void this.load();
+  }
 
   async load(): Promise<void> {
     this.error = null;

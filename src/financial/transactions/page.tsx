@@ -1,10 +1,10 @@
 // The transactions tab: title row, filter bar, the table of the filtered transactions and the totals.
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo } from "react";
 import Fab from "@mui/material/Fab";
 import { useRoute } from "../../ko/route";
 import { GlyphView } from "../../ko/icon_widget";
 import { mi } from "../../ko/icons";
-import { useNotifier } from "../../ko/notifier_hook";
+import { useScreenState } from "../../ko/notifier_hook";
 import { showModal } from "../../ko/modal";
 import { KoPage } from "../../ko/page";
 import { fs, useScale } from "../../ko/scale";
@@ -16,7 +16,7 @@ import { fin } from "../data/fin_session";
 import { isAutoAccountType } from "../data/records";
 import { TQ } from "../../api/tq";
 import { TransactionEdit } from "../editor/transaction_edit";
-import { Financial } from "../keys";
+import { useFinancialSection } from "../section";
 import { BodyFilter, HeaderFilter } from "./filter_panel";
 import { EmptyView, FooterLine } from "./filter_panel_footer";
 import { moneyColors } from "./money_colors";
@@ -97,24 +97,29 @@ function Fabs(props: { state: TransactionsState }) {
 /** The transactions page, the first tab of the financial page. */
 export function Transactions() {
   const route = useRoute();
-  const [state] = useState(() => new TransactionsState());
-  useNotifier(state);
+  const section = useFinancialSection();
+  const state = useScreenState(
+    () =>
+      new TransactionsState(section, {
+        closePage: () => route.close(),
+        // The editor asks the list shown here whether a save whose answer was lost went through.
+        openTransaction: (t, splitPoint) =>
+          TQ.go<number>(
+            <TransactionEdit transaction={t} splitPoint={splitPoint} listed={() => state.transactions} />,
+          ),
+        showGroupOp: (op) => showModal<boolean>(<GroupOpDialog op={op} />),
+        uploadUi,
+      }),
+  );
   const ctx = useKoContext();
   const theme = useKoTheme();
   const money = useMemo(() => moneyColors(theme.colors, theme.light), [theme]);
   useEffect(() => {
-    Financial.transactionsKey.current = state;
-    state.start();
+    section.transactions.current = state;
     return () => {
-      if (Financial.transactionsKey.current === state) Financial.transactionsKey.current = null;
-      state.dispose();
+      if (section.transactions.current === state) section.transactions.current = null;
     };
-  }, [state]);
-  state.closePage = () => route.close();
-  state.openTransaction = (t, splitPoint) =>
-    TQ.go<number>(<TransactionEdit transaction={t} splitPoint={splitPoint} />);
-  state.showGroupOp = (op) => showModal<boolean>(<GroupOpDialog op={op} />);
-  state.upload.ui = uploadUi;
+  }, [section, state]);
 
   const f = fin().filter;
   const searching = f.filterSearch !== null;
@@ -150,7 +155,7 @@ export function Transactions() {
       leadingWidth={60}
       editMode
       onCancel={() => state.back()}
-      backIcon={mi(Financial.backAction ? "keyboard_double_arrow_left" : "arrow_back_ios_new")}
+      backIcon={mi(section.backStep ? "keyboard_double_arrow_left" : "arrow_back_ios_new")}
       loading={state.loading}
       error={state.error}
       onCloseError={() => void state.load()}

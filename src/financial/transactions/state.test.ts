@@ -5,10 +5,9 @@ import { body, formOf, ok, settle, testHarness } from "../../api/testing";
 import type { MemoryPlatform } from "../../platform/memory";
 import { KoBottomTabsState } from "../../ko/bottom_tabs_state";
 import { fin } from "../data/fin_session";
-import { drillDown, Financial } from "../keys";
+import { FinancialSection } from "../section";
 import { shareholderDrill } from "../reports/shareholders_data";
 import { TransactionsState } from "./state";
-import { auth } from "../../api/auth";
 
 let p: MemoryPlatform;
 let rows: string[][];
@@ -62,8 +61,9 @@ beforeEach(async () => {
   };
 });
 
-async function opened(): Promise<TransactionsState> {
-  const s = new TransactionsState();
+async function opened(section = new FinancialSection()): Promise<TransactionsState> {
+  const s = new TransactionsState(section);
+  section.transactions.current = s;
   s.start();
   await settle();
   return s;
@@ -95,11 +95,11 @@ describe("TransactionsState", () => {
 
   test("a drill-down moves the type tabs to its type without the tab rules clearing its category", async () => {
     rows.push(row(7, "21", 1, { cat: "2", amount: "50" }));
-    const s = await opened();
-    Financial.transactionsKey.current = s;
+    const section = new FinancialSection();
+    const s = await opened(section);
     const tabs = new KoBottomTabsState("financial", 3);
     tabs.tabController.index = 1;
-    drillDown({
+    section.drillDown({
       tabs: { current: tabs },
       from: 1,
       to: 0,
@@ -109,15 +109,20 @@ describe("TransactionsState", () => {
       },
     });
     expect([s.tabController.index, fin().filter.filterCategory, shownIds(s)]).toEqual([0, 1, [1]]);
-    Financial.backAction!();
-    expect([tabs.tabController.index, Financial.backAction]).toEqual([1, null]);
+    let closed = 0;
+    s.closePage = () => closed++;
+    s.back();
+    expect([tabs.tabController.index, section.backStep, closed]).toEqual([1, null, 0]);
+    // Without a drill-down to undo, back closes the page.
+    s.back();
+    expect(closed).toBe(1);
   });
 
   test.each([
     [
       "a shareholder's drill-down",
-      () =>
-        drillDown({
+      (s: TransactionsState) =>
+        s.section.drillDown({
           tabs: { current: new KoBottomTabsState("financial", 3) },
           from: 2,
           to: 0,
@@ -133,7 +138,6 @@ describe("TransactionsState", () => {
     ],
   ])("after %s the search field shows the filter's empty search", async (_, move) => {
     const s = await opened();
-    Financial.transactionsKey.current = s;
     s.openSearch();
     s.searchController.text = "описание 2";
     s.search("описание 2");
@@ -205,23 +209,27 @@ describe("TransactionsState", () => {
 
   test("the expense shortcut opens the expense tab, even when the list was left on income", async () => {
     fin().filter.filterType = 1;
-    auth().openExpense = true;
+    const section = new FinancialSection({ kind: "expense" });
     const opened2: number[] = [];
-    const s = new TransactionsState();
-    // The account is chosen in the chooser that the shortcut opens.
-    s.upload.ui = { chooseAccount: async () => 1, confirmNumber: async () => false };
-    s.openTransaction = async (t) => {
-      opened2.push(t.type);
-      return undefined;
-    };
+    const s = new TransactionsState(section, {
+      // The account is chosen in the chooser that the shortcut opens.
+      uploadUi: { chooseAccount: async () => 1, confirmNumber: async () => false },
+      openTransaction: async (t) => {
+        opened2.push(t.type);
+        return undefined;
+      },
+    });
     s.start();
     await settle();
-    expect([auth().openExpense, fin().filter.filterType, s.tabController.index, opened2]).toEqual([
-      false,
+    expect([section.intent, fin().filter.filterType, s.tabController.index, opened2]).toEqual([
+      null,
       2,
       1,
       [2],
     ]);
+    // The intent is taken once: a reload opens nothing more.
+    await s.load();
+    expect(opened2).toEqual([2]);
   });
 
   test.each([

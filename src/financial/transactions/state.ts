@@ -26,10 +26,9 @@ import {
 import { categoryIcons } from "../../ko/icons";
 import { ICON_RED, NO_CATEGORY } from "../data/records";
 import { TransactionData } from "../data/transaction";
-import { Financial, type LiveTransactions } from "../keys";
+import { FinancialSection, type LiveTransactions } from "../section";
 import { StatementUpload, type UploadUi } from "../upload/upload";
 import type { GroupOp } from "./group_op";
-import { auth } from "../../api/auth";
 
 /** Opens a transaction in the editor; gives the saved transaction's id or none. */
 export type OpenTransaction = (t: TransactionData, splitPoint: number | null) => Promise<number | undefined>;
@@ -57,6 +56,14 @@ const NO_UPLOAD_UI: UploadUi = {
   confirmNumber: async () => false,
 };
 
+/** What the transactions page is given by its view: the pages and dialogs it opens. */
+export interface TransactionsNav {
+  openTransaction: OpenTransaction;
+  closePage: () => void;
+  showGroupOp: (op: GroupOp) => Promise<boolean | undefined>;
+  uploadUi: UploadUi;
+}
+
 export class TransactionsState extends State implements LiveTransactions {
   transactions: TransactionData[] | null = null;
   set: TransactionSet | null = null;
@@ -74,24 +81,32 @@ export class TransactionsState extends State implements LiveTransactions {
   readonly tabController: TabController;
   readonly scrollController = new ScrollController();
   readonly searchController = new TextEditingController();
-  /** Set by the view: opens a transaction. */
-  openTransaction: OpenTransaction = async () => undefined;
-  /** Set by the view: closes the financial page. */
-  closePage: () => void = () => {};
-  /** Set by the view: the group operation's dialog; true after a successful operation. */
-  showGroupOp: (op: GroupOp) => Promise<boolean | undefined> = async () => undefined;
-  readonly upload = new StatementUpload(this, NO_UPLOAD_UI);
+  /** Opens a transaction. */
+  openTransaction: OpenTransaction;
+  /** Closes the financial page. */
+  closePage: () => void;
+  /** The group operation's dialog; true after a successful operation. */
+  showGroupOp: (op: GroupOp) => Promise<boolean | undefined>;
+  readonly upload: StatementUpload;
+  /** The rows shown at a point's share of a general transaction, by their record. */
+  private splitShown = new Set<TransactionData>();
 
   private readonly memo = new FilterMemo();
   private filteredCache: { of: FilterResult; list: TransactionData[] } | null = null;
-  private flagged: TransactionData[] = [];
   private lastTab: number;
   private skipTabRules = false;
   private loadsStarted = 0;
   private readonly stopTabs: () => void;
 
-  constructor() {
+  constructor(
+    readonly section = new FinancialSection(),
+    nav: Partial<TransactionsNav> = {},
+  ) {
     super();
+    this.openTransaction = nav.openTransaction ?? (async () => undefined);
+    this.closePage = nav.closePage ?? (() => {});
+    this.showGroupOp = nav.showGroupOp ?? (async () => undefined);
+    this.upload = new StatementUpload(this, nav.uploadUi ?? NO_UPLOAD_UI);
     const f = fin().filter;
     if (f.filterFrom === "" || f.filterTill === "") {
       const r = firstRange(new Date(), session().general.start);
@@ -154,9 +169,11 @@ export class TransactionsState extends State implements LiveTransactions {
     this.applyFilter({ clearSaved: opts.clearSaved ?? true });
     this.loading = false;
     this.redrawIfShown();
-    if (auth().sharedFile !== null) await this.upload.takeShared();
-    if (auth().openExpense) {
-      auth().openExpense = false;
+    // The intent the page was opened with is taken once, by the first load that ends.
+    const intent = this.section.intent;
+    this.section.intent = null;
+    if (intent?.kind === "sharedFile") await this.upload.takeShared(intent.item);
+    if (intent?.kind === "expense") {
       // The shortcut makes an expense, whatever tab the list was left on.
       if (fin().filter.filterType !== EXPENSE) {
         fin().filter.filterType = EXPENSE;
@@ -228,14 +245,8 @@ export class TransactionsState extends State implements LiveTransactions {
     if (!set) return;
     const r = this.memo.get(set, fin().filter, fin().data.revenueShares);
     if (r !== this.result) {
-      for (const t of this.flagged) t.shownSplit = false;
-      this.flagged = [];
-      for (let j = 0; j < r.count; j++) {
-        if (!r.shownSplit[j]) continue;
-        const t = set.list[r.rows[j]];
-        t.shownSplit = true;
-        this.flagged.push(t);
-      }
+      this.splitShown = new Set();
+      for (let j = 0; j < r.count; j++) if (r.shownSplit[j]) this.splitShown.add(set.list[r.rows[j]]);
     }
     this.result = r;
     this.sum = r.sum;
@@ -363,7 +374,7 @@ export class TransactionsState extends State implements LiveTransactions {
     this.selected = t;
     fin().filter.savedFilter = currentSaved(fin().filter);
     this.redraw();
-    const id = await this.openTransaction(t, t.shownSplit ? fin().filter.filterPoint : null);
+    const id = await this.openTransaction(t, this.splitShown.has(t) ? fin().filter.filterPoint : null);
     await this.afterOpen(id);
   }
 
@@ -461,12 +472,7 @@ export class TransactionsState extends State implements LiveTransactions {
 
   /** The back arrow: undoes a drill-down when there is one, else closes the financial page. */
   back(): void {
-    auth().sharedFile = null;
-    auth().openExpense = false;
-    const undo = Financial.backAction;
-    if (undo) {
-      undo();
-      Financial.backAction = null;
-    } else this.closePage();
+    this.section.intent = null;
+    this.section.back(this.closePage);
   }
 }

@@ -13,7 +13,6 @@ import {
   type ChosenStatement,
   type UploadHost,
 } from "./upload";
-import { auth } from "../../api/auth";
 
 let p: MemoryPlatform;
 let replies: string[];
@@ -294,10 +293,8 @@ describe("a shared file", () => {
     ],
   ])("%s", async (_, path, copy, requests, error) => {
     p.files.uris.set("content://downloads/7", new Uint8Array([1, 2]));
-    auth().sharedFile = { path, copy: copy ? new MemoryFile(path, new Uint8Array([1])) : null };
     replies = ['{"from":"2024-03-01","till":"2024-03-31"}'];
-    await up.takeShared();
-    expect(auth().sharedFile).toBeNull();
+    await up.takeShared({ path, copy: copy ? new MemoryFile(path, new Uint8Array([1])) : null });
     expect(sent()).toEqual(requests);
     if (requests.length) expect(fields(0)[1]).toEqual(["fileName", path]);
     if (error) expect(host.error).toMatch(error);
@@ -306,9 +303,8 @@ describe("a shared file", () => {
 
   test("a shared copy over the limit is not read", async () => {
     const big = new MemoryFile("big.csv", new Uint8Array(1), STATEMENT_LIMIT + 1);
-    auth().sharedFile = { path: "big.csv", copy: big };
-    await up.takeShared();
-    expect([sent(), big.reads, host.error, auth().sharedFile]).toEqual([[], 0, TOO_LARGE, null]);
+    await up.takeShared({ path: "big.csv", copy: big });
+    expect([sent(), big.reads, host.error]).toEqual([[], 0, TOO_LARGE]);
   });
 });
 
@@ -320,8 +316,10 @@ describe("the chooser names the statement it asks an account for", () => {
   ] as const)("%s", async (_, how, statement) => {
     fin().filter.filterAccount = null;
     if (how === "shared") {
-      auth().sharedFile = { path: "из почты.csv", copy: new MemoryFile("из почты.csv", new Uint8Array([1])) };
-      await up.takeShared();
+      await up.takeShared({
+        path: "из почты.csv",
+        copy: new MemoryFile("из почты.csv", new Uint8Array([1])),
+      });
     } else if (how === "picked") {
       picked("из почты.csv");
       await up.uploadFile();

@@ -4,9 +4,8 @@ import { faultText, logNow, v2post } from "../../api/server";
 import { errorText, logMsg } from "../../base/log";
 import { platform, type SharedItem } from "../../platform";
 import { fin } from "../data/fin_session";
-import { EXPENSE } from "../data/filter";
+import { clearFilters, EXPENSE } from "../data/filter";
 import { isAutoAccountType, type AccountData } from "../data/records";
-import { auth } from "../../api/auth";
 
 /** The largest statement sent; a larger one is refused before it is read. */
 export const STATEMENT_LIMIT = 5 * 1024 * 1024;
@@ -191,16 +190,14 @@ export class StatementUpload {
       });
       const range = uploadRange(reply);
       if (!range) throw new Error(reply);
+      // The uploaded range of the account shown, nothing else filtered.
       const f = fin().filter;
+      const shown = f.filterAccount;
+      clearFilters(f);
+      f.filterAccount = shown;
       f.filterFrom = range.from;
       f.filterTill = range.till;
       f.filterType = EXPENSE;
-      f.filterCorrAccount = null;
-      f.filterTransfers = null;
-      f.filterPoint = null;
-      f.filterCategory = null;
-      f.filterSearch = null;
-      f.showSplit = false;
       f.sortColumn = 0;
       f.sortAscending = false;
       // A confirmed new account number changes the accounts, so they are read again before the list.
@@ -235,11 +232,8 @@ export class StatementUpload {
     }
   }
 
-  /** The file shared into the app: consumed once, before it is read. */
-  async takeShared(): Promise<void> {
-    const item = auth().sharedFile;
-    if (!item) return;
-    auth().sharedFile = null;
+  /** A file shared into the app, given once by the page's intent. */
+  async takeShared(item: SharedItem): Promise<void> {
     let bytes: Uint8Array;
     try {
       bytes = await readShared(item);

@@ -268,11 +268,9 @@ describe("a save whose answer is lost", () => {
 
   /** A new income of 2500 like the stored #40, with its own comment. */
   const form = (comment = "касса") => {
-    const s = new TransactionEditState(
-      tx({ id: 0, ts: "2024-03-31", amount: 0, category: null }),
-      null,
-      () => listed,
-    );
+    const s = new TransactionEditState(tx({ id: 0, ts: "2024-03-31", amount: 0, category: null }), null, {
+      listed: () => listed,
+    });
     s.amount.text = "2500";
     s.comment.text = comment;
     return s;

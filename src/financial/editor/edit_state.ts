@@ -64,6 +64,17 @@ export const CHECK_LIST =
 /** Opens the counterparty editor for a new record; gives the saved id, or none when it was left. */
 export type OpenCounterParty = (c: CounterParty) => Promise<unknown>;
 
+/** What the editor is given by its view and by the list that opened it. */
+export interface TransactionEditNav {
+  /**
+   * The transactions of the list the editor was opened from (none before its first load): a save whose answer
+   * was lost is looked for among what is new to it.
+   */
+  listed?: () => readonly TransactionData[] | null;
+  close?: (id: number) => void;
+  openCounterParty?: OpenCounterParty;
+}
+
 export class TransactionEditState extends State {
   type: number;
   account: number;
@@ -98,23 +109,24 @@ export class TransactionEditState extends State {
   /** The id the server gave this new transaction in a save whose answer was lost. */
   foundId: number | null = null;
 
-  /** Set by the view while it is shown: closes the page with the saved id. */
-  close: ((id: number) => void) | null = null;
-  /** Set by the view: the counterparty editor. */
-  openCounterParty: OpenCounterParty = async () => undefined;
+  /** Closes the page with the saved id; gone with the view. */
+  close: ((id: number) => void) | null;
+  /** The counterparty editor. */
+  openCounterParty: OpenCounterParty;
 
   private readonly stopTabs: () => void;
 
-  /**
-   * @param listed the transactions of the list the editor was opened from (none before its first load): a
-   *   save whose answer was lost is looked for among what is new to it.
-   */
+  private readonly listed: () => readonly TransactionData[] | null;
+
   constructor(
     readonly transaction: TransactionData,
     readonly splitPoint: number | null = null,
-    private readonly listed: () => readonly TransactionData[] | null = () => null,
+    nav: TransactionEditNav = {},
   ) {
     super();
+    this.listed = nav.listed ?? (() => null);
+    this.close = nav.close ?? null;
+    this.openCounterParty = nav.openCounterParty ?? (async () => undefined);
     const t = transaction;
     this.type = t.type;
     this.account = t.account;
@@ -145,6 +157,7 @@ export class TransactionEditState extends State {
   }
 
   dispose(): void {
+    this.close = null;
     this.stopTabs();
     this.tabController.dispose();
     this.amount.dispose();

@@ -2,13 +2,13 @@
 import { session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
-import { useEffect, useState, type ReactNode } from "react";
+import { type ReactNode } from "react";
 import { TQ } from "../../api/tq";
 import { ChooseDate } from "../../ko/choose_date";
 import { DD } from "../../ko/dd";
 import { KoDateFormat } from "../../ko/formats";
 import { ColoredIcon, mi } from "../../ko/icons";
-import { useNotifier } from "../../ko/notifier_hook";
+import { useNotifier, useScreenState } from "../../ko/notifier_hook";
 import { showConfirmDialog } from "../../ko/modal";
 import { KoPage } from "../../ko/page";
 import { useRoute } from "../../ko/route";
@@ -96,19 +96,15 @@ export function TransactionEdit(props: {
   listed?: () => readonly TransactionData[] | null;
 }) {
   const route = useRoute();
-  const [state] = useState(
-    () => new TransactionEditState(props.transaction, props.splitPoint ?? null, props.listed),
+  const state = useScreenState(
+    () =>
+      new TransactionEditState(props.transaction, props.splitPoint ?? null, {
+        listed: props.listed,
+        close: (id) => route.close(id),
+        openCounterParty: (c) => TQ.go(<CounterPartyEdit counterParty={c} />),
+      }),
   );
-  useNotifier(state);
   useNotifier(state.tabController);
-  useEffect(() => {
-    state.close = (id) => route.close(id);
-    state.openCounterParty = (c) => TQ.go(<CounterPartyEdit counterParty={c} />);
-    return () => {
-      state.close = null;
-      state.dispose();
-    };
-  }, [state, route]);
   // The system back of an edited form asks before the edits go.
   const leave = async () => {
     if (!state.changed || (await showConfirmDialog("Выйти без сохранения?"))) route.close();

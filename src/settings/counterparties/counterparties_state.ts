@@ -80,11 +80,15 @@ export class CounterPartyEditState extends State {
   /** Set by the first save: the empty name shows its error. */
   validate = false;
   error: string | null = null;
-  /** Set by the view while it is shown: closes the page with the saved id. */
-  close: ((id: number) => void) | null = null;
+  /** Closes the page with the saved id; gone with the view. */
+  close: ((id: number) => void) | null;
 
-  constructor(readonly counterParty: CounterParty) {
+  constructor(
+    readonly counterParty: CounterParty,
+    close: ((id: number) => void) | null = null,
+  ) {
     super();
+    this.close = close;
     this.name = new TextEditingController(counterParty.name);
     this.phone = new TextEditingController(counterParty.phone);
     this.type = counterParty.type;
@@ -163,6 +167,7 @@ export class CounterPartyEditState extends State {
   }
 
   dispose(): void {
+    this.close = null;
     this.name.dispose();
     this.phone.dispose();
   }

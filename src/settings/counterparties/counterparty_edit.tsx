@@ -1,8 +1,7 @@
 // The editor of one counterparty; it closes with the saved id.
-import { useEffect, useState } from "react";
 import { CB } from "../../ko/cb";
 import { DD } from "../../ko/dd";
-import { useNotifier } from "../../ko/notifier_hook";
+import { useScreenState } from "../../ko/notifier_hook";
 import { KoPage } from "../../ko/page";
 import { useRoute } from "../../ko/route";
 import { useScale } from "../../ko/scale";
@@ -15,15 +14,7 @@ import { CounterPartyEditState } from "./counterparties_state";
 export function CounterPartyEdit(props: { counterParty: CounterParty }) {
   const route = useRoute();
   const scale = useScale();
-  const [state] = useState(() => new CounterPartyEditState(props.counterParty));
-  useNotifier(state);
-  useEffect(() => {
-    state.close = (id) => route.close(id);
-    return () => {
-      state.close = null;
-      state.dispose();
-    };
-  }, [state, route]);
+  const state = useScreenState(() => new CounterPartyEditState(props.counterParty, (id) => route.close(id)));
   return (
     <KoPage
       title={state.isNew ? "Создание контрагента" : "Редактирование контрагента"}

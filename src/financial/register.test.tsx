@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { expect, test } from "vitest";
-import { menuEntries } from "../api/registry";
+import { menuEntries, settingsEntries } from "../api/registry";
 import { testHarness } from "../api/testing";
 import { MemoryFile } from "../platform/memory";
 import { openSharedFile, registerFinancial } from "./register";
@@ -27,4 +27,15 @@ test("«Расход» opens the financial page for an expense, «Финансы
   registerFinancial();
   const open = (name: string) => intentOf(menuEntries("point").find((e) => e.name === name)!.page!());
   expect([open("Расход"), open("Финансы")]).toEqual([{ kind: "expense" }, undefined]);
+});
+
+test("the financial feature puts «Контрагенты» into the point edition's settings, in the «Финансы» group", async () => {
+  await testHarness();
+  registerFinancial();
+  const row = settingsEntries("point").find((e) => e.title === "Контрагенты");
+  expect(row && { group: row.group, icon: row.icon, order: row.order }).toEqual({
+    group: "Финансы",
+    icon: "handshake",
+    order: 20,
+  });
 });

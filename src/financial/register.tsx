@@ -1,6 +1,7 @@
 import {
   registerMenuEntry,
   registerPayload,
+  registerSettingsEntry,
   registerStampReload,
   type PayloadOptions,
 } from "../api/registry";
@@ -9,6 +10,7 @@ import { popToRoot } from "../base/navigation";
 import { errorText, logMsg } from "../base/log";
 import { platform, type SharedItem } from "../platform";
 import { fin } from "./data/fin_session";
+import { LazyCounterParties } from "./counterparties/lazy_counterparties";
 import { LazyFinancialPage } from "./lazy";
 
 /** The payload "file:": a statement shared into the app goes to the transactions, which upload it. */
@@ -38,6 +40,13 @@ export function registerFinancial(): void {
     name: "Финансы",
     icon: "account_balance_wallet",
     page: () => <LazyFinancialPage />,
+    order: 20,
+  });
+  registerSettingsEntry("point", {
+    group: "Финансы",
+    title: "Контрагенты",
+    icon: "handshake",
+    page: () => <LazyCounterParties />,
     order: 20,
   });
 }

@@ -2,7 +2,6 @@ import { createRef } from "react";
 import { registerMenuEntry, registerSettingsEntry, settingsBadge } from "../api/registry";
 import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { LazyAppThemeSelector } from "./lazy";
-import { LazyCounterParties } from "./counterparties/lazy_counterparties";
 import { SettingsPage } from "./settings_page";
 import { registerUpdater } from "./updater";
 import { auth } from "../api/auth";
@@ -27,11 +26,4 @@ export function registerSettings(): void {
       order: 90,
     });
   }
-  registerSettingsEntry("point", {
-    group: "Финансы",
-    title: "Контрагенты",
-    icon: "handshake",
-    page: () => <LazyCounterParties />,
-    order: 20,
-  });
 }

@@ -17,7 +17,7 @@ import { TabButton } from "../../ko/tab_button";
 import { TF } from "../../ko/text_field";
 import { useKoColors } from "../../ko/theme";
 import { TT } from "../../ko/views";
-import { CounterPartyEdit } from "../../settings/counterparties/counterparty_edit";
+import { CounterPartyEdit } from "../counterparties/counterparty_edit";
 import { fin } from "../data/fin_session";
 import type { TransactionData } from "../data/transaction";
 import { TransactionEditState } from "./edit_state";

@@ -5,8 +5,8 @@ import { parseIntStrict } from "../../base/parse";
 import { errorText, logMsg } from "../../base/log";
 import { State } from "../../base/state";
 import { TextEditingController } from "../../ko/text_controller";
-import { fin } from "../../financial/data/fin_session";
-import { CounterParty } from "../../financial/data/records";
+import { fin } from "../data/fin_session";
+import { CounterParty } from "../data/records";
 
 /** Category of the purchases, given to a new supplier that has none. */
 const SUPPLIES_CATEGORY = 200;
@@ -35,6 +35,11 @@ export class CounterPartiesState extends State {
   constructor() {
     super();
     this.applyFilter();
+  }
+
+  /** Opened before the financial page, the list would be empty: the reference data load first then. */
+  start(): void {
+    if (!fin().data.loaded) void this.load();
   }
 
   /** Whether a listable counterparty is inactive: only then the page offers to show them. */

@@ -7,8 +7,8 @@ import { useRoute } from "../../ko/route";
 import { useScale } from "../../ko/scale";
 import { TF } from "../../ko/text_field";
 import { LI } from "../../ko/views";
-import { fin } from "../../financial/data/fin_session";
-import type { CounterParty } from "../../financial/data/records";
+import { fin } from "../data/fin_session";
+import type { CounterParty } from "../data/records";
 import { CounterPartyEditState } from "./counterparties_state";
 
 export function CounterPartyEdit(props: { counterParty: CounterParty }) {

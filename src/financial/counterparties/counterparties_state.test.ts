@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { formOf, ok, testHarness } from "../../api/testing";
 import type { MemoryPlatform } from "../../platform/memory";
-import { fin } from "../../financial/data/fin_session";
-import { CounterParty } from "../../financial/data/records";
+import { fin } from "../data/fin_session";
+import { CounterParty } from "../data/records";
 import {
   CounterPartiesState,
   CounterPartyEditState,

@@ -86,4 +86,19 @@ describe("the rows of the transactions table", () => {
     expect(split.at(1)!.mxs!.get(4)!.color).toBe(0x60ffff00);
     expect(state.sum).toBe(-700);
   });
+
+  test("a row shown at a point's share opens at that point, the point's own row as it is; the records stay as loaded", async () => {
+    const state = ((await rowsFor(21)) as unknown as { state: TransactionsState }).state;
+    fin().filter.filterPoint = 5;
+    fin().filter.showSplit = true;
+    state.applyFilter();
+    const opened: [number, number | null][] = [];
+    state.openTransaction = async (t, splitPoint) => (opened.push([t.id, splitPoint]), undefined);
+    for (const t of state.filtered!) await state.edit(t);
+    expect(opened).toEqual([
+      [1, 5],
+      [2, null],
+    ]);
+    expect(state.transactions!.map((t) => Object.keys(t).includes("shownSplit"))).toEqual([false, false]);
+  });
 });

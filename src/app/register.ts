@@ -3,7 +3,7 @@ import { registerMessageAnnouncements } from "../api/periodic";
 import { runPeriodic, stopPeriodic } from "../api/schedulers";
 import { listenForSessionEnds } from "../api/tq";
 import { updateHomeWidget } from "../api/widgets";
-import { registerFinancial } from "../financial";
+import { registerFinancial } from "../financial/ui";
 import { registerRevenue } from "../revenue/register";
 import { maybeShowBackgroundDialogOnMain } from "../settings/background";
 import { registerSettings } from "../settings/register";

@@ -1,4 +1,3 @@
-// The face of the financial accounting: what the entries and other features may use of it.
-export { registerFinancial } from "./register";
+// The DOM-free face of the financial accounting: its session part and the intents its page opens with.
 export { fin, type FinSession } from "./data/fin_session";
-export type { FinancialIntent } from "./section";
+export type { FinancialIntent } from "./intent";

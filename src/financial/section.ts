@@ -1,15 +1,14 @@
 // The financial section as one object: built once by the financial page and handed to its tabs, so that a
 // report can move the tabs, set the transactions' filter and be undone by the back arrow.
 import { createContext, useContext } from "react";
-import type { SharedItem } from "../platform";
 import type { StateKey } from "../base/state";
 import type { KoBottomTabsState } from "../ko/bottom_tabs_state";
 import { fin } from "./data/fin_session";
 import type { FilterValues } from "./data/filter";
 import type { TransactionData } from "./data/transaction";
+import type { FinancialIntent } from "./intent";
 
-/** What the financial page is opened for: a new expense, or a statement shared into the app to upload. */
-export type FinancialIntent = { kind: "expense" } | { kind: "sharedFile"; item: SharedItem };
+export type { FinancialIntent };
 
 /** What a report asks of the live transactions page. */
 export interface LiveTransactions {

@@ -6,7 +6,7 @@ import { bench, describe } from "vitest";
 import { ReportPeriod } from "../src/api/general_data";
 import { freshContext, ok } from "../src/api/testing";
 import { applyFilter, TransactionSet } from "../src/financial/data/engine";
-import { finData } from "../src/financial/data/fin_data";
+import { fin as finPart } from "../src/financial/data/fin_session";
 import { initialFilterValues, type FilterValues } from "../src/financial/data/filter";
 import type { TransactionData } from "../src/financial/data/transaction";
 import { mainAccount } from "../server/demo";
@@ -40,7 +40,7 @@ const noop = () => {};
 describe("v2/fin/list of 100 000 transactions", () => {
   compare(
     "parse " + COUNT,
-    { name: "loadTransactions", setup: service, run: () => finData.loadTransactions(noop) },
+    { name: "loadTransactions", setup: service, run: () => finPart().data.loadTransactions(noop) },
     { name: "plain split", run: () => plainSplit(text) },
   );
 });
@@ -74,7 +74,7 @@ describe("applyFilter over 100 000 transactions", () => {
     () => {
       for (const over of CHANGES) {
         const t = performance.now();
-        applyFilter(set!, values(over), finData.revenueShares);
+        applyFilter(set!, values(over), finPart().data.revenueShares);
         times.push(performance.now() - t);
       }
     },
@@ -84,11 +84,11 @@ describe("applyFilter over 100 000 transactions", () => {
       setup: async () => {
         if (set) return;
         await service();
-        await finData.load();
-        const list: TransactionData[] = await finData.loadTransactions(noop);
+        await finPart().data.load();
+        const list: TransactionData[] = await finPart().data.loadTransactions(noop);
         set = new TransactionSet(list, {
-          counterParties: finData.counterParties,
-          categories: finData.categories,
+          counterParties: finPart().data.counterParties,
+          categories: finPart().data.categories,
           withCategories: true,
         });
       },

@@ -4,7 +4,7 @@ import { session } from "../../src/base/session";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { ReportPeriod } from "../../src/api/general_data";
 import { testHarness } from "../../src/api/testing";
-import { finData } from "../../src/financial/data/fin_data";
+import { fin as finPart } from "../../src/financial/data/fin_session";
 import { AccountData } from "../../src/financial/data/records";
 import { DdsData } from "../../src/financial/data/transaction";
 import {
@@ -50,14 +50,14 @@ describe("the demo accounting as the client reads it", () => {
       headers: { "X-Json": "finData=0000000001" },
     });
     const errors: string[] = [];
-    await finData.load({ onError: (e) => errors.push(e) });
-    const list = await finData.loadTransactions((e) => errors.push(e));
+    await finPart().data.load({ onError: (e) => errors.push(e) });
+    const list = await finPart().data.loadTransactions((e) => errors.push(e));
     expect(errors).toEqual([]);
-    const types = [...finData.accounts.values()].map((a) => a.type);
+    const types = [...finPart().data.accounts.values()].map((a) => a.type);
     for (const t of [0, 1, 2, 4, 9]) expect(types.filter((x) => x === t).length).toBeGreaterThanOrEqual(2);
-    expect(finData.activeCategoriesByType.get(1)!.size).toBeGreaterThan(2);
-    expect(finData.activeCategoriesByType.get(2)!.size).toBeGreaterThan(5);
-    expect(finData.revenueShares.size).toBe(account.periods.length);
+    expect(finPart().data.activeCategoriesByType.get(1)!.size).toBeGreaterThan(2);
+    expect(finPart().data.activeCategoriesByType.get(2)!.size).toBeGreaterThan(5);
+    expect(finPart().data.revenueShares.size).toBe(account.periods.length);
 
     expect(list.length).toBeGreaterThan(3000);
     const kinds = {

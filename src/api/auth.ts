@@ -1,5 +1,4 @@
 // The signed-in session of this context: a part of the account session, so a session end drops it whole.
-import type { SharedItem } from "../platform";
 import { defineSessionPart, session } from "../base/session";
 
 /** The session code and user id of the signed-in account, and what waits to be opened for it. */
@@ -8,9 +7,6 @@ export class Session {
   userId = 0;
   /** A notification payload waiting for the main page. */
   pendingPayload: string | null = null;
-  /** A file shared into the app, waiting for the statement upload. */
-  sharedFile: SharedItem | null = null;
-  openExpense = false;
   /** A placed widget needs background work that the device does not allow (the settings badge). */
   backgroundNeeded = false;
 }

@@ -3,8 +3,8 @@ import { session } from "../base/session";
 import "./general_data";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { MemoryPlatform } from "../platform/memory";
-import { finData } from "../financial/data/fin_data";
-import { registerFinancial } from "../financial/register";
+import { fin } from "../financial";
+import { registerFinancial } from "../financial/ui";
 import { prefsAsync } from "../base/prefs";
 import { v2post } from "./server";
 import { freshContext, ok, settle } from "./testing";
@@ -85,8 +85,8 @@ describe("state map", () => {
   ])("%s: loaded %j, announced %j", async (_name, loaded, announced, reload) => {
     session().general.loaded = true;
     session().general.version = loaded;
-    finData.loaded = true;
-    finData.version = loaded;
+    fin().data.loaded = true;
+    fin().data.version = loaded;
     const map = { user: "0", generalData: announced, finData: announced };
     p.http.server = () => ok("", map);
     await appInfo().parseSMap(sMap(map), true);
@@ -101,8 +101,8 @@ describe("state map", () => {
     ["data not loaded yet", { user: "1", generalData: "2", finData: "2" }, true, false],
   ])("%s: nothing is reloaded", async (_name, map, update, loaded) => {
     session().general.loaded = loaded;
-    finData.loaded = loaded;
-    session().general.version = finData.version = "1";
+    fin().data.loaded = loaded;
+    session().general.version = fin().data.version = "1";
     await appInfo().parseSMap(sMap(map), update);
     expect(p.http.requests).toHaveLength(0);
   });

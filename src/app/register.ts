@@ -3,7 +3,7 @@ import { registerMessageAnnouncements } from "../api/periodic";
 import { runPeriodic, stopPeriodic } from "../api/schedulers";
 import { listenForSessionEnds } from "../api/tq";
 import { updateHomeWidget } from "../api/widgets";
-import { registerFinancial } from "../financial/register";
+import { registerFinancial } from "../financial/ui";
 import { registerRevenue } from "../revenue";
 import { maybeShowBackgroundDialogOnMain, registerSettings } from "../settings";
 import { registerShifts } from "../shifts";

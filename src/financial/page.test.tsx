@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { afterEach, expect, test } from "vitest";
 import { ok, testHarness } from "../api/testing";
 import { NavigatorHost } from "../ko/navigator";
-import { finData } from "./data/fin_data";
+import { fin } from "./data/fin_session";
 import { FinancialPage } from "./page";
 
 afterEach(cleanup);
@@ -14,10 +14,10 @@ test("closing the error of a failed first load loads the reference data again", 
   p.http.server = () => (up ? ok("") : { status: 500, body: "" });
   render(<NavigatorHost root={<FinancialPage />} />);
   await screen.findByTestId("ko-error");
-  expect(finData.loaded).toBe(false);
+  expect(fin().data.loaded).toBe(false);
   up = true;
   fireEvent.click(screen.getByRole("button", { name: "Закрыть" }));
-  await waitFor(() => expect(finData.loaded).toBe(true));
+  await waitFor(() => expect(fin().data.loaded).toBe(true));
   await screen.findByTestId("financial");
   expect(screen.queryByTestId("ko-error")).toBeNull();
 });

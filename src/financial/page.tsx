@@ -1,25 +1,31 @@
 // The financial section: the transactions and the reports as bottom tabs, with a way home.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { popToRoot } from "../base/navigation";
 import { mi } from "../ko/icons";
-import { useNotifier } from "../ko/notifier_hook";
+import { useScreenState } from "../ko/notifier_hook";
 import { KoPage } from "../ko/page";
 import { KoBottomTabs } from "../ko/tabs";
 import { useKoColors } from "../ko/theme";
-import { finData } from "./data/fin_data";
-import { Financial } from "./keys";
+import { fin } from "./data/fin_session";
 import { DDS_TABS_KEY, FinancialState, MAIN_TABS_KEY } from "./page_state";
+import {
+  FinancialSection,
+  FinancialSectionProvider,
+  useFinancialSection,
+  type FinancialIntent,
+} from "./section";
 import { Dds } from "./reports/dds";
 import { FinRes } from "./reports/finres";
 import { Shareholders } from "./reports/shareholders";
 import { Transactions } from "./transactions/page";
 
 function WhereMoney() {
+  const section = useFinancialSection();
   return (
     <KoBottomTabs
       storageKey={DDS_TABS_KEY}
       borderWidth={4}
-      stateRef={(s) => void (Financial.bottomDDsTabKey.current = s)}
+      stateRef={(s) => void (section.ddsTabs.current = s)}
       tabs={
         new Map([
           ["Ввод-вывод", () => <Shareholders />],
@@ -30,14 +36,12 @@ function WhereMoney() {
   );
 }
 
-/** The page of the "Финансы" entry. */
-export function FinancialPage() {
+/** The page of the "Финансы" entry; `intent`: what it is opened for, taken by the transactions. */
+export function FinancialPage(props: { intent?: FinancialIntent }) {
   const colors = useKoColors();
-  const [state] = useState(() => new FinancialState());
-  useNotifier(state);
-  useEffect(() => void state.load(), [state]);
-  state.beforeBuild();
-  if (!finData.loaded) {
+  const [section] = useState(() => new FinancialSection(props.intent ?? null));
+  const state = useScreenState(() => new FinancialState());
+  if (!fin().data.loaded) {
     return (
       <KoPage
         title="Финансы"
@@ -49,29 +53,31 @@ export function FinancialPage() {
     );
   }
   return (
-    <div
-      data-testid="financial"
-      style={{ height: "100%", background: colors.bg, display: "flex", flexDirection: "column" }}
-    >
-      <KoBottomTabs
-        storageKey={MAIN_TABS_KEY}
-        borderWidth={0}
-        stateRef={(s) => void (Financial.bottomTabKey.current = s)}
-        onChange={() => (Financial.backAction = null)}
-        navItems={[
-          { icon: mi("swap_horiz"), label: "Операции" },
-          { icon: mi("query_stats"), label: "Результат" },
-          { icon: mi("account_balance_wallet"), label: "Где деньги" },
-        ]}
-        homeAction={{ icon: mi("home"), label: "Главная", action: popToRoot }}
-        tabs={
-          new Map([
-            ["операции", () => <Transactions />],
-            ["финансовый\nрезультат", () => <FinRes />],
-            ["где деньги?", () => <WhereMoney />],
-          ])
-        }
-      />
-    </div>
+    <FinancialSectionProvider value={section}>
+      <div
+        data-testid="financial"
+        style={{ height: "100%", background: colors.bg, display: "flex", flexDirection: "column" }}
+      >
+        <KoBottomTabs
+          storageKey={MAIN_TABS_KEY}
+          borderWidth={0}
+          stateRef={(s) => void (section.mainTabs.current = s)}
+          onChange={() => (section.backStep = null)}
+          navItems={[
+            { icon: mi("swap_horiz"), label: "Операции" },
+            { icon: mi("query_stats"), label: "Результат" },
+            { icon: mi("account_balance_wallet"), label: "Где деньги" },
+          ]}
+          homeAction={{ icon: mi("home"), label: "Главная", action: popToRoot }}
+          tabs={
+            new Map([
+              ["операции", () => <Transactions />],
+              ["финансовый\nрезультат", () => <FinRes />],
+              ["где деньги?", () => <WhereMoney />],
+            ])
+          }
+        />
+      </div>
+    </FinancialSectionProvider>
   );
 }

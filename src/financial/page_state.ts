@@ -1,9 +1,7 @@
 // The state of the financial page: the reference data's load, and where the page opens.
 import { State } from "../base/state";
 import { rememberedTabs } from "../api/remembered_tabs";
-import { finData } from "./data/fin_data";
-import { Financial } from "./keys";
-import { auth } from "../api/auth";
+import { fin } from "./data/fin_session";
 
 export const MAIN_TABS_KEY = "financial";
 export const DDS_TABS_KEY = "dds";
@@ -12,18 +10,21 @@ export class FinancialState extends State {
   loading = true;
   error: string | null = null;
 
-  /** The page always opens on the transactions; the nested tabs keep their own. */
+  /** The page always opens on the transactions (an intent too); the nested tabs keep their own. */
   constructor() {
     super();
     rememberedTabs().set(MAIN_TABS_KEY, 0);
-    Financial.backAction = null;
+  }
+
+  start(): void {
+    void this.load();
   }
 
   async load(): Promise<void> {
     this.error = null;
     this.loading = true;
     this.redrawIfShown();
-    await finData.load({ onError: (e) => (this.error = e) });
+    await fin().data.load({ onError: (e) => (this.error = e) });
     this.loading = false;
     this.redrawIfShown();
   }
@@ -34,13 +35,5 @@ export class FinancialState extends State {
       this.error = null;
       this.redraw();
     } else void this.load();
-  }
-
-  /** A shared file or the expense shortcut opens the transactions, whatever was shown last. */
-  beforeBuild(): void {
-    if (auth().sharedFile !== null || auth().openExpense) {
-      rememberedTabs().set(MAIN_TABS_KEY, 0);
-      Financial.backAction = null;
-    }
   }
 }

@@ -1,47 +1,52 @@
 import {
   registerMenuEntry,
   registerPayload,
+  registerSettingsEntry,
   registerStampReload,
   type PayloadOptions,
 } from "../api/registry";
 import { TQ } from "../api/tq";
 import { popToRoot } from "../base/navigation";
 import { errorText, logMsg } from "../base/log";
-import { platform } from "../platform";
-import { finData } from "./data/fin_data";
+import { platform, type SharedItem } from "../platform";
+import { fin } from "./data/fin_session";
+import { LazyCounterParties } from "./counterparties/lazy_counterparties";
 import { LazyFinancialPage } from "./lazy";
-import { auth } from "../api/auth";
 
 /** The payload "file:": a statement shared into the app goes to the transactions, which upload it. */
 export async function openSharedFile(_value: string, opts: PayloadOptions): Promise<void> {
+  let item: SharedItem | null = null;
   try {
-    const item = await platform().files.takeShared();
-    if (item) auth().sharedFile = item;
+    item = await platform().files.takeShared();
   } catch (e) {
     logMsg("openSharedFile error: " + errorText(e));
   }
-  if (auth().sharedFile === null) return;
+  if (!item) return;
   if (opts.returnToMain ?? true) popToRoot();
-  await TQ.go(<LazyFinancialPage />);
+  await TQ.go(<LazyFinancialPage intent={{ kind: "sharedFile", item }} />);
 }
 
 /** Plugs the financial accounting into the core and the point edition's main menu. */
 export function registerFinancial(): void {
-  registerStampReload("finData", () => finData);
+  registerStampReload("finData", () => fin().data);
   registerPayload("file", openSharedFile);
   registerMenuEntry("point", {
     name: "Расход",
     icon: "add",
-    page: () => {
-      auth().openExpense = true;
-      return <LazyFinancialPage />;
-    },
+    page: () => <LazyFinancialPage intent={{ kind: "expense" }} />,
     order: 10,
   });
   registerMenuEntry("point", {
     name: "Финансы",
     icon: "account_balance_wallet",
     page: () => <LazyFinancialPage />,
+    order: 20,
+  });
+  registerSettingsEntry("point", {
+    group: "Финансы",
+    title: "Контрагенты",
+    icon: "handshake",
+    page: () => <LazyCounterParties />,
     order: 20,
   });
 }

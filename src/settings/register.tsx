@@ -1,5 +1,4 @@
-import { registerMenuEntry, registerSettingsEntry, settingsBadge } from "../api/registry";
-import { LazyCounterParties } from "./counterparties/lazy_counterparties";
+import { registerMenuEntry, settingsBadge } from "../api/registry";
 import { SettingsPage } from "./settings_page";
 import { registerUpdater } from "./updater";
 import { auth } from "../api/auth";
@@ -16,11 +15,4 @@ export function registerSettings(): void {
       order: 90,
     });
   }
-  registerSettingsEntry("point", {
-    group: "Финансы",
-    title: "Контрагенты",
-    icon: "handshake",
-    page: () => <LazyCounterParties />,
-    order: 20,
-  });
 }

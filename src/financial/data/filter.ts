@@ -1,5 +1,4 @@
-// The transactions filter: process-wide, so that it outlives the page and the reports can set it.
-import { sessionScope } from "../../base/session";
+// The transactions filter: kept in the account session, so that it outlives the page and the reports can set it.
 import { KoDateTimeFormat } from "../../ko/formats";
 
 /** The nine values a "вернуться" button brings back. */
@@ -59,25 +58,20 @@ export function initialFilterValues(): FilterValues {
   };
 }
 
-/** The one filter of the transactions list; the signed-in account's, reset with its session. */
-export const txFilter: FilterValues = initialFilterValues();
-
-sessionScope.onEnd(() => Object.assign(txFilter, initialFilterValues()));
-
 /** The nine values as they stand now. */
-export function currentSaved(f: FilterValues = txFilter): SavedFilter {
+export function currentSaved(f: FilterValues): SavedFilter {
   const out = {} as Record<keyof SavedFilter, unknown>;
   for (const k of SAVED_KEYS) out[k] = f[k];
   return out as unknown as SavedFilter;
 }
 
 /** Whether each saved value equals the current one. */
-export function savedEqualsCurrent(saved: SavedFilter, f: FilterValues = txFilter): boolean {
+export function savedEqualsCurrent(saved: SavedFilter, f: FilterValues): boolean {
   return SAVED_KEYS.every((k) => saved[k] === f[k]);
 }
 
 /** Clears every filter but the dates and the type (the reset of the filter bar). */
-export function clearFilters(f: FilterValues = txFilter): void {
+export function clearFilters(f: FilterValues): void {
   f.filterAccount = null;
   f.filterCorrAccount = null;
   f.filterTransfers = null;

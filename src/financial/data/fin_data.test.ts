@@ -5,9 +5,10 @@ import { HttpError, type MemoryPlatform } from "../../platform/memory";
 import { sessionScope, session } from "../../base/session";
 import { emoji, faSolid, flat, KI, mi } from "../../ko/icons";
 import { registerFinancial } from "../register";
-import { finData, FinData } from "./fin_data";
+import { FinData } from "./fin_data";
 import { AccountData, CategoryData, nonAutoAccountTypes, sortAccounts } from "./records";
 import { appInfo } from "../../api/app_info";
+import { fin } from "./fin_session";
 
 let p: MemoryPlatform;
 beforeEach(async () => {
@@ -43,45 +44,49 @@ function serve(text: string, stamp = "00017") {
 describe("FinData.load", () => {
   test("reads every section, keeps the pseudo categories first and takes its own reply's stamp", async () => {
     serve(info());
-    await finData.load();
-    expect([...finData.categories.keys()]).toEqual([-1, -2, -9, -10, 1, 100, 101]);
-    expect([...finData.activeCategoriesByType.get(1)!.keys()]).toEqual([1]);
-    expect([...finData.activeCategoriesByType.get(2)!.keys()]).toEqual([100]);
-    expect(finData.categories.get(1)!.srt).toBe(3);
+    await fin().data.load();
+    expect([...fin().data.categories.keys()]).toEqual([-1, -2, -9, -10, 1, 100, 101]);
+    expect([...fin().data.activeCategoriesByType.get(1)!.keys()]).toEqual([1]);
+    expect([...fin().data.activeCategoriesByType.get(2)!.keys()]).toEqual([100]);
+    expect(fin().data.categories.get(1)!.srt).toBe(3);
     // Only the number 1 makes a record active.
-    expect([...finData.activeCounterParties.keys()]).toEqual(["c1"]);
-    const c1 = finData.counterParties.get("c1")!;
-    expect([c1.phone, c1.category, finData.counterParties.get("c2")!.category]).toEqual([
+    expect([...fin().data.activeCounterParties.keys()]).toEqual(["c1"]);
+    const c1 = fin().data.counterParties.get("c1")!;
+    expect([c1.phone, c1.category, fin().data.counterParties.get("c2")!.category]).toEqual([
       "79001234567",
       101,
       null,
     ]);
-    expect([...finData.accounts.keys()]).toEqual([6, 5, 7]);
-    expect([...finData.activeAccounts.keys()]).toEqual([6, 5]);
-    expect([...finData.manualAccounts.keys()]).toEqual([5]);
-    expect([...finData.autoAccounts.keys()]).toEqual([6]);
-    expect(finData.revenueShares.get("2024-03-01")!.get(102)).toBe(0.7);
-    expect([finData.loaded, finData.version]).toEqual([true, "00017"]);
+    expect([...fin().data.accounts.keys()]).toEqual([6, 5, 7]);
+    expect([...fin().data.activeAccounts.keys()]).toEqual([6, 5]);
+    expect([...fin().data.manualAccounts.keys()]).toEqual([5]);
+    expect([...fin().data.autoAccounts.keys()]).toEqual([6]);
+    expect(fin().data.revenueShares.get("2024-03-01")!.get(102)).toBe(0.7);
+    expect([fin().data.loaded, fin().data.version]).toEqual([true, "00017"]);
     expect(formOf(p.http.requests[0])[0]).toEqual(["session", ""]);
   });
 
   test("an empty reply leaves only the pseudo categories", async () => {
     serve("");
-    await finData.load();
-    expect([...finData.categories.values()].map((c) => c.name)).toEqual([
+    await fin().data.load();
+    expect([...fin().data.categories.values()].map((c) => c.name)).toEqual([
       "ВЫРУЧКА",
       "РАСХОДЫ",
       "неизвестно",
       "ИТОГО",
     ]);
-    expect([finData.accounts.size, finData.counterParties.size, finData.loaded]).toEqual([0, 0, true]);
+    expect([fin().data.accounts.size, fin().data.counterParties.size, fin().data.loaded]).toEqual([
+      0,
+      0,
+      true,
+    ]);
   });
 
   test("a server category -9 replaces «неизвестно» in place", async () => {
     serve(info({ cats: [["-9", "9", "без категории", "{}"]] }));
-    await finData.load();
-    expect([...finData.categories.keys()]).toEqual([-1, -2, -9, -10]);
-    expect(finData.categories.get(-9)!.name).toBe("без категории");
+    await fin().data.load();
+    expect([...fin().data.categories.keys()]).toEqual([-1, -2, -9, -10]);
+    expect(fin().data.categories.get(-9)!.name).toBe("без категории");
   });
 
   test.each([
@@ -97,23 +102,23 @@ describe("FinData.load", () => {
     ],
   ])("%s fails the load, reports it and keeps the previous data", async (_, over, message) => {
     serve(info());
-    await finData.load();
-    const before = finData.accounts;
+    await fin().data.load();
+    const before = fin().data.accounts;
     serve(info(over), "00099");
     const errors: string[] = [];
-    await finData.load({ onError: (e) => errors.push(e) });
+    await fin().data.load({ onError: (e) => errors.push(e) });
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/^Ошибка при соединении с сервером в FinData\n\n/);
     expect(errors[0]).toContain(message);
-    expect(finData.accounts).toBe(before);
-    expect([finData.loaded, finData.version]).toEqual([true, "00017"]);
+    expect(fin().data.accounts).toBe(before);
+    expect([fin().data.loaded, fin().data.version]).toEqual([true, "00017"]);
   });
 
   test("a failed first load leaves the data unloaded, so no stamp reloads it", async () => {
     registerFinancial();
     p.http.server = () => ({ status: 500, body: "", headers: {} });
-    await finData.load({ onError: () => {} });
-    expect(finData.loaded).toBe(false);
+    await fin().data.load({ onError: () => {} });
+    expect(fin().data.loaded).toBe(false);
     serve(info(), "00005");
     await appInfo().parseSMap(
       new Map([
@@ -128,21 +133,21 @@ describe("FinData.load", () => {
   test("of two overlapping loads only the newer one's reply is applied", async () => {
     const replies: ((r: ReturnType<typeof ok>) => void)[] = [];
     p.http.server = () => new Promise((resolve) => replies.push(resolve));
-    const first = finData.load();
-    const second = finData.load();
+    const first = fin().data.load();
+    const second = fin().data.load();
     await settle();
     replies[1](ok(info({ accs: [["8", "0", "новая", "", "", "{}"]] }), { finData: "00003" }));
     await second;
     replies[0](ok(info(), { finData: "00002" }));
     await first;
-    expect([...finData.accounts.keys()]).toEqual([8]);
-    expect(finData.version).toBe("00003");
+    expect([...fin().data.accounts.keys()]).toEqual([8]);
+    expect(fin().data.version).toBe("00003");
   });
 
   test("a newer stamp reloads, compared as numbers", async () => {
     registerFinancial();
     serve(info(), "9");
-    await finData.load();
+    await fin().data.load();
     serve(info(), "10");
     await appInfo().parseSMap(
       new Map([
@@ -152,14 +157,14 @@ describe("FinData.load", () => {
       true,
     );
     expect(p.http.requests).toHaveLength(2);
-    expect(finData.version).toBe("10");
+    expect(fin().data.version).toBe("10");
   });
 
   test("a session end starts over with an empty instance", async () => {
     serve(info());
-    await finData.load();
+    await fin().data.load();
     sessionScope.end("logout");
-    expect([finData.loaded, finData.accounts.size]).toEqual([false, 0]);
+    expect([fin().data.loaded, fin().data.accounts.size]).toEqual([false, 0]);
   });
 });
 
@@ -216,7 +221,7 @@ describe("the loaders", () => {
       new ReportPeriod("2024-03-01", "2024-03-31"),
     ];
     p.http.server = () => ok(body([[row(), row({ 0: "8", 1: "2024-01-15", 15: "", 13: "7" })]]));
-    const list = await finData.loadTransactions(() => {});
+    const list = await fin().data.loadTransactions(() => {});
     expect(list.map((t) => [t.id, t.periodFrom, t.pairedId, t.category])).toEqual([
       [7, "2024-03-01", null, null],
       [8, null, 7, null],
@@ -228,7 +233,7 @@ describe("the loaders", () => {
     expect(list[0].pointAmount(5, new Map())).toBe(-700);
     // A plain object would put the points in ascending order.
     p.http.server = () => ok(body([[row({ 15: '{"7":50, "3":50,"x":{"1":2}}' })]]));
-    expect([...(await finData.loadTransactions(() => {}))[0].split.keys()]).toEqual([7, 3]);
+    expect([...(await fin().data.loadTransactions(() => {}))[0].split.keys()]).toEqual([7, 3]);
     expect(list[0].pointAmount(9, new Map())).toBeCloseTo(0);
   });
 
@@ -241,7 +246,7 @@ describe("the loaders", () => {
     const bad = row(over).filter((v) => v !== undefined);
     p.http.server = () => ok(body([[row(), bad, row()]]));
     const errors: string[] = [];
-    const list = await finData.loadTransactions((e) => errors.push(e));
+    const list = await fin().data.loadTransactions((e) => errors.push(e));
     expect(list).toHaveLength(1);
     expect(errors[0]).toMatch(/^Ошибка при соединении с сервером в FinData\n\n.*/);
     expect(errors[0]).toContain(message);
@@ -252,13 +257,13 @@ describe("the loaders", () => {
       throw new HttpError("offline", "No connection: Failed to fetch");
     };
     const errors: string[] = [];
-    await finData.loadTransactions((e) => errors.push(e));
+    await fin().data.loadTransactions((e) => errors.push(e));
     expect(errors).toEqual(["Ошибка при соединении с сервером в FinData\n\nнет соединения с сервером"]);
   });
 
   test("an empty column 13 only leaves the transfer unmatched", async () => {
     p.http.server = () => ok(body([[row({ 2: "3", 13: "" })]]));
-    expect((await finData.loadTransactions(() => {}))[0].pairedId).toBeNull();
+    expect((await fin().data.loadTransactions(() => {}))[0].pairedId).toBeNull();
   });
 
   test("profit and loss adds the sums, and a one-field row is the server's error", async () => {
@@ -275,17 +280,17 @@ describe("the loaders", () => {
             ]),
           );
     const errors: string[] = [];
-    const all = await finData.loadFinResData((e) => errors.push(e));
+    const all = await fin().data.loadFinResData((e) => errors.push(e));
     const m = all.get("2024-03-01")!;
     expect([m.get(-1), m.get(-2), m.get(-10)]).toEqual([450, -200, 250]);
-    expect((await finData.loadFinResData((e) => errors.push(e), 101)).size).toBe(0);
+    expect((await fin().data.loadFinResData((e) => errors.push(e), 101)).size).toBe(0);
     expect(errors).toEqual(["Ошибка при соединении с сервером в FinData\n\nнет доступа"]);
     expect(formOf(p.http.requests[1])[0]).toEqual(["point", "101"]);
   });
 
   test("cash flow reads section 1; balances alone are not movement", async () => {
     p.http.server = () => ok(body([[["x"]], [["5", "100", "100", "0", "0", "0", "0"]]]));
-    const [d] = await finData.loadDds("2024-03-01", "2024-03-31", () => {});
+    const [d] = await fin().data.loadDds("2024-03-01", "2024-03-31", () => {});
     expect([d.account, d.incoming, d.isNotEmpty]).toEqual([5, 100, false]);
     expect(formOf(p.http.requests[0]).slice(0, 2)).toEqual([
       ["from", "2024-03-01"],
@@ -296,7 +301,7 @@ describe("the loaders", () => {
   test("a parse candidate: the last row, none without rows, no error", async () => {
     p.http.server = () => ok("");
     const errors: string[] = [];
-    expect(await finData.loadTransactionParseCandidate(7, (e) => errors.push(e))).toBeNull();
+    expect(await fin().data.loadTransactionParseCandidate(7, (e) => errors.push(e))).toBeNull();
     p.http.server = () =>
       ok(
         body([
@@ -306,7 +311,7 @@ describe("the loaders", () => {
           ],
         ]),
       );
-    expect((await finData.loadTransactionParseCandidate(7, (e) => errors.push(e)))?.match).toBe("%b%");
+    expect((await fin().data.loadTransactionParseCandidate(7, (e) => errors.push(e)))?.match).toBe("%b%");
     expect(errors).toEqual([]);
   });
 
@@ -329,18 +334,18 @@ describe("the loaders", () => {
 
   test("rules: a failed reload keeps the rules and their count, and reports it", async () => {
     p.http.server = () => ok(body([[rule("1"), rule("2")]]));
-    await finData.loadParseData(() => {});
-    expect([finData.parseRules.length, session().general.rulesCount]).toEqual([2, 2]);
+    await fin().data.loadParseData(() => {});
+    expect([fin().data.parseRules.length, session().general.rulesCount]).toEqual([2, 2]);
     p.http.server = () => ok(body([[rule("3"), rule("x")]]));
     const errors: string[] = [];
-    await finData.loadParseData((e) => errors.push(e));
-    expect([finData.parseRules.map((r) => r.id), session().general.rulesCount]).toEqual([[1, 2], 2]);
+    await fin().data.loadParseData((e) => errors.push(e));
+    expect([fin().data.parseRules.map((r) => r.id), session().general.rulesCount]).toEqual([[1, 2], 2]);
     expect(errors[0]).toMatch(/^Ошибка при соединении с сервером в Data\n\n/);
   });
 
   test("rule check rows and their form", async () => {
     p.http.server = () => ok(body([[["9", "2024-03-02", "2", "-15.5", "", "аренда"]]]));
-    const [r] = await finData.loadParseDataTransactions(5, "%а%", null, () => {});
+    const [r] = await fin().data.loadParseDataTransactions(5, "%а%", null, () => {});
     expect([r.id, r.amount, r.category, r.match]).toEqual([9, -15.5, null, "аренда"]);
     expect(formOf(p.http.requests[0]).slice(0, 3)).toEqual([
       ["account", "5"],

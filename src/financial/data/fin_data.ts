@@ -1,7 +1,7 @@
 // The financial reference data of the account and the loaders of the financial records.
 import { faultText, logNow, v2request, type FormFields } from "../../api/server";
 import { errorText, logMsg } from "../../base/log";
-import { sessionScope, session } from "../../base/session";
+import { session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
 import {
@@ -247,13 +247,3 @@ export class FinData {
     return list;
   }
 }
-
-export let finData = new FinData();
-
-/** Replaces the instance (logout, account switch); importers read the live binding. */
-export function replaceFinData(next = new FinData()): FinData {
-  finData = next;
-  return finData;
-}
-
-sessionScope.onEnd(() => void replaceFinData());

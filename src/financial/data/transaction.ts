@@ -43,9 +43,6 @@ export function parseSplit(text: string): ReadonlyMap<number, number> {
 }
 
 export class TransactionData {
-  /** Set by the list on a general transaction shown for its share at the filtered point. */
-  shownSplit = false;
-
   constructor(
     readonly id: number,
     readonly ts: string,

@@ -1,15 +1,14 @@
 import { session } from "../../base/session";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import { Point } from "../../api/general_data";
 import { body, formOf, ok, testHarness } from "../../api/testing";
 import { HttpError, type MemoryPlatform } from "../../platform/memory";
-import { finData } from "../data/fin_data";
-import { txFilter } from "../data/filter";
+import { fin } from "../data/fin_session";
 import { AccountData, CounterParty } from "../data/records";
 import { parseSplit, TransactionData } from "../data/transaction";
-import { Financial } from "../keys";
 import { NOT_SAVED, SAVE_UNKNOWN, SAVED_WITHOUT_CHANGES, TransactionEditState } from "./edit_state";
 import { typeTabs } from "./links";
+import type { FilterValues } from "../data/filter";
 
 let p: MemoryPlatform;
 let reply: string | (() => never);
@@ -79,19 +78,19 @@ beforeEach(async () => {
     [9, point(9, "Закрытая", 0)],
   ]);
   session().general.activePoints = new Map([...session().general.points].filter(([, q]) => q.active));
-  finData.accounts = new Map([
+  fin().data.accounts = new Map([
     [CASH, new AccountData(CASH, 0, "Касса", null, true)],
     [SAFE, new AccountData(SAFE, 9, "Сейф", null, true)],
     [BANK, new AccountData(BANK, 2, "Банк", null, true)],
   ]);
-  finData.counterParties = new Map([["s1", new CounterParty("s1", "Молочный двор", 1, 200, true)]]);
+  fin().data.counterParties = new Map([["s1", new CounterParty("s1", "Молочный двор", 1, 200, true)]]);
   reply = "OK:77";
   p.http.server = (req) => {
     if (req.url.endsWith("v2/fin/info")) return ok("");
     if (typeof reply === "function") reply();
     return ok(reply as string);
   };
-  Object.assign(txFilter, {
+  Object.assign(fin().filter, {
     filterFrom: "2024-03-01",
     filterTill: "2024-03-31",
     filterType: 1,
@@ -246,15 +245,13 @@ describe("a save whose answer is lost", () => {
     return r;
   };
   const saves = () => posted().filter(([path]) => path === "v2/fin/save");
-  afterEach(() => (Financial.transactionsKey.current = null));
+  // What the list the editor was opened from had loaded.
+  let listed: TransactionData[];
 
   beforeEach(() => {
     stored = [listRow(40, "2500", "аренда")];
     [stores, drops, listFails] = [true, 1, 0];
-    Financial.transactionsKey.current = {
-      applyExternalFilter: () => {},
-      transactions: [TransactionData.fromArray(stored[0], { periodOf: () => null } as never)],
-    };
+    listed = [TransactionData.fromArray(stored[0], { periodOf: () => null } as never)];
     p.http.server = (req) => {
       if (req.url.endsWith("v2/fin/list")) {
         if (listFails-- > 0) throw new HttpError("offline", "Failed to fetch");
@@ -271,7 +268,9 @@ describe("a save whose answer is lost", () => {
 
   /** A new income of 2500 like the stored #40, with its own comment. */
   const form = (comment = "касса") => {
-    const s = new TransactionEditState(tx({ id: 0, ts: "2024-03-31", amount: 0, category: null }));
+    const s = new TransactionEditState(tx({ id: 0, ts: "2024-03-31", amount: 0, category: null }), null, {
+      listed: () => listed,
+    });
     s.amount.text = "2500";
     s.comment.text = comment;
     return s;
@@ -534,9 +533,9 @@ describe("taking a transfer apart", () => {
     const s = new TransactionEditState(t);
     s.switchType(type);
     const plan = [...s.unlinkPlan!].filter(([id, e]) => id !== null && e !== null);
-    expect(plan.map(([id, e]) => [id, finData.accounts.get(e!.account)!.name, e!.amount, e!.type])).toEqual(
-      rows,
-    );
+    expect(
+      plan.map(([id, e]) => [id, fin().data.accounts.get(e!.account)!.name, e!.amount, e!.type]),
+    ).toEqual(rows);
     expect(await saved(s)).toBe(77);
     expect(posted()).toEqual([["v2/fin/unlink", data]]);
   });
@@ -560,7 +559,7 @@ describe("taking a transfer apart", () => {
 });
 
 describe("after a successful save", () => {
-  test.each<[string, TransactionData, (s: TransactionEditState) => void, Partial<typeof txFilter>]>([
+  test.each<[string, TransactionData, (s: TransactionEditState) => void, Partial<FilterValues>]>([
     [
       "a date outside the range moves both ends to it",
       tx(),
@@ -580,20 +579,20 @@ describe("after a successful save", () => {
     [
       "a set account, point and category follow the transaction",
       tx(),
-      () => Object.assign(txFilter, { filterAccount: SAFE, filterPoint: 6, filterCategory: 4 }),
+      () => Object.assign(fin().filter, { filterAccount: SAFE, filterPoint: 6, filterCategory: 4 }),
       { filterAccount: CASH, filterPoint: 5, filterCategory: 1 },
     ],
     [
       "a transfer clears the transfers filter and keeps the point",
       incomingTransfer(),
-      () => Object.assign(txFilter, { filterTransfers: 2, filterPoint: 6 }),
+      () => Object.assign(fin().filter, { filterTransfers: 2, filterPoint: 6 }),
       { filterType: 3, filterTransfers: null, filterPoint: 6 },
     ],
   ])("%s", async (_, t, edit, filter) => {
     const s = new TransactionEditState(t);
     edit(s);
     await saved(s);
-    expect(txFilter).toMatchObject(filter);
+    expect(fin().filter).toMatchObject(filter);
   });
 });
 

@@ -11,10 +11,8 @@ import { State } from "../../base/state";
 import { KoDoubleFormat } from "../../ko/formats";
 import { TabController } from "../../ko/tab_controller";
 import { MONEY_INT_DIGITS, moneyTooLarge, TextEditingController } from "../../ko/text_controller";
-import { finData } from "../data/fin_data";
-import { txFilter } from "../data/filter";
+import { fin } from "../data/fin_session";
 import { CounterParty, isAutoAccountType } from "../data/records";
-import { Financial } from "../keys";
 import type { ParseCandidate, TransactionData } from "../data/transaction";
 import { typeTabs, unlinkBoth, unlinkJson, unlinkOne, type UnlinkPlan } from "./links";
 
@@ -22,7 +20,7 @@ import { typeTabs, unlinkBoth, unlinkJson, unlinkOne, type UnlinkPlan } from "./
 export const readNumber = (text: string): number | null => parseNumberStrict(text.trim());
 
 const isAutoAccount = (id: number | null) => {
-  const a = id === null ? undefined : finData.accounts.get(id);
+  const a = id === null ? undefined : fin().data.accounts.get(id);
   return a !== undefined && isAutoAccountType(a.type);
 };
 
@@ -66,6 +64,17 @@ export const CHECK_LIST =
 /** Opens the counterparty editor for a new record; gives the saved id, or none when it was left. */
 export type OpenCounterParty = (c: CounterParty) => Promise<unknown>;
 
+/** What the editor is given by its view and by the list that opened it. */
+export interface TransactionEditNav {
+  /**
+   * The transactions of the list the editor was opened from (none before its first load): a save whose answer
+   * was lost is looked for among what is new to it.
+   */
+  listed?: () => readonly TransactionData[] | null;
+  close?: (id: number) => void;
+  openCounterParty?: OpenCounterParty;
+}
+
 export class TransactionEditState extends State {
   type: number;
   account: number;
@@ -100,18 +109,24 @@ export class TransactionEditState extends State {
   /** The id the server gave this new transaction in a save whose answer was lost. */
   foundId: number | null = null;
 
-  /** Set by the view while it is shown: closes the page with the saved id. */
-  close: ((id: number) => void) | null = null;
-  /** Set by the view: the counterparty editor. */
-  openCounterParty: OpenCounterParty = async () => undefined;
+  /** Closes the page with the saved id; gone with the view. */
+  close: ((id: number) => void) | null;
+  /** The counterparty editor. */
+  openCounterParty: OpenCounterParty;
 
   private readonly stopTabs: () => void;
+
+  private readonly listed: () => readonly TransactionData[] | null;
 
   constructor(
     readonly transaction: TransactionData,
     readonly splitPoint: number | null = null,
+    nav: TransactionEditNav = {},
   ) {
     super();
+    this.listed = nav.listed ?? (() => null);
+    this.close = nav.close ?? null;
+    this.openCounterParty = nav.openCounterParty ?? (async () => undefined);
     const t = transaction;
     this.type = t.type;
     this.account = t.account;
@@ -142,6 +157,7 @@ export class TransactionEditState extends State {
   }
 
   dispose(): void {
+    this.close = null;
     this.stopTabs();
     this.tabController.dispose();
     this.amount.dispose();
@@ -184,7 +200,7 @@ export class TransactionEditState extends State {
   chooseCounterParty(id: string | null): void {
     this.set(() => {
       this.counterParty = id ?? "";
-      this.category = finData.counterParties.get(this.counterParty)?.category ?? null;
+      this.category = fin().data.counterParties.get(this.counterParty)?.category ?? null;
     });
   }
 
@@ -192,8 +208,8 @@ export class TransactionEditState extends State {
   async newCounterParty(): Promise<string> {
     const id = await this.openCounterParty(new CounterParty("", "", 9, null, true, ""));
     if (typeof id !== "number") return "";
-    await finData.load({ onError: (e) => (this.error = e) });
-    return finData.counterParties.has(String(id)) ? String(id) : "";
+    await fin().data.load({ onError: (e) => (this.error = e) });
+    return fin().data.counterParties.has(String(id)) ? String(id) : "";
   }
 
   /** Whether the split view takes room: a general income or expense with at least two active points. */
@@ -329,7 +345,7 @@ export class TransactionEditState extends State {
 
   /** What a save of the form sends now, with what the list will show of it. */
   private sent(amount: number): Unconfirmed {
-    const live = Financial.transactionsKey.current?.transactions;
+    const live = this.listed();
     return {
       json: this.saveJson(amount),
       id: this.foundId ?? this.transaction.id,
@@ -350,7 +366,7 @@ export class TransactionEditState extends State {
   private async confirm(amount: number): Promise<void> {
     const u = this.unconfirmed!;
     let failed = false;
-    const list = await finData.loadTransactions(() => (failed = true));
+    const list = await fin().data.loadTransactions(() => (failed = true));
     if (failed) {
       this.error = SAVE_UNKNOWN;
       return;
@@ -383,7 +399,7 @@ export class TransactionEditState extends State {
 
   /** Moves the list's filter so that it shows the saved transaction. */
   private moveFilter(): void {
-    const f = txFilter;
+    const f = fin().filter;
     const d = this.ts.slice(0, 10);
     if (d < f.filterFrom || d > f.filterTill) f.filterFrom = f.filterTill = d;
     if (f.filterType !== this.type && this.type !== 0) f.filterType = this.type;

@@ -10,7 +10,7 @@ import { fs, useScale } from "../../ko/scale";
 import { TF } from "../../ko/text_field";
 import { useKoColors } from "../../ko/theme";
 import { KoLetter } from "../../ko/views";
-import { finData } from "../data/fin_data";
+import { fin } from "../data/fin_session";
 import type { TransactionEditState } from "./edit_state";
 
 const YELLOW = 0xffffff00;
@@ -73,7 +73,7 @@ export function SplitView(props: { state: TransactionEditState }) {
       </div>
     );
   }
-  const shares = t.periodFrom === null ? undefined : finData.revenueShares.get(t.periodFrom);
+  const shares = t.periodFrom === null ? undefined : fin().data.revenueShares.get(t.periodFrom);
   return (
     <div
       data-testid="split-view"
@@ -94,7 +94,7 @@ export function SplitView(props: { state: TransactionEditState }) {
           >
             {[...(shares?.keys() ?? [])].map((id) => {
               const color = id === state.splitPoint ? SOFT_YELLOW : colors.label;
-              const amount = Math.abs(t.pointAmount(id, finData.revenueShares));
+              const amount = Math.abs(t.pointAmount(id, fin().data.revenueShares));
               return (
                 <span key={id} style={{ display: "flex", alignItems: "center" }}>
                   <KoLetter letter={letterOf(id)} top={0} width={20} icon={KI.questionMark} color={color} />

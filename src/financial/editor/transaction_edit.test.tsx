@@ -7,7 +7,7 @@ import { testHarness } from "../../api/testing";
 import { pushPage } from "../../base/navigation";
 import { NavigatorHost } from "../../ko/navigator";
 import { KoThemeScope, themeData } from "../../ko/theme";
-import { finData } from "../data/fin_data";
+import { fin } from "../data/fin_session";
 import { AccountData } from "../data/records";
 import { TransactionData } from "../data/transaction";
 import { TransactionEdit } from "./transaction_edit";
@@ -19,9 +19,9 @@ beforeEach(async () => {
     5,
     new User(5, "Анна", "9990000000", "", true, true, true, true, true, new Set()),
   );
-  finData.accounts =
-    finData.activeAccounts =
-    finData.manualAccounts =
+  fin().data.accounts =
+    fin().data.activeAccounts =
+    fin().data.manualAccounts =
       new Map([[1, new AccountData(1, 0, "Касса", null, true)]]);
 });
 

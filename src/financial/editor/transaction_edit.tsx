@@ -2,13 +2,13 @@
 import { session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
-import { useEffect, useState, type ReactNode } from "react";
+import { type ReactNode } from "react";
 import { TQ } from "../../api/tq";
 import { ChooseDate } from "../../ko/choose_date";
 import { DD } from "../../ko/dd";
 import { KoDateFormat } from "../../ko/formats";
 import { ColoredIcon, mi } from "../../ko/icons";
-import { useNotifier } from "../../ko/notifier_hook";
+import { useNotifier, useScreenState } from "../../ko/notifier_hook";
 import { showConfirmDialog } from "../../ko/modal";
 import { KoPage } from "../../ko/page";
 import { useRoute } from "../../ko/route";
@@ -17,8 +17,8 @@ import { TabButton } from "../../ko/tab_button";
 import { TF } from "../../ko/text_field";
 import { useKoColors } from "../../ko/theme";
 import { TT } from "../../ko/views";
-import { CounterPartyEdit } from "../../settings/counterparties/counterparty_edit";
-import { finData } from "../data/fin_data";
+import { CounterPartyEdit } from "../counterparties/counterparty_edit";
+import { fin } from "../data/fin_session";
 import type { TransactionData } from "../data/transaction";
 import { TransactionEditState } from "./edit_state";
 import { SplitView } from "./split_view";
@@ -90,19 +90,21 @@ function TitleRow(props: { state: TransactionEditState }) {
 }
 
 /** The editor of one transaction; it closes with the id of the saved transaction. */
-export function TransactionEdit(props: { transaction: TransactionData; splitPoint?: number | null }) {
+export function TransactionEdit(props: {
+  transaction: TransactionData;
+  splitPoint?: number | null;
+  listed?: () => readonly TransactionData[] | null;
+}) {
   const route = useRoute();
-  const [state] = useState(() => new TransactionEditState(props.transaction, props.splitPoint ?? null));
-  useNotifier(state);
+  const state = useScreenState(
+    () =>
+      new TransactionEditState(props.transaction, props.splitPoint ?? null, {
+        listed: props.listed,
+        close: (id) => route.close(id),
+        openCounterParty: (c) => TQ.go(<CounterPartyEdit counterParty={c} />),
+      }),
+  );
   useNotifier(state.tabController);
-  useEffect(() => {
-    state.close = (id) => route.close(id);
-    state.openCounterParty = (c) => TQ.go(<CounterPartyEdit counterParty={c} />);
-    return () => {
-      state.close = null;
-      state.dispose();
-    };
-  }, [state, route]);
   // The system back of an edited form asks before the edits go.
   const leave = async () => {
     if (!state.changed || (await showConfirmDialog("Выйти без сохранения?"))) route.close();
@@ -146,7 +148,7 @@ function Form(props: { state: TransactionEditState }) {
   const time = state.ts.slice(11, 19);
   const dateLabel = KoDateFormat.dmmmmyyyy(state.ts) + (time !== "" && time !== "00:00:00" ? " " + time : "");
   const bank = t.bankCategory !== "" || t.bankDescription !== "";
-  const corrAccounts = new Map([...finData.activeAccounts].filter(([id]) => id !== state.account));
+  const corrAccounts = new Map([...fin().data.activeAccounts].filter(([id]) => id !== state.account));
   const onlyPoint =
     session().general.pointNonNullIds.length === 1 ? session().general.pointNonNullIds[0] : null;
   const amountEditable = !state.autoAccount && !(state.autoCorrespondingAccount && paired);
@@ -186,8 +188,8 @@ function Form(props: { state: TransactionEditState }) {
       label={transfer ? (t.amount > 0 ? "на счет" : "со счета") : "счет"}
       labelFlex={0.3}
       value={state.account}
-      items={finData.manualAccounts}
-      unknownLabels={finData.accounts}
+      items={fin().data.manualAccounts}
+      unknownLabels={fin().data.accounts}
       onChanged={state.autoAccount ? undefined : (v) => v !== null && state.set(() => (state.account = v))}
     />,
   );
@@ -199,7 +201,7 @@ function Form(props: { state: TransactionEditState }) {
         labelFlex={0.3}
         value={state.correspondingAccount}
         items={corrAccounts}
-        unknownLabels={finData.accounts}
+        unknownLabels={fin().data.accounts}
         emptyItem=""
         error={state.correspondingAccountError ? "заполните" : undefined}
         onChanged={
@@ -263,8 +265,8 @@ function Form(props: { state: TransactionEditState }) {
         label="контрагент"
         labelFlex={0.3}
         value={state.counterParty}
-        items={finData.activeCounterParties}
-        unknownLabels={finData.counterParties}
+        items={fin().data.activeCounterParties}
+        unknownLabels={fin().data.counterParties}
         emptyItem=""
         onChanged={(v) => state.chooseCounterParty(v)}
         onAdd={() => state.newCounterParty()}
@@ -274,7 +276,7 @@ function Form(props: { state: TransactionEditState }) {
         label="категория"
         labelFlex={0.3}
         value={state.category}
-        items={finData.activeCategoriesByType.get(type) ?? new Map()}
+        items={fin().data.activeCategoriesByType.get(type) ?? new Map()}
         emptyItem="неизвестно"
         emptyItemColor={colors.red}
         onChanged={(v) => state.set(() => (state.category = v))}

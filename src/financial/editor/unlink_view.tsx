@@ -6,7 +6,7 @@ import { fs, useScale } from "../../ko/scale";
 import { useKoColors, useKoTheme } from "../../ko/theme";
 import { TT } from "../../ko/views";
 import { ColoredIcon } from "../../ko/icons";
-import { finData } from "../data/fin_data";
+import { fin } from "../data/fin_session";
 import { moneyColors } from "../transactions/money_colors";
 import type { TransactionEditState } from "./edit_state";
 import { remaining, type UnlinkEntry } from "./links";
@@ -20,7 +20,7 @@ function UnlinkRow(props: { id: number; entry: UnlinkEntry }) {
   const theme = useKoTheme();
   const money = moneyColors(colors, theme.light);
   const { id, entry } = props;
-  const account = finData.accounts.get(entry.account);
+  const account = fin().data.accounts.get(entry.account);
   const typeColor = entry.type === 1 ? money.in : money.out;
   return (
     <div

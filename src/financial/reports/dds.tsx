@@ -2,29 +2,25 @@
 import { session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
-import { useEffect, useState, type ReactElement } from "react";
+import { type ReactElement } from "react";
 import { CB } from "../../ko/cb";
 import { ChooseDateRange } from "../../ko/choose_date";
-import { useNotifier } from "../../ko/notifier_hook";
-import { KoPage } from "../../ko/page";
+import { useScreenState } from "../../ko/notifier_hook";
 import { fs, useScale } from "../../ko/scale";
 import { KR, KX, symmetric } from "../../ko/table/style";
 import { KTable, useKoContext } from "../../ko/table/table";
 import { useKoTheme } from "../../ko/theme";
 import { moneyColors } from "../transactions/money_colors";
 import { TT } from "../../ko/views";
-import { finData } from "../data/fin_data";
-import { txFilter } from "../data/filter";
-import { Financial } from "../keys";
+import { fin } from "../data/fin_session";
+import { useFinancialSection } from "../section";
 import { ddsTotals, ddsValue, shownDds } from "./dds_data";
-import { ddsView, DdsState } from "./dds_state";
-import { useReportBack, useTabVisits } from "./report_page";
+import { DdsState } from "./dds_state";
+import { ReportFrame, useTabVisits } from "./report_page";
 
 function DdsBody() {
-  const [state] = useState(() => new DdsState());
-  useNotifier(state);
-  useEffect(() => void state.load(), [state]);
-  const back = useReportBack();
+  const section = useFinancialSection();
+  const state = useScreenState(() => new DdsState(section));
   const scale = useScale();
   const theme = useKoTheme();
   const ctx = useKoContext();
@@ -44,7 +40,7 @@ function DdsBody() {
   );
   const change = (x: number) => v(x, x > 0 ? colors.green : colors.red);
   const headText = (text: string, color: string) => <span style={{ fontSize: fs(14), color }}>{text}</span>;
-  const rows = shownDds(state.rows, finData.accounts, ddsView.showShareholderAccounts);
+  const rows = shownDds(state.rows, fin().data.accounts, fin().dds.showShareholderAccounts);
   const t = ddsTotals(rows);
   const table: KR[] = [
     new KR({
@@ -64,7 +60,7 @@ function DdsBody() {
       }),
     }),
     ...rows.map((r) => {
-      const a = finData.accounts.get(r.account);
+      const a = fin().data.accounts.get(r.account);
       return new KR({
         cells: [
           a ? <TT text={a.name} icon={a.icon} size={16} /> : "",
@@ -97,25 +93,17 @@ function DdsBody() {
     [4, figure],
   ]);
   return (
-    <KoPage
+    <ReportFrame
+      state={state}
       titleWidget={
         <ChooseDateRange
           firstDate={session().general.start}
-          start={txFilter.filterFrom}
-          end={txFilter.filterTill}
+          start={fin().filter.filterFrom}
+          end={fin().filter.filterTill}
           presets={session().general.periods}
           onChanged={(from, till) => state.setRange(from, till)}
         />
       }
-      loading={state.loading}
-      error={state.error}
-      onCloseError={() => {
-        state.error = null;
-        state.redraw();
-      }}
-      editMode
-      onCancel={back.onCancel}
-      backIcon={back.backIcon}
       body={
         <div
           data-testid="dds"
@@ -124,7 +112,7 @@ function DdsBody() {
           <div style={{ background: colors.bg2, flex: "none" }}>
             <CB
               label="показать счета акционеров"
-              value={ddsView.showShareholderAccounts}
+              value={fin().dds.showShareholderAccounts}
               onChanged={(x) => state.setShowShareholders(x)}
             />
           </div>
@@ -139,9 +127,10 @@ function DdsBody() {
 
 /** "Движение по счетам": read afresh with the transactions' range each time it comes into view. */
 export function Dds() {
+  const section = useFinancialSection();
   const visits = useTabVisits([
-    [Financial.bottomTabKey, 2],
-    [Financial.bottomDDsTabKey, 1],
+    [section.mainTabs, 2],
+    [section.ddsTabs, 1],
   ]);
   return visits > 0 ? <DdsBody key={visits} /> : null;
 }

@@ -1,21 +1,20 @@
 // The state of the cash-flow statement: the movements of the accounts over the transactions' range.
-import { sessionScope } from "../../base/session";
-import { State } from "../../base/state";
-import { finData } from "../data/fin_data";
-import { txFilter } from "../data/filter";
+import { fin } from "../data/fin_session";
 import type { DdsData } from "../data/transaction";
-import { Financial } from "../keys";
+import type { FinancialSection } from "../section";
+import { ReportState } from "./report_state";
 
-/** Whether the shareholder accounts are listed; the shareholders report turns it off. */
-export const ddsView = { showShareholderAccounts: false };
-
-sessionScope.onEnd(() => (ddsView.showShareholderAccounts = false));
-
-export class DdsState extends State {
+export class DdsState extends ReportState {
   rows: DdsData[] = [];
-  loading = true;
-  error: string | null = null;
   private loadsStarted = 0;
+
+  constructor(private readonly section: FinancialSection) {
+    super();
+  }
+
+  start(): void {
+    void this.load();
+  }
 
   async load(): Promise<void> {
     const ticket = ++this.loadsStarted;
@@ -23,7 +22,11 @@ export class DdsState extends State {
     this.loading = true;
     this.redrawIfShown();
     let error: string | null = null;
-    const rows = await finData.loadDds(txFilter.filterFrom, txFilter.filterTill, (e) => (error = e));
+    const rows = await fin().data.loadDds(
+      fin().filter.filterFrom,
+      fin().filter.filterTill,
+      (e) => (error = e),
+    );
     if (ticket !== this.loadsStarted) return;
     this.rows = rows;
     this.error = error;
@@ -33,14 +36,14 @@ export class DdsState extends State {
 
   /** A new range from the chooser: it is the transactions' range too. */
   setRange(from: string, till: string): void {
-    txFilter.filterFrom = from;
-    txFilter.filterTill = till;
-    Financial.transactionsKey.current?.applyExternalFilter();
+    this.section.filter.filterFrom = from;
+    this.section.filter.filterTill = till;
+    this.section.filterChanged();
     void this.load();
   }
 
   setShowShareholders(v: boolean): void {
-    ddsView.showShareholderAccounts = v;
+    fin().dds.showShareholderAccounts = v;
     this.redraw();
   }
 }

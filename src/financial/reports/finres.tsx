@@ -2,17 +2,16 @@
 import { session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
-import { useEffect, useState, type CSSProperties } from "react";
+import { useEffect, type CSSProperties } from "react";
 import { KoNumFormat } from "../../ko/formats";
-import { useNotifier } from "../../ko/notifier_hook";
-import { KoPage } from "../../ko/page";
+import { useNotifier, useScreenState } from "../../ko/notifier_hook";
 import { fs, useScale } from "../../ko/scale";
 import { useKoColors, useKoTheme } from "../../ko/theme";
 import { moneyColors } from "../transactions/money_colors";
 import { TT } from "../../ko/views";
-import { finData } from "../data/fin_data";
+import { fin } from "../data/fin_session";
 import { NO_CATEGORY, type CategoryData } from "../data/records";
-import { Financial, drillDown } from "../keys";
+import { useFinancialSection } from "../section";
 import {
   COLUMN_WIDTH,
   figureColor,
@@ -25,8 +24,8 @@ import {
   todayText,
   type FigureColor,
 } from "./finres_data";
-import { finResView, FinResState } from "./finres_state";
-import { useReportBack, useTabVisits } from "./report_page";
+import { FinResState } from "./finres_state";
+import { ReportFrame, useTabVisits } from "./report_page";
 
 const LOSS = "#f44336";
 const PROFIT = "#4caf50";
@@ -47,12 +46,13 @@ function useFigureColors(): Record<FigureColor, string> {
 
 function Table(props: { state: FinResState; point: number | null }) {
   const { state } = props;
+  const section = useFinancialSection();
   const scale = useScale();
   const colors = useKoColors();
   const figure = useFigureColors();
   const tabs = useNotifier(state.tabController);
   const line = `${0.5 * scale}px solid color-mix(in srgb, ${colors.text} 30%, transparent)`;
-  const rows = finResRows(finData.categories, state.data);
+  const rows = finResRows(fin().data.categories, state.data);
   const periods = [...state.data.keys()];
   const today = todayText();
   const highlight = colors.bg2;
@@ -123,15 +123,15 @@ function Table(props: { state: FinResState; point: number | null }) {
     const v = finResValue(state.data.get(period)?.get(c.id), c);
     const tap = figureTappable(v, c)
       ? () =>
-          drillDown({
-            tabs: Financial.bottomTabKey,
+          section.drillDown({
+            tabs: section.mainTabs,
             from: 1,
             to: 0,
             setFilter: (f) =>
               finResDrill(f, {
                 period,
                 category: c,
-                point: finResView.point,
+                point: fin().finRes.point,
                 periods: session().general.periods,
               }),
           })
@@ -200,18 +200,17 @@ function Table(props: { state: FinResState; point: number | null }) {
 
 function FinResBody() {
   const scale = useScale();
-  const [state] = useState(() => new FinResState());
-  useNotifier(state);
-  state.scale = scale;
+  const section = useFinancialSection();
+  const state = useScreenState(() => new FinResState());
   useEffect(() => {
-    Financial.finResKey.current = state;
-    state.start();
+    state.scale = scale;
+  }, [state, scale]);
+  useEffect(() => {
+    section.finRes.current = state;
     return () => {
-      if (Financial.finResKey.current === state) Financial.finResKey.current = null;
-      state.dispose();
+      if (section.finRes.current === state) section.finRes.current = null;
     };
-  }, [state]);
-  const back = useReportBack();
+  }, [section, state]);
   const tabs = new Map(
     state.points.map((p, i) => [
       // One line that fades, as a text label would; an element, so that two points of one name stay two tabs.
@@ -219,25 +218,12 @@ function FinResBody() {
       () => <Table state={state} point={p} />,
     ]),
   );
-  return (
-    <KoPage
-      tabs={tabs}
-      tabController={state.tabController}
-      loading={state.loading}
-      error={state.error}
-      onCloseError={() => {
-        state.error = null;
-        state.redraw();
-      }}
-      editMode
-      onCancel={back.onCancel}
-      backIcon={back.backIcon}
-    />
-  );
+  return <ReportFrame state={state} tabs={tabs} tabController={state.tabController} />;
 }
 
 /** The second tab of the financial page; built when it first comes into view. */
 export function FinRes() {
-  const visits = useTabVisits([[Financial.bottomTabKey, 1]]);
+  const section = useFinancialSection();
+  const visits = useTabVisits([[section.mainTabs, 1]]);
   return visits > 0 ? <FinResBody /> : null;
 }

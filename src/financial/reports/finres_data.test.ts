@@ -3,7 +3,7 @@ import { ReportPeriod } from "../../api/general_data";
 import { testHarness } from "../../api/testing";
 import { KoNumFormat } from "../../ko/formats";
 import { addFinResSums, type FinResData } from "../data/fin_data";
-import { txFilter } from "../data/filter";
+import { fin } from "../data/fin_session";
 import { CategoryData, pseudoCategories } from "../data/records";
 import {
   figureColor,
@@ -79,9 +79,14 @@ describe("drill-down from a figure", () => {
     // A running period the account's periods do not know ends today (the fixed clock of the test).
     ["an unknown period", "2024-04-01", 2, null, ["2024-04-01", "2024-04-10", 1, 2, null, false]],
   ] as const)("%s", (_, period, id, point, want) => {
-    Object.assign(txFilter, { filterAccount: 3, filterSearch: "x", filterTransfers: 2, sortAscending: true });
-    finResDrill(txFilter, { period, category: cat(id), point, periods });
-    const f = txFilter;
+    Object.assign(fin().filter, {
+      filterAccount: 3,
+      filterSearch: "x",
+      filterTransfers: 2,
+      sortAscending: true,
+    });
+    finResDrill(fin().filter, { period, category: cat(id), point, periods });
+    const f = fin().filter;
     expect([f.filterFrom, f.filterTill, f.filterType, f.filterCategory, f.filterPoint, f.showSplit]).toEqual(
       want,
     );

@@ -3,7 +3,8 @@ import { beforeEach, expect, test } from "vitest";
 import { Point } from "../../api/general_data";
 import { body, formOf, ok, settle, testHarness } from "../../api/testing";
 import type { MemoryPlatform } from "../../platform/memory";
-import { finResView, FinResState } from "./finres_state";
+import { FinResState } from "./finres_state";
+import { fin } from "../data/fin_session";
 
 let p: MemoryPlatform;
 /** Each reply waits until the test lets it go, so a load can be caught while it runs. */
@@ -32,11 +33,11 @@ async function release(): Promise<void> {
 }
 
 test("a remembered point that is gone opens all points and is forgotten", async () => {
-  finResView.point = 77;
+  fin().finRes.point = 77;
   const s = new FinResState();
   s.start();
   await release();
-  expect([s.tabController.index, finResView.point, points()]).toEqual([0, null, ["all"]]);
+  expect([s.tabController.index, fin().finRes.point, points()]).toEqual([0, null, ["all"]]);
 });
 
 test.each([
@@ -46,7 +47,7 @@ test.each([
 ])(
   "%s tapped while the figures load: the tab's point is loaded once the load ends",
   async (_, taps, requests, point, figure) => {
-    finResView.point = null;
+    fin().finRes.point = null;
     const s = new FinResState();
     s.start();
     for (const i of taps) s.tabController.index = i;
@@ -55,7 +56,7 @@ test.each([
     await settle();
     if (point !== null) expect([s.loading, s.data.size]).toEqual([true, 0]);
     await release();
-    expect([s.tabController.index, finResView.point, s.loadedPoint, points()]).toEqual([
+    expect([s.tabController.index, fin().finRes.point, s.loadedPoint, points()]).toEqual([
       taps[taps.length - 1],
       point,
       point,
@@ -66,13 +67,13 @@ test.each([
 );
 
 test("a tab change after the load loads that point", async () => {
-  finResView.point = null;
+  fin().finRes.point = null;
   const s = new FinResState();
   s.start();
   await release();
   s.tabController.index = 2;
   await release();
-  expect([finResView.point, points(), s.data.get("2024-03-01")?.get(1)]).toEqual([6, ["all", "6"], 1000]);
+  expect([fin().finRes.point, points(), s.data.get("2024-03-01")?.get(1)]).toEqual([6, ["all", "6"], 1000]);
 });
 
 test.each([
@@ -81,7 +82,7 @@ test.each([
 ])(
   "a period asked for by another report %s: all points are loaded again, then it is shown",
   async (_, midLoad) => {
-    finResView.point = 5;
+    fin().finRes.point = 5;
     const s = new FinResState();
     s.start();
     if (!midLoad) await release();
@@ -92,6 +93,6 @@ test.each([
     await release();
     expect([s.tabController.index, s.loadedPoint, points()]).toEqual([0, null, ["5", "all"]]);
     // Scrolled to the period (the last one: the right end), and only once.
-    expect([scroll.fromRight, finResView.pendingPeriod]).toEqual([0, null]);
+    expect([scroll.fromRight, fin().finRes.pendingPeriod]).toEqual([0, null]);
   },
 );

@@ -1,24 +1,13 @@
 // The state of the profit-and-loss report: the point tabs, the loaded figures and the period to show.
-import { sessionScope, session } from "../../base/session";
+import { session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
-import { State } from "../../base/state";
 import { TabController } from "../../ko/tab_controller";
 import type { FinResData } from "../data/fin_data";
-import { finData } from "../data/fin_data";
-import type { LiveFinRes } from "../keys";
+import { fin } from "../data/fin_session";
+import type { LiveFinRes } from "../section";
+import { ReportState } from "./report_state";
 import { periodOffset } from "./finres_data";
-
-/** The report's chosen point (none: all points), and a period another report asked it to show. */
-export const finResView: { point: number | null; pendingPeriod: string | null } = {
-  point: null,
-  pendingPeriod: null,
-};
-
-sessionScope.onEnd(() => {
-  finResView.point = null;
-  finResView.pendingPeriod = null;
-});
 
 /** The horizontal scroll of one point's table, measured from its right end. */
 export class PeriodScroll {
@@ -40,16 +29,14 @@ export class PeriodScroll {
   }
 }
 
-export class FinResState extends State implements LiveFinRes {
+export class FinResState extends ReportState implements LiveFinRes {
   readonly points: (number | null)[];
   readonly tabController: TabController;
   readonly scrolls = new Map<number | null, PeriodScroll>();
   data: FinResData = new Map();
-  error: string | null = null;
-  loading = true;
   /** The point the shown figures belong to; undefined before the first load ends. */
   loadedPoint: number | null | undefined = undefined;
-  /** The UI scale, set by the view, for the scroll offsets. */
+  /** The UI scale, kept by the view, for the scroll offsets. */
   scale = 1;
 
   private loadsStarted = 0;
@@ -58,11 +45,11 @@ export class FinResState extends State implements LiveFinRes {
   constructor() {
     super();
     this.points = session().general.pointIds;
-    let index = this.points.indexOf(finResView.point);
+    let index = this.points.indexOf(fin().finRes.point);
     // A point that is gone (made inactive, removed) gives way to all points.
     if (index < 0) {
       index = 0;
-      finResView.point = null;
+      fin().finRes.point = null;
     }
     this.tabController = new TabController(this.points.length, index);
     for (const p of this.points) this.scrolls.set(p, new PeriodScroll());
@@ -70,7 +57,7 @@ export class FinResState extends State implements LiveFinRes {
   }
 
   start(): void {
-    void this.load(finResView.point);
+    void this.load(fin().finRes.point);
   }
 
   dispose(): void {
@@ -80,8 +67,8 @@ export class FinResState extends State implements LiveFinRes {
 
   private onTab = () => {
     const point = this.points[this.tabController.index];
-    if (point === finResView.point) return;
-    finResView.point = point;
+    if (point === fin().finRes.point) return;
+    fin().finRes.point = point;
     // A running load sees the new point when it ends and loads it then.
     if (!this.loading) void this.load(point);
   };
@@ -92,13 +79,13 @@ export class FinResState extends State implements LiveFinRes {
     this.data = new Map();
     this.loading = true;
     this.redrawIfShown();
-    const data = await finData.loadFinResData((e) => (this.error = e), point);
+    const data = await fin().data.loadFinResData((e) => (this.error = e), point);
     if (ticket !== this.loadsStarted) return;
     this.data = data;
     this.loadedPoint = point;
     this.loading = false;
     // The point changed while this load ran (a tab tap, another report's move): the figures are not its.
-    const wanted = this.points.includes(finResView.point) ? finResView.point : null;
+    const wanted = this.points.includes(fin().finRes.point) ? fin().finRes.point : null;
     if (wanted !== point) {
       this.selectTab(wanted);
       void this.load(wanted);
@@ -110,8 +97,8 @@ export class FinResState extends State implements LiveFinRes {
 
   /** Another report sends the user here for a period, for all points. */
   showPeriod(period: string): void {
-    finResView.point = null;
-    finResView.pendingPeriod = period;
+    fin().finRes.point = null;
+    fin().finRes.pendingPeriod = period;
     this.selectTab(null);
     if (this.loading) return;
     if (this.loadedPoint !== null) void this.load(null);
@@ -124,14 +111,14 @@ export class FinResState extends State implements LiveFinRes {
   }
 
   private showPending(): void {
-    const period = finResView.pendingPeriod;
+    const period = fin().finRes.pendingPeriod;
     if (period === null) return;
-    finResView.pendingPeriod = null;
+    fin().finRes.pendingPeriod = null;
     this.animateToPeriod(period);
   }
 
   animateToPeriod(period: string): void {
     const offset = periodOffset(this.data, period, this.scale);
-    if (offset !== null) this.scrolls.get(finResView.point)?.animateTo(offset);
+    if (offset !== null) this.scrolls.get(fin().finRes.point)?.animateTo(offset);
   }
 }

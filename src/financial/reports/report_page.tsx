@@ -1,25 +1,40 @@
-// What the report tabs share: the section's back arrow and the visits of a tab.
-import { useEffect, useState } from "react";
+// What the report tabs share: the page frame with the section's back arrow, the error panel that closes,
+// and the visits of a tab.
+import { useEffect, useState, type ReactNode } from "react";
 import type { StateKey } from "../../base/state";
 import type { KoBottomTabsState } from "../../ko/bottom_tabs_state";
-import { mi, type Glyph } from "../../ko/icons";
+import { mi } from "../../ko/icons";
+import { KoPage } from "../../ko/page";
 import { useRoute } from "../../ko/route";
-import { Financial } from "../keys";
+import type { TabController } from "../../ko/tab_controller";
+import { useFinancialSection } from "../section";
+import type { ReportState } from "./report_state";
 
-/** Back: undoes a drill-down when there is one, else closes the financial page. */
-export function useReportBack(): { onCancel: () => void; backIcon: Glyph } {
+/** The page of a report tab: back undoes a drill-down when there is one, else closes the financial page. */
+export function ReportFrame(props: {
+  state: ReportState;
+  titleWidget?: ReactNode;
+  tabs?: Map<ReactNode, () => ReactNode>;
+  tabController?: TabController;
+  body?: ReactNode;
+}) {
   const route = useRoute();
-  const onCancel = () => {
-    const undo = Financial.backAction;
-    if (undo) {
-      undo();
-      Financial.backAction = null;
-    } else route.close();
-  };
-  return {
-    onCancel,
-    backIcon: mi(Financial.backAction ? "keyboard_double_arrow_left" : "arrow_back_ios_new"),
-  };
+  const section = useFinancialSection();
+  const { state } = props;
+  return (
+    <KoPage
+      titleWidget={props.titleWidget}
+      tabs={props.tabs}
+      tabController={props.tabController}
+      loading={state.loading}
+      error={state.error}
+      onCloseError={() => state.closeError()}
+      editMode
+      onCancel={() => section.back(() => route.close())}
+      backIcon={mi(section.backStep ? "keyboard_double_arrow_left" : "arrow_back_ios_new")}
+      body={props.body}
+    />
+  );
 }
 
 /**

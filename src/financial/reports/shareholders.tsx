@@ -1,22 +1,18 @@
 // The shareholders report: per period what each shareholder put in or took out, against the result and the
 // change of the money on the other accounts.
-import { useEffect, useState } from "react";
 import type { ReportPeriod } from "../../api/general_data";
 import { KoDateFormat } from "../../ko/formats";
 import { GlyphView } from "../../ko/icon_widget";
 import { faSolid, mi } from "../../ko/icons";
-import { useNotifier } from "../../ko/notifier_hook";
-import { KoPage } from "../../ko/page";
+import { useScreenState } from "../../ko/notifier_hook";
 import { fs, useScale } from "../../ko/scale";
 import { KR, KX } from "../../ko/table/style";
 import { KTable, useKoContext } from "../../ko/table/table";
 import { useKoTheme } from "../../ko/theme";
 import { moneyColors } from "../transactions/money_colors";
-import { txFilter } from "../data/filter";
-import { drillDown, Financial } from "../keys";
-import { ddsView } from "./dds_state";
-import { finResView } from "./finres_state";
-import { useReportBack, useTabVisits } from "./report_page";
+import { fin } from "../data/fin_session";
+import { useFinancialSection, type FinancialSection } from "../section";
+import { ReportFrame, useTabVisits } from "./report_page";
 import {
   BALANCE_KEY,
   periodFigures,
@@ -29,30 +25,25 @@ import {
 } from "./shareholders_data";
 import { ShareholdersState } from "./shareholders_state";
 
-function toFinRes(period: ReportPeriod): void {
-  drillDown({ tabs: Financial.bottomTabKey, from: 2, to: 1 });
+function toFinRes(section: FinancialSection, period: ReportPeriod): void {
+  section.drillDown({ tabs: section.mainTabs, from: 2, to: 1 });
   // Applied by the report after its own load, for all points.
-  finResView.point = null;
-  finResView.pendingPeriod = period.from;
-  Financial.finResKey.current?.showPeriod(period.from);
+  fin().finRes.point = null;
+  fin().finRes.pendingPeriod = period.from;
+  section.finRes.current?.showPeriod(period.from);
 }
 
-function toDds(period: ReportPeriod): void {
-  ddsView.showShareholderAccounts = false;
-  txFilter.filterFrom = period.from.slice(0, 10);
-  txFilter.filterTill = period.till.slice(0, 10);
-  Financial.transactionsKey.current?.applyExternalFilter();
-  drillDown({ tabs: Financial.bottomDDsTabKey, from: 0, to: 1 });
+function toDds(section: FinancialSection, period: ReportPeriod): void {
+  fin().dds.showShareholderAccounts = false;
+  section.filter.filterFrom = period.from.slice(0, 10);
+  section.filter.filterTill = period.till.slice(0, 10);
+  section.filterChanged();
+  section.drillDown({ tabs: section.ddsTabs, from: 0, to: 1 });
 }
 
 function ShareholdersBody() {
-  const [state] = useState(() => new ShareholdersState());
-  useNotifier(state);
-  useEffect(() => {
-    void state.load();
-    return () => state.dispose();
-  }, [state]);
-  const back = useReportBack();
+  const section = useFinancialSection();
+  const state = useScreenState(() => new ShareholdersState());
   const scale = useScale();
   const theme = useKoTheme();
   const colors = theme.colors;
@@ -110,12 +101,12 @@ function ShareholdersBody() {
       keys.forEach((k, c) => {
         const x = f.get(k) ?? 0;
         let onTap: (() => void) | undefined;
-        if (k === RESULT_KEY) onTap = () => toFinRes(period);
-        else if (k === BALANCE_KEY) onTap = () => toDds(period);
+        if (k === RESULT_KEY) onTap = () => toFinRes(section, period);
+        else if (k === BALANCE_KEY) onTap = () => toDds(section, period);
         else if (x !== 0)
           onTap = () =>
-            drillDown({
-              tabs: Financial.bottomTabKey,
+            section.drillDown({
+              tabs: section.mainTabs,
               from: 2,
               to: 0,
               setFilter: (flt) => shareholderDrill(flt, period, k),
@@ -155,17 +146,9 @@ function ShareholdersBody() {
     </div>
   );
   return (
-    <KoPage
+    <ReportFrame
+      state={state}
       titleWidget={title}
-      loading={state.loading}
-      error={state.error}
-      onCloseError={() => {
-        state.error = null;
-        state.redraw();
-      }}
-      editMode
-      onCancel={back.onCancel}
-      backIcon={back.backIcon}
       body={
         <div
           data-testid="shareholders"
@@ -180,9 +163,10 @@ function ShareholdersBody() {
 
 /** "Ввод-вывод": loaded afresh each time it comes into view. */
 export function Shareholders() {
+  const section = useFinancialSection();
   const visits = useTabVisits([
-    [Financial.bottomTabKey, 2],
-    [Financial.bottomDDsTabKey, 0],
+    [section.mainTabs, 2],
+    [section.ddsTabs, 0],
   ]);
   return visits > 0 ? <ShareholdersBody key={visits} /> : null;
 }

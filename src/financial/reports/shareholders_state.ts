@@ -1,18 +1,20 @@
 // The state of the shareholders report: the movements of every report period, loaded one after another.
 import { session } from "../../base/session";
 import { type ReportPeriod } from "../../api/general_data";
-import { State } from "../../base/state";
-import { finData } from "../data/fin_data";
+import { fin } from "../data/fin_session";
 import type { AccountData } from "../data/records";
 import type { DdsData } from "../data/transaction";
+import { ReportState } from "./report_state";
 import { shareholderAccounts } from "./shareholders_data";
 
-export class ShareholdersState extends State {
+export class ShareholdersState extends ReportState {
   data = new Map<ReportPeriod, DdsData[]>();
   holders: AccountData[] = [];
-  loading = true;
-  error: string | null = null;
   private disposed = false;
+
+  start(): void {
+    void this.load();
+  }
 
   async load(): Promise<void> {
     this.error = null;
@@ -21,10 +23,10 @@ export class ShareholdersState extends State {
     this.redrawIfShown();
     // The table fills period by period; a failed one keeps what it read and the rest still load.
     for (const period of session().general.periods) {
-      const rows = await finData.loadDds(period.from, period.till, (e) => (this.error = e));
+      const rows = await fin().data.loadDds(period.from, period.till, (e) => (this.error = e));
       if (this.disposed) return;
       this.data.set(period, rows);
-      this.holders = shareholderAccounts(finData.accounts, this.data);
+      this.holders = shareholderAccounts(fin().data.accounts, this.data);
       this.redrawIfShown();
     }
     this.loading = false;

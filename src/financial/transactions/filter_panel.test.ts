@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { Point } from "../../api/general_data";
 import { body, formOf, ok, settle, testHarness } from "../../api/testing";
 import type { MemoryPlatform } from "../../platform/memory";
-import { finData } from "../data/fin_data";
-import { currentSaved, txFilter, type SavedFilter } from "../data/filter";
+import { fin } from "../data/fin_session";
+import { currentSaved, type SavedFilter } from "../data/filter";
 import { AccountData, CategoryData, pseudoCategories } from "../data/records";
 import { GroupOpState } from "./group_op";
 import { savedFilterParts } from "./filter_panel_footer";
@@ -40,11 +40,11 @@ beforeEach(async () => {
   session().general.activePoints = session().general.points = new Map([
     [5, Point.fromArray(["5", "Центр", '{"active":1}'])],
   ]);
-  finData.accounts = new Map([
+  fin().data.accounts = new Map([
     [21, new AccountData(21, 2, "Расчётный счёт", null, true)],
     [51, new AccountData(51, 4, "Ковалёва", null, true)],
   ]);
-  finData.categories = new Map([...pseudoCategories(), [105, new CategoryData(105, 2, "Аренда", true)]]);
+  fin().data.categories = new Map([...pseudoCategories(), [105, new CategoryData(105, 2, "Аренда", true)]]);
   groupReply = "OK";
   const rows = [row(1, 1), row(2, 2), row(3, 2), row(4, 2, "105"), row(5, 3)];
   p.http.server = (req) => (req.url.endsWith("v2/fin/groupOp") ? ok(groupReply) : ok(body([rows])));
@@ -114,12 +114,12 @@ describe("the tab-change listener", () => {
     ["the point stays", 1, { filterPoint: 5 }, 2, { filterPoint: 5, filterCategory: null }],
   ];
   test.each(cases)("%s", async (_, from, before, to, after) => {
-    txFilter.filterType = from;
+    fin().filter.filterType = from;
     const s = await opened();
-    Object.assign(txFilter, before);
-    txFilter.savedFilter = currentSaved();
+    Object.assign(fin().filter, before);
+    fin().filter.savedFilter = currentSaved(fin().filter);
     s.tabController.index = to - 1;
-    expect({ ...txFilter, type: txFilter.filterType }).toMatchObject({
+    expect({ ...fin().filter, type: fin().filter.filterType }).toMatchObject({
       ...after,
       type: to,
       savedFilter: null,
@@ -129,14 +129,19 @@ describe("the tab-change listener", () => {
 
 describe("the saved filter", () => {
   test("lists what moved, and «вернуться» brings the old tab and values back", async () => {
-    txFilter.filterType = 2;
+    fin().filter.filterType = 2;
     const s = await opened();
     s.change((f) => (f.filterCategory = -9));
-    const saved = currentSaved();
-    Object.assign(txFilter, { filterType: 3, filterAccount: 51, filterCategory: null, filterTransfers: 1 });
+    const saved = currentSaved(fin().filter);
+    Object.assign(fin().filter, {
+      filterType: 3,
+      filterAccount: 51,
+      filterCategory: null,
+      filterTransfers: 1,
+    });
     s.applyExternalFilter();
-    txFilter.savedFilter = saved;
-    expect(savedFilterParts(txFilter.savedFilter).map((x) => x.text)).toEqual([
+    fin().filter.savedFilter = saved;
+    expect(savedFilterParts(saved).map((x) => x.text)).toEqual([
       "расход",
       "все счета",
       "неизвестно",
@@ -144,18 +149,18 @@ describe("the saved filter", () => {
     ]);
     s.restoreFilter();
     expect([
-      txFilter.filterType,
+      fin().filter.filterType,
       s.tabController.index,
-      txFilter.filterCategory,
-      txFilter.filterAccount,
+      fin().filter.filterCategory,
+      fin().filter.filterAccount,
     ]).toEqual([2, 1, -9, null]);
-    expect([txFilter.filterTransfers, txFilter.savedFilter]).toEqual([null, null]);
+    expect([fin().filter.filterTransfers, fin().filter.savedFilter]).toEqual([null, null]);
   });
 });
 
 describe("the group operation", () => {
   async function uncategorised() {
-    txFilter.filterType = 2;
+    fin().filter.filterType = 2;
     const s = await opened();
     s.change((f) => (f.filterCategory = -9));
     return s;
@@ -180,8 +185,12 @@ describe("the group operation", () => {
       ["category", "105"],
     ]);
     expect([dialog!.op.count, dialog!.op.sum]).toEqual([2, -200]);
-    expect([txFilter.filterType, txFilter.filterCategory, txFilter.filterAccount]).toEqual([2, 105, null]);
-    expect(txFilter.savedFilter?.filterCategory).toBe(-9);
+    expect([fin().filter.filterType, fin().filter.filterCategory, fin().filter.filterAccount]).toEqual([
+      2,
+      105,
+      null,
+    ]);
+    expect(fin().filter.savedFilter?.filterCategory).toBe(-9);
   });
 
   test.each([
@@ -210,7 +219,7 @@ describe("the group operation", () => {
     pick(d);
     const done = await d.save();
     expect([done, d.error, d.saving]).toEqual([reply === "OK", reply === "OK" ? null : reply, false]);
-    expect(txFilter).toMatchObject(after);
+    expect(fin().filter).toMatchObject(after);
     if (reply !== "OK") expect([d.category, d.canSave]).toEqual([105, true]);
   });
 
@@ -240,6 +249,6 @@ describe("the group operation", () => {
     s.showGroupOp = async () => undefined;
     await s.groupOp("x");
     await settle();
-    expect([txFilter.savedFilter, p.http.requests.length]).toEqual([null, before + 1]);
+    expect([fin().filter.savedFilter, p.http.requests.length]).toEqual([null, before + 1]);
   });
 });

@@ -13,8 +13,8 @@ import { useNotifier } from "../../ko/notifier_hook";
 import { fs, useScale } from "../../ko/scale";
 import { useKoColors, useKoTheme } from "../../ko/theme";
 import { KoButton, TT } from "../../ko/views";
-import { finData } from "../data/fin_data";
-import { TRANSFER, txFilter } from "../data/filter";
+import { fin } from "../data/fin_session";
+import { TRANSFER } from "../data/filter";
 import { ICON_RED, NO_CATEGORY } from "../data/records";
 import { moneyColors } from "./money_colors";
 import type { TransactionsState } from "./state";
@@ -37,8 +37,8 @@ export function HeaderFilter(props: { state: TransactionsState }) {
     <div style={{ display: "flex", alignItems: "stretch", height: 48 * scale, width: "100%", minWidth: 0 }}>
       <ChooseDateRange
         firstDate={session().general.start}
-        start={txFilter.filterFrom}
-        end={txFilter.filterTill}
+        start={fin().filter.filterFrom}
+        end={fin().filter.filterTill}
         presets={session().general.periods}
         twoLines
         shortMonth
@@ -90,7 +90,7 @@ export function HeaderFilter(props: { state: TransactionsState }) {
                     bottom: (i < 2 ? 16 : 1) * scale,
                     fontSize: fs(12),
                     fontWeight: 700,
-                    color: txFilter.filterType === i + 1 ? "#f44336" : money.missing,
+                    color: fin().filter.filterType === i + 1 ? "#f44336" : money.missing,
                   }}
                 >
                   {problems.count}
@@ -105,7 +105,7 @@ export function HeaderFilter(props: { state: TransactionsState }) {
 }
 
 function isFiltered(): boolean {
-  const f = txFilter;
+  const f = fin().filter;
   if (f.filterType === TRANSFER)
     return f.filterAccount !== null || f.filterTransfers !== null || f.filterSearch !== null;
   return (
@@ -119,8 +119,8 @@ export function BodyFilter(props: { state: TransactionsState }) {
   const scale = useScale();
   const theme = useKoTheme();
   const colors = theme.colors;
-  const f = txFilter;
-  const accounts = new Map([...finData.activeAccounts].map(([id, a]) => [id, a]));
+  const f = fin().filter;
+  const accounts = new Map([...fin().data.activeAccounts].map(([id, a]) => [id, a]));
   // Each drop-down takes an equal share of the bar, in the highlighted form while it holds a value.
   const dd = (props: DDProps<number>) => (
     <div style={{ flex: 1, minWidth: 0, overflow: "hidden", paddingRight: 4 * scale }}>
@@ -163,7 +163,7 @@ export function BodyFilter(props: { state: TransactionsState }) {
     );
   } else {
     const general = f.filterType === 1 ? "общие доходы" : "общие расходы";
-    const noCategory = finData.categories.get(NO_CATEGORY);
+    const noCategory = fin().data.categories.get(NO_CATEGORY);
     drops = (
       <>
         {accountDD}
@@ -179,7 +179,7 @@ export function BodyFilter(props: { state: TransactionsState }) {
         {dd({
           ariaLabel: "категория",
           value: f.filterCategory,
-          items: finData.activeCategoriesByType.get(f.filterType) ?? new Map(),
+          items: fin().data.activeCategoriesByType.get(f.filterType) ?? new Map(),
           emptyItem: "все категории",
           firstItemValue: NO_CATEGORY,
           firstItem: {

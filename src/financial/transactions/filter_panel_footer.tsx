@@ -11,8 +11,8 @@ import { mi, type ColoredIcon } from "../../ko/icons";
 import { fs, useScale } from "../../ko/scale";
 import { useKoColors, useKoTheme } from "../../ko/theme";
 import { KoButton, TT } from "../../ko/views";
-import { finData } from "../data/fin_data";
-import { TRANSFER, txFilter, type SavedFilter } from "../data/filter";
+import { fin } from "../data/fin_session";
+import { TRANSFER, type SavedFilter } from "../data/filter";
 import { NO_CATEGORY } from "../data/records";
 import { moneyColors } from "./money_colors";
 import type { TransactionsState } from "./state";
@@ -27,7 +27,7 @@ const TYPE_NAMES: Record<number, { name: string; glyph: string }> = {
 export function savedFilterParts(
   s: SavedFilter,
 ): { text: string; icon?: ColoredIcon; glyph?: string; gap?: boolean }[] {
-  const f = txFilter;
+  const f = fin().filter;
   const out: { text: string; icon?: ColoredIcon; glyph?: string; gap?: boolean }[] = [];
   if (s.filterFrom !== f.filterFrom || s.filterTill !== f.filterTill) {
     out.push({ text: " " + KoDateFormat.dmmmm(s.filterFrom) + " — " + KoDateFormat.dmmmm(s.filterTill) });
@@ -37,7 +37,7 @@ export function savedFilterParts(
     if (t) out.push({ text: t.name, glyph: t.glyph, gap: true });
   }
   if (s.filterAccount !== f.filterAccount) {
-    const a = s.filterAccount === null ? undefined : finData.accounts.get(s.filterAccount);
+    const a = s.filterAccount === null ? undefined : fin().data.accounts.get(s.filterAccount);
     out.push({ text: a?.name ?? "все счета", icon: a?.icon, gap: true });
   }
   if (s.filterPoint !== f.filterPoint) {
@@ -45,14 +45,14 @@ export function savedFilterParts(
     out.push({ text: " " + (p?.name ?? "все точки") });
   }
   if (s.filterCategory !== f.filterCategory) {
-    const c = s.filterCategory === null ? undefined : finData.categories.get(s.filterCategory);
+    const c = s.filterCategory === null ? undefined : fin().data.categories.get(s.filterCategory);
     out.push({ text: c?.name ?? "все категории", icon: c?.icon, gap: true });
   }
   if (s.filterTransfers !== f.filterTransfers) {
     out.push({ text: " " + (s.filterTransfers === 1 ? "положительные" : "несостыкованные") });
   }
   if (s.filterCorrAccount !== f.filterCorrAccount) {
-    const a = s.filterCorrAccount === null ? undefined : finData.accounts.get(s.filterCorrAccount);
+    const a = s.filterCorrAccount === null ? undefined : fin().data.accounts.get(s.filterCorrAccount);
     out.push({ text: "корр.счёт:" + (a?.name ?? "все счета"), icon: a?.icon, gap: true });
   }
   if (s.filterSearch !== f.filterSearch) out.push({ text: ' поиск: "' + (s.filterSearch ?? "") + '"' });
@@ -63,7 +63,7 @@ export function savedFilterParts(
 export function SavedFilterButton(props: { state: TransactionsState }) {
   const scale = useScale();
   const colors = useKoColors();
-  const saved = txFilter.savedFilter;
+  const saved = fin().filter.savedFilter;
   if (!saved) return null;
   const text = (t: string) => <span style={{ whiteSpace: "pre" }}>{t}</span>;
   return (
@@ -107,7 +107,7 @@ function ProblemLine(props: { state: TransactionsState }) {
   const { state } = props;
   const scale = useScale();
   const colors = useKoColors();
-  const f = txFilter;
+  const f = fin().filter;
   const p = state.problems.get(f.filterType)!;
   if (f.filterType !== TRANSFER && f.filterCategory === NO_CATEGORY) {
     const title = "Установить категорию для этих " + (f.filterType === 1 ? "доходов" : "расходов");
@@ -176,7 +176,7 @@ function ProblemLine(props: { state: TransactionsState }) {
 /** The footer's second line. */
 export function FooterLine(props: { state: TransactionsState }) {
   const { state } = props;
-  const f = txFilter;
+  const f = fin().filter;
   if (f.filterType !== TRANSFER && f.filterPoint !== null && f.filterPoint !== -1) {
     return (
       <CB
@@ -197,7 +197,7 @@ export function EmptyView(props: { state: TransactionsState }) {
   const theme = useKoTheme();
   const colors = theme.colors;
   const missing = moneyColors(colors, theme.light).missing;
-  const f = txFilter;
+  const f = fin().filter;
   let heading = f.filterType === 1 ? "нет доходов" : "нет расходов";
   if (f.filterType === TRANSFER) {
     heading =
@@ -217,11 +217,11 @@ export function EmptyView(props: { state: TransactionsState }) {
       {value}
     </div>
   );
-  const account = f.filterAccount === null ? undefined : finData.accounts.get(f.filterAccount);
+  const account = f.filterAccount === null ? undefined : fin().data.accounts.get(f.filterAccount);
   if (account) lines.push(line("счет: ", <TT text={account.name} icon={account.icon} />));
   const point = f.filterPoint === null ? undefined : session().general.points.get(f.filterPoint);
   if (point && f.filterType !== TRANSFER) lines.push(line("точка: ", <span>{point.name}</span>));
-  const category = f.filterCategory === null ? undefined : finData.categories.get(f.filterCategory);
+  const category = f.filterCategory === null ? undefined : fin().data.categories.get(f.filterCategory);
   if (category && f.filterType !== TRANSFER)
     lines.push(line("категория: ", <TT text={category.name} icon={category.icon} />));
   if (f.filterSearch) lines.push(line("поиск по: ", <span>{f.filterSearch}</span>));

@@ -3,8 +3,9 @@
 import { faultText, logNow, v2post } from "../../api/server";
 import { logMsg } from "../../base/log";
 import { State } from "../../base/state";
-import { TRANSFER, txFilter } from "../data/filter";
+import { TRANSFER } from "../data/filter";
 import type { TransactionData } from "../data/transaction";
+import { fin } from "../data/fin_session";
 
 /** What the list gives the dialog. */
 export interface GroupOp {
@@ -62,7 +63,7 @@ export class GroupOpState extends State {
     try {
       const reply = await v2post("v2/fin/groupOp", { params: this.fields() });
       if (reply !== "OK") throw new Error(reply);
-      const f = txFilter;
+      const f = fin().filter;
       if (this.transferAccount !== null) {
         f.filterType = TRANSFER;
         f.filterAccount = this.transferAccount;

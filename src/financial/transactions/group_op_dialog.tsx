@@ -8,7 +8,7 @@ import { useNotifier } from "../../ko/notifier_hook";
 import { useRoute } from "../../ko/route";
 import { fs, useScale } from "../../ko/scale";
 import { useKoColors } from "../../ko/theme";
-import { finData } from "../data/fin_data";
+import { fin } from "../data/fin_session";
 import { SHAREHOLDER } from "../reports/dds_data";
 import { GroupOpState, type GroupOp } from "./group_op";
 
@@ -19,7 +19,7 @@ export function GroupOpDialog(props: { op: GroupOp }) {
   const [state] = useState(() => new GroupOpState(props.op));
   useNotifier(state);
   const { op } = props;
-  const holders = new Map([...finData.activeAccounts].filter(([, a]) => a.type === SHAREHOLDER));
+  const holders = new Map([...fin().data.activeAccounts].filter(([, a]) => a.type === SHAREHOLDER));
   const row = (caption: string, value: string) => (
     <div style={{ display: "flex", alignItems: "baseline", marginTop: 12 * scale }}>
       <span style={{ flex: 2, textAlign: "right", color: colors.hint, fontSize: fs(16) }}>
@@ -54,7 +54,7 @@ export function GroupOpDialog(props: { op: GroupOp }) {
         label="Категория"
         labelFlex={0.3}
         value={state.category}
-        items={finData.activeCategoriesByType.get(op.type) ?? new Map()}
+        items={fin().data.activeCategoriesByType.get(op.type) ?? new Map()}
         emptyItem=""
         menuWidth={300}
         onChanged={(v) => state.setCategory(v)}

@@ -1,10 +1,10 @@
 // The transactions tab: title row, filter bar, the table of the filtered transactions and the totals.
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo } from "react";
 import Fab from "@mui/material/Fab";
 import { useRoute } from "../../ko/route";
 import { GlyphView } from "../../ko/icon_widget";
 import { mi } from "../../ko/icons";
-import { useNotifier } from "../../ko/notifier_hook";
+import { useScreenState } from "../../ko/notifier_hook";
 import { showModal } from "../../ko/modal";
 import { KoPage } from "../../ko/page";
 import { fs, useScale } from "../../ko/scale";
@@ -12,12 +12,11 @@ import { KTable, useKoContext } from "../../ko/table/table";
 import { useKoColors, useKoTheme } from "../../ko/theme";
 import { KoNumFormat } from "../../ko/formats";
 import { Spinner } from "../../ko/views";
-import { finData } from "../data/fin_data";
-import { txFilter } from "../data/filter";
+import { fin } from "../data/fin_session";
 import { isAutoAccountType } from "../data/records";
 import { TQ } from "../../api/tq";
 import { TransactionEdit } from "../editor/transaction_edit";
-import { Financial } from "../keys";
+import { useFinancialSection } from "../section";
 import { BodyFilter, HeaderFilter } from "./filter_panel";
 import { EmptyView, FooterLine } from "./filter_panel_footer";
 import { moneyColors } from "./money_colors";
@@ -53,7 +52,7 @@ function Footer(props: { state: TransactionsState }) {
       }}
     >
       <div style={{ display: "flex", alignItems: "baseline" }}>
-        {caption(COUNT_CAPTIONS[txFilter.filterType] ?? "")}
+        {caption(COUNT_CAPTIONS[fin().filter.filterType] ?? "")}
         {figure(state.count, "transactions-count")}
         <span style={{ width: 16 * scale }} />
         {caption("сумма: ")}
@@ -68,8 +67,8 @@ function Fabs(props: { state: TransactionsState }) {
   const scale = useScale();
   const colors = useKoColors();
   const { state } = props;
-  const id = txFilter.filterAccount;
-  const account = id === null ? undefined : finData.accounts.get(id);
+  const id = fin().filter.filterAccount;
+  const account = id === null ? undefined : fin().data.accounts.get(id);
   const upload = account !== undefined && isAutoAccountType(account.type);
   // While an upload runs the button is busy: a second tap does not send the file again.
   const busy = state.uploading;
@@ -98,26 +97,32 @@ function Fabs(props: { state: TransactionsState }) {
 /** The transactions page, the first tab of the financial page. */
 export function Transactions() {
   const route = useRoute();
-  const [state] = useState(() => new TransactionsState());
-  useNotifier(state);
+  const section = useFinancialSection();
+  const state = useScreenState(
+    () =>
+      new TransactionsState(section, {
+        closePage: () => route.close(),
+        // The editor asks the list shown here whether a save whose answer was lost went through.
+        openTransaction: (t, splitPoint) =>
+          TQ.go<number>(
+            <TransactionEdit transaction={t} splitPoint={splitPoint} listed={() => state.transactions} />,
+          ),
+        showGroupOp: (op) => showModal<boolean>(<GroupOpDialog op={op} />),
+        uploadUi,
+      }),
+  );
   const ctx = useKoContext();
   const theme = useKoTheme();
   const money = useMemo(() => moneyColors(theme.colors, theme.light), [theme]);
   useEffect(() => {
-    Financial.transactionsKey.current = state;
-    state.start();
+    section.transactions.current = state;
     return () => {
-      if (Financial.transactionsKey.current === state) Financial.transactionsKey.current = null;
-      state.dispose();
+      if (section.transactions.current === state) section.transactions.current = null;
     };
-  }, [state]);
-  state.closePage = () => route.close();
-  state.openTransaction = (t, splitPoint) =>
-    TQ.go<number>(<TransactionEdit transaction={t} splitPoint={splitPoint} />);
-  state.showGroupOp = (op) => showModal<boolean>(<GroupOpDialog op={op} />);
-  state.upload.ui = uploadUi;
+  }, [section, state]);
 
-  const searching = txFilter.filterSearch !== null;
+  const f = fin().filter;
+  const searching = f.filterSearch !== null;
   const { result, selected } = state;
   // The rows are built again when what they show changes; the table asks only for those on screen.
   const rows = useMemo(
@@ -130,16 +135,16 @@ export function Transactions() {
       result,
       selected,
       searching,
-      txFilter.filterType,
-      txFilter.filterPoint,
-      txFilter.showSplit,
-      txFilter.filterAccount,
+      f.filterType,
+      f.filterPoint,
+      f.showSplit,
+      f.filterAccount,
     ],
   );
   const columns = useMemo(
     () => columnStyles(ctx),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [ctx, txFilter.filterType, txFilter.filterPoint, txFilter.showSplit, txFilter.filterAccount],
+    [ctx, f.filterType, f.filterPoint, f.showSplit, f.filterAccount],
   );
   const filtered = state.filtered;
   return (
@@ -150,7 +155,7 @@ export function Transactions() {
       leadingWidth={60}
       editMode
       onCancel={() => state.back()}
-      backIcon={mi(Financial.backAction ? "keyboard_double_arrow_left" : "arrow_back_ios_new")}
+      backIcon={mi(section.backStep ? "keyboard_double_arrow_left" : "arrow_back_ios_new")}
       loading={state.loading}
       error={state.error}
       onCloseError={() => void state.load()}

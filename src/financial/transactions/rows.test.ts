@@ -3,8 +3,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { ReportPeriod, User } from "../../api/general_data";
 import { body, ok, settle, testHarness } from "../../api/testing";
 import type { KoColors } from "../../ko/colors";
-import { finData } from "../data/fin_data";
-import { txFilter } from "../data/filter";
+import { fin } from "../data/fin_session";
 import { moneyColors } from "./money_colors";
 import { TransactionRows } from "./rows";
 import { TransactionsState } from "./state";
@@ -42,9 +41,9 @@ beforeEach(async () => {
       ? ok(body([[], [], [], [["2024-03-01", "5", "0.3"]]]))
       : ok(body([[tx("1", "2", "-1000", "-1"), tx("2", "2", "-400", "5")]]));
   session().general.periods = [new ReportPeriod("2024-03-01", "2024-03-31")];
-  txFilter.filterFrom = "2024-03-01";
-  txFilter.filterTill = "2024-03-31";
-  await finData.load();
+  fin().filter.filterFrom = "2024-03-01";
+  fin().filter.filterTill = "2024-03-31";
+  await fin().data.load();
 });
 
 async function rowsFor(userId: number): Promise<TransactionRows> {
@@ -78,13 +77,28 @@ describe("the rows of the transactions table", () => {
 
   test("a general expense shown at a point's share shows that share, in the split colour", async () => {
     const rows = await rowsFor(21);
-    txFilter.filterPoint = 5;
-    txFilter.showSplit = true;
+    fin().filter.filterPoint = 5;
+    fin().filter.showSplit = true;
     const state = (rows as unknown as { state: TransactionsState }).state;
     state.applyFilter();
     const split = new TransactionRows(state, ctx, money);
     expect(split.at(1)!.cells[4]).toBe("300");
     expect(split.at(1)!.mxs!.get(4)!.color).toBe(0x60ffff00);
     expect(state.sum).toBe(-700);
+  });
+
+  test("a row shown at a point's share opens at that point, the point's own row as it is; the records stay as loaded", async () => {
+    const state = ((await rowsFor(21)) as unknown as { state: TransactionsState }).state;
+    fin().filter.filterPoint = 5;
+    fin().filter.showSplit = true;
+    state.applyFilter();
+    const opened: [number, number | null][] = [];
+    state.openTransaction = async (t, splitPoint) => (opened.push([t.id, splitPoint]), undefined);
+    for (const t of state.filtered!) await state.edit(t);
+    expect(opened).toEqual([
+      [1, 5],
+      [2, null],
+    ]);
+    expect(state.transactions!.map((t) => Object.keys(t).includes("shownSplit"))).toEqual([false, false]);
   });
 });

@@ -9,8 +9,8 @@ import { KI, mi } from "../../ko/icons";
 import { KR, KX, type KoContext } from "../../ko/table/style";
 import type { RowSource } from "../../ko/table/table";
 import { KoLetter, TT } from "../../ko/views";
-import { finData } from "../data/fin_data";
-import { TRANSFER, txFilter } from "../data/filter";
+import { fin } from "../data/fin_session";
+import { TRANSFER } from "../data/filter";
 import { NO_CATEGORY } from "../data/records";
 import type { TransactionData } from "../data/transaction";
 import type { MoneyColors } from "./money_colors";
@@ -23,7 +23,7 @@ const HUB = mi("hub");
 
 /** The counterparty and comment of a row; the bank's description when it has neither. */
 export function infoWidget(t: TransactionData, colors: KoColors, money: MoneyColors): ReactElement {
-  const cp = finData.counterParties.get(t.counterParty);
+  const cp = fin().data.counterParties.get(t.counterParty);
   if (cp) {
     const icon = cp.type === 0 && t.category === 101 ? undefined : cp.icon;
     return <TT text={cp.name + " " + t.comment} color={colors.secondary} icon={icon} />;
@@ -36,14 +36,16 @@ export function infoWidget(t: TransactionData, colors: KoColors, money: MoneyCol
 /** The category of a row; the bank's category in the error colour when it has none. */
 export function categoryWidget(t: TransactionData, colors: KoColors): ReactElement {
   if (t.category === null) {
-    return <TT text={t.bankCategory} color={colors.error} icon={finData.categories.get(NO_CATEGORY)?.icon} />;
+    return (
+      <TT text={t.bankCategory} color={colors.error} icon={fin().data.categories.get(NO_CATEGORY)?.icon} />
+    );
   }
-  const c = finData.categories.get(t.category);
+  const c = fin().data.categories.get(t.category);
   return <TT text={c?.name ?? "?"} icon={c?.icon} />;
 }
 
 function accountWidget(id: number | null, color?: string): ReactElement {
-  const a = id === null ? undefined : finData.accounts.get(id);
+  const a = id === null ? undefined : fin().data.accounts.get(id);
   return <TT text={a?.name ?? "?"} icon={a?.icon} color={color} />;
 }
 
@@ -56,7 +58,7 @@ function amountCell(value: number, negative: boolean, money: MoneyColors, split:
 
 /** Column styles: hidden columns get no width at all. */
 export function columnStyles(ctx: KoContext): Map<number, KX> {
-  const f = txFilter;
+  const f = fin().filter;
   const transfers = f.filterType === TRANSFER;
   const hidePoint = transfers || (f.filterPoint !== null && f.filterPoint !== -1 && !f.showSplit);
   return new Map([
@@ -93,7 +95,7 @@ export class TransactionRows implements RowSource {
   }
 
   private header(): KR {
-    const f = txFilter;
+    const f = fin().filter;
     const arrow = f.sortAscending ? "↑" : "↓";
     const transfers = f.filterType === TRANSFER;
     return KR.h(
@@ -121,7 +123,7 @@ export class TransactionRows implements RowSource {
     const r = state.result!;
     const index = r.rows[j];
     const t = set.list[index];
-    const f = txFilter;
+    const f = fin().filter;
     const shownSplit = r.shownSplit[j] === 1;
     const colors = ctx.colors;
     const me = User.me;
@@ -159,7 +161,7 @@ export class TransactionRows implements RowSource {
       ];
       mxs = new Map([[4, amountStyle]]);
     } else {
-      const value = shownSplit ? t.pointAmount(f.filterPoint!, finData.revenueShares) : t.amount;
+      const value = shownSplit ? t.pointAmount(f.filterPoint!, fin().data.revenueShares) : t.amount;
       const [amount, amountStyle] = amountCell(
         t.type === 2 ? -value : value,
         t.amount < 0,
@@ -185,7 +187,7 @@ export class TransactionRows implements RowSource {
   }
 
   private pointMarker(t: TransactionData, shownSplit: boolean): ReactElement | string {
-    const f = txFilter;
+    const f = fin().filter;
     const hubColor = t.split.size === 0 ? undefined : SPLIT_SET;
     const letter = () => (
       <KoLetter
@@ -203,8 +205,8 @@ export class TransactionRows implements RowSource {
   }
 
   private accountIcon(t: TransactionData): ReactElement | string {
-    if (txFilter.filterAccount !== null) return "";
-    const icon = finData.accounts.get(t.account)?.icon ?? KI.questionMark;
+    if (fin().filter.filterAccount !== null) return "";
+    const icon = fin().data.accounts.get(t.account)?.icon ?? KI.questionMark;
     const s = this.ctx.scale;
     return (
       <span

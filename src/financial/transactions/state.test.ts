@@ -4,12 +4,10 @@ import { Point, ReportPeriod } from "../../api/general_data";
 import { body, formOf, ok, settle, testHarness } from "../../api/testing";
 import type { MemoryPlatform } from "../../platform/memory";
 import { KoBottomTabsState } from "../../ko/bottom_tabs_state";
-import { finData } from "../data/fin_data";
-import { txFilter } from "../data/filter";
-import { drillDown, Financial } from "../keys";
+import { fin } from "../data/fin_session";
+import { FinancialSection } from "../section";
 import { shareholderDrill } from "../reports/shareholders_data";
 import { TransactionsState } from "./state";
-import { auth } from "../../api/auth";
 
 let p: MemoryPlatform;
 let rows: string[][];
@@ -63,8 +61,9 @@ beforeEach(async () => {
   };
 });
 
-async function opened(): Promise<TransactionsState> {
-  const s = new TransactionsState();
+async function opened(section = new FinancialSection()): Promise<TransactionsState> {
+  const s = new TransactionsState(section);
+  section.transactions.current = s;
   s.start();
   await settle();
   return s;
@@ -75,7 +74,7 @@ const shownIds = (s: TransactionsState) => s.filtered!.map((t) => t.id);
 describe("TransactionsState", () => {
   test("a first opening on 31 March covers the month from the 3rd, not before the account's start", async () => {
     const s = await opened();
-    expect([txFilter.filterFrom, txFilter.filterTill]).toEqual(["2024-03-10", "2024-03-31"]);
+    expect([fin().filter.filterFrom, fin().filter.filterTill]).toEqual(["2024-03-10", "2024-03-31"]);
     expect([s.loading, shownIds(s), s.count, s.sum]).toEqual([false, [2, 3, 5], 3, -300]);
     expect(s.problems.get(2)?.count).toBe(1);
     expect(s.problems.get(3)?.count).toBe(1);
@@ -86,21 +85,21 @@ describe("TransactionsState", () => {
     s.change((f) => (f.filterCategory = -9));
     expect(shownIds(s)).toEqual([3]);
     s.tabController.index = 2;
-    expect([txFilter.filterType, txFilter.filterTransfers, shownIds(s)]).toEqual([3, 2, [4]]);
+    expect([fin().filter.filterType, fin().filter.filterTransfers, shownIds(s)]).toEqual([3, 2, [4]]);
     s.tabController.index = 1;
-    expect([txFilter.filterType, txFilter.filterCategory, shownIds(s)]).toEqual([2, -9, [3]]);
+    expect([fin().filter.filterType, fin().filter.filterCategory, shownIds(s)]).toEqual([2, -9, [3]]);
     s.change((f) => (f.filterCategory = 100));
     s.tabController.index = 0;
-    expect([txFilter.filterCategory, shownIds(s)]).toEqual([null, [1]]);
+    expect([fin().filter.filterCategory, shownIds(s)]).toEqual([null, [1]]);
   });
 
   test("a drill-down moves the type tabs to its type without the tab rules clearing its category", async () => {
     rows.push(row(7, "21", 1, { cat: "2", amount: "50" }));
-    const s = await opened();
-    Financial.transactionsKey.current = s;
+    const section = new FinancialSection();
+    const s = await opened(section);
     const tabs = new KoBottomTabsState("financial", 3);
     tabs.tabController.index = 1;
-    drillDown({
+    section.drillDown({
       tabs: { current: tabs },
       from: 1,
       to: 0,
@@ -109,16 +108,21 @@ describe("TransactionsState", () => {
         f.filterCategory = 1;
       },
     });
-    expect([s.tabController.index, txFilter.filterCategory, shownIds(s)]).toEqual([0, 1, [1]]);
-    Financial.backAction!();
-    expect([tabs.tabController.index, Financial.backAction]).toEqual([1, null]);
+    expect([s.tabController.index, fin().filter.filterCategory, shownIds(s)]).toEqual([0, 1, [1]]);
+    let closed = 0;
+    s.closePage = () => closed++;
+    s.back();
+    expect([tabs.tabController.index, section.backStep, closed]).toEqual([1, null, 0]);
+    // Without a drill-down to undo, back closes the page.
+    s.back();
+    expect(closed).toBe(1);
   });
 
   test.each([
     [
       "a shareholder's drill-down",
-      () =>
-        drillDown({
+      (s: TransactionsState) =>
+        s.section.drillDown({
           tabs: { current: new KoBottomTabsState("financial", 3) },
           from: 2,
           to: 0,
@@ -134,25 +138,24 @@ describe("TransactionsState", () => {
     ],
   ])("after %s the search field shows the filter's empty search", async (_, move) => {
     const s = await opened();
-    Financial.transactionsKey.current = s;
     s.openSearch();
     s.searchController.text = "описание 2";
     s.search("описание 2");
     expect(shownIds(s)).toEqual([2]);
     move(s);
-    expect([txFilter.filterSearch, s.searchController.text, shownIds(s)]).toEqual(["", "", [4]]);
+    expect([fin().filter.filterSearch, s.searchController.text, shownIds(s)]).toEqual(["", "", [4]]);
   });
 
   test("a problem jump shows the uncategorised rows of its type", async () => {
     const s = await opened();
     s.change((f) => (f.filterAccount = 1));
     s.problems.get(3)!.action();
-    expect([s.tabController.index, txFilter.filterTransfers, txFilter.filterAccount, shownIds(s)]).toEqual([
-      2,
-      2,
-      null,
-      [4],
-    ]);
+    expect([
+      s.tabController.index,
+      fin().filter.filterTransfers,
+      fin().filter.filterAccount,
+      shownIds(s),
+    ]).toEqual([2, 2, null, [4]]);
   });
 
   test("sorting by amount: first descending, then ascending; by date afterwards, the reply's order", async () => {
@@ -164,7 +167,7 @@ describe("TransactionsState", () => {
     s.sort(3);
     expect(shownIds(s)).toEqual([6, 2, 3, 5]);
     s.sort(0);
-    expect([txFilter.sortAscending, shownIds(s)]).toEqual([false, [2, 3, 5, 6]]);
+    expect([fin().filter.sortAscending, shownIds(s)]).toEqual([false, [2, 3, 5, 6]]);
   });
 
   test("a failed reload shows the error and keeps the list", async () => {
@@ -191,7 +194,7 @@ describe("TransactionsState", () => {
     const s = await opened();
     s.change((f) => (f.filterCategory = 100));
     await s.showTransaction(3);
-    expect([txFilter.filterCategory, s.selected?.id]).toEqual([null, 3]);
+    expect([fin().filter.filterCategory, s.selected?.id]).toEqual([null, 3]);
   });
 
   test("a new transaction from the «no category» list has no category", async () => {
@@ -205,24 +208,28 @@ describe("TransactionsState", () => {
   });
 
   test("the expense shortcut opens the expense tab, even when the list was left on income", async () => {
-    txFilter.filterType = 1;
-    auth().openExpense = true;
+    fin().filter.filterType = 1;
+    const section = new FinancialSection({ kind: "expense" });
     const opened2: number[] = [];
-    const s = new TransactionsState();
-    // The account is chosen in the chooser that the shortcut opens.
-    s.upload.ui = { chooseAccount: async () => 1, confirmNumber: async () => false };
-    s.openTransaction = async (t) => {
-      opened2.push(t.type);
-      return undefined;
-    };
+    const s = new TransactionsState(section, {
+      // The account is chosen in the chooser that the shortcut opens.
+      uploadUi: { chooseAccount: async () => 1, confirmNumber: async () => false },
+      openTransaction: async (t) => {
+        opened2.push(t.type);
+        return undefined;
+      },
+    });
     s.start();
     await settle();
-    expect([auth().openExpense, txFilter.filterType, s.tabController.index, opened2]).toEqual([
-      false,
+    expect([section.intent, fin().filter.filterType, s.tabController.index, opened2]).toEqual([
+      null,
       2,
       1,
       [2],
     ]);
+    // The intent is taken once: a reload opens nothing more.
+    await s.load();
+    expect(opened2).toEqual([2]);
   });
 
   test.each([
@@ -230,7 +237,7 @@ describe("TransactionsState", () => {
     ["with one, one editor", 1],
   ])("a quick double tap on + opens %s", async (_, account) => {
     const s = await opened();
-    txFilter.filterAccount = account;
+    fin().filter.filterAccount = account;
     let choosers = 0;
     const editors: ((id: number | undefined) => void)[] = [];
     s.upload.ui = {
@@ -253,9 +260,13 @@ describe("TransactionsState", () => {
 
   test("the filter is the account's: a session end resets it", async () => {
     await opened();
-    txFilter.filterAccount = 1;
+    fin().filter.filterAccount = 1;
     const { sessionScope } = await import("../../base/session");
     sessionScope.end("logout");
-    expect([txFilter.filterAccount, txFilter.filterFrom, finData.loaded]).toEqual([null, "", false]);
+    expect([fin().filter.filterAccount, fin().filter.filterFrom, fin().data.loaded]).toEqual([
+      null,
+      "",
+      false,
+    ]);
   });
 });

@@ -12,7 +12,7 @@ import { TabController } from "../../ko/tab_controller";
 import { ScrollController } from "../../ko/table/scroll";
 import { TextEditingController } from "../../ko/text_controller";
 import { FilterMemo, TransactionSet, type FilterResult } from "../data/engine";
-import { finData } from "../data/fin_data";
+import { fin } from "../data/fin_session";
 import {
   clearFilters,
   currentSaved,
@@ -20,15 +20,14 @@ import {
   firstRange,
   savedEqualsCurrent,
   TRANSFER,
-  txFilter,
+  type FilterValues,
 } from "../data/filter";
 import { categoryIcons } from "../../ko/icons";
 import { ICON_RED, NO_CATEGORY } from "../data/records";
 import { TransactionData } from "../data/transaction";
-import { Financial, type LiveTransactions } from "../keys";
+import { FinancialSection, type LiveTransactions } from "../section";
 import { StatementUpload, type UploadUi } from "../upload/upload";
 import type { GroupOp } from "./group_op";
-import { auth } from "../../api/auth";
 
 /** Opens a transaction in the editor; gives the saved transaction's id or none. */
 export type OpenTransaction = (t: TransactionData, splitPoint: number | null) => Promise<number | undefined>;
@@ -56,6 +55,14 @@ const NO_UPLOAD_UI: UploadUi = {
   confirmNumber: async () => false,
 };
 
+/** What the transactions page is given by its view: the pages and dialogs it opens. */
+export interface TransactionsNav {
+  openTransaction: OpenTransaction;
+  closePage: () => void;
+  showGroupOp: (op: GroupOp) => Promise<boolean | undefined>;
+  uploadUi: UploadUi;
+}
+
 export class TransactionsState extends State implements LiveTransactions {
   transactions: TransactionData[] | null = null;
   set: TransactionSet | null = null;
@@ -73,25 +80,33 @@ export class TransactionsState extends State implements LiveTransactions {
   readonly tabController: TabController;
   readonly scrollController = new ScrollController();
   readonly searchController = new TextEditingController();
-  /** Set by the view: opens a transaction. */
-  openTransaction: OpenTransaction = async () => undefined;
-  /** Set by the view: closes the financial page. */
-  closePage: () => void = () => {};
-  /** Set by the view: the group operation's dialog; true after a successful operation. */
-  showGroupOp: (op: GroupOp) => Promise<boolean | undefined> = async () => undefined;
-  readonly upload = new StatementUpload(this, NO_UPLOAD_UI);
+  /** Opens a transaction. */
+  openTransaction: OpenTransaction;
+  /** Closes the financial page. */
+  closePage: () => void;
+  /** The group operation's dialog; true after a successful operation. */
+  showGroupOp: (op: GroupOp) => Promise<boolean | undefined>;
+  readonly upload: StatementUpload;
+  /** The rows shown at a point's share of a general transaction, by their record. */
+  private splitShown = new Set<TransactionData>();
 
   private readonly memo = new FilterMemo();
   private filteredCache: { of: FilterResult; list: TransactionData[] } | null = null;
-  private flagged: TransactionData[] = [];
   private lastTab: number;
   private skipTabRules = false;
   private loadsStarted = 0;
   private readonly stopTabs: () => void;
 
-  constructor() {
+  constructor(
+    readonly section = new FinancialSection(),
+    nav: Partial<TransactionsNav> = {},
+  ) {
     super();
-    const f = txFilter;
+    this.openTransaction = nav.openTransaction ?? (async () => undefined);
+    this.closePage = nav.closePage ?? (() => {});
+    this.showGroupOp = nav.showGroupOp ?? (async () => undefined);
+    this.upload = new StatementUpload(this, nav.uploadUi ?? NO_UPLOAD_UI);
+    const f = fin().filter;
     if (f.filterFrom === "" || f.filterTill === "") {
       const r = firstRange(new Date(), session().general.start);
       f.filterFrom = r.from;
@@ -131,12 +146,12 @@ export class TransactionsState extends State implements LiveTransactions {
     this.error = null;
     this.loading = true;
     this.redrawIfShown();
-    if (txFilter.filterType !== this.tabController.index + 1) {
+    if (fin().filter.filterType !== this.tabController.index + 1) {
       this.keepSavedOnTabChange = true;
-      this.tabController.index = txFilter.filterType - 1;
+      this.tabController.index = fin().filter.filterType - 1;
     }
     let failed = false;
-    const list = await finData.loadTransactions((e) => {
+    const list = await fin().data.loadTransactions((e) => {
       failed = true;
       this.error = e;
     });
@@ -145,20 +160,22 @@ export class TransactionsState extends State implements LiveTransactions {
     if (!failed || this.transactions === null) {
       this.transactions = list;
       this.set = new TransactionSet(list, {
-        counterParties: finData.counterParties,
-        categories: finData.categories,
-        withCategories: txFilter.filterType !== TRANSFER,
+        counterParties: fin().data.counterParties,
+        categories: fin().data.categories,
+        withCategories: fin().filter.filterType !== TRANSFER,
       });
     }
     this.applyFilter({ clearSaved: opts.clearSaved ?? true });
     this.loading = false;
     this.redrawIfShown();
-    if (auth().sharedFile !== null) await this.upload.takeShared();
-    if (auth().openExpense) {
-      auth().openExpense = false;
+    // The intent the page was opened with is taken once, by the first load that ends.
+    const intent = this.section.intent;
+    this.section.intent = null;
+    if (intent?.kind === "sharedFile") await this.upload.takeShared(intent.item);
+    if (intent?.kind === "expense") {
       // The shortcut makes an expense, whatever tab the list was left on.
-      if (txFilter.filterType !== EXPENSE) {
-        txFilter.filterType = EXPENSE;
+      if (fin().filter.filterType !== EXPENSE) {
+        fin().filter.filterType = EXPENSE;
         this.applyExternalFilter();
       }
       await this.chooseAccount();
@@ -185,9 +202,9 @@ export class TransactionsState extends State implements LiveTransactions {
   async groupOp(title: string): Promise<void> {
     const list = this.filtered;
     if (!list) return;
-    txFilter.savedFilter = currentSaved();
+    fin().filter.savedFilter = currentSaved(fin().filter);
     await this.showGroupOp({
-      type: txFilter.filterType,
+      type: fin().filter.filterType,
       count: this.count,
       title,
       sum: this.sum,
@@ -199,9 +216,9 @@ export class TransactionsState extends State implements LiveTransactions {
 
   /** The "вернуться" button: the saved filter back, its tab included. */
   restoreFilter(): void {
-    const s = txFilter.savedFilter;
+    const s = fin().filter.savedFilter;
     if (!s) return;
-    const f = txFilter;
+    const f = fin().filter;
     f.filterFrom = s.filterFrom;
     f.filterTill = s.filterTill;
     if (s.filterType !== this.tabController.index + 1) {
@@ -220,21 +237,15 @@ export class TransactionsState extends State implements LiveTransactions {
   }
 
   applyFilter(opts: { clearSaved?: boolean } = {}): void {
-    if (opts.clearSaved ?? true) txFilter.savedFilter = null;
+    if (opts.clearSaved ?? true) fin().filter.savedFilter = null;
     // The field shows what the list is searched by, also when a report or a jump set it.
-    this.searchController.text = txFilter.filterSearch ?? "";
+    this.searchController.text = fin().filter.filterSearch ?? "";
     const set = this.set;
     if (!set) return;
-    const r = this.memo.get(set, txFilter, finData.revenueShares);
+    const r = this.memo.get(set, fin().filter, fin().data.revenueShares);
     if (r !== this.result) {
-      for (const t of this.flagged) t.shownSplit = false;
-      this.flagged = [];
-      for (let j = 0; j < r.count; j++) {
-        if (!r.shownSplit[j]) continue;
-        const t = set.list[r.rows[j]];
-        t.shownSplit = true;
-        this.flagged.push(t);
-      }
+      this.splitShown = new Set();
+      for (let j = 0; j < r.count; j++) if (r.shownSplit[j]) this.splitShown.add(set.list[r.rows[j]]);
     }
     this.result = r;
     this.sum = r.sum;
@@ -258,7 +269,7 @@ export class TransactionsState extends State implements LiveTransactions {
 
   /** Shows the problems of a type: its tab, every other filter cleared. */
   problemJump(type: number): void {
-    const f = txFilter;
+    const f = fin().filter;
     f.filterType = type;
     this.skipTabRules = true;
     this.tabController.animateTo(type - 1);
@@ -275,9 +286,9 @@ export class TransactionsState extends State implements LiveTransactions {
   }
 
   applyExternalFilter(): void {
-    if (txFilter.filterType !== this.tabController.index + 1) {
+    if (fin().filter.filterType !== this.tabController.index + 1) {
       this.skipTabRules = true;
-      this.tabController.index = txFilter.filterType - 1;
+      this.tabController.index = fin().filter.filterType - 1;
     }
     this.applyFilter();
     this.redrawIfShown();
@@ -292,7 +303,7 @@ export class TransactionsState extends State implements LiveTransactions {
       this.skipTabRules = false;
       return;
     }
-    const f = txFilter;
+    const f = fin().filter;
     const old = f.filterType;
     f.filterType = c.index + 1;
     if (f.filterCategory !== NO_CATEGORY) f.filterCategory = null;
@@ -311,8 +322,8 @@ export class TransactionsState extends State implements LiveTransactions {
   };
 
   /** A filter value changed by the page's controls: filter again, drop the saved filter, redraw. */
-  change(set: (f: typeof txFilter) => void): void {
-    set(txFilter);
+  change(set: (f: FilterValues) => void): void {
+    set(fin().filter);
     this.applyFilter();
     this.redraw();
   }
@@ -353,16 +364,16 @@ export class TransactionsState extends State implements LiveTransactions {
 
   /** Drops the saved filter when the editor moved nothing of it. */
   clearSavedFilterIfNotChanged(): void {
-    const saved = txFilter.savedFilter;
-    if (saved && savedEqualsCurrent(saved)) txFilter.savedFilter = null;
+    const saved = fin().filter.savedFilter;
+    if (saved && savedEqualsCurrent(saved, fin().filter)) fin().filter.savedFilter = null;
   }
 
   /** A tap on a row: opens it, then shows the list with what it saved. */
   async edit(t: TransactionData): Promise<void> {
     this.selected = t;
-    txFilter.savedFilter = currentSaved();
+    fin().filter.savedFilter = currentSaved(fin().filter);
     this.redraw();
-    const id = await this.openTransaction(t, t.shownSplit ? txFilter.filterPoint : null);
+    const id = await this.openTransaction(t, this.splitShown.has(t) ? fin().filter.filterPoint : null);
     await this.afterOpen(id);
   }
 
@@ -372,7 +383,7 @@ export class TransactionsState extends State implements LiveTransactions {
       await this.load({ clearSaved: false });
       await this.showTransaction(id);
     } else {
-      txFilter.savedFilter = null;
+      fin().filter.savedFilter = null;
       this.selected = null;
       this.redrawIfShown();
     }
@@ -380,7 +391,7 @@ export class TransactionsState extends State implements LiveTransactions {
 
   /** A new transaction of the filter's type, account, point and category, dated today. */
   newTransaction(): TransactionData {
-    const f = txFilter;
+    const f = fin().filter;
     const ids = session().general.pointNonNullIds;
     const point = f.filterPoint ?? (ids.length === 1 ? ids[0] : -1);
     // "No category" is a filter, not a category a transaction can be given.
@@ -411,8 +422,8 @@ export class TransactionsState extends State implements LiveTransactions {
   }
 
   private async addOnce(): Promise<void> {
-    if (txFilter.filterAccount === null) return;
-    txFilter.savedFilter = currentSaved();
+    if (fin().filter.filterAccount === null) return;
+    fin().filter.savedFilter = currentSaved(fin().filter);
     await this.afterOpen(await this.openTransaction(this.newTransaction(), null));
   }
 
@@ -421,7 +432,7 @@ export class TransactionsState extends State implements LiveTransactions {
     const find = () => this.filtered?.findIndex((t) => t.id === id) ?? -1;
     let index = find();
     if (index < 0) {
-      clearFilters();
+      clearFilters(fin().filter);
       await this.load();
       index = find();
     }
@@ -433,7 +444,7 @@ export class TransactionsState extends State implements LiveTransactions {
   }
 
   private scrollTo(index: number, n: number): void {
-    const searching = txFilter.filterSearch !== null;
+    const searching = fin().filter.filterSearch !== null;
     const scale = this.scrollController.scale;
     const h = rowHeight(searching) * scale;
     const clamp = (i: number) => Math.max(0, Math.min(n - 1, i));
@@ -460,12 +471,7 @@ export class TransactionsState extends State implements LiveTransactions {
 
   /** The back arrow: undoes a drill-down when there is one, else closes the financial page. */
   back(): void {
-    auth().sharedFile = null;
-    auth().openExpense = false;
-    const undo = Financial.backAction;
-    if (undo) {
-      undo();
-      Financial.backAction = null;
-    } else this.closePage();
+    this.section.intent = null;
+    this.section.back(this.closePage);
   }
 }

@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { formOf, ok, settle, testHarness } from "../../api/testing";
 import type { HttpRequest } from "../../platform";
 import { HttpError, MemoryFile, type MemoryPlatform } from "../../platform/memory";
-import { finData } from "../data/fin_data";
-import { txFilter } from "../data/filter";
+import { fin } from "../data/fin_session";
 import { AccountData } from "../data/records";
 import { chooserLayout, statementTitle } from "./upload_dialogs";
 import {
@@ -14,7 +13,6 @@ import {
   type ChosenStatement,
   type UploadHost,
 } from "./upload";
-import { auth } from "../../api/auth";
 
 let p: MemoryPlatform;
 let replies: string[];
@@ -36,9 +34,9 @@ const fields = (i: number) =>
 
 beforeEach(async () => {
   p = (await testHarness({ now: new Date(2024, 3, 2, 12, 0) })).platform;
-  finData.accounts = new Map(accounts.map((a) => [a.id, a]));
-  finData.activeAccounts = finData.accounts;
-  finData.autoAccounts = new Map(accounts.filter((a) => a.type !== 0).map((a) => [a.id, a]));
+  fin().data.accounts = new Map(accounts.map((a) => [a.id, a]));
+  fin().data.activeAccounts = fin().data.accounts;
+  fin().data.autoAccounts = new Map(accounts.filter((a) => a.type !== 0).map((a) => [a.id, a]));
   replies = [];
   p.http.server = (req) => ok(req.url.endsWith("v2/fin/upload") ? (replies.shift() ?? "?") : "");
   host = {
@@ -70,13 +68,13 @@ beforeEach(async () => {
       return confirm;
     },
   });
-  Object.assign(txFilter, {
+  Object.assign(fin().filter, {
     filterFrom: "2024-03-20",
     filterTill: "2024-04-02",
     filterType: 1,
     filterAccount: 21,
   });
-  Object.assign(txFilter, { filterPoint: 5, filterCategory: 3, filterSearch: "x", sortAscending: true });
+  Object.assign(fin().filter, { filterPoint: 5, filterCategory: 3, filterSearch: "x", sortAscending: true });
 });
 
 const picked = (name = "март.csv", bytes = [0xfb, 0xff]) =>
@@ -92,7 +90,7 @@ test("the upload posts the account, the file's name and its URL-safe Base64 with
     ["fileName", "март.csv"],
     ["data", "-_8="],
   ]);
-  const f = txFilter;
+  const f = fin().filter;
   expect([
     f.filterFrom,
     f.filterTill,
@@ -121,7 +119,7 @@ describe("replies that are not a range", () => {
     picked();
     replies = [reply];
     await up.uploadFile();
-    expect([host.error, txFilter.filterFrom, txFilter.filterType, host.loads, asked]).toEqual([
+    expect([host.error, fin().filter.filterFrom, fin().filter.filterType, host.loads, asked]).toEqual([
       error,
       "2024-03-20",
       1,
@@ -149,7 +147,7 @@ describe("replies that are not a range", () => {
     picked();
     p.http.server = server;
     await up.uploadFile();
-    expect([host.error, txFilter.filterFrom, host.loads, asked]).toEqual([error, "2024-03-20", 0, []]);
+    expect([host.error, fin().filter.filterFrom, host.loads, asked]).toEqual([error, "2024-03-20", 0, []]);
   });
 });
 
@@ -169,7 +167,7 @@ describe("a new account number", () => {
     ]);
     expect(sent()).toEqual(["v2/fin/upload", "v2/fin/upload", "v2/fin/info"]);
     // The re-upload's jump, the reference data, then the list once.
-    expect([txFilter.filterFrom, host.loads]).toEqual(["2024-03-01", 1]);
+    expect([fin().filter.filterFrom, host.loads]).toEqual(["2024-03-01", 1]);
   });
 
   test("confirmed, but the re-upload fails: its error stays and nothing is loaded", async () => {
@@ -212,7 +210,7 @@ describe("what sends nothing", () => {
   });
 
   test("no account and the chooser of automatic accounts dismissed", async () => {
-    txFilter.filterAccount = null;
+    fin().filter.filterAccount = null;
     picked();
     await up.uploadFile();
     expect(sent()).toEqual([]);
@@ -244,7 +242,7 @@ describe("the account chooser", () => {
     picked();
     replies = ['{"from":"2024-03-01","till":"2024-03-31"}'];
     await up.chooseAccount();
-    expect([txFilter.filterAccount, sent(), host.adds, host.loading]).toEqual([
+    expect([fin().filter.filterAccount, sent(), host.adds, host.loading]).toEqual([
       account,
       requests,
       adds,
@@ -295,10 +293,8 @@ describe("a shared file", () => {
     ],
   ])("%s", async (_, path, copy, requests, error) => {
     p.files.uris.set("content://downloads/7", new Uint8Array([1, 2]));
-    auth().sharedFile = { path, copy: copy ? new MemoryFile(path, new Uint8Array([1])) : null };
     replies = ['{"from":"2024-03-01","till":"2024-03-31"}'];
-    await up.takeShared();
-    expect(auth().sharedFile).toBeNull();
+    await up.takeShared({ path, copy: copy ? new MemoryFile(path, new Uint8Array([1])) : null });
     expect(sent()).toEqual(requests);
     if (requests.length) expect(fields(0)[1]).toEqual(["fileName", path]);
     if (error) expect(host.error).toMatch(error);
@@ -307,9 +303,8 @@ describe("a shared file", () => {
 
   test("a shared copy over the limit is not read", async () => {
     const big = new MemoryFile("big.csv", new Uint8Array(1), STATEMENT_LIMIT + 1);
-    auth().sharedFile = { path: "big.csv", copy: big };
-    await up.takeShared();
-    expect([sent(), big.reads, host.error, auth().sharedFile]).toEqual([[], 0, TOO_LARGE, null]);
+    await up.takeShared({ path: "big.csv", copy: big });
+    expect([sent(), big.reads, host.error]).toEqual([[], 0, TOO_LARGE]);
   });
 });
 
@@ -319,10 +314,12 @@ describe("the chooser names the statement it asks an account for", () => {
     ["a picked file: named", "picked", { name: "из почты.csv", shared: false }],
     ["the add button: no statement", "add", undefined],
   ] as const)("%s", async (_, how, statement) => {
-    txFilter.filterAccount = null;
+    fin().filter.filterAccount = null;
     if (how === "shared") {
-      auth().sharedFile = { path: "из почты.csv", copy: new MemoryFile("из почты.csv", new Uint8Array([1])) };
-      await up.takeShared();
+      await up.takeShared({
+        path: "из почты.csv",
+        copy: new MemoryFile("из почты.csv", new Uint8Array([1])),
+      });
     } else if (how === "picked") {
       picked("из почты.csv");
       await up.uploadFile();

@@ -3,10 +3,9 @@
 import { faultText, logNow, v2post } from "../../api/server";
 import { errorText, logMsg } from "../../base/log";
 import { platform, type SharedItem } from "../../platform";
-import { finData } from "../data/fin_data";
-import { EXPENSE, txFilter } from "../data/filter";
+import { fin } from "../data/fin_session";
+import { clearFilters, EXPENSE } from "../data/filter";
 import { isAutoAccountType, type AccountData } from "../data/records";
-import { auth } from "../../api/auth";
 
 /** The largest statement sent; a larger one is refused before it is read. */
 export const STATEMENT_LIMIT = 5 * 1024 * 1024;
@@ -122,12 +121,12 @@ export class StatementUpload {
   async chooseAccount(
     opts: { autoOnly?: boolean; doAction?: boolean; statement?: ChosenStatement } = {},
   ): Promise<void> {
-    const offered = [...(opts.autoOnly ? finData.autoAccounts : finData.activeAccounts).values()];
+    const offered = [...(opts.autoOnly ? fin().data.autoAccounts : fin().data.activeAccounts).values()];
     const chosen = await this.ui.chooseAccount(offered, opts.statement);
     if (chosen === null) return;
-    txFilter.filterAccount = chosen;
+    fin().filter.filterAccount = chosen;
     if (!(opts.doAction ?? true)) return;
-    const account = finData.accounts.get(chosen);
+    const account = fin().data.accounts.get(chosen);
     if (account && isAutoAccountType(account.type)) {
       this.host.loading = true;
       this.host.redraw();
@@ -177,33 +176,32 @@ export class StatementUpload {
         host.redraw();
         return;
       }
-      if (txFilter.filterAccount === null) {
+      if (fin().filter.filterAccount === null) {
         if (!host.mounted) return;
         // The file is named, so a statement someone else slipped in is not uploaded with one blind tap.
         await this.chooseAccount({ doAction: false, autoOnly: true, statement: { name, shared } });
-        if (txFilter.filterAccount === null) return;
+        if (fin().filter.filterAccount === null) return;
       }
+      const account = fin().filter.filterAccount;
+      if (account === null) return;
       host.error = null;
-      const account = txFilter.filterAccount;
       const reply = await v2post("v2/fin/upload", {
         params: uploadFields(account, name, bytes, addAccountNumber),
       });
       const range = uploadRange(reply);
       if (!range) throw new Error(reply);
-      const f = txFilter;
+      // The uploaded range of the account shown, nothing else filtered.
+      const f = fin().filter;
+      const shown = f.filterAccount;
+      clearFilters(f);
+      f.filterAccount = shown;
       f.filterFrom = range.from;
       f.filterTill = range.till;
       f.filterType = EXPENSE;
-      f.filterCorrAccount = null;
-      f.filterTransfers = null;
-      f.filterPoint = null;
-      f.filterCategory = null;
-      f.filterSearch = null;
-      f.showSplit = false;
       f.sortColumn = 0;
       f.sortAscending = false;
       // A confirmed new account number changes the accounts, so they are read again before the list.
-      if (addAccountNumber !== undefined) await finData.load({ onError: (m) => (host.error = m) });
+      if (addAccountNumber !== undefined) await fin().data.load({ onError: (m) => (host.error = m) });
       await host.load();
     } catch (e) {
       logMsg(logNow() + " TransactionsState.uploadFile " + errorText(e));
@@ -223,7 +221,7 @@ export class StatementUpload {
       }
       const number = quotedNumber(text);
       if (number !== null && host.mounted && bytes !== null && name) {
-        const account = txFilter.filterAccount ?? 0;
+        const account = fin().filter.filterAccount ?? 0;
         if (!(await this.ui.confirmNumber(account, number, text))) return;
         await this.run(bytes, name, shared, number);
         return;
@@ -234,11 +232,8 @@ export class StatementUpload {
     }
   }
 
-  /** The file shared into the app: consumed once, before it is read. */
-  async takeShared(): Promise<void> {
-    const item = auth().sharedFile;
-    if (!item) return;
-    auth().sharedFile = null;
+  /** A file shared into the app, given once by the page's intent. */
+  async takeShared(item: SharedItem): Promise<void> {
     let bytes: Uint8Array;
     try {
       bytes = await readShared(item);

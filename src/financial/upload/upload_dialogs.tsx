@@ -7,7 +7,7 @@ import { useRoute } from "../../ko/route";
 import { fs, useScale } from "../../ko/scale";
 import { useKoColors } from "../../ko/theme";
 import { KoButton, TT, type KoValue } from "../../ko/views";
-import { finData } from "../data/fin_data";
+import { fin } from "../data/fin_session";
 import { isAutoAccountType, type AccountData } from "../data/records";
 import type { ChosenStatement, UploadUi } from "./upload";
 
@@ -97,7 +97,7 @@ function AccountChooser(props: { offered: AccountData[]; statement?: ChosenState
 function NumberQuestion(props: { account: number; number: string; reply: string }) {
   const route = useRoute();
   const scale = useScale();
-  const a = finData.accounts.get(props.account);
+  const a = fin().data.accounts.get(props.account);
   return (
     <KoModal
       title={<TT text={"Счет " + (a?.name ?? String(props.account))} icon={a?.icon} weight={400} size={22} />}

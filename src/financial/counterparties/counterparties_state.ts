@@ -5,8 +5,8 @@ import { parseIntStrict } from "../../base/parse";
 import { errorText, logMsg } from "../../base/log";
 import { State } from "../../base/state";
 import { TextEditingController } from "../../ko/text_controller";
-import { finData } from "../../financial/data/fin_data";
-import { CounterParty } from "../../financial/data/records";
+import { fin } from "../data/fin_session";
+import { CounterParty } from "../data/records";
 
 /** Category of the purchases, given to a new supplier that has none. */
 const SUPPLIES_CATEGORY = 200;
@@ -37,9 +37,14 @@ export class CounterPartiesState extends State {
     this.applyFilter();
   }
 
+  /** Opened before the financial page, the list would be empty: the reference data load first then. */
+  start(): void {
+    if (!fin().data.loaded) void this.load();
+  }
+
   /** Whether a listable counterparty is inactive: only then the page offers to show them. */
   get hasInactive(): boolean {
-    for (const c of finData.counterParties.values()) if (listable(c) && !c.active) return true;
+    for (const c of fin().data.counterParties.values()) if (listable(c) && !c.active) return true;
     return false;
   }
 
@@ -47,14 +52,14 @@ export class CounterPartiesState extends State {
     this.error = null;
     this.loading = true;
     this.redrawIfShown();
-    await finData.load({ onError: (e) => (this.error = e) });
+    await fin().data.load({ onError: (e) => (this.error = e) });
     this.applyFilter();
     this.loading = false;
     this.redrawIfShown();
   }
 
   applyFilter(): void {
-    this.shown = listedCounterParties(finData.counterParties.values(), this.showInactive);
+    this.shown = listedCounterParties(fin().data.counterParties.values(), this.showInactive);
   }
 
   setShowInactive(value: boolean): void {
@@ -80,11 +85,15 @@ export class CounterPartyEditState extends State {
   /** Set by the first save: the empty name shows its error. */
   validate = false;
   error: string | null = null;
-  /** Set by the view while it is shown: closes the page with the saved id. */
-  close: ((id: number) => void) | null = null;
+  /** Closes the page with the saved id; gone with the view. */
+  close: ((id: number) => void) | null;
 
-  constructor(readonly counterParty: CounterParty) {
+  constructor(
+    readonly counterParty: CounterParty,
+    close: ((id: number) => void) | null = null,
+  ) {
     super();
+    this.close = close;
     this.name = new TextEditingController(counterParty.name);
     this.phone = new TextEditingController(counterParty.phone);
     this.type = counterParty.type;
@@ -163,6 +172,7 @@ export class CounterPartyEditState extends State {
   }
 
   dispose(): void {
+    this.close = null;
     this.name.dispose();
     this.phone.dispose();
   }

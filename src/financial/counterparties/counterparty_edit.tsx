@@ -1,29 +1,20 @@
 // The editor of one counterparty; it closes with the saved id.
-import { useEffect, useState } from "react";
 import { CB } from "../../ko/cb";
 import { DD } from "../../ko/dd";
-import { useNotifier } from "../../ko/notifier_hook";
+import { useScreenState } from "../../ko/notifier_hook";
 import { KoPage } from "../../ko/page";
 import { useRoute } from "../../ko/route";
 import { useScale } from "../../ko/scale";
 import { TF } from "../../ko/text_field";
 import { LI } from "../../ko/views";
-import { finData } from "../../financial/data/fin_data";
-import type { CounterParty } from "../../financial/data/records";
+import { fin } from "../data/fin_session";
+import type { CounterParty } from "../data/records";
 import { CounterPartyEditState } from "./counterparties_state";
 
 export function CounterPartyEdit(props: { counterParty: CounterParty }) {
   const route = useRoute();
   const scale = useScale();
-  const [state] = useState(() => new CounterPartyEditState(props.counterParty));
-  useNotifier(state);
-  useEffect(() => {
-    state.close = (id) => route.close(id);
-    return () => {
-      state.close = null;
-      state.dispose();
-    };
-  }, [state, route]);
+  const state = useScreenState(() => new CounterPartyEditState(props.counterParty, (id) => route.close(id)));
   return (
     <KoPage
       title={state.isNew ? "Создание контрагента" : "Редактирование контрагента"}
@@ -65,7 +56,7 @@ export function CounterPartyEdit(props: { counterParty: CounterParty }) {
           label="категория"
           labelFlex={0.25}
           value={state.category}
-          items={finData.activeCategoriesByType.get(2) ?? new Map()}
+          items={fin().data.activeCategoriesByType.get(2) ?? new Map()}
           emptyItem=""
           onChanged={(v) => state.set(() => (state.category = v))}
         />,

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { formOf, ok, testHarness } from "../../api/testing";
 import type { MemoryPlatform } from "../../platform/memory";
-import { finData } from "../../financial/data/fin_data";
-import { CounterParty } from "../../financial/data/records";
+import { fin } from "../data/fin_session";
+import { CounterParty } from "../data/records";
 import {
   CounterPartiesState,
   CounterPartyEditState,
@@ -41,9 +41,9 @@ describe("the list", () => {
   });
 
   test("offers the inactive ones only when a listable one is inactive", () => {
-    finData.counterParties = new Map(all.filter((c) => c.id !== "p1").map((c) => [c.id, c]));
+    fin().data.counterParties = new Map(all.filter((c) => c.id !== "p1").map((c) => [c.id, c]));
     expect(new CounterPartiesState().hasInactive).toBe(false);
-    finData.counterParties = new Map(all.map((c) => [c.id, c]));
+    fin().data.counterParties = new Map(all.map((c) => [c.id, c]));
     const s = new CounterPartiesState();
     expect(s.hasInactive).toBe(true);
     s.setShowInactive(true);
@@ -51,7 +51,7 @@ describe("the list", () => {
   });
 
   test("a failed reload keeps the list and shows the loader's text", async () => {
-    finData.counterParties = new Map(all.map((c) => [c.id, c]));
+    fin().data.counterParties = new Map(all.map((c) => [c.id, c]));
     const s = new CounterPartiesState();
     p.http.server = () => ({ status: 500, body: "" });
     await s.edited(57);

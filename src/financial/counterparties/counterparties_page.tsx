@@ -1,27 +1,22 @@
 // The counterparties directory: a table of them by type and name, and the add action.
-import { useEffect, useMemo, useState } from "react";
+import { useMemo } from "react";
 import { TQ } from "../../api/tq";
 import { CB } from "../../ko/cb";
 import { KoIconWidget } from "../../ko/icon_widget";
 import { mi } from "../../ko/icons";
-import { useNotifier } from "../../ko/notifier_hook";
+import { useScreenState } from "../../ko/notifier_hook";
 import { KoPage } from "../../ko/page";
 import { KR, KX, type CellValue } from "../../ko/table/style";
 import { KTable, useKoContext } from "../../ko/table/table";
 import { TT } from "../../ko/views";
-import { finData } from "../../financial/data/fin_data";
-import type { CounterParty } from "../../financial/data/records";
+import { fin } from "../data/fin_session";
+import type { CounterParty } from "../data/records";
 import { CounterPartyEdit } from "./counterparty_edit";
 import { CounterPartiesState, newCounterParty } from "./counterparties_state";
 
 export function CounterParties() {
   const ctx = useKoContext();
-  const [state] = useState(() => new CounterPartiesState());
-  useNotifier(state);
-  // Opened before the financial page, the list would be empty: the reference data load first then.
-  useEffect(() => {
-    if (!finData.loaded) void state.load();
-  }, [state]);
+  const state = useScreenState(() => new CounterPartiesState());
   const open = async (c: CounterParty) => state.edited(await TQ.go(<CounterPartyEdit counterParty={c} />));
   const columns = useMemo(
     () =>
@@ -37,7 +32,7 @@ export function CounterParties() {
     KR.h(ctx, ["Тип", "Имя", "Телефон", "Категория"]),
     ...state.shown.map((c) => {
       const color = c.active ? undefined : ctx.colors.label;
-      const category = c.category === null ? undefined : finData.categories.get(c.category);
+      const category = c.category === null ? undefined : fin().data.categories.get(c.category);
       const cells: CellValue[] = [
         KoIconWidget.sized(c.icon, 20, c.active ? undefined : ctx.colors.label),
         c.name,

@@ -138,8 +138,8 @@ function Progress() {
 
 /** The revenue summary shows once the selected days or periods have rows. */
 function revenueShown(): boolean {
-  const rows = revenueData.period === null ? revenueData.dayTotals : revenueData.periodTotals;
-  return revenueData.loaded && rows.size > 0;
+  const rows = revenueData().period === null ? revenueData().dayTotals : revenueData().periodTotals;
+  return revenueData().loaded && rows.size > 0;
 }
 
 /** Administrators of both editions: the revenue summary above the edition's menu bar. */
@@ -396,7 +396,7 @@ function Title(props: { s: MainPageState }) {
 export function MainPage() {
   const s = useNotifier(mainPageState);
   // Every revenue load sets the last receipt.
-  useValue(revenueData.lastReceipt);
+  useValue(revenueData().lastReceipt);
   useEffect(() => {
     const onVisibility = () => s.lifecycle(document.visibilityState === "visible" ? "resumed" : "paused");
     document.addEventListener("visibilitychange", onVisibility);

@@ -4,7 +4,7 @@ import "../api/general_data";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { HttpError } from "../platform";
 import type { MemoryPlatform } from "../platform/memory";
-import { replaceRevenueData, revenueData, setDeviceOffsetSource } from "../revenue/data";
+import { revenueData, setDeviceOffsetSource } from "../revenue/data";
 import { hourlyText, type HourRow } from "../revenue/data/testing";
 import { KoDateFormat } from "../ko/formats";
 import { productsFrom, productsTill } from "../revenue/page/products_range";
@@ -83,7 +83,7 @@ beforeEach(async () => {
     if (blockData) await new Promise<void>((ok) => (release = ok));
     return ok(dataReply());
   };
-  replaceRevenueData();
+  session().renew("revenue");
   setDeviceOffsetSource(() => 180);
 });
 
@@ -259,8 +259,12 @@ describe("the revenue data of an administrator", () => {
     const s = page();
     await s.load();
     expect(hourlyRequests()).toEqual(["recent", "full"]);
-    expect([revenueData.loaded, revenueData.fullLoaded, s.fullLoadedMs]).toEqual([true, true, Date.now()]);
-    expect(revenueData.dayTotals.get("2025-11-12")?.get(101)?.total).toBe(700);
+    expect([revenueData().loaded, revenueData().fullLoaded, s.fullLoadedMs]).toEqual([
+      true,
+      true,
+      Date.now(),
+    ]);
+    expect(revenueData().dayTotals.get("2025-11-12")?.get(101)?.total).toBe(700);
     await vi.advanceTimersByTimeAsync(30_000);
     // Within the hour the timer's load asks only for the recent hours.
     expect(hourlyRequests()).toEqual(["recent", "full", "recent"]);
@@ -331,15 +335,15 @@ describe("the revenue data of an administrator", () => {
 
   test("offline, the saved revenue reply is shown", async () => {
     await page().load();
-    replaceRevenueData();
+    session().renew("revenue");
     session().renew("general");
     revenueOffline = true;
     const s = page();
     await s.load();
-    expect(revenueData.loaded).toBe(true);
-    expect(revenueData.dayTotals.get("2025-11-12")?.get(101)?.total).toBe(700);
+    expect(revenueData().loaded).toBe(true);
+    expect(revenueData().dayTotals.get("2025-11-12")?.get(101)?.total).toBe(700);
     // A failed full reload leaves the hour to be measured from a later success.
-    expect([revenueData.fullLoaded, s.fullLoadedMs]).toEqual([false, null]);
+    expect([revenueData().fullLoaded, s.fullLoadedMs]).toEqual([false, null]);
   });
 
   test("a resume recomputes the saved reply at once, before the forced load", async () => {
@@ -347,7 +351,7 @@ describe("the revenue data of an administrator", () => {
     await s.load();
     s.lifecycle("paused");
     await vi.advanceTimersByTimeAsync(10_000);
-    const calls = vi.spyOn(revenueData, "loadHourly");
+    const calls = vi.spyOn(revenueData(), "loadHourly");
     s.lifecycle("resumed");
     await vi.advanceTimersByTimeAsync(0);
     expect(calls.mock.calls[0]).toEqual([{ loadSavedRequest: true }]);
@@ -388,7 +392,7 @@ describe("a session end", () => {
     const s = page();
     await s.load();
     expect(session().general.titleName).toBe("Кофейни «Зерно»");
-    expect(revenueData.dataPointIds).toEqual([101]);
+    expect(revenueData().dataPointIds).toEqual([101]);
     expect(productsFrom).not.toBeNull();
     hasUnseenMessages.value = true;
 
@@ -397,8 +401,8 @@ describe("a session end", () => {
     expect(auth().session).toBeNull();
     expect(session().general.loaded).toBe(false);
     expect(session().general.titleName).not.toContain("Зерно");
-    expect(revenueData.loaded).toBe(false);
-    expect(revenueData.dataPointIds).toEqual([]);
+    expect(revenueData().loaded).toBe(false);
+    expect(revenueData().dataPointIds).toEqual([]);
     expect([productsFrom, productsTill, revenueCompareDate]).toEqual([null, null, null]);
     expect(hasUnseenMessages.value).toBe(false);
   });
@@ -416,8 +420,8 @@ describe("a session end", () => {
     await s.onLogin();
     expect(hourlyRequests().slice(before)).toEqual(["recent", "full"]);
     expect(session().general.titleName).toBe("Пекарня «Колос»");
-    expect(revenueData.dataPointIds).toEqual([202]);
-    expect(revenueData.rowKeys).not.toContain(101);
+    expect(revenueData().dataPointIds).toEqual([202]);
+    expect(revenueData().rowKeys).not.toContain(101);
   });
 
   test("a load that the session end overtook applies nothing to the next session", async () => {

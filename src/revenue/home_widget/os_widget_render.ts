@@ -100,5 +100,5 @@ export async function renderOsWidgetPng(
 
 export const osWidgetRenderer: WidgetRenderer = {
   renderPng: renderOsWidgetPng,
-  lastLoadMs: () => revenueData.lastLoadMs,
+  lastLoadMs: () => revenueData().lastLoadMs,
 };

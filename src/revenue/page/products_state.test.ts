@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { replaceRevenueData, RevenueData } from "../data";
+import { RevenueData } from "../data";
+import { session } from "../../base/session";
 import { setAccount } from "../data/testing";
 import { revenueBackAction } from "./revenue_page_state";
 import { productsFrom, productsTill, setProductsRange } from "./products_range";
@@ -17,7 +18,7 @@ beforeEach(async () => {
   const data = new RevenueData();
   data.today = "2024-06-10";
   data.dataPointIds = [1, 2];
-  replaceRevenueData(data);
+  session().revenue.data = data;
   setProductsRange("2024-06-01", "2024-06-10");
   page = new FakePage();
   selector.length = 0;

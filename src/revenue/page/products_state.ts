@@ -134,7 +134,7 @@ export class ProductsState extends State {
     const from = productsFrom ?? "";
     const till = productsTill ?? "";
     let failed = false;
-    const answer = await revenueData.loadProductRawData(this.point, from, till, !positions, (text) => {
+    const answer = await revenueData().loadProductRawData(this.point, from, till, !positions, (text) => {
       // A tab that has left, or is sliding away, keeps its error to itself.
       if (n !== this.loadCounter || !this.mounted) return;
       failed = true;
@@ -263,7 +263,7 @@ export class ProductsState extends State {
   }
 
   get canStepForward(): boolean {
-    return productsTill !== null && productsTill < revenueData.today;
+    return productsTill !== null && productsTill < revenueData().today;
   }
 
   /** The previous range; the rows of this one stay until the answer. */
@@ -272,7 +272,7 @@ export class ProductsState extends State {
     const r = previousRange(
       { from: productsFrom, till: productsTill },
       session().general.start,
-      revenueData.today,
+      revenueData().today,
     );
     this.moveRange(r.from, r.till);
     this.redraw();
@@ -281,7 +281,7 @@ export class ProductsState extends State {
 
   stepForward(): void {
     if (productsFrom === null || productsTill === null) return;
-    const r = nextRange({ from: productsFrom, till: productsTill }, revenueData.today);
+    const r = nextRange({ from: productsFrom, till: productsTill }, revenueData().today);
     this.moveRange(r.from, r.till);
     this.redraw();
     void this.load({ clearDataBeforeLoad: false });

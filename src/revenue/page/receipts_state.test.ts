@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { replaceRevenueData, RevenueData } from "../data";
+import { RevenueData } from "../data";
+import { session } from "../../base/session";
 import { setAccount } from "../data/testing";
 import { revenueBackAction } from "./revenue_page_state";
 import { paymentText, receiptsDate, ReceiptsState, setReceiptsDate } from "./receipts_state";
@@ -14,7 +15,7 @@ beforeEach(async () => {
   const data = new RevenueData();
   data.today = "2024-06-10";
   data.dataPointIds = [1, 2];
-  replaceRevenueData(data);
+  session().revenue.data = data;
   setReceiptsDate("2024-06-10");
   page = new FakePage();
 });

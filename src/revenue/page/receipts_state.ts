@@ -66,7 +66,7 @@ export class ReceiptsState extends State {
     this.page.onError(null, null);
     this.redrawIfShown();
     let failed = false;
-    const rows = await revenueData.loadReceipts(this.point, date, (text) => {
+    const rows = await revenueData().loadReceipts(this.point, date, (text) => {
       failed = true;
       // A tab that has left keeps its error to itself: over another tab, closing it would reload this one.
       if (this.mounted) this.page.onError(text, () => void this.load());
@@ -84,7 +84,7 @@ export class ReceiptsState extends State {
   }
 
   get canStepForward(): boolean {
-    return this.date < revenueData.today;
+    return this.date < revenueData().today;
   }
 
   /** One day back (-1) or on (1). */
@@ -112,7 +112,7 @@ export class ReceiptsState extends State {
     this.page.setLoading(true);
     this.redrawIfShown();
     let failed = false;
-    const lines = await revenueData.loadReceipt(receipt.id, (text) => {
+    const lines = await revenueData().loadReceipt(receipt.id, (text) => {
       failed = true;
       if (this.mounted) this.page.onError(text, () => void this.loadReceipt(receipt, payment));
     });

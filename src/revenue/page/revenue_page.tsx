@@ -156,7 +156,7 @@ export function RevenuePage(props: RevenuePageProps) {
     );
   });
   useNotifier(state);
-  useValue(revenueData.lastReceipt);
+  useValue(revenueData().lastReceipt);
   useEffect(() => () => state.dispose(), [state]);
   const route = useRoute();
   state.syncTabs();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { freshContext } from "../../api/testing";
-import { activePointsId as A, hiddenPointsTabId as H, replaceRevenueData, RevenueData } from "../data";
+import { activePointsId as A, hiddenPointsTabId as H, RevenueData } from "../data";
+import { session } from "../../base/session";
 import { setAccount } from "../data/testing";
 import {
   computeTabs,
@@ -28,7 +29,7 @@ describe("computeTabs", () => {
 function data(points: number[]): RevenueData {
   const d = new RevenueData();
   d.dataPointIds = points;
-  replaceRevenueData(d);
+  session().revenue.data = d;
   return d;
 }
 
@@ -48,7 +49,7 @@ beforeEach(async () => {
   ]);
 });
 afterEach(() => {
-  replaceRevenueData();
+  session().renew("revenue");
   setRevenueBackAction(null);
 });
 

@@ -42,7 +42,7 @@ export function computeTabs(
   return [...(kept.length !== 1 ? [null] : []), ...kept];
 }
 
-export function tabsOf(data: RevenueData = revenueData): TabKey[] {
+export function tabsOf(data: RevenueData = revenueData()): TabKey[] {
   return computeTabs(session().general.pointNonNullIds, data.dataPointIds, data.hiddenRevenuePoints);
 }
 
@@ -56,7 +56,7 @@ export function tabLabel(key: TabKey): { text: string; color: number | null } {
 }
 
 /** The hidden-points menu: each hidden point (ascending ids), then all points. */
-export function hiddenMenu(data: RevenueData = revenueData): { id: number | null; text: string }[] {
+export function hiddenMenu(data: RevenueData = revenueData()): { id: number | null; text: string }[] {
   const ids = [...data.hiddenRevenuePoints].sort((a, b) => a - b);
   return [
     ...ids.map((id) => ({ id, text: session().general.points.get(id)?.name || `#${id}` })),
@@ -87,7 +87,7 @@ export class RevenuePageState extends State {
     this.orderedPoints = tabsOf();
     const hiddenAt = this.orderedPoints.indexOf(hiddenPointsTabId);
     let index: number;
-    if (hiddenAt >= 0 && (point === null || revenueData.hiddenRevenuePoints.includes(point))) {
+    if (hiddenAt >= 0 && (point === null || revenueData().hiddenRevenuePoints.includes(point))) {
       this.hiddenSelected = point;
       this.hiddenActive = true;
       index = hiddenAt;
@@ -122,7 +122,7 @@ export class RevenuePageState extends State {
   }
 
   /** At the start of every build: drops a hidden choice that no longer holds and follows new tabs. */
-  syncTabs(data: RevenueData = revenueData): void {
+  syncTabs(data: RevenueData = revenueData()): void {
     const tabs = tabsOf(data);
     const valid =
       this.hiddenSelected === null ||

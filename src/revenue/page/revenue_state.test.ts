@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { KoDateFormat } from "../../ko/formats";
-import { replaceRevenueData, revenueData, RevenueData, setDeviceOffsetSource } from "../data";
+import { revenueData, RevenueData, setDeviceOffsetSource } from "../data";
+import { session } from "../../base/session";
 import { fakeService, hourlyText, setAccount, type HourRow } from "../data/testing";
 import { hourlyChart } from "./revenue_painters";
 import { historyRows, revenueCompareDate, RevenueState, setRevenueCompareDate } from "./revenue_state";
@@ -15,7 +16,7 @@ async function load(days: number): Promise<RevenueData> {
   setAccount([{ id: 1 }]);
   const data = new RevenueData();
   await data.loadHourly({ full: true });
-  replaceRevenueData(data);
+  session().revenue.data = data;
   return data;
 }
 
@@ -25,7 +26,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setDeviceOffsetSource(null);
-  replaceRevenueData();
+  session().renew("revenue");
 });
 
 describe("RevenueState.setPeriod", () => {
@@ -110,9 +111,9 @@ describe("the history fold", () => {
     const s = new RevenueState(null);
     let redraws = 0;
     s.subscribe(() => redraws++);
-    expect(historyRows(revenueData.pastDates, s.showAll).entries.length).toBe(100);
+    expect(historyRows(revenueData().pastDates, s.showAll).entries.length).toBe(100);
     s.toggleShowAll();
-    expect(historyRows(revenueData.pastDates, s.showAll).entries.length).toBe(149);
+    expect(historyRows(revenueData().pastDates, s.showAll).entries.length).toBe(149);
     expect(redraws).toBe(1);
   });
 });
@@ -126,7 +127,7 @@ describe("the tab's choices", () => {
     s.choosePeriod(14);
     s.choosePeriod(null);
     expect(moves).toEqual([1, 0]);
-    expect(revenueData.period).toBe(null);
+    expect(revenueData().period).toBe(null);
   });
 
   test("a tapped history row becomes the comparison", async () => {

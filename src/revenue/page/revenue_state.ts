@@ -47,7 +47,7 @@ export function historyRows(
 }
 
 /** The history list of the current mode: past days by days, past period starts with a period. */
-export function historyList(data: RevenueData = revenueData): readonly string[] {
+export function historyList(data: RevenueData = revenueData()): readonly string[] {
   return data.period === null ? data.pastDates : data.pastPeriods;
 }
 
@@ -66,7 +66,7 @@ export class RevenueState extends State {
   }
 
   /** When the tab is first shown: a given day or period start of the history becomes the comparison. */
-  preselect(data: RevenueData = revenueData): void {
+  preselect(data: RevenueData = revenueData()): void {
     const d = this.date;
     if (d !== null && d !== data.today && historyList(data).includes(d)) revenueCompareDate = d;
   }
@@ -92,11 +92,11 @@ export class RevenueState extends State {
   choosePeriod(code: number | null): void {
     RevenueState.setPeriod(code);
     this.redraw();
-    this.periodSelectorKey.current?.select(revenueData.period === null ? 0 : 1);
+    this.periodSelectorKey.current?.select(revenueData().period === null ? 0 : 1);
   }
 
   chooseAvgReceipt(avg: boolean): void {
-    revenueData.forceAvgReceipt = avg;
+    revenueData().forceAvgReceipt = avg;
     this.redraw();
   }
 
@@ -110,7 +110,7 @@ export class RevenueState extends State {
    * day when the history lacks it), the previous period otherwise. Rebuilds nothing itself.
    */
   static setPeriod(code: number | null, { force = false }: { force?: boolean } = {}): void {
-    const data = revenueData;
+    const data = revenueData();
     if (code === data.period && !force) return;
     data.period = code;
     if (code !== null) data.calcPeriodData();

@@ -39,7 +39,7 @@ const code = (v: number | null) => (v === null ? "" : String(v));
 
 function PeriodDropDown(props: { onChanged: (period: number | null) => void }) {
   const colors = useKoColors();
-  const value = code(revenueData.period);
+  const value = code(revenueData().period);
   const select = useRef<{ focus(): void } | null>(null);
   return (
     <Select
@@ -324,7 +324,7 @@ function LegendItem(props: { date: string; mark: Color; text: Color; byDays: boo
   const scale = useScale();
   const label = props.byDays
     ? KoDateFormat.edmmm(props.date)
-    : KoDateFormat.range(props.date, revenueData.period ?? 1);
+    : KoDateFormat.range(props.date, revenueData().period ?? 1);
   return (
     <div style={{ display: "flex", alignItems: "center", minWidth: 0, gap: 4 * scale }}>
       <div style={{ flex: "none" }}>
@@ -359,7 +359,7 @@ function ChartRow(props: { point: RowKey }) {
   const scale = useScale();
   const { colors } = useKoTheme();
   const paint = usePaintContext();
-  const data = revenueData;
+  const data = revenueData();
   const key = props.point;
   const c = chartColors(RevenueData.isNeutralPoint(key) ? null : key, paint);
   const painter = new InsetPainter(
@@ -424,7 +424,7 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
   useNotifier(state);
   const ctx = useKoContext();
   const { light } = useKoTheme();
-  const data = revenueData;
+  const data = revenueData();
   const key = props.point;
   const avg = data.forceAvgReceipt;
   const cols = columns(ctx, avg);

@@ -59,7 +59,7 @@ export class StatState extends State {
 
   constructor(
     readonly point: RowKey,
-    readonly data: RevenueData = revenueData,
+    readonly data: RevenueData = revenueData(),
   ) {
     super();
     this.recompute();

@@ -7,8 +7,8 @@ import type { MemoryPlatform } from "../platform/memory";
 import { revenueData, setDeviceOffsetSource } from "../revenue/data";
 import { hourlyText, type HourRow } from "../revenue/data/testing";
 import { KoDateFormat } from "../ko/formats";
-import { productsFrom, productsTill } from "../revenue/page/products_range";
-import { revenueCompareDate } from "../revenue/page/revenue_state";
+
+import { revenuePage } from "../revenue/page/page_session";
 import { DEBOUNCE_MS, mainPageHooks, MainPageState } from "./main_page_state";
 import { body, ok, testHarness } from "../api/testing";
 import { TQ } from "../api/tq";
@@ -320,15 +320,23 @@ describe("the revenue data of an administrator", () => {
   test("a new server day loads the account data again and moves the period and the products range", async () => {
     const s = page();
     await s.load();
-    expect([s.lastToday, productsFrom, productsTill]).toEqual(["2025-11-12", "2025-11-12", "2025-11-12"]);
+    expect([s.lastToday, revenuePage().productsFrom, revenuePage().productsTill]).toEqual([
+      "2025-11-12",
+      "2025-11-12",
+      "2025-11-12",
+    ]);
     // The first load reads the account data twice: its own load and the first server day.
     expect(dataRequests()).toBe(2);
-    expect(revenueCompareDate).toBe("2025-11-05");
+    expect(revenuePage().compareDate).toBe("2025-11-05");
     revenueNow = "2025-11-13 00:10:00";
     await vi.advanceTimersByTimeAsync(30_000);
     expect(dataRequests()).toBe(3);
-    expect([s.lastToday, productsFrom, productsTill]).toEqual(["2025-11-13", "2025-11-13", "2025-11-13"]);
-    expect(revenueCompareDate).toBe("2025-11-06");
+    expect([s.lastToday, revenuePage().productsFrom, revenuePage().productsTill]).toEqual([
+      "2025-11-13",
+      "2025-11-13",
+      "2025-11-13",
+    ]);
+    expect(revenuePage().compareDate).toBe("2025-11-06");
     await vi.advanceTimersByTimeAsync(30_000);
     expect(dataRequests()).toBe(3);
   });
@@ -393,7 +401,7 @@ describe("a session end", () => {
     await s.load();
     expect(session().general.titleName).toBe("Кофейни «Зерно»");
     expect(revenueData().dataPointIds).toEqual([101]);
-    expect(productsFrom).not.toBeNull();
+    expect(revenuePage().productsFrom).not.toBeNull();
     hasUnseenMessages.value = true;
 
     await TQ.showLogin({ reason: "unauthorized" });
@@ -403,7 +411,11 @@ describe("a session end", () => {
     expect(session().general.titleName).not.toContain("Зерно");
     expect(revenueData().loaded).toBe(false);
     expect(revenueData().dataPointIds).toEqual([]);
-    expect([productsFrom, productsTill, revenueCompareDate]).toEqual([null, null, null]);
+    expect([revenuePage().productsFrom, revenuePage().productsTill, revenuePage().compareDate]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     expect(hasUnseenMessages.value).toBe(false);
   });
 

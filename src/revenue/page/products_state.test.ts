@@ -3,8 +3,9 @@ import { RevenueData } from "../data";
 import { session } from "../../base/session";
 import { setAccount } from "../data/testing";
 import { revenueBackAction } from "./revenue_page_state";
-import { productsFrom, productsTill, setProductsRange } from "./products_range";
-import { productsChoice, ProductsState } from "./products_state";
+import { setProductsRange } from "./products_range";
+import { revenuePage } from "./page_session";
+import { ProductsState } from "./products_state";
 import { FakePage, heldService, type Held } from "./tab_testing";
 
 let held: Held[];
@@ -58,7 +59,7 @@ describe("answers", () => {
 
     s.stepBack();
     s.stepBack();
-    expect([productsFrom, productsTill]).toEqual(["2024-04-01", "2024-04-30"]);
+    expect([revenuePage().productsFrom, revenuePage().productsTill]).toEqual(["2024-04-01", "2024-04-30"]);
     // The rows stay until an answer comes.
     expect(names(s)).toEqual(["A", "B", "∅ Без группы"]);
     await held[2].answer([p("Еда", "Еда", 50), p("Вода", "Вода", 50)]);
@@ -77,12 +78,12 @@ describe("answers", () => {
     expect(held[1].path).toBe("v2/revenue/products");
     await held[1].answer([p("Напитки", "кофе", 200), p("Напитки", "чай", 100)]);
     expect(names(s)).toEqual(["кофе", "чай"]);
-    expect([s.positionsMode, s.hasGroups, s.groupChoice, productsChoice.productsPositions]).toEqual([
-      true,
-      false,
-      false,
-      false,
-    ]);
+    expect([
+      s.positionsMode,
+      s.hasGroups,
+      s.groupChoice,
+      revenuePage().productsChoice.productsPositions,
+    ]).toEqual([true, false, false, false]);
     // A step keeps showing positions until the groups answer tells otherwise.
     s.stepBack();
     expect(held[2].path).toBe("v2/revenue/groups");
@@ -201,7 +202,7 @@ describe("when the tab is first shown", () => {
     vi.useFakeTimers({ toFake: ["Date"], now: new Date(2024, 5, 7, 23, 30) });
     setProductsRange(null, null);
     tab();
-    expect([productsFrom, productsTill]).toEqual(["2024-06-07", "2024-06-07"]);
+    expect([revenuePage().productsFrom, revenuePage().productsTill]).toEqual(["2024-06-07", "2024-06-07"]);
   });
 
   test.each([
@@ -213,7 +214,7 @@ describe("when the tab is first shown", () => {
     await held[0].answer(groupsAnswer);
     s.openGroup("b");
     tab(point);
-    expect(productsChoice.productsGroup).toBe(group);
-    expect(productsChoice.productsPositions).toBe(true);
+    expect(revenuePage().productsChoice.productsGroup).toBe(group);
+    expect(revenuePage().productsChoice.productsPositions).toBe(true);
   });
 });

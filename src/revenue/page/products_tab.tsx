@@ -15,8 +15,8 @@ import { KoButton } from "../../ko/views";
 import type { RowKey } from "../data";
 import { NO_GROUP } from "../data/products";
 import type { TabCallbacks } from "./revenue_page_state";
-import { productsFrom, productsTill } from "./products_range";
-import { productsChoice, ProductsState } from "./products_state";
+import { revenuePage } from "./page_session";
+import { ProductsState } from "./products_state";
 import { CenterText, StepButton, TabBody, WhenSelected } from "./tab_parts";
 
 function tableColumns(ctx: KoContext, positions: boolean): Map<number, KX> {
@@ -98,14 +98,14 @@ function TopBar(props: { state: ProductsState }) {
   const { state } = props;
   const withGroups = state.groupChoice;
   const button = withGroups ? 48 : 64;
-  const from = productsFrom ?? "";
-  const till = productsTill ?? "";
+  const from = revenuePage().productsFrom ?? "";
+  const till = revenuePage().productsTill ?? "";
   return (
     <KoTopBar>
       {withGroups && (
         <div style={{ flex: 1000, minWidth: 0, display: "flex" }}>
           <DD<string>
-            value={productsChoice.productsGroup ?? ""}
+            value={revenuePage().productsChoice.productsGroup ?? ""}
             items={state.groups}
             emptyItem="все"
             flex={1}

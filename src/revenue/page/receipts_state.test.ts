@@ -3,7 +3,8 @@ import { RevenueData } from "../data";
 import { session } from "../../base/session";
 import { setAccount } from "../data/testing";
 import { revenueBackAction } from "./revenue_page_state";
-import { paymentText, receiptsDate, ReceiptsState, setReceiptsDate } from "./receipts_state";
+import { paymentText, ReceiptsState, setReceiptsDate } from "./receipts_state";
+import { revenuePage } from "./page_session";
 import { FakePage, heldService, type Held } from "./tab_testing";
 
 let held: Held[];
@@ -48,7 +49,7 @@ describe("the day's receipts", () => {
     s.step(-1);
     s.step(-1);
     s.step(-1);
-    expect(receiptsDate).toBe("2024-06-07");
+    expect(revenuePage().receiptsDate).toBe("2024-06-07");
     expect(held.slice(1).map((h) => h.form.get("date"))).toEqual(["2024-06-09", "2024-06-08", "2024-06-07"]);
     // Today's receipts are not shown under the new date while it loads.
     expect([ids(s), s.loading]).toEqual([[], true]);

@@ -1,4 +1,5 @@
-import { sessionScope, session } from "../../base/session";
+import { session } from "../../base/session";
+import { revenuePage } from "./page_session";
 // Defines the account data part of the session.
 import "../../api/general_data";
 import { State } from "../../base/state";
@@ -6,14 +7,9 @@ import { KoDateFormat, KoDateTimeFormat, KoNumFormat } from "../../ko/formats";
 import { revenueData, revenuePointName, type ReceiptLine, type ReceiptRow, type RowKey } from "../data";
 import { setRevenueBackAction, type TabCallbacks } from "./revenue_page_state";
 
-/** The day the receipts tabs show ("yyyy-MM-dd"), shared by all of them and kept while the app runs. */
-export let receiptsDate: string | null = null;
-
 export function setReceiptsDate(date: string | null): void {
-  receiptsDate = date;
+  revenuePage().receiptsDate = date;
 }
-
-sessionScope.onEnd(() => setReceiptsDate(null));
 
 /** How a receipt was paid: 0 cash, 1 non-cash, null both. */
 export function paymentText(type: number | null): string {
@@ -52,8 +48,9 @@ export class ReceiptsState extends State {
 
   /** The day shown; today on the device when none was chosen yet. */
   get date(): string {
-    if (receiptsDate === null) receiptsDate = KoDateTimeFormat.stringDateOnly(new Date());
-    return receiptsDate;
+    const page = revenuePage();
+    if (page.receiptsDate === null) page.receiptsDate = KoDateTimeFormat.stringDateOnly(new Date());
+    return page.receiptsDate;
   }
 
   async load(): Promise<void> {
@@ -89,13 +86,13 @@ export class ReceiptsState extends State {
 
   /** One day back (-1) or on (1). */
   step(days: number): void {
-    receiptsDate = KoDateFormat.addDays(this.date, days);
+    revenuePage().receiptsDate = KoDateFormat.addDays(this.date, days);
     void this.load();
   }
 
   /** A day picked in the calendar. */
   pick(date: string): void {
-    receiptsDate = date;
+    revenuePage().receiptsDate = date;
     void this.load();
   }
 

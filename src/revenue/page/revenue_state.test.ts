@@ -4,7 +4,8 @@ import { revenueData, RevenueData, setDeviceOffsetSource } from "../data";
 import { session } from "../../base/session";
 import { fakeService, hourlyText, setAccount, type HourRow } from "../data/testing";
 import { hourlyChart } from "./revenue_painters";
-import { historyRows, revenueCompareDate, RevenueState, setRevenueCompareDate } from "./revenue_state";
+import { historyRows, RevenueState, setRevenueCompareDate } from "./revenue_state";
+import { revenuePage } from "./page_session";
 
 const TODAY = "2025-11-12"; // a Wednesday
 
@@ -42,7 +43,7 @@ describe("RevenueState.setPeriod", () => {
     data.period = 14; // anything else, so that the choice is a change
     RevenueState.setPeriod(code);
     expect(data.period).toBe(period);
-    expect(revenueCompareDate).toBe(compare);
+    expect(revenuePage().compareDate).toBe(compare);
     if (code !== null) expect([data.periodStart, data.comparePeriodStart]).toEqual([start, compare]);
   });
 
@@ -51,9 +52,9 @@ describe("RevenueState.setPeriod", () => {
     RevenueState.setPeriod(-1, { force: true });
     setRevenueCompareDate("2025-10-27");
     RevenueState.setPeriod(-1);
-    expect(revenueCompareDate).toBe("2025-10-27");
+    expect(revenuePage().compareDate).toBe("2025-10-27");
     RevenueState.setPeriod(-1, { force: true });
-    expect(revenueCompareDate).toBe("2025-11-03");
+    expect(revenuePage().compareDate).toBe("2025-11-03");
     expect(data.period).toBe(-1);
   });
 
@@ -63,7 +64,7 @@ describe("RevenueState.setPeriod", () => {
     // The first 7 days: today and the 6 before it.
     const expected = Array.from({ length: 7 }, (_, i) => 1000 + i).reduce((a, b) => a + b);
     expect(data.periodTotals.get("2025-11-06")?.get(1)?.total).toBe(expected);
-    expect(hourlyChart(1, revenueCompareDate).history.length).toBe(168);
+    expect(hourlyChart(1, revenuePage().compareDate).history.length).toBe(168);
   });
 });
 
@@ -76,16 +77,16 @@ describe("the comparison when the tab opens with a date", () => {
   ])("%s", async (_, date, compare) => {
     await load(20);
     new RevenueState(1, date).preselect();
-    expect(revenueCompareDate).toBe(compare);
+    expect(revenuePage().compareDate).toBe(compare);
   });
 
   test("with a period, a period start of its history", async () => {
     await load(40);
     RevenueState.setPeriod(-1);
     new RevenueState(null, "2025-10-27").preselect();
-    expect(revenueCompareDate).toBe("2025-10-27");
+    expect(revenuePage().compareDate).toBe("2025-10-27");
     new RevenueState(null, "2025-10-28").preselect();
-    expect(revenueCompareDate).toBe("2025-10-27");
+    expect(revenuePage().compareDate).toBe("2025-10-27");
   });
 });
 
@@ -134,7 +135,7 @@ describe("the tab's choices", () => {
     await load(30);
     const s = new RevenueState(null);
     s.compareWith("2025-11-01");
-    expect(revenueCompareDate).toBe("2025-11-01");
-    expect(hourlyChart(null, revenueCompareDate).history.length).toBe(24);
+    expect(revenuePage().compareDate).toBe("2025-11-01");
+    expect(hourlyChart(null, revenuePage().compareDate).history.length).toBe(24);
   });
 });

@@ -4,16 +4,10 @@ import type { PaintContext } from "../../ko/paint_context";
 import type { Ctx2D, Size } from "../../ko/table/painters";
 import { revenueData, type RevenueData } from "../data";
 import { paintBar } from "./revenue_painters";
-import { sessionScope } from "../../base/session";
-
-/**
- * The comparison day ("yyyy-MM-dd") by days, or the start of the comparison period; null until the first
- * period is chosen. Shared by every revenue tab and kept while the app runs.
- */
-export let revenueCompareDate: string | null = null;
+import { revenuePage } from "./page_session";
 
 export function setRevenueCompareDate(date: string | null): void {
-  revenueCompareDate = date;
+  revenuePage().compareDate = date;
 }
 
 /** The period codes of the revenue views: null by days, -1 this week, -2 this month, or N days. */
@@ -68,7 +62,7 @@ export class RevenueState extends State {
   /** When the tab is first shown: a given day or period start of the history becomes the comparison. */
   preselect(data: RevenueData = revenueData()): void {
     const d = this.date;
-    if (d !== null && d !== data.today && historyList(data).includes(d)) revenueCompareDate = d;
+    if (d !== null && d !== data.today && historyList(data).includes(d)) revenuePage().compareDate = d;
   }
 
   toggleShowAll(): void {
@@ -78,7 +72,7 @@ export class RevenueState extends State {
 
   /** A history row was tapped: it becomes the comparison. */
   compareWith(date: string): void {
-    revenueCompareDate = date;
+    revenuePage().compareDate = date;
     this.redraw();
   }
 
@@ -118,8 +112,6 @@ export class RevenueState extends State {
     if (!historyList(data).includes(compare)) {
       compare = code === null ? data.latestPastDate : data.comparePeriodStart;
     }
-    revenueCompareDate = compare;
+    revenuePage().compareDate = compare;
   }
 }
-
-sessionScope.onEnd(() => setRevenueCompareDate(null));

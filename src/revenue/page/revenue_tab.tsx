@@ -33,7 +33,8 @@ import {
   type Bar,
   type RevenueRowModel,
 } from "./revenue_rows";
-import { historyList, historyRows, revenueCompareDate, revenuePeriods, RevenueState } from "./revenue_state";
+import { historyList, historyRows, revenuePeriods, RevenueState } from "./revenue_state";
+import { revenuePage } from "./page_session";
 
 const code = (v: number | null) => (v === null ? "" : String(v));
 
@@ -363,13 +364,13 @@ function ChartRow(props: { point: RowKey }) {
   const key = props.point;
   const c = chartColors(RevenueData.isNeutralPoint(key) ? null : key, paint);
   const painter = new InsetPainter(
-    new HourlyPainter(key, c.compare, c.current, c.grid, revenueCompareDate),
+    new HourlyPainter(key, c.compare, c.current, c.grid, revenuePage().compareDate),
     CHART_TOP * scale,
     CHART_BOTTOM * scale,
     CHART_SIDE * scale,
   );
   const byDays = data.period === null;
-  const right = revenueCompareDate ?? (byDays ? data.latestPastDate : data.comparePeriodStart);
+  const right = revenuePage().compareDate ?? (byDays ? data.latestPastDate : data.comparePeriodStart);
   return (
     <div style={{ display: "flex", flexDirection: "column", width: "100%", gap: 4 * scale }}>
       <div
@@ -430,7 +431,7 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
   const cols = columns(ctx, avg);
   const rowCtx = { colors: ctx.colors, light };
   const identity = `${key}_${data.period}_${avg}`;
-  const compare = revenueCompareDate;
+  const compare = revenuePage().compareDate;
 
   const current = toKR(revenueRow(data.listTodayData(key, { selectedDate: compare }), key, rowCtx), ctx);
   const list = historyList(data);

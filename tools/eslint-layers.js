@@ -29,7 +29,9 @@ function top(file) {
 
 const layerOf = (folder) => LAYERS[folder] ?? FEATURE;
 const isFeature = (folder) => layerOf(folder) === FEATURE;
-const isFace = (file, folder) => file === path.join(SRC, folder, "index.ts");
+// A feature's DOM-free face and its view face.
+const isFace = (file, folder) =>
+  file === path.join(SRC, folder, "index.ts") || file === path.join(SRC, folder, "ui.tsx");
 
 function isDomFree(file) {
   const folder = top(file);
@@ -112,7 +114,7 @@ const imports = importRule({
   },
 });
 
-// Another feature, and app/ and bg/, reach a feature only through its index.ts.
+// Another feature, and app/ and bg/, reach a feature only through its index.ts or ui.tsx.
 const faces = importRule({
   // The layers below the features are held by the downward rule already.
   applies: (file) => inSrc(file) && layerOf(top(file)) >= FEATURE,
@@ -120,7 +122,7 @@ const faces = importRule({
     const folder = top(file);
     const to = top(target);
     if (to === null || to === folder || !isFeature(to) || isFace(target, to)) return;
-    report(`${folder}/ imports ${to}/ only through its face ${to}/index.ts, not ${spec}`);
+    report(`${folder}/ imports ${to}/ only through its faces ${to}/index.ts and ${to}/ui.tsx, not ${spec}`);
   },
 });
 

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { RevenueData } from "../data";
 import { session } from "../../base/session";
 import { setAccount } from "../data/testing";
-import { revenueBackAction } from "./revenue_page_state";
 import { setProductsRange } from "./products_range";
 import { revenuePage } from "./page_session";
 import { ProductsState } from "./products_state";
@@ -146,16 +145,16 @@ describe("groups and positions", () => {
     s.openGroup("a");
     expect(selector).toEqual([1]);
     // Until the positions are in, the back still closes the page.
-    expect(revenueBackAction).toBeNull();
+    expect(page.backStep.action).toBeNull();
     await held[1].answer(positionsAnswer);
     expect(held[1].path).toBe("v2/revenue/products");
     expect(names(s)).toEqual(["кофе", "чай"]);
     expect(s.rows.map((r) => r.percent)).toEqual(["67", "33"]);
     expect(s.groupChoice).toBe(true);
 
-    revenueBackAction!();
+    page.backStep.action!();
     expect(selector).toEqual([1, 0]);
-    expect(revenueBackAction).toBeNull();
+    expect(page.backStep.action).toBeNull();
     await held[2].answer(groupsAnswer);
     expect([held[2].path, s.positionsMode, names(s)]).toEqual([
       "v2/revenue/groups",

@@ -14,7 +14,7 @@ import {
 } from "../data/products";
 import { onProductsRange, setProductsRange } from "./products_range";
 import { revenuePage } from "./page_session";
-import { setRevenueBackAction, type TabCallbacks } from "./revenue_page_state";
+import type { TabCallbacks } from "./revenue_page_state";
 import type { SelectorHandle } from "./revenue_state";
 
 const rangeKey = (from: string, till: string): string => from + " " + till;
@@ -160,7 +160,7 @@ export class ProductsState extends State {
     this.loaded = true;
     this.filter();
     if (c.productsGroupOpened && this.positionsMode && this.hasGroups) {
-      setRevenueBackAction(() => this.closeGroup());
+      this.page.backStep.action = () => this.closeGroup();
     }
   }
 
@@ -198,7 +198,7 @@ export class ProductsState extends State {
   /** The mode selector: groups or positions, all groups. */
   switchMode(positions: boolean): void {
     this.setMode(positions, false, null);
-    setRevenueBackAction(null);
+    this.page.backStep.action = null;
     void this.load();
   }
 
@@ -217,7 +217,7 @@ export class ProductsState extends State {
 
   closeGroup(): void {
     this.setMode(false, false, null);
-    setRevenueBackAction(null);
+    this.page.backStep.action = null;
     this.redraw();
     this.modeSelectorKey.current?.select(0);
     void this.load();

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { RevenueData } from "../data";
 import { session } from "../../base/session";
 import { setAccount } from "../data/testing";
-import { revenueBackAction } from "./revenue_page_state";
 import { paymentText, ReceiptsState, setReceiptsDate } from "./receipts_state";
 import { revenuePage } from "./page_session";
 import { FakePage, heldService, type Held } from "./tab_testing";
@@ -141,11 +140,11 @@ describe("an open receipt", () => {
       amount: "450",
       payment: "безнал",
     });
-    expect([s.lines, revenueBackAction]).toEqual([null, null]);
+    expect([s.lines, page.backStep.action]).toEqual([null, null]);
     await held[1].answer([line("Капучино", 150, 3)]);
     expect(s.lines).toEqual([{ name: "Капучино", price: 150, quantity: 3, total: 450 }]);
-    revenueBackAction!();
-    expect([s.selected, revenueBackAction]).toEqual([null, null]);
+    page.backStep.action!();
+    expect([s.selected, page.backStep.action]).toEqual([null, null]);
   });
 
   test("closed before its lines came: they are dropped and the back stays the page's", async () => {
@@ -153,7 +152,7 @@ describe("an open receipt", () => {
     void s.loadReceipt(s.receipts[0], "безнал");
     s.closeReceipt();
     await held[1].answer([line("Капучино", 150, 3)]);
-    expect([s.selected, s.lines, revenueBackAction]).toEqual([null, null, null]);
+    expect([s.selected, s.lines, page.backStep.action]).toEqual([null, null, null]);
     expect(page.loading.at(-1)).toBe(false);
   });
 

@@ -5,7 +5,7 @@ import "../../api/general_data";
 import { State } from "../../base/state";
 import { KoDateFormat, KoDateTimeFormat, KoNumFormat } from "../../ko/formats";
 import { revenueData, revenuePointName, type ReceiptLine, type ReceiptRow, type RowKey } from "../data";
-import { setRevenueBackAction, type TabCallbacks } from "./revenue_page_state";
+import type { TabCallbacks } from "./revenue_page_state";
 
 export function setReceiptsDate(date: string | null): void {
   revenuePage().receiptsDate = date;
@@ -118,12 +118,12 @@ export class ReceiptsState extends State {
     // Closed, or the tab left, while its lines loaded: nothing to show them in, nothing for the back to close.
     if (!this.mounted || this.selected !== receipt) return;
     this.lines = lines ?? [];
-    setRevenueBackAction(() => this.closeReceipt());
+    this.page.backStep.action = () => this.closeReceipt();
     this.redrawIfShown();
   }
 
   closeReceipt(): void {
-    setRevenueBackAction(null);
+    this.page.backStep.action = null;
     this.selected = null;
     this.selectedHeader = null;
     this.lines = null;

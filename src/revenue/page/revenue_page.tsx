@@ -19,7 +19,6 @@ import {
   hiddenMenu,
   REVENUE_TABS_KEY,
   RevenuePageState,
-  setRevenueBackAction,
   tabLabel,
   type TabCallbacks,
   type TabKey,
@@ -48,11 +47,14 @@ const NAV_ITEMS = [
 /** The four views of one point tab over the bottom navigation, which also leads back to the main page. */
 function PointTabs(props: { point: RowKey; date: string | null; page: TabCallbacks }) {
   const { point, date } = props;
-  const { setLoading, onError } = props.page;
+  const { setLoading, onError, backStep } = props.page;
   const tabs = new Map<ReactNode, () => ReactNode>([
     ["Выручка", () => <Revenue point={point} date={date} />],
-    ["Товары", () => <Products point={point} setLoading={setLoading} onError={onError} />],
-    ["Чеки", () => <Receipts point={point} setLoading={setLoading} onError={onError} />],
+    [
+      "Товары",
+      () => <Products point={point} setLoading={setLoading} onError={onError} backStep={backStep} />,
+    ],
+    ["Чеки", () => <Receipts point={point} setLoading={setLoading} onError={onError} backStep={backStep} />],
     ["Анализ", () => <Stat point={point} />],
   ]);
   return (
@@ -61,7 +63,7 @@ function PointTabs(props: { point: RowKey; date: string | null; page: TabCallbac
       tabs={tabs}
       navItems={NAV_ITEMS}
       homeAction={{ icon: mi("home"), label: "Главная", action: popToRoot }}
-      onChange={() => setRevenueBackAction(null)}
+      onChange={() => (backStep.action = null)}
       borderWidth={0}
     />
   );

@@ -97,6 +97,11 @@ export class ProductsState extends State {
     c.productsGroupOpened = false;
   }
 
+  /** The tab is shown: its first load. */
+  start(): void {
+    void this.load();
+  }
+
   async load({ clearDataBeforeLoad = true, keepForced = false } = {}): Promise<void> {
     const n = ++this.loadCounter;
     if (!keepForced) this.forcedPositions = false;

@@ -1,12 +1,12 @@
 import { session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
-import { useEffect, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { KoBottomBar, KoTopBar } from "../../ko/bars";
 import type { KoSelectorState } from "../../ko/bottom_tabs_state";
 import { ChooseDateRange } from "../../ko/choose_date";
 import { DD } from "../../ko/dd";
-import { useNotifier } from "../../ko/notifier_hook";
+import { useScreenState } from "../../ko/notifier_hook";
 import { fs, useScale } from "../../ko/scale";
 import { KoSelector } from "../../ko/selector";
 import { KR, KX, type KoContext } from "../../ko/table/style";
@@ -167,15 +167,11 @@ function ModeBar(props: { state: ProductsState }) {
 }
 
 function ProductsTab(props: { point: RowKey } & TabCallbacks) {
-  const [state] = useState(() => {
+  const state = useScreenState(() => {
     const s = new ProductsState(props.point, props);
     s.firstShow();
     return s;
   });
-  useNotifier(state);
-  useEffect(() => {
-    void state.load();
-  }, [state]);
   const ctx = useKoContext();
   return (
     <div

@@ -53,6 +53,11 @@ export class ReceiptsState extends State {
     return page.receiptsDate;
   }
 
+  /** The tab is shown: its first load. */
+  start(): void {
+    void this.load();
+  }
+
   async load(): Promise<void> {
     const date = this.date;
     // Another day's receipts must not stand under this day's date while it loads.

@@ -1,11 +1,11 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { popToRoot } from "../../base/navigation";
 import { cssColor } from "../../ko/color_util";
 import { GlyphView } from "../../ko/icon_widget";
 import { mi } from "../../ko/icons";
-import { useNotifier, useValue } from "../../ko/notifier_hook";
+import { useNotifier, useScreenState, useValue } from "../../ko/notifier_hook";
 import { KoPage } from "../../ko/page";
 import { useRoute } from "../../ko/route";
 import { useScale } from "../../ko/scale";
@@ -148,7 +148,7 @@ function HiddenTabLabel(props: { state: RevenuePageState }) {
 
 /** The full-screen revenue view: a tab per point (and for the hidden points), four views under each. */
 export function RevenuePage(props: RevenuePageProps) {
-  const [state] = useState(() => {
+  const state = useScreenState(() => {
     // Every point tab opens on the bottom tab asked for.
     rememberedTabs().set(REVENUE_TABS_KEY, props.tab ?? 0);
     return new RevenuePageState(
@@ -157,9 +157,7 @@ export function RevenuePage(props: RevenuePageProps) {
       props.date,
     );
   });
-  useNotifier(state);
   useValue(revenueData().lastReceipt);
-  useEffect(() => () => state.dispose(), [state]);
   const route = useRoute();
   state.syncTabs();
 

@@ -125,6 +125,10 @@ describe("layer rules", () => {
     ],
     ["src/app/planted.tsx", 'import { x } from "../smart_auth/index";\nexport const y = x;\n'],
     [
+      "src/app/planted.tsx",
+      'import { RevenueWidget } from "../revenue/ui";\nexport const x = RevenueWidget;\n',
+    ],
+    [
       "src/revenue/planted.tsx",
       'import { RevenuePage } from "./page/revenue_page";\nexport const x = RevenuePage;\n',
     ],

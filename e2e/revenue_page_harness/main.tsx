@@ -36,8 +36,8 @@ async function run() {
   await init();
   auth().session = q.get("session");
   await session().general.load({});
-  await revenueData.loadHourly({ full: true });
-  RevenueState.setPeriod(revenueData.period, { force: true });
+  await revenueData().loadHourly({ full: true });
+  RevenueState.setPeriod(revenueData().period, { force: true });
   createRoot(document.getElementById("root")!).render(<TQView shell={new AppShell()} child={<Home />} />);
 }
 

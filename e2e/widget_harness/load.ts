@@ -13,8 +13,8 @@ export async function loadForWidget(code: string): Promise<void> {
   await init();
   auth().session = code;
   await session().general.load({});
-  await revenueData.loadHourly({ full: true });
-  if (!session().general.loaded || !revenueData.loaded) throw new Error("no data");
+  await revenueData().loadHourly({ full: true });
+  if (!session().general.loaded || !revenueData().loaded) throw new Error("no data");
 }
 
 export interface Timed {

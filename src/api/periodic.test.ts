@@ -388,8 +388,8 @@ describe("background contexts", () => {
     const hourly = ["2026-12-16 14:45", "", "10\x012026-12-16\x0110\x013\x011500\x01500"].join("\x03");
     p.http.server = (req) => ok(req.url.endsWith("v2/data") ? data : hourly, { user: 5 });
     await session().general.load();
-    await revenueData.loadHourly();
-    expect(revenueData.loaded).toBe(true);
+    await revenueData().loadHourly();
+    expect(revenueData().loaded).toBe(true);
     const asked = p.http.requests.length;
 
     const update = vi.fn(async () => {});

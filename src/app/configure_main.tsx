@@ -3,7 +3,8 @@ import { KoAppView } from "../ko/app_view";
 import { kitHost } from "./kit_host";
 import { setPlatform, platform } from "../platform";
 import { webPlatform } from "../platform/web";
-import { OsWidgetConfigScreen, registerWidgetRendering } from "../revenue";
+import { registerWidgetRendering } from "../revenue";
+import { OsWidgetConfigScreen } from "../revenue/ui";
 import { guardZone, reactRoot } from "./entry";
 
 /**

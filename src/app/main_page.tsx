@@ -20,7 +20,8 @@ import type { AppShell } from "./shell";
 import { fitTopBar, type TextFit } from "./top_bar_fit";
 import { useWidth } from "../ko/use_width";
 import { TQ } from "../api/tq";
-import { RevenueWidget, revenueData } from "../revenue";
+import { revenueData } from "../revenue";
+import { RevenueWidget } from "../revenue/ui";
 import { appInfo } from "../api/app_info";
 import { auth } from "../api/auth";
 import { hasUnseenMessages } from "../api/unseen";
@@ -135,8 +136,8 @@ function Progress() {
 
 /** The revenue summary shows once the selected days or periods have rows. */
 function revenueShown(): boolean {
-  const rows = revenueData.period === null ? revenueData.dayTotals : revenueData.periodTotals;
-  return revenueData.loaded && rows.size > 0;
+  const rows = revenueData().period === null ? revenueData().dayTotals : revenueData().periodTotals;
+  return revenueData().loaded && rows.size > 0;
 }
 
 /** Administrators of both editions: the revenue summary above the edition's menu bar. */
@@ -395,7 +396,7 @@ export function MainPage(props: { shell: AppShell; hooks?: MainPageHooks }) {
   const s = useScreenState(() => new MainPageState(props.hooks));
   const { shell } = props;
   // Every revenue load sets the last receipt.
-  useValue(revenueData.lastReceipt);
+  useValue(revenueData().lastReceipt);
   useEffect(() => {
     const onVisibility = () => s.lifecycle(document.visibilityState === "visible" ? "resumed" : "paused");
     document.addEventListener("visibilitychange", onVisibility);

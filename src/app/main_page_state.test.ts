@@ -4,11 +4,10 @@ import "../api/general_data";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { HttpError } from "../platform";
 import type { MemoryPlatform } from "../platform/memory";
-import { replaceRevenueData, revenueData, setDeviceOffsetSource } from "../revenue/data";
+import { revenueData, setDeviceOffsetSource } from "../revenue/data";
 import { hourlyText, type HourRow } from "../revenue/data/testing";
 import { KoDateFormat } from "../ko/formats";
-import { productsFrom, productsTill } from "../revenue/page/products_range";
-import { revenueCompareDate } from "../revenue/page/revenue_state";
+import { revenuePage } from "../revenue/page/page_session";
 import { DEBOUNCE_MS, MainPageState, type MainPageHooks } from "./main_page_state";
 import { body, ok, testHarness } from "../api/testing";
 import { TQ } from "../api/tq";
@@ -86,7 +85,7 @@ beforeEach(async () => {
     if (blockData) await new Promise<void>((ok) => (release = ok));
     return ok(dataReply());
   };
-  replaceRevenueData();
+  session().renew("revenue");
   setDeviceOffsetSource(() => 180);
 });
 
@@ -261,8 +260,12 @@ describe("the revenue data of an administrator", () => {
     const s = page();
     await s.load();
     expect(hourlyRequests()).toEqual(["recent", "full"]);
-    expect([revenueData.loaded, revenueData.fullLoaded, s.fullLoadedMs]).toEqual([true, true, Date.now()]);
-    expect(revenueData.dayTotals.get("2025-11-12")?.get(101)?.total).toBe(700);
+    expect([revenueData().loaded, revenueData().fullLoaded, s.fullLoadedMs]).toEqual([
+      true,
+      true,
+      Date.now(),
+    ]);
+    expect(revenueData().dayTotals.get("2025-11-12")?.get(101)?.total).toBe(700);
     await vi.advanceTimersByTimeAsync(30_000);
     // Within the hour the timer's load asks only for the recent hours.
     expect(hourlyRequests()).toEqual(["recent", "full", "recent"]);
@@ -318,30 +321,38 @@ describe("the revenue data of an administrator", () => {
   test("a new server day loads the account data again and moves the period and the products range", async () => {
     const s = page();
     await s.load();
-    expect([s.lastToday, productsFrom, productsTill]).toEqual(["2025-11-12", "2025-11-12", "2025-11-12"]);
+    expect([s.lastToday, revenuePage().productsFrom, revenuePage().productsTill]).toEqual([
+      "2025-11-12",
+      "2025-11-12",
+      "2025-11-12",
+    ]);
     // The first load reads the account data twice: its own load and the first server day.
     expect(dataRequests()).toBe(2);
-    expect(revenueCompareDate).toBe("2025-11-05");
+    expect(revenuePage().compareDate).toBe("2025-11-05");
     revenueNow = "2025-11-13 00:10:00";
     await vi.advanceTimersByTimeAsync(30_000);
     expect(dataRequests()).toBe(3);
-    expect([s.lastToday, productsFrom, productsTill]).toEqual(["2025-11-13", "2025-11-13", "2025-11-13"]);
-    expect(revenueCompareDate).toBe("2025-11-06");
+    expect([s.lastToday, revenuePage().productsFrom, revenuePage().productsTill]).toEqual([
+      "2025-11-13",
+      "2025-11-13",
+      "2025-11-13",
+    ]);
+    expect(revenuePage().compareDate).toBe("2025-11-06");
     await vi.advanceTimersByTimeAsync(30_000);
     expect(dataRequests()).toBe(3);
   });
 
   test("offline, the saved revenue reply is shown", async () => {
     await page().load();
-    replaceRevenueData();
+    session().renew("revenue");
     session().renew("general");
     revenueOffline = true;
     const s = page();
     await s.load();
-    expect(revenueData.loaded).toBe(true);
-    expect(revenueData.dayTotals.get("2025-11-12")?.get(101)?.total).toBe(700);
+    expect(revenueData().loaded).toBe(true);
+    expect(revenueData().dayTotals.get("2025-11-12")?.get(101)?.total).toBe(700);
     // A failed full reload leaves the hour to be measured from a later success.
-    expect([revenueData.fullLoaded, s.fullLoadedMs]).toEqual([false, null]);
+    expect([revenueData().fullLoaded, s.fullLoadedMs]).toEqual([false, null]);
   });
 
   test("a resume recomputes the saved reply at once, before the forced load", async () => {
@@ -349,7 +360,7 @@ describe("the revenue data of an administrator", () => {
     await s.load();
     s.lifecycle("paused");
     await vi.advanceTimersByTimeAsync(10_000);
-    const calls = vi.spyOn(revenueData, "loadHourly");
+    const calls = vi.spyOn(revenueData(), "loadHourly");
     s.lifecycle("resumed");
     await vi.advanceTimersByTimeAsync(0);
     expect(calls.mock.calls[0]).toEqual([{ loadSavedRequest: true }]);
@@ -390,8 +401,8 @@ describe("a session end", () => {
     const s = page();
     await s.load();
     expect(session().general.titleName).toBe("Кофейни «Зерно»");
-    expect(revenueData.dataPointIds).toEqual([101]);
-    expect(productsFrom).not.toBeNull();
+    expect(revenueData().dataPointIds).toEqual([101]);
+    expect(revenuePage().productsFrom).not.toBeNull();
     hasUnseenMessages.value = true;
 
     await TQ.showLogin({ reason: "unauthorized" });
@@ -399,9 +410,13 @@ describe("a session end", () => {
     expect(auth().session).toBeNull();
     expect(session().general.loaded).toBe(false);
     expect(session().general.titleName).not.toContain("Зерно");
-    expect(revenueData.loaded).toBe(false);
-    expect(revenueData.dataPointIds).toEqual([]);
-    expect([productsFrom, productsTill, revenueCompareDate]).toEqual([null, null, null]);
+    expect(revenueData().loaded).toBe(false);
+    expect(revenueData().dataPointIds).toEqual([]);
+    expect([revenuePage().productsFrom, revenuePage().productsTill, revenuePage().compareDate]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     expect(hasUnseenMessages.value).toBe(false);
   });
 
@@ -418,8 +433,8 @@ describe("a session end", () => {
     await s.onLogin();
     expect(hourlyRequests().slice(before)).toEqual(["recent", "full"]);
     expect(session().general.titleName).toBe("Пекарня «Колос»");
-    expect(revenueData.dataPointIds).toEqual([202]);
-    expect(revenueData.rowKeys).not.toContain(101);
+    expect(revenueData().dataPointIds).toEqual([202]);
+    expect(revenueData().rowKeys).not.toContain(101);
   });
 
   test("a load that the session end overtook applies nothing to the next session", async () => {

@@ -94,14 +94,17 @@ export class MainPageState extends State {
         this.redraw();
       }
       if (!stale() && User.isAdmin && session().general.loaded) {
-        await revenueData.loadHourly({ full: session().general.startSync, onError: () => (loadOk = false) });
-        if (!stale() && !revenueData.loaded) await revenueData.loadHourly({ loadSavedRequest: true });
-        if (!stale() && revenueData.today !== this.lastToday) {
+        await revenueData().loadHourly({
+          full: session().general.startSync,
+          onError: () => (loadOk = false),
+        });
+        if (!stale() && !revenueData().loaded) await revenueData().loadHourly({ loadSavedRequest: true });
+        if (!stale() && revenueData().today !== this.lastToday) {
           // A new server day (or the first load): the account data and the selected ranges follow it.
           await session().general.load();
-          this.lastToday = revenueData.today;
-          RevenueState.setPeriod(revenueData.period, { force: true });
-          setProductsRange(revenueData.today, revenueData.today);
+          this.lastToday = revenueData().today;
+          RevenueState.setPeriod(revenueData().period, { force: true });
+          setProductsRange(revenueData().today, revenueData().today);
         }
       }
       this.redraw();
@@ -117,10 +120,10 @@ export class MainPageState extends State {
         !stale() &&
         User.isAdmin &&
         session().general.loaded &&
-        (!revenueData.fullLoaded || longSinceFull)
+        (!revenueData().fullLoaded || longSinceFull)
       ) {
         let failed = false;
-        await revenueData.loadHourly({ full: true, onError: () => (failed = true) });
+        await revenueData().loadHourly({ full: true, onError: () => (failed = true) });
         if (!failed) this.fullLoadedMs = now;
       }
     } catch (e) {
@@ -138,7 +141,7 @@ export class MainPageState extends State {
       auth().pendingPayload = null;
       void goPayloadIntent(payload);
     }
-    if (loadOk && session().general.loaded && revenueData.loaded && this.hooks.updateHomeWidget) {
+    if (loadOk && session().general.loaded && revenueData().loaded && this.hooks.updateHomeWidget) {
       try {
         await this.hooks.updateHomeWidget();
       } catch (e) {
@@ -186,9 +189,11 @@ export class MainPageState extends State {
       void checkStoreUpdate(TQ.refresh);
       if (User.isAdmin) void this.hooks.maybeShowBackgroundDialog?.();
       if (!this.loading && auth().session) {
-        if (User.isAdmin && session().general.loaded && revenueData.loaded) {
+        if (User.isAdmin && session().general.loaded && revenueData().loaded) {
           // The saved reply, recomputed against the current time, shows until the fresh one lands.
-          void revenueData.loadHourly({ loadSavedRequest: true }).then(() => this.refresh());
+          void revenueData()
+            .loadHourly({ loadSavedRequest: true })
+            .then(() => this.refresh());
           this.redraw();
         }
         void this.load({ force: true });

@@ -4,7 +4,7 @@ import { runPeriodic, stopPeriodic } from "../api/schedulers";
 import { listenForSessionEnds } from "../api/tq";
 import { updateHomeWidget } from "../api/widgets";
 import { registerFinancial } from "../financial/ui";
-import { registerRevenue } from "../revenue";
+import { registerRevenue } from "../revenue/ui";
 import { maybeShowBackgroundDialogOnMain, registerSettings } from "../settings";
 import { registerShifts } from "../shifts";
 import type { MainPageHooks } from "./main_page_state";

@@ -2,8 +2,7 @@ import { platform, setPlatform } from "../platform";
 import { webPlatform } from "../platform/web";
 import { errorText, logMsg } from "../base/log";
 import { registerWidgetRenderer } from "../api/widgets";
-import { registerRevenueModel } from "../revenue/data/loader";
-import { osWidgetRenderer } from "../revenue/home_widget/os_widget_render";
+import { osWidgetRenderer, registerRevenueModel } from "../revenue";
 
 let started = false;
 

@@ -1,10 +1,8 @@
-// The face of the revenue feature: the rest of this folder is private to it.
-export { registerRevenue, registerWidgetRendering } from "./register";
+// The DOM-free face of the revenue feature: its model, states and the registrations a background context
+// needs. The views are behind ui.tsx; the rest of this folder is private to it.
 export { registerRevenueModel } from "./data/loader";
-export { osWidgetRenderer } from "./home_widget/os_widget_render";
-export { OsWidgetConfigScreen } from "./home_widget/os_widget_config_screen";
-export { revenueData, replaceRevenueData, setDeviceOffsetSource } from "./data";
-export { RevenueWidget } from "./summary/summary";
+export { osWidgetRenderer, registerWidgetRendering } from "./home_widget/os_widget_render";
+export { revenueData, setDeviceOffsetSource } from "./data";
 export type { RevenueSummary } from "./summary/revenue_summary";
 export { setProductsRange } from "./page/products_range";
 export { RevenueState } from "./page/revenue_state";

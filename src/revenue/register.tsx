@@ -1,19 +1,13 @@
 import { createRef } from "react";
 import { registerMenuEntry, registerSettingsEntry } from "../api/registry";
-import { registerWidgetRenderer } from "../api/widgets";
 import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { activePointsId } from "./data";
 import { registerRevenueModel } from "./data/loader";
 import { LazyAppThemeSelector, LazyOsWidgetConfigScreen, LazyRevenuePage } from "./revenue_lazy";
-import { osWidgetRenderer } from "./home_widget/os_widget_render";
+import { registerWidgetRendering } from "./home_widget/os_widget_render";
 
 /** The revenue page on the active points, on one of its bottom tabs. */
 const revenuePage = (tab: number | null) => () => <LazyRevenuePage point={activePointsId} tab={tab} />;
-
-/** Lets the core's widget queue paint the home-screen widget images; all an entry needs for widgets. */
-export function registerWidgetRendering(): void {
-  registerWidgetRenderer(osWidgetRenderer);
-}
 
 /** Plugs the revenue pages into the main menu of the revenue edition, and the widgets into the settings. */
 export function registerRevenue(): void {

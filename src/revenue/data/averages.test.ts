@@ -34,7 +34,7 @@ const byDay = (values: number[]) =>
 describe("weekday averages", () => {
   test("windows of 16 days going back from the latest past day; windows without days have no label", () => {
     expect(data.latestPastDate).toBe("2025-11-11");
-    expect([...RevenueData.avgWeekDays]).toEqual(["пн", "вт", "ср", "чт", "пт", "сб", "вс"]);
+    expect([...data.avgWeekDays]).toEqual(["пн", "вт", "ср", "чт", "пт", "сб", "вс"]);
     // Monday and Tuesday come three times in the first window, the other days twice.
     expect(data.weekdayAverages.get(1)).toEqual(
       new Map([

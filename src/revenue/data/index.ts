@@ -1,5 +1,5 @@
 import { RevenueData } from "./revenue_data";
-import { sessionScope } from "../../base/session";
+import { defineSessionPart, session } from "../../base/session";
 
 export { activePointsId, hiddenPointsTabId, zeroCell, addCells, revenueCell } from "./cell";
 export type { RevenueCell, RevenueRow, RevenueRowValues, RowKey } from "./cell";
@@ -15,11 +15,22 @@ export {
 } from "./time";
 export type { DeviceOffsetMinutes } from "./time";
 
-/** The revenue model of this context; logout and account switch replace it. */
-export let revenueData = new RevenueData();
-
-export function replaceRevenueData(next: RevenueData = new RevenueData()): void {
-  revenueData = next;
+/** The revenue of the signed-in account: its model and the synchronisation progress the server reported. */
+export class RevenueSession {
+  data = new RevenueData();
+  /** The last percentage of the server's synchronisation, shared by every bar; 0 once it ends. */
+  syncPercent = 0;
 }
 
-sessionScope.onEnd(() => replaceRevenueData());
+declare module "../../base/session" {
+  interface AccountSessionParts {
+    revenue: RevenueSession;
+  }
+}
+
+defineSessionPart("revenue", () => new RevenueSession());
+
+/** The revenue model of the signed-in account; a session end drops it with the session. */
+export function revenueData(): RevenueData {
+  return session().revenue.data;
+}

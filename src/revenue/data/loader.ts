@@ -3,5 +3,5 @@ import { revenueData } from "./index";
 
 /** Lets the core's background tick load the revenue model of this context. */
 export function registerRevenueModel(): void {
-  registerRevenueLoader(() => revenueData);
+  registerRevenueLoader(() => revenueData());
 }

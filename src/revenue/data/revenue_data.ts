@@ -65,7 +65,7 @@ function selectedChange(current: number, earlier: number): number {
  */
 export class RevenueData {
   /** The seven short weekday names, Monday first, once averages have been computed. */
-  static avgWeekDays: ReadonlySet<string> = new Set();
+  avgWeekDays: ReadonlySet<string> = new Set();
 
   /** Newest receipt time of the active points with data. */
   readonly lastReceipt = new ValueNotifier<string>(NO_DATE);
@@ -351,10 +351,10 @@ export class RevenueData {
 
   /** Weekday averages over windows of `weeks` weeks and hour-group averages of `hoursPerGroup` hours. */
   calcAverages(hoursPerGroup: number, weeks: number): void {
-    RevenueData.avgWeekDays = new Set(weekdayNames());
+    this.avgWeekDays = new Set(weekdayNames());
     const r = calcAverages(
       this.days,
-      [...RevenueData.avgWeekDays],
+      [...this.avgWeekDays],
       this.latestPastDate,
       this.today,
       hoursPerGroup,

@@ -94,11 +94,11 @@ export class OsWidgetConfigScreenState extends State {
     this.redrawIfShown();
     try {
       await session().general.load({ loadSavedRequest: true });
-      await revenueData.loadHourly({ loadSavedRequest: true });
+      await revenueData().loadHourly({ loadSavedRequest: true });
     } finally {
       this.loadBusy = false;
       if (!this.gone) {
-        this.loading = !(session().general.loaded && revenueData.loaded);
+        this.loading = !(session().general.loaded && revenueData().loaded);
         this.redrawIfShown();
       }
       this.cancelRetry();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { User } from "../../api/general_data";
 import { OsWidgetConfig } from "../../api/widget_config";
 import { argbToCss } from "../../ko/color_util";
-import { replaceRevenueData, revenueData, setDeviceOffsetSource } from "../data";
+import { revenueData, setDeviceOffsetSource } from "../data";
 import { fakeService, hourlyText, setAccount, type HourRow } from "../data/testing";
 import type { CompactTable } from "../summary/compact_table_model";
 import {
@@ -32,9 +32,9 @@ beforeEach(async () => {
     { id: 2, name: "Вокзал" },
     { id: 3, name: "Садовая" },
   ]);
-  replaceRevenueData();
+  session().renew("revenue");
   session().general.loaded = true;
-  await revenueData.loadHourly({ full: true });
+  await revenueData().loadHourly({ full: true });
 });
 afterEach(() => {
   setDeviceOffsetSource(null);

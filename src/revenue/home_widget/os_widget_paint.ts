@@ -60,7 +60,7 @@ export function widgetPaintContext(config: OsWidgetConfig, scale = 1): PaintCont
 export function osWidgetTable(
   size: WidgetSize,
   config: OsWidgetConfig,
-  data: RevenueData = revenueData,
+  data: RevenueData = revenueData(),
 ): CompactTableModel {
   return compactTable(
     {

@@ -2,7 +2,7 @@
 // else a detached canvas element.
 import { session } from "../../base/session";
 import type { OsWidgetConfig } from "../../api/widget_config";
-import type { WidgetRenderer, WidgetSize } from "../../api/widgets";
+import { registerWidgetRenderer, type WidgetRenderer, type WidgetSize } from "../../api/widgets";
 import cyrillic from "@fontsource/ibm-plex-sans/files/ibm-plex-sans-cyrillic-400-normal.woff2?url";
 import latin from "@fontsource/ibm-plex-sans/files/ibm-plex-sans-latin-400-normal.woff2?url";
 import type { Ctx2D } from "../../ko/table/painters";
@@ -100,5 +100,10 @@ export async function renderOsWidgetPng(
 
 export const osWidgetRenderer: WidgetRenderer = {
   renderPng: renderOsWidgetPng,
-  lastLoadMs: () => revenueData.lastLoadMs,
+  lastLoadMs: () => revenueData().lastLoadMs,
 };
+
+/** Lets the core's widget queue paint the home-screen widget images; all a context needs for widgets. */
+export function registerWidgetRendering(): void {
+  registerWidgetRenderer(osWidgetRenderer);
+}

@@ -1,18 +1,12 @@
-import { sessionScope } from "../../base/session";
-
-/**
- * The day range of the products tab ("yyyy-MM-dd"); null until first chosen. Kept while the app runs and
- * never stored; the main page moves both to the new server day.
- */
-export let productsFrom: string | null = null;
-export let productsTill: string | null = null;
+import { revenuePage } from "./page_session";
 
 const listeners = new Set<() => void>();
 
+/** Moves the products range; the main page moves it to the new server day. */
 export function setProductsRange(from: string | null, till: string | null): void {
-  if (from === productsFrom && till === productsTill) return;
-  productsFrom = from;
-  productsTill = till;
+  if (from === revenuePage().productsFrom && till === revenuePage().productsTill) return;
+  revenuePage().productsFrom = from;
+  revenuePage().productsTill = till;
   for (const listener of [...listeners]) listener();
 }
 
@@ -21,5 +15,3 @@ export function onProductsRange(listener: () => void): () => void {
   listeners.add(listener);
   return () => void listeners.delete(listener);
 }
-
-sessionScope.onEnd(() => setProductsRange(null, null));

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { replaceRevenueData, RevenueData } from "../data";
+import { RevenueData } from "../data";
+import { session } from "../../base/session";
 import { setAccount } from "../data/testing";
-import { revenueBackAction } from "./revenue_page_state";
-import { productsFrom, productsTill, setProductsRange } from "./products_range";
-import { productsChoice, ProductsState } from "./products_state";
+import { setProductsRange } from "./products_range";
+import { revenuePage } from "./page_session";
+import { ProductsState } from "./products_state";
 import { FakePage, heldService, type Held } from "./tab_testing";
 
 let held: Held[];
@@ -17,7 +18,7 @@ beforeEach(async () => {
   const data = new RevenueData();
   data.today = "2024-06-10";
   data.dataPointIds = [1, 2];
-  replaceRevenueData(data);
+  session().revenue.data = data;
   setProductsRange("2024-06-01", "2024-06-10");
   page = new FakePage();
   selector.length = 0;
@@ -57,7 +58,7 @@ describe("answers", () => {
 
     s.stepBack();
     s.stepBack();
-    expect([productsFrom, productsTill]).toEqual(["2024-04-01", "2024-04-30"]);
+    expect([revenuePage().productsFrom, revenuePage().productsTill]).toEqual(["2024-04-01", "2024-04-30"]);
     // The rows stay until an answer comes.
     expect(names(s)).toEqual(["A", "B", "∅ Без группы"]);
     await held[2].answer([p("Еда", "Еда", 50), p("Вода", "Вода", 50)]);
@@ -76,12 +77,12 @@ describe("answers", () => {
     expect(held[1].path).toBe("v2/revenue/products");
     await held[1].answer([p("Напитки", "кофе", 200), p("Напитки", "чай", 100)]);
     expect(names(s)).toEqual(["кофе", "чай"]);
-    expect([s.positionsMode, s.hasGroups, s.groupChoice, productsChoice.productsPositions]).toEqual([
-      true,
-      false,
-      false,
-      false,
-    ]);
+    expect([
+      s.positionsMode,
+      s.hasGroups,
+      s.groupChoice,
+      revenuePage().productsChoice.productsPositions,
+    ]).toEqual([true, false, false, false]);
     // A step keeps showing positions until the groups answer tells otherwise.
     s.stepBack();
     expect(held[2].path).toBe("v2/revenue/groups");
@@ -144,16 +145,16 @@ describe("groups and positions", () => {
     s.openGroup("a");
     expect(selector).toEqual([1]);
     // Until the positions are in, the back still closes the page.
-    expect(revenueBackAction).toBeNull();
+    expect(page.backStep.action).toBeNull();
     await held[1].answer(positionsAnswer);
     expect(held[1].path).toBe("v2/revenue/products");
     expect(names(s)).toEqual(["кофе", "чай"]);
     expect(s.rows.map((r) => r.percent)).toEqual(["67", "33"]);
     expect(s.groupChoice).toBe(true);
 
-    revenueBackAction!();
+    page.backStep.action!();
     expect(selector).toEqual([1, 0]);
-    expect(revenueBackAction).toBeNull();
+    expect(page.backStep.action).toBeNull();
     await held[2].answer(groupsAnswer);
     expect([held[2].path, s.positionsMode, names(s)]).toEqual([
       "v2/revenue/groups",
@@ -200,7 +201,7 @@ describe("when the tab is first shown", () => {
     vi.useFakeTimers({ toFake: ["Date"], now: new Date(2024, 5, 7, 23, 30) });
     setProductsRange(null, null);
     tab();
-    expect([productsFrom, productsTill]).toEqual(["2024-06-07", "2024-06-07"]);
+    expect([revenuePage().productsFrom, revenuePage().productsTill]).toEqual(["2024-06-07", "2024-06-07"]);
   });
 
   test.each([
@@ -212,7 +213,7 @@ describe("when the tab is first shown", () => {
     await held[0].answer(groupsAnswer);
     s.openGroup("b");
     tab(point);
-    expect(productsChoice.productsGroup).toBe(group);
-    expect(productsChoice.productsPositions).toBe(true);
+    expect(revenuePage().productsChoice.productsGroup).toBe(group);
+    expect(revenuePage().productsChoice.productsPositions).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { sessionScope, session } from "../../base/session";
+import { session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
 import { State } from "../../base/state";
@@ -12,36 +12,10 @@ import {
   productTable,
   type ProductViewRow,
 } from "../data/products";
-import { onProductsRange, productsFrom, productsTill, setProductsRange } from "./products_range";
-import { setRevenueBackAction, type TabCallbacks } from "./revenue_page_state";
+import { onProductsRange, setProductsRange } from "./products_range";
+import { revenuePage } from "./page_session";
+import type { TabCallbacks } from "./revenue_page_state";
 import type { SelectorHandle } from "./revenue_state";
-
-/** The mode and group of the products tabs: shared by all of them and kept while the app runs. */
-export interface ProductsChoice {
-  /** Positions chosen, else groups. */
-  productsPositions: boolean;
-  /** The positions were opened from a group row. */
-  productsGroupOpened: boolean;
-  /** The group the positions are filtered by; null all groups. */
-  productsGroup: string | null;
-  productsGroupName: string | null;
-  /** The group choice belongs to the tab of `productsPoint`. */
-  productsPointKnown: boolean;
-  productsPoint: RowKey;
-}
-
-const initialChoice = (): ProductsChoice => ({
-  productsPositions: false,
-  productsGroupOpened: false,
-  productsGroup: null,
-  productsGroupName: null,
-  productsPointKnown: false,
-  productsPoint: null,
-});
-
-export const productsChoice: ProductsChoice = initialChoice();
-
-sessionScope.onEnd(() => Object.assign(productsChoice, initialChoice()));
 
 const rangeKey = (from: string, till: string): string => from + " " + till;
 
@@ -100,7 +74,7 @@ export class ProductsState extends State {
   }
 
   get positionsMode(): boolean {
-    return productsChoice.productsPositions || this.forcedPositions;
+    return revenuePage().productsChoice.productsPositions || this.forcedPositions;
   }
 
   /** The group drop-down is shown. */
@@ -111,16 +85,21 @@ export class ProductsState extends State {
   /** When the tab is first shown: today's range when none, the group choice of another tab forgotten. */
   firstShow(): void {
     const today = deviceToday();
-    if (productsFrom === null || productsTill === null) {
-      this.moveRange(productsFrom ?? today, productsTill ?? today);
+    if (revenuePage().productsFrom === null || revenuePage().productsTill === null) {
+      this.moveRange(revenuePage().productsFrom ?? today, revenuePage().productsTill ?? today);
     }
-    const c = productsChoice;
+    const c = revenuePage().productsChoice;
     if (c.productsPointKnown && c.productsPoint === this.point) return;
     c.productsPointKnown = true;
     c.productsPoint = this.point;
     c.productsGroup = null;
     c.productsGroupName = null;
     c.productsGroupOpened = false;
+  }
+
+  /** The tab is shown: its first load. */
+  start(): void {
+    void this.load();
   }
 
   async load({ clearDataBeforeLoad = true, keepForced = false } = {}): Promise<void> {
@@ -131,10 +110,10 @@ export class ProductsState extends State {
     this.page.setLoading(true);
     this.page.onError(null, null);
     const positions = this.positionsMode;
-    const from = productsFrom ?? "";
-    const till = productsTill ?? "";
+    const from = revenuePage().productsFrom ?? "";
+    const till = revenuePage().productsTill ?? "";
     let failed = false;
-    const answer = await revenueData.loadProductRawData(this.point, from, till, !positions, (text) => {
+    const answer = await revenueData().loadProductRawData(this.point, from, till, !positions, (text) => {
       // A tab that has left, or is sliding away, keeps its error to itself.
       if (n !== this.loadCounter || !this.mounted) return;
       failed = true;
@@ -171,7 +150,7 @@ export class ProductsState extends State {
   }
 
   private apply(answer: ProductRow[], map: Map<string, string>): void {
-    const c = productsChoice;
+    const c = revenuePage().productsChoice;
     if (answer.length > 0) {
       this.hasGroups = map.size >= 2;
       if (!this.hasGroups) {
@@ -186,15 +165,20 @@ export class ProductsState extends State {
     this.loaded = true;
     this.filter();
     if (c.productsGroupOpened && this.positionsMode && this.hasGroups) {
-      setRevenueBackAction(() => this.closeGroup());
+      this.page.backStep.action = () => this.closeGroup();
     }
   }
 
   /** The shown rows and totals from the applied answer; no server call. */
   filter(): void {
     // An answer of another range never stands under this range's label (a group chosen mid-step).
-    const current = this.appliedRange === rangeKey(productsFrom ?? "", productsTill ?? "");
-    const t = productTable(current ? this.rawData : [], this.positionsMode, productsChoice.productsGroup);
+    const current =
+      this.appliedRange === rangeKey(revenuePage().productsFrom ?? "", revenuePage().productsTill ?? "");
+    const t = productTable(
+      current ? this.rawData : [],
+      this.positionsMode,
+      revenuePage().productsChoice.productsGroup,
+    );
     this.rows = t.rows;
     this.totalAmount = t.totalAmount;
     this.totalCount = t.totalCount;
@@ -202,7 +186,7 @@ export class ProductsState extends State {
 
   /** Positions or groups, opened from a group row or not, of one group or of all; the rows go. */
   private setMode(positions: boolean, opened: boolean, group: string | null): void {
-    const c = productsChoice;
+    const c = revenuePage().productsChoice;
     c.productsPositions = positions;
     c.productsGroupOpened = opened;
     this.forcedPositions = false;
@@ -219,7 +203,7 @@ export class ProductsState extends State {
   /** The mode selector: groups or positions, all groups. */
   switchMode(positions: boolean): void {
     this.setMode(positions, false, null);
-    setRevenueBackAction(null);
+    this.page.backStep.action = null;
     void this.load();
   }
 
@@ -238,7 +222,7 @@ export class ProductsState extends State {
 
   closeGroup(): void {
     this.setMode(false, false, null);
-    setRevenueBackAction(null);
+    this.page.backStep.action = null;
     this.redraw();
     this.modeSelectorKey.current?.select(0);
     void this.load();
@@ -246,7 +230,7 @@ export class ProductsState extends State {
 
   /** A choice of the group drop-down (null: all groups). */
   chooseGroup(group: string | null): void {
-    const c = productsChoice;
+    const c = revenuePage().productsChoice;
     c.productsGroup = group;
     c.productsGroupName = group === null ? null : (this.groups.get(group) ?? null);
     this.filter();
@@ -259,29 +243,29 @@ export class ProductsState extends State {
   }
 
   get canStepBack(): boolean {
-    return productsFrom !== null && productsFrom > session().general.start;
+    const from = revenuePage().productsFrom;
+    return from !== null && from > session().general.start;
   }
 
   get canStepForward(): boolean {
-    return productsTill !== null && productsTill < revenueData.today;
+    const till = revenuePage().productsTill;
+    return till !== null && till < revenueData().today;
   }
 
   /** The previous range; the rows of this one stay until the answer. */
   stepBack(): void {
-    if (productsFrom === null || productsTill === null) return;
-    const r = previousRange(
-      { from: productsFrom, till: productsTill },
-      session().general.start,
-      revenueData.today,
-    );
+    const { productsFrom: from, productsTill: till } = revenuePage();
+    if (from === null || till === null) return;
+    const r = previousRange({ from, till }, session().general.start, revenueData().today);
     this.moveRange(r.from, r.till);
     this.redraw();
     void this.load({ clearDataBeforeLoad: false });
   }
 
   stepForward(): void {
-    if (productsFrom === null || productsTill === null) return;
-    const r = nextRange({ from: productsFrom, till: productsTill }, revenueData.today);
+    const { productsFrom: from, productsTill: till } = revenuePage();
+    if (from === null || till === null) return;
+    const r = nextRange({ from, till }, revenueData().today);
     this.moveRange(r.from, r.till);
     this.redraw();
     void this.load({ clearDataBeforeLoad: false });
@@ -297,9 +281,12 @@ export class ProductsState extends State {
   /** What the body shows without rows: nothing while loading, a group without data, or no data at all. */
   emptyView(): { kind: "none" } | { kind: "group"; name: string } | { kind: "noData" } {
     if (this.loading) return { kind: "none" };
-    const g = productsChoice.productsGroup;
+    const g = revenuePage().productsChoice.productsGroup;
     if (this.positionsMode && g !== null && this.rawData.length > 0) {
-      return { kind: "group", name: productsChoice.productsGroupName ?? this.groups.get(g) ?? g };
+      return {
+        kind: "group",
+        name: revenuePage().productsChoice.productsGroupName ?? this.groups.get(g) ?? g,
+      };
     }
     return { kind: "noData" };
   }

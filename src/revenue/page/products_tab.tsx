@@ -1,12 +1,12 @@
 import { session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
-import { useEffect, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { KoBottomBar, KoTopBar } from "../../ko/bars";
 import type { KoSelectorState } from "../../ko/bottom_tabs_state";
 import { ChooseDateRange } from "../../ko/choose_date";
 import { DD } from "../../ko/dd";
-import { useNotifier } from "../../ko/notifier_hook";
+import { useScreenState } from "../../ko/notifier_hook";
 import { fs, useScale } from "../../ko/scale";
 import { KoSelector } from "../../ko/selector";
 import { KR, KX, type KoContext } from "../../ko/table/style";
@@ -15,8 +15,8 @@ import { KoButton } from "../../ko/views";
 import type { RowKey } from "../data";
 import { NO_GROUP } from "../data/products";
 import type { TabCallbacks } from "./revenue_page_state";
-import { productsFrom, productsTill } from "./products_range";
-import { productsChoice, ProductsState } from "./products_state";
+import { revenuePage } from "./page_session";
+import { ProductsState } from "./products_state";
 import { CenterText, StepButton, TabBody, WhenSelected } from "./tab_parts";
 
 function tableColumns(ctx: KoContext, positions: boolean): Map<number, KX> {
@@ -98,14 +98,14 @@ function TopBar(props: { state: ProductsState }) {
   const { state } = props;
   const withGroups = state.groupChoice;
   const button = withGroups ? 48 : 64;
-  const from = productsFrom ?? "";
-  const till = productsTill ?? "";
+  const from = revenuePage().productsFrom ?? "";
+  const till = revenuePage().productsTill ?? "";
   return (
     <KoTopBar>
       {withGroups && (
         <div style={{ flex: 1000, minWidth: 0, display: "flex" }}>
           <DD<string>
-            value={productsChoice.productsGroup ?? ""}
+            value={revenuePage().productsChoice.productsGroup ?? ""}
             items={state.groups}
             emptyItem="все"
             flex={1}
@@ -167,15 +167,11 @@ function ModeBar(props: { state: ProductsState }) {
 }
 
 function ProductsTab(props: { point: RowKey } & TabCallbacks) {
-  const [state] = useState(() => {
+  const state = useScreenState(() => {
     const s = new ProductsState(props.point, props);
     s.firstShow();
     return s;
   });
-  useNotifier(state);
-  useEffect(() => {
-    void state.load();
-  }, [state]);
   const ctx = useKoContext();
   return (
     <div

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { replaceRevenueData, RevenueData } from "../data";
+import { RevenueData } from "../data";
+import { session } from "../../base/session";
 import { setAccount } from "../data/testing";
-import { revenueBackAction } from "./revenue_page_state";
-import { paymentText, receiptsDate, ReceiptsState, setReceiptsDate } from "./receipts_state";
+import { paymentText, ReceiptsState, setReceiptsDate } from "./receipts_state";
+import { revenuePage } from "./page_session";
 import { FakePage, heldService, type Held } from "./tab_testing";
 
 let held: Held[];
@@ -14,7 +15,7 @@ beforeEach(async () => {
   const data = new RevenueData();
   data.today = "2024-06-10";
   data.dataPointIds = [1, 2];
-  replaceRevenueData(data);
+  session().revenue.data = data;
   setReceiptsDate("2024-06-10");
   page = new FakePage();
 });
@@ -47,7 +48,7 @@ describe("the day's receipts", () => {
     s.step(-1);
     s.step(-1);
     s.step(-1);
-    expect(receiptsDate).toBe("2024-06-07");
+    expect(revenuePage().receiptsDate).toBe("2024-06-07");
     expect(held.slice(1).map((h) => h.form.get("date"))).toEqual(["2024-06-09", "2024-06-08", "2024-06-07"]);
     // Today's receipts are not shown under the new date while it loads.
     expect([ids(s), s.loading]).toEqual([[], true]);
@@ -139,11 +140,11 @@ describe("an open receipt", () => {
       amount: "450",
       payment: "безнал",
     });
-    expect([s.lines, revenueBackAction]).toEqual([null, null]);
+    expect([s.lines, page.backStep.action]).toEqual([null, null]);
     await held[1].answer([line("Капучино", 150, 3)]);
     expect(s.lines).toEqual([{ name: "Капучино", price: 150, quantity: 3, total: 450 }]);
-    revenueBackAction!();
-    expect([s.selected, revenueBackAction]).toEqual([null, null]);
+    page.backStep.action!();
+    expect([s.selected, page.backStep.action]).toEqual([null, null]);
   });
 
   test("closed before its lines came: they are dropped and the back stays the page's", async () => {
@@ -151,7 +152,7 @@ describe("an open receipt", () => {
     void s.loadReceipt(s.receipts[0], "безнал");
     s.closeReceipt();
     await held[1].answer([line("Капучино", 150, 3)]);
-    expect([s.selected, s.lines, revenueBackAction]).toEqual([null, null, null]);
+    expect([s.selected, s.lines, page.backStep.action]).toEqual([null, null, null]);
     expect(page.loading.at(-1)).toBe(false);
   });
 

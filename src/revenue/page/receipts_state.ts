@@ -1,19 +1,15 @@
-import { sessionScope, session } from "../../base/session";
+import { session } from "../../base/session";
+import { revenuePage } from "./page_session";
 // Defines the account data part of the session.
 import "../../api/general_data";
 import { State } from "../../base/state";
 import { KoDateFormat, KoDateTimeFormat, KoNumFormat } from "../../ko/formats";
 import { revenueData, revenuePointName, type ReceiptLine, type ReceiptRow, type RowKey } from "../data";
-import { setRevenueBackAction, type TabCallbacks } from "./revenue_page_state";
-
-/** The day the receipts tabs show ("yyyy-MM-dd"), shared by all of them and kept while the app runs. */
-export let receiptsDate: string | null = null;
+import type { TabCallbacks } from "./revenue_page_state";
 
 export function setReceiptsDate(date: string | null): void {
-  receiptsDate = date;
+  revenuePage().receiptsDate = date;
 }
-
-sessionScope.onEnd(() => setReceiptsDate(null));
 
 /** How a receipt was paid: 0 cash, 1 non-cash, null both. */
 export function paymentText(type: number | null): string {
@@ -52,8 +48,14 @@ export class ReceiptsState extends State {
 
   /** The day shown; today on the device when none was chosen yet. */
   get date(): string {
-    if (receiptsDate === null) receiptsDate = KoDateTimeFormat.stringDateOnly(new Date());
-    return receiptsDate;
+    const page = revenuePage();
+    if (page.receiptsDate === null) page.receiptsDate = KoDateTimeFormat.stringDateOnly(new Date());
+    return page.receiptsDate;
+  }
+
+  /** The tab is shown: its first load. */
+  start(): void {
+    void this.load();
   }
 
   async load(): Promise<void> {
@@ -66,7 +68,7 @@ export class ReceiptsState extends State {
     this.page.onError(null, null);
     this.redrawIfShown();
     let failed = false;
-    const rows = await revenueData.loadReceipts(this.point, date, (text) => {
+    const rows = await revenueData().loadReceipts(this.point, date, (text) => {
       failed = true;
       // A tab that has left keeps its error to itself: over another tab, closing it would reload this one.
       if (this.mounted) this.page.onError(text, () => void this.load());
@@ -84,18 +86,18 @@ export class ReceiptsState extends State {
   }
 
   get canStepForward(): boolean {
-    return this.date < revenueData.today;
+    return this.date < revenueData().today;
   }
 
   /** One day back (-1) or on (1). */
   step(days: number): void {
-    receiptsDate = KoDateFormat.addDays(this.date, days);
+    revenuePage().receiptsDate = KoDateFormat.addDays(this.date, days);
     void this.load();
   }
 
   /** A day picked in the calendar. */
   pick(date: string): void {
-    receiptsDate = date;
+    revenuePage().receiptsDate = date;
     void this.load();
   }
 
@@ -112,7 +114,7 @@ export class ReceiptsState extends State {
     this.page.setLoading(true);
     this.redrawIfShown();
     let failed = false;
-    const lines = await revenueData.loadReceipt(receipt.id, (text) => {
+    const lines = await revenueData().loadReceipt(receipt.id, (text) => {
       failed = true;
       if (this.mounted) this.page.onError(text, () => void this.loadReceipt(receipt, payment));
     });
@@ -121,12 +123,12 @@ export class ReceiptsState extends State {
     // Closed, or the tab left, while its lines loaded: nothing to show them in, nothing for the back to close.
     if (!this.mounted || this.selected !== receipt) return;
     this.lines = lines ?? [];
-    setRevenueBackAction(() => this.closeReceipt());
+    this.page.backStep.action = () => this.closeReceipt();
     this.redrawIfShown();
   }
 
   closeReceipt(): void {
-    setRevenueBackAction(null);
+    this.page.backStep.action = null;
     this.selected = null;
     this.selectedHeader = null;
     this.lines = null;

@@ -1,11 +1,10 @@
 import { session } from "../../base/session";
-import { useEffect, useState } from "react";
 import { Point } from "../../api/general_data";
 import { KoTopBar } from "../../ko/bars";
 import { ChooseDate } from "../../ko/choose_date";
 import type { Color } from "../../ko/color_util";
 import { KoDateFormat } from "../../ko/formats";
-import { useNotifier } from "../../ko/notifier_hook";
+import { useScreenState } from "../../ko/notifier_hook";
 import { KR, KX, type KoContext } from "../../ko/table/style";
 import { KTable, useKoContext } from "../../ko/table/table";
 import { RevenueData, revenuePointName, type ReceiptRow, type RowKey } from "../data";
@@ -104,11 +103,7 @@ function DayView(props: { state: ReceiptsState }) {
 }
 
 function ReceiptsTab(props: { point: RowKey } & TabCallbacks) {
-  const [state] = useState(() => new ReceiptsState(props.point, props));
-  useNotifier(state);
-  useEffect(() => {
-    void state.load();
-  }, [state]);
+  const state = useScreenState(() => new ReceiptsState(props.point, props));
   return state.selected ? <ReceiptView state={state} /> : <DayView state={state} />;
 }
 

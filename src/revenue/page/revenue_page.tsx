@@ -1,11 +1,11 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { popToRoot } from "../../base/navigation";
 import { cssColor } from "../../ko/color_util";
 import { GlyphView } from "../../ko/icon_widget";
 import { mi } from "../../ko/icons";
-import { useNotifier, useValue } from "../../ko/notifier_hook";
+import { useNotifier, useScreenState, useValue } from "../../ko/notifier_hook";
 import { KoPage } from "../../ko/page";
 import { useRoute } from "../../ko/route";
 import { useScale } from "../../ko/scale";
@@ -19,7 +19,6 @@ import {
   hiddenMenu,
   REVENUE_TABS_KEY,
   RevenuePageState,
-  setRevenueBackAction,
   tabLabel,
   type TabCallbacks,
   type TabKey,
@@ -48,11 +47,14 @@ const NAV_ITEMS = [
 /** The four views of one point tab over the bottom navigation, which also leads back to the main page. */
 function PointTabs(props: { point: RowKey; date: string | null; page: TabCallbacks }) {
   const { point, date } = props;
-  const { setLoading, onError } = props.page;
+  const { setLoading, onError, backStep } = props.page;
   const tabs = new Map<ReactNode, () => ReactNode>([
     ["Выручка", () => <Revenue point={point} date={date} />],
-    ["Товары", () => <Products point={point} setLoading={setLoading} onError={onError} />],
-    ["Чеки", () => <Receipts point={point} setLoading={setLoading} onError={onError} />],
+    [
+      "Товары",
+      () => <Products point={point} setLoading={setLoading} onError={onError} backStep={backStep} />,
+    ],
+    ["Чеки", () => <Receipts point={point} setLoading={setLoading} onError={onError} backStep={backStep} />],
     ["Анализ", () => <Stat point={point} />],
   ]);
   return (
@@ -61,7 +63,7 @@ function PointTabs(props: { point: RowKey; date: string | null; page: TabCallbac
       tabs={tabs}
       navItems={NAV_ITEMS}
       homeAction={{ icon: mi("home"), label: "Главная", action: popToRoot }}
-      onChange={() => setRevenueBackAction(null)}
+      onChange={() => (backStep.action = null)}
       borderWidth={0}
     />
   );
@@ -146,7 +148,7 @@ function HiddenTabLabel(props: { state: RevenuePageState }) {
 
 /** The full-screen revenue view: a tab per point (and for the hidden points), four views under each. */
 export function RevenuePage(props: RevenuePageProps) {
-  const [state] = useState(() => {
+  const state = useScreenState(() => {
     // Every point tab opens on the bottom tab asked for.
     rememberedTabs().set(REVENUE_TABS_KEY, props.tab ?? 0);
     return new RevenuePageState(
@@ -155,9 +157,7 @@ export function RevenuePage(props: RevenuePageProps) {
       props.date,
     );
   });
-  useNotifier(state);
-  useValue(revenueData.lastReceipt);
-  useEffect(() => () => state.dispose(), [state]);
+  useValue(revenueData().lastReceipt);
   const route = useRoute();
   state.syncTabs();
 

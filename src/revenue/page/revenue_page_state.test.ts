@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { freshContext } from "../../api/testing";
-import { activePointsId as A, hiddenPointsTabId as H, replaceRevenueData, RevenueData } from "../data";
+import { activePointsId as A, hiddenPointsTabId as H, RevenueData } from "../data";
+import { session } from "../../base/session";
 import { setAccount } from "../data/testing";
-import {
-  computeTabs,
-  hiddenMenu,
-  revenueBackAction,
-  RevenuePageState,
-  setRevenueBackAction,
-  tabLabel,
-} from "./revenue_page_state";
+import { computeTabs, hiddenMenu, RevenuePageState, tabLabel } from "./revenue_page_state";
 
 describe("computeTabs", () => {
   test.each([
@@ -28,7 +22,7 @@ describe("computeTabs", () => {
 function data(points: number[]): RevenueData {
   const d = new RevenueData();
   d.dataPointIds = points;
-  replaceRevenueData(d);
+  session().revenue.data = d;
   return d;
 }
 
@@ -47,10 +41,7 @@ beforeEach(async () => {
     { id: 4, name: "", active: false },
   ]);
 });
-afterEach(() => {
-  replaceRevenueData();
-  setRevenueBackAction(null);
-});
+afterEach(() => session().renew("revenue"));
 
 describe("the first tab", () => {
   test.each([
@@ -68,11 +59,10 @@ describe("the first tab", () => {
     expect([s.hiddenSelected, s.hiddenActive]).toEqual([hiddenSelected, hiddenActive]);
   });
 
-  test("opening the page clears a pending back action", () => {
+  test("each opening of the page has its own back step: one left pending by another page does not run", () => {
     data([1]);
-    setRevenueBackAction(() => {});
-    page(1);
-    expect(revenueBackAction).toBe(null);
+    page(1).backStep.action = () => {};
+    expect(page(1).backStep.action).toBe(null);
   });
 
   test("the hidden tab shows its choice only while selected", () => {
@@ -218,8 +208,8 @@ describe("back", () => {
     data([1]);
     const s = page(1);
     const close = vi.fn();
-    const closeReceipt = vi.fn(() => setRevenueBackAction(null));
-    setRevenueBackAction(closeReceipt);
+    const closeReceipt = vi.fn(() => (s.backStep.action = null));
+    s.backStep.action = closeReceipt;
     s.back(close);
     expect([closeReceipt.mock.calls.length, close.mock.calls.length]).toEqual([1, 0]);
     s.back(close);

@@ -2,16 +2,14 @@ import { Point } from "../../api/general_data";
 import { State } from "../../base/state";
 import { TabController } from "../../ko/tab_controller";
 import { activePointsId, hiddenPointsTabId, revenueData, revenuePointName, type RevenueData } from "../data";
-import { sessionScope, session } from "../../base/session";
+import { session } from "../../base/session";
 
 /** A point tab's key: null all points, `activePointsId`, `hiddenPointsTabId`, or a point id. */
 export type TabKey = number | null;
 
-/** The action the back arrow and the system back run instead of closing the revenue page. */
-export let revenueBackAction: (() => void) | null = null;
-
-export function setRevenueBackAction(action: (() => void) | null): void {
-  revenueBackAction = action;
+/** The step the back arrow and the system back take instead of closing the revenue page; each page has its own. */
+export class BackStep {
+  action: (() => void) | null = null;
 }
 
 /** The callbacks the page gives the tabs that load: they draw their own progress and report errors. */
@@ -19,6 +17,8 @@ export interface TabCallbacks {
   setLoading: (loading: boolean) => void;
   /** No text clears the error panel; the retry runs when the user closes it. */
   onError: (text?: string | null, retry?: (() => void) | null) => void;
+  /** A tab that opens a receipt or a group sets how the back closes it. */
+  backStep: BackStep;
 }
 
 /** The storage key of the bottom tabs that every point tab shares. */
@@ -42,7 +42,7 @@ export function computeTabs(
   return [...(kept.length !== 1 ? [null] : []), ...kept];
 }
 
-export function tabsOf(data: RevenueData = revenueData): TabKey[] {
+export function tabsOf(data: RevenueData = revenueData()): TabKey[] {
   return computeTabs(session().general.pointNonNullIds, data.dataPointIds, data.hiddenRevenuePoints);
 }
 
@@ -56,7 +56,7 @@ export function tabLabel(key: TabKey): { text: string; color: number | null } {
 }
 
 /** The hidden-points menu: each hidden point (ascending ids), then all points. */
-export function hiddenMenu(data: RevenueData = revenueData): { id: number | null; text: string }[] {
+export function hiddenMenu(data: RevenueData = revenueData()): { id: number | null; text: string }[] {
   const ids = [...data.hiddenRevenuePoints].sort((a, b) => a - b);
   return [
     ...ids.map((id) => ({ id, text: session().general.points.get(id)?.name || `#${id}` })),
@@ -76,6 +76,7 @@ export class RevenuePageState extends State {
   hiddenActive = false;
   error: string | null = null;
   errorRetry: (() => void) | null = null;
+  readonly backStep = new BackStep();
   private unlisten: () => void;
 
   constructor(
@@ -87,7 +88,7 @@ export class RevenuePageState extends State {
     this.orderedPoints = tabsOf();
     const hiddenAt = this.orderedPoints.indexOf(hiddenPointsTabId);
     let index: number;
-    if (hiddenAt >= 0 && (point === null || revenueData.hiddenRevenuePoints.includes(point))) {
+    if (hiddenAt >= 0 && (point === null || revenueData().hiddenRevenuePoints.includes(point))) {
       this.hiddenSelected = point;
       this.hiddenActive = true;
       index = hiddenAt;
@@ -96,7 +97,6 @@ export class RevenuePageState extends State {
     }
     this.pointTabController = new TabController(this.orderedPoints.length, index);
     this.unlisten = this.listen(this.pointTabController);
-    revenueBackAction = null;
   }
 
   /** The bottom tab every point tab opens on. */
@@ -122,7 +122,7 @@ export class RevenuePageState extends State {
   }
 
   /** At the start of every build: drops a hidden choice that no longer holds and follows new tabs. */
-  syncTabs(data: RevenueData = revenueData): void {
+  syncTabs(data: RevenueData = revenueData()): void {
     const tabs = tabsOf(data);
     const valid =
       this.hiddenSelected === null ||
@@ -183,7 +183,8 @@ export class RevenuePageState extends State {
 
   /** The back arrow and the system back: an open receipt or group closes first. */
   back(close: () => void): void {
-    if (revenueBackAction) revenueBackAction();
+    const action = this.backStep.action;
+    if (action) action();
     else close();
   }
 
@@ -192,5 +193,3 @@ export class RevenuePageState extends State {
     this.pointTabController.dispose();
   }
 }
-
-sessionScope.onEnd(() => setRevenueBackAction(null));

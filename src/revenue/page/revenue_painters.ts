@@ -149,7 +149,7 @@ export interface HourlyChart {
 export function hourlyChart(
   key: RowKey,
   compareDate: string | null,
-  data: RevenueData = revenueData,
+  data: RevenueData = revenueData(),
 ): HourlyChart {
   const byDays = data.period === null;
   const table = byDays ? data.hourCumulative : data.periodHourCumulative;
@@ -177,7 +177,7 @@ export class HourlyPainter implements Painter {
     readonly currentColor: Color,
     readonly gridColor: Color,
     compareDate: string | null,
-    data: RevenueData = revenueData,
+    data: RevenueData = revenueData(),
   ) {
     this.chart = hourlyChart(key, compareDate, data);
   }

@@ -55,7 +55,7 @@ export function revenueRow(
   ctx: RowContext,
   opts: { date?: string; even?: boolean; selected?: boolean; onTap?: () => void } = {},
 ): RevenueRowModel {
-  const data = ctx.data ?? revenueData;
+  const data = ctx.data ?? revenueData();
   const { colors } = ctx;
   const current = opts.even === undefined;
   const avgMode = data.forceAvgReceipt;
@@ -94,7 +94,7 @@ export function revenueRow(
 }
 
 /** The header's receipt label: the key's last receipt, else for all and active points the newest one. */
-export function receiptHeader(key: RowKey, data: RevenueData = revenueData): string {
+export function receiptHeader(key: RowKey, data: RevenueData = revenueData()): string {
   let time = data.lastReceiptForPoint(key);
   if (time === null && (key === null || key === 2147483647)) time = data.lastReceipt.value;
   return data.receiptLabel(time);

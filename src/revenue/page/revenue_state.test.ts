@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { KoDateFormat } from "../../ko/formats";
-import { replaceRevenueData, revenueData, RevenueData, setDeviceOffsetSource } from "../data";
+import { revenueData, RevenueData, setDeviceOffsetSource } from "../data";
+import { session } from "../../base/session";
 import { fakeService, hourlyText, setAccount, type HourRow } from "../data/testing";
 import { hourlyChart } from "./revenue_painters";
-import { historyRows, revenueCompareDate, RevenueState, setRevenueCompareDate } from "./revenue_state";
+import { historyRows, RevenueState, setRevenueCompareDate } from "./revenue_state";
+import { revenuePage } from "./page_session";
 
 const TODAY = "2025-11-12"; // a Wednesday
 
@@ -15,7 +17,7 @@ async function load(days: number): Promise<RevenueData> {
   setAccount([{ id: 1 }]);
   const data = new RevenueData();
   await data.loadHourly({ full: true });
-  replaceRevenueData(data);
+  session().revenue.data = data;
   return data;
 }
 
@@ -25,7 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setDeviceOffsetSource(null);
-  replaceRevenueData();
+  session().renew("revenue");
 });
 
 describe("RevenueState.setPeriod", () => {
@@ -41,7 +43,7 @@ describe("RevenueState.setPeriod", () => {
     data.period = 14; // anything else, so that the choice is a change
     RevenueState.setPeriod(code);
     expect(data.period).toBe(period);
-    expect(revenueCompareDate).toBe(compare);
+    expect(revenuePage().compareDate).toBe(compare);
     if (code !== null) expect([data.periodStart, data.comparePeriodStart]).toEqual([start, compare]);
   });
 
@@ -50,9 +52,9 @@ describe("RevenueState.setPeriod", () => {
     RevenueState.setPeriod(-1, { force: true });
     setRevenueCompareDate("2025-10-27");
     RevenueState.setPeriod(-1);
-    expect(revenueCompareDate).toBe("2025-10-27");
+    expect(revenuePage().compareDate).toBe("2025-10-27");
     RevenueState.setPeriod(-1, { force: true });
-    expect(revenueCompareDate).toBe("2025-11-03");
+    expect(revenuePage().compareDate).toBe("2025-11-03");
     expect(data.period).toBe(-1);
   });
 
@@ -62,7 +64,7 @@ describe("RevenueState.setPeriod", () => {
     // The first 7 days: today and the 6 before it.
     const expected = Array.from({ length: 7 }, (_, i) => 1000 + i).reduce((a, b) => a + b);
     expect(data.periodTotals.get("2025-11-06")?.get(1)?.total).toBe(expected);
-    expect(hourlyChart(1, revenueCompareDate).history.length).toBe(168);
+    expect(hourlyChart(1, revenuePage().compareDate).history.length).toBe(168);
   });
 });
 
@@ -75,16 +77,16 @@ describe("the comparison when the tab opens with a date", () => {
   ])("%s", async (_, date, compare) => {
     await load(20);
     new RevenueState(1, date).preselect();
-    expect(revenueCompareDate).toBe(compare);
+    expect(revenuePage().compareDate).toBe(compare);
   });
 
   test("with a period, a period start of its history", async () => {
     await load(40);
     RevenueState.setPeriod(-1);
     new RevenueState(null, "2025-10-27").preselect();
-    expect(revenueCompareDate).toBe("2025-10-27");
+    expect(revenuePage().compareDate).toBe("2025-10-27");
     new RevenueState(null, "2025-10-28").preselect();
-    expect(revenueCompareDate).toBe("2025-10-27");
+    expect(revenuePage().compareDate).toBe("2025-10-27");
   });
 });
 
@@ -110,9 +112,9 @@ describe("the history fold", () => {
     const s = new RevenueState(null);
     let redraws = 0;
     s.subscribe(() => redraws++);
-    expect(historyRows(revenueData.pastDates, s.showAll).entries.length).toBe(100);
+    expect(historyRows(revenueData().pastDates, s.showAll).entries.length).toBe(100);
     s.toggleShowAll();
-    expect(historyRows(revenueData.pastDates, s.showAll).entries.length).toBe(149);
+    expect(historyRows(revenueData().pastDates, s.showAll).entries.length).toBe(149);
     expect(redraws).toBe(1);
   });
 });
@@ -126,14 +128,14 @@ describe("the tab's choices", () => {
     s.choosePeriod(14);
     s.choosePeriod(null);
     expect(moves).toEqual([1, 0]);
-    expect(revenueData.period).toBe(null);
+    expect(revenueData().period).toBe(null);
   });
 
   test("a tapped history row becomes the comparison", async () => {
     await load(30);
     const s = new RevenueState(null);
     s.compareWith("2025-11-01");
-    expect(revenueCompareDate).toBe("2025-11-01");
-    expect(hourlyChart(null, revenueCompareDate).history.length).toBe(24);
+    expect(revenuePage().compareDate).toBe("2025-11-01");
+    expect(hourlyChart(null, revenuePage().compareDate).history.length).toBe(24);
   });
 });

@@ -4,16 +4,10 @@ import type { PaintContext } from "../../ko/paint_context";
 import type { Ctx2D, Size } from "../../ko/table/painters";
 import { revenueData, type RevenueData } from "../data";
 import { paintBar } from "./revenue_painters";
-import { sessionScope } from "../../base/session";
-
-/**
- * The comparison day ("yyyy-MM-dd") by days, or the start of the comparison period; null until the first
- * period is chosen. Shared by every revenue tab and kept while the app runs.
- */
-export let revenueCompareDate: string | null = null;
+import { revenuePage } from "./page_session";
 
 export function setRevenueCompareDate(date: string | null): void {
-  revenueCompareDate = date;
+  revenuePage().compareDate = date;
 }
 
 /** The period codes of the revenue views: null by days, -1 this week, -2 this month, or N days. */
@@ -47,7 +41,7 @@ export function historyRows(
 }
 
 /** The history list of the current mode: past days by days, past period starts with a period. */
-export function historyList(data: RevenueData = revenueData): readonly string[] {
+export function historyList(data: RevenueData = revenueData()): readonly string[] {
   return data.period === null ? data.pastDates : data.pastPeriods;
 }
 
@@ -66,9 +60,9 @@ export class RevenueState extends State {
   }
 
   /** When the tab is first shown: a given day or period start of the history becomes the comparison. */
-  preselect(data: RevenueData = revenueData): void {
+  preselect(data: RevenueData = revenueData()): void {
     const d = this.date;
-    if (d !== null && d !== data.today && historyList(data).includes(d)) revenueCompareDate = d;
+    if (d !== null && d !== data.today && historyList(data).includes(d)) revenuePage().compareDate = d;
   }
 
   toggleShowAll(): void {
@@ -78,7 +72,7 @@ export class RevenueState extends State {
 
   /** A history row was tapped: it becomes the comparison. */
   compareWith(date: string): void {
-    revenueCompareDate = date;
+    revenuePage().compareDate = date;
     this.redraw();
   }
 
@@ -92,11 +86,11 @@ export class RevenueState extends State {
   choosePeriod(code: number | null): void {
     RevenueState.setPeriod(code);
     this.redraw();
-    this.periodSelectorKey.current?.select(revenueData.period === null ? 0 : 1);
+    this.periodSelectorKey.current?.select(revenueData().period === null ? 0 : 1);
   }
 
   chooseAvgReceipt(avg: boolean): void {
-    revenueData.forceAvgReceipt = avg;
+    revenueData().forceAvgReceipt = avg;
     this.redraw();
   }
 
@@ -110,7 +104,7 @@ export class RevenueState extends State {
    * day when the history lacks it), the previous period otherwise. Rebuilds nothing itself.
    */
   static setPeriod(code: number | null, { force = false }: { force?: boolean } = {}): void {
-    const data = revenueData;
+    const data = revenueData();
     if (code === data.period && !force) return;
     data.period = code;
     if (code !== null) data.calcPeriodData();
@@ -118,8 +112,6 @@ export class RevenueState extends State {
     if (!historyList(data).includes(compare)) {
       compare = code === null ? data.latestPastDate : data.comparePeriodStart;
     }
-    revenueCompareDate = compare;
+    revenuePage().compareDate = compare;
   }
 }
-
-sessionScope.onEnd(() => setRevenueCompareDate(null));

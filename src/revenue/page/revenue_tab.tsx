@@ -33,13 +33,14 @@ import {
   type Bar,
   type RevenueRowModel,
 } from "./revenue_rows";
-import { historyList, historyRows, revenueCompareDate, revenuePeriods, RevenueState } from "./revenue_state";
+import { historyList, historyRows, revenuePeriods, RevenueState } from "./revenue_state";
+import { revenuePage } from "./page_session";
 
 const code = (v: number | null) => (v === null ? "" : String(v));
 
 function PeriodDropDown(props: { onChanged: (period: number | null) => void }) {
   const colors = useKoColors();
-  const value = code(revenueData.period);
+  const value = code(revenueData().period);
   const select = useRef<{ focus(): void } | null>(null);
   return (
     <Select
@@ -324,7 +325,7 @@ function LegendItem(props: { date: string; mark: Color; text: Color; byDays: boo
   const scale = useScale();
   const label = props.byDays
     ? KoDateFormat.edmmm(props.date)
-    : KoDateFormat.range(props.date, revenueData.period ?? 1);
+    : KoDateFormat.range(props.date, revenueData().period ?? 1);
   return (
     <div style={{ display: "flex", alignItems: "center", minWidth: 0, gap: 4 * scale }}>
       <div style={{ flex: "none" }}>
@@ -359,17 +360,17 @@ function ChartRow(props: { point: RowKey }) {
   const scale = useScale();
   const { colors } = useKoTheme();
   const paint = usePaintContext();
-  const data = revenueData;
+  const data = revenueData();
   const key = props.point;
   const c = chartColors(RevenueData.isNeutralPoint(key) ? null : key, paint);
   const painter = new InsetPainter(
-    new HourlyPainter(key, c.compare, c.current, c.grid, revenueCompareDate),
+    new HourlyPainter(key, c.compare, c.current, c.grid, revenuePage().compareDate),
     CHART_TOP * scale,
     CHART_BOTTOM * scale,
     CHART_SIDE * scale,
   );
   const byDays = data.period === null;
-  const right = revenueCompareDate ?? (byDays ? data.latestPastDate : data.comparePeriodStart);
+  const right = revenuePage().compareDate ?? (byDays ? data.latestPastDate : data.comparePeriodStart);
   return (
     <div style={{ display: "flex", flexDirection: "column", width: "100%", gap: 4 * scale }}>
       <div
@@ -424,13 +425,13 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
   useNotifier(state);
   const ctx = useKoContext();
   const { light } = useKoTheme();
-  const data = revenueData;
+  const data = revenueData();
   const key = props.point;
   const avg = data.forceAvgReceipt;
   const cols = columns(ctx, avg);
   const rowCtx = { colors: ctx.colors, light };
   const identity = `${key}_${data.period}_${avg}`;
-  const compare = revenueCompareDate;
+  const compare = revenuePage().compareDate;
 
   const current = toKR(revenueRow(data.listTodayData(key, { selectedDate: compare }), key, rowCtx), ctx);
   const list = historyList(data);

@@ -1,7 +1,7 @@
 // Helpers of the loading tabs' tests: a service whose answers the test hands out, and the page's callbacks.
 import { body, freshContext, ok, settle } from "../../api/testing";
 import type { FakeReply } from "../../platform/memory";
-import type { TabCallbacks } from "./revenue_page_state";
+import { BackStep, type TabCallbacks } from "./revenue_page_state";
 
 /** A request the fake service holds until the test answers it. */
 export interface Held {
@@ -37,6 +37,7 @@ export class FakePage implements TabCallbacks {
   loading: boolean[] = [];
   errors: (string | null)[] = [];
   retry: (() => void) | null = null;
+  readonly backStep = new BackStep();
 
   setLoading = (loading: boolean): void => {
     this.loading.push(loading);

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { NavigatorHost } from "../../ko/navigator";
-import { activePointsId, replaceRevenueData, RevenueData } from "../data";
+import { activePointsId, RevenueData } from "../data";
+import { session } from "../../base/session";
 import { setAccount } from "../data/testing";
 import { setProductsRange } from "./products_range";
 import { Products } from "./products_tab";
@@ -26,7 +27,7 @@ beforeEach(async () => {
   const data = new RevenueData();
   data.today = "2024-06-10";
   data.dataPointIds = [1, 2, 3];
-  replaceRevenueData(data);
+  session().revenue.data = data;
   setReceiptsDate("2024-06-10");
   page = new FakePage();
 });

@@ -5,7 +5,7 @@ import "../../api/general_data";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { NavigatorHost } from "../../ko/navigator";
-import { replaceRevenueData, revenueData, setDeviceOffsetSource } from "../data";
+import { revenueData, setDeviceOffsetSource } from "../data";
 import { fakeService, hourlyText, setAccount, type HourRow } from "../data/testing";
 import { RevenueDataWidget } from "./compact_table";
 
@@ -23,7 +23,7 @@ beforeEach(async () => {
     { id: 2, name: "Вокзал" },
     { id: 3, name: "Садовая" },
   ]);
-  replaceRevenueData();
+  session().renew("revenue");
 });
 afterEach(() => {
   cleanup();
@@ -53,7 +53,7 @@ describe("the compact table", () => {
 
   test("a point row opens its own page; a tap on the summary goes to what holds the table", async () => {
     session().general.loaded = true;
-    await revenueData.loadHourly({ full: true });
+    await revenueData().loadHourly({ full: true });
     const { onOpen, holder } = show();
     expect(screen.getAllByRole("row")).toHaveLength(5);
     fireEvent.click(screen.getByText("Вокзал"));

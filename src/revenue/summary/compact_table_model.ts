@@ -193,10 +193,10 @@ function markCell(color: number | undefined): CompactCell {
   return cell("", 0, "start", { width: MARK_WIDTH, ...(color === undefined ? {} : { mark: color }) });
 }
 
-/** The table of the current data; reads `revenueData` and `generalData` only. */
+/** The table of the current data; reads `revenueData()` and `generalData` only. */
 export function compactTable(
   opts: CompactTableOptions = {},
-  data: RevenueData = revenueData,
+  data: RevenueData = revenueData(),
 ): CompactTableModel {
   if (!data.loaded || !session().general.loaded) return { loading: true };
   const { config = null, forceToday = false } = opts;

@@ -43,7 +43,7 @@ export interface DailyChart {
 export function dailyChart(
   points: readonly number[],
   pointColor: (id: number) => number,
-  data: RevenueData = revenueData,
+  data: RevenueData = revenueData(),
 ): DailyChart {
   const table = data.period === null ? data.dayTotals : data.periodTotals;
   const dates = newestDates(table);

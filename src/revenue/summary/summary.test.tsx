@@ -6,11 +6,11 @@ import { sessionScope, session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
 import type { KoSelectorState } from "../../ko/bottom_tabs_state";
-import { replaceRevenueData, revenueData } from "../data";
-import { SYNC_POLL_MS, SyncPercentState } from "./sync";
+import { revenueData } from "../data";
+import { SYNC_POLL_MS } from "./sync";
 import { RevenueWidgetState, SyncPercent } from "./summary";
 
-beforeEach(() => replaceRevenueData());
+beforeEach(() => session().renew("revenue"));
 
 test.each([
   [null, false, 0, 0],
@@ -27,8 +27,8 @@ test.each([
     s.modeKey.current = modeSel as unknown as KoSelectorState;
     const redraw = vi.fn();
     s.subscribe(redraw);
-    revenueData.period = period;
-    revenueData.forceAvgReceipt = avg;
+    revenueData().period = period;
+    revenueData().forceAvgReceipt = avg;
     s.update();
     expect([periodSel.select.mock.calls, modeSel.select.mock.calls, redraw.mock.calls.length]).toEqual([
       [[p]],
@@ -55,7 +55,7 @@ describe("the synchronisation's progress bar", () => {
       return ok("40");
     };
     session().general.startSync = true;
-    SyncPercentState.percent = 0;
+    session().revenue.syncPercent = 0;
     vi.useFakeTimers();
   });
   afterEach(() => {
@@ -87,7 +87,7 @@ describe("the synchronisation's progress bar", () => {
         held?.();
         await vi.advanceTimersByTimeAsync(10 * SYNC_POLL_MS);
       });
-      expect([shown(), SyncPercentState.percent, nav.calls, onDone.mock.calls.length, polls]).toEqual([
+      expect([shown(), session().revenue.syncPercent, nav.calls, onDone.mock.calls.length, polls]).toEqual([
         null,
         0,
         ["reload"],

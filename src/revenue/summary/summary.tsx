@@ -44,8 +44,8 @@ export class RevenueWidgetState extends State implements RevenueSummary {
   /** Follows a period or mode chosen elsewhere (on the revenue page). */
   update(): void {
     this.redraw();
-    this.periodKey.current?.select(revenueData.period !== null ? 1 : 0);
-    this.modeKey.current?.select(revenueData.forceAvgReceipt ? 1 : 0);
+    this.periodKey.current?.select(revenueData().period !== null ? 1 : 0);
+    this.modeKey.current?.select(revenueData().forceAvgReceipt ? 1 : 0);
   }
 
   chooseToday(): void {
@@ -56,11 +56,11 @@ export class RevenueWidgetState extends State implements RevenueSummary {
   choosePeriod(code: number | null): void {
     RevenueState.setPeriod(code);
     this.redraw();
-    this.periodKey.current?.select(revenueData.period !== null ? 1 : 0);
+    this.periodKey.current?.select(revenueData().period !== null ? 1 : 0);
   }
 
   chooseAvgReceipt(avg: boolean): void {
-    revenueData.forceAvgReceipt = avg;
+    revenueData().forceAvgReceipt = avg;
     this.redraw();
   }
 
@@ -113,7 +113,7 @@ function DailyChartView() {
   const scale = useScale();
   const paint = usePaintContext();
   const chart = dailyChart(session().general.pointNonNullIds, paint.pointColor);
-  const painter = new DailyPainter(chart, revenueData.period === null);
+  const painter = new DailyPainter(chart, revenueData().period === null);
   return (
     <div data-testid="revenue-daily-chart" style={{ flex: "1 1 0", minHeight: 0 }}>
       <div style={{ height: "100%", maxHeight: (400 + CHART_PAD[1]) * scale }}>
@@ -166,7 +166,7 @@ export function RevenueWidget(props: RevenueWidgetProps) {
   const ids = session().general.pointNonNullIds;
   const n = ids.length;
   const single = n === 1 ? (session().general.points.get(ids[0])?.name ?? "") : null;
-  const period = revenueData.period;
+  const period = revenueData().period;
   // A choice in the open menu would also reach the segment under it and select it by a tap; the choice
   // moves the selector itself.
   const dropDown = (
@@ -213,7 +213,7 @@ export function RevenueWidget(props: RevenueWidgetProps) {
           />
         </div>
       </div>
-      <FadeOnChange id={`${period} ${revenueData.forceAvgReceipt}`} grow={n >= 8} helpKey={HelpKeys.table}>
+      <FadeOnChange id={`${period} ${revenueData().forceAvgReceipt}`} grow={n >= 8} helpKey={HelpKeys.table}>
         <RevenueDataWidget expand={n >= 8} onOpen={openRow} />
       </FadeOnChange>
       <div
@@ -229,7 +229,7 @@ export function RevenueWidget(props: RevenueWidgetProps) {
         <div style={{ flex: 3, minWidth: 0 }} onClick={keep}>
           <KoSelector
             height={48}
-            initialIndex={revenueData.forceAvgReceipt ? 1 : 0}
+            initialIndex={revenueData().forceAvgReceipt ? 1 : 0}
             stateRef={state.modeKey}
             items={
               new Map<ReactNode, () => void>([
@@ -263,7 +263,7 @@ export function SyncPercent(props: SyncPercentOptions) {
   }, [state]);
   const scale = useScale();
   const colors = useKoTheme().colors;
-  const percent = SyncPercentState.percent;
+  const percent = session().revenue.syncPercent;
   return (
     <div
       data-testid="sync-percent"

@@ -22,7 +22,7 @@ beforeEach(async () => {
     return ok(answer());
   };
   session().general.startSync = true;
-  SyncPercentState.percent = 0;
+  session().revenue.syncPercent = 0;
   vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());
@@ -38,21 +38,21 @@ describe("polling", () => {
     const s = new SyncPercentState({ onUpdate });
     const redraws = vi.fn();
     s.subscribe(redraws);
-    revenueData.fullLoaded = true;
+    revenueData().fullLoaded = true;
     s.start();
     await tick();
-    expect([polls, SyncPercentState.percent, revenueData.fullLoaded, onUpdate.mock.calls.length]).toEqual([
-      1,
-      40,
-      false,
-      1,
-    ]);
-    revenueData.fullLoaded = true;
+    expect([
+      polls,
+      session().revenue.syncPercent,
+      revenueData().fullLoaded,
+      onUpdate.mock.calls.length,
+    ]).toEqual([1, 40, false, 1]);
+    revenueData().fullLoaded = true;
     await tick(SYNC_POLL_MS - 1);
     expect(polls).toBe(1);
     await tick(1);
     // The same value again: nothing to redraw, and the next load stays as it was.
-    expect([polls, redraws.mock.calls.length, revenueData.fullLoaded, onUpdate.mock.calls.length]).toEqual([
+    expect([polls, redraws.mock.calls.length, revenueData().fullLoaded, onUpdate.mock.calls.length]).toEqual([
       2,
       1,
       true,
@@ -67,24 +67,24 @@ describe("polling", () => {
     ["100", 100],
     [" 7\n", 7],
   ])("a reported %j is shown as %d", async (text, shown) => {
-    SyncPercentState.percent = 50;
+    session().revenue.syncPercent = 50;
     answer = () => text;
     const s = new SyncPercentState();
     s.start();
     await tick();
-    expect(SyncPercentState.percent).toBe(shown);
+    expect(session().revenue.syncPercent).toBe(shown);
     s.stop();
   });
 
   test.each(["", "12abc", "4.5"])(
     "a reply %j that is no integer keeps the percentage and the polling",
     async (text) => {
-      SyncPercentState.percent = 30;
+      session().revenue.syncPercent = 30;
       answer = () => text;
       const s = new SyncPercentState();
       s.start();
       await tick(SYNC_POLL_MS);
-      expect([SyncPercentState.percent, polls]).toEqual([30, 2]);
+      expect([session().revenue.syncPercent, polls]).toEqual([30, 2]);
       s.stop();
     },
   );
@@ -122,7 +122,7 @@ describe("polling", () => {
     slow.stop();
     release();
     await tick(10 * SYNC_POLL_MS);
-    expect([polls, SyncPercentState.percent]).toEqual([2, 40]);
+    expect([polls, session().revenue.syncPercent]).toEqual([2, 40]);
   });
 
   test("a synchronisation that ends: back to 0, the main page reloads, then onDone once", async () => {
@@ -135,7 +135,11 @@ describe("polling", () => {
     await tick();
     session().general.startSync = false;
     await tick(SYNC_POLL_MS);
-    expect([SyncPercentState.percent, order, onUpdate.mock.calls.length]).toEqual([0, ["reload", "done"], 1]);
+    expect([session().revenue.syncPercent, order, onUpdate.mock.calls.length]).toEqual([
+      0,
+      ["reload", "done"],
+      1,
+    ]);
     await tick(10 * SYNC_POLL_MS);
     expect([polls, onDone.mock.calls.length]).toEqual([2, 1]);
     reload.mockRestore();

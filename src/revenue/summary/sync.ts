@@ -23,9 +23,6 @@ export interface SyncPercentOptions {
  * account data says the synchronisation is over, often before a poll has seen it.
  */
 export class SyncPercentState extends State {
-  /** The last percentage the server reported, shared by every bar; 0 once a synchronisation ends. */
-  static percent = 0;
-
   private timer: ReturnType<typeof setTimeout> | null = null;
   private running = false;
   private ended = false;
@@ -67,9 +64,9 @@ export class SyncPercentState extends State {
       if (n !== null && this.running) {
         // The bar shows a share of 100; a value beyond either end is drawn at that end.
         const percent = Math.min(100, Math.max(0, n));
-        if (percent !== SyncPercentState.percent) {
-          SyncPercentState.percent = percent;
-          revenueData.fullLoaded = false;
+        if (percent !== session().revenue.syncPercent) {
+          session().revenue.syncPercent = percent;
+          revenueData().fullLoaded = false;
           this.redraw();
         }
       }
@@ -91,7 +88,7 @@ export class SyncPercentState extends State {
   private async finish(): Promise<void> {
     if (this.ended || sessionScope.generation !== this.generation) return;
     this.ended = true;
-    SyncPercentState.percent = 0;
+    session().revenue.syncPercent = 0;
     this.redraw();
     try {
       await TQ.reload();
@@ -101,5 +98,3 @@ export class SyncPercentState extends State {
     this.opts.onDone?.();
   }
 }
-
-sessionScope.onEnd(() => (SyncPercentState.percent = 0));

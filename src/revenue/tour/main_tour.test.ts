@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { testHarness } from "../../api/testing";
-import { replaceRevenueData, revenueData } from "../data";
+import { revenueData } from "../data";
+import { session } from "../../base/session";
 import { setAccount } from "../data/testing";
 import { HelpState, RevenueMainHelp } from "./main_tour";
 import { targetKey, visibleSteps } from "../../help/step";
@@ -147,7 +148,7 @@ describe.each([
 describe("the state of what the summary shows", () => {
   beforeEach(async () => {
     await testHarness();
-    replaceRevenueData();
+    session().renew("revenue");
   });
 
   test.each([
@@ -159,16 +160,16 @@ describe("the state of what the summary shows", () => {
     ["eight active points: not few, no order button", 8, [1, 2], true, false, false],
   ])("%s", (_name, active, withData, allPoints, fewPoints, orderButton) => {
     setAccount([...Array.from({ length: active }, (_, i) => ({ id: i + 1 })), { id: 9, active: false }]);
-    revenueData.dataPointIds = withData;
+    revenueData().dataPointIds = withData;
     const s = HelpState.current();
     expect([s.allPoints, s.fewPoints, s.orderButton]).toEqual([allPoints, fewPoints, orderButton]);
   });
 
   test("the period, its start and the column mode come from the revenue data", () => {
     setAccount([{ id: 1 }]);
-    revenueData.period = 14;
-    revenueData.periodStart = "2025-04-13";
-    revenueData.forceAvgReceipt = true;
+    revenueData().period = 14;
+    revenueData().periodStart = "2025-04-13";
+    revenueData().forceAvgReceipt = true;
     const s = HelpState.current();
     expect([s.period, s.periodStart, s.avgReceipt]).toEqual([14, "13 апр", true]);
   });

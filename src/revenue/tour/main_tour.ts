@@ -29,15 +29,15 @@ export class HelpState {
 
   static current(): HelpState {
     const active = session().general.pointNonNullIds;
-    const withData = new Set(revenueData.dataPointIds);
+    const withData = new Set(revenueData().dataPointIds);
     const n = active.length;
     return new HelpState(
       active.filter((id) => withData.has(id)).length !== 1,
       n < 8,
       n >= 2 && n <= 7,
-      revenueData.forceAvgReceipt,
-      revenueData.period,
-      KoDateFormat.dmmm(revenueData.periodStart),
+      revenueData().forceAvgReceipt,
+      revenueData().period,
+      KoDateFormat.dmmm(revenueData().periodStart),
     );
   }
 

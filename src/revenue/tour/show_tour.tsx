@@ -18,7 +18,7 @@ export const Help = {
     return showHelpOverlay({
       steps: RevenueMainHelp.steps,
       state: HelpState.current,
-      refresh: revenueData.lastReceipt,
+      refresh: revenueData().lastReceipt,
     });
   },
 };

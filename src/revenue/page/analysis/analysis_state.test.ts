@@ -3,7 +3,9 @@ import { paintContext } from "../../../ko/paint_context";
 import { activePointsId, RevenueData, setDeviceOffsetSource } from "../../data";
 import { fakeService, hourlyText, setAccount, type HourRow, type TestPoint } from "../../data/testing";
 import type { HourAvgPainter, WeekDayAvgPainter } from "./analysis_painters";
-import { StatSettings, StatState } from "./analysis_state";
+import { sessionScope } from "../../../base/session";
+import { revenuePage } from "../page_session";
+import { StatState } from "./analysis_state";
 
 // Points 1 and 2 active, 3 inactive with data, 4 active without data. Today is Wednesday 2025-11-12.
 const POINTS: TestPoint[] = [
@@ -23,9 +25,12 @@ const ROWS: HourRow[] = [
 ];
 
 async function loaded(rows: HourRow[] = ROWS, points: TestPoint[] = POINTS): Promise<RevenueData> {
+  // Signing the account in starts a new session: the choices a test made before carry over.
+  const stat = { ...revenuePage().stat };
   setDeviceOffsetSource(() => 180);
   await fakeService(() => hourlyText({ now: "2025-11-12 10:30", rows }));
   setAccount(points);
+  Object.assign(revenuePage().stat, stat);
   const data = new RevenueData();
   await data.loadHourly({ full: true });
   return data;
@@ -39,14 +44,13 @@ const BLACK12 = 0x1f000000;
 const weekday = (p: unknown) => p as WeekDayAvgPainter;
 const hour = (p: unknown) => p as HourAvgPainter;
 
-beforeEach(() => {
-  Object.assign(StatSettings, { weeks: 4, hoursPerGroup: 2, byWeekday: true });
-});
+beforeEach(() => sessionScope.reset());
 afterEach(() => setDeviceOffsetSource(null));
 
-test("the app starts in the weekday view with windows of 4 weeks and groups of 2 hours", async () => {
-  vi.resetModules();
-  const { StatSettings: fresh } = await import("./analysis_state");
+test("every session starts in the weekday view with windows of 4 weeks and groups of 2 hours", () => {
+  Object.assign(revenuePage().stat, { weeks: 8, hoursPerGroup: 3, byWeekday: false });
+  sessionScope.end("logout");
+  const fresh = revenuePage().stat;
   expect([fresh.weeks, fresh.hoursPerGroup, fresh.byWeekday]).toEqual([4, 2, true]);
 });
 
@@ -77,7 +81,7 @@ describe("when the averages are computed", () => {
     ["weeks", (s: StatState) => s.chooseWeeks(null), [3, 8]],
     ["hours", (s: StatState) => s.chooseHours(null), [2, 4]],
   ] as const)("a drop-down of %s without a value falls back to its default", async (_, choose, call) => {
-    StatSettings.hoursPerGroup = 3;
+    revenuePage().stat.hoursPerGroup = 3;
     const data = await loaded();
     const state = new StatState(null, data);
     const calc = vi.spyOn(data, "calcAverages");
@@ -158,7 +162,7 @@ describe("the weekday view", () => {
 
 describe("the hour view", () => {
   beforeEach(() => {
-    StatSettings.byWeekday = false;
+    revenuePage().stat.byWeekday = false;
   });
 
   test("weekdays, then weekends, each the average day of its groups", async () => {
@@ -198,13 +202,13 @@ describe("the hour view", () => {
       ["Будни", 0, 0, 1],
       ["Выходные", 0, 0, 1],
     ]);
-    StatSettings.byWeekday = true;
+    revenuePage().stat.byWeekday = true;
     expect(state.blocks(ctx)).toEqual([]);
   });
 
   test("the column's identity follows the key and the view", () => {
     expect(new StatState(activePointsId, new RevenueData()).identity).toBe("stat_2147483647_false");
-    StatSettings.byWeekday = true;
+    revenuePage().stat.byWeekday = true;
     expect(new StatState(null, new RevenueData()).identity).toBe("stat_null_true");
   });
 });
@@ -217,7 +221,7 @@ test.each([
   "the help tour of key %s takes the settings of the moment",
   async (key, byWeekday, weeks, hours, stacked) => {
     const s = new StatState(key, await loaded());
-    Object.assign(StatSettings, { weeks, hoursPerGroup: hours, byWeekday });
+    Object.assign(revenuePage().stat, { weeks, hoursPerGroup: hours, byWeekday });
     expect({ ...s.helpState() }).toEqual({ byWeekday, weeks, hoursPerGroup: hours, allPoints: stacked });
   },
 );

@@ -5,6 +5,7 @@ import { State } from "../../../base/state";
 import { withOpacity } from "../../../ko/color_util";
 import type { PaintContext } from "../../../ko/paint_context";
 import { activePointsId, RevenueData, revenueData, revenuePointName, type RowKey } from "../../data";
+import { revenuePage } from "../page_session";
 import { StatHelpKeys, StatHelpState } from "../../tour/stat_tour";
 import {
   HourAvgPainter,
@@ -13,19 +14,6 @@ import {
   type PointSeries,
   type PointValues,
 } from "./analysis_painters";
-
-/**
- * The tab's choices, shared by every analysis tab and kept while the app runs (never stored): they are
- * view settings, not the account's data, so a new session keeps them too.
- */
-export class StatSettings {
-  /** Weeks per averaging window. */
-  static weeks = 4;
-  /** Hours per bar of the hour view. */
-  static hoursPerGroup = 2;
-  /** The weekday view, else the hour view. */
-  static byWeekday = true;
-}
 
 export const WEEKS_CHOICES: readonly number[] = [2, 3, 4, 5, 8, 10, 12, 16];
 export const HOURS_CHOICES: readonly number[] = [1, 2, 3, 4, 6, 8];
@@ -59,7 +47,7 @@ export class StatState extends State {
 
   constructor(
     readonly point: RowKey,
-    readonly data: RevenueData = revenueData,
+    readonly data: RevenueData = revenueData(),
   ) {
     super();
     this.recompute();
@@ -67,7 +55,7 @@ export class StatState extends State {
 
   /** The column's identity: a new key or view cross-fades. */
   get identity(): string {
-    return `stat_${this.point}_${StatSettings.byWeekday}`;
+    return `stat_${this.point}_${revenuePage().stat.byWeekday}`;
   }
 
   /** All points and the active points stack their bars by point and show the legend. */
@@ -78,9 +66,9 @@ export class StatState extends State {
   /** What the help tour tells of this tab, as it is set right now. */
   helpState(): StatHelpState {
     return new StatHelpState(
-      StatSettings.byWeekday,
-      StatSettings.weeks,
-      StatSettings.hoursPerGroup,
+      revenuePage().stat.byWeekday,
+      revenuePage().stat.weeks,
+      revenuePage().stat.hoursPerGroup,
       this.stacked,
     );
   }
@@ -91,25 +79,25 @@ export class StatState extends State {
   }
 
   chooseWeeks(weeks: number | null): void {
-    StatSettings.weeks = weeks ?? 8;
+    revenuePage().stat.weeks = weeks ?? 8;
     this.recompute();
     this.redraw();
   }
 
   chooseHours(hours: number | null): void {
-    StatSettings.hoursPerGroup = hours ?? 2;
+    revenuePage().stat.hoursPerGroup = hours ?? 2;
     this.recompute();
     this.redraw();
   }
 
   /** Both tables are always computed together, so a switch of view only redraws. */
   chooseByWeekday(byWeekday: boolean): void {
-    StatSettings.byWeekday = byWeekday;
+    revenuePage().stat.byWeekday = byWeekday;
     this.redraw();
   }
 
   private recompute(): void {
-    this.data.calcAverages(StatSettings.hoursPerGroup, StatSettings.weeks);
+    this.data.calcAverages(revenuePage().stat.hoursPerGroup, revenuePage().stat.weeks);
   }
 
   /** The points the stacked bars and the legend are made of, in their order; none for a single point. */
@@ -142,7 +130,7 @@ export class StatState extends State {
   }
 
   blocks(ctx: PaintContext): StatBlock[] {
-    return StatSettings.byWeekday ? this.weekdayBlocks(ctx) : this.hourBlocks(ctx);
+    return revenuePage().stat.byWeekday ? this.weekdayBlocks(ctx) : this.hourBlocks(ctx);
   }
 
   private weekdayBlocks(ctx: PaintContext): StatBlock[] {
@@ -174,7 +162,7 @@ export class StatState extends State {
 
   private hourBlocks(ctx: PaintContext): StatBlock[] {
     const color = this.barColor(ctx);
-    const hours = StatSettings.hoursPerGroup;
+    const hours = revenuePage().stat.hoursPerGroup;
     return (
       [
         [false, "Будни"],

@@ -63,7 +63,7 @@ describe("layer rules", () => {
     ],
     [
       "src/bg/planted.ts",
-      'import { register } from "../app/register";\nexport const x = register;\n',
+      'import { start } from "../app/start";\nexport const x = start;\n',
       "layers/bg-no-app",
     ],
     [
@@ -90,7 +90,7 @@ describe("layer rules", () => {
 
   // Some breaches break two rules at once.
   test("src/ko/planted.ts: an import of app/ runs upward and out of the kit", async () => {
-    const text = 'import { register } from "../app/register";\nexport const x = register;\n';
+    const text = 'import { start } from "../app/start";\nexport const x = start;\n';
     const found = await problems("src/ko/planted.ts", text);
     expect(found).toHaveLength(2);
     expect(found[0]).toContain("layers/imports: ko/ may not import app/");
@@ -103,6 +103,8 @@ describe("layer rules", () => {
       'import { RevenuePage } from "../page/revenue_page";\nexport const x = RevenuePage;\n',
     ],
     ["src/bg/planted.ts", 'import { KoModal } from "../ko/modal";\nexport const x = KoModal;\n'],
+    // A worker reaches a feature through its DOM-free face, never through its views' one.
+    ["src/bg/planted.ts", 'import { HelpButton } from "../help/ui";\nexport const x = HelpButton;\n'],
   ])("%s: %j is refused as DOM-free and as a .ts", async (file, text) => {
     const found = await problems(file, text);
     expect(found).toHaveLength(2);
@@ -124,6 +126,8 @@ describe("layer rules", () => {
       'import { startSmartAuth } from "../smart_auth";\nexport const x = startSmartAuth;\n',
     ],
     ["src/app/planted.tsx", 'import { x } from "../smart_auth/index";\nexport const y = x;\n'],
+    ["src/app/planted.tsx", 'import { HelpButton } from "../help/ui";\nexport const x = HelpButton;\n'],
+    ["src/revenue/planted.ts", 'import { HelpSeen } from "../help";\nexport const x = HelpSeen;\n'],
     [
       "src/app/planted.tsx",
       'import { RevenueWidget } from "../revenue/ui";\nexport const x = RevenueWidget;\n',

@@ -5,7 +5,7 @@ import { useScreenState } from "../ko/notifier_hook";
 import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
 import { Spinner } from "../ko/views";
-import { PhoneAndConsent, SmsConfirmation } from "../settings";
+import { PhoneAndConsent, SmsConfirmation } from "../settings/ui";
 import { LoginForm, Welcome } from "./login_form";
 import { Column, MainButton } from "./login_parts";
 import { LoginState, type LoginViews } from "./login_state";

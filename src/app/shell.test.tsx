@@ -8,7 +8,7 @@ import type { MemoryPlatform } from "../platform/memory";
 import { User } from "../api/general_data";
 import { body, freshContext, formOf, ok } from "../api/testing";
 import { TQ } from "../api/tq";
-import { registerShifts } from "../shifts";
+import { registerShifts } from "../shifts/ui";
 import { MainPageState } from "./main_page_state";
 import { TQView } from "./root";
 import { AppShell } from "./shell";

@@ -1,6 +1,2 @@
-// The face of the settings: the rest of this folder is private to it.
-export { registerSettings } from "./register";
-export { maybeShowBackgroundDialogOnMain } from "./background";
+// The DOM-free face of the settings; its views are in ui.tsx. The rest of this folder is private to it.
 export { checkStoreUpdate } from "./updater";
-export { PhoneAndConsent } from "./in_in";
-export { SmsConfirmation } from "./sms_confirmation";

@@ -5,8 +5,8 @@ import { listenForSessionEnds } from "../api/tq";
 import { updateHomeWidget } from "../api/widgets";
 import { registerFinancial } from "../financial/ui";
 import { registerRevenue } from "../revenue/ui";
-import { maybeShowBackgroundDialogOnMain, registerSettings } from "../settings";
-import { registerShifts } from "../shifts";
+import { maybeShowBackgroundDialogOnMain, registerSettings } from "../settings/ui";
+import { registerShifts } from "../shifts/ui";
 import type { MainPageHooks } from "./main_page_state";
 import { updateHasUnseenMessages } from "../api/unseen";
 

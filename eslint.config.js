@@ -21,10 +21,8 @@ export default tseslint.config(
       "layers/src-server": "error",
       "layers/kit": "error",
       "layers/smart-auth": "error",
-      // Off until the tree meets them: features reach each other only through their faces, and no .ts imports
-      // a .tsx.
-      "layers/faces": "off",
-      "layers/ts-no-tsx": "off",
+      "layers/faces": "error",
+      "layers/ts-no-tsx": "error",
     },
   },
 );

@@ -26,6 +26,12 @@ export interface StatSettings {
 }
 
 /**
+ * The analysis tab's windows while the app runs: view settings, not the account's data, so a new session keeps
+ * them too.
+ */
+export const statSettings: StatSettings = { weeks: 4, hoursPerGroup: 2, byWeekday: true };
+
+/**
  * What the revenue page's tabs keep of the account while the app runs, never stored: the tabs share it and
  * find it again when the page opens anew.
  */
@@ -45,7 +51,9 @@ export class RevenuePageSession {
   receiptsDate: string | null = null;
   /** The day or period start the revenue tab compares with. */
   compareDate: string | null = null;
-  readonly stat: StatSettings = { weeks: 4, hoursPerGroup: 2, byWeekday: true };
+  get stat(): StatSettings {
+    return statSettings;
+  }
 }
 
 declare module "../../base/session" {

@@ -3,7 +3,7 @@ import { session } from "../../base/session";
 import "../../api/general_data";
 import { KoDateFormat } from "../../ko/formats";
 import { revenueData } from "../data";
-import { HelpKey, HelpSeen, helpStep, type HelpStep } from "../../help/step";
+import { HelpKey, HelpSeen, helpStep, type HelpStep } from "../../help";
 
 /** The views of the main page's revenue summary that its tour explains. */
 export class HelpKeys {

@@ -1,6 +1,6 @@
 import { revenueData } from "../data";
 import { HelpState, RevenueMainHelp } from "./main_tour";
-import { showHelpOverlay } from "../../help/overlay";
+import { showHelpOverlay } from "../../help/ui";
 import { StatHelp, type StatHelpKeys, type StatHelpState } from "./stat_tour";
 
 /** The app's tours and the overlay that runs them. */

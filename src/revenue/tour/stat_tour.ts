@@ -1,4 +1,4 @@
-import { HelpKey, HelpSeen, helpStep, type HelpStep } from "../../help/step";
+import { HelpKey, HelpSeen, helpStep, type HelpStep } from "../../help";
 
 /** The views of one analysis tab that its tour explains; each tab state has its own. */
 export class StatHelpKeys {

@@ -15,7 +15,7 @@ import { CrossFade } from "../revenue_tab";
 import { revenuePage } from "../page_session";
 import { HOURS_CHOICES, StatState, WEEKS_CHOICES, type StatBlock } from "./analysis_state";
 import { PointsLegend } from "./legend";
-import { HelpButton } from "../../../help/button";
+import { HelpButton } from "../../../help/ui";
 import { showStatHelp } from "../../tour/show_tour";
 import { StatHelp } from "../../tour/stat_tour";
 

@@ -25,12 +25,9 @@ const ROWS: HourRow[] = [
 ];
 
 async function loaded(rows: HourRow[] = ROWS, points: TestPoint[] = POINTS): Promise<RevenueData> {
-  // Signing the account in starts a new session: the choices a test made before carry over.
-  const stat = { ...revenuePage().stat };
   setDeviceOffsetSource(() => 180);
   await fakeService(() => hourlyText({ now: "2025-11-12 10:30", rows }));
   setAccount(points);
-  Object.assign(revenuePage().stat, stat);
   const data = new RevenueData();
   await data.loadHourly({ full: true });
   return data;
@@ -44,14 +41,23 @@ const BLACK12 = 0x1f000000;
 const weekday = (p: unknown) => p as WeekDayAvgPainter;
 const hour = (p: unknown) => p as HourAvgPainter;
 
-beforeEach(() => sessionScope.reset());
+beforeEach(() => {
+  sessionScope.reset();
+  Object.assign(revenuePage().stat, { weeks: 4, hoursPerGroup: 2, byWeekday: true });
+});
 afterEach(() => setDeviceOffsetSource(null));
 
-test("every session starts in the weekday view with windows of 4 weeks and groups of 2 hours", () => {
+test("the app starts in the weekday view with windows of 4 weeks and groups of 2 hours", async () => {
+  vi.resetModules();
+  const { statSettings: fresh } = await import("../page_session");
+  expect([fresh.weeks, fresh.hoursPerGroup, fresh.byWeekday]).toEqual([4, 2, true]);
+});
+
+test("the windows are view settings: a new session keeps them", () => {
   Object.assign(revenuePage().stat, { weeks: 8, hoursPerGroup: 3, byWeekday: false });
   sessionScope.end("logout");
-  const fresh = revenuePage().stat;
-  expect([fresh.weeks, fresh.hoursPerGroup, fresh.byWeekday]).toEqual([4, 2, true]);
+  const kept = revenuePage().stat;
+  expect([kept.weeks, kept.hoursPerGroup, kept.byWeekday]).toEqual([8, 3, false]);
 });
 
 describe("when the averages are computed", () => {

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from "react";
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useLayoutEffect, useState } from "react";
 import { cssColor, type Color } from "./color_util";
 import { useNotifier } from "./notifier_hook";
 import { useScale } from "./scale";
@@ -25,7 +25,10 @@ export interface KoSelectorProps {
 export function KoSelector(props: KoSelectorProps) {
   const callbacks = [...props.items.values()];
   const [state] = useState(() => new KoSelectorState(callbacks, props.initialIndex ?? 0));
-  state.callbacks = callbacks;
+  // The newest callbacks, taken after each render rather than during it.
+  useLayoutEffect(() => {
+    state.callbacks = callbacks;
+  });
   useImperativeHandle(props.stateRef, () => state, [state]);
   useEffect(() => state.start(), [state]);
   useEffect(() => () => state.dispose(), [state]);

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from "react";
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useLayoutEffect, useState } from "react";
 import { KoNavBar, KoNavItem, KoNavTabBar, type IconLabel } from "./bars";
 import { useNotifier } from "./notifier_hook";
 import { TabPages } from "./page";
@@ -29,7 +29,10 @@ export function KoBottomTabs(props: KoBottomTabsProps) {
     () =>
       new KoBottomTabsState(props.storageKey, props.tabs.size, props.onChange, () => host.rememberedTabs()),
   );
-  state.onChange = props.onChange;
+  // The newest callback, taken after each render rather than during it.
+  useLayoutEffect(() => {
+    state.onChange = props.onChange;
+  });
   useImperativeHandle(props.stateRef, () => state, [state]);
   useEffect(() => state.start(), [state]);
   useEffect(() => () => state.dispose(), [state]);

@@ -4,7 +4,7 @@ import { kitHost } from "./kit_host";
 import { setPlatform, platform } from "../platform";
 import { webPlatform } from "../platform/web";
 import { registerWidgetRendering } from "../revenue";
-import { OsWidgetConfigScreen } from "../revenue/ui";
+import { LazyOsWidgetConfigScreen } from "../revenue/ui";
 import { guardZone, reactRoot } from "./entry";
 
 /**
@@ -17,7 +17,10 @@ export async function configureMain(): Promise<void> {
   registerWidgetRendering();
   const widgetId = await configureInit(() => platform().homeWidget.configuredWidgetId());
   reactRoot().render(
-    <KoAppView host={kitHost()} child={<OsWidgetConfigScreen standalone={false} widgetId={widgetId} />} />,
+    <KoAppView
+      host={kitHost()}
+      child={<LazyOsWidgetConfigScreen standalone={false} widgetId={widgetId} />}
+    />,
   );
 }
 

@@ -54,7 +54,7 @@ const isTest = (file) => /\.test\.tsx?$/.test(file);
 
 /**
  * A rule over the relative imports of a file: `check(ctx)` gets the importing file, the resolved target and
- * the spec, and reports through `ctx.report(message)`. `packages` sees the bare imports.
+ * the import specifier as written, and reports through `ctx.report(message)`. `packages` sees the bare imports.
  */
 function importRule({ applies, check, packages }) {
   return {

@@ -73,14 +73,14 @@ export class AppInfo {
       if (value === this[key]) continue;
       this[key] = value;
       if (key === "osWidgetReloadSec") logMsg("new osWidgetReloadSec=" + value);
-      await prefsAsync.setInt(key, value);
+      await prefsAsync().setInt(key, value);
     }
 
     if (!map.has("user") || sessionScope.generation !== generation) return;
     const user = parseIntStrict(map.get("user") || "0");
     const signedIn = auth();
     if (user !== null && user !== signedIn.userId) {
-      await prefsAsync.setInt("userId", user);
+      await prefsAsync().setInt("userId", user);
       signedIn.userId = user;
     }
     if (!updateGeneralOrFinData) return;

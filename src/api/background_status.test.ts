@@ -55,7 +55,7 @@ describe("backgroundStatus", () => {
   test("a fresh exact-alarm answer is written", async () => {
     p.background.exactAlarms = false;
     await backgroundStatus();
-    expect(await prefsAsync.getBool("exactAlarmsAllowed")).toBe(false);
+    expect(await prefsAsync().getBool("exactAlarmsAllowed")).toBe(false);
   });
 });
 
@@ -107,7 +107,7 @@ describe("maybeShowBackgroundDialog", () => {
     ],
   ])("%s", async (_, c, want) => {
     if (c.firstLaunch !== null)
-      await prefsAsync.setString("firstLaunchTime", localIso(new Date(c.firstLaunch)));
+      await prefsAsync().setString("firstLaunchTime", localIso(new Date(c.firstLaunch)));
     widgets = c.widget ? [1] : [];
     Object.assign(p.background, {
       battery: c.battery ?? true,
@@ -119,9 +119,9 @@ describe("maybeShowBackgroundDialog", () => {
     expect({
       prompt: p.background.calls.includes("requestIgnoreBatteryOptimization"),
       dialog: dialogs === 1,
-      shownFlag: (await prefsAsync.getBool("backgroundDialogShown")) === true,
+      shownFlag: (await prefsAsync().getBool("backgroundDialogShown")) === true,
     }).toEqual(want);
-    expect(await prefsAsync.getString("firstLaunchTime")).not.toBeNull();
+    expect(await prefsAsync().getString("firstLaunchTime")).not.toBeNull();
   });
 
   test("once shown on its own, never again; two checks at once show one dialog", async () => {

@@ -84,18 +84,18 @@ export async function maybeShowBackgroundDialog(host: DialogHost): Promise<void>
   busy = true;
   try {
     await updateBackgroundNeeded();
-    if ((await prefsAsync.getBool("backgroundDialogShown")) === true) return;
-    const stored = await prefsAsync.getString("firstLaunchTime");
+    if ((await prefsAsync().getBool("backgroundDialogShown")) === true) return;
+    const stored = await prefsAsync().getString("firstLaunchTime");
     let first = stored === null ? null : parseLocalIso(stored);
     if (first === null) {
       const now = new Date();
-      await prefsAsync.setString("firstLaunchTime", localIso(now));
+      await prefsAsync().setString("firstLaunchTime", localIso(now));
       first = now.getTime();
     }
     if (!(await hasHomeWidget()) && Date.now() - first < DAY_MS) return;
     let status = await backgroundStatus();
     if (isStatusGood(status)) return;
-    await prefsAsync.setBool("backgroundDialogShown", true);
+    await prefsAsync().setBool("backgroundDialogShown", true);
     if (!status.battery) {
       try {
         const granted = await platform().background.requestIgnoreBatteryOptimization();

@@ -82,8 +82,8 @@ describe("GeneralData.load", () => {
     expect(g.integrations[0].data).toEqual({ key: KEY, devices: [] });
     expect(g.rulesCount).toBe(14);
     expect(g.clientBases).toEqual([{ name: "Второе кафе", login: "9005550000", password: "777888" }]);
-    expect(prefs.getString("titleName")).toBe("Кафе у моря");
-    expect(await prefsAsync.getString(SAVED_REPLY_PREFIX + "v2/data")).toMatch(/^sealed:/);
+    expect(prefs().getString("titleName")).toBe("Кафе у моря");
+    expect(await prefsAsync().getString(SAVED_REPLY_PREFIX + "v2/data")).toMatch(/^sealed:/);
     expect(p.log.text).toContain(
       "GeneralData.load start=2023-05-01 uid=null users={5: U5:Анна, 6: U6:Борис}",
     );
@@ -91,7 +91,7 @@ describe("GeneralData.load", () => {
   });
 
   test("loads the saved reply without the network", async () => {
-    await prefsAsync.setString(SAVED_REPLY_PREFIX + "v2/data", await p.secure.seal(reply()));
+    await prefsAsync().setString(SAVED_REPLY_PREFIX + "v2/data", await p.secure.seal(reply()));
     await session().general.load({ loadSavedRequest: true });
     expect(p.http.requests).toHaveLength(0);
     expect(session().general.loaded).toBe(true);
@@ -141,7 +141,9 @@ describe("GeneralData.load", () => {
     async (_name, text, error, head) => {
       await load(reply());
       const saved = () =>
-        prefsAsync.getString(SAVED_REPLY_PREFIX + "v2/data").then((s) => p.secure.unseal(s!));
+        prefsAsync()
+          .getString(SAVED_REPLY_PREFIX + "v2/data")
+          .then((s) => p.secure.unseal(s!));
       const before: Record<string, unknown> = { ...session().general };
       const errors = await load(text, { generalData: "43" });
       expect(errors).toHaveLength(1);
@@ -186,15 +188,15 @@ describe("GeneralData.load", () => {
     ["an empty name removes the stored title", '{"name":""}', null, "Зель⚙мора"],
     ["invalid JSON counts as no name", "{name", null, "Зель⚙мора"],
   ])("%s", async (_name, head, stored, title) => {
-    await prefs.setString("titleName", "Старое");
+    await prefs().setString("titleName", "Старое");
     await load(reply({ head }));
-    expect(prefs.getString("titleName")).toBe(stored);
+    expect(prefs().getString("titleName")).toBe(stored);
     expect(new GeneralData().titleName).toBe(title);
   });
 
   test("titleName prefers the name, then the stored title", async () => {
     const g = new GeneralData();
-    await prefs.setString("titleName", "Сохранённое");
+    await prefs().setString("titleName", "Сохранённое");
     expect(g.titleName).toBe("Сохранённое");
     g.name = "Текущее";
     expect(g.titleName).toBe("Текущее");
@@ -203,7 +205,7 @@ describe("GeneralData.load", () => {
   test("a session end takes the stored title along: the next account never shows it", async () => {
     await load(reply());
     await TQ.showLogin();
-    expect([session().general.titleName, prefs.getString("titleName")]).toEqual(["Зель⚙мора", null]);
+    expect([session().general.titleName, prefs().getString("titleName")]).toEqual(["Зель⚙мора", null]);
     expect(p.prefs.cachedBacking.data.has("titleName")).toBe(false);
   });
 });

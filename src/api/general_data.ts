@@ -247,9 +247,13 @@ export class GeneralData {
           const json = KoDecoders.jsonDecodeOrEmptyMap(field(f, 1, "GeneralData start"));
           if (typeof json.name === "string" && json.name !== "") {
             this.name = json.name;
-            prefs.setString("titleName", json.name).catch((e) => logMsg("titleName write failed: " + e));
+            prefs()
+              .setString("titleName", json.name)
+              .catch((e) => logMsg("titleName write failed: " + e));
           } else {
-            prefs.remove("titleName").catch((e) => logMsg("titleName removal failed: " + e));
+            prefs()
+              .remove("titleName")
+              .catch((e) => logMsg("titleName removal failed: " + e));
           }
           this.startSync = json.startSync === 1;
         },
@@ -333,7 +337,7 @@ export class GeneralData {
 
   get titleName(): string {
     if (this.name !== "") return this.name;
-    return prefs.getString("titleName") ?? appDisplayName();
+    return prefs().getString("titleName") ?? appDisplayName();
   }
 }
 
@@ -347,6 +351,8 @@ defineSessionPart("general", () => new GeneralData());
 
 sessionScope.onEnd(() => {
   // The title shown before the account data arrives is the account's own.
-  prefs.remove("titleName").catch((e) => logMsg("titleName removal failed: " + e));
+  prefs()
+    .remove("titleName")
+    .catch((e) => logMsg("titleName removal failed: " + e));
 });
 registerStampReload("generalData", () => session().general);

@@ -54,8 +54,8 @@ describe("guard", () => {
 
 describe("init", () => {
   test("fills the statics from the platform and the stored settings", async () => {
-    await prefsAsync.setInt("appReloadSec", 45);
-    await prefsAsync.setInt("userId", 12);
+    await prefsAsync().setInt("appReloadSec", 45);
+    await prefsAsync().setInt("userId", 12);
     await init();
     expect([appInfo().appVersion, appInfo().appDevice, appInfo().appInstallSource]).toEqual([
       "1.0.0",
@@ -78,10 +78,10 @@ describe("init", () => {
     [2, 5],
     [10_000_000, 86_400],
   ])("a stored interval of %i s is read as %i s and stored so", async (stored, sane) => {
-    await prefsAsync.setInt("appReloadSec", stored);
+    await prefsAsync().setInt("appReloadSec", stored);
     await init();
     expect(appInfo().appReloadSec).toBe(sane);
-    expect(await prefsAsync.getInt("appReloadSec")).toBe(sane);
+    expect(await prefsAsync().getInt("appReloadSec")).toBe(sane);
   });
 
   test.each([
@@ -101,7 +101,7 @@ describe("init", () => {
     const cachedData = () => p.prefs.cachedBacking.data;
 
     test("each plain secret moves and its plain copy goes", async () => {
-      await prefsAsync.setString("session", "S-1");
+      await prefsAsync().setString("session", "S-1");
       for (const k of plainCached) cachedData().set(k, "v-" + k);
       await init();
       expect(await p.secure.read("session")).toBe("S-1");
@@ -115,16 +115,16 @@ describe("init", () => {
       cachedData().set("pin", "old");
       await init();
       expect(await p.secure.read("pin")).toBe("new");
-      expect(prefs.containsKey("pin")).toBe(false);
+      expect(prefs().containsKey("pin")).toBe(false);
     });
 
     test("a failed secure write keeps the plain copy", async () => {
       p.secure.failWrites = true;
       cachedData().set("password", "493817");
-      await prefsAsync.setString("session", "S-2");
+      await prefsAsync().setString("session", "S-2");
       await init();
-      expect(prefs.getString("password")).toBe("493817");
-      expect(await prefsAsync.getString("session")).toBe("S-2");
+      expect(prefs().getString("password")).toBe("493817");
+      expect(await prefsAsync().getString("session")).toBe("S-2");
       expect(p.log.text).toContain("moving password to secure storage failed");
       expect(p.log.text).not.toMatch(/493817|S-2/);
     });
@@ -133,8 +133,8 @@ describe("init", () => {
   test("a cached store that fails twice falls back to memory; nothing written survives", async () => {
     p.prefs.cachedBacking.failOpens = 2;
     await init();
-    await prefs.setInt("themeColorIndex", 3);
-    expect(prefs.getInt("themeColorIndex")).toBe(3);
+    await prefs().setInt("themeColorIndex", 3);
+    expect(prefs().getInt("themeColorIndex")).toBe(3);
     expect(p.prefs.cachedBacking.data.has("themeColorIndex")).toBe(false);
     expect(p.log.lines.filter((l) => l.startsWith('Startup step "prefs open'))).toHaveLength(2);
   });
@@ -142,7 +142,7 @@ describe("init", () => {
   test("a cached store that fails once opens on the second try", async () => {
     p.prefs.cachedBacking.failOpens = 1;
     await init();
-    await prefs.setInt("themeColorIndex", 3);
+    await prefs().setInt("themeColorIndex", 3);
     expect(p.prefs.cachedBacking.data.get("themeColorIndex")).toBe(3);
   });
 
@@ -154,7 +154,7 @@ describe("init", () => {
     await init();
     expect(appInfo().appReloadSec).toBe(30);
     expect(await prefsInt("appReloadSec", 17)).toBe(17);
-    await expect(prefsAsync.getInt("x")).rejects.toThrow("not available");
+    await expect(prefsAsync().getInt("x")).rejects.toThrow("not available");
     expect(q.log.text).toContain('Startup step "prefs appReloadSec" failed');
   });
 });

@@ -15,8 +15,8 @@ const SECURE_KEYS = ["session", "password", "pin", "storedAdminSession", "stored
 async function moveToSecure(key: (typeof SECURE_KEYS)[number]): Promise<void> {
   const plain =
     key === "session"
-      ? { get: () => prefsAsync.getString(key), remove: () => prefsAsync.remove(key) }
-      : { get: async () => prefs.getString(key), remove: () => prefs.remove(key) };
+      ? { get: () => prefsAsync().getString(key), remove: () => prefsAsync().remove(key) }
+      : { get: async () => prefs().getString(key), remove: () => prefs().remove(key) };
   try {
     const value = await plain.get();
     if (value === null) return;
@@ -49,7 +49,8 @@ export async function init(): Promise<void> {
     // A value stored by an older version or a bad reply is brought into range, and stored so.
     const stored = await prefsInt(key, fallback);
     appInfo()[key] = saneInterval(stored, fallback);
-    if (appInfo()[key] !== stored) await guard("prefs " + key, () => prefsAsync.setInt(key, appInfo()[key]));
+    if (appInfo()[key] !== stored)
+      await guard("prefs " + key, () => prefsAsync().setInt(key, appInfo()[key]));
   }
   auth().userId = await prefsInt("userId", 0);
 

@@ -71,11 +71,11 @@ describe("due times of the message check", () => {
     ["an unreadable stamp", 50, "вчера", false, true],
   ] as const)("%s", async (_, baseline, stamp, forced, asks) => {
     serve(p, { newest: baseline, rows: [] });
-    if (baseline) await prefsAsync.setInt("lastMessageNotified", baseline);
+    if (baseline) await prefsAsync().setInt("lastMessageNotified", baseline);
     if (stamp?.startsWith("ordinary:"))
-      await prefsAsync.setString("lastPeriodicCheckMessages", stamp.slice(9));
+      await prefsAsync().setString("lastPeriodicCheckMessages", stamp.slice(9));
     else if (stamp)
-      await prefsAsync.setString(
+      await prefsAsync().setString(
         forced ? "lastPeriodicCheckMessagesForce" : "lastPeriodicCheckMessages",
         stamp,
       );
@@ -91,7 +91,7 @@ describe("due times of the message check", () => {
   });
 
   test("the check posts only its own fields; a failed check keeps its stamp", async () => {
-    await prefsAsync.setInt("lastMessageNotified", 50);
+    await prefsAsync().setInt("lastMessageNotified", 50);
     serve(p, { newest: 51, rows: [], status: 500 });
     await periodic("*WM-15*");
     expect(formOf(p.http.requests[0])).toEqual([
@@ -99,14 +99,14 @@ describe("due times of the message check", () => {
       ["session", SESSION],
       ["apiVersion", "261104"],
     ]);
-    expect(await prefsAsync.getString("lastPeriodicCheckMessages")).toBe(NOW.toISOString());
+    expect(await prefsAsync().getString("lastPeriodicCheckMessages")).toBe(NOW.toISOString());
   });
 });
 
 describe("new messages", () => {
   async function check(s: Service, lastNotified = 50, onUnseen?: () => void) {
     serve(p, s);
-    await prefsAsync.setInt("lastMessageNotified", lastNotified);
+    await prefsAsync().setInt("lastMessageNotified", lastNotified);
     await periodicCheckMessages("AM-1", lastNotified, onUnseen);
   }
 
@@ -126,12 +126,12 @@ describe("new messages", () => {
         ["limit", "10"],
       ],
     ]);
-    expect(await prefsAsync.getInt("lastMessageNotified")).toBe(52);
-    expect(await prefsAsync.getStringList(UNSEEN_KEY)).toEqual(["shift:3", "shift:7"]);
+    expect(await prefsAsync().getInt("lastMessageNotified")).toBe(52);
+    expect(await prefsAsync().getStringList(UNSEEN_KEY)).toEqual(["shift:3", "shift:7"]);
   });
 
   test("a session that ends while the list is asked for gets nothing of it written back", async () => {
-    await prefsAsync.setInt("lastMessageNotified", 50);
+    await prefsAsync().setInt("lastMessageNotified", 50);
     const rows = [row(52, "2026-12-16 14:40", "shift:9")];
     p.http.server = (req) => {
       if (req.url.endsWith("v2/messages/last2")) return ok("", { lastMessage: 52 });
@@ -140,8 +140,8 @@ describe("new messages", () => {
     };
     await periodicCheckMessages("AM-1", 50);
     expect(p.notifications.log).toEqual([]);
-    expect(await prefsAsync.getInt("lastMessageNotified")).toBe(50);
-    expect(await prefsAsync.getStringList(UNSEEN_KEY)).toBeNull();
+    expect(await prefsAsync().getInt("lastMessageNotified")).toBe(50);
+    expect(await prefsAsync().getStringList(UNSEEN_KEY)).toBeNull();
   });
 
   test.each([
@@ -162,31 +162,31 @@ describe("new messages", () => {
       true,
     ],
   ] as const)("%s", async (_, service, shown, unseenBefore, called) => {
-    if (unseenBefore) await prefsAsync.setStringList(UNSEEN_KEY, [...unseenBefore]);
+    if (unseenBefore) await prefsAsync().setStringList(UNSEEN_KEY, [...unseenBefore]);
     const onUnseen = vi.fn();
     await check({ ...service, rows: [...service.rows] }, 50, onUnseen);
     expect(p.notifications.log.map((n) => n.id)).toEqual(shown);
     expect(onUnseen).toHaveBeenCalledTimes(called ? 1 : 0);
-    if (service.newest > 50) expect(await prefsAsync.getInt("lastMessageNotified")).toBe(51);
-    if (called) expect(await prefsAsync.getStringList(UNSEEN_KEY)).toEqual(["shift:2", "shift:1"]);
+    if (service.newest > 50) expect(await prefsAsync().getInt("lastMessageNotified")).toBe(51);
+    if (called) expect(await prefsAsync().getStringList(UNSEEN_KEY)).toEqual(["shift:2", "shift:1"]);
   });
 
   test("a hundred unseen payloads: a new one drops the oldest", async () => {
     const full = Array.from({ length: 100 }, (_, i) => "shift:" + i);
-    await prefsAsync.setStringList(UNSEEN_KEY, full);
+    await prefsAsync().setStringList(UNSEEN_KEY, full);
     await check({ newest: 51, rows: [row(51, undefined, "file:a.xls")] });
-    expect(await prefsAsync.getStringList(UNSEEN_KEY)).toEqual([...full.slice(1), "file:a.xls"]);
+    expect(await prefsAsync().getStringList(UNSEEN_KEY)).toEqual([...full.slice(1), "file:a.xls"]);
   });
 
   test("a malformed row ends the run with its text; the rows before it stay handled", async () => {
     serve(p, { newest: 53, rows: [] });
     p.http.server = (req) =>
       req.url.endsWith("last2") ? ok("", { lastMessage: 53 }) : ok("53\x01кривая\x02" + row(52).join("\x01"));
-    await prefsAsync.setInt("lastMessageNotified", 50);
+    await prefsAsync().setInt("lastMessageNotified", 50);
     expect(await periodic("AM-1")).toBe(false);
     expect(p.log.text).toContain("periodic error: Error: Invalid message format: 53\x01кривая");
     expect(p.notifications.log.map((n) => n.id)).toEqual([52]);
-    expect(await prefsAsync.getInt("lastMessageNotified")).toBe(52);
+    expect(await prefsAsync().getInt("lastMessageNotified")).toBe(52);
   });
 });
 
@@ -204,12 +204,12 @@ describe("the widget refresh", () => {
     onTestFinished(unpaint);
     const loader = { loaded: false, loadHourly: vi.fn(async () => void (loader.loaded = loads)) };
     registerRevenueLoader(() => loader);
-    if (before) await prefsAsync.setString("lastPeriodicUpdateWidget", before);
+    if (before) await prefsAsync().setString("lastPeriodicUpdateWidget", before);
     session().general.loaded = true;
     const loadSaved = vi.spyOn(session().general, "load").mockResolvedValue();
     expect(await periodic("fs-1")).toBe(true);
     expect(loadSaved).toHaveBeenCalledWith({ loadSavedRequest: true });
-    expect(await prefsAsync.getString("lastPeriodicUpdateWidget")).toBe(loads ? NOW.toISOString() : before);
+    expect(await prefsAsync().getString("lastPeriodicUpdateWidget")).toBe(loads ? NOW.toISOString() : before);
   });
 });
 
@@ -217,7 +217,7 @@ describe("announcements in replies", () => {
   test("a newer message in a reply runs the forced check after the request, never inside it", async () => {
     const stop = registerMessageAnnouncements();
     vi.spyOn(User, "isAdmin", "get").mockReturnValue(true);
-    await prefsAsync.setInt("lastMessageNotified", 50);
+    await prefsAsync().setInt("lastMessageNotified", 50);
     serve(p, {
       newest: 51,
       rows: [row(51, undefined, "shift:4")],
@@ -245,7 +245,7 @@ describe("announcements in replies", () => {
 test("a check asked for by a session that ended before it ran is dropped", async () => {
   const stop = registerMessageAnnouncements();
   vi.spyOn(User, "isAdmin", "get").mockReturnValue(true);
-  await prefsAsync.setInt("lastMessageNotified", 50);
+  await prefsAsync().setInt("lastMessageNotified", 50);
   serve(p, { newest: 51, rows: [row(51)], other: () => ok("x", { lastMessage: 51 }) });
   await v2post("v2/data");
   sessionScope.end("logout");
@@ -273,7 +273,7 @@ async function backgroundContext(ui: MemoryPlatform) {
 
 describe("background contexts", () => {
   test("two contexts on the same due time ask for messages once", async () => {
-    await prefsAsync.setInt("lastMessageNotified", 50);
+    await prefsAsync().setInt("lastMessageNotified", 50);
     serve(p, { newest: 51, rows: [row(51)] });
     const alarm = await backgroundContext(p);
     const service = await backgroundContext(p);
@@ -288,18 +288,21 @@ describe("background contexts", () => {
     const a = await backgroundContext(p);
     const b = await backgroundContext(p);
     await Promise.all([a.unseen.addToUnseenMessages("shift:1"), b.unseen.addToUnseenMessages("shift:2")]);
-    expect([...((await prefsAsync.getStringList(UNSEEN_KEY)) ?? [])].sort()).toEqual(["shift:1", "shift:2"]);
+    expect([...((await prefsAsync().getStringList(UNSEEN_KEY)) ?? [])].sort()).toEqual([
+      "shift:1",
+      "shift:2",
+    ]);
   });
 
   test("a 401 in a background context ends the session of the UI", async () => {
     const stop = listenForSessionEnds();
-    await prefsAsync.setInt("lastMessageNotified", 50);
+    await prefsAsync().setInt("lastMessageNotified", 50);
     serve(p, { newest: 0, rows: [], status: 401 });
     const alarm = await backgroundContext(p);
     await alarm.periodic.periodic("AM-1");
     await settle();
     expect(await p.secure.read("session")).toBeNull();
-    expect(await prefsAsync.getInt("lastMessageNotified")).toBeNull();
+    expect(await prefsAsync().getInt("lastMessageNotified")).toBeNull();
     expect(auth().session).toBeNull();
     expect(h.navigator.calls).toContain("showLogin");
     expect(p.log.text).toContain("the session was ended elsewhere: unauthorized");
@@ -308,14 +311,14 @@ describe("background contexts", () => {
 
   test("a long-lived context checks the messages of the session stored now, not of the one it began with", async () => {
     const OTHER = "T".repeat(32);
-    await prefsAsync.setInt("lastMessageNotified", 50);
+    await prefsAsync().setInt("lastMessageNotified", 50);
     serve(p, { newest: 50, rows: [] });
     const service = await backgroundContext(p);
     await service.periodic.periodic("fs-1");
     // A PIN reset and another login, which the service never hears of: a new baseline, the new user.
     await p.secure.write("session", OTHER);
-    await prefsAsync.setInt("lastMessageNotified", 70);
-    await prefsAsync.setInt("userId", 9);
+    await prefsAsync().setInt("lastMessageNotified", 70);
+    await prefsAsync().setInt("userId", 9);
     vi.setSystemTime(NOW.getTime() + 301_000);
     serve(p, { newest: 70, rows: [] });
     await service.periodic.periodic("fs-1");
@@ -331,7 +334,7 @@ describe("background contexts", () => {
   ])("%s", async (_, replaced) => {
     const OTHER = "T".repeat(32);
     const stop = listenForSessionEnds();
-    await prefsAsync.setInt("lastMessageNotified", 50);
+    await prefsAsync().setInt("lastMessageNotified", 50);
     const alarm = await backgroundContext(p);
     p.http.server = async () => {
       if (replaced) {
@@ -361,7 +364,7 @@ describe("background contexts", () => {
 
   test("the UI never takes the stored session for the tick: only the PIN unlocks it", async () => {
     auth().session = null;
-    await prefsAsync.setInt("lastMessageNotified", 50);
+    await prefsAsync().setInt("lastMessageNotified", 50);
     serve(p, { newest: 51, rows: [row(51)] });
     expect(await periodic("v2post", { forceCheckMessages: true })).toBe(false);
     expect(auth().session).toBeNull();
@@ -370,7 +373,7 @@ describe("background contexts", () => {
 
   test("the UI hears the newest id on the port and re-reads the unseen list", async () => {
     const stop = registerMessageAnnouncements();
-    await prefsAsync.setInt("lastMessageNotified", 50);
+    await prefsAsync().setInt("lastMessageNotified", 50);
     serve(p, { newest: 51, rows: [row(51, undefined, "shift:9")] });
     const task = await backgroundContext(p);
     await task.periodic.periodic("*WM-15*");

@@ -58,14 +58,14 @@ function readStamp(text: string | null): number | null {
  */
 function takeDue(key: string, limitSec: number, now: Date, label: string): Promise<string | null> {
   return platform().locks.run(key, async () => {
-    const text = await prefsAsync.getString(key);
+    const text = await prefsAsync().getString(key);
     const last = readStamp(text);
     logMsg("---" + label + " " + (last === null ? "null" : new Date(last).toISOString()));
     if (last !== null && Math.trunc((now.getTime() - last) / 1000) < limitSec) {
       logMsg("---" + label + " skipped");
       return null;
     }
-    await prefsAsync.setString(key, now.toISOString());
+    await prefsAsync().setString(key, now.toISOString());
     return last === null ? "" : text!;
   });
 }
@@ -73,9 +73,9 @@ function takeDue(key: string, limitSec: number, now: Date, label: string): Promi
 /** Puts a widget stamp back, unless another context has stamped since. */
 function restoreStamp(key: string, ours: string, previous: string): Promise<void> {
   return platform().locks.run(key, async () => {
-    if ((await prefsAsync.getString(key)) !== ours) return;
-    if (previous === "") await prefsAsync.remove(key);
-    else await prefsAsync.setString(key, previous);
+    if ((await prefsAsync().getString(key)) !== ours) return;
+    if (previous === "") await prefsAsync().remove(key);
+    else await prefsAsync().setString(key, previous);
   });
 }
 
@@ -105,8 +105,8 @@ export async function periodic(initiator: string, opts: PeriodicOptions = {}): P
       logMsg("---periodic skipped: no session");
       return false;
     }
-    appInfo().checkNewMessagesSec = saneInterval(await prefsAsync.getInt("checkNewMessagesSec"), 300);
-    appInfo().osWidgetReloadSec = saneInterval(await prefsAsync.getInt("osWidgetReloadSec"), 300);
+    appInfo().checkNewMessagesSec = saneInterval(await prefsAsync().getInt("checkNewMessagesSec"), 300);
+    appInfo().osWidgetReloadSec = saneInterval(await prefsAsync().getInt("osWidgetReloadSec"), 300);
     logMsg(
       "---periodic checkNewMessagesSec=" +
         appInfo().checkNewMessagesSec +
@@ -115,7 +115,7 @@ export async function periodic(initiator: string, opts: PeriodicOptions = {}): P
     );
     const now = new Date();
 
-    const lastNotified = (await prefsAsync.getInt("lastMessageNotified")) ?? 0;
+    const lastNotified = (await prefsAsync().getInt("lastMessageNotified")) ?? 0;
     if (lastNotified > 0) {
       const forced = opts.forceCheckMessages === true;
       const key = forced ? STAMP_FORCED : STAMP_CHECK;
@@ -212,7 +212,7 @@ export async function periodicCheckMessages(
     const id = parseIntStrict(idText) ?? 0;
     if (sessionScope.generation !== generation) return;
     logMsg("---" + id + "/" + time + "/" + title + "/" + text + "/" + payload);
-    await prefsAsync.setInt("lastMessageNotified", id);
+    await prefsAsync().setInt("lastMessageNotified", id);
     const at = parseServerDate(time);
     if (at !== null && Date.now() - at.getTime() > DAY_MS) {
       logMsg("---periodicCheckMessages skip old message id=" + id + " ts=" + time);
@@ -294,9 +294,9 @@ export const tickRunner = new TickRunner();
  */
 export async function onLastMessage(newest: number): Promise<void> {
   if (!User.isAdmin) return;
-  const stored = (await prefsAsync.getInt("lastMessageNotified")) ?? 0;
+  const stored = (await prefsAsync().getInt("lastMessageNotified")) ?? 0;
   if (stored === 0 && newest > 0) {
-    prefsAsync
+    prefsAsync()
       .setInt("lastMessageNotified", newest)
       .catch((e) => logMsg(logNow() + " ERROR v2post lastMessageNotified " + e));
     return;

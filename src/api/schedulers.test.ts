@@ -34,7 +34,7 @@ describe("runPeriodic", () => {
     expect(bg.service).toMatchObject({ id: 256, title: "Зель⚙мора", text: "ваш бизнес под контролем" });
     expect(p.notifications.permission).toBe("granted");
     expect(s.showPermissionDialog).toHaveBeenCalledTimes(1);
-    expect(await prefsAsync.getBool("exactAlarmsAllowed")).toBe(true);
+    expect(await prefsAsync().getBool("exactAlarmsAllowed")).toBe(true);
   });
 
   test("a running service is stopped and started again", async () => {
@@ -50,7 +50,7 @@ describe("runPeriodic", () => {
   test("a failing step leaves the others running", async () => {
     p.background.failing.add("alarms");
     await runPeriodic(start());
-    expect(await prefsAsync.getBool("exactAlarmsAllowed")).toBe(false);
+    expect(await prefsAsync().getBool("exactAlarmsAllowed")).toBe(false);
     expect(p.log.text).toContain("---runPeriodic canScheduleExactAlarms error: ");
     expect([p.background.tasks.size, p.background.alarms.size, p.background.service !== null]).toEqual([
       1,

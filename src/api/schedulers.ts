@@ -106,7 +106,7 @@ async function periodicStep<T>(label: string, step: () => T | Promise<T>): Promi
 /** Writes the system's last answer on exact alarms; an error is only logged. */
 export async function saveExactAlarmsAllowed(allowed: boolean): Promise<void> {
   try {
-    await prefsAsync.setBool("exactAlarmsAllowed", allowed);
+    await prefsAsync().setBool("exactAlarmsAllowed", allowed);
   } catch (e) {
     logMsg("---saveExactAlarmsAllowed error: " + errorText(e));
   }

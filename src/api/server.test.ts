@@ -101,7 +101,7 @@ describe("statuses and failures", () => {
     auth().session = SESSION;
     auth().userId = 5;
     await p.secure.write("session", SESSION);
-    await prefsAsync.setString(SAVED_REPLY_PREFIX + "v2/data", "sealed:x");
+    await prefsAsync().setString(SAVED_REPLY_PREFIX + "v2/data", "sealed:x");
     p.http.server = () => ({ status, body: "ignored" });
     const rows: string[][] = [];
     await v2request("v2/data", { row: (r) => rows.push(r) });
@@ -110,7 +110,7 @@ describe("statuses and failures", () => {
     expect(auth().session).toBeNull();
     expect(auth().userId).toBe(0);
     expect(await p.secure.read("session")).toBeNull();
-    expect(await prefsAsync.containsKey(SAVED_REPLY_PREFIX + "v2/data")).toBe(false);
+    expect(await prefsAsync().containsKey(SAVED_REPLY_PREFIX + "v2/data")).toBe(false);
     expect(nav.calls.filter((c) => c === "showLogin")).toHaveLength(1);
     expect(appInfo().forceUpdate).toBe(status === 505);
   });
@@ -265,7 +265,7 @@ describe("saved replies", () => {
   test("a fresh reply is saved sealed, never in the clear", async () => {
     p.http.server = () => ok(text);
     await v2request("v2/data", { row: () => {}, saveRequest: true });
-    const stored = await prefsAsync.getString(key);
+    const stored = await prefsAsync().getString(key);
     expect(stored).not.toBeNull();
     expect(stored).not.toContain("493817");
     expect(await p.secure.unseal(stored!)).toBe(text);
@@ -273,7 +273,7 @@ describe("saved replies", () => {
   });
 
   test("a saved reply is read without the network and not saved again", async () => {
-    await prefsAsync.setString(key, await p.secure.seal(text));
+    await prefsAsync().setString(key, await p.secure.seal(text));
     const seal = vi.spyOn(p.secure, "seal");
     const rows: string[][] = [];
     await v2request("v2/data", {
@@ -290,11 +290,11 @@ describe("saved replies", () => {
     ["nothing saved", null],
     ["a saved reply that does not unseal", "plain text"],
   ])("%s: the network is asked and the reply saved", async (_name, stored) => {
-    if (stored) await prefsAsync.setString(key, stored);
+    if (stored) await prefsAsync().setString(key, stored);
     p.http.server = () => ok(text);
     await v2request("v2/data", { row: () => {}, saveRequest: true, loadSavedRequest: true });
     expect(p.http.requests).toHaveLength(1);
-    expect(await p.secure.unseal((await prefsAsync.getString(key))!)).toBe(text);
+    expect(await p.secure.unseal((await prefsAsync().getString(key))!)).toBe(text);
     if (stored) expect(p.log.text).toContain("saved reply of v2/data is unreadable");
   });
 
@@ -328,23 +328,24 @@ describe("saved replies", () => {
       "no start",
     ],
   ])("%s saves nothing", async (_name, reply, opts, error) => {
-    await prefsAsync.setString(key, "sealed:previous");
+    await prefsAsync().setString(key, "sealed:previous");
     p.http.server = () => ok(reply);
     const failure = await v2request("v2/data", { ...opts, saveRequest: true }).then(
       () => null,
       (e: Error) => e.message,
     );
     expect(failure).toBe(error);
-    expect(await prefsAsync.getString(key)).toBe("sealed:previous");
+    expect(await prefsAsync().getString(key)).toBe("sealed:previous");
   });
 
   test.each([
     ["the sealing fails (no WebCrypto)", "seal"],
     ["the store write fails (quota)", "store"],
   ])("%s: the rows are read, the call stands and the failure is logged", async (_name, what) => {
-    await prefsAsync.setString(key, "sealed:previous");
+    await prefsAsync().setString(key, "sealed:previous");
     if (what === "seal") vi.spyOn(p.secure, "seal").mockRejectedValue(new Error("no crypto.subtle"));
-    else vi.spyOn(prefsAsync, "setString").mockRejectedValue(new DOMException("full", "QuotaExceededError"));
+    else
+      vi.spyOn(prefsAsync(), "setString").mockRejectedValue(new DOMException("full", "QuotaExceededError"));
     p.http.server = () => ok(text);
     const rows: string[][] = [];
     expect(await v2request("v2/data", { rows: { 2: (r) => rows.push(r) }, saveRequest: true })).toBe(true);
@@ -352,7 +353,7 @@ describe("saved replies", () => {
     expect(p.log.text).toContain(
       " ERROR v2request saveRequest v2/data " + (what === "seal" ? "Error: no crypto" : "QuotaExceededError"),
     );
-    expect(await prefsAsync.getString(key)).toBe("sealed:previous");
+    expect(await prefsAsync().getString(key)).toBe("sealed:previous");
   });
 
   test.each([
@@ -374,17 +375,17 @@ describe("saved replies", () => {
     answer(ok(text));
     expect(await loading).toBe(false);
     expect(rows).toEqual([]);
-    expect(await prefsAsync.containsKey(key)).toBe(false);
+    expect(await prefsAsync().containsKey(key)).toBe(false);
   });
 
   test("the end of the session removes every saved reply and the stored session only", async () => {
-    await prefsAsync.setString(key, "sealed:a");
-    await prefsAsync.setString(SAVED_REPLY_PREFIX + "v2/revenue/hourly", "sealed:b");
-    await prefsAsync.setInt("appReloadSec", 60);
+    await prefsAsync().setString(key, "sealed:a");
+    await prefsAsync().setString(SAVED_REPLY_PREFIX + "v2/revenue/hourly", "sealed:b");
+    await prefsAsync().setInt("appReloadSec", 60);
     await p.secure.write("session", SESSION);
     await p.secure.write("pin", "1234");
     await TQ.showLogin({ login: "9001234567", password: "111111", withPin: true });
-    expect(await prefsAsync.keys()).toEqual(["appReloadSec"]);
+    expect(await prefsAsync().keys()).toEqual(["appReloadSec"]);
     expect(await p.secure.read("session")).toBeNull();
     expect(await p.secure.read("pin")).toBe("1234");
     expect(nav.handOvers).toEqual([{ login: "9001234567", password: "111111", withPin: true }]);
@@ -398,7 +399,7 @@ describe("newest-message probe", () => {
     session().general.users = new Map([[5, u]]);
     auth().userId = 5;
   }
-  const lastNotified = () => prefsAsync.getInt("lastMessageNotified");
+  const lastNotified = () => prefsAsync().getInt("lastMessageNotified");
   const periodicRuns = () => p.log.lines.filter((l) => l.includes("periodic start initiator=v2post")).length;
 
   test("the first announced message becomes the baseline, a newer one starts a forced check", async () => {
@@ -422,7 +423,7 @@ describe("newest-message probe", () => {
     ["no newer message", true, 0],
   ])("%s: nothing happens", async (_name, admin, newest) => {
     signIn(admin);
-    await prefsAsync.setInt("lastMessageNotified", 0);
+    await prefsAsync().setInt("lastMessageNotified", 0);
     p.http.server = () => ok("x", { lastMessage: newest });
     await v2post("v2/x");
     await settle();

@@ -329,7 +329,7 @@ class DroppedRows {
 
 /** Reads a saved reply; one that cannot be unsealed reads as none. */
 export async function loadSavedReply(path: string): Promise<string> {
-  const sealed = await prefsAsync.getString(SAVED_REPLY_PREFIX + path);
+  const sealed = await prefsAsync().getString(SAVED_REPLY_PREFIX + path);
   if (!sealed) return "";
   try {
     return await platform().secure.unseal(sealed);
@@ -410,7 +410,7 @@ export async function v2request(path: string, opts: V2RequestOptions = {}): Prom
         logMsg("++v2request saveRequest " + path + " dropped: the session has ended");
         return true;
       }
-      await prefsAsync.setString(SAVED_REPLY_PREFIX + path, sealed);
+      await prefsAsync().setString(SAVED_REPLY_PREFIX + path, sealed);
     } catch (e) {
       // The copy is only for offline starts: the rows are read, so the call stands (full store, no WebCrypto).
       logMsg(logNow() + " ERROR v2request saveRequest " + path + " " + errorText(e));

@@ -40,7 +40,7 @@ describe("state map", () => {
     appInfo()[key] = 1;
     await appInfo().parseSMap(sMap({ [key]: value }), true);
     expect(appInfo()[key]).toBe(expected);
-    expect(await prefsAsync.getInt(key)).toBe(expected);
+    expect(await prefsAsync().getInt(key)).toBe(expected);
   });
 
   test("announcements and the whole map are kept; the log line has no blanks", async () => {
@@ -72,7 +72,7 @@ describe("state map", () => {
     auth().userId = 7;
     await appInfo().parseSMap(sMap(map), true);
     expect(auth().userId).toBe(expected);
-    expect(await prefsAsync.getInt("userId")).toBe(expected === 7 ? null : expected);
+    expect(await prefsAsync().getInt("userId")).toBe(expected === 7 ? null : expected);
   });
 
   test.each([

@@ -135,9 +135,9 @@ export function forgetStoredAccess(): Promise<void> {
 async function forgetSession(forgetAccess: boolean): Promise<void> {
   await deleteSecure(forgetAccess ? ["session", ...ACCESS_KEYS] : ["session"]);
   try {
-    for (const key of ACCOUNT_PREFS) await prefsAsync.remove(key);
-    const keys = (await prefsAsync.keys()).filter((k) => k.startsWith(SAVED_REPLY_PREFIX));
-    await Promise.all(keys.map((k) => prefsAsync.remove(k)));
+    for (const key of ACCOUNT_PREFS) await prefsAsync().remove(key);
+    const keys = (await prefsAsync().keys()).filter((k) => k.startsWith(SAVED_REPLY_PREFIX));
+    await Promise.all(keys.map((k) => prefsAsync().remove(k)));
   } catch (e) {
     logMsg("ERROR showLogin saved replies removal " + e);
   }

@@ -12,8 +12,8 @@ beforeEach(async () => {
 /** Counts the writes of the unseen list from now on. */
 function countWrites(): () => number {
   let n = 0;
-  const set = prefsAsync.setStringList.bind(prefsAsync);
-  prefsAsync.setStringList = (key, value) => {
+  const set = prefsAsync().setStringList.bind(prefsAsync());
+  prefsAsync().setStringList = (key, value) => {
     if (key === UNSEEN_KEY) n++;
     return set(key, value);
   };
@@ -26,7 +26,7 @@ describe("the unseen list", () => {
     ["a payload not in the list writes nothing", ["shift:1"], "shift:9", ["shift:1"], 0],
     ["an empty list with an empty payload writes nothing", [], "", [], 0],
   ])("%s", async (_, before, payload, after, writes) => {
-    await prefsAsync.setStringList(UNSEEN_KEY, before);
+    await prefsAsync().setStringList(UNSEEN_KEY, before);
     const written = countWrites();
     await removeFromUnseenMessages(payload);
     expect(await unseenMessages()).toEqual(after);
@@ -34,11 +34,11 @@ describe("the unseen list", () => {
   });
 
   test("a removal waits for a change that holds the lock, so neither is lost", async () => {
-    await prefsAsync.setStringList(UNSEEN_KEY, ["shift:1", "shift:2"]);
+    await prefsAsync().setStringList(UNSEEN_KEY, ["shift:1", "shift:2"]);
     let release!: () => void;
     const held = p.locks.run(UNSEEN_KEY, () => new Promise<void>((ok) => (release = ok)));
     const removal = removeFromUnseenMessages("shift:1");
-    await prefsAsync.setStringList(UNSEEN_KEY, ["shift:1", "shift:2", "shift:3"]);
+    await prefsAsync().setStringList(UNSEEN_KEY, ["shift:1", "shift:2", "shift:3"]);
     release();
     await held;
     await removal;
@@ -46,11 +46,11 @@ describe("the unseen list", () => {
   });
 
   test("clearing stores an empty list; a failing store is logged, not thrown, by the removal", async () => {
-    await prefsAsync.setStringList(UNSEEN_KEY, ["shift:1"]);
+    await prefsAsync().setStringList(UNSEEN_KEY, ["shift:1"]);
     await clearUnseenMessages();
-    expect(await prefsAsync.getStringList(UNSEEN_KEY)).toEqual([]);
-    await prefsAsync.setStringList(UNSEEN_KEY, ["shift:1"]);
-    prefsAsync.setStringList = () => Promise.reject(new Error("disk full"));
+    expect(await prefsAsync().getStringList(UNSEEN_KEY)).toEqual([]);
+    await prefsAsync().setStringList(UNSEEN_KEY, ["shift:1"]);
+    prefsAsync().setStringList = () => Promise.reject(new Error("disk full"));
     await removeFromUnseenMessages("shift:1");
     expect(p.log.lines.some((l) => l.startsWith("removeFromUnseenMessages failed: Error: disk full"))).toBe(
       true,

@@ -36,11 +36,11 @@ export const UNSEEN_MAX = 100;
 // Every context reads, changes and writes the list under one lock, so none loses another's entry.
 function changeUnseen(change: (list: string[]) => string[], write = true): Promise<string[]> {
   return platform().locks.run(UNSEEN_KEY, async () => {
-    const list = (await prefsAsync.getStringList(UNSEEN_KEY)) ?? [];
+    const list = (await prefsAsync().getStringList(UNSEEN_KEY)) ?? [];
     const next = change(list);
     // A payload that is not in the list changes nothing, and nothing is written.
     if (write && (next.length !== list.length || next.some((p, i) => p !== list[i]))) {
-      await prefsAsync.setStringList(UNSEEN_KEY, next);
+      await prefsAsync().setStringList(UNSEEN_KEY, next);
     }
     return next;
   });

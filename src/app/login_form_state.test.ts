@@ -3,9 +3,9 @@ import { describe, expect, test } from "vitest";
 import { HttpError } from "../platform";
 import { prefs } from "../base/prefs";
 import { formOf, ok } from "../api/testing";
-import { CODE, fill, loginFixture, p, PHONE, replies, requestsTo, SESSION, started } from "./login_testing";
+import { CODE, fill, loginFixture, PHONE, SESSION } from "./login_testing";
 
-loginFixture();
+const fx = loginFixture();
 
 describe("the login form", () => {
   test.each([
@@ -13,7 +13,7 @@ describe("the login form", () => {
     ["both short", "916123", "48", "меньше 10 цифр", "меньше 6 цифр"],
     ["a short code", PHONE, "4829", undefined, "меньше 6 цифр"],
   ])("%s: the fields' errors show and nothing is sent", async (_name, phone, code, phoneError, codeError) => {
-    const s = await started();
+    const s = await fx.started();
     fill(s, phone, code);
     expect(s.form.canSubmit).toBe(false);
     expect(s.form.fieldError(s.form.login)).toBeUndefined();
@@ -22,15 +22,15 @@ describe("the login form", () => {
       phoneError,
       codeError,
     ]);
-    expect(p.http.requests).toHaveLength(0);
+    expect(fx.p.http.requests).toHaveLength(0);
   });
 
   test("a session reply stores the login and code and asks for a new PIN; no secret is logged", async () => {
-    const s = await started();
+    const s = await fx.started();
     fill(s);
     expect(s.form.canSubmit).toBe(true);
     await s.form.submit();
-    expect(formOf(requestsTo("v2/login")[0]).slice(0, 2)).toEqual([
+    expect(formOf(fx.requestsTo("v2/login")[0]).slice(0, 2)).toEqual([
       ["login", PHONE],
       ["password", CODE],
     ]);
@@ -40,12 +40,12 @@ describe("the login form", () => {
       "Установите пин-код",
       false,
     ]);
-    expect(prefs.getString("login")).toBe(PHONE);
-    expect(await p.secure.read("password")).toBe(CODE);
-    expect(await p.secure.read("session")).toBeNull();
-    expect(p.log.text).toContain("LoginState.submit OK");
-    expect(p.log.text).not.toContain(SESSION);
-    expect(p.log.text).not.toContain(CODE);
+    expect(prefs().getString("login")).toBe(PHONE);
+    expect(await fx.p.secure.read("password")).toBe(CODE);
+    expect(await fx.p.secure.read("session")).toBeNull();
+    expect(fx.p.log.text).toContain("LoginState.submit OK");
+    expect(fx.p.log.text).not.toContain(SESSION);
+    expect(fx.p.log.text).not.toContain(CODE);
   });
 
   const refused = "Неверный телефон или код";
@@ -70,29 +70,29 @@ describe("the login form", () => {
       "Нет доступа к интернету",
     ],
   ])("a reply of %s fails with its error line and stores nothing", async (_name, reply, line) => {
-    replies["v2/login"] = reply;
-    const s = await started();
+    fx.replies["v2/login"] = reply;
+    const s = await fx.started();
     fill(s);
     await s.form.submit();
     expect([s.failed, s.errorLine, s.screen, s.busy]).toEqual([true, line, "form", false]);
-    expect(prefs.getString("login")).toBeNull();
-    expect(await p.secure.read("password")).toBeNull();
+    expect(prefs().getString("login")).toBeNull();
+    expect(await fx.p.secure.read("password")).toBeNull();
     expect(s.form.login.text).toBe("916 123 4567");
   });
 
   test("a refused login logs the reply's length only, as it may hold a secret", async () => {
     const reply = "Неверный код 482915 для 9161234567";
-    replies["v2/login"] = ok(reply);
-    const s = await started();
+    fx.replies["v2/login"] = ok(reply);
+    const s = await fx.started();
     fill(s, PHONE, "111111");
     await s.form.submit();
-    expect(p.log.text).toContain("v2/login: unexpected reply of " + reply.length + " characters");
-    expect(p.log.text).not.toContain("482915");
+    expect(fx.p.log.text).toContain("v2/login: unexpected reply of " + reply.length + " characters");
+    expect(fx.p.log.text).not.toContain("482915");
   });
 
   test("a good login that cannot be stored says so, and no PIN is asked for", async () => {
-    p.secure.failWrites = true;
-    const s = await started();
+    fx.p.secure.failWrites = true;
+    const s = await fx.started();
     fill(s);
     await s.form.submit();
     expect([s.screen, s.errorLine, s.busy]).toEqual([
@@ -103,8 +103,8 @@ describe("the login form", () => {
   });
 
   test("a 401 reply ends in the login view's failure, not in a session", async () => {
-    replies["v2/login"] = { status: 401 };
-    const s = await started();
+    fx.replies["v2/login"] = { status: 401 };
+    const s = await fx.started();
     fill(s);
     await s.form.submit();
     expect([s.failed, s.session]).toEqual([true, ""]);

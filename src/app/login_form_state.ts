@@ -110,7 +110,7 @@ export class LoginFormState {
         if (!s.mounted) return;
         // The PIN that a later session end asks for must sign in to this account, not to one left before.
         await storing(async () => {
-          await prefs.setString("login", phone);
+          await prefs().setString("login", phone);
           await platform().secure.write("password", code);
           if (handOver) await platform().secure.write("session", session);
         });

@@ -29,7 +29,7 @@ export class LoginState extends LoginContext {
     this.form = new LoginFormState(
       this,
       {
-        login: this.handOver?.login ?? prefs.getString("login") ?? "",
+        login: this.handOver?.login ?? prefs().getString("login") ?? "",
         password: this.handOver?.password ?? "",
       },
       () => this.pin.forget(),
@@ -65,7 +65,7 @@ export class LoginState extends LoginContext {
     this.storedSession = this.session = stored;
     this.pin.checkPin = pin;
     this.savedPassword = password;
-    this.savedLogin = prefs.getString("login");
+    this.savedLogin = prefs().getString("login");
     const pair = this.handOverPair;
     const handOver = pair !== null && stored === "";
     // Handed-over credentials (an account switch) sign in with themselves, not with the stored code.

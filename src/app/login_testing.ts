@@ -10,29 +10,29 @@ export const SESSION = "s".repeat(31) + "1";
 export const PHONE = "9161234567";
 export const CODE = "482915";
 
-// Made anew before each test by `loginFixture()`.
-export let p: MemoryPlatform;
-export let onLogin: ReturnType<typeof vi.fn<() => void>>;
-export let views: { [K in keyof LoginViews]: ReturnType<typeof vi.fn> };
-export let replies: Record<string, FakeReply | (() => FakeReply)>;
+/** What one test of the login screens works with; its fields are made anew before each test. */
+export class LoginFixture {
+  p!: MemoryPlatform;
+  onLogin!: ReturnType<typeof vi.fn<() => void>>;
+  views!: { [K in keyof LoginViews]: ReturnType<typeof vi.fn> };
+  replies!: Record<string, FakeReply | (() => FakeReply)>;
 
-export function requestsTo(path: string): HttpRequest[] {
-  return p.http.requests.filter((r) => r.url.endsWith("/" + path));
-}
+  requestsTo(path: string): HttpRequest[] {
+    return this.p.http.requests.filter((r) => r.url.endsWith("/" + path));
+  }
 
-export async function started(
-  opts: { defaultPin?: string | null; handOver?: LoginHandOver } = {},
-): Promise<LoginState> {
-  const s = new LoginState({
-    onLogin,
-    views: views as unknown as LoginViews,
-    defaultPin: opts.defaultPin ?? null,
-    handOver: opts.handOver,
-  });
-  s.attachView();
-  await s.start();
-  await vi.advanceTimersByTimeAsync(1);
-  return s;
+  async started(opts: { defaultPin?: string | null; handOver?: LoginHandOver } = {}): Promise<LoginState> {
+    const s = new LoginState({
+      onLogin: this.onLogin,
+      views: this.views as unknown as LoginViews,
+      defaultPin: opts.defaultPin ?? null,
+      handOver: opts.handOver,
+    });
+    s.attachView();
+    await s.start();
+    await vi.advanceTimersByTimeAsync(1);
+    return s;
+  }
 }
 
 export function fill(s: LoginState, phone = PHONE, code = CODE) {
@@ -49,20 +49,22 @@ export async function keys(s: LoginState, text: string) {
 }
 
 /** Each test of the calling file runs on fake timers in a fresh context whose server says yes to a login. */
-export function loginFixture(): void {
+export function loginFixture(): LoginFixture {
+  const fx = new LoginFixture();
   beforeEach(async () => {
     vi.useFakeTimers();
-    p = await freshContext();
-    onLogin = vi.fn<() => void>();
-    views = {
+    const p = await freshContext();
+    fx.p = p;
+    fx.onLogin = vi.fn<() => void>();
+    fx.views = {
       smsConfirmation: vi.fn(async () => undefined),
       confirm: vi.fn(async () => true),
       openRegistration: vi.fn(async () => {}),
     };
-    replies = { "v2/login": ok(SESSION), "v2/phone/check": ok("OK") };
+    fx.replies = { "v2/login": ok(SESSION), "v2/phone/check": ok("OK") };
     p.http.server = (req) => {
       const path = req.url.replace(/^.*\/tq\//, "");
-      const r = replies[path];
+      const r = fx.replies[path];
       if (!r) return { status: 404 };
       return typeof r === "function" ? r() : r;
     };
@@ -71,4 +73,5 @@ export function loginFixture(): void {
   afterEach(() => {
     vi.useRealTimers();
   });
+  return fx;
 }

@@ -19,7 +19,7 @@ const row = (id: number, time: string, payload: string) =>
 
 async function show(rows: string[], unseen: string[]) {
   p.http.server = () => ok(rows.join("\x02"));
-  await prefsAsync.setStringList(UNSEEN_KEY, unseen);
+  await prefsAsync().setStringList(UNSEEN_KEY, unseen);
   render(<NavigatorHost root={<Messages />} />);
   await waitFor(() => expect(screen.queryByTestId("ko-veil")).toBeNull());
 }

@@ -72,7 +72,7 @@ describe("unread rows", () => {
 describe("the load", () => {
   test("asks with the common fields, days and since; keeps reply order; reads the unseen list", async () => {
     serve([row(3, "shift:7"), row(2), row(1, "file:a.xls") + "\x01extra"]);
-    await prefsAsync.setStringList(UNSEEN_KEY, ["shift:7"]);
+    await prefsAsync().setStringList(UNSEEN_KEY, ["shift:7"]);
     const s = new MessagesState();
     await s.load();
     const form = formOf(p.http.requests[0]);
@@ -109,10 +109,10 @@ describe("the load", () => {
     ],
   ])("%s shows the error and keeps the list and the marks", async (_, failing, error) => {
     serve([row(1, "shift:1")]);
-    await prefsAsync.setStringList(UNSEEN_KEY, ["shift:1"]);
+    await prefsAsync().setStringList(UNSEEN_KEY, ["shift:1"]);
     const s = new MessagesState();
     await s.load();
-    await prefsAsync.setStringList(UNSEEN_KEY, []);
+    await prefsAsync().setStringList(UNSEEN_KEY, []);
     p.http.server = failing;
     await s.load();
     expect(s.error).toContain(error);
@@ -172,25 +172,25 @@ describe("the load", () => {
 describe("marks and taps", () => {
   test("mark all as read stores an empty list and the badge goes off at the reload", async () => {
     serve([row(2, "shift:2"), row(1, "shift:1")]);
-    await prefsAsync.setStringList(UNSEEN_KEY, ["shift:1", "shift:2"]);
+    await prefsAsync().setStringList(UNSEEN_KEY, ["shift:1", "shift:2"]);
     const s = new MessagesState();
     await s.load();
     expect(hasUnseenMessages.value).toBe(true);
     s.error = "старая ошибка";
     await s.markAllRead();
-    expect(await prefsAsync.getStringList(UNSEEN_KEY)).toEqual([]);
+    expect(await prefsAsync().getStringList(UNSEEN_KEY)).toEqual([]);
     expect([s.unseenCount, hasUnseenMessages.value, s.error]).toEqual([0, false, null]);
   });
 
   test("a tap on one of three rows of an unseen payload opens it, keeps this page, and reads all three", async () => {
     serve([row(3, "shift:7"), row(2, "shift:7"), row(1, "shift:7")]);
-    await prefsAsync.setStringList(UNSEEN_KEY, ["shift:4", "shift:7"]);
+    await prefsAsync().setStringList(UNSEEN_KEY, ["shift:4", "shift:7"]);
     const s = new MessagesState();
     await s.load();
     expect(unreadRows(s.messages!, s.unseen)).toEqual([true, false, false]);
     await s.open(s.messages![0]);
     expect(opened.map((o) => [o.value, o.opts.returnToMain])).toEqual([["7", false]]);
-    expect(await prefsAsync.getStringList(UNSEEN_KEY)).toEqual(["shift:4"]);
+    expect(await prefsAsync().getStringList(UNSEEN_KEY)).toEqual(["shift:4"]);
     expect(unreadRows(s.messages!, s.unseen)).toEqual([false, false, false]);
     expect(p.http.requests).toHaveLength(2);
   });
@@ -219,13 +219,13 @@ describe("marks and taps", () => {
     ["a payload of an unknown kind", "news:1"],
   ])("%s: the tap removes nothing, opens nothing and reloads", async (_, payload) => {
     serve([row(1, payload)]);
-    await prefsAsync.setStringList(UNSEEN_KEY, ["shift:4"]);
+    await prefsAsync().setStringList(UNSEEN_KEY, ["shift:4"]);
     const s = new MessagesState();
     await s.load();
     await s.open(s.messages![0]);
     await settle();
     expect(opened).toEqual([]);
-    expect(await prefsAsync.getStringList(UNSEEN_KEY)).toEqual(["shift:4"]);
+    expect(await prefsAsync().getStringList(UNSEEN_KEY)).toEqual(["shift:4"]);
     expect(p.http.requests).toHaveLength(2);
   });
 });

@@ -8,25 +8,13 @@ import { v2request } from "../api/server";
 import { listenForSessionEnds } from "../api/tq";
 import { auth } from "../api/auth";
 import type { LoginState, LoginViews } from "./login_state";
-import {
-  CODE,
-  fill,
-  keys,
-  loginFixture,
-  onLogin,
-  p,
-  PHONE,
-  replies,
-  SESSION,
-  started,
-  views,
-} from "./login_testing";
+import { CODE, fill, keys, loginFixture, PHONE, SESSION } from "./login_testing";
 
-loginFixture();
+const fx = loginFixture();
 
 describe("the PIN", () => {
   async function loggedIn(): Promise<LoginState> {
-    const s = await started();
+    const s = await fx.started();
     fill(s);
     await s.form.submit();
     return s;
@@ -40,13 +28,13 @@ describe("the PIN", () => {
     expect(s.pin.enteredPin).toBe("");
     await keys(s, "1234");
     expect(s.busy).toBe(true);
-    expect(onLogin).not.toHaveBeenCalled();
+    expect(fx.onLogin).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(500);
-    expect(await p.secure.read("pin")).toBe("1234");
-    expect(await p.secure.read("session")).toBe(SESSION);
+    expect(await fx.p.secure.read("pin")).toBe("1234");
+    expect(await fx.p.secure.read("session")).toBe(SESSION);
     expect(auth().session).toBe(SESSION);
-    expect(onLogin).toHaveBeenCalledOnce();
-    expect(p.log.text).not.toContain("1234");
+    expect(fx.onLogin).toHaveBeenCalledOnce();
+    expect(fx.p.log.text).not.toContain("1234");
   });
 
   test("keys during the pause after the first entry are ignored", async () => {
@@ -67,7 +55,7 @@ describe("the PIN", () => {
     expect(s.pin.enteredPin).toBe("1235");
     await keys(s, "<4");
     await vi.advanceTimersByTimeAsync(500);
-    expect(onLogin).toHaveBeenCalledOnce();
+    expect(fx.onLogin).toHaveBeenCalledOnce();
   });
 
   test("'x' while setting starts over", async () => {
@@ -76,74 +64,74 @@ describe("the PIN", () => {
     await vi.advanceTimersByTimeAsync(300);
     await keys(s, "12x");
     expect([s.pin.pinTitle, s.pin.checkPin, s.pin.enteredPin]).toEqual(["Установите пин-код", "", ""]);
-    expect(views.confirm).not.toHaveBeenCalled();
+    expect(fx.views.confirm).not.toHaveBeenCalled();
   });
 
   test("the right PIN unlocks a stored session; a wrong one changes nothing", async () => {
-    await p.secure.write("session", SESSION);
-    await p.secure.write("pin", "4321");
-    const s = await started();
+    await fx.p.secure.write("session", SESSION);
+    await fx.p.secure.write("pin", "4321");
+    const s = await fx.started();
     await keys(s, "4322");
     expect(s.pin.wrongPin).toBe(true);
     await keys(s, "<1");
     await vi.advanceTimersByTimeAsync(500);
     expect(auth().session).toBe(SESSION);
-    expect(onLogin).toHaveBeenCalledOnce();
+    expect(fx.onLogin).toHaveBeenCalledOnce();
   });
 
   test.each([
     [true, "form"],
     [false, "pin"],
   ])("'x' when entering asks to reset; answer %s", async (yes, screen) => {
-    await prefs.setString("login", PHONE);
-    await p.secure.write("password", CODE);
-    await p.secure.write("session", SESSION);
-    await p.secure.write("pin", "4321");
-    await prefsAsync.setString(SAVED_REPLY_PREFIX + "v2/data", "sealed");
-    await prefsAsync.setString(SAVED_REPLY_PREFIX + "v2/revenue/hourly", "sealed");
-    await prefsAsync.setString("themeColorIndex", "3");
-    views.confirm.mockResolvedValue(yes);
-    const s = await started();
+    await prefs().setString("login", PHONE);
+    await fx.p.secure.write("password", CODE);
+    await fx.p.secure.write("session", SESSION);
+    await fx.p.secure.write("pin", "4321");
+    await prefsAsync().setString(SAVED_REPLY_PREFIX + "v2/data", "sealed");
+    await prefsAsync().setString(SAVED_REPLY_PREFIX + "v2/revenue/hourly", "sealed");
+    await prefsAsync().setString("themeColorIndex", "3");
+    fx.views.confirm.mockResolvedValue(yes);
+    const s = await fx.started();
     await keys(s, "x");
-    expect(views.confirm).toHaveBeenCalledWith("Сбросить пин-код?");
+    expect(fx.views.confirm).toHaveBeenCalledWith("Сбросить пин-код?");
     expect(s.screen).toBe(screen);
-    expect(p.log.text).toContain("resetPin " + yes);
+    expect(fx.p.log.text).toContain("resetPin " + yes);
     if (yes) {
       expect([s.form.login.text, s.form.password.text]).toEqual(["916 123 4567", ""]);
       expect([
-        await p.secure.read("session"),
-        await p.secure.read("pin"),
-        await p.secure.read("password"),
+        await fx.p.secure.read("session"),
+        await fx.p.secure.read("pin"),
+        await fx.p.secure.read("password"),
       ]).toEqual([null, null, null]);
       expect([auth().session, auth().userId]).toEqual([null, 0]);
     } else {
-      expect(await p.secure.read("pin")).toBe("4321");
+      expect(await fx.p.secure.read("pin")).toBe("4321");
     }
-    // The saved replies go with the session; the login and other settings stay.
+    // The saved fx.replies go with the session; the login and other settings stay.
     const kept = ["login", "themeColorIndex"];
-    expect((await prefsAsync.keys()).sort()).toEqual(
+    expect((await prefsAsync().keys()).sort()).toEqual(
       yes ? kept : [...kept, SAVED_REPLY_PREFIX + "v2/data", SAVED_REPLY_PREFIX + "v2/revenue/hourly"],
     );
   });
 
   test("going on without a PIN stores the default PIN and opens the app", async () => {
-    const s = await started({ defaultPin: "0000" });
+    const s = await fx.started({ defaultPin: "0000" });
     fill(s);
     await s.form.submit();
     await s.pin.continueWithoutPin();
-    expect(await p.secure.read("pin")).toBe("0000");
-    expect(await p.secure.read("session")).toBe(SESSION);
-    expect(onLogin).toHaveBeenCalledOnce();
+    expect(await fx.p.secure.read("pin")).toBe("0000");
+    expect(await fx.p.secure.read("session")).toBe(SESSION);
+    expect(fx.onLogin).toHaveBeenCalledOnce();
   });
 });
 
 describe("wrong PINs", () => {
   async function locked(): Promise<LoginState> {
-    await prefs.setString("login", PHONE);
-    await p.secure.write("password", CODE);
-    await p.secure.write("session", SESSION);
-    await p.secure.write("pin", "4321");
-    return started();
+    await prefs().setString("login", PHONE);
+    await fx.p.secure.write("password", CODE);
+    await fx.p.secure.write("session", SESSION);
+    await fx.p.secure.write("pin", "4321");
+    return fx.started();
   }
 
   test("five in a row, counted across restarts, forget the session, the code and the PIN", async () => {
@@ -152,7 +140,7 @@ describe("wrong PINs", () => {
     await keys(s, "<2");
     await keys(s, "<3");
     // A restart does not start the count over.
-    s = await started();
+    s = await fx.started();
     await keys(s, "5555");
     expect(s.screen).toBe("pin");
     await keys(s, "<6");
@@ -162,9 +150,9 @@ describe("wrong PINs", () => {
       "916 123 4567",
       "",
     ]);
-    expect([...p.secure.data.keys()]).toEqual([]);
-    expect(p.log.text).toContain("session end: pinAttempts");
-    expect(onLogin).not.toHaveBeenCalled();
+    expect([...fx.p.secure.data.keys()]).toEqual([]);
+    expect(fx.p.log.text).toContain("session end: pinAttempts");
+    expect(fx.onLogin).not.toHaveBeenCalled();
   });
 
   test("entries faster than the storage are all counted, and the right PIN after them opens nothing", async () => {
@@ -175,7 +163,7 @@ describe("wrong PINs", () => {
       "form",
       "Пин-код введён неверно 5 раз. Войдите с кодом доступа",
     ]);
-    expect([auth().session, onLogin.mock.calls.length]).toEqual([null, 0]);
+    expect([auth().session, fx.onLogin.mock.calls.length]).toEqual([null, 0]);
   });
 
   test("the right PIN starts the count over", async () => {
@@ -183,20 +171,20 @@ describe("wrong PINs", () => {
     for (const k of ["1111", "<2", "<3", "<4"]) await keys(s, k);
     await keys(s, "<<<<4321");
     await vi.advanceTimersByTimeAsync(500);
-    expect(onLogin).toHaveBeenCalledOnce();
-    const again = await started();
+    expect(fx.onLogin).toHaveBeenCalledOnce();
+    const again = await fx.started();
     await keys(again, "1111");
-    expect([again.screen, await p.secure.read("pinFails")]).toEqual(["pin", "1"]);
+    expect([again.screen, await fx.p.secure.read("pinFails")]).toEqual(["pin", "1"]);
   });
 
   test("a differing repeat while setting a PIN is no wrong PIN", async () => {
-    const s = await started();
+    const s = await fx.started();
     fill(s);
     await s.form.submit();
     await keys(s, "1234");
     await vi.advanceTimersByTimeAsync(300);
     for (let i = 0; i < MAX_PIN_FAILS; i++) await keys(s, i === 0 ? "1235" : "<" + (5 + i));
-    expect([s.screen, s.pin.pinMode, await p.secure.read("pinFails")]).toEqual(["pin", "set", null]);
+    expect([s.screen, s.pin.pinMode, await fx.p.secure.read("pinFails")]).toEqual(["pin", "set", null]);
   });
 });
 
@@ -207,12 +195,18 @@ describe("wrong PINs in several tabs at once", () => {
     const testing = await import("../api/testing");
     const login = await import("./login_state");
     await testing.testHarness({
-      shared: { prefs: p.prefs, secure: p.secure, http: p.http, channels: p.channels, locks: p.locks },
+      shared: {
+        prefs: fx.p.prefs,
+        secure: fx.p.secure,
+        http: fx.p.http,
+        channels: fx.p.channels,
+        locks: fx.p.locks,
+      },
     });
     const opened = vi.fn();
     const s = new login.LoginState({
       onLogin: opened,
-      views: views as unknown as LoginViews,
+      views: fx.views as unknown as LoginViews,
       defaultPin: null,
     });
     s.attachView();
@@ -224,29 +218,29 @@ describe("wrong PINs in several tabs at once", () => {
   test.each([2, 3, 4])(
     "%i tabs get five tries in all, and the right PIN after them opens none",
     async (n) => {
-      await prefs.setString("login", PHONE);
-      await p.secure.write("password", CODE);
-      await p.secure.write("session", SESSION);
-      await p.secure.write("pin", "4321");
+      await prefs().setString("login", PHONE);
+      await fx.p.secure.write("password", CODE);
+      await fx.p.secure.write("session", SESSION);
+      await fx.p.secure.write("pin", "4321");
       const tabs = [];
       for (let i = 0; i < n; i++) tabs.push(await tab());
-      const write = vi.spyOn(p.secure, "write");
+      const write = vi.spyOn(fx.p.secure, "write");
       // In every tab three wrong PINs, then the right one, typed at the same moments.
       for (const k of "1111<2<3<<<<4321") for (const t of tabs) void t.s.pin.tapDown(k);
       await vi.advanceTimersByTimeAsync(1000);
       expect(write.mock.calls.filter(([key]) => key === "pinFails").length).toBe(MAX_PIN_FAILS);
       expect(tabs.map((t) => t.opened.mock.calls.length)).toEqual(tabs.map(() => 0));
-      expect([...p.secure.data.keys()]).toEqual([]);
+      expect([...fx.p.secure.data.keys()]).toEqual([]);
     },
   );
 });
 
 describe("the tries left", () => {
   test("are told once a stored PIN was wrong, counted with the wrong PINs before", async () => {
-    await p.secure.write("session", SESSION);
-    await p.secure.write("pin", "4321");
-    await p.secure.write("pinFails", "1");
-    const s = await started();
+    await fx.p.secure.write("session", SESSION);
+    await fx.p.secure.write("pin", "4321");
+    await fx.p.secure.write("pinFails", "1");
+    const s = await fx.started();
     await keys(s, "1111");
     expect([s.pin.wrongPin, s.pin.wrongPinLine]).toEqual([true, "неверный код, осталось попыток: 3"]);
     await keys(s, "<2");
@@ -254,7 +248,7 @@ describe("the tries left", () => {
   });
 
   test("a differing repeat while setting a PIN tells none", async () => {
-    const s = await started();
+    const s = await fx.started();
     fill(s);
     await s.form.submit();
     await keys(s, "1234");
@@ -266,18 +260,18 @@ describe("the tries left", () => {
 
 describe("a PIN reset", () => {
   test("ends the session in every context of the app, and nothing is saved after it", async () => {
-    await prefs.setString("login", PHONE);
-    await p.secure.write("password", CODE);
-    await p.secure.write("session", SESSION);
-    await p.secure.write("pin", "4321");
+    await prefs().setString("login", PHONE);
+    await fx.p.secure.write("password", CODE);
+    await fx.p.secure.write("session", SESSION);
+    await fx.p.secure.write("pin", "4321");
     // This context is signed in and waits for a reply it would save.
     const stop = listenForSessionEnds();
     auth().session = SESSION;
     let release!: () => void;
     const held = new Promise<void>((ok) => (release = ok));
-    replies["v2/data"] = ok("2024-01-01");
-    const server = p.http.server;
-    p.http.server = async (req) => {
+    fx.replies["v2/data"] = ok("2024-01-01");
+    const server = fx.p.http.server;
+    fx.p.http.server = async (req) => {
       if (req.url.endsWith("/v2/data")) await held;
       return server(req);
     };
@@ -290,11 +284,11 @@ describe("a PIN reset", () => {
       login: await import("./login_state"),
     };
     const { platform: q } = await other.testing.testHarness({
-      shared: { prefs: p.prefs, secure: p.secure, http: p.http, channels: p.channels },
+      shared: { prefs: fx.p.prefs, secure: fx.p.secure, http: fx.p.http, channels: fx.p.channels },
     });
     const tab = new other.login.LoginState({
       onLogin: vi.fn(),
-      views: views as unknown as LoginViews,
+      views: fx.views as unknown as LoginViews,
       defaultPin: null,
     });
     tab.attachView();
@@ -309,9 +303,9 @@ describe("a PIN reset", () => {
     expect(await load).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(auth().session).toBeNull();
-    expect(p.log.text).toContain("the session was ended elsewhere: pinReset");
-    expect((await prefsAsync.keys()).filter((k) => k.startsWith(SAVED_REPLY_PREFIX))).toEqual([]);
-    expect([...p.secure.data.keys()]).toEqual([]);
+    expect(fx.p.log.text).toContain("the session was ended elsewhere: pinReset");
+    expect((await prefsAsync().keys()).filter((k) => k.startsWith(SAVED_REPLY_PREFIX))).toEqual([]);
+    expect([...fx.p.secure.data.keys()]).toEqual([]);
     stop();
   });
 });

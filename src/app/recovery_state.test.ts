@@ -3,13 +3,13 @@ import { describe, expect, test } from "vitest";
 import { HttpError } from "../platform";
 import { formOf, ok } from "../api/testing";
 import type { LoginState } from "./login_state";
-import { loginFixture, p, PHONE, replies, requestsTo, started, views } from "./login_testing";
+import { loginFixture, PHONE } from "./login_testing";
 
-loginFixture();
+const fx = loginFixture();
 
 describe("access recovery", () => {
   async function recovery(): Promise<LoginState> {
-    const s = await started();
+    const s = await fx.started();
     s.form.chooseHasAccount();
     s.recovery.forgotCode();
     s.form.login.text = PHONE;
@@ -17,13 +17,13 @@ describe("access recovery", () => {
   }
 
   test("the SMS code is submitted as the access code, and then the PIN is set", async () => {
-    views.smsConfirmation.mockResolvedValue("777888");
+    fx.views.smsConfirmation.mockResolvedValue("777888");
     const s = await recovery();
     expect(s.screen).toBe("recovery");
     await s.recovery.checkPhone();
-    expect(formOf(requestsTo("v2/phone/check")[0])[0]).toEqual(["login", PHONE]);
-    expect(views.smsConfirmation).toHaveBeenCalledWith(PHONE);
-    expect(formOf(requestsTo("v2/login")[0]).slice(0, 2)).toEqual([
+    expect(formOf(fx.requestsTo("v2/phone/check")[0])[0]).toEqual(["login", PHONE]);
+    expect(fx.views.smsConfirmation).toHaveBeenCalledWith(PHONE);
+    expect(formOf(fx.requestsTo("v2/login")[0]).slice(0, 2)).toEqual([
       ["login", PHONE],
       ["password", "777888"],
     ]);
@@ -34,7 +34,7 @@ describe("access recovery", () => {
     const s = await recovery();
     await s.recovery.checkPhone();
     expect([s.screen, s.failed, s.busy]).toEqual(["recovery", false, false]);
-    expect(requestsTo("v2/login")).toHaveLength(0);
+    expect(fx.requestsTo("v2/login")).toHaveLength(0);
   });
 
   test.each([
@@ -47,11 +47,11 @@ describe("access recovery", () => {
       "Нет доступа к интернету",
     ],
   ])("%s shows its error line and opens no dialog", async (_name, reply, line) => {
-    replies["v2/phone/check"] = reply;
+    fx.replies["v2/phone/check"] = reply;
     const s = await recovery();
     await s.recovery.checkPhone();
     expect([s.failed, s.errorLine, s.screen]).toEqual([true, line, "recovery"]);
-    expect(views.smsConfirmation).not.toHaveBeenCalled();
+    expect(fx.views.smsConfirmation).not.toHaveBeenCalled();
   });
 
   test("an incomplete phone shows its error and sends nothing; back to the login clears it", async () => {
@@ -62,6 +62,6 @@ describe("access recovery", () => {
     expect(s.form.fieldError(s.form.login)).toBe("меньше 10 цифр");
     s.recovery.backToLogin();
     expect([s.screen, s.form.showErrors]).toEqual(["form", false]);
-    expect(p.http.requests).toHaveLength(0);
+    expect(fx.p.http.requests).toHaveLength(0);
   });
 });

@@ -7,10 +7,21 @@ const missingUncached = new Proxy({} as UncachedPrefs, {
   get: () => () => Promise.reject(new Error("The uncached preference store is not available")),
 });
 
+// This context's two stores, opened by `initPrefs`; the device's, not an account's.
+const stores: { cached: CachedPrefs; uncached: UncachedPrefs } = {
+  cached: new MapCachedPrefs(null),
+  uncached: missingUncached,
+};
+
 /** The cached store: a snapshot read once at start-up; reads are synchronous. */
-export let prefs: CachedPrefs = new MapCachedPrefs(null);
+export function prefs(): CachedPrefs {
+  return stores.cached;
+}
+
 /** The uncached store: every call goes to the platform store, shared by the UI and the background. */
-export let prefsAsync: UncachedPrefs = missingUncached;
+export function prefsAsync(): UncachedPrefs {
+  return stores.uncached;
+}
 
 /** Opens both preference stores of this context. */
 export async function initPrefs(): Promise<void> {
@@ -22,12 +33,12 @@ export async function initPrefs(): Promise<void> {
     logMsg("initPrefs: the cached store could not be opened, using an in-memory store for this run");
     cached = new MapCachedPrefs(null);
   }
-  prefs = cached;
+  stores.cached = cached;
 
-  prefsAsync = missingUncached;
+  stores.uncached = missingUncached;
   for (let i = 1; i <= 2; i++) {
     try {
-      prefsAsync = platform().prefs.createUncached();
+      stores.uncached = platform().prefs.createUncached();
       break;
     } catch (e) {
       logMsg("initPrefs: creating the uncached store failed: " + errorText(e));
@@ -40,7 +51,7 @@ export async function initPrefs(): Promise<void> {
 export async function prefsInt(key: string, defaultValue: number): Promise<number> {
   const v = await guard(
     "prefs " + key,
-    async () => (await prefsAsync.getInt(key)) ?? defaultValue,
+    async () => (await prefsAsync().getInt(key)) ?? defaultValue,
     defaultValue,
   );
   return v ?? defaultValue;

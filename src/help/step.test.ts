@@ -55,8 +55,8 @@ describe("the seen flag of a tour", () => {
   });
 
   test("a store that fails counts as never opened and is logged; a failed write keeps the mark", async () => {
-    vi.spyOn(prefsAsync, "getBool").mockRejectedValueOnce(new Error("disk"));
-    vi.spyOn(prefsAsync, "setBool").mockRejectedValueOnce(new Error("full"));
+    vi.spyOn(prefsAsync(), "getBool").mockRejectedValueOnce(new Error("disk"));
+    vi.spyOn(prefsAsync(), "setBool").mockRejectedValueOnce(new Error("full"));
     const flag = new HelpSeen("helpSeen.stat");
     await flag.load();
     expect(flag.seen.value).toBe(false);

@@ -69,7 +69,7 @@ export class HelpSeen {
     this.loading ??= (async () => {
       let stored: boolean | null = null;
       try {
-        stored = await prefsAsync.getBool(this.prefKey);
+        stored = await prefsAsync().getBool(this.prefKey);
       } catch (e) {
         logMsg("HelpSeen.load " + this.prefKey + ": " + errorText(e));
       }
@@ -82,9 +82,11 @@ export class HelpSeen {
   mark(): void {
     if (this.seen.value === true) return;
     this.seen.value = true;
-    prefsAsync.setBool(this.prefKey, true).catch((e: unknown) => {
-      logMsg("HelpSeen.mark " + this.prefKey + ": " + errorText(e));
-    });
+    prefsAsync()
+      .setBool(this.prefKey, true)
+      .catch((e: unknown) => {
+        logMsg("HelpSeen.mark " + this.prefKey + ": " + errorText(e));
+      });
   }
 
   get shouldBlink(): boolean {

@@ -61,14 +61,14 @@ export class KoApp {
     return KoApp.seedFor(KoApp.themeColorIndex.value);
   }
 
-  static loadTheme(store: CachedPrefs = prefs): void {
+  static loadTheme(store: CachedPrefs = prefs()): void {
     KoApp.themeColorIndex.value = store.getInt("themeColorIndex") ?? 0;
     KoApp.themeVariantIndex.value = store.getInt("themeVariantIndex") ?? 0;
     KoApp.themeIsLight.value = store.getBool("themeIsLight") ?? false;
   }
 
   /** Started, not waited for; a failed write is only logged by the store. */
-  static saveTheme(store: CachedPrefs = prefs): void {
+  static saveTheme(store: CachedPrefs = prefs()): void {
     void store.setInt("themeColorIndex", KoApp.themeColorIndex.value).catch(() => {});
     void store.setInt("themeVariantIndex", KoApp.themeVariantIndex.value).catch(() => {});
     void store.setBool("themeIsLight", KoApp.themeIsLight.value).catch(() => {});

@@ -3,11 +3,12 @@ import type { MemoryPlatform } from "../platform/memory";
 import { freshContext } from "../api/testing";
 import {
   checkStoreUpdate,
-  googlePlayCheck,
+  storeCheck,
   isVersionNewer,
   needUpdate,
   StoreCheck,
   updateChannel,
+  UpdateChannel,
 } from "./updater";
 import { appInfo } from "../api/app_info";
 
@@ -54,7 +55,7 @@ describe("checkStoreUpdate", () => {
     appInfo().appInstallSource = "com.android.vending";
     const onChange = vi.fn();
     await checkStoreUpdate(onChange);
-    expect(googlePlayCheck).toBe(StoreCheck.failed);
+    expect(storeCheck(UpdateChannel.googlePlay)).toBe(StoreCheck.failed);
     expect(onChange).toHaveBeenCalledOnce();
     expect(p.http.requests).toHaveLength(0);
     expect(needUpdate()).toBe(false);

@@ -22,10 +22,17 @@ export const StoreCheck = {
 } as const;
 export type StoreCheck = (typeof StoreCheck)[keyof typeof StoreCheck];
 
-/** The last state of each store's check. */
-export let googlePlayCheck: StoreCheck = StoreCheck.unknown;
-export let ruStoreCheck: StoreCheck = StoreCheck.unknown;
-let appStoreCheck: StoreCheck = StoreCheck.unknown;
+/** The store checks of this install (the same for every account): the last state per store, one at a time. */
+const checks = {
+  states: new Map<UpdateChannel, StoreCheck>(),
+  inFlight: false,
+  lastSuccess: null as number | null,
+};
+
+/** The last state of a store's check. */
+export function storeCheck(channel: UpdateChannel): StoreCheck {
+  return checks.states.get(channel) ?? StoreCheck.unknown;
+}
 
 /** The update channel in use. */
 export function updateChannel(): UpdateChannel {
@@ -35,7 +42,7 @@ export function updateChannel(): UpdateChannel {
 }
 
 export function hasAppStoreUpdate(): boolean {
-  return appStoreCheck === StoreCheck.available;
+  return storeCheck(UpdateChannel.appStore) === StoreCheck.available;
 }
 
 /** True when `other` names a newer version than `current`. */
@@ -57,24 +64,9 @@ export function isVersionNewer(current: string, other: string): boolean {
 
 const RECHECK_SEC = 1800;
 
-let inFlight = false;
-let lastSuccess: number | null = null;
-
 // No store is reachable from the web build: a store's check ends as failed without asking anyone.
 async function askStore(_channel: UpdateChannel): Promise<StoreCheck> {
   return StoreCheck.failed;
-}
-
-function lastState(channel: UpdateChannel): StoreCheck {
-  if (channel === UpdateChannel.googlePlay) return googlePlayCheck;
-  if (channel === UpdateChannel.ruStore) return ruStoreCheck;
-  return appStoreCheck;
-}
-
-function setState(channel: UpdateChannel, state: StoreCheck): void {
-  if (channel === UpdateChannel.googlePlay) googlePlayCheck = state;
-  else if (channel === UpdateChannel.ruStore) ruStoreCheck = state;
-  else appStoreCheck = state;
 }
 
 /** Asks the app's store whether a newer version exists; one check at a time; never fails. */
@@ -91,16 +83,16 @@ export async function checkStoreUpdate(
     ) {
       return;
     }
-    if (inFlight) return;
-    const recent = lastSuccess !== null && Date.now() - lastSuccess < RECHECK_SEC * 1000;
-    if (!opts.force && recent && lastState(channel) !== StoreCheck.inProgress) return;
-    inFlight = true;
+    if (checks.inFlight) return;
+    const recent = checks.lastSuccess !== null && Date.now() - checks.lastSuccess < RECHECK_SEC * 1000;
+    if (!opts.force && recent && storeCheck(channel) !== StoreCheck.inProgress) return;
+    checks.inFlight = true;
     try {
       const state = await askStore(channel);
-      setState(channel, state);
-      if (state !== StoreCheck.failed) lastSuccess = Date.now();
+      checks.states.set(channel, state);
+      if (state !== StoreCheck.failed) checks.lastSuccess = Date.now();
     } finally {
-      inFlight = false;
+      checks.inFlight = false;
     }
     onChange();
   } catch (e) {
@@ -116,9 +108,10 @@ export function needUpdate(): boolean {
     case UpdateChannel.appStore:
       return hasAppStoreUpdate();
     case UpdateChannel.googlePlay:
-      return googlePlayCheck === StoreCheck.available || googlePlayCheck === StoreCheck.inProgress;
-    case UpdateChannel.ruStore:
-      return ruStoreCheck === StoreCheck.available || ruStoreCheck === StoreCheck.inProgress;
+    case UpdateChannel.ruStore: {
+      const state = storeCheck(updateChannel());
+      return state === StoreCheck.available || state === StoreCheck.inProgress;
+    }
     default:
       return isVersionNewer(appInfo().appVersion, appInfo().serverAppVersion);
   }

@@ -95,10 +95,10 @@ describe("opening", () => {
 
   test("opening a report marks its notification as seen", async () => {
     shiftAccount(ADMIN);
-    await prefsAsync.setStringList("unseenMessages", ["shift:4", "shift:5", "msg:1"]);
+    await prefsAsync().setStringList("unseenMessages", ["shift:4", "shift:5", "msg:1"]);
     page({ id: 5 });
     await settle();
-    expect(await prefsAsync.getStringList("unseenMessages")).toEqual(["shift:4", "msg:1"]);
+    expect(await prefsAsync().getStringList("unseenMessages")).toEqual(["shift:4", "msg:1"]);
   });
 
   test.each([

@@ -433,9 +433,9 @@ describe("requests", () => {
     reply = () => hourlyText({ now: NOW, rows: [[1, "2025-11-12", 10, 1, 100, 0]] });
     const data = new RevenueData();
     await data.loadHourly({ full: true });
-    expect(await prefsAsync.getString("v2request:v2/revenue/hourly")).toBeNull();
+    expect(await prefsAsync().getString("v2request:v2/revenue/hourly")).toBeNull();
     await data.loadHourly();
-    expect(await prefsAsync.getString("v2request:v2/revenue/hourly")).not.toBeNull();
+    expect(await prefsAsync().getString("v2request:v2/revenue/hourly")).not.toBeNull();
     expect(forms()).toEqual(["1", null]);
 
     const offline = new RevenueData();
@@ -489,7 +489,7 @@ describe("requests", () => {
     expect(errors).toEqual([
       `Ошибка при соединении с сервером в RevenueData.loadHourly\n\nError: v2/revenue/hourly: ${problem}`,
     ]);
-    expect(await service.secure.unseal((await prefsAsync.getString(key))!)).toBe(good);
+    expect(await service.secure.unseal((await prefsAsync().getString(key))!)).toBe(good);
     const figures = (d: RevenueData) => [
       d.currentHour,
       d.dayTotals.get("2025-11-12")?.get(1)?.total,

@@ -18,9 +18,9 @@ beforeEach(async () => {
 afterEach(cleanup);
 
 async function show(stored: [number, number, boolean]) {
-  await prefs.setInt("themeColorIndex", stored[0]);
-  await prefs.setInt("themeVariantIndex", stored[1]);
-  await prefs.setBool("themeIsLight", stored[2]);
+  await prefs().setInt("themeColorIndex", stored[0]);
+  await prefs().setInt("themeVariantIndex", stored[1]);
+  await prefs().setBool("themeIsLight", stored[2]);
   KoApp.loadTheme();
   render(<NavigatorHost root={<AppThemeSelector selectorKey={createRef<KoSelectorState>()} />} />);
   await screen.findByText("Выбор темы приложения");
@@ -28,9 +28,9 @@ async function show(stored: [number, number, boolean]) {
 
 const statics = () => [KoApp.themeColorIndex.value, KoApp.themeVariantIndex.value, KoApp.themeIsLight.value];
 const stored = () => [
-  prefs.getInt("themeColorIndex"),
-  prefs.getInt("themeVariantIndex"),
-  prefs.getBool("themeIsLight"),
+  prefs().getInt("themeColorIndex"),
+  prefs().getInt("themeVariantIndex"),
+  prefs().getBool("themeIsLight"),
 ];
 const selectedTab = () =>
   screen

@@ -3,18 +3,17 @@ import { currentShell } from "../base/navigation";
 import { API_VERSION, appDisplayName, baseUrl } from "../base/build";
 import { parseIntStrict, parseServerDate } from "../base/parse";
 import { errorText, logMsg } from "../base/log";
-import { prefsAsync } from "../base/prefs";
+import { prefsAsync, prefsInt } from "../base/prefs";
 import { sessionScope, session } from "../base/session";
 import { User } from "./general_data";
 import { init } from "./init";
 import { currentRevenueLoader, installedWidgetIds, onReplyEvent } from "./registry";
 import { KoDecoders, logNow, post } from "./server";
-import { addToUnseenMessages } from "./unseen";
+import { addToUnseenMessages, hasUnseenMessages, lastMessage, updateHasUnseenMessages } from "./unseen";
 import { updateHomeWidget } from "./widgets";
 import { appInfo, saneInterval } from "./app_info";
 import { TQ } from "./tq";
 import { auth } from "./auth";
-import { hasUnseenMessages, lastMessage, updateHasUnseenMessages } from "./unseen";
 
 export interface PeriodicOptions {
   forceCheckMessages?: boolean;
@@ -88,8 +87,11 @@ export async function contextSession(): Promise<string | null> {
   if (currentShell() !== null) return auth().session || null;
   const stored = await platform().secure.read("session");
   if (auth().session !== null && stored !== auth().session) sessionScope.end("elsewhere");
-  // Every run: the user id and the intervals are the stored session's, written by the UI meanwhile.
-  await init();
+  // A context's first run, and its first after a session end, start it up; later runs only take the user id
+  // the UI may have stored meanwhile (the tick reads the intervals itself). Opening the stores again at every
+  // run would also fail a run that overlaps it.
+  if (auth().session === null) await init();
+  else auth().userId = await prefsInt("userId", 0);
   auth().session = stored;
   return stored || null;
 }

@@ -450,6 +450,21 @@ describe("save: nothing lost, nothing doubled", () => {
     },
   );
 
+  test("texts the server got without their control characters are found all the same", async () => {
+    shiftAccount(ADMIN);
+    const srv = keepingServer(new Map());
+    const s = page(null);
+    fill(s);
+    s.shiftUser = EMPLOYEE;
+    s.comment.text = "смена\u0001 без сдачи";
+    s.expenses[0].amount.text = "300";
+    s.expenses[0].user = -2;
+    s.expenses[0].comment.text = "такси\u0003";
+    srv.lose = [true];
+    await s.save();
+    expect([closed, s.error, posts("v2/shifts/save").length]).toEqual([[true], null, 1]);
+  });
+
   test("a reply lost while the list cannot be loaded either: nothing is posted until the list tells", async () => {
     shiftAccount(EMPLOYEE);
     const srv = keepingServer();

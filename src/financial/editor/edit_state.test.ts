@@ -295,6 +295,13 @@ describe("a save whose answer is lost", () => {
     },
   );
 
+  test("a comment the server got without its control character is found all the same", async () => {
+    const s = form("касса\u0002 за день");
+    expect(await saved(s)).toBe(42);
+    expect(stored[1][14]).toBe("касса за день");
+    expect(saves()).toHaveLength(1);
+  });
+
   test.each([
     ["the server did not save it", "касса"],
     // The stored #40 was there before: it is not taken for this one.

@@ -2,7 +2,7 @@
 import { session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
-import { faultText, logNow, outcomeUnknown, v2post } from "../../api/server";
+import { faultText, logNow, outcomeUnknown, v2post, withoutControls } from "../../api/server";
 import { float, jsonText, type JsonValue } from "../../base/json_text";
 import { parseIntStrict, parseNumberStrict } from "../../base/parse";
 import { errorText, logMsg } from "../../base/log";
@@ -354,7 +354,8 @@ export class TransactionEditState extends State {
       category: this.category,
       amount: this.type === 2 ? -amount : amount,
       counterParty: this.counterParty,
-      comment: this.comment.text,
+      // As the server got it: without control characters.
+      comment: withoutControls(this.comment.text),
       known: live ? new Set(live.map((t) => t.id)) : null,
     };
   }

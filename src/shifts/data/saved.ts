@@ -1,4 +1,6 @@
-// Finding a posted report in the server's list when the post's reply was lost, or carried no id.
+// Finding a posted report in the server's list when the post's reply was lost, or carried no id. The server
+// got the texts without control characters, so they are compared so.
+import { withoutControls } from "../../api/server";
 import type { ExpenseRowInput, ShiftSaveInput } from "./save_form";
 import type { ShiftData, ShiftExpenseItem } from "./shift_data";
 
@@ -26,7 +28,7 @@ export function listRowMatches(s: ShiftData, posted: ShiftSaveInput): boolean {
     sameMoney(s.cash, posted.cash) &&
     sameMoney(s.balance, posted.balance) &&
     sameMoney(s.expenses ?? 0, total) &&
-    s.comment === posted.comment &&
+    s.comment === withoutControls(posted.comment) &&
     s.images.size === images.size &&
     [...s.images].every((k) => images.has(k.toLowerCase()))
   );
@@ -35,7 +37,7 @@ export function listRowMatches(s: ShiftData, posted: ShiftSaveInput): boolean {
 /** The saved rows are the posted ones: same recipients, amounts and comments, in any order. */
 export function rowsMatch(saved: readonly ShiftExpenseItem[], posted: readonly ExpenseRowInput[]): boolean {
   const key = (r: { user: number | null; amount: number; comment: string }) =>
-    [r.user, Math.round(r.amount * 100), r.comment].join("\x01");
+    [r.user, Math.round(r.amount * 100), withoutControls(r.comment)].join("\x01");
   const a = saved.map(key).sort();
   const b = posted.map(key).sort();
   return a.length === b.length && a.every((k, i) => k === b[i]);

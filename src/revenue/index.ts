@@ -2,7 +2,7 @@
 // needs. The views are behind ui.tsx; the rest of this folder is private to it.
 export { registerRevenueModel } from "./data/loader";
 export { osWidgetRenderer, registerWidgetRendering } from "./home_widget/os_widget_render";
-export { revenueData, setDeviceOffsetSource } from "./data";
+export { revenueData } from "./data";
 export type { RevenueSummary } from "./summary/revenue_summary";
 export { setProductsRange } from "./page/products_range";
 export { RevenueState } from "./page/revenue_state";

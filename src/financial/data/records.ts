@@ -25,11 +25,6 @@ export function numAt(f: readonly string[], i: number, what: string): number {
   return n;
 }
 
-/** An optional integer field: anything that is not an integer (an empty text too) gives none. */
-export function optIntAt(f: readonly string[], i: number, what: string): number | null {
-  return parseIntStrict(textAt(f, i, what));
-}
-
 const isOne = (v: unknown) => v === 1;
 
 /** An integer member of a record's JSON; missing gives the fallback, a value of another kind fails the row. */

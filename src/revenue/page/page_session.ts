@@ -51,9 +51,6 @@ export class RevenuePageSession {
   receiptsDate: string | null = null;
   /** The day or period start the revenue tab compares with. */
   compareDate: string | null = null;
-  get stat(): StatSettings {
-    return statSettings;
-  }
 }
 
 declare module "../../base/session" {

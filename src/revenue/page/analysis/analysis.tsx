@@ -12,7 +12,7 @@ import { TT } from "../../../ko/views";
 import { activePointsId, type RowKey } from "../../data";
 import { InsetPainter } from "../revenue_painters";
 import { CrossFade } from "../revenue_tab";
-import { revenuePage } from "../page_session";
+import { statSettings } from "../page_session";
 import { HOURS_CHOICES, StatState, WEEKS_CHOICES, type StatBlock } from "./analysis_state";
 import { PointsLegend } from "./legend";
 import { HelpButton } from "../../../help/ui";
@@ -84,7 +84,7 @@ const Gap = () => <div style={{ flex: 100 }} />;
 function SettingsRow(props: { state: StatState }) {
   const { state } = props;
   const scale = useScale();
-  const byWeekday = revenuePage().stat.byWeekday;
+  const byWeekday = statSettings.byWeekday;
   return (
     <div
       ref={state.helpKeys.params.ref}
@@ -94,7 +94,7 @@ function SettingsRow(props: { state: StatState }) {
       <Gap />
       <DD<number>
         items={WEEKS_CHOICES}
-        value={revenuePage().stat.weeks}
+        value={statSettings.weeks}
         label={byWeekday ? "За период, недель" : "Недель"}
         underline={false}
         onChanged={(v) => state.chooseWeeks(v)}
@@ -104,7 +104,7 @@ function SettingsRow(props: { state: StatState }) {
         <>
           <DD<number>
             items={HOURS_CHOICES}
-            value={revenuePage().stat.hoursPerGroup}
+            value={statSettings.hoursPerGroup}
             label="Часов в группе"
             underline={false}
             onChanged={(v) => state.chooseHours(v)}
@@ -125,7 +125,7 @@ export function Stat(props: { point: RowKey }) {
   const colors = useKoColors();
   const paint = usePaintContext();
   const blocks = state.blocks(paint);
-  const byWeekday = revenuePage().stat.byWeekday;
+  const byWeekday = statSettings.byWeekday;
   const modes = new Map<ReactNode, () => void>([
     ["по дням недели", () => state.chooseByWeekday(true)],
     ["по часам", () => state.chooseByWeekday(false)],

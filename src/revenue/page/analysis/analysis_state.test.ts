@@ -4,7 +4,7 @@ import { activePointsId, RevenueData, setDeviceOffsetSource } from "../../data";
 import { fakeService, hourlyText, setAccount, type HourRow, type TestPoint } from "../../data/testing";
 import type { HourAvgPainter, WeekDayAvgPainter } from "./analysis_painters";
 import { sessionScope } from "../../../base/session";
-import { revenuePage } from "../page_session";
+import { statSettings } from "../page_session";
 import { StatState } from "./analysis_state";
 
 // Points 1 and 2 active, 3 inactive with data, 4 active without data. Today is Wednesday 2025-11-12.
@@ -43,7 +43,7 @@ const hour = (p: unknown) => p as HourAvgPainter;
 
 beforeEach(() => {
   sessionScope.reset();
-  Object.assign(revenuePage().stat, { weeks: 4, hoursPerGroup: 2, byWeekday: true });
+  Object.assign(statSettings, { weeks: 4, hoursPerGroup: 2, byWeekday: true });
 });
 afterEach(() => setDeviceOffsetSource(null));
 
@@ -54,9 +54,9 @@ test("the app starts in the weekday view with windows of 4 weeks and groups of 2
 });
 
 test("the windows are view settings: a new session keeps them", () => {
-  Object.assign(revenuePage().stat, { weeks: 8, hoursPerGroup: 3, byWeekday: false });
+  Object.assign(statSettings, { weeks: 8, hoursPerGroup: 3, byWeekday: false });
   sessionScope.end("logout");
-  const kept = revenuePage().stat;
+  const kept = statSettings;
   expect([kept.weeks, kept.hoursPerGroup, kept.byWeekday]).toEqual([8, 3, false]);
 });
 
@@ -87,7 +87,7 @@ describe("when the averages are computed", () => {
     ["weeks", (s: StatState) => s.chooseWeeks(null), [3, 8]],
     ["hours", (s: StatState) => s.chooseHours(null), [2, 4]],
   ] as const)("a drop-down of %s without a value falls back to its default", async (_, choose, call) => {
-    revenuePage().stat.hoursPerGroup = 3;
+    statSettings.hoursPerGroup = 3;
     const data = await loaded();
     const state = new StatState(null, data);
     const calc = vi.spyOn(data, "calcAverages");
@@ -168,7 +168,7 @@ describe("the weekday view", () => {
 
 describe("the hour view", () => {
   beforeEach(() => {
-    revenuePage().stat.byWeekday = false;
+    statSettings.byWeekday = false;
   });
 
   test("weekdays, then weekends, each the average day of its groups", async () => {
@@ -208,13 +208,13 @@ describe("the hour view", () => {
       ["Будни", 0, 0, 1],
       ["Выходные", 0, 0, 1],
     ]);
-    revenuePage().stat.byWeekday = true;
+    statSettings.byWeekday = true;
     expect(state.blocks(ctx)).toEqual([]);
   });
 
   test("the column's identity follows the key and the view", () => {
     expect(new StatState(activePointsId, new RevenueData()).identity).toBe("stat_2147483647_false");
-    revenuePage().stat.byWeekday = true;
+    statSettings.byWeekday = true;
     expect(new StatState(null, new RevenueData()).identity).toBe("stat_null_true");
   });
 });
@@ -227,7 +227,7 @@ test.each([
   "the help tour of key %s takes the settings of the moment",
   async (key, byWeekday, weeks, hours, stacked) => {
     const s = new StatState(key, await loaded());
-    Object.assign(revenuePage().stat, { weeks, hoursPerGroup: hours, byWeekday });
+    Object.assign(statSettings, { weeks, hoursPerGroup: hours, byWeekday });
     expect({ ...s.helpState() }).toEqual({ byWeekday, weeks, hoursPerGroup: hours, allPoints: stacked });
   },
 );

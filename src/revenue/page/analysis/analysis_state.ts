@@ -5,7 +5,7 @@ import { State } from "../../../base/state";
 import { withOpacity } from "../../../ko/color_util";
 import type { PaintContext } from "../../../ko/paint_context";
 import { activePointsId, RevenueData, revenueData, revenuePointName, type RowKey } from "../../data";
-import { revenuePage } from "../page_session";
+import { statSettings } from "../page_session";
 import { StatHelpKeys, StatHelpState } from "../../tour/stat_tour";
 import {
   HourAvgPainter,
@@ -55,7 +55,7 @@ export class StatState extends State {
 
   /** The column's identity: a new key or view cross-fades. */
   get identity(): string {
-    return `stat_${this.point}_${revenuePage().stat.byWeekday}`;
+    return `stat_${this.point}_${statSettings.byWeekday}`;
   }
 
   /** All points and the active points stack their bars by point and show the legend. */
@@ -66,9 +66,9 @@ export class StatState extends State {
   /** What the help tour tells of this tab, as it is set right now. */
   helpState(): StatHelpState {
     return new StatHelpState(
-      revenuePage().stat.byWeekday,
-      revenuePage().stat.weeks,
-      revenuePage().stat.hoursPerGroup,
+      statSettings.byWeekday,
+      statSettings.weeks,
+      statSettings.hoursPerGroup,
       this.stacked,
     );
   }
@@ -79,25 +79,25 @@ export class StatState extends State {
   }
 
   chooseWeeks(weeks: number | null): void {
-    revenuePage().stat.weeks = weeks ?? 8;
+    statSettings.weeks = weeks ?? 8;
     this.recompute();
     this.redraw();
   }
 
   chooseHours(hours: number | null): void {
-    revenuePage().stat.hoursPerGroup = hours ?? 2;
+    statSettings.hoursPerGroup = hours ?? 2;
     this.recompute();
     this.redraw();
   }
 
   /** Both tables are always computed together, so a switch of view only redraws. */
   chooseByWeekday(byWeekday: boolean): void {
-    revenuePage().stat.byWeekday = byWeekday;
+    statSettings.byWeekday = byWeekday;
     this.redraw();
   }
 
   private recompute(): void {
-    this.data.calcAverages(revenuePage().stat.hoursPerGroup, revenuePage().stat.weeks);
+    this.data.calcAverages(statSettings.hoursPerGroup, statSettings.weeks);
   }
 
   /** The points the stacked bars and the legend are made of, in their order; none for a single point. */
@@ -130,7 +130,7 @@ export class StatState extends State {
   }
 
   blocks(ctx: PaintContext): StatBlock[] {
-    return revenuePage().stat.byWeekday ? this.weekdayBlocks(ctx) : this.hourBlocks(ctx);
+    return statSettings.byWeekday ? this.weekdayBlocks(ctx) : this.hourBlocks(ctx);
   }
 
   private weekdayBlocks(ctx: PaintContext): StatBlock[] {
@@ -162,7 +162,7 @@ export class StatState extends State {
 
   private hourBlocks(ctx: PaintContext): StatBlock[] {
     const color = this.barColor(ctx);
-    const hours = revenuePage().stat.hoursPerGroup;
+    const hours = statSettings.hoursPerGroup;
     return (
       [
         [false, "Будни"],

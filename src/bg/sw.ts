@@ -72,6 +72,10 @@ interface Previous {
   clients: string[];
 }
 
+// Whether an older build's files may still be kept: true from the worker's start (a note may outlive a
+// restart of the worker) until a look finds none.
+let previousKept = true;
+
 /**
  * Drops the older builds' caches once no tab that ran one is left: a tab of the last build loads its pages'
  * files lazily, and they are gone from the server.
@@ -80,11 +84,15 @@ async function dropPreviousBuilds(): Promise<void> {
   const cache = await caches.open(CACHE);
   const key = new URL(PREVIOUS, scope()).href;
   const note = await cache.match(key);
-  if (!note) return;
+  if (!note) {
+    previousKept = false;
+    return;
+  }
   const previous = (await note.json()) as Previous;
   for (const id of previous.clients) if (await sw.clients.get(id)) return;
   for (const name of previous.caches) await caches.delete(name);
   await cache.delete(key);
+  previousKept = false;
 }
 
 sw.addEventListener("activate", (ev: ExtendableEvent) => {
@@ -96,6 +104,7 @@ sw.addEventListener("activate", (ev: ExtendableEvent) => {
         const previous: Previous = { caches: old, clients: tabs.map((t) => t.id) };
         const cache = await caches.open(CACHE);
         await cache.put(new URL(PREVIOUS, scope()).href, new Response(JSON.stringify(previous)));
+        previousKept = true;
         await dropPreviousBuilds();
       }
       await sw.clients.claim();
@@ -147,8 +156,8 @@ sw.addEventListener("fetch", (ev: FetchEvent) => {
     return;
   }
   if (req.method !== "GET" || url.origin !== new URL(scope()).origin || isApi(url)) return;
-  // The tabs of an older build may have gone since the last request.
-  ev.waitUntil(dropPreviousBuilds().catch((e) => logMsg("old caches: " + errorText(e))));
+  // The tabs of an older build may have gone since the last request; once none is kept, nothing is asked.
+  if (previousKept) ev.waitUntil(dropPreviousBuilds().catch((e) => logMsg("old caches: " + errorText(e))));
   ev.respondWith(
     (async () => {
       const cache = await caches.open(CACHE);

@@ -117,16 +117,6 @@ export class StatusError extends Error {
 }
 
 /**
- * Whether a failed post may still have been carried out: no reply came, or the server failed (a 5xx may
- * come from a proxy after the service did the work). A refusal by a 4xx status did nothing; a save in doubt
- * is looked for before it is sent again.
- */
-export function outcomeUnknown(e: unknown): boolean {
-  if (e instanceof StatusError) return e.status >= 500;
-  return e instanceof HttpError;
-}
-
-/**
  * The user's words for a request that failed on the way or at the server, or null for any other error (a
  * reply that does not read, a refusal), which callers tell in their own words.
  */

@@ -1,7 +1,7 @@
 import { session } from "../base/session";
 import { v7 as uuidv7 } from "uuid";
 import { User, type Point } from "../api/general_data";
-import { logNow, outcomeUnknown, StatusError, v2post } from "../api/server";
+import { logNow, StatusError, v2post } from "../api/server";
 import { removeFromUnseenMessages } from "../api/unseen";
 import { platform } from "../platform";
 import { errorText, logMsg, stackOf } from "../base/log";
@@ -359,7 +359,7 @@ export class ShiftState extends State {
       logMsg(logNow() + " ShiftState.ERROR save " + errorText(e));
       this.error = "Ошибка при сохранении смены";
       // A refusal by its status was not saved; anything else may have been: look before a retry.
-      if (!outcomeUnknown(e)) return;
+      if (e instanceof StatusError && e.status >= 400 && e.status < 500) return;
       this.doubt = { kind: "unknown", input };
       // Found: it was taken. Not there: the error stays and «Сохранить» may post it again.
       if ((await this.settle()) && this.posted) this.error = null;

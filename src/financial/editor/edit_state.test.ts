@@ -1,7 +1,6 @@
 import { session } from "../../base/session";
 import { beforeEach, describe, expect, test } from "vitest";
 import { Point } from "../../api/general_data";
-import { StatusError } from "../../api/server";
 import { body, formOf, ok, testHarness } from "../../api/testing";
 import { HttpError, type MemoryPlatform } from "../../platform/memory";
 import { fin } from "../data/fin_session";
@@ -249,11 +248,7 @@ describe("a save whose answer is lost", () => {
   // What the list the editor was opened from had loaded.
   let listed: TransactionData[];
 
-  // How the answer is lost: the connection drops, or a proxy answers for the service after it saved.
-  let lost: () => Error;
-
   beforeEach(() => {
-    lost = () => new HttpError("offline", "Failed to fetch");
     stored = [listRow(40, "2500", "аренда")];
     [stores, drops, listFails] = [true, 1, 0];
     listed = [TransactionData.fromArray(stored[0], { periodOf: () => null } as never)];
@@ -266,7 +261,7 @@ describe("a save whose answer is lost", () => {
       let id = data.id as number;
       if (stores && id === 0)
         stored.push(listRow((id = 41 + stored.length), "2500.0", data.comment as string));
-      if (drops-- > 0) throw lost();
+      if (drops-- > 0) throw new HttpError("offline", "Failed to fetch");
       return ok("OK:" + id);
     };
   });
@@ -281,19 +276,12 @@ describe("a save whose answer is lost", () => {
     return s;
   };
 
-  test.each([
-    ["the connection dropped", () => new HttpError("offline", "Failed to fetch")],
-    ["a proxy answered 502", () => new StatusError(502)],
-  ])(
-    "the server saved it, %s: the editor finds it in the list and closes with its id; nothing is sent twice",
-    async (_, how) => {
-      lost = how;
-      const s = form();
-      expect(await saved(s)).toBe(42);
-      expect(saves()).toHaveLength(1);
-      expect(stored.map((r) => r[0])).toEqual(["40", "42"]);
-    },
-  );
+  test("the server saved it: the editor finds it in the list and closes with its id; nothing is sent twice", async () => {
+    const s = form();
+    expect(await saved(s)).toBe(42);
+    expect(saves()).toHaveLength(1);
+    expect(stored.map((r) => r[0])).toEqual(["40", "42"]);
+  });
 
   test("a comment the server got without its control character is found all the same", async () => {
     const s = form("касса\u0002 за день");

@@ -2,7 +2,8 @@
 import { session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
-import { faultText, logNow, outcomeUnknown, v2post, withoutControls } from "../../api/server";
+import { faultText, logNow, v2post, withoutControls } from "../../api/server";
+import { HttpError } from "../../platform";
 import { float, jsonText, type JsonValue } from "../../base/json_text";
 import { parseIntStrict, parseNumberStrict } from "../../base/parse";
 import { errorText, logMsg } from "../../base/log";
@@ -49,6 +50,8 @@ const sameAsSent = (t: TransactionData, u: Unconfirmed) =>
   t.comment === u.comment;
 
 // The request went out and no answer came: the server may have saved it.
+const outcomeUnknown = (e: unknown) => e instanceof HttpError;
+
 export const NOT_SAVED =
   "Ответ сервера не пришёл, и в списке этой транзакции нет: она не сохранена. Нажмите «Сохранить» ещё раз";
 export const SAVE_UNKNOWN =

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from "vitest";
 import { formOf, ok, testHarness, type Harness } from "../api/testing";
 import type { FakeReply } from "../platform/memory";
 import type { OnboardingInputs } from "./choose_state";
@@ -34,7 +34,13 @@ const DOC = {
 let h: Harness;
 let info: IntegrationsInfo;
 let replies: Record<string, () => FakeReply>;
-let views: StepsViews & { [K in keyof StepsViews]: ReturnType<typeof vi.fn> };
+let views: {
+  openPoints: Mock<StepsViews["openPoints"]>;
+  close: Mock<StepsViews["close"]>;
+  scrollToEnd: Mock<StepsViews["scrollToEnd"]>;
+  snack: Mock<StepsViews["snack"]>;
+  openLink: Mock<StepsViews["openLink"]>;
+};
 const INPUTS: OnboardingInputs = { login: "9031112233", authKey: REG_KEY, isNew: true, pointBase: 0 };
 
 beforeEach(async () => {
@@ -49,11 +55,11 @@ beforeEach(async () => {
     return (replies[path] ?? (() => ({ status: 404 })))();
   };
   views = {
-    openPoints: vi.fn(async () => undefined),
-    close: vi.fn(),
-    scrollToEnd: vi.fn(),
-    snack: vi.fn(),
-    openLink: vi.fn(),
+    openPoints: vi.fn<StepsViews["openPoints"]>(async () => undefined),
+    close: vi.fn<StepsViews["close"]>(),
+    scrollToEnd: vi.fn<StepsViews["scrollToEnd"]>(),
+    snack: vi.fn<StepsViews["snack"]>(),
+    openLink: vi.fn<StepsViews["openLink"]>(),
   };
 });
 afterEach(() => vi.useRealTimers());

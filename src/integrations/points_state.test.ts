@@ -185,7 +185,7 @@ describe("finishing", () => {
 
   test.each([
     ["a reply without an access code", () => ok("{}"), "TypeError"],
-    ["a reply that is not JSON", () => ok("<html>password=1</html>"), "SyntaxError"],
+    ["a reply that is not JSON", () => ok("pw=771234"), "SyntaxError"],
   ])("%s fails the registration, told by kind; the page keeps its edits", async (_, r, kind) => {
     reply("v2/inin/create", r);
     const s = new IntegrationPointsState(NEW, check(ANSWER), { close: vi.fn() });
@@ -193,7 +193,8 @@ describe("finishing", () => {
     await s.finish();
     expect(s.error).toBe("Ошибка регистрации клиента. Попробуйте повторить позднее\n\n" + kind);
     expect([s.busy, s.points.get(1)!.name, h.navigator.handOvers.length]).toEqual([false, "Своё", 0]);
-    expect(h.platform.log.text).not.toContain("password=1");
+    expect(h.platform.log.text).not.toContain("771234");
+    expect(s.error).not.toContain("771234");
   });
 
   describe("an existing administrator", () => {

@@ -230,6 +230,15 @@ describe("the registration-key watcher", () => {
     expect(h.platform.log.text).not.toContain(REG_KEY);
   });
 
+  test("opening redraws the page, so its spinner shows while the watcher runs", () => {
+    replies["v2/inin/authKeyCheck"] = () => ok("");
+    const s = steps("auth");
+    let redraws = 0;
+    s.subscribe(() => redraws++);
+    s.start();
+    expect([s.waiting, redraws > 0]).toEqual([true, true]);
+  });
+
   test("in the background it asks nothing; back in the foreground it asks at once", async () => {
     replies["v2/inin/authKeyCheck"] = () => ok("");
     const s = steps("auth");

@@ -265,6 +265,8 @@ export class IntegrationsStepsState extends State {
     if (this.authKeyWatching) void this.authKeyCheck();
     this.clipboardWatching = this.hasApiKey || this.hasHostApiKey;
     if (this.clipboardWatching) void this.clipBoardCheck();
+    // The spinner of the registration-key step shows while its watcher runs.
+    this.redraw();
   }
 
   dispose(): void {

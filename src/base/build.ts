@@ -31,9 +31,6 @@ export function siteUrl(): string {
   return s.endsWith("/") ? s.slice(0, -1) : s;
 }
 
-/** The domain of the cash-register vendor's cloud that the integrations' server-address steps connect to. */
-export const vendorCloudDomain: string = import.meta.env.VITE_VENDOR_CLOUD_DOMAIN || "kassa-cloud.ru";
-
 export const API_VERSION = "261104";
 
 /** The key prefix of saved replies in the uncached store. */

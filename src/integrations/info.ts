@@ -1,6 +1,6 @@
 // The integrations document: which services a client can connect, how the choice page groups them, and the
 // steps of each. It comes from the server once per run and is kept for the process.
-import { baseUrl, vendorCloudDomain } from "../base/build";
+import { baseUrl } from "../base/build";
 import { logMsg } from "../base/log";
 import { logNow } from "../api/server";
 import { platform } from "../platform";
@@ -281,6 +281,9 @@ export function stepImageUrl(code: string, s: IntegrationInfoStep): string | nul
   return name === null ? null : baseUrl + "integrations/" + encodeURIComponent(code) + "/" + part(name);
 }
 
+/** The domain of the cash-register vendor's cloud that the server-address steps connect to: a build setting. */
+export const VENDOR_CLOUD_DOMAIN: string = import.meta.env.VITE_VENDOR_CLOUD_DOMAIN || "kassa-cloud.ru";
+
 const escapeRegExp = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** A host name under the vendor cloud domain `domain`, nothing else. */
@@ -288,7 +291,7 @@ export function hostPattern(domain: string): RegExp {
   return new RegExp("^[a-zA-Z0-9_\\-.]+\\." + escapeRegExp(domain) + "$");
 }
 
-const HOST = hostPattern(vendorCloudDomain);
+const HOST = hostPattern(VENDOR_CLOUD_DOMAIN);
 const API_KEY = /^[a-zA-Z0-9_\-.]{32,}$/;
 
 export function isCorrectHost(text: string): boolean {

@@ -1,8 +1,10 @@
 import { session } from "../base/session";
 import { User } from "../api/general_data";
 import { TQ } from "../api/tq";
+import { ChooseIntegration } from "./choose_page";
+
+export { PhoneAndConsent } from "./phone_page";
 import type { OnboardingInputs } from "./choose_state";
-import { LazyChooseIntegration } from "./lazy";
 
 /** The signed-in administrator's inputs: the own login, a key to ask for, points numbered after the highest. */
 export function addInputs(): OnboardingInputs {
@@ -17,7 +19,7 @@ export function addInputs(): OnboardingInputs {
 
 /** The page that adds one more service to the signed-in account. */
 export function AddIntegrationPage() {
-  return <LazyChooseIntegration {...addInputs()} />;
+  return <ChooseIntegration {...addInputs()} />;
 }
 
 /** Opens the choice for the signed-in account; true once an integration has been added. */

@@ -117,14 +117,14 @@ function monthStart(date: string, back: number): { y: number; m: number } {
 }
 
 /** The date `back` days before the date. */
-function daysBefore(date: string, back: number): string {
+export function daysBefore(date: string, back: number): string {
   const [y, m, d] = date.split("-").map(Number);
   const t = new Date(Date.UTC(y, m - 1, d - back));
   return ymd(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
 }
 
 /** Calendar months from the start's month up to the month of today. */
-function monthlyPeriods(start: string, today: string): { from: string; till: string }[] {
+export function monthlyPeriods(start: string, today: string): { from: string; till: string }[] {
   const periods: { from: string; till: string }[] = [];
   let { y, m } = monthStart(start, 0);
   const end = monthStart(today, 0);

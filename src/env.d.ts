@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_SITE_URL?: string;
   /** A four-digit PIN that unlocks without asking and lets a new login go on without a PIN; none when unset. */
   readonly VITE_DEFAULT_PIN?: string;
+  /** The cash-register vendor's cloud domain whose host names the integrations accept; "kassa-cloud.ru" when unset. */
+  readonly VITE_VENDOR_CLOUD_DOMAIN?: string;
 }

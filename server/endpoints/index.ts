@@ -3,6 +3,7 @@ import * as data from "./data";
 import * as fin from "./fin";
 import * as finSave from "./fin_save";
 import * as finUpload from "./fin_upload";
+import * as integrations from "./integrations";
 import * as login from "./login";
 import * as messages from "./messages";
 import * as phone from "./phone";
@@ -16,6 +17,7 @@ export const families: { endpoints: Endpoint[]; files?: FileRoute[] }[] = [
   fin,
   finSave,
   finUpload,
+  integrations,
   login,
   messages,
   phone,

@@ -4,6 +4,7 @@ import { runPeriodic, stopPeriodic } from "../api/schedulers";
 import { listenForSessionEnds } from "../api/tq";
 import { updateHomeWidget } from "../api/widgets";
 import { registerFinancial } from "../financial/ui";
+import { registerIntegrations } from "../integrations/ui";
 import { registerRevenue } from "../revenue/ui";
 import { maybeShowBackgroundDialogOnMain, registerSettings } from "../settings/ui";
 import { registerShifts } from "../shifts/ui";
@@ -30,6 +31,7 @@ function registerFeatures(): void {
   registerFinancial();
   registerShifts();
   registerSettings();
+  registerIntegrations();
   registerMessageAnnouncements();
   listenForSessionEnds();
 }

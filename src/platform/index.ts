@@ -1,5 +1,6 @@
 import type { Background } from "./background";
 import type { Channels } from "./channel";
+import type { Clipboard } from "./clipboard";
 import type { HomeWidgetBridge } from "./home_widget";
 import type { DeviceInfo } from "./device";
 import type { Files } from "./files";
@@ -15,6 +16,7 @@ import type { Orientation, WakeLock } from "./screen";
 
 export type { AlarmOptions, Background, ServiceOptions, TaskOptions } from "./background";
 export type { Channel, Channels } from "./channel";
+export type { Clipboard } from "./clipboard";
 export type { DeviceInfo, PackageInfo } from "./device";
 export { SHARED_CACHE, SHARED_ENTRY, SHARED_NAME_HEADER } from "./files";
 export type { FileGroup, FileHandle, Files, SharedItem } from "./files";
@@ -52,6 +54,7 @@ export interface Platform {
   background: Background;
   files: Files;
   images: ImagePicker;
+  clipboard: Clipboard;
 }
 
 let current: Platform | null = null;

@@ -10,6 +10,7 @@ import type { SecureStorage } from "../secure";
 import { MemoryBackground } from "./background";
 import { MemoryFiles } from "./files";
 import { MemoryChannelHub } from "./channel";
+import { MemoryClipboard } from "./clipboard";
 import { MemoryHomeWidget } from "./home_widget";
 import { MemoryLocks } from "./locks";
 import { MemoryNotifications } from "./notifications";
@@ -20,6 +21,7 @@ import { MemoryPrefsFactory } from "./prefs";
 export { MemoryBackground } from "./background";
 export { MemoryFile, MemoryFiles } from "./files";
 export { MemoryChannelHub } from "./channel";
+export { MemoryClipboard } from "./clipboard";
 export { MemoryHomeWidget } from "./home_widget";
 export { MemoryLocks } from "./locks";
 export { MemoryNotifications } from "./notifications";
@@ -109,6 +111,7 @@ export interface MemoryPlatform extends Platform {
   background: MemoryBackground;
   files: MemoryFiles;
   images: MemoryImagePicker;
+  clipboard: MemoryClipboard;
 }
 
 /** A whole platform in memory. Pass the parts of another to let two contexts share persisted state. */
@@ -139,5 +142,6 @@ export function memoryPlatform(
     background: shared?.background ?? new MemoryBackground(),
     files: new MemoryFiles(),
     images: new MemoryImagePicker(),
+    clipboard: new MemoryClipboard(),
   };
 }

@@ -2,6 +2,7 @@ import type { Platform } from "../index";
 import type { Log } from "../log";
 import { WebBackground, type WorkerFactories } from "./background";
 import { webChannels } from "./channel";
+import { webClipboard } from "./clipboard";
 import { webDevice } from "./device";
 import { WebHttp } from "./http";
 import { WebHomeWidget } from "./home_widget";
@@ -50,5 +51,6 @@ export function webPlatform(options: { dbName?: string; workers?: WorkerFactorie
     background: new WebBackground(options.workers ?? null),
     files: webFiles,
     images: webImagePicker,
+    clipboard: webClipboard,
   };
 }

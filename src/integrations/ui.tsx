@@ -1,0 +1,7 @@
+// The views of the integrations that others open; the rest of this folder is private to it.
+export {
+  LazyAddIntegrationPage as AddIntegrationPage,
+  LazyPhoneAndConsent as PhoneAndConsent,
+  openAddIntegration,
+  registerIntegrations,
+} from "./register";

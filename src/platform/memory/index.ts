@@ -16,6 +16,7 @@ import { MemoryNotifications } from "./notifications";
 import { MemoryImagePicker } from "./images";
 import { MemoryNativeChannels } from "./native_channel";
 import { MemoryPrefsFactory } from "./prefs";
+import { MemoryShare } from "./share";
 
 export { MemoryBackground } from "./background";
 export { MemoryFile, MemoryFiles } from "./files";
@@ -25,6 +26,7 @@ export { MemoryLocks } from "./locks";
 export { MemoryNotifications } from "./notifications";
 export { MemoryImagePicker, type PickOutcome } from "./images";
 export { MemoryNativeChannels } from "./native_channel";
+export { MemoryShare } from "./share";
 export { MemoryCachedPrefs, MemoryPrefsBacking, MemoryPrefsFactory, MemoryUncachedPrefs } from "./prefs";
 
 export class MemoryLog {
@@ -109,6 +111,7 @@ export interface MemoryPlatform extends Platform {
   background: MemoryBackground;
   files: MemoryFiles;
   images: MemoryImagePicker;
+  share: MemoryShare;
 }
 
 /** A whole platform in memory. Pass the parts of another to let two contexts share persisted state. */
@@ -139,5 +142,6 @@ export function memoryPlatform(
     background: shared?.background ?? new MemoryBackground(),
     files: new MemoryFiles(),
     images: new MemoryImagePicker(),
+    share: new MemoryShare(),
   };
 }

@@ -9,6 +9,7 @@ import { webLocks } from "./locks";
 import { webNotifications } from "./notifications";
 import { webFiles } from "./files";
 import { webImagePicker } from "./images";
+import { webShare } from "./share";
 import { DEFAULT_DB, WebDb } from "./idb";
 import { WebPrefsFactory } from "./prefs";
 import { WebWakeLock, webOrientation } from "./screen";
@@ -50,5 +51,6 @@ export function webPlatform(options: { dbName?: string; workers?: WorkerFactorie
     background: new WebBackground(options.workers ?? null),
     files: webFiles,
     images: webImagePicker,
+    share: webShare,
   };
 }

@@ -25,7 +25,7 @@ function Row(props: { row: MenuRow; onPress: () => void }) {
     <ButtonBase
       disabled={!enabled}
       onClick={props.onPress}
-      data-testid={"settings-row"}
+      data-testid={"settings-" + row.title}
       sx={{
         display: "flex",
         alignItems: "center",

@@ -40,7 +40,12 @@ export function Accounts() {
           a.name,
           accountTypes.get(a.type) ?? "",
         ],
-        style: new KX({ color, onTap: () => void open(a) }),
+        style: new KX({
+          color,
+          overflow: "fade",
+          padding: { left: 0, right: 8, top: 0, bottom: 0 },
+          onTap: () => void open(a),
+        }),
       });
     }),
   ];

@@ -48,7 +48,12 @@ export function Categories() {
           />,
           c.name,
         ],
-        style: new KX({ color, onTap: () => void open(c) }),
+        style: new KX({
+          color,
+          overflow: "fade",
+          padding: { left: 0, right: 8, top: 0, bottom: 0 },
+          onTap: () => void open(c),
+        }),
       });
     }),
   ];

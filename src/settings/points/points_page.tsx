@@ -28,7 +28,12 @@ export function Points() {
       (p) =>
         new KR({
           cells: [String(p.id), p.name],
-          style: new KX({ color: p.active ? undefined : ctx.colors.label, onTap: () => void open(p) }),
+          style: new KX({
+            color: p.active ? undefined : ctx.colors.label,
+            overflow: "fade",
+            padding: { left: 0, right: 8, top: 0, bottom: 0 },
+            onTap: () => void open(p),
+          }),
         }),
     ),
   ];

@@ -64,7 +64,12 @@ export function UsersTable(props: { edition: HubEdition }) {
       const color = layout.color(u, ctx.colors.label);
       return new KR({
         cells: layout.cells(u),
-        style: new KX({ color, onTap: () => void open(u) }),
+        style: new KX({
+          color,
+          overflow: "fade",
+          padding: { left: 0, right: 8, top: 0, bottom: 0 },
+          onTap: () => void open(u),
+        }),
       });
     }),
   ];

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { formOf, ok, testHarness } from "../../api/testing";
+import { body, formOf, ok, testHarness } from "../../api/testing";
 import { KI } from "../../ko/icons";
 import type { MemoryPlatform } from "../../platform/memory";
 import { fin } from "../data/fin_session";
@@ -98,4 +98,21 @@ test("the list offers the inactive accounts only when there is one", () => {
   expect([s.hasInactive, s.shown.map((a) => a.id)]).toEqual([true, [1]]);
   s.setShowInactive(true);
   expect(s.shown.map((a) => a.id)).toEqual([1, 2]);
+});
+
+test("a new account saved without a known outcome is looked for before it is posted again", async () => {
+  const s = new AccountEditState(newAccount());
+  s.name.text = "Сейф";
+  p.http.server = () => ({ status: 504 });
+  await s.save();
+  expect(s.error).toMatch(/^ошибка сервера 504\n\nНеизвестно, сохранилось ли/);
+  const info = body([[], [], [["77", "9", "Сейф", "", "", '{"active":1}']], []]);
+  p.http.server = (req) => ok(req.url.endsWith("v2/fin/info") ? info : "OK", { finData: "2" });
+  let closed = false;
+  s.close = () => (closed = true);
+  await s.save();
+  expect([closed, p.http.requests.map((r) => r.url.split("/tq/")[1])]).toEqual([
+    true,
+    ["v2/settings/account/save", "v2/fin/info"],
+  ]);
 });

@@ -1,4 +1,5 @@
 // The categories directory: income and expense categories of `FinData` and the editor of one of them.
+import { IN_DOUBT_NOTE, outcomeUnknown, PostedInDoubt } from "../../api/doubt";
 import { faultText, logNow, v2post } from "../../api/server";
 import { jsonText, type JsonValue } from "../../base/json_text";
 import { errorText, logMsg } from "../../base/log";
@@ -82,6 +83,8 @@ export class CategoryEditState extends State {
   validate = false;
   error: string | null = null;
   close: ((saved: true) => void) | null;
+  /** A new record posted without a known outcome. */
+  private doubt: PostedInDoubt<number, CategoryData> | null = null;
 
   constructor(
     readonly category: CategoryData,
@@ -136,23 +139,55 @@ export class CategoryEditState extends State {
     }
     this.loading = true;
     this.redrawIfShown();
+    const json = this.saveJson();
     try {
-      const reply = await v2post("v2/settings/category/save", {
-        params: new Map([["data", this.saveJson()]]),
-        updateGeneralOrFinData: false,
-      });
-      logMsg(logNow() + " CategoryEditState.save r=>" + reply + "<");
-      if (reply === "OK") {
+      if (this.doubt && (await this.foundPosted())) {
         this.close?.(true);
         return;
       }
-      this.error = reply;
+      if (this.error === null) {
+        const before = new Set(fin().data.categories.keys());
+        const reply = await v2post("v2/settings/category/save", {
+          params: new Map([["data", json]]),
+          updateGeneralOrFinData: false,
+        }).catch((e: unknown) => {
+          if (this.isNew && outcomeUnknown(e)) this.doubt = this.posted(before);
+          throw e;
+        });
+        logMsg(logNow() + " CategoryEditState.save r=>" + reply + "<");
+        if (reply === "OK") {
+          this.close?.(true);
+          return;
+        }
+        this.error = reply;
+      }
     } catch (e) {
       logMsg(logNow() + " ERROR CategoryEditState.save\n" + errorText(e));
-      this.error = faultText(e) ?? (e instanceof Error ? e.message : String(e));
+      this.error =
+        (faultText(e) ?? (e instanceof Error ? e.message : String(e))) + (this.doubt ? IN_DOUBT_NOTE : "");
     }
     this.loading = false;
     this.redrawIfShown();
+  }
+
+  /** The record as posted: a new one of this name and type. */
+  private posted(before: ReadonlySet<number>): PostedInDoubt<number, CategoryData> {
+    const name = this.name.text;
+    const type = this.category.type;
+    return new PostedInDoubt(before, (c) => c.name === name && c.type === type);
+  }
+
+  /** Whether the doubtful post was taken; a failed load leaves the doubt and tells why. */
+  private async foundPosted(): Promise<boolean> {
+    let failed: string | null = null;
+    await fin().data.load({ onError: (t) => (failed = t) });
+    if (failed !== null) {
+      this.error = failed + IN_DOUBT_NOTE;
+      return false;
+    }
+    const found = this.doubt!.foundIn(fin().data.categories);
+    this.doubt = null;
+    return found;
   }
 
   dispose(): void {

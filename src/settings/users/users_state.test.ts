@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { Point, User } from "../../api/general_data";
-import { formOf, ok, testHarness } from "../../api/testing";
+import { body, formOf, ok, testHarness } from "../../api/testing";
 import { downloadUrl } from "../../base/build";
 import { session } from "../../base/session";
 import type { MemoryPlatform } from "../../platform/memory";
@@ -163,6 +163,45 @@ describe("the saved user", () => {
       [102, 103],
       true,
     ]);
+  });
+});
+
+describe("a new user saved without a known outcome", () => {
+  const data = (users: string[][]) => ok(body([[["2025-01-01", "{}"]], [], users]), { generalData: "2" });
+  const paths = () => p.http.requests.map((r) => r.url.split("/tq/")[1]);
+
+  test.each<[string, string[][], string[]]>([
+    [
+      "is found on the server: the next tap closes the editor without a second post",
+      [["40", "Орлова", "9051234567", "246810", '{"active":1,"allow_login":1}', "0"]],
+      ["v2/settings/user/save", "v2/data"],
+    ],
+    [
+      "is not there: the next tap posts it again",
+      [["22", "Петров", "9037654321", "175320", '{"active":1}', "1"]],
+      ["v2/settings/user/save", "v2/data", "v2/settings/user/save"],
+    ],
+  ])("%s", async (_, users, posts) => {
+    const s = new UserEditState(newUser("point"), "point");
+    s.name.text = "Орлова";
+    s.login.text = "9051234567";
+    s.setAllowLogin(true);
+    p.http.server = () => ({ status: 502 });
+    expect(await saved(s)).toBe(false);
+    expect(s.error).toMatch(/^ошибка сервера 502\n\nНеизвестно, сохранилось ли/);
+    p.http.server = (req) => (req.url.endsWith("v2/data") ? data(users) : ok("OK"));
+    expect(await saved(s)).toBe(true);
+    expect(paths()).toEqual(posts);
+  });
+
+  test("a refusal by the server is no doubt: the next tap posts at once", async () => {
+    const s = new UserEditState(newUser("point"), "point");
+    s.name.text = "Орлова";
+    p.http.server = () => ({ status: 403 });
+    await saved(s);
+    p.http.server = () => ok("OK");
+    expect(await saved(s)).toBe(true);
+    expect(paths()).toEqual(["v2/settings/user/save", "v2/settings/user/save"]);
   });
 });
 

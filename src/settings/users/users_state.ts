@@ -1,6 +1,7 @@
 // The staff directory of the point edition, the users of the revenue edition, and the editor of one user in
 // both editions.
 import { User } from "../../api/general_data";
+import { IN_DOUBT_NOTE, outcomeUnknown, PostedInDoubt } from "../../api/doubt";
 import { faultText, logNow, v2post } from "../../api/server";
 import { downloadUrl } from "../../base/build";
 import { jsonText, type JsonValue } from "../../base/json_text";
@@ -134,6 +135,8 @@ export class UserEditState extends State {
   error: string | null = null;
   /** Closes the page after a save; gone with the view. */
   close: ((saved: true) => void) | null;
+  /** A new user posted without a known outcome. */
+  private doubt: PostedInDoubt<number, User> | null = null;
 
   constructor(
     readonly user: User,
@@ -267,24 +270,56 @@ export class UserEditState extends State {
     }
     this.loading = true;
     this.redrawIfShown();
+    const json = this.saveJson();
     try {
-      // The request holds the access code: only the reply is logged.
-      const reply = await v2post("v2/settings/user/save", {
-        params: new Map([["data", this.saveJson()]]),
-        updateGeneralOrFinData: false,
-      });
-      logMsg(logNow() + " UserEditState.save r=>" + reply + "<");
-      if (reply === "OK") {
+      if (this.doubt && (await this.foundPosted())) {
         this.close?.(true);
         return;
       }
-      this.error = reply;
+      if (this.error === null) {
+        const before = new Set(session().general.users.keys());
+        // The request holds the access code: only the reply is logged.
+        const reply = await v2post("v2/settings/user/save", {
+          params: new Map([["data", json]]),
+          updateGeneralOrFinData: false,
+        }).catch((e: unknown) => {
+          if (this.isNew && outcomeUnknown(e)) this.doubt = this.posted(before);
+          throw e;
+        });
+        logMsg(logNow() + " UserEditState.save r=>" + reply + "<");
+        if (reply === "OK") {
+          this.close?.(true);
+          return;
+        }
+        this.error = reply;
+      }
     } catch (e) {
       logMsg(logNow() + " ERROR UserEditState.save\n" + errorText(e));
-      this.error = faultText(e) ?? (e instanceof Error ? e.message : String(e));
+      this.error =
+        (faultText(e) ?? (e instanceof Error ? e.message : String(e))) + (this.doubt ? IN_DOUBT_NOTE : "");
     }
     this.loading = false;
     this.redrawIfShown();
+  }
+
+  /** The user as posted: a new one with this name and login. */
+  private posted(before: ReadonlySet<number>): PostedInDoubt<number, User> {
+    const name = this.name.text;
+    const login = this.login.unformattedText;
+    return new PostedInDoubt(before, (u) => u.name === name && u.login === login);
+  }
+
+  /** Whether the doubtful post was taken; a failed load leaves the doubt and tells why. */
+  private async foundPosted(): Promise<boolean> {
+    let failed: string | null = null;
+    await session().general.load({ onError: (t) => (failed = t) });
+    if (failed !== null) {
+      this.error = failed + IN_DOUBT_NOTE;
+      return false;
+    }
+    const found = this.doubt!.foundIn(session().general.users);
+    this.doubt = null;
+    return found;
   }
 
   /** The text sent to the user: the saved login and code, never the inputs. */

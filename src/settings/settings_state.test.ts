@@ -206,10 +206,10 @@ describe("the load and the start date", () => {
     ]);
   });
 
-  test("a row's page is waited for, then the counts load", async () => {
+  test("a row's page is waited for, then the counts load; a second tap meanwhile opens nothing", async () => {
     const s = new SettingsState("revenue", null, views);
     const row = s.menu()[0].rows[0];
-    await s.press(row);
+    await Promise.all([s.press(row), s.press(row)]);
     expect(h.navigator.calls).toEqual(["push"]);
     expect(h.platform.http.requests.map((r) => r.url.split("/tq/")[1])).toEqual(["v2/data"]);
   });

@@ -103,6 +103,7 @@ export class SettingsState extends State {
   error: string | null = null;
   /** The background row has been scrolled into view on this page. */
   revealed = false;
+  private opening = false;
 
   constructor(
     readonly edition: HubEdition,
@@ -193,9 +194,16 @@ export class SettingsState extends State {
 
   /** A row pressed: its page until it closes, or its step started; then the counts load again. */
   async press(row: MenuRow): Promise<void> {
-    if (!row.open) return;
-    if ("page" in row.open) await TQ.go(row.open.page());
-    else void row.open.action();
+    // A second tap before the first row's page is up would open it twice.
+    if (!row.open || this.opening) return;
+    if ("page" in row.open) {
+      this.opening = true;
+      try {
+        await TQ.go(row.open.page());
+      } finally {
+        this.opening = false;
+      }
+    } else void row.open.action();
     await this.load();
   }
 

@@ -373,7 +373,8 @@ describe("the counterparties directory", () => {
     async (theme) => {
       const { page, errors } = await adminPage(browser, server.url, theme);
       await page.getByRole("button", { name: "Настройки" }).click();
-      await page.getByRole("button", { name: "Контрагенты" }).click();
+      await page.getByTestId("settings-Финансы").click();
+      await page.getByTestId("settings-Контрагенты").click();
       const table = page.getByTestId("counterparties");
       await table.getByText("Петров И.Н.").waitFor();
       expect(await table.getByText("Орлова Е.А.").count()).toBe(0);

@@ -8,6 +8,8 @@ export interface FinAccount {
   name: string;
   active: boolean;
   icon?: string;
+  /** The sort value the editor sends back; none: 0. */
+  srt?: number;
 }
 
 export interface FinCategory {

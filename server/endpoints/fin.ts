@@ -39,7 +39,11 @@ export function infoSections(fin: DemoFin): Section[] {
       a.name,
       null,
       "",
-      JSON.stringify({ active: flag(a.active), ...(a.icon ? { icon: a.icon } : {}) }),
+      JSON.stringify({
+        active: flag(a.active),
+        ...(a.icon ? { icon: a.icon } : {}),
+        ...(a.srt !== undefined ? { srt: a.srt } : {}),
+      }),
     ]),
     shares,
   ];

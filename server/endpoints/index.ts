@@ -8,6 +8,7 @@ import * as login from "./login";
 import * as messages from "./messages";
 import * as phone from "./phone";
 import * as revenue from "./revenue";
+import * as settingsSave from "./settings_save";
 import * as shifts from "./shifts";
 import * as sync from "./sync";
 
@@ -22,6 +23,7 @@ export const families: { endpoints: Endpoint[]; files?: FileRoute[] }[] = [
   messages,
   phone,
   revenue,
+  settingsSave,
   shifts,
   sync,
 ];

@@ -117,13 +117,29 @@ export function menuEntries(edition: Edition): readonly MenuEntry[] {
   return menus[edition];
 }
 
-/** A row of the settings menu, under a group title. */
+/**
+ * A row of the settings menu. In the revenue edition `group` is the title the row is shown under; in the
+ * point edition the group "Финансы" is the finance sub-menu and every other group the root, without titles.
+ */
 export interface SettingsEntry {
   group: string;
   title: string;
   /** A Material icon name. */
   icon: string;
-  page: () => ReactNode;
+  /** A glyph of the solid icon font by its code point, drawn instead of `icon`. */
+  solidGlyph?: number;
+  /** Builds the page the row opens; a row with `action` instead opens nothing. */
+  page?: () => ReactNode;
+  /** What a row that opens no page does (a dialog, a picker); the hub reloads at once. */
+  action?: () => void | Promise<void>;
+  /** Whether the row can be pressed now; always when not given. */
+  enabled?: () => boolean;
+  /** The count in brackets, read at every build; none: no count. */
+  count?: () => number | null;
+  /** The line under the title, read at every build; none or empty: no line. */
+  subtitle?: () => string;
+  /** Whether the row asks for the user's attention now (error colours and a blinking dot). */
+  attention?: () => boolean;
   /** Sort key among the rows of its edition. */
   order: number;
 }

@@ -31,6 +31,17 @@ export function siteUrl(): string {
   return s.endsWith("/") ? s.slice(0, -1) : s;
 }
 
+/** The service's support address, shown at the foot of the settings. */
+export function supportEmail(): string {
+  return import.meta.env.VITE_SUPPORT_EMAIL || "support@" + new URL(siteUrl()).hostname;
+}
+
+/** Where the app of an edition is downloaded from: the link a new user is sent with the login. */
+export function downloadUrl(revenueEdition: boolean): string {
+  const s = revenueEdition ? import.meta.env.VITE_DOWNLOAD_URL_WV : import.meta.env.VITE_DOWNLOAD_URL_TQ;
+  return s || siteUrl() + (revenueEdition ? "/wv" : "/tq");
+}
+
 export const API_VERSION = "261104";
 
 /** The key prefix of saved replies in the uncached store. */

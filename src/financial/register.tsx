@@ -11,6 +11,7 @@ import { errorText, logMsg } from "../base/log";
 import { platform, type SharedItem } from "../platform";
 import { fin } from "./data/fin_session";
 import { LazyCounterParties } from "./counterparties/lazy_counterparties";
+import { LazyAccounts, LazyCategories } from "./directories_lazy";
 import { LazyFinancialPage } from "./lazy";
 
 /** The payload "file:": a statement shared into the app goes to the transactions, which upload it. */
@@ -44,8 +45,28 @@ export function registerFinancial(): void {
   });
   registerSettingsEntry("point", {
     group: "Финансы",
+    title: "Категории доходы/расходы",
+    icon: "sell",
+    solidGlyph: 0xf02c,
+    // The pseudo categories are inactive: never counted.
+    count: () => [...fin().data.categories.values()].filter((c) => c.active).length,
+    page: () => <LazyCategories />,
+    order: 5,
+  });
+  registerSettingsEntry("point", {
+    group: "Финансы",
+    title: "Счета",
+    icon: "account_balance_wallet",
+    solidGlyph: 0xf555,
+    count: () => fin().data.activeAccounts.size,
+    page: () => <LazyAccounts />,
+    order: 15,
+  });
+  registerSettingsEntry("point", {
+    group: "Финансы",
     title: "Контрагенты",
     icon: "handshake",
+    count: () => fin().data.activeCounterParties.size,
     page: () => <LazyCounterParties />,
     order: 20,
   });

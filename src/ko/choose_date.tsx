@@ -121,6 +121,11 @@ function DownArrow(props: { color: string }) {
   return <GlyphView glyph={mi("arrow_drop_down")} color={props.color} />;
 }
 
+/** The calendar dialog on its own: a date from `firstDate` to today, undefined when dismissed. */
+export function pickDate(firstDate: string, date: string, now = new Date()): Promise<string | undefined> {
+  return showModal<string>(<DateDialog firstDate={firstDate} date={date} now={now} />);
+}
+
 export interface ChooseDateProps {
   firstDate: string;
   date: string;

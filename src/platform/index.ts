@@ -13,6 +13,7 @@ import type { NativeChannels } from "./native_channel";
 import type { PrefsFactory } from "./prefs";
 import type { SecureStorage } from "./secure";
 import type { Orientation, WakeLock } from "./screen";
+import type { Share } from "./share";
 
 export type { AlarmOptions, Background, ServiceOptions, TaskOptions } from "./background";
 export type { Channel, Channels } from "./channel";
@@ -36,6 +37,7 @@ export { MapCachedPrefs } from "./prefs";
 export type { CachedPrefs, PrefsFactory, PrefValue, UncachedPrefs } from "./prefs";
 export type { SecureStorage } from "./secure";
 export type { Orientation, WakeLock } from "./screen";
+export type { Share } from "./share";
 
 /** Every facility the app needs of the device, behind one interface each. */
 export interface Platform {
@@ -55,6 +57,7 @@ export interface Platform {
   files: Files;
   images: ImagePicker;
   clipboard: Clipboard;
+  share: Share;
 }
 
 let current: Platform | null = null;

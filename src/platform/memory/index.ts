@@ -17,6 +17,7 @@ import { MemoryNotifications } from "./notifications";
 import { MemoryImagePicker } from "./images";
 import { MemoryNativeChannels } from "./native_channel";
 import { MemoryPrefsFactory } from "./prefs";
+import { MemoryShare } from "./share";
 
 export { MemoryBackground } from "./background";
 export { MemoryFile, MemoryFiles } from "./files";
@@ -27,6 +28,7 @@ export { MemoryLocks } from "./locks";
 export { MemoryNotifications } from "./notifications";
 export { MemoryImagePicker, type PickOutcome } from "./images";
 export { MemoryNativeChannels } from "./native_channel";
+export { MemoryShare } from "./share";
 export { MemoryCachedPrefs, MemoryPrefsBacking, MemoryPrefsFactory, MemoryUncachedPrefs } from "./prefs";
 
 export class MemoryLog {
@@ -112,6 +114,7 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFiles;
   images: MemoryImagePicker;
   clipboard: MemoryClipboard;
+  share: MemoryShare;
 }
 
 /** A whole platform in memory. Pass the parts of another to let two contexts share persisted state. */
@@ -143,5 +146,6 @@ export function memoryPlatform(
     files: new MemoryFiles(),
     images: new MemoryImagePicker(),
     clipboard: new MemoryClipboard(),
+    share: new MemoryShare(),
   };
 }

@@ -10,6 +10,7 @@ import { webLocks } from "./locks";
 import { webNotifications } from "./notifications";
 import { webFiles } from "./files";
 import { webImagePicker } from "./images";
+import { webShare } from "./share";
 import { DEFAULT_DB, WebDb } from "./idb";
 import { WebPrefsFactory } from "./prefs";
 import { WebWakeLock, webOrientation } from "./screen";
@@ -52,5 +53,6 @@ export function webPlatform(options: { dbName?: string; workers?: WorkerFactorie
     files: webFiles,
     images: webImagePicker,
     clipboard: webClipboard,
+    share: webShare,
   };
 }

@@ -7,6 +7,7 @@ import * as login from "./login";
 import * as messages from "./messages";
 import * as phone from "./phone";
 import * as revenue from "./revenue";
+import * as rules from "./rules";
 import * as shifts from "./shifts";
 import * as sync from "./sync";
 
@@ -20,6 +21,7 @@ export const families: { endpoints: Endpoint[]; files?: FileRoute[] }[] = [
   messages,
   phone,
   revenue,
+  rules,
   shifts,
   sync,
 ];

@@ -12,6 +12,7 @@ import { platform, type SharedItem } from "../platform";
 import { fin } from "./data/fin_session";
 import { LazyCounterParties } from "./counterparties/lazy_counterparties";
 import { LazyFinancialPage } from "./lazy";
+import { LazyRules } from "./rules/lazy_rules";
 
 /** The payload "file:": a statement shared into the app goes to the transactions, which upload it. */
 export async function openSharedFile(_value: string, opts: PayloadOptions): Promise<void> {
@@ -48,5 +49,12 @@ export function registerFinancial(): void {
     icon: "handshake",
     page: () => <LazyCounterParties />,
     order: 20,
+  });
+  registerSettingsEntry("point", {
+    group: "Финансы",
+    title: "Правила",
+    icon: "rule",
+    page: () => <LazyRules />,
+    order: 30,
   });
 }

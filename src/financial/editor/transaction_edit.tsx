@@ -9,7 +9,8 @@ import { DD } from "../../ko/dd";
 import { KoDateFormat } from "../../ko/formats";
 import { ColoredIcon, mi } from "../../ko/icons";
 import { useNotifier, useScreenState } from "../../ko/notifier_hook";
-import { showAlertDialog, showConfirmDialog } from "../../ko/modal";
+import { showAlertDialog } from "../../ko/alert_dialog";
+import { showConfirmDialog } from "../../ko/modal";
 import { KoPage } from "../../ko/page";
 import { useRoute } from "../../ko/route";
 import { fs, useScale } from "../../ko/scale";
@@ -22,7 +23,7 @@ import { fin } from "../data/fin_session";
 import type { TransactionData } from "../data/transaction";
 import { TransactionEditState } from "./edit_state";
 import { RuleBox, RuleLine } from "./rule_box";
-import { LazyRuleEdit } from "../rules/lazy_rules";
+import { LazyRuleEdit } from "../rules/lazy_rule_edit";
 import { SplitView } from "./split_view";
 import { UnlinkView } from "./unlink_view";
 

@@ -9,8 +9,8 @@ import { useNotifier, useScreenState } from "../../ko/notifier_hook";
 import { KoPage } from "../../ko/page";
 import { fs } from "../../ko/scale";
 import { TabButton } from "../../ko/tab_button";
-import { HierarchyView } from "../../ko/table/paint_box";
-import { HierarchyPainter } from "../../ko/table/painters";
+import { HierarchyView } from "../../ko/table/hierarchy_view";
+import { HierarchyPainter } from "../../ko/table/hierarchy";
 import { KR, KX, type CellValue, type KoContext, type PopupKey } from "../../ko/table/style";
 import { KTable, useKoContext } from "../../ko/table/table";
 import { KoButton, TT } from "../../ko/views";
@@ -18,7 +18,7 @@ import { fin } from "../data/fin_session";
 import { NO_CATEGORY } from "../data/records";
 import type { ParseData } from "../data/transaction";
 import { ParseDataEdit } from "./rule_edit";
-import { ParseState } from "./rules_state";
+import { ParseState, type SearchHit } from "./rules_state";
 import type { RuleSortColumn } from "../data/rule_filter";
 
 const TABS: [string, string][] = [
@@ -34,6 +34,7 @@ const TYPE_GLYPHS = new Map([
 ]);
 const TREE = 0xff404040;
 const SELECTED = 0x4dff9800;
+const HIT = "#ff9800";
 
 /** The icon of a rule's type; a rule without one is marked red. */
 export function typeIcon(type: number | null): ColoredIcon {
@@ -192,6 +193,33 @@ function FilterBar(props: { state: ParseState }) {
   );
 }
 
+/** The rule's line with the search hit marked: cut out of the text itself, so whatever it holds shows as is. */
+function MarkedLine(props: { text: string; hit: SearchHit | undefined }) {
+  const ctx = useKoContext();
+  const { text, hit } = props;
+  const start = hit?.start ?? 0;
+  const length = hit?.length ?? 0;
+  return (
+    <div
+      data-subtitle=""
+      style={{
+        color: "rgba(255, 255, 255, 0.7)",
+        fontSize: fs(14),
+        whiteSpace: "pre",
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        paddingTop: 2 * ctx.scale,
+      }}
+    >
+      {text.slice(0, start)}
+      {length > 0 && (
+        <mark style={{ background: "transparent", color: HIT }}>{text.slice(start, start + length)}</mark>
+      )}
+      {text.slice(start + length)}
+    </div>
+  );
+}
+
 function named(name: string, icon: ColoredIcon | undefined): ReactElement {
   return <TT text={name} icon={icon} size={16} />;
 }
@@ -203,6 +231,7 @@ function ruleRow(ctx: KoContext, state: ParseState, r: ParseData): KR {
   const c = r.category === null ? undefined : data.categories.get(r.category);
   const cp = data.counterParties.get(r.counterParty);
   const child = r.parent !== null;
+  const text = state.searchTexts.get(r)?.text ?? "?";
   const id = (
     <span style={{ display: "inline-flex", alignItems: "center", gap: 2 * ctx.scale }}>
       {f.ruleFilterType === null && (
@@ -230,10 +259,7 @@ function ruleRow(ctx: KoContext, state: ParseState, r: ParseData): KR {
     cells,
     key: state.rowKeys.get(r.id),
     painterMode: false,
-    subtitle: {
-      text: state.searchTexts.get(r)?.text ?? "?",
-      highlight: state.searchHits.get(r) ?? { start: 0, length: 0 },
-    },
+    subtitle: { text, view: <MarkedLine key="line" text={text} hit={state.searchHits.get(r)} /> },
     offset: child ? { dx: 20 * ctx.scale, dy: 0 } : undefined,
     onSelect: () => state.select(r),
     mxs: new Map([[5, new KX({ width: child ? 20 : 0 })]]),

@@ -9,7 +9,15 @@ import { CategoryData, CounterParty, pseudoCategories } from "../data/records";
 import { initialRuleFilter, type RuleFilter } from "../data/rule_filter";
 import type { ParseData } from "../data/transaction";
 import { rule } from "./testing";
-import { childRule, filterRules, foldCase, newRule, ParseState, searchTextOf } from "./rules_state";
+import {
+  childRule,
+  filterRules,
+  foldCase,
+  newRule,
+  ParseState,
+  ruleFilter,
+  searchTextOf,
+} from "./rules_state";
 
 let p: MemoryPlatform;
 
@@ -147,7 +155,11 @@ describe("the page's state", () => {
 
   test("sort taps: К-во / Посл. newest first, then oldest first; номер back to the server order", () => {
     const s = state();
-    const seen = () => [fin().rules.ruleSortColumn, fin().rules.ruleSortAscending, s.rules.map((r) => r.id)];
+    const seen = () => [
+      ruleFilter().ruleSortColumn,
+      ruleFilter().ruleSortAscending,
+      s.rules.map((r) => r.id),
+    ];
     s.tapColumn("lastDate");
     expect(seen()).toEqual(["lastDate", false, [4, 1, 3, 2, 5]]);
     s.tapColumn("lastDate");
@@ -185,25 +197,25 @@ describe("the page's state", () => {
     ],
     ["the tab «Все» is no type", { ruleFilterType: 2 }, 0, { ruleFilterType: null }],
   ])("tab change: %s", (_, before, tab, after) => {
-    Object.assign(fin().rules, before);
+    Object.assign(ruleFilter(), before);
     const s = state();
     s.tabController.index = tab;
-    expect(fin().rules).toMatchObject(after);
+    expect(ruleFilter()).toMatchObject(after);
   });
 
   test("choosing an account in the transfer tab closes the search and clears the others; elsewhere only the account", () => {
-    Object.assign(fin().rules, { ruleFilterType: 2, ruleFilterSearch: "а", ruleFilterCounterParty: "s3" });
+    Object.assign(ruleFilter(), { ruleFilterType: 2, ruleFilterSearch: "а", ruleFilterCounterParty: "s3" });
     const s = state();
     s.chooseAccount(21);
-    expect(fin().rules).toMatchObject({
+    expect(ruleFilter()).toMatchObject({
       ruleFilterAccount: 21,
       ruleFilterSearch: "а",
       ruleFilterCounterParty: "s3",
     });
     s.tabController.index = 3;
-    fin().rules.ruleFilterSearch = "а";
+    ruleFilter().ruleFilterSearch = "а";
     s.chooseAccount(22);
-    expect(fin().rules).toMatchObject({
+    expect(ruleFilter()).toMatchObject({
       ruleFilterAccount: 22,
       ruleFilterSearch: null,
       ruleFilterCategory: null,
@@ -213,9 +225,9 @@ describe("the page's state", () => {
   test("the search button opens the search; with a filter set it clears every filter", () => {
     const s = state();
     s.filterButton();
-    expect([fin().rules.ruleFilterSearch, s.focusRequests]).toEqual(["", 1]);
+    expect([ruleFilter().ruleFilterSearch, s.focusRequests]).toEqual(["", 1]);
     s.filterButton();
-    expect(fin().rules.ruleFilterSearch).toBe(null);
+    expect(ruleFilter().ruleFilterSearch).toBe(null);
     expect(s.anyFilter).toBe(false);
   });
 
@@ -292,7 +304,7 @@ describe("the page's state", () => {
 
   test("the filter outlives the page: a new page opens on the same tab", () => {
     state().tabController.index = 2;
-    fin().rules.ruleFilterAccount = 21;
+    ruleFilter().ruleFilterAccount = 21;
     const s = state();
     expect([s.tabController.index, s.rules.map((r) => r.id)]).toEqual([2, [1, 2, 3]]);
   });

@@ -9,7 +9,7 @@ import { RowKey } from "../../ko/table/painters";
 import { TextEditingController } from "../../ko/text_controller";
 import { fin } from "../data/fin_session";
 import { NO_CATEGORY } from "../data/records";
-import type { RuleFilter, RuleSortColumn } from "../data/rule_filter";
+import { initialRuleFilter, type RuleFilter, type RuleSortColumn } from "../data/rule_filter";
 import { ParseData } from "../data/transaction";
 
 /**
@@ -124,6 +124,11 @@ export function childRule(root: ParseData): ParseData {
   );
 }
 
+/** The rules list's filter of this account session. */
+export function ruleFilter(): RuleFilter {
+  return (fin().rules ??= initialRuleFilter());
+}
+
 /** The rule editor, opened over the list; true means something was saved or deleted. */
 export type OpenRule = (rule: ParseData) => Promise<unknown>;
 
@@ -151,7 +156,7 @@ export class ParseState extends State {
   }
 
   get f(): RuleFilter {
-    return fin().rules;
+    return ruleFilter();
   }
 
   start(): void {

@@ -205,30 +205,7 @@ function SubtitleLine(props: { row: KR; s: number }) {
       </div>
     );
   }
-  if (sub.highlight) {
-    // The marked span is cut out of the text itself: whatever the text holds shows as it stands.
-    const { start, length } = sub.highlight;
-    return (
-      <div
-        data-subtitle=""
-        style={{
-          color: "rgba(255, 255, 255, 0.7)",
-          fontSize: fs(size),
-          whiteSpace: "pre",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-        }}
-      >
-        {sub.text.slice(0, start)}
-        {length > 0 && (
-          <mark style={{ background: "transparent", color: cssColor(sub.highlight.color ?? 0xffff9800) }}>
-            {sub.text.slice(start, start + length)}
-          </mark>
-        )}
-        {sub.text.slice(start + length)}
-      </div>
-    );
-  }
+  if (sub.view) return sub.view;
   return (
     <div
       style={{

@@ -160,6 +160,21 @@ describe("the rules list and editor", () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  test("the list and a checked rule in the light theme", async () => {
+    const { page, errors } = await rulesPage("light");
+    await screenshot(page, "rules-light");
+    await ruleRows(page).nth(2).click();
+    await page.getByTestId("rule-edit").waitFor();
+    await idle(page);
+    await pick(page, top(page).getByRole("combobox", { name: "тип совпадения" }), "начинается с");
+    await top(page).getByTestId("ko-edit-bar").getByText("Проверить").click();
+    await idle(page);
+    await top(page).getByTestId("rule-found").waitFor();
+    await screenshot(page, "rule-edit-light");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
 
 describe("a rule from the transaction editor", () => {

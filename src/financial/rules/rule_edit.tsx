@@ -158,7 +158,24 @@ function checkTable(ctx: KoContext, list: readonly RuleCheckRow[]) {
     return new KR({
       cells,
       painterMode: false,
-      subtitle: { text: r.match },
+      subtitle: {
+        text: r.match,
+        view: (
+          <div
+            key="match"
+            style={{
+              textAlign: "center",
+              color: `color-mix(in srgb, ${ctx.colors.text} 70%, transparent)`,
+              fontSize: fs(14),
+              whiteSpace: "pre",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {r.match}
+          </div>
+        ),
+      },
       style: new KX({
         fontSize: 16,
         rowPadding: { top: 4, bottom: 4 },

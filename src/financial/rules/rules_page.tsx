@@ -203,7 +203,7 @@ function MarkedLine(props: { text: string; hit: SearchHit | undefined }) {
     <div
       data-subtitle=""
       style={{
-        color: "rgba(255, 255, 255, 0.7)",
+        color: `color-mix(in srgb, ${ctx.colors.text} 70%, transparent)`,
         fontSize: fs(14),
         whiteSpace: "pre",
         overflow: "hidden",

@@ -302,10 +302,11 @@ describe("the page's state", () => {
     expect(s.error).toBe(null);
   });
 
-  test("the filter outlives the page: a new page opens on the same tab", () => {
+  test("the filter outlives the page: a new page opens on the same tab, its search field shows the kept text", () => {
     state().tabController.index = 2;
     ruleFilter().ruleFilterAccount = 21;
+    ruleFilter().ruleFilterSearch = "склад";
     const s = state();
-    expect([s.tabController.index, s.rules.map((r) => r.id)]).toEqual([2, [1, 2, 3]]);
+    expect([s.tabController.index, s.rules.map((r) => r.id), s.search.text]).toEqual([2, [2], "склад"]);
   });
 });

@@ -142,7 +142,8 @@ export class ParseState extends State {
   selected: ParseData | null = null;
   count = 0;
   readonly tabController: TabController;
-  readonly search = new TextEditingController();
+  /** Opens with the kept search, so the field shows what the rules are filtered by. */
+  readonly search = new TextEditingController(ruleFilter().ruleFilterSearch ?? "");
   /** Grows when the search field should take the focus. */
   focusRequests = 0;
 
@@ -152,6 +153,8 @@ export class ParseState extends State {
     super();
     this.tabController = new TabController(4, this.f.ruleFilterType ?? 0);
     this.stopTabs = this.tabController.subscribe(() => this.tabChanged());
+    // What was loaded before shows filtered as it will be after the load.
+    this.indexRules();
     this.applyFilter();
   }
 
@@ -177,12 +180,17 @@ export class ParseState extends State {
     if (!data.loaded) await data.load({ onError: (e) => (error = e) });
     this.rowKeys = new Map();
     await data.loadParseData((e) => (error = e));
-    this.rowKeys = new Map(data.parseRules.map((r) => [r.id, new RowKey()]));
-    this.searchTexts = new Map(data.parseRules.map((r) => [r, searchTextOf(r)]));
+    this.indexRules();
     this.applyFilter();
     this.error = error;
     this.loading = false;
     this.redrawIfShown();
+  }
+
+  private indexRules(): void {
+    const rules = fin().data.parseRules;
+    this.rowKeys = new Map(rules.map((r) => [r.id, new RowKey()]));
+    this.searchTexts = new Map(rules.map((r) => [r, searchTextOf(r)]));
   }
 
   applyFilter(): void {

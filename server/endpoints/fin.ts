@@ -146,59 +146,6 @@ function dds(ctx: SessionContext): Section[] {
   return [[[from, till]], rows];
 }
 
-/** "%" at either end stands for any text. */
-function matches(pattern: string, text: string): boolean {
-  const p = pattern.toLowerCase();
-  const t = text.toLowerCase();
-  const start = p.startsWith("%");
-  const end = p.endsWith("%") && p.length > 1;
-  const core = p.slice(start ? 1 : 0, end ? -1 : undefined);
-  if (start && end) return t.includes(core);
-  if (start) return t.endsWith(core);
-  if (end) return t.startsWith(core);
-  return t === core;
-}
-
-function ruleRows(ctx: SessionContext): Section[] {
-  const fin = bookOf(ctx);
-  return [
-    fin.rules.map((r) => {
-      const hits = fin.transactions.filter((t) => matches(r.match, t.bankDescription));
-      const applied = hits.filter((t) => t.parseId === r.id);
-      const children = fin.rules.filter((c) => c.parent === r.id).length;
-      return [
-        r.id,
-        r.parent,
-        children,
-        r.account,
-        r.sign,
-        r.match,
-        r.type,
-        r.correspondingAccount,
-        r.point,
-        r.category,
-        r.counterParty,
-        hits.length,
-        applied.length,
-        hits[0]?.ts.slice(0, 10) ?? "",
-      ];
-    }),
-  ];
-}
-
-function ruleCheck(ctx: SessionContext): Section[] {
-  const fin = bookOf(ctx);
-  const account = Number(ctx.field("account"));
-  const match = ctx.field("matchString");
-  const sign = ctx.field("sign");
-  const rows = fin.transactions
-    .filter((t) => t.account === account && t.type !== 3 && matches(match, t.bankDescription))
-    .filter((t) => sign === "" || Math.sign(t.amount) === Number(sign))
-    .slice(0, 500)
-    .map((t) => [t.id, t.ts, t.type, t.amount, t.category, t.bankDescription]);
-  return [rows];
-}
-
 /** Deletes one transaction; only an administrator may, and the other half of a transfer is unlinked. */
 function del(ctx: SessionContext): string {
   if (!ctx.session.user.admin) return "Недостаточно прав для удаления операции";
@@ -219,7 +166,5 @@ export const endpoints = [
   endpoint("v2/fin/list", (ctx) => [bookOf(ctx).transactions.map(transactionRow)]),
   endpoint("v2/fin/res", finRes),
   endpoint("v2/fin/dds", dds),
-  endpoint("v2/settings/parse/list", ruleRows),
-  endpoint("v2/settings/parse/check", ruleCheck),
   endpoint("v2/fin/del", del),
 ];

@@ -3,6 +3,7 @@
 import { endpoint, type SessionContext } from "../endpoint";
 import { sortTransactions, type DemoFin, type FinTransaction } from "../fin_demo";
 import { finOf } from "./fin";
+import { ruleRequestError, saveRuleOf } from "./rules";
 import { isMoney, isStorableText } from "./stored";
 
 type Json = Record<string, unknown>;
@@ -94,6 +95,8 @@ function saveTransaction(ctx: SessionContext, fin: DemoFin): number {
     // A split of one point only, or of a transaction of one point, means nothing.
     if (point !== -1) for (const k of Object.keys(split)) delete split[k];
   }
+  const ruleError = ruleRequestError(d, fin);
+  if (ruleError !== null) refuse(ruleError);
   const fields = {
     ts: d.ts as string,
     type,
@@ -138,6 +141,7 @@ function saveTransaction(ctx: SessionContext, fin: DemoFin): number {
         comment: t.comment,
       });
   }
+  saveRuleOf(d, t, fin);
   sortTransactions(fin.transactions);
   return t.id;
 }

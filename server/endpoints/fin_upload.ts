@@ -3,6 +3,7 @@
 import { endpoint, type SessionContext } from "../endpoint";
 import type { DemoFin, FinTransaction } from "../fin_demo";
 import { finOf } from "./fin";
+import { categorise } from "./rules";
 import { isMoney, isStorableText } from "./stored";
 
 /** The largest statement taken, in bytes. */
@@ -119,6 +120,7 @@ function upload(ctx: SessionContext): string {
     });
   }
   if (added.length === 0) return "Нет новых транзакций в файле " + ctx.field("fileName");
+  categorise(fin, added);
   fin.transactions.push(...added);
   fin.transactions.sort(newestFirst);
   const dates = added.map((t) => t.ts.slice(0, 10)).sort();

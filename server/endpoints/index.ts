@@ -8,6 +8,7 @@ import * as login from "./login";
 import * as messages from "./messages";
 import * as phone from "./phone";
 import * as revenue from "./revenue";
+import * as rules from "./rules";
 import * as settingsSave from "./settings_save";
 import * as shifts from "./shifts";
 import * as sync from "./sync";
@@ -23,6 +24,7 @@ export const families: { endpoints: Endpoint[]; files?: FileRoute[] }[] = [
   messages,
   phone,
   revenue,
+  rules,
   settingsSave,
   shifts,
   sync,

@@ -13,6 +13,7 @@ import { fin } from "./data/fin_session";
 import { LazyCounterParties } from "./counterparties/lazy_counterparties";
 import { LazyAccounts, LazyCategories } from "./directories_lazy";
 import { LazyFinancialPage } from "./lazy";
+import { LazyRules } from "./rules/lazy_rules";
 
 /** The payload "file:": a statement shared into the app goes to the transactions, which upload it. */
 export async function openSharedFile(_value: string, opts: PayloadOptions): Promise<void> {
@@ -69,5 +70,13 @@ export function registerFinancial(): void {
     count: () => fin().data.activeCounterParties.size,
     page: () => <LazyCounterParties />,
     order: 20,
+  });
+  registerSettingsEntry("point", {
+    group: "Финансы",
+    title: "Правила",
+    icon: "gavel",
+    solidGlyph: 0xf0e3,
+    page: () => <LazyRules />,
+    order: 10,
   });
 }

@@ -8,7 +8,7 @@ import { mi } from "./icons";
 import { useRoute } from "./route";
 import { fs, useLayout } from "./scale";
 import { useKoColors } from "./theme";
-import { KoButton, SpinnerOverlay, TT, type KoValue } from "./views";
+import { KoButton, SpinnerOverlay, type KoValue } from "./views";
 
 export interface KoModalProps {
   title: ReactNode;
@@ -131,19 +131,4 @@ function ConfirmDialog(props: { question: string }) {
 /** Asks a yes-or-no question; true only for "Подтвердить", any dismissal gives false. */
 export async function showConfirmDialog(question: string): Promise<boolean> {
   return (await showModal<boolean>(<ConfirmDialog question={question} />)) === true;
-}
-
-function AlertDialog() {
-  const route = useRoute();
-  return (
-    <KoModal
-      title={<TT text="правило было удалено" />}
-      buttons={new Map([[mi("close"), () => route.close(true)]])}
-    />
-  );
-}
-
-/** The notice that a followed rule no longer exists; true after "Закрыть", false when dismissed. */
-export async function showAlertDialog(): Promise<boolean> {
-  return (await showModal<boolean>(<AlertDialog />)) === true;
 }

@@ -13,7 +13,7 @@ import { TabController } from "../../ko/tab_controller";
 import { MONEY_INT_DIGITS, moneyTooLarge, TextEditingController } from "../../ko/text_controller";
 import { fin } from "../data/fin_session";
 import { CounterParty, isAutoAccountType } from "../data/records";
-import type { ParseCandidate, TransactionData } from "../data/transaction";
+import type { ParseCandidate, ParseData, TransactionData } from "../data/transaction";
 import { typeTabs, unlinkBoth, unlinkJson, unlinkOne, type UnlinkPlan } from "./links";
 
 /** A decimal text as the user typed it; none for a text that is no number (an empty one too). */
@@ -73,6 +73,10 @@ export interface TransactionEditNav {
   listed?: () => readonly TransactionData[] | null;
   close?: (id: number) => void;
   openCounterParty?: OpenCounterParty;
+  /** Opens the rule editor; the transaction editor does not wait for it. */
+  openRule?: (rule: ParseData) => void;
+  /** Tells that the rule followed is gone. */
+  ruleGone?: () => void;
 }
 
 export class TransactionEditState extends State {
@@ -113,6 +117,9 @@ export class TransactionEditState extends State {
   close: ((id: number) => void) | null;
   /** The counterparty editor. */
   openCounterParty: OpenCounterParty;
+  private readonly openRule: (rule: ParseData) => void;
+  private readonly ruleGone: () => void;
+  private candidateAsked = false;
 
   private readonly stopTabs: () => void;
 
@@ -127,6 +134,8 @@ export class TransactionEditState extends State {
     this.listed = nav.listed ?? (() => null);
     this.close = nav.close ?? null;
     this.openCounterParty = nav.openCounterParty ?? (async () => undefined);
+    this.openRule = nav.openRule ?? (() => {});
+    this.ruleGone = nav.ruleGone ?? (() => {});
     const t = transaction;
     this.type = t.type;
     this.account = t.account;
@@ -154,6 +163,59 @@ export class TransactionEditState extends State {
     this.stopTabs = this.tabController.subscribe(() =>
       this.switchType(this.typeTabs[this.tabController.index]),
     );
+  }
+
+  /** A bank operation of a statement: the server may propose a rule for it. */
+  start(): void {
+    if (this.candidateAsked || !this.autoAccount || this.transaction.type === 3) return;
+    this.candidateAsked = true;
+    void this.loadParseCandidate();
+  }
+
+  async loadParseCandidate(): Promise<void> {
+    this.loading = true;
+    this.redrawIfShown();
+    this.parseCandidate = await fin().data.loadTransactionParseCandidate(
+      this.transaction.id,
+      (e) => (this.error = e),
+    );
+    this.loading = false;
+    this.redrawIfShown();
+  }
+
+  /** The suggestion box shows while the form changes what a rule would set. */
+  get showsRuleBox(): boolean {
+    const c = this.parseCandidate;
+    if (c === null || c.match === "" || this.unlinkPlan !== null) return false;
+    const t = this.transaction;
+    if (this.type === 1 || this.type === 2)
+      return this.category !== t.category || this.counterParty !== t.counterParty || this.point !== t.point;
+    if (this.type === 3) return this.correspondingAccount !== t.correspondingAccount;
+    return false;
+  }
+
+  /** Whether the save asks for the rule: only a ticked box that is shown does. */
+  get sendsRule(): boolean {
+    return this.applyRule && this.showsRuleBox;
+  }
+
+  /** Opens the rule that categorised the transaction, as the server has it now. */
+  async goRule(id: number): Promise<void> {
+    this.error = null;
+    this.loading = true;
+    this.redrawIfShown();
+    let failed = false;
+    await fin().data.loadParseData((e) => {
+      this.error = e;
+      failed = true;
+    });
+    this.loading = false;
+    this.redrawIfShown();
+    // Rules that could not be read say nothing of whether this one is gone: the error panel tells why.
+    if (!this.mounted || failed) return;
+    const rule = fin().data.parseRules.find((r) => r.id === id);
+    if (rule) this.openRule(rule);
+    else this.ruleGone();
   }
 
   dispose(): void {
@@ -259,8 +321,8 @@ export class TransactionEditState extends State {
       ["counterParty", this.counterParty],
       ["comment", this.comment.text],
       ["split", split],
-      ["parse", this.applyRule ? (this.parseCandidate?.match ?? "") : ""],
-      ["parseId", this.applyRule && this.type === t.type ? (t.parseId ?? "") : ""],
+      ["parse", this.sendsRule ? (this.parseCandidate?.match ?? "") : ""],
+      ["parseId", this.sendsRule && this.type === t.type ? (t.parseId ?? "") : ""],
       ["parseAll", ""],
     ]);
     return jsonText(data);

@@ -9,6 +9,7 @@ import { DD } from "../../ko/dd";
 import { KoDateFormat } from "../../ko/formats";
 import { ColoredIcon, mi } from "../../ko/icons";
 import { useNotifier, useScreenState } from "../../ko/notifier_hook";
+import { showAlertDialog } from "../../ko/alert_dialog";
 import { showConfirmDialog } from "../../ko/modal";
 import { KoPage } from "../../ko/page";
 import { useRoute } from "../../ko/route";
@@ -21,6 +22,8 @@ import { CounterPartyEdit } from "../counterparties/counterparty_edit";
 import { fin } from "../data/fin_session";
 import type { TransactionData } from "../data/transaction";
 import { TransactionEditState } from "./edit_state";
+import { RuleBox, RuleLine } from "./rule_box";
+import { LazyRuleEdit } from "../rules/lazy_rule_edit";
 import { SplitView } from "./split_view";
 import { UnlinkView } from "./unlink_view";
 
@@ -102,6 +105,8 @@ export function TransactionEdit(props: {
         listed: props.listed,
         close: (id) => route.close(id),
         openCounterParty: (c) => TQ.go(<CounterPartyEdit counterParty={c} />),
+        openRule: (rule) => void TQ.go(<LazyRuleEdit rule={rule} />),
+        ruleGone: () => void showAlertDialog(),
       }),
   );
   useNotifier(state.tabController);
@@ -293,7 +298,8 @@ function Form(props: { state: TransactionEditState }) {
       controller={state.comment}
       onChanged={() => state.set()}
     />,
-    // The rule that categorised the transaction and the suggestion of a new one come here.
+    <RuleLine key="rule" state={state} />,
+    <RuleBox key="rule-box" state={state} />,
   );
   return <div style={{ display: "flex", flexDirection: "column", gap: 4 * scale }}>{rows}</div>;
 }

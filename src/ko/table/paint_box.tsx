@@ -1,10 +1,10 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { useLayoutEffect, useMemo, useRef, type CSSProperties } from "react";
 import { KoApp } from "../app";
 import { useKoHost } from "../host";
 import type { PaintContext } from "../paint_context";
 import { useScale } from "../scale";
 import { useKoTheme } from "../theme";
-import { HierarchyPainter, type Painter, type Size } from "./painters";
+import type { Painter, Size } from "./painters";
 
 /** What painters draw with where the calling view stands: its UI scale and theme, the points' colours. */
 export function usePaintContext(): PaintContext {
@@ -136,33 +136,5 @@ export function PaintBox(props: {
         ...props.style,
       }}
     />
-  );
-}
-
-/**
- * Tree lines over the rows below: takes no space, paints downward from where it stands,
- * and repaints whenever one of its rows changes height.
- */
-export function HierarchyView(props: { painter: HierarchyPainter }) {
-  const p = props.painter;
-  const scale = useScale();
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const subs = p.keys.map((k) => k.subscribe(() => setTick((t) => t + 1)));
-    return () => subs.forEach((u) => u());
-  }, [p]);
-  const width = (p.x + p.branch) * scale + p.stroke;
-  const height = p.extent();
-  return (
-    <div style={{ position: "relative", width: 0, height: 0, overflow: "visible", zIndex: 1 }}>
-      {height > 0 && (
-        <PaintBox
-          painter={p}
-          width={width}
-          height={height}
-          style={{ position: "absolute", left: 0, top: 0, pointerEvents: "none" }}
-        />
-      )}
-    </div>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { paintContext } from "../paint_context";
-import { HierarchyPainter, KPainter, KRFullWidthTextPainter, RowKey, type Ctx2D } from "./painters";
+import { HierarchyPainter } from "./hierarchy";
+import { KPainter, KRFullWidthTextPainter, RowKey, type Ctx2D } from "./painters";
 
 interface Call {
   text: string;

@@ -93,6 +93,8 @@ export interface Highlight {
 export interface Subtitle {
   text: string;
   highlight?: Highlight;
+  /** Shown instead of the plain line, outside the painter mode. */
+  view?: ReactElement;
 }
 
 export interface KRFields {

@@ -205,6 +205,7 @@ function SubtitleLine(props: { row: KR; s: number }) {
       </div>
     );
   }
+  if (sub.view) return sub.view;
   return (
     <div
       style={{
@@ -392,6 +393,8 @@ export function LazyList(props: LazyListProps) {
 
   const onScroll = () => {
     const el = scroller.current!;
+    // Rows shifted sideways (a child under its root) reach past the edge; the list itself never scrolls so.
+    if (el.scrollLeft !== 0) el.scrollLeft = 0;
     if (storageKey !== undefined) bucket(route).set(storageKey, el.scrollTop);
     controller?.scrolled();
     const top = el.scrollTop;

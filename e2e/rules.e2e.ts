@@ -41,7 +41,8 @@ async function pick(page: Page, box: Locator, option: string | RegExp): Promise<
 async function rulesPage(theme: "dark" | "light" = "dark") {
   const { page, errors } = await adminPage(browser, server.url, theme);
   await page.getByRole("button", { name: "Настройки" }).click();
-  await page.getByRole("button", { name: "Правила" }).click();
+  await top(page).getByTestId("settings-Финансы").click();
+  await top(page).getByTestId("settings-Правила").click();
   await ruleRows(page).first().waitFor();
   await idle(page);
   return { page, errors };

@@ -93,6 +93,7 @@ describe("the menus", () => {
     ]);
     expect(lines(new SettingsState("point", "Финансы", views).menu())).toEqual([
       "Категории доходы/расходы (2)",
+      "Правила (0)",
       "Счета (0)",
       "Контрагенты (1)",
     ]);

@@ -6,6 +6,7 @@ import * as finUpload from "./fin_upload";
 import * as login from "./login";
 import * as messages from "./messages";
 import * as phone from "./phone";
+import * as profile from "./profile";
 import * as revenue from "./revenue";
 import * as shifts from "./shifts";
 import * as sync from "./sync";
@@ -19,6 +20,7 @@ export const families: { endpoints: Endpoint[]; files?: FileRoute[] }[] = [
   login,
   messages,
   phone,
+  profile,
   revenue,
   shifts,
   sync,

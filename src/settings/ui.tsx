@@ -3,3 +3,4 @@ export { registerSettings } from "./register";
 export { maybeShowBackgroundDialogOnMain } from "./background";
 export { PhoneAndConsent } from "./in_in";
 export { SmsConfirmation } from "./sms_confirmation";
+export { openProfile, LazyVersionUpdate as VersionUpdate } from "./profile_lazy";

@@ -141,7 +141,9 @@ function ViewFields(props: { s: ProfileState }) {
       {s.isAdmin && offers && <Gap h={24} />}
       {s.isAdmin && employees.length > 0 && (
         <DD<number>
-          label="Войти сотрудником: "
+          label="Войти сотрудником"
+          labelFlex={0.45}
+          fontSize={18}
           items={new Map(employees.map((u) => [u.id, u.name]))}
           emptyItem="выберите пользователя"
           value={null}
@@ -153,7 +155,9 @@ function ViewFields(props: { s: ProfileState }) {
       )}
       {s.isAdmin && bases.length > 0 && (
         <DD<string>
-          label="Клиент: "
+          label="Клиент"
+          labelFlex={0.45}
+          fontSize={18}
           items={new Map(bases.map((b) => [b.login, b.name + " (" + b.login + ")"]))}
           emptyItem="выберите базу"
           value=""

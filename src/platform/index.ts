@@ -12,6 +12,7 @@ import type { NativeChannels } from "./native_channel";
 import type { PrefsFactory } from "./prefs";
 import type { SecureStorage } from "./secure";
 import type { Orientation, WakeLock } from "./screen";
+import type { Installer, StoreUpdates } from "./updates";
 
 export type { AlarmOptions, Background, ServiceOptions, TaskOptions } from "./background";
 export type { Channel, Channels } from "./channel";
@@ -34,6 +35,21 @@ export { MapCachedPrefs } from "./prefs";
 export type { CachedPrefs, PrefsFactory, PrefValue, UncachedPrefs } from "./prefs";
 export type { SecureStorage } from "./secure";
 export type { Orientation, WakeLock } from "./screen";
+export type {
+  DownloadResponse,
+  Downloader,
+  GooglePlayUpdateInfo,
+  GooglePlayUpdates,
+  ImmediateUpdateResult,
+  Installer,
+  OwnPackage,
+  PackageFacts,
+  RuStoreInstallState,
+  RuStoreUpdateInfo,
+  RuStoreUpdates,
+  StoreUpdates,
+  TempFile,
+} from "./updates";
 
 /** Every facility the app needs of the device, behind one interface each. */
 export interface Platform {
@@ -52,6 +68,8 @@ export interface Platform {
   background: Background;
   files: Files;
   images: ImagePicker;
+  stores: StoreUpdates;
+  installer: Installer;
 }
 
 let current: Platform | null = null;

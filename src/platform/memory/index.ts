@@ -1,3 +1,4 @@
+import { MemoryInstaller, MemoryStores } from "./updates";
 import type { Platform } from "../index";
 import {
   HttpError,
@@ -25,6 +26,7 @@ export { MemoryLocks } from "./locks";
 export { MemoryNotifications } from "./notifications";
 export { MemoryImagePicker, type PickOutcome } from "./images";
 export { MemoryNativeChannels } from "./native_channel";
+export { MemoryInstaller, MemoryStores, type FakeDownload } from "./updates";
 export { MemoryCachedPrefs, MemoryPrefsBacking, MemoryPrefsFactory, MemoryUncachedPrefs } from "./prefs";
 
 export class MemoryLog {
@@ -109,6 +111,8 @@ export interface MemoryPlatform extends Platform {
   background: MemoryBackground;
   files: MemoryFiles;
   images: MemoryImagePicker;
+  stores: MemoryStores;
+  installer: MemoryInstaller;
 }
 
 /** A whole platform in memory. Pass the parts of another to let two contexts share persisted state. */
@@ -138,6 +142,8 @@ export function memoryPlatform(
     notifications: shared?.notifications ?? new MemoryNotifications(),
     background: shared?.background ?? new MemoryBackground(),
     files: new MemoryFiles(),
+    stores: new MemoryStores(),
+    installer: new MemoryInstaller(),
     images: new MemoryImagePicker(),
   };
 }

@@ -15,6 +15,7 @@ import { WebWakeLock, webOrientation } from "./screen";
 import { WebSecureStorage } from "./secure";
 import { WebNativeChannels } from "./native_channel";
 import { WebSmartAuthSide } from "./sms_consent";
+import { webInstaller, webStores } from "./updates";
 
 export { parseUserAgent } from "./device";
 export { WebHttp } from "./http";
@@ -50,5 +51,7 @@ export function webPlatform(options: { dbName?: string; workers?: WorkerFactorie
     background: new WebBackground(options.workers ?? null),
     files: webFiles,
     images: webImagePicker,
+    stores: webStores,
+    installer: webInstaller,
   };
 }

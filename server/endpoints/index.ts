@@ -10,6 +10,7 @@ import * as profile from "./profile";
 import * as revenue from "./revenue";
 import * as shifts from "./shifts";
 import * as sync from "./sync";
+import * as update from "./update";
 
 // One module per endpoint family; each exports its `endpoints`. Add a family here.
 export const families: { endpoints: Endpoint[]; files?: FileRoute[] }[] = [
@@ -24,4 +25,5 @@ export const families: { endpoints: Endpoint[]; files?: FileRoute[] }[] = [
   revenue,
   shifts,
   sync,
+  update,
 ];

@@ -31,18 +31,6 @@ export function siteUrl(): string {
   return s.endsWith("/") ? s.slice(0, -1) : s;
 }
 
-/** The hosts an installer file may come from: the build's list, else the product site's host. */
-export function installerHosts(setting: string | undefined = import.meta.env.VITE_INSTALLER_HOSTS): string[] {
-  const list = (setting ?? "")
-    .split(",")
-    .map((h) => h.trim().toLowerCase())
-    .filter((h) => h !== "");
-  return list.length > 0 ? list : [new URL(siteUrl()).hostname.toLowerCase()];
-}
-
-/** The product's App Store id; "" when the build has none. */
-export const appStoreId = (): string => import.meta.env.VITE_APP_STORE_ID ?? "";
-
 export const API_VERSION = "261104";
 
 /** The key prefix of saved replies in the uncached store. */

@@ -2,9 +2,18 @@
 // checked before it reaches the installer: the address, every redirect, the answer, the file's form and
 // that it is this app's own package; the file handed over is the one checked.
 import { platform, type Downloader, type TempFile } from "../platform";
-import { installerHosts } from "../base/build";
+import { siteUrl } from "../base/build";
 import { errorText, logMsg } from "../base/log";
 import { parseIntStrict } from "../base/parse";
+
+/** The hosts an installer file may come from: the build's list, else the product site's host. */
+export function installerHosts(setting: string | undefined = import.meta.env.VITE_INSTALLER_HOSTS): string[] {
+  const list = (setting ?? "")
+    .split(",")
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== "");
+  return list.length > 0 ? list : [new URL(siteUrl()).hostname.toLowerCase()];
+}
 
 export const MIN_APK_BYTES = 1_048_576;
 /** Far above any real installer: a larger answer is not ours and would only fill the device. */

@@ -5,19 +5,17 @@ import type { GooglePlayUpdateInfo, RuStoreUpdateInfo } from "../platform";
 import { HttpError } from "../platform";
 import {
   checkStoreUpdate,
-  formatVersionCode,
   isVersionNewer,
   needUpdate,
-  readAppStoreUpdate,
-  resolveUpdateUi,
   StoreCheck,
   storeCheckNoteOf,
   storeCheckOf,
   updateChannel,
   UpdateChannel,
   updater,
-  UpdateUi,
 } from "./updater";
+import { formatVersionCode, readAppStoreUpdate } from "./store_check";
+import { resolveUpdateUi, UpdateUi } from "./update_ui";
 import { appInfo } from "../api/app_info";
 
 let p: MemoryPlatform;

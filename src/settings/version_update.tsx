@@ -7,15 +7,8 @@ import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
 import { KoButton, Spinner } from "../ko/views";
 import { appInfo } from "../api/app_info";
-import {
-  installSourceOf,
-  storeCheckNoteOf,
-  StoreCheck,
-  UpdateChannel,
-  updateLabel,
-  updater,
-  UpdateUi,
-} from "./updater";
+import { storeCheckNoteOf, StoreCheck, UpdateChannel, updater } from "./updater";
+import { installSourceOf, updateLabel, UpdateUi } from "./update_ui";
 import { productSite, VersionUpdateState } from "./version_update_state";
 
 /** The app's version and where it came from, and the way to the update when there is one. */

@@ -1,5 +1,5 @@
 import { platform, type Downloader, type TempFile } from "../platform";
-import { appStoreId, siteUrl } from "../base/build";
+import { siteUrl } from "../base/build";
 import { errorText, logMsg } from "../base/log";
 import { State } from "../base/state";
 import { appInfo } from "../api/app_info";
@@ -14,16 +14,14 @@ import {
   checkStoreUpdate,
   isVersionNewer,
   needUpdate,
-  resolveUpdateUi,
-  startGooglePlayUpdate,
-  startRuStoreUpdate,
   StoreCheck,
   storeCheckOf,
   updateChannel,
   UpdateChannel,
   updater,
-  type UpdateUi,
 } from "./updater";
+import { appStoreId, startGooglePlayUpdate, startRuStoreUpdate } from "./store_check";
+import { resolveUpdateUi, type UpdateUi } from "./update_ui";
 
 const SNACK_MS = 4000;
 

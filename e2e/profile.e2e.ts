@@ -125,3 +125,28 @@ test("an administrator works in an employee's account, sees nothing of their own
   await page.getByTestId("main-user").getByText(ADMIN_NAME).waitFor();
   expect(errors).toEqual([]);
 });
+
+test("an unconfirmed phone is confirmed from the profile; the mark turns green", async () => {
+  const { page, errors } = await open();
+  await logIn(page, DEMO.employee2);
+  await setPin(page, "2580");
+  await page.getByTestId("employee-main").waitFor();
+  await openProfile(page);
+  const dialog = page.getByRole("dialog");
+  await dialog.getByText("не подтвержден").waitFor();
+  expect(await dialog.getByTestId("phone-mark").getAttribute("data-confirmed")).toBe("false");
+  await screenshot(page, "profile-unconfirmed");
+  await dialog.getByTestId("profile-confirm").click();
+  await page.getByText("Подтверждение по SMS").waitFor();
+  let code: string | null = null;
+  while (!code)
+    code = ((await control(server.url, { smsCode: DEMO.employee2.login })) as { smsCode: string | null })
+      .smsCode;
+  await page.getByTestId("sms-code").locator("input").fill(code);
+  await page.keyboard.press("Enter");
+  await page.getByText("Подтверждение по SMS").waitFor({ state: "detached" });
+  await openProfile(page);
+  expect(await page.getByTestId("phone-mark").getAttribute("data-confirmed")).toBe("true");
+  expect(await page.getByText("не подтвержден").count()).toBe(0);
+  expect(errors).toEqual([]);
+});

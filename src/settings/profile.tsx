@@ -167,7 +167,7 @@ function ViewFields(props: { s: ProfileState }) {
           }}
         />
       )}
-      {offers && (
+      {s.showReturnNote && (
         <>
           <Gap h={12} />
           <div style={{ color: colors.hint, fontSize: fs(18) }}>

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { session } from "../base/session";
-import { body, formOf, ok, testHarness, type Harness } from "../api/testing";
+import { body, formOf, ok, settle, testHarness, type Harness } from "../api/testing";
 import { ProfileState } from "./profile_state";
 
 let h: Harness;
@@ -52,6 +52,20 @@ describe("the profile", () => {
     ]);
     expect(s.employees.map((u) => u.name)).toEqual(["Петров"]);
     expect(s.clientBases.map((b) => b.login)).toEqual(["9169876543"]);
+  });
+
+  test("the note on the way back shows to an administrator who may switch and inside another account only", async () => {
+    const { s } = opened();
+    expect(s.showReturnNote).toBe(true);
+    session().auth.userId = 22;
+    const employee = opened().s;
+    employee.start();
+    await settle();
+    expect(employee.showReturnNote).toBe(false);
+    await h.platform.secure.write("storedAdminSession", "a".repeat(32));
+    const switched = opened().s;
+    switched.start();
+    await vi.waitFor(() => expect(switched.showReturnNote).toBe(true));
   });
 
   test("without a signed-in user it says so and posts nothing", async () => {

@@ -6,7 +6,7 @@ import { ClientBase, User } from "../api/general_data";
 import { faultText, logNow, v2post } from "../api/server";
 import { auth } from "../api/auth";
 import { FormattedEditingController, TextEditingController } from "../ko/text_controller";
-import { logout, switchAccount } from "./account_switch";
+import { heldAdminSession, logout, switchAccount } from "./account_switch";
 
 /** The signed-in user's profile: the edits of name, phone and access code, the switch and the logout. */
 export class ProfileState extends State {
@@ -18,6 +18,8 @@ export class ProfileState extends State {
   validate = false;
   editing = false;
   error: string | null;
+  /** An administrator's session is held aside: this is another account, and the logout goes back. */
+  held = false;
 
   constructor(private readonly close: (saved?: true) => void) {
     super();
@@ -29,6 +31,18 @@ export class ProfileState extends State {
       generator: User.generatePassword,
     });
     this.error = me ? null : "Пользователь не найден";
+  }
+
+  start(): void {
+    void heldAdminSession().then((held) => {
+      this.held = held;
+      this.redrawIfShown();
+    });
+  }
+
+  /** The way back is told where it exists: to an administrator who may switch, and inside the other account. */
+  get showReturnNote(): boolean {
+    return this.held || (this.isAdmin && (this.employees.length > 0 || this.clientBases.length > 0));
   }
 
   dispose(): void {

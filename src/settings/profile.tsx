@@ -142,8 +142,8 @@ function ViewFields(props: { s: ProfileState }) {
       {s.isAdmin && employees.length > 0 && (
         <DD<number>
           label="Войти сотрудником"
-          labelFlex={0.45}
-          fontSize={18}
+          labelFlex={0.4}
+          fontSize={16}
           items={new Map(employees.map((u) => [u.id, u.name]))}
           emptyItem="выберите пользователя"
           value={null}
@@ -156,8 +156,8 @@ function ViewFields(props: { s: ProfileState }) {
       {s.isAdmin && bases.length > 0 && (
         <DD<string>
           label="Клиент"
-          labelFlex={0.45}
-          fontSize={18}
+          labelFlex={0.4}
+          fontSize={16}
           items={new Map(bases.map((b) => [b.login, b.name + " (" + b.login + ")"]))}
           emptyItem="выберите базу"
           value=""

@@ -188,6 +188,15 @@ describe("in a browser", () => {
 
 describe("checks of their own", () => {
   test.each([
+    ["25.03.12", "Обновить до 25.03.12"],
+    ["25.03.11", "Обновить"],
+    ["", "Обновить"],
+  ])("a server version %j gives the button %j", (version, label) => {
+    appInfo().serverAppVersion = version;
+    expect(new VersionUpdateState().apkLabel).toBe(label);
+  });
+
+  test.each([
     ["25.03.12", "tq.250312"],
     ["", "tq.update"],
     ["1.0-beta_2", "tq.10-beta_2"],

@@ -228,11 +228,7 @@ function InstallerView(props: { s: VersionUpdateState }) {
   } else {
     body = (
       <>
-        <UpdateButton
-          icon="update"
-          text={updateLabel(appInfo().serverAppVersion)}
-          onPressed={() => void s.updateApk()}
-        />
+        <UpdateButton icon="update" text={s.apkLabel} onPressed={() => void s.updateApk()} />
         {s.permissionNeeded && (
           <div style={{ color: colors.error, textAlign: "center" }}>
             Разрешите установку приложений из этого источника и нажмите «Обновить» ещё раз

@@ -21,7 +21,7 @@ import {
   updater,
 } from "./updater";
 import { appStoreId, startGooglePlayUpdate, startRuStoreUpdate } from "./store_check";
-import { resolveUpdateUi, type UpdateUi } from "./update_ui";
+import { resolveUpdateUi, updateLabel, type UpdateUi } from "./update_ui";
 
 const SNACK_MS = 4000;
 
@@ -88,6 +88,12 @@ export class VersionUpdateState extends State {
       app.forceUpdate,
       isVersionNewer(app.appVersion, app.serverAppVersion),
     );
+  }
+
+  /** The installer button names the server's version only when it is newer: a 505 may come with the same one. */
+  get apkLabel(): string {
+    const app = appInfo();
+    return updateLabel(isVersionNewer(app.appVersion, app.serverAppVersion) ? app.serverAppVersion : "");
   }
 
   get statusText(): string {

@@ -75,12 +75,13 @@ export async function logout(): Promise<void> {
     reason: "accountSwitch",
     forgetAccess: true,
     store: async () => {
-      // The other account's phone is not the administrator's to see at the next login.
-      await prefs().remove("login");
+      // The held values go only once the way back is stored: a failed write leaves them for the next logout.
       await secure.write("session", session);
       if (heldPin) await secure.write("pin", heldPin);
       await secure.delete(ADMIN_SESSION_KEY);
       await secure.delete(ADMIN_PIN_KEY);
+      // The other account's phone is not the administrator's to see at the next login.
+      await prefs().remove("login");
     },
   });
 }

@@ -160,6 +160,21 @@ describe("the return to the administrator's account", () => {
     expect(auth().session).toBe(ADMIN);
   });
 
+  test("when the PIN cannot be stored back, the held session is not stored without it", async () => {
+    await switchedToEmployee(PIN);
+    const write = fx.p.secure.write.bind(fx.p.secure);
+    fx.p.secure.write = async (key, value) => {
+      if (key === "pin") throw new Error("secure storage write failed");
+      return write(key, value);
+    };
+    await logout();
+    expect(await fx.p.secure.read("session")).toBeNull();
+    expect(await fx.p.secure.read(ADMIN_SESSION_KEY)).toBe(ADMIN);
+    const s = await fx.started();
+    expect(s.screen).toBe("form");
+    expect(fx.onLogin).not.toHaveBeenCalled();
+  });
+
   test("a logout without a held session forgets the settings and the PIN but keeps the phone", async () => {
     const nav = navigator();
     await adminSignedIn();

@@ -76,8 +76,9 @@ export async function logout(): Promise<void> {
     forgetAccess: true,
     store: async () => {
       // The held values go only once the way back is stored: a failed write leaves them for the next logout.
-      await secure.write("session", session);
+      // The PIN before the session: a session stored without its PIN would open without asking.
       if (heldPin) await secure.write("pin", heldPin);
+      await secure.write("session", session);
       await secure.delete(ADMIN_SESSION_KEY);
       await secure.delete(ADMIN_PIN_KEY);
       // The other account's phone is not the administrator's to see at the next login.

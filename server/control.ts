@@ -1,5 +1,6 @@
 import { lastSmsCode } from "./endpoints/phone";
 import { syncControl } from "./endpoints/sync";
+import { announceUpdate } from "./endpoints/update";
 import { addMessage } from "./messages";
 import { HttpStatus } from "./protocol";
 import type { ForcedStatus, ServerState } from "./state";
@@ -75,6 +76,8 @@ export const actions: Record<string, Action> = {
   },
   /** false: the main account's first synchronisation ends; {percent, step?}: it runs at that percentage. */
   sync: syncControl,
+  /** {version, url?}: a newer version of the app and where to download it, announced in every reply. */
+  announceUpdate,
 };
 
 export function runControl(state: ServerState, body: string): Record<string, unknown> {

@@ -12,6 +12,10 @@ interface ImportMetaEnv {
   /** Download addresses of the revenue and the point edition sent with a login; the site's /wv and /tq when not set. */
   readonly VITE_DOWNLOAD_URL_WV?: string;
   readonly VITE_DOWNLOAD_URL_TQ?: string;
+  /** The hosts an installer file may be downloaded from, comma-separated; the product site's by default. */
+  readonly VITE_INSTALLER_HOSTS?: string;
+  /** The product's App Store id, for the store's lookup and page. */
+  readonly VITE_APP_STORE_ID?: string;
   /** A four-digit PIN that unlocks without asking and lets a new login go on without a PIN; none when unset. */
   readonly VITE_DEFAULT_PIN?: string;
   /** The cash-register vendor's cloud domain whose host names the integrations accept; "kassa-cloud.ru" when unset. */

@@ -12,6 +12,7 @@ import * as rules from "./rules";
 import * as settingsSave from "./settings_save";
 import * as shifts from "./shifts";
 import * as sync from "./sync";
+import * as update from "./update";
 
 // One module per endpoint family; each exports its `endpoints`. Add a family here.
 export const families: { endpoints: Endpoint[]; files?: FileRoute[] }[] = [
@@ -28,4 +29,5 @@ export const families: { endpoints: Endpoint[]; files?: FileRoute[] }[] = [
   settingsSave,
   shifts,
   sync,
+  update,
 ];

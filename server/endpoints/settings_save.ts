@@ -6,6 +6,7 @@ import { moscowToday } from "../demo";
 import { endpoint, type SessionContext } from "../endpoint";
 import type { DemoFin } from "../fin_demo";
 import { finOf } from "./fin";
+import { saveOwnProfile } from "./profile";
 import { isStorableText } from "./stored";
 
 type Json = Record<string, unknown>;
@@ -19,6 +20,16 @@ const refuse = (text: string): never => {
 const isInt = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
 const isObject = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
 const isFlag = (v: unknown) => v === 0 || v === 1;
+
+/** The profile's save of the user's own record: any user may make it, and it leaves the rights alone. */
+function isProfileSave(ctx: SessionContext): boolean {
+  try {
+    const d: unknown = JSON.parse(ctx.field("data"));
+    return isObject(d) && d.noDataUpdate === 1;
+  } catch {
+    return false;
+  }
+}
 
 function dataOf(ctx: SessionContext): Json {
   let data: unknown;
@@ -203,7 +214,9 @@ const finOfCtx = (ctx: SessionContext) => finOf(ctx.state, ctx.session.account);
 
 export const endpoints = [
   endpoint("v2/settings/date", (ctx) => answer(ctx, () => saveDate(ctx))),
-  endpoint("v2/settings/user/save", (ctx) => answer(ctx, () => saveUser(ctx))),
+  endpoint("v2/settings/user/save", (ctx) =>
+    isProfileSave(ctx) ? saveOwnProfile(ctx) : answer(ctx, () => saveUser(ctx)),
+  ),
   endpoint("v2/settings/account/save", (ctx) => answer(ctx, () => saveAccount(ctx, finOfCtx(ctx)))),
   endpoint("v2/settings/category/save", (ctx) => answer(ctx, () => saveCategory(ctx, finOfCtx(ctx)))),
   endpoint("v2/settings/point/save", (ctx) =>

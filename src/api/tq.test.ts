@@ -166,6 +166,21 @@ describe("session end across contexts", () => {
     other.close();
   });
 
+  test("a session end heard from elsewhere keeps what the store holds now: the sign-in that followed it", async () => {
+    const stop = listenForSessionEnds();
+    auth().session = "s".repeat(32);
+    await p.secure.write("session", "t".repeat(32));
+    await prefsAsync().setString("v2request:v2/data", "next account's reply");
+    const other = p.channels.open("tq-session");
+    other.post({ type: "sessionEnded", reason: "accountSwitch" });
+    await vi.waitFor(() => expect(auth().session).toBeNull());
+    await settle();
+    expect(await p.secure.read("session")).toBe("t".repeat(32));
+    expect(await prefsAsync().getString("v2request:v2/data")).toBe("next account's reply");
+    stop();
+    other.close();
+  });
+
   test("ending the session here tells the others once the stored session is gone", async () => {
     await p.secure.write("session", "s".repeat(32));
     const other = p.channels.open("tq-session");

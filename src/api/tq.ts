@@ -44,6 +44,11 @@ export interface ShowLoginOptions {
    * longer holds changes nothing, and one that another login has replaced in the store ends here only.
    */
   refused?: string;
+  /**
+   * What the next login view is to find in the store (the account a switch returns to): written once the
+   * ended session is forgotten and before the other contexts hear of the end.
+   */
+  store?: () => Promise<void>;
 }
 
 /** The navigation calls of the core and the session end. */
@@ -67,7 +72,15 @@ export class TQ {
       await currentShell()?.showLogin(handOver);
       return;
     }
-    await forgetSession(opts.forgetAccess ?? false);
+    // The context that ended the session has forgotten it already; what is stored now is a later sign-in's.
+    if (reason !== "elsewhere") await forgetSession(opts.forgetAccess ?? false);
+    if (opts.store) {
+      try {
+        await opts.store();
+      } catch (e) {
+        logMsg("ERROR showLogin: the next sign-in could not be stored: " + (e as Error)?.name);
+      }
+    }
     // Only once the stored session is gone: a context that heard us earlier would sign in with it again.
     if (reason !== "elsewhere") sessionChannel()?.post({ type: "sessionEnded", reason });
     await currentShell()?.showLogin(handOver);

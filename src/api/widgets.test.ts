@@ -56,6 +56,7 @@ describe("the signed-out form", () => {
     ["a PIN reset", "pinReset", [true, true]],
     ["a 401", "unauthorized", [true, true]],
     ["a logout", "logout", [true, true]],
+    ["an account switch", "accountSwitch", [true, true]],
     ["an end heard from another context (that one draws)", "elsewhere", []],
   ] as const)("%s redraws every placed widget signed out", async (_, reason, drawn) => {
     place(1, 2);

@@ -6,7 +6,7 @@ import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
 import { Spinner } from "../ko/views";
 import { PhoneAndConsent } from "../integrations/ui";
-import { SmsConfirmation } from "../settings/ui";
+import { SmsConfirmation, VersionUpdate } from "../settings/ui";
 import { LoginForm, Welcome } from "./login_form";
 import { Column, MainButton } from "./login_parts";
 import { LoginState, type LoginViews } from "./login_state";
@@ -86,7 +86,7 @@ function BusyLayer() {
   );
 }
 
-/** This version is no longer served: the way out until the update itself can be offered here. */
+/** This version is no longer served: the update offer instead of the form, and a retry after the update. */
 function UpdateScreen(props: { s: LoginState }) {
   const { s } = props;
   const colors = useKoColors();
@@ -101,6 +101,7 @@ function UpdateScreen(props: { s: LoginState }) {
       <div style={{ fontSize: fs(17), textAlign: "center", color: colors.label }}>
         Эта версия больше не поддерживается сервером. Обновите приложение и повторите вход.
       </div>
+      <VersionUpdate />
       <MainButton icon={mi("refresh")} text="Повторить" onPressed={() => void s.retryUpdate()} />
     </>
   );

@@ -12,6 +12,7 @@ import { useKoColors } from "../ko/theme";
 import { KoButton, KoLoading } from "../ko/views";
 import { User } from "../api/general_data";
 import { Login } from "./login";
+import { openProfile, VersionUpdate } from "../settings/ui";
 import { MainPageState, type MainPageHooks } from "./main_page_state";
 import { logMsg } from "../base/log";
 import { menuEntries, type Edition } from "../api/registry";
@@ -157,7 +158,7 @@ function EmployeeMainPage() {
   const tiles = menu("employee").map((b) => ({ ...b, flex: undefined, width: 144, height: 144 }));
   return (
     <div data-testid="employee-main" style={{ flex: 1, display: "flex", flexDirection: "column" }}>
-      {/* The update offer stands here once it exists. */}
+      <VersionUpdate />
       <Centered>
         {tiles.map((b) => (
           <div key={b.name} style={{ width: 144 * scale }}>
@@ -216,8 +217,8 @@ function ProfileWidget(props: { s: MainPageState; size: number; fit: TextFit | n
   return (
     <Button
       variant="text"
-      // The profile opens here once it exists.
-      onClick={undefined}
+      data-testid="main-profile"
+      onClick={() => void showProfile(props.s)}
       sx={{
         marginLeft: "auto",
         flexShrink: 0,
@@ -240,6 +241,13 @@ function ProfileWidget(props: { s: MainPageState; size: number; fit: TextFit | n
       </span>
     </Button>
   );
+}
+
+/** The profile as a dialog; afterwards the focus goes and the page shows what changed. */
+async function showProfile(s: MainPageState): Promise<void> {
+  await openProfile();
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  s.refresh();
 }
 
 function Logo(props: { s: MainPageState }) {

@@ -14,6 +14,7 @@ import type { PrefsFactory } from "./prefs";
 import type { SecureStorage } from "./secure";
 import type { Orientation, WakeLock } from "./screen";
 import type { Share } from "./share";
+import type { Installer, StoreUpdates } from "./updates";
 
 export type { AlarmOptions, Background, ServiceOptions, TaskOptions } from "./background";
 export type { Channel, Channels } from "./channel";
@@ -38,6 +39,21 @@ export type { CachedPrefs, PrefsFactory, PrefValue, UncachedPrefs } from "./pref
 export type { SecureStorage } from "./secure";
 export type { Orientation, WakeLock } from "./screen";
 export type { Share } from "./share";
+export type {
+  DownloadResponse,
+  Downloader,
+  GooglePlayUpdateInfo,
+  GooglePlayUpdates,
+  ImmediateUpdateResult,
+  Installer,
+  OwnPackage,
+  PackageFacts,
+  RuStoreInstallState,
+  RuStoreUpdateInfo,
+  RuStoreUpdates,
+  StoreUpdates,
+  TempFile,
+} from "./updates";
 
 /** Every facility the app needs of the device, behind one interface each. */
 export interface Platform {
@@ -58,6 +74,8 @@ export interface Platform {
   images: ImagePicker;
   clipboard: Clipboard;
   share: Share;
+  stores: StoreUpdates;
+  installer: Installer;
 }
 
 let current: Platform | null = null;

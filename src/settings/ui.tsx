@@ -2,3 +2,4 @@
 export { registerSettings } from "./register";
 export { maybeShowBackgroundDialogOnMain } from "./background";
 export { SmsConfirmation } from "./sms_confirmation";
+export { openProfile, LazyVersionUpdate as VersionUpdate } from "./profile_lazy";

@@ -1,7 +1,10 @@
-import { errorText, logMsg } from "../base/log";
+// Where the app's updates come from: the store that installed it, or the server's announced version for an
+// installer file; the stores' answers, kept for the process (the same for every account). Asking a store
+// is in its own chunk: a start-up that has no store to ask does not load it.
+import { logMsg, stackOf } from "../base/log";
 import { onReplyEvent, registerSettingsBadge } from "../api/registry";
 import { TQ } from "../api/tq";
-import { appInfo } from "../api/app_info";
+import { appInfo, type AppInfo } from "../api/app_info";
 
 export const UpdateChannel = {
   none: "none",
@@ -22,16 +25,37 @@ export const StoreCheck = {
 } as const;
 export type StoreCheck = (typeof StoreCheck)[keyof typeof StoreCheck];
 
-/** The store checks of this install (the same for every account): the last state per store, one at a time. */
-const checks = {
-  states: new Map<UpdateChannel, StoreCheck>(),
-  inFlight: false,
-  lastSuccess: null as number | null,
-};
+/** The updater's state of one app process; never saved. */
+export class UpdaterState {
+  appStoreCheck: StoreCheck = StoreCheck.unknown;
+  googlePlayCheck: StoreCheck = StoreCheck.unknown;
+  ruStoreCheck: StoreCheck = StoreCheck.unknown;
+  appStoreVersion = "";
+  googlePlayVersion = "";
+  ruStoreVersion = "";
+  appStoreCheckNote = "";
+  googlePlayCheckNote = "";
+  ruStoreCheckNote = "";
+  googlePlayImmediateAllowed = false;
+  googlePlayUpdateRunning = false;
+  ruStoreUpdateRunning = false;
+  googlePlayUpdateFailed = false;
+  ruStoreUpdateFailed = false;
+  /** Time (ms) of the last check whose read succeeded. */
+  lastStoreCheck: number | null = null;
+  storeCheckInFlight: Promise<boolean> | null = null;
+  forcedUpdateStarted = false;
+}
 
-/** The last state of a store's check. */
-export function storeCheck(channel: UpdateChannel): StoreCheck {
-  return checks.states.get(channel) ?? StoreCheck.unknown;
+// One per app information, which lives as long as the context (a test starts both afresh).
+const states = new WeakMap<AppInfo, UpdaterState>();
+
+/** The updater's state of this context. */
+export function updater(): UpdaterState {
+  const info = appInfo();
+  let s = states.get(info);
+  if (!s) states.set(info, (s = new UpdaterState()));
+  return s;
 }
 
 /** The update channel in use. */
@@ -41,9 +65,31 @@ export function updateChannel(): UpdateChannel {
   return UpdateChannel.apk;
 }
 
-export function hasAppStoreUpdate(): boolean {
-  return storeCheck(UpdateChannel.appStore) === StoreCheck.available;
+export const isStoreChannel = (c: UpdateChannel) =>
+  c === UpdateChannel.appStore || c === UpdateChannel.googlePlay || c === UpdateChannel.ruStore;
+
+export function storeCheckOf(channel: UpdateChannel): StoreCheck {
+  const u = updater();
+  if (channel === UpdateChannel.appStore) return u.appStoreCheck;
+  if (channel === UpdateChannel.googlePlay) return u.googlePlayCheck;
+  if (channel === UpdateChannel.ruStore) return u.ruStoreCheck;
+  return StoreCheck.unknown;
 }
+
+export function storeCheckNoteOf(channel: UpdateChannel): string {
+  const u = updater();
+  if (channel === UpdateChannel.appStore) return u.appStoreCheckNote;
+  if (channel === UpdateChannel.googlePlay) return u.googlePlayCheckNote;
+  if (channel === UpdateChannel.ruStore) return u.ruStoreCheckNote;
+  return "";
+}
+
+const availableOrRunning = (c: StoreCheck) => c === StoreCheck.available || c === StoreCheck.inProgress;
+
+export const hasAppStoreUpdate = () => updater().appStoreCheck === StoreCheck.available;
+export const hasGooglePlayUpdate = () => availableOrRunning(updater().googlePlayCheck);
+export const hasRuStoreUpdate = () => availableOrRunning(updater().ruStoreCheck);
+export const googlePlayUpdateInProgress = () => updater().googlePlayCheck === StoreCheck.inProgress;
 
 /** True when `other` names a newer version than `current`. */
 export function isVersionNewer(current: string, other: string): boolean {
@@ -62,41 +108,18 @@ export function isVersionNewer(current: string, other: string): boolean {
   return current < other;
 }
 
-const RECHECK_SEC = 1800;
-
-// No store is reachable from the web build: a store's check ends as failed without asking anyone.
-async function askStore(_channel: UpdateChannel): Promise<StoreCheck> {
-  return StoreCheck.failed;
-}
-
-/** Asks the app's store whether a newer version exists; one check at a time; never fails. */
+/** A store's version code as a version text: seven digits ABCDEFG read AB.CD.EFG, others as they are. */
+/** Asks the app's store whether a newer version exists; one read at a time; never fails. */
 export async function checkStoreUpdate(
-  onChange: (v?: unknown) => void,
+  onChanged: (v?: unknown) => void,
   opts: { force?: boolean } = {},
 ): Promise<void> {
   try {
-    const channel = updateChannel();
-    if (
-      channel !== UpdateChannel.appStore &&
-      channel !== UpdateChannel.googlePlay &&
-      channel !== UpdateChannel.ruStore
-    ) {
-      return;
-    }
-    if (checks.inFlight) return;
-    const recent = checks.lastSuccess !== null && Date.now() - checks.lastSuccess < RECHECK_SEC * 1000;
-    if (!opts.force && recent && storeCheck(channel) !== StoreCheck.inProgress) return;
-    checks.inFlight = true;
-    try {
-      const state = await askStore(channel);
-      checks.states.set(channel, state);
-      if (state !== StoreCheck.failed) checks.lastSuccess = Date.now();
-    } finally {
-      checks.inFlight = false;
-    }
-    onChange();
+    if (!isStoreChannel(updateChannel())) return;
+    const { runStoreCheck } = await import("./store_check");
+    await runStoreCheck(onChanged, opts.force ?? false);
   } catch (e) {
-    logMsg("checkStoreUpdate error: " + errorText(e));
+    logMsg("checkStoreUpdate error: " + e + "\n" + stackOf(e));
   }
 }
 
@@ -108,10 +131,9 @@ export function needUpdate(): boolean {
     case UpdateChannel.appStore:
       return hasAppStoreUpdate();
     case UpdateChannel.googlePlay:
-    case UpdateChannel.ruStore: {
-      const state = storeCheck(updateChannel());
-      return state === StoreCheck.available || state === StoreCheck.inProgress;
-    }
+      return hasGooglePlayUpdate();
+    case UpdateChannel.ruStore:
+      return hasRuStoreUpdate();
     default:
       return isVersionNewer(appInfo().appVersion, appInfo().serverAppVersion);
   }

@@ -1,3 +1,4 @@
+import { MemoryInstaller, MemoryStores } from "./updates";
 import type { Platform } from "../index";
 import {
   HttpError,
@@ -29,6 +30,7 @@ export { MemoryNotifications } from "./notifications";
 export { MemoryImagePicker, type PickOutcome } from "./images";
 export { MemoryNativeChannels } from "./native_channel";
 export { MemoryShare } from "./share";
+export { MemoryInstaller, MemoryStores, type FakeDownload } from "./updates";
 export { MemoryCachedPrefs, MemoryPrefsBacking, MemoryPrefsFactory, MemoryUncachedPrefs } from "./prefs";
 
 export class MemoryLog {
@@ -115,6 +117,8 @@ export interface MemoryPlatform extends Platform {
   images: MemoryImagePicker;
   clipboard: MemoryClipboard;
   share: MemoryShare;
+  stores: MemoryStores;
+  installer: MemoryInstaller;
 }
 
 /** A whole platform in memory. Pass the parts of another to let two contexts share persisted state. */
@@ -144,6 +148,8 @@ export function memoryPlatform(
     notifications: shared?.notifications ?? new MemoryNotifications(),
     background: shared?.background ?? new MemoryBackground(),
     files: new MemoryFiles(),
+    stores: new MemoryStores(),
+    installer: new MemoryInstaller(),
     images: new MemoryImagePicker(),
     clipboard: new MemoryClipboard(),
     share: new MemoryShare(),

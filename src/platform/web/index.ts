@@ -17,6 +17,7 @@ import { WebWakeLock, webOrientation } from "./screen";
 import { WebSecureStorage } from "./secure";
 import { WebNativeChannels } from "./native_channel";
 import { WebSmartAuthSide } from "./sms_consent";
+import { webInstaller, webStores } from "./updates";
 
 export { parseUserAgent } from "./device";
 export { WebHttp } from "./http";
@@ -54,5 +55,7 @@ export function webPlatform(options: { dbName?: string; workers?: WorkerFactorie
     images: webImagePicker,
     clipboard: webClipboard,
     share: webShare,
+    stores: webStores,
+    installer: webInstaller,
   };
 }

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import type { RunningServer } from "../server/app";
+import { control } from "../server/client";
+import { launch, screenshot, watchErrors } from "./browser";
+import { testServer } from "./clock";
+import { buildEdition } from "./harness_build";
+import { logIn, setPin } from "./login_steps";
+import { DEMO } from "./server";
+
+// The update offer in a browser: no store, the server's announced version decides, the site delivers.
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  const out = await buildEdition("tq_apk");
+  server = await testServer({ distDir: out, control: true });
+  browser = await launch();
+}, 180_000);
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+beforeEach(() => control(server.url, { reset: true }));
+
+async function open(): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: { width: 360, height: 800 } });
+  const errors = watchErrors(page);
+  await page.goto(server.url);
+  return { page, errors };
+}
+
+const announce = () => control(server.url, { announceUpdate: { version: "99.1.0" } });
+
+test("a newer server version shows the offer on an employee's main page; the tap opens the site's download page", async () => {
+  await announce();
+  const { page, errors } = await open();
+  await logIn(page, DEMO.employee);
+  await setPin(page, "2580");
+  const offer = page.getByTestId("employee-main").getByTestId("version-update");
+  await offer.getByText("Обновить до 99.1.0").waitFor();
+  await offer.getByText("о новой версии сообщает сервер").waitFor();
+  await screenshot(page, "update-employee-main");
+  const popup = page.waitForEvent("popup");
+  await offer.getByRole("button", { name: "Обновить до 99.1.0" }).click();
+  expect((await popup).url()).toMatch(/\/wv$/);
+  expect(errors).toEqual([]);
+});
+
+test("without a newer version the offer says the version is the latest", async () => {
+  const { page, errors } = await open();
+  await logIn(page, DEMO.employee);
+  await setPin(page, "2580");
+  await page.getByTestId("version-update").getByText("последняя версия").waitFor();
+  expect(await page.getByText("Обновить до").count()).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test("an administrator sees the settings badge and the offer in the profile", async () => {
+  await announce();
+  const { page, errors } = await open();
+  await logIn(page, DEMO.admin);
+  await setPin(page, "2580");
+  await page.getByTestId("admin-main").waitFor();
+  await page.getByRole("button", { name: "Настройки" }).getByTestId("ko-badge").waitFor();
+  await page.getByTestId("main-profile").click();
+  await page.getByRole("dialog").getByText("Обновить до 99.1.0").waitFor();
+  await screenshot(page, "update-admin-profile");
+  expect(errors).toEqual([]);
+});
+
+test("a forced update shows the offer in place of the login form", async () => {
+  await announce();
+  await control(server.url, { force: { status: 505, path: "v2/login", times: 1 } });
+  const { page, errors } = await open();
+  await logIn(page, DEMO.admin);
+  await page.getByText("Требуется обновление приложения").waitFor();
+  // A 505 carries no announcement: the offer names no version, but is there.
+  const offer = page.getByTestId("version-update");
+  await offer.getByRole("button", { name: "Обновить", exact: true }).waitFor();
+  expect(await page.getByTestId("login-phone").count()).toBe(0);
+  await screenshot(page, "update-forced");
+  // The way on after the update: a retry shows the form again.
+  await page.getByRole("button", { name: "Повторить" }).click();
+  await page.getByTestId("login-phone").waitFor();
+  expect(errors.filter((e) => !e.includes("status of 505"))).toEqual([]);
+});

@@ -56,13 +56,17 @@ test("without a newer version the offer says the version is the latest", async (
   expect(errors).toEqual([]);
 });
 
-test("an administrator sees the settings badge and the offer in the profile", async () => {
+test("an administrator sees the settings badge, the offer at the settings root and in the profile", async () => {
   await announce();
   const { page, errors } = await open();
   await logIn(page, DEMO.admin);
   await setPin(page, "2580");
   await page.getByTestId("admin-main").waitFor();
   await page.getByRole("button", { name: "Настройки" }).getByTestId("ko-badge").waitFor();
+  await page.getByRole("button", { name: "Настройки" }).click();
+  await page.getByTestId("version-update").getByText("Обновить до 99.1.0").waitFor();
+  await screenshot(page, "update-settings-root");
+  await page.goBack();
   await page.getByTestId("main-profile").click();
   await page.getByRole("dialog").getByText("Обновить до 99.1.0").waitFor();
   await screenshot(page, "update-admin-profile");

@@ -10,6 +10,7 @@ import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
 import { showBackgroundDialog } from "./background";
 import { SettingsState, type HubEdition, type MenuRow } from "./settings_state";
+import { VersionUpdate } from "./version_update";
 
 // The background row's dot blinks while the phone does not let the app wake up.
 const DOT_STYLE = "@keyframes settings-dot{from{opacity:0}to{opacity:1}}";
@@ -82,11 +83,6 @@ function Row(props: { row: MenuRow; onPress: () => void }) {
   );
 }
 
-// The version update view comes here, at the top of the root menu.
-function VersionUpdateSlot() {
-  return null;
-}
-
 /** The administrator's settings: the root menu, or the point edition's finance sub-menu. */
 export function SettingsPage(props: { edition: HubEdition; subMenu?: string | null }) {
   const scale = useScale();
@@ -109,7 +105,7 @@ export function SettingsPage(props: { edition: HubEdition; subMenu?: string | nu
   const children = [
     <style key="style">{DOT_STYLE}</style>,
     <div key="gap" style={{ height: 12 * scale }} />,
-    subMenu === null ? <VersionUpdateSlot key="update" /> : <div key="gap2" style={{ height: 12 * scale }} />,
+    subMenu === null ? <VersionUpdate key="update" /> : <div key="gap2" style={{ height: 12 * scale }} />,
     ...state.menu().flatMap((g, i) => [
       ...(g.title !== null
         ? [

@@ -167,6 +167,17 @@ describe("the integrations page", () => {
     expect(h.navigator.calls.slice(-2)).toEqual(["reload", "refresh"]);
   });
 
+  test("when the main page's de-bounce skips its load, the revenue is loaded in full here", async () => {
+    replies["v2/int/sync"] = () => ok("OK");
+    const s = await page();
+    await s.sync(1);
+    expect(requests("v2/revenue/hourly").map(form)).toEqual([{ full: "1" }]);
+    // A main page that did load leaves it to the main page.
+    h.navigator.reload = async () => void (revenueData().lastLoadMs = 1);
+    await s.sync(1);
+    expect(requests("v2/revenue/hourly")).toHaveLength(1);
+  });
+
   test("a sync that fails on the way shows why and reloads nothing", async () => {
     replies["v2/int/sync"] = () => {
       throw new HttpError("timeout", "slow");

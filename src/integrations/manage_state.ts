@@ -15,8 +15,6 @@ export interface IntegrationsViews {
   confirm(question: string): Promise<boolean>;
   /** Opens the choice of one more service; resolves when it has closed. */
   openAdd(): Promise<unknown>;
-  /** Closes the page on top of this one (the device page). */
-  closeTop(): void;
   snack(text: string): void;
 }
 
@@ -27,6 +25,19 @@ export const hasReconnect = (code: string) => code === "evotor" || code === "ofd
 
 const asMap = (v: unknown): Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
+/**
+ * The main page loads afresh. Its de-bounce skips a load close after another; the revenue is then loaded
+ * here, so that the main page shows the change all the same.
+ */
+export async function reloadMainPage(): Promise<void> {
+  const revenue = revenueData();
+  const before = revenue.lastLoadMs;
+  await TQ.reload();
+  if (revenueData() === revenue && revenue.lastLoadMs === before)
+    await revenue.loadHourly({ full: !revenue.fullLoaded });
+  TQ.refresh();
+}
 
 /** The connected services of the account: their terminals, the reconnect code, checks, reloads, removals. */
 export class IntegrationsState extends State {
@@ -168,8 +179,7 @@ export class IntegrationsState extends State {
     const revenue = revenueData();
     revenue.fullLoaded = false;
     revenue.hourly = new Map();
-    await TQ.reload();
-    TQ.refresh();
+    await reloadMainPage();
   }
 
   /** A choice of the integration's menu; the full removal only after the user confirms it. */
@@ -206,7 +216,7 @@ export class IntegrationsState extends State {
     if (!User.me || this.busy) return;
     await this.views.openAdd();
     await this.load();
-    await TQ.reload();
+    await reloadMainPage();
   }
 
   /** The terminal cards of an integration, in the order of its binding map. */
@@ -220,10 +230,8 @@ export class IntegrationsState extends State {
       dates: this.devicesDates.get(prefixed ? i.id + "|" + deviceId : deviceId) ?? null,
       device: asMap(devices[deviceId]),
       devicesMap: readBinding(devicesMap[deviceId]),
-      onChanged: () => {
-        this.views.closeTop();
-        void this.reloadAll();
-      },
+      // The device page has closed itself by then.
+      onChanged: () => void this.reloadAll(),
     }));
   }
 }

@@ -4,11 +4,11 @@ import { parseIntStrict } from "../base/parse";
 import { session } from "../base/session";
 import { State } from "../base/state";
 import { logNow, v2post } from "../api/server";
-import { TQ } from "../api/tq";
 import { KoDateFormat, KoNumFormat } from "../ko/formats";
 import { TextEditingController } from "../ko/text_controller";
 import { revenueData, type ReceiptRange } from "../revenue";
 import { DELETE_WARNING, failureOf } from "./device_state";
+import { reloadMainPage } from "./manage_state";
 // Defines the account data part of the session.
 import "../api/general_data";
 
@@ -150,7 +150,7 @@ export class IntegratedPointsState extends State {
         if (reply === "OK") {
           this.edited = false;
           await this.load();
-          void TQ.reload();
+          void reloadMainPage();
         } else this.error = reply;
       } catch (e) {
         logMsg(logNow() + " ERROR _IntegratedPointsState.save\n" + errorText(e));
@@ -173,7 +173,7 @@ export class IntegratedPointsState extends State {
         if (reply === "OK") {
           this.edited = false;
           await this.load();
-          void TQ.reload();
+          void reloadMainPage();
           return;
         }
         error = reply;

@@ -259,7 +259,7 @@ export function DevicePage(props: { inputs: DeviceInputs }) {
                     data-testid={"binding-" + date}
                     style={{ display: "flex", alignItems: "center" }}
                   >
-                    <span style={{ color: colors.label, fontSize: fs(20) }}>до </span>
+                    <span style={{ color: colors.label, fontSize: fs(20), whiteSpace: "pre" }}>до </span>
                     <ChooseDate
                       date={date}
                       firstDate={session().general.start}

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { formOf, ok, testHarness, type Harness } from "../api/testing";
 import { HttpError } from "../platform";
 import { normalizeBinding, readBinding, yesterdayOf } from "./device_history";
-import { DevicePageState, type DeviceInputs } from "./device_state";
+import { DevicePageState, statusText, type DeviceInputs } from "./device_state";
 
 // Today is 2024-06-15 in the examples.
 const NOW = new Date(2024, 5, 15, 10, 30);
@@ -62,6 +62,13 @@ describe("the normal form of a binding history", () => {
     });
   });
 });
+
+test.each([
+  ["OK", null],
+  ["нет связи", "нет связи"],
+  ["x".repeat(128), "x".repeat(128)],
+  ["x".repeat(200), "x".repeat(128) + "..."],
+])("a terminal status of %j is shown as %j", (status, shown) => expect(statusText(status)).toBe(shown));
 
 describe.each(["Europe/Berlin", "America/Sao_Paulo"])("yesterday in %s", (zone) => {
   beforeAll(() => vi.stubEnv("TZ", zone));

@@ -13,13 +13,12 @@ import { useRoute } from "../ko/route";
 import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
 import { KoButton } from "../ko/views";
-import { DELETE_WARNING, DevicePageState, type DeviceInputs } from "./device_state";
+import { DELETE_WARNING, DevicePageState, statusText, type DeviceInputs } from "./device_state";
 
 const TERMINAL = flat(0xf008);
 const GREEN = "#4caf50";
 const RED = "#f44336";
 const GREY = "#9e9e9e";
-const STATUS_LIMIT = 128;
 
 const LABELS: ReadonlyMap<string, string> = new Map([
   ["name", "название"],
@@ -32,12 +31,6 @@ const text = (v: unknown) => (typeof v === "string" ? v : v === undefined || v =
 /** The terminal's name for the user: its serial number, else its id. */
 export function terminalTitle(i: DeviceInputs): string {
   return text(i.device.serial) || i.deviceId;
-}
-
-/** A status as shown: nothing for "OK", at most 128 characters and "..." for a longer one. */
-export function statusText(status: string): string | null {
-  if (status === "OK") return null;
-  return status.length > STATUS_LIMIT ? status.slice(0, STATUS_LIMIT) + "..." : status;
 }
 
 function FieldLine(props: { field: string; value: unknown }) {

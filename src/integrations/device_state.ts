@@ -30,6 +30,14 @@ export function failureOf(e: unknown): string {
   return faultText(e) ?? (e instanceof Error ? e.message : String(e));
 }
 
+const STATUS_LIMIT = 128;
+
+/** A terminal's status as shown: nothing for "OK", at most 128 characters and "..." for a longer one. */
+export function statusText(status: string): string | null {
+  if (status === "OK") return null;
+  return status.length > STATUS_LIMIT ? status.slice(0, STATUS_LIMIT) + "..." : status;
+}
+
 export const DELETE_WARNING = "?\n\nЭто действие нельзя будет отменить.";
 
 /** A terminal's page: its point now, the dated history of its earlier points, the saving and the removals. */

@@ -76,7 +76,9 @@ test("an administrator adds a second integration with its points", async () => {
   const { page, errors } = await open();
   await signInAdmin(page);
   await page.locator("nav").getByRole("button", { name: "Настройки" }).click();
-  await page.getByText("Подключить сервис").click();
+  await page.getByText("Интеграции", { exact: true }).click();
+  await page.getByText("Интеграции с внешними сервисами").waitFor();
+  await page.getByRole("button", { name: "Добавить интеграцию" }).click();
   await page.getByText("Выберите сервис:").waitFor();
   await page.getByTestId("integration-ofd").click();
   await next(page).click();
@@ -100,6 +102,10 @@ test("an administrator adds a second integration with its points", async () => {
   await page.getByText("Добавить интеграцию").click();
 
   await page.getByText("Точки и терминалы").waitFor({ state: "detached" });
+  // Back on the integrations page, with the new service's terminals.
+  await page.getByText("7380440700017788").waitFor();
+  await page.goBack();
+  await page.getByText("Настройки").first().waitFor();
   await page.goBack();
   await page.getByTestId("admin-main").waitFor();
   await page.getByText("Пекарня Заводская").first().or(page.getByText("Заводская").first()).waitFor();

@@ -4,6 +4,7 @@ import * as fin from "./fin";
 import * as finSave from "./fin_save";
 import * as finUpload from "./fin_upload";
 import * as integrations from "./integrations";
+import * as intManage from "./int_manage";
 import * as login from "./login";
 import * as messages from "./messages";
 import * as phone from "./phone";
@@ -21,6 +22,7 @@ export const families: { endpoints: Endpoint[]; files?: FileRoute[] }[] = [
   finSave,
   finUpload,
   integrations,
+  intManage,
   login,
   messages,
   phone,

@@ -1,6 +1,7 @@
 import type { DemoAccount } from "../demo";
 import { endpoint, type SessionContext } from "../endpoint";
 import type { Session } from "../state";
+import { attribution } from "./int_store";
 import { hourlyReply } from "./revenue_hourly";
 import { devicesReply, pointsReply, productsReply, receiptReply, receiptsReply } from "./revenue_receipts";
 
@@ -10,7 +11,15 @@ export function accountHourly(
   full: boolean,
   shown?: ReadonlySet<number>,
 ): string {
-  return hourlyReply({ now, points: account.points, start: account.start, full, seed: account.id, shown });
+  return hourlyReply({
+    now,
+    points: account.points,
+    start: account.start,
+    full,
+    seed: account.id,
+    shown,
+    ...attribution(account),
+  });
 }
 
 /** The points whose revenue a user may see: an administrator and a user without a list every one. */

@@ -27,6 +27,10 @@ export interface HourlyOptions {
   seed?: number;
   /** The points the asking user may see; none: every point. The others are made all the same, unsent. */
   shown?: ReadonlySet<number>;
+  /** The points whose revenue is generated; none: `points`. */
+  sources?: readonly HourlyPoint[];
+  /** The point that shows a source's hour of a day (null: none); none: every point its own. */
+  bind?: (source: number, day: number, hour: number) => number | null;
 }
 
 const isShown = (opts: HourlyOptions, point: number) => !opts.shown || opts.shown.has(point);
@@ -160,7 +164,8 @@ function frame(opts: HourlyOptions): Frame {
   const hourNow = Math.floor((nowMoscow - today * DAY_MS) / HOUR_MS);
   const partOfHour = (nowMoscow - today * DAY_MS - hourNow * HOUR_MS) / HOUR_MS;
   const start = opts.start ? moscowDayOf(opts.start) : today - 365;
-  const profiles = opts.points.map((p, i) => profile(p, i, opts.points.length, opts, today, start));
+  const sources = opts.sources ?? opts.points;
+  const profiles = sources.map((p, i) => profile(p, i, sources.length, opts, today, start));
   return { seed: opts.seed ?? 1, today, hourNow, partOfHour, start, profiles };
 }
 
@@ -189,7 +194,35 @@ function pointDay(f: Frame, point: HourlyPoint, i: number, day: number): HourCel
 /** The hourly rows of one Moscow day (a day number since 1970-01-01), point after point, as the reply has them. */
 export function moscowDayHours(opts: HourlyOptions, day: number): HourCell[] {
   const f = frame(opts);
+  if (opts.bind) return boundDay(f, opts, opts.bind, day);
   return opts.points.flatMap((point, i) => (isShown(opts, point.id) ? pointDay(f, point, i, day) : []));
+}
+
+// The sources' hours of one day added up on the points they are bound to, point after point, by hour.
+function boundDay(
+  f: Frame,
+  opts: HourlyOptions,
+  bind: NonNullable<HourlyOptions["bind"]>,
+  day: number,
+): HourCell[] {
+  const byPoint = new Map<number, Map<number, HourCell>>();
+  (opts.sources ?? opts.points).forEach((source, i) => {
+    for (const c of pointDay(f, source, i, day)) {
+      const to = bind(source.id, day, c.hour);
+      if (to === null || !isShown(opts, to)) continue;
+      let hours = byPoint.get(to);
+      if (!hours) byPoint.set(to, (hours = new Map()));
+      const m = hours.get(c.hour);
+      if (!m) hours.set(c.hour, { ...c, point: to });
+      else {
+        m.count += c.count;
+        m.total = Math.round((m.total + c.total) * 100) / 100;
+        m.cash = Math.round((m.cash + c.cash) * 100) / 100;
+        m.seconds = Math.max(m.seconds, c.seconds);
+      }
+    }
+  });
+  return opts.points.flatMap((p) => [...(byPoint.get(p.id)?.values() ?? [])].sort((a, b) => a.hour - b.hour));
 }
 
 /** The Moscow day number of the service's now and of the account's first day. */
@@ -203,6 +236,7 @@ export function dayBounds(opts: HourlyOptions): { today: number; start: number }
  * and open hour (Moscow time), newest day first.
  */
 export function hourlyReply(opts: HourlyOptions): string {
+  if (opts.bind) return boundHourlyReply(opts);
   const f = frame(opts);
   const { seed, today, hourNow, partOfHour, start, profiles } = f;
   const first = opts.full ? start : Math.max(start, today - (opts.recentDays ?? 35) + 1);
@@ -240,6 +274,49 @@ export function hourlyReply(opts: HourlyOptions): string {
         rows.push([point.id, date, c.hour, c.count, c.total.toFixed(2), c.cash.toFixed(2)].join(FIELD));
       }
     });
+  }
+  return [moscowTime(opts.now), receipts.join(ROW), rows.join(ROW)].join(SECTION);
+}
+
+// As `hourlyReply`, from the hours as they are bound to the points.
+function boundHourlyReply(opts: HourlyOptions): string {
+  const f = frame(opts);
+  const { seed, today, hourNow, partOfHour, start } = f;
+  const first = opts.full ? start : Math.max(start, today - (opts.recentDays ?? 35) + 1);
+  const days = new Map<number, HourCell[]>();
+  const dayHours = (day: number) => {
+    let cells = days.get(day);
+    if (!cells) days.set(day, (cells = moscowDayHours(opts, day)));
+    return cells;
+  };
+  const receipts: string[] = [];
+  for (const point of opts.points) {
+    if (!isShown(opts, point.id)) continue;
+    for (let day = today; day >= start; day--) {
+      const cells = dayHours(day).filter((c) => c.point === point.id);
+      if (cells.length === 0) continue;
+      const hour = cells[cells.length - 1].hour;
+      const second =
+        day === today && hour === hourNow
+          ? Math.floor(partOfHour * 3600 * noise(seed, point.id, day))
+          : 2400 +
+            Math.floor(noise(seed, point.id, day) * 1140) +
+            Math.floor(noise(seed, point.id, day, 5) * 60);
+      receipts.push(
+        [
+          point.id,
+          `${moscowDate(day)} ${pad(hour)}:${pad(Math.floor(second / 60))}:${pad(second % 60)}`,
+        ].join(FIELD),
+      );
+      break;
+    }
+  }
+  const rows: string[] = [];
+  for (let day = today; day >= first; day--) {
+    const date = moscowDate(day);
+    for (const c of dayHours(day)) {
+      rows.push([c.point, date, c.hour, c.count, c.total.toFixed(2), c.cash.toFixed(2)].join(FIELD));
+    }
   }
   return [moscowTime(opts.now), receipts.join(ROW), rows.join(ROW)].join(SECTION);
 }

@@ -2,6 +2,7 @@
 // add up to its row of "v2/revenue/hourly", so every screen of the client tells the same story.
 import type { DemoAccount } from "../demo";
 import { HttpStatus, type Row, type Section } from "../protocol";
+import { attribution, bindingsOf, terminalKey } from "./int_store";
 import {
   dayBounds,
   moscowDate,
@@ -16,7 +17,15 @@ import {
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 
 export function hourlyOptions(account: DemoAccount, now: number, shown?: ReadonlySet<number>): HourlyOptions {
-  return { now, points: account.points, start: account.start, full: true, seed: account.id, shown };
+  return {
+    now,
+    points: account.points,
+    start: account.start,
+    full: true,
+    seed: account.id,
+    shown,
+    ...attribution(account),
+  };
 }
 
 /** One receipt of an hour cell. */
@@ -270,8 +279,47 @@ export function pointsReply(account: DemoAccount, now: number, shown?: ReadonlyS
   return [account.points.flatMap((p) => (ranges.has(p.id) ? [[p.id, ...ranges.get(p.id)!]] : []))];
 }
 
+/**
+ * Once the integrations were changed, a terminal's own receipts: those of the hours it rings up that some
+ * point shows.
+ */
+function terminalRanges(account: DemoAccount, now: number, shown?: ReadonlySet<number>): Map<string, Row> {
+  const a = attribution(account)!;
+  const opts: HourlyOptions = { ...hourlyOptions(account, now, shown), bind: undefined, points: a.sources };
+  const seed = opts.seed ?? 1;
+  const { today, start } = dayBounds(opts);
+  const stamp = (day: number, hour: number, r: DemoReceipt) =>
+    `${moscowDate(day)} ${timeOfDay(hour, r.second)}`;
+  const acc = new Map<string, { count: number; first: string; last: string }>();
+  for (let day = start; day <= today; day++) {
+    for (const cell of moscowDayHours(opts, day)) {
+      const key = a.terminal(cell.point, cell.hour);
+      const to = a.bind(cell.point, day, cell.hour);
+      if (key === null || to === null || (shown && !shown.has(to))) continue;
+      const receipts = hourReceipts(seed, day, cell);
+      const r = acc.get(key);
+      if (!r) acc.set(key, { count: cell.count, first: stamp(day, cell.hour, receipts[0]), last: "" });
+      else r.count += cell.count;
+      acc.get(key)!.last = stamp(day, cell.hour, receipts[receipts.length - 1]);
+    }
+  }
+  return new Map([...acc].map(([id, r]) => [id, [r.count, r.first, r.last]]));
+}
+
 /** "v2/revenue/devices": device key, then its point's receipts, first and last. */
 export function devicesReply(account: DemoAccount, now: number, shown?: ReadonlySet<number>): Section[] {
+  if (attribution(account)) {
+    const ranges = terminalRanges(account, now, shown);
+    return [
+      account.integrations.flatMap((i) =>
+        bindingsOf(i).flatMap(([device]) => {
+          const range = ranges.get(terminalKey(i.id, device));
+          const key = i.data?.devicePrefix != null ? terminalKey(i.id, device) : device;
+          return range ? [[key, ...range]] : [];
+        }),
+      ),
+    ];
+  }
   const ranges = pointRanges(account, now, shown);
   const rows: Row[] = [];
   for (const integration of account.integrations) {

@@ -14,9 +14,8 @@ interface SyncRun {
 
 const runs = new WeakMap<DemoAccount, SyncRun>();
 
-/** Starts (or moves) a run of the main account, which then reports its first synchronisation. */
-export function startSync(state: ServerState, percent: number, step = 0): void {
-  const account = state.main;
+/** Starts (or moves) a run of an account (the main one), which then reports its first synchronisation. */
+export function startSync(state: ServerState, percent: number, step = 0, account = state.main): void {
   runs.set(account, { percent, step });
   if (!account.startSync) {
     account.startSync = true;

@@ -26,3 +26,6 @@ export function AddIntegrationPage() {
 export async function openAddIntegration(): Promise<boolean> {
   return (await TQ.go<boolean>(<AddIntegrationPage />)) === true;
 }
+
+export { Integrations } from "./manage_page";
+export { IntegratedPoints } from "./my_points_page";

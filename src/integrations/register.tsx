@@ -1,44 +1,59 @@
-import { lazy, Suspense } from "react";
-import { registerSettingsEntry } from "../api/registry";
+import { lazy, Suspense, type ComponentType } from "react";
+import { registerSettingsEntry, type Edition } from "../api/registry";
 import { KoLoading } from "../ko/views";
 
-// The onboarding comes in its own chunk: neither the login view nor the main page carries it.
+// The onboarding and the management pages come in one chunk of their own: neither the login view nor the
+// main page carries them.
 const pages = () => import("./entries");
-const Phone = lazy(() => pages().then((m) => ({ default: m.PhoneAndConsent })));
-const Add = lazy(() => pages().then((m) => ({ default: m.AddIntegrationPage })));
+type PageName = "PhoneAndConsent" | "AddIntegrationPage" | "Integrations" | "IntegratedPoints";
 
-/** The registration of a new client, loaded on first use. */
-export function LazyPhoneAndConsent() {
+const Entry = lazy(async () => {
+  const m = await pages();
+  return {
+    default: (props: { name: PageName }) => {
+      const Page: ComponentType = m[props.name];
+      return <Page />;
+    },
+  };
+});
+
+/** A page of the chunk, loaded on first use. */
+function LazyEntry(props: { name: PageName }) {
   return (
     <Suspense fallback={<KoLoading visible />}>
-      <Phone />
+      <Entry name={props.name} />
     </Suspense>
   );
 }
 
-/** The choice of one more service for the signed-in account, loaded on first use. */
-export function LazyAddIntegrationPage() {
-  return (
-    <Suspense fallback={<KoLoading visible />}>
-      <Add />
-    </Suspense>
-  );
-}
+/** The registration of a new client. */
+export const LazyPhoneAndConsent = () => <LazyEntry name="PhoneAndConsent" />;
+/** The choice of one more service for the signed-in account. */
+export const LazyAddIntegrationPage = () => <LazyEntry name="AddIntegrationPage" />;
+/** The connected services of the account. */
+export const LazyIntegrations = () => <LazyEntry name="Integrations" />;
+/** «Мои точки». */
+export const LazyIntegratedPoints = () => <LazyEntry name="IntegratedPoints" />;
 
 /** Opens the choice for the signed-in account; true once an integration has been added. */
 export async function openAddIntegration(): Promise<boolean> {
   return (await pages()).openAddIntegration();
 }
 
-/** Plugs the connection of one more service into the settings of both editions. */
+const ROWS: [Edition, string, string, PageName, number][] = [
+  ["revenue", "Интеграции", "corporate_fare", "Integrations", 40],
+  ["revenue", "Мои точки", "storefront", "IntegratedPoints", 45],
+  ["point", "Интеграция", "corporate_fare", "Integrations", 5],
+];
+
+/** Plugs the integration pages into the settings of both editions. */
 export function registerIntegrations(): void {
-  for (const edition of ["revenue", "point"] as const) {
+  for (const [edition, title, icon, name, order] of ROWS)
     registerSettingsEntry(edition, {
-      group: "Интеграции",
-      title: "Подключить сервис",
-      icon: "add_link",
-      page: () => <LazyAddIntegrationPage />,
-      order: 70,
+      group: "Данные",
+      title,
+      icon,
+      page: () => <LazyEntry name={name} />,
+      order,
     });
-  }
 }

@@ -3,6 +3,7 @@
 export { registerRevenueModel } from "./data/loader";
 export { osWidgetRenderer, registerWidgetRendering } from "./home_widget/os_widget_render";
 export { revenueData } from "./data";
+export type { ReceiptRange } from "./data";
 export type { RevenueSummary } from "./summary/revenue_summary";
 export { setProductsRange } from "./page/products_range";
 export { RevenueState } from "./page/revenue_state";

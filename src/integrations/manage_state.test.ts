@@ -7,7 +7,6 @@ import { revenueData } from "../revenue";
 import { IntegrationsInfo } from "./info";
 import { IntegrationsState } from "./manage_state";
 import { boundPoints, IntegratedPointsState, receiptsCount, receiptsSpan } from "./my_points_state";
-import { integrationHint, integrationsSubtitle } from "./settings_rows";
 
 type Integration = [id: string, textOnly: string, code: string, data: string];
 
@@ -293,28 +292,5 @@ describe("«Мои точки»", () => {
     replies["v2/int/point/remove"] = () => ok("Точка не найдена");
     await s.remove(4);
     expect(s.error).toBe("Точка не найдена");
-  });
-});
-
-describe("the settings rows", () => {
-  test.each([
-    [["evotor", "ofd"], "код для входа в приложение: Эвотор.Маркет, Магазин приложений ОФД"],
-    [["evotor"], "код для входа в приложение на Эвотор.Маркет"],
-    [["ofd", "x"], "код для входа в приложение в Магазине приложений ОФД"],
-    [["x"], ""],
-  ])("the hint of %j is %j", (codes, hint) => expect(integrationHint(codes)).toBe(hint));
-
-  test("the subtitles of both editions", async () => {
-    integrations = [];
-    await session().general.load();
-    expect([integrationsSubtitle("revenue"), integrationsSubtitle("point")]).toEqual([
-      "кассы, ОФД, эквайринг",
-      "",
-    ]);
-    integrations = [EVOTOR];
-    await session().general.load();
-    expect(integrationsSubtitle("revenue")).toBe(
-      "кассы, ОФД, эквайринг,\nкод для входа в приложение на Эвотор.Маркет",
-    );
   });
 });

@@ -40,19 +40,22 @@ export async function openAddIntegration(): Promise<boolean> {
   return (await pages()).openAddIntegration();
 }
 
-const ROWS: [Edition, string, string, PageName, number][] = [
-  ["revenue", "Интеграции", "corporate_fare", "Integrations", 40],
-  ["revenue", "Мои точки", "storefront", "IntegratedPoints", 45],
-  ["point", "Интеграция", "corporate_fare", "Integrations", 5],
+// The hub gives these rows their counts and subtitles from the account data; the point edition's root has
+// no groups, so its group only keeps the row out of the finance sub-menu.
+const ROWS: [Edition, string, string, number | undefined, PageName, number][] = [
+  ["revenue", "Интеграции", "corporate_fare", undefined, "Integrations", 21],
+  ["revenue", "Мои точки", "store", 0xf54f, "IntegratedPoints", 22],
+  ["point", "Интеграция", "corporate_fare", undefined, "Integrations", 5],
 ];
 
 /** Plugs the integration pages into the settings of both editions. */
 export function registerIntegrations(): void {
-  for (const [edition, title, icon, name, order] of ROWS)
+  for (const [edition, title, icon, solidGlyph, name, order] of ROWS)
     registerSettingsEntry(edition, {
       group: "Данные",
       title,
       icon,
+      solidGlyph,
       page: () => <LazyEntry name={name} />,
       order,
     });

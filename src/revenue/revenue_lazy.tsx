@@ -41,3 +41,17 @@ export function LazyAppThemeSelector(props: { selectorKey: RefObject<KoSelectorS
     </Suspense>
   );
 }
+
+// The summary is the signed-in main page: the welcome screen loads without it.
+let summaryChunk: Promise<typeof import("./summary/summary")> | null = null;
+
+/** Starts loading the summary's chunk, once a session exists, so that it is there when its data is. */
+export function preloadRevenueWidget(): void {
+  summaryChunk ??= import("./summary/summary");
+}
+
+/** The revenue summary of the main page, loaded on first use: it suspends, the caller shows the wait. */
+export const LazyRevenueWidget = lazy(() => {
+  preloadRevenueWidget();
+  return summaryChunk!.then((m) => ({ default: m.RevenueWidget }));
+});

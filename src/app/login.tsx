@@ -1,6 +1,5 @@
 import { useEffect, type ReactNode } from "react";
 import { mi } from "../ko/icons";
-import { showConfirmDialog, showModal } from "../ko/modal";
 import { useScreenState } from "../ko/notifier_hook";
 import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
@@ -16,10 +15,13 @@ import { pushPage, type LoginHandOver } from "../base/navigation";
 
 const views: LoginViews = {
   smsConfirmation: async (login) => {
-    const r = await showModal<true | string>(<SmsConfirmation doConfirmPhone={false} login={login} />);
+    const r = await pushPage<true | string>(<SmsConfirmation doConfirmPhone={false} login={login} />, {
+      dialog: true,
+    });
     return typeof r === "string" ? r : undefined;
   },
-  confirm: showConfirmDialog,
+  // The kit's dialogs come in their own chunk: the welcome screen shows without them.
+  confirm: async (question) => (await import("../ko/modal")).showConfirmDialog(question),
   openRegistration: async () => {
     await pushPage(<PhoneAndConsent />);
   },

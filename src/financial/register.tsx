@@ -4,12 +4,15 @@ import {
   registerSettingsEntry,
   registerStampReload,
   type PayloadOptions,
+  type StampedData,
 } from "../api/registry";
 import { TQ } from "../api/tq";
 import { popToRoot } from "../base/navigation";
 import { errorText, logMsg } from "../base/log";
 import { platform, type SharedItem } from "../platform";
-import { fin } from "./data/fin_session";
+import { session, sessionPartNames } from "../base/session";
+// Types session().fin only: the financial data come with the financial pages' chunk.
+import type {} from "./data/fin_session";
 import { LazyCounterParties } from "./counterparties/lazy_counterparties";
 import { LazyFinancialPage } from "./lazy";
 
@@ -26,9 +29,13 @@ export async function openSharedFile(_value: string, opts: PayloadOptions): Prom
   await TQ.go(<LazyFinancialPage intent={{ kind: "sharedFile", item }} />);
 }
 
+// Until the financial chunk is loaded no financial data are, and a newer stamp has nothing to reload.
+const NOT_LOADED: StampedData = { loaded: false, version: "", load: async () => {} };
+const finData = (): StampedData => (sessionPartNames().includes("fin") ? session().fin.data : NOT_LOADED);
+
 /** Plugs the financial accounting into the core and the point edition's main menu. */
 export function registerFinancial(): void {
-  registerStampReload("finData", () => fin().data);
+  registerStampReload("finData", finData);
   registerPayload("file", openSharedFile);
   registerMenuEntry("point", {
     name: "Расход",

@@ -1,9 +1,22 @@
 import { lazy, Suspense } from "react";
 import { currentShell } from "../base/navigation";
 import { maybeShowBackgroundDialog } from "../api/background_status";
+import type { Edition } from "../api/registry";
+import { KoLoading } from "../ko/views";
 
 // The dialogs others open come in their own chunks: the welcome screen and the main page show without them.
 const Sms = lazy(() => import("./sms_confirmation").then((m) => ({ default: m.SmsConfirmation })));
+
+const Hub = lazy(() => import("./settings_page").then((m) => ({ default: m.SettingsPage })));
+
+/** The settings menu, loaded on first use. */
+export function LazySettingsPage(props: { edition: Edition }) {
+  return (
+    <Suspense fallback={<KoLoading visible />}>
+      <Hub {...props} />
+    </Suspense>
+  );
+}
 
 /** The SMS code dialog, loaded on first use; nothing shows until it is there. */
 export function SmsConfirmation(props: { doConfirmPhone: boolean; login: string | null }) {

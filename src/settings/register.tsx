@@ -1,5 +1,5 @@
 import { registerMenuEntry, settingsBadge } from "../api/registry";
-import { SettingsPage } from "./settings_page";
+import { LazySettingsPage as SettingsPage } from "./lazy";
 import { registerUpdater } from "./updater";
 import { auth } from "../api/auth";
 

@@ -1,6 +1,6 @@
 import { defineConfig, build, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { colorSpec2021 } from "./tools/color_spec_2021";
+import { colorSpec2021 } from "./tools/color_spec_2021.ts";
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";

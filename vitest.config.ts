@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { colorSpec2021 } from "./tools/color_spec_2021";
+import { colorSpec2021 } from "./tools/color_spec_2021.ts";
 
 export default defineConfig({
   plugins: [react(), colorSpec2021()],

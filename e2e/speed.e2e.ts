@@ -167,27 +167,14 @@ describe("the financial page of 100 000 transactions", () => {
     const search = page.getByRole("textbox", { name: "поиск" });
     await search.waitFor();
     await idle(page);
+    await search.click();
     const keyScripts: number[] = [];
-    for (const key of [..."молоч"]) {
+    // Each key's script until the list holds still again (the wait's own polling is a fraction of a ms).
+    for (const key of [..."молоко"]) {
       const script0 = await scriptSeconds(cdp);
-      await page.evaluate(() => {
-        const w = window as unknown as { typed?: number };
-        w.typed = 0;
-        const el = document.querySelector('[data-testid="transactions-count"]');
-        const before = el?.textContent;
-        const frame = () => {
-          if (document.querySelector('[data-testid="transactions-count"]')?.textContent !== before)
-            setTimeout(() => (w.typed = 1), 0);
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      });
       await page.keyboard.type(key);
-      await page.waitForFunction(() => (window as unknown as { typed: number }).typed === 1, undefined, {
-        polling: 50,
-      });
-      keyScripts.push(((await scriptSeconds(cdp)) - script0) * 1000);
       await idle(page);
+      keyScripts.push(((await scriptSeconds(cdp)) - script0) * 1000);
     }
     console.log(
       `financial filter change, script until painted: type tab ${figures(tabScripts)}; ` +

@@ -23,6 +23,15 @@ export function colorSpec2021(): Plugin {
         return ID;
       return null;
     },
+    // The palettes and the tone calculation pick their 2025 delegate by the scheme's version: with none of
+    // 2025 built, the 2021 one always, and the 2025 classes fall out of the bundle.
+    transform(code, id) {
+      if (!/\/dynamiccolor\/dynamic_(scheme|color)\.js$/.test(id.replace(/\\/g, "/"))) return null;
+      const pick = "return specVersion === '2025' ? spec2025 : spec2021;";
+      const made = /^const spec2025 = new \w+\(\);$/m;
+      if (!code.includes(pick) || !made.test(code)) return null;
+      return { code: code.replace(pick, "return spec2021;").replace(made, ""), map: null };
+    },
     load(id) {
       if (id !== ID) return null;
       return `export { ColorSpecDelegateImpl2021 as ColorSpecDelegateImpl2025 } from ${JSON.stringify(spec2021)};`;

@@ -216,6 +216,8 @@ describe("with 30 points and two years", () => {
       await option.waitFor({ state: "detached" });
       await settle(page);
     }
+    // The pointer leaves the drop-down, which it would show hovered.
+    await page.mouse.move(0, 0);
     const sorted = [...times].sort((a, b) => a - b);
     console.log(
       `period switch with 30 points × 730 days, pointerdown → paint: min ${sorted[0]} ms, ` +

@@ -5,6 +5,7 @@ import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
 import { Spinner } from "../ko/views";
 import { PhoneAndConsent, SmsConfirmation } from "../settings/ui";
+import { preloadRevenueWidget } from "../revenue/ui";
 import { LoginForm, Welcome } from "./login_form";
 import { Column, MainButton } from "./login_parts";
 import { LoginState, type LoginViews } from "./login_state";
@@ -48,6 +49,8 @@ export function Login(props: {
   // "none": not read yet.
   const screen = s.screen;
   let content: ReactNode = null;
+  // The PIN stands before a signed-in account's main page: the summary's chunk loads while it is typed.
+  if (screen === "pin") preloadRevenueWidget();
   if (screen === "pin") content = <PinScreen s={s} />;
   else if (screen !== "none") {
     const Screen = COLUMN_SCREENS[screen];

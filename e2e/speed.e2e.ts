@@ -155,7 +155,8 @@ describe("the financial page of 100 000 transactions", () => {
       page.evaluate(() => document.querySelector('[data-testid="transactions-count"]')?.textContent ?? "");
     const tabScripts: number[] = [];
     const tabTimes: number[] = [];
-    for (const name of ["доход", "перевод / вывод", "расход", "доход", "перевод / вывод", "расход"]) {
+    // Income and expenses, which share one load (the transfers tab loads its own).
+    for (const name of ["доход", "расход", "доход", "расход", "доход", "расход"]) {
       const before = JSON.stringify(await countText());
       const moved = `() => document.querySelector('[data-testid="transactions-count"]')?.textContent !== ${before}`;
       const r = await tapToPaint(page, cdp, page.getByRole("tab", { name }), moved);

@@ -57,19 +57,45 @@ async function tapToPaint(
     requestAnimationFrame(frame);
   }, shown);
   const box = (await target.boundingBox())!;
-  const script0 = await scriptSeconds(cdp);
+  await cdp.send("Profiler.start");
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction(() => (window as unknown as { tap: { t1: number } }).tap.t1 > 0, undefined, {
     polling: 50,
   });
-  const script = (await scriptSeconds(cdp)) - script0;
+  const { profile } = await cdp.send("Profiler.stop");
   const t = await page.evaluate(() => (window as unknown as { tap: { t0: number; t1: number } }).tap);
-  return { ms: t.t1 - t.t0, script: script * 1000 };
+  return { ms: t.t1 - t.t0, script: appScript(profile) };
 }
 
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === "ScriptDuration")!.value;
+/**
+ * The milliseconds a profile spent in the app's own script: samples whose outermost frame is in a built
+ * file of the app, so that the test's polling and the driver's injected script do not count.
+ */
+interface Profile {
+  nodes: { id: number; callFrame: { url: string; functionName: string }; children?: number[] }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+function appScript(profile: Profile): number {
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const ours = new Map<number, boolean>();
+  const isOurs = (id: number): boolean => {
+    const known = ours.get(id);
+    if (known !== undefined) return known;
+    const up = parent.get(id);
+    const mine = (up !== undefined && isOurs(up)) || byId.get(id)!.callFrame.url.includes("/assets/");
+    ours.set(id, mine);
+    return mine;
+  };
+  let us = 0;
+  profile.samples!.forEach((id, i) => {
+    const name = byId.get(id)!.callFrame.functionName;
+    if (name !== "(idle)" && name !== "(program)" && isOurs(id)) us += profile.timeDeltas![i];
+  });
+  return us / 1000;
 }
 
 const figures = (xs: number[]) => {
@@ -79,7 +105,8 @@ const figures = (xs: number[]) => {
 
 async function session(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Performance.enable");
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
   return cdp;
 }
 
@@ -170,15 +197,34 @@ describe("the financial page of 100 000 transactions", () => {
     await idle(page);
     await search.click();
     const keyScripts: number[] = [];
-    // Each key's script until the list holds still again (the wait's own polling is a fraction of a ms).
+    // Each key's app script until the field shows it, painted: the list is filtered in the same task.
+    let typed = "";
     for (const key of [..."молоко"]) {
-      const script0 = await scriptSeconds(cdp);
+      typed += key;
+      await page.evaluate(
+        (moved) => {
+          const w = window as unknown as { typed?: number };
+          const check = new Function("return (" + moved + ")()") as () => boolean;
+          w.typed = 0;
+          const frame = () => {
+            if (check()) setTimeout(() => (w.typed = 1), 0);
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        },
+        `() => [...document.querySelectorAll("input")].some((i) => i.value === ${JSON.stringify(typed)})`,
+      );
+      await cdp.send("Profiler.start");
       await page.keyboard.type(key);
+      await page.waitForFunction(() => (window as unknown as { typed: number }).typed === 1, undefined, {
+        polling: 50,
+      });
+      const { profile } = await cdp.send("Profiler.stop");
+      keyScripts.push(appScript(profile));
       await idle(page);
-      keyScripts.push(((await scriptSeconds(cdp)) - script0) * 1000);
     }
     console.log(
-      `financial filter change, script until painted: type tab ${figures(tabScripts)}; ` +
+      `financial filter change, the app's script until painted: type tab ${figures(tabScripts)}; ` +
         `a search keystroke ${figures(keyScripts)}; type tab tap → paint ${figures(tabTimes)}`,
     );
     expect(errors).toEqual([]);

@@ -1,5 +1,6 @@
 import { defineConfig, build, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { colorSpec2021 } from "./tools/color_spec_2021.ts";
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
@@ -62,7 +63,7 @@ function serviceWorker(): Plugin {
 // The API base address is a build setting; the default is the stand-in server on the same origin. Entries:
 // the app (index.html), its background workers (new Worker(new URL(…))) and the service worker.
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), colorSpec2021(), serviceWorker()],
   define,
   worker: { format: "es" },
   build: {

@@ -1,8 +1,9 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { colorSpec2021 } from "./tools/color_spec_2021.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), colorSpec2021()],
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts", "tools/**/*.test.ts"],
     environment: "node",

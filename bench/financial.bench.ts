@@ -5,7 +5,7 @@ import { session } from "../src/base/session";
 import { bench, describe } from "vitest";
 import { ReportPeriod } from "../src/api/general_data";
 import { freshContext, ok } from "../src/api/testing";
-import { applyFilter, TransactionSet } from "../src/financial/data/engine";
+import { applyFilter, searchText, TransactionSet } from "../src/financial/data/engine";
 import { fin as finPart } from "../src/financial/data/fin_session";
 import { initialFilterValues, type FilterValues } from "../src/financial/data/filter";
 import type { TransactionData } from "../src/financial/data/transaction";
@@ -104,5 +104,28 @@ describe("applyFilter over 100 000 transactions", () => {
         times.length = 0;
       },
     },
+  );
+});
+
+describe("TransactionSet of 100 000 transactions", () => {
+  let list: TransactionData[] = [];
+  const names = () => ({
+    counterParties: finPart().data.counterParties,
+    categories: finPart().data.categories,
+    withCategories: true,
+  });
+  compare(
+    "build " + COUNT,
+    {
+      name: "new TransactionSet",
+      setup: async () => {
+        if (list.length > 0) return;
+        await service();
+        await finPart().data.load();
+        list = await finPart().data.loadTransactions(noop);
+      },
+      run: () => new TransactionSet(list, names()),
+    },
+    { name: "one pass over the rows' search texts", run: () => list.map((t) => searchText(t, names())) },
   );
 });

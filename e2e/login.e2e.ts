@@ -209,6 +209,8 @@ test("with the server stopped, a reload still shows the main page from the saved
     await page.getByText("Введите пин-код").waitFor();
     await typePin(page, "1234");
     await page.getByText("Ковалёва Анна Сергеевна").waitFor();
+    // The summary's figures come from the saved replies too.
+    await page.getByTestId("revenue-summary-block").waitFor();
     await screenshot(page, "main-offline");
     expect(errors.filter((e) => !e.includes("Failed to load resource"))).toEqual([]);
   } finally {

@@ -192,22 +192,36 @@ describe("with 30 points and two years", () => {
       await option.waitFor();
       // Until the menu has finished opening.
       await page.waitForTimeout(300);
-      // From the choice to the first task after the next frame, which has painted what React drew.
-      const ms = await option.evaluate(
-        (el) =>
-          new Promise<number>((done) => {
-            const t0 = performance.now();
-            (el as HTMLElement).click();
-            requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
-          }),
-      );
+      // From the pointerdown of a real tap on the choice, as a user feels it, to the first task after the
+      // frame that follows its click: that frame has painted what React drew.
+      await page.evaluate(() => {
+        const w = window as unknown as { choice?: { t0: number; t1: number } };
+        const t = (w.choice = { t0: 0, t1: 0 });
+        const opts = { capture: true, once: true };
+        document.addEventListener("pointerdown", () => (t.t0 = performance.now()), opts);
+        document.addEventListener(
+          "click",
+          () => requestAnimationFrame(() => setTimeout(() => (t.t1 = performance.now()), 0)),
+          opts,
+        );
+      });
+      const box = (await option.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForFunction(() => (window as unknown as { choice: { t1: number } }).choice.t1 > 0);
+      const ms = await page.evaluate(() => {
+        const t = (window as unknown as { choice: { t0: number; t1: number } }).choice;
+        return t.t1 - t.t0;
+      });
       times.push(Math.round(ms));
       await option.waitFor({ state: "detached" });
       await settle(page);
     }
+    // The pointer leaves the drop-down, which it would show hovered.
+    await page.mouse.move(0, 0);
     const sorted = [...times].sort((a, b) => a - b);
     console.log(
-      `period switch with 30 points × 730 days: median ${sorted[sorted.length >> 1]} ms over ` +
+      `period switch with 30 points × 730 days, pointerdown → paint: min ${sorted[0]} ms, ` +
+        `median ${sorted[sorted.length >> 1]} ms over ` +
         `${times.length} switches (${times.join(", ")})`,
     );
     // "период" is by days: the selector is back on its first segment.

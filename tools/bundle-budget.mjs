@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 
-const BUDGET_KIB = 300;
+const BUDGET_KIB = 200;
 const dist = path.resolve(import.meta.dirname, "../dist");
 const html = readFileSync(path.join(dist, "index.html"), "utf8");
 const scripts = [

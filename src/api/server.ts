@@ -239,6 +239,9 @@ export async function postOk(path: string, opts: V2PostOptions = {}): Promise<vo
  */
 export type RowHandler = (fields: string[], drop: DropRow) => void;
 
+/** Gets one row's text, its fields not split: for a handler that reads them in place. */
+export type RowTextHandler = (row: string, drop: DropRow) => void;
+
 /** Reports that the row being handled was passed over, and why; the reason never quotes the row. */
 export type DropRow = (reason: string) => void;
 
@@ -246,6 +249,8 @@ export interface V2RequestOptions {
   params?: FormFields;
   /** Called with every row of the whole body, sections not told apart. */
   row?: RowHandler;
+  /** As `row`, with each row's text: a large list's handler saves the fields it only parses. */
+  rowText?: RowTextHandler;
   /** Handlers by section index; sections without one are skipped. */
   rows?: Map<number, RowHandler> | Record<number, RowHandler>;
   /** The least number of sections a whole reply has; a body with fewer was cut off and fails the call. */
@@ -290,6 +295,18 @@ function eachRow(
     let end = text.indexOf(ROW, start);
     if (end < 0 || end > to) end = to;
     if (end > start) handler(text.slice(start, end).split(FIELD), drop);
+    start = end + 1;
+    place.row++;
+  }
+}
+
+function eachRowText(text: string, handler: RowTextHandler, place: RowPlace, drop: DropRow): void {
+  let start = 0;
+  place.row = 0;
+  while (start < text.length) {
+    let end = text.indexOf(ROW, start);
+    if (end < 0) end = text.length;
+    if (end > start) handler(text.slice(start, end), drop);
     start = end + 1;
     place.row++;
   }
@@ -353,6 +370,7 @@ function readRows(path: string, text: string, opts: V2RequestOptions): void {
   const drop: DropRow = (reason) => dropped.add(place, reason);
   try {
     if (opts.row) eachRow(text, 0, text.length, opts.row, place, drop);
+    if (opts.rowText) eachRowText(text, opts.rowText, place, drop);
     if (opts.rows) {
       const handlers = sectionHandlers(opts.rows);
       const last = handlers.size > 0 ? Math.max(...handlers.keys()) : -1;

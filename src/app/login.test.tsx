@@ -8,6 +8,12 @@ import type { LoginState } from "./login_state";
 import { appInfo } from "../api/app_info";
 import type { LoginHandOver } from "../base/navigation";
 
+const preload = vi.hoisted(() => vi.fn());
+vi.mock("../revenue/ui", async (original) => ({
+  ...(await original<typeof import("../revenue/ui")>()),
+  preloadRevenueWidget: preload,
+}));
+
 let p: MemoryPlatform;
 
 beforeEach(async () => {
@@ -24,6 +30,22 @@ function show(handOver?: LoginHandOver) {
 }
 
 const codeInput = () => screen.getByTestId("login-code") as HTMLInputElement;
+
+describe("the summary's chunk", () => {
+  test.each([
+    ["the welcome form leaves it alone", false],
+    ["the PIN screen of a stored session loads it while the PIN is typed", true],
+  ])("%s", async (_, stored) => {
+    preload.mockClear();
+    if (stored) {
+      await p.secure.write("session", "s".repeat(31) + "1");
+      await p.secure.write("pin", "1234");
+    }
+    show();
+    await screen.findByText(stored ? "Введите пин-код" : "Сколько заработали сегодня?");
+    expect(preload.mock.calls.length > 0).toBe(stored);
+  });
+});
 
 describe("the login view", () => {
   test("a 505 shows that an update is needed, with a retry that goes back to the login", async () => {

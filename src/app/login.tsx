@@ -1,12 +1,12 @@
 import { useEffect, type ReactNode } from "react";
 import { mi } from "../ko/icons";
-import { showConfirmDialog, showModal } from "../ko/modal";
 import { useScreenState } from "../ko/notifier_hook";
 import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
 import { Spinner } from "../ko/views";
 import { PhoneAndConsent } from "../integrations/ui";
 import { SmsConfirmation, VersionUpdate } from "../settings/ui";
+import { preloadRevenueWidget } from "../revenue/ui";
 import { LoginForm, Welcome } from "./login_form";
 import { Column, MainButton } from "./login_parts";
 import { LoginState, type LoginViews } from "./login_state";
@@ -17,10 +17,13 @@ import { pushPage, type LoginHandOver } from "../base/navigation";
 
 const views: LoginViews = {
   smsConfirmation: async (login) => {
-    const r = await showModal<true | string>(<SmsConfirmation doConfirmPhone={false} login={login} />);
+    const r = await pushPage<true | string>(<SmsConfirmation doConfirmPhone={false} login={login} />, {
+      dialog: true,
+    });
     return typeof r === "string" ? r : undefined;
   },
-  confirm: showConfirmDialog,
+  // The kit's dialogs come in their own chunk: the welcome screen shows without them.
+  confirm: async (question) => (await import("../ko/modal")).showConfirmDialog(question),
   openRegistration: async () => {
     await pushPage(<PhoneAndConsent />);
   },
@@ -47,6 +50,8 @@ export function Login(props: {
   // "none": not read yet.
   const screen = s.screen;
   let content: ReactNode = null;
+  // The PIN stands before a signed-in account's main page: the summary's chunk loads while it is typed.
+  if (screen === "pin") preloadRevenueWidget();
   if (screen === "pin") content = <PinScreen s={s} />;
   else if (screen !== "none") {
     const Screen = COLUMN_SCREENS[screen];

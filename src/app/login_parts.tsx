@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import Collapse from "@mui/material/Collapse";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
+import { StandardField } from "../ko/standard_field";
 import { GlyphView } from "../ko/icon_widget";
 import { mi, type Glyph } from "../ko/icons";
 import { fs, useScale } from "../ko/scale";
@@ -108,8 +108,7 @@ export function CodeField(props: {
   const { c } = props;
   const [focused, setFocused] = useState(false);
   return (
-    <TextField
-      variant="standard"
+    <StandardField
       label={props.hint}
       value={c.text}
       autoFocus={props.autoFocus}

@@ -22,7 +22,7 @@ import { fitTopBar, type TextFit } from "./top_bar_fit";
 import { useWidth } from "../ko/use_width";
 import { TQ } from "../api/tq";
 import { revenueData } from "../revenue";
-import { RevenueWidget } from "../revenue/ui";
+import { LazyRevenueWidget, preloadRevenueWidget } from "../revenue/ui";
 import { appInfo } from "../api/app_info";
 import { auth } from "../api/auth";
 import { hasUnseenMessages } from "../api/unseen";
@@ -145,7 +145,7 @@ function revenueShown(): boolean {
 function RevenueMainPage(props: { s: MainPageState }) {
   return (
     <div data-testid="admin-main" style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <RevenueWidget stateKey={props.s.revenueWidgetKey} />
+      <LazyRevenueWidget stateKey={props.s.revenueWidgetKey} />
       <MenuBar />
     </div>
   );
@@ -426,10 +426,18 @@ export function MainPage(props: { shell: AppShell; hooks?: MainPageHooks }) {
       User.isAdmin,
   );
   let body: ReactNode;
+  if (auth().session) preloadRevenueWidget();
   if (!auth().session)
     body = <Login stateKey={s.loginKey} handOver={s.loginHandOver} onLogin={() => s.onLogin()} />;
   else if (session().general.loaded && User.isAdmin)
-    body = revenueShown() ? <RevenueMainPage s={s} /> : <Progress />;
+    body = revenueShown() ? (
+      // The summary's chunk may still be on its way: the wait looks like the data's.
+      <Suspense fallback={<Progress />}>
+        <RevenueMainPage s={s} />
+      </Suspense>
+    ) : (
+      <Progress />
+    );
   else if (session().general.loaded && isRevenueApp)
     body = (
       <Centered>

@@ -43,7 +43,28 @@ const NUMBER_RE = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A decimal number (optional sign, digits, optional fraction and exponent), else null; never "" as 0. */
 export function parseNumberStrict(text: string | null | undefined): number | null {
-  if (text == null || !NUMBER_RE.test(text)) return null;
+  if (text == null) return null;
+  // The common shapes (sign, digits, a fraction) by hand: the financial lists read one per row; the rest by
+  // the pattern.
+  const len = text.length;
+  let i = 0;
+  let digits = 0;
+  let c = len > 0 ? text.charCodeAt(0) : 0;
+  if (c === 45 || c === 43) c = ++i < len ? text.charCodeAt(i) : 0;
+  while (c >= 48 && c <= 57) {
+    digits++;
+    c = ++i < len ? text.charCodeAt(i) : 0;
+  }
+  if (c === 46 && i < len) {
+    c = ++i < len ? text.charCodeAt(i) : 0;
+    while (c >= 48 && c <= 57) {
+      digits++;
+      c = ++i < len ? text.charCodeAt(i) : 0;
+    }
+  }
+  if (i !== len || digits === 0) {
+    if (!NUMBER_RE.test(text)) return null;
+  }
   const n = Number(text);
   return Number.isFinite(n) ? n : null;
 }

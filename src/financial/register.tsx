@@ -4,12 +4,15 @@ import {
   registerSettingsEntry,
   registerStampReload,
   type PayloadOptions,
+  type StampedData,
 } from "../api/registry";
 import { TQ } from "../api/tq";
 import { popToRoot } from "../base/navigation";
 import { errorText, logMsg } from "../base/log";
 import { platform, type SharedItem } from "../platform";
-import { fin } from "./data/fin_session";
+import { session, sessionPartNames } from "../base/session";
+// Types session().fin only: the financial data come with the financial pages' chunk.
+import type {} from "./data/fin_session";
 import { LazyCounterParties } from "./counterparties/lazy_counterparties";
 import { LazyAccounts, LazyCategories } from "./directories_lazy";
 import { LazyFinancialPage } from "./lazy";
@@ -28,9 +31,19 @@ export async function openSharedFile(_value: string, opts: PayloadOptions): Prom
   await TQ.go(<LazyFinancialPage intent={{ kind: "sharedFile", item }} />);
 }
 
+// Until the financial chunk is loaded no financial data are, and a newer stamp has nothing to reload.
+const NOT_LOADED: StampedData = { loaded: false, version: "", load: async () => {} };
+const finData = (): StampedData => (sessionPartNames().includes("fin") ? session().fin.data : NOT_LOADED);
+
+type FinData = ReturnType<typeof session>["fin"]["data"];
+
+/** A settings row's count of the financial data; none until the hub has loaded them. */
+const finCount = (count: (data: FinData) => number) => (): number | null =>
+  sessionPartNames().includes("fin") ? count(session().fin.data) : null;
+
 /** Plugs the financial accounting into the core and the point edition's main menu. */
 export function registerFinancial(): void {
-  registerStampReload("finData", () => fin().data);
+  registerStampReload("finData", finData);
   registerPayload("file", openSharedFile);
   registerMenuEntry("point", {
     name: "Расход",
@@ -50,7 +63,7 @@ export function registerFinancial(): void {
     icon: "sell",
     solidGlyph: 0xf02c,
     // The pseudo categories are inactive: never counted.
-    count: () => [...fin().data.categories.values()].filter((c) => c.active).length,
+    count: finCount((d) => [...d.categories.values()].filter((c) => c.active).length),
     page: () => <LazyCategories />,
     order: 5,
   });
@@ -59,7 +72,7 @@ export function registerFinancial(): void {
     title: "Счета",
     icon: "account_balance_wallet",
     solidGlyph: 0xf555,
-    count: () => fin().data.activeAccounts.size,
+    count: finCount((d) => d.activeAccounts.size),
     page: () => <LazyAccounts />,
     order: 15,
   });
@@ -67,7 +80,7 @@ export function registerFinancial(): void {
     group: "Финансы",
     title: "Контрагенты",
     icon: "handshake",
-    count: () => fin().data.activeCounterParties.size,
+    count: finCount((d) => d.activeCounterParties.size),
     page: () => <LazyCounterParties />,
     order: 20,
   });

@@ -86,6 +86,33 @@ describe("bottom tabs", () => {
   });
 });
 
+describe("the pages of bottom tabs", () => {
+  test("a tab change draws the page it shows, never again a hidden one", async () => {
+    const drawn: string[] = [];
+    const Page = (props: { name: string }) => {
+      drawn.push(props.name);
+      return <div>{props.name}</div>;
+    };
+    const pages = new Map<string, () => React.ReactNode>(
+      ["Выручка", "Товары", "Чеки"].map((name) => [name, () => <Page name={name} />]),
+    );
+    render(
+      <KoHostContext.Provider value={host}>
+        <KoBottomTabs tabs={pages} storageKey="revenue" />
+      </KoHostContext.Provider>,
+    );
+    await frame();
+    drawn.length = 0;
+    fireEvent.click(screen.getAllByRole("tab")[1]);
+    await finish();
+    expect(new Set(drawn)).toEqual(new Set(["Товары"]));
+    drawn.length = 0;
+    fireEvent.click(screen.getAllByRole("tab")[2]);
+    await finish();
+    expect(new Set(drawn)).toEqual(new Set(["Чеки"]));
+  });
+});
+
 describe("selector", () => {
   test("weights 7 and 4 share the row 7 : 4 less a pixel each; a segment starts after those before it", () => {
     expect(segmentWidths([7, 4])).toEqual({

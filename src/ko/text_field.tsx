@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ChangeEvent } from "react";
-import TextField from "@mui/material/TextField";
+import { StandardField } from "./standard_field";
 import { ValueNotifier } from "../base/notifier";
 import { mi } from "./icons";
 import { useNotifier, useValue } from "./notifier_hook";
@@ -127,8 +127,7 @@ export function TF<K extends FieldKind = "text">(props: TFProps<K>) {
         minWidth: 0,
       }}
     >
-      <TextField
-        variant="standard"
+      <StandardField
         fullWidth
         inputRef={input}
         value={controller.text}

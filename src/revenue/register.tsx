@@ -4,7 +4,7 @@ import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { activePointsId } from "./data";
 import { registerRevenueModel } from "./data/loader";
 import { LazyAppThemeSelector, LazyOsWidgetConfigScreen, LazyRevenuePage } from "./revenue_lazy";
-import { registerWidgetRendering } from "./home_widget/os_widget_render";
+import { registerWidgetRendering } from "./home_widget/lazy_renderer";
 
 /** The revenue page on the active points, on one of its bottom tabs. */
 const revenuePage = (tab: number | null) => () => <LazyRevenuePage point={activePointsId} tab={tab} />;

@@ -1,7 +1,9 @@
-import { lazy, Suspense, type RefObject } from "react";
+import { lazy, Suspense, useState, type RefObject } from "react";
 import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { KoLoading } from "../ko/views";
 import type { RevenuePageProps } from "./page/revenue_page";
+import type { RevenueWidgetProps } from "./summary/summary";
+import type { SyncPercentOptions } from "./summary/sync";
 
 // The revenue page comes in its own chunk: the main page shows without it.
 const Page = lazy(() => import("./page/revenue_page").then((m) => ({ default: m.RevenuePage })));
@@ -38,6 +40,46 @@ export function LazyAppThemeSelector(props: { selectorKey: RefObject<KoSelectorS
   return (
     <Suspense fallback={<KoLoading visible />}>
       <ThemePage {...props} />
+    </Suspense>
+  );
+}
+
+// The summary is the signed-in main page: the welcome screen loads without it.
+type SummaryModule = typeof import("./summary/summary");
+let summaryChunk: Promise<SummaryModule> | null = null;
+let summaryModule: SummaryModule | null = null;
+
+/** Starts loading the summary's chunk, once a session exists, so that it is there when its data is. */
+export function preloadRevenueWidget(): void {
+  summaryChunk ??= import("./summary/summary").then((m) => (summaryModule = m));
+}
+
+const Summary = lazy(() => {
+  preloadRevenueWidget();
+  return summaryChunk!.then((m) => ({ default: m.RevenueWidget }));
+});
+
+/**
+ * The revenue summary of the main page. Until its chunk is in it suspends, and the caller shows the wait;
+ * once it is in it draws at once, without a suspended first render.
+ */
+export function LazyRevenueWidget(props: RevenueWidgetProps) {
+  // One kind per mount: a change of kind would start the summary over.
+  const [Widget] = useState(() => summaryModule?.RevenueWidget ?? Summary);
+  return <Widget {...props} />;
+}
+
+const Sync = lazy(() => {
+  preloadRevenueWidget();
+  return summaryChunk!.then((m) => ({ default: m.SyncPercent }));
+});
+
+/** The synchronisation progress, from the summary's chunk. */
+export function LazySyncPercent(props: SyncPercentOptions) {
+  const [View] = useState(() => summaryModule?.SyncPercent ?? Sync);
+  return (
+    <Suspense fallback={null}>
+      <View {...props} />
     </Suspense>
   );
 }

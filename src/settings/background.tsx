@@ -1,6 +1,4 @@
 import ButtonBase from "@mui/material/ButtonBase";
-import { currentShell } from "../base/navigation";
-import { maybeShowBackgroundDialog } from "../api/background_status";
 import { GlyphView } from "../ko/icon_widget";
 import { mi } from "../ko/icons";
 import { KoModal, showModal } from "../ko/modal";
@@ -80,12 +78,4 @@ export function BackgroundDialog() {
 /** Shows the dialog over the current page; completes when it is closed. */
 export async function showBackgroundDialog(): Promise<void> {
   await showModal(<BackgroundDialog />);
-}
-
-/** The main page's check on login and on every return: the dialog on its own, at most once. */
-export function maybeShowBackgroundDialogOnMain(): Promise<void> {
-  return maybeShowBackgroundDialog({
-    gone: () => !currentShell()?.mainPageShown,
-    show: showBackgroundDialog,
-  });
 }

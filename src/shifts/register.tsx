@@ -4,8 +4,8 @@ import { TQ } from "../api/tq";
 import { currentShell, popToRoot } from "../base/navigation";
 import { parseIntStrict } from "../base/parse";
 import { session } from "../base/session";
-// Defines session().shifts.
-import "./data";
+// Types session().shifts only: the shift data come with their chunk, loaded by the payload or the pages.
+import type {} from "./data";
 import { LazyShift, LazyShifts } from "./lazy";
 
 const mainPageShown = () => currentShell()?.mainPageShown === true;
@@ -17,6 +17,8 @@ export async function openShiftPayload(value: string, opts: PayloadOptions): Pro
   if (id === null) return;
   if (returnToMain) popToRoot();
   setLoading?.(true);
+  // Defines session().shifts.
+  await import("./data");
   await session().shifts.load((text) => onError?.(text));
   const shift = session().shifts.shifts.find((s) => s.id === id);
   if (!shift) {

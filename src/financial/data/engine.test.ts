@@ -167,6 +167,46 @@ describe("the search text", () => {
   });
 });
 
+describe("the orders of a set", () => {
+  // The order the texts give, stable: what byTime must equal whatever shape the times have.
+  const byText = (list: TransactionData[]) =>
+    list
+      .map((t, i) => [t.ts, i] as const)
+      .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]))
+      .map((p) => p[1]);
+  const at = (times: string[]) => times.map((ts, i) => tx(i + 1, ts, 2, 1, { amount: (i % 3) - 1 }));
+  const newest = ["2024-03-12 10:00:00", "2024-03-12 10:00:00", "2024-03-11 09:00:00", "2024-03-11 09:00:00"];
+
+  test.each([
+    ["oldest first", [...newest].reverse()],
+    ["newest first, with equal times", newest],
+    [
+      "no order",
+      ["2024-03-12 10:00:00", "2024-03-10 23:59:59", "2024-03-12 10:00:00", "2024-03-11 00:00:00"],
+    ],
+    ["one time", ["2024-03-12 10:00"]],
+    ["times of two shapes", ["2024-03-12 10:00", "2024-03-12 09:00:30", "2024-03-12", "2024-03-11 23:00"]],
+    ["a year past 9999", ["2024-03-12", "10000-01-01", "2024-03-11"]],
+    ["more digits than a number holds", ["2024-03-12 10:00:00.1234", "2024-03-12 10:00:00.1233"]],
+  ])("by time, %s, as the texts sort", (_, times) => {
+    const list = at(times);
+    expect([...new TransactionSet(list, names()).byTime]).toEqual(byText(list));
+  });
+
+  test("by amount, equal amounts in reply order", () => {
+    const set = new TransactionSet(at(newest.concat(newest)), names());
+    expect([...set.byAmount].map((i) => set.amount[i])).toEqual([-1, -1, -1, 0, 0, 0, 1, 1]);
+    expect([...set.byAmount]).toEqual([0, 3, 6, 1, 4, 7, 2, 5]);
+  });
+
+  test("the lower-cased search texts are the texts lower-cased, also where a word ends in a sigma", () => {
+    const t = tx(12, "2024-03-12", 2, 2, { amount: -1, cp: "ΟΔΟΣ", cat: 100 });
+    const set = new TransactionSet([t, ...LIST], names());
+    expect(set.lower).toEqual(set.texts.map((x) => x.toLowerCase()));
+    expect(set.lower[0]).toBe("#12 · οδος · описание 12 · прочее · аренда");
+  });
+});
+
 describe("the derived result", () => {
   test("is computed again only when the data or a filter value changes", () => {
     const memo = new FilterMemo();

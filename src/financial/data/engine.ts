@@ -32,18 +32,89 @@ export interface SearchNames {
   withCategories: boolean;
 }
 
-/** The search text of a transaction: its id, comment, counterparty, bank texts and category, joined. */
-export function searchText(t: TransactionData, names: SearchNames): string {
-  const parts = ["#" + t.id, t.comment];
-  parts.push(names.counterParties.get(t.counterParty)?.name ?? t.counterParty);
-  parts.push(t.bankDescription);
+/** The parts of a transaction's search text after its id: comment, counterparty, bank texts, category. */
+function searchParts(t: TransactionData, names: SearchNames, parts: string[]): number {
+  let n = 0;
+  parts[n++] = t.comment;
+  parts[n++] = names.counterParties.get(t.counterParty)?.name ?? t.counterParty;
+  parts[n++] = t.bankDescription;
   const bar = t.bankCategory.lastIndexOf("|");
-  parts.push(bar < 0 ? t.bankCategory : t.bankCategory.slice(bar + 1));
+  parts[n++] = bar < 0 ? t.bankCategory : t.bankCategory.slice(bar + 1);
   if (names.withCategories) {
     const c = t.category === null ? undefined : names.categories.get(t.category);
-    parts.push(c?.name ?? names.categories.get(NO_CATEGORY)?.name ?? "");
+    parts[n++] = c?.name ?? names.categories.get(NO_CATEGORY)?.name ?? "";
   }
-  return parts.filter((p) => p !== "").join(" · ");
+  return n;
+}
+
+/** The search text of a transaction: its id, comment, counterparty, bank texts and category, joined. */
+export function searchText(t: TransactionData, names: SearchNames): string {
+  const parts: string[] = [];
+  const n = searchParts(t, names, parts);
+  let text = "#" + t.id;
+  for (let k = 0; k < n; k++) if (parts[k] !== "") text += " · " + parts[k];
+  return text;
+}
+
+/**
+ * The times as numbers that order as their texts do, or null. They do when every text has the first one's
+ * shape (the same length, digits at the same places, the same other characters) with at most 15 digits, as
+ * "yyyy-MM-dd HH:mm:ss" has: texts of one length compare digit by digit then.
+ */
+export function timeKeys(list: readonly TransactionData[]): Float64Array | null {
+  const n = list.length;
+  const keys = new Float64Array(n);
+  if (n === 0) return keys;
+  const first = list[0].ts;
+  const len = first.length;
+  let digits = 0;
+  for (let c = 0; c < len; c++) if (isDigit(first.charCodeAt(c))) digits++;
+  if (digits > 15) return null;
+  for (let i = 0; i < n; i++) {
+    const ts = list[i].ts;
+    if (ts.length !== len) return null;
+    let key = 0;
+    for (let c = 0; c < len; c++) {
+      const code = ts.charCodeAt(c);
+      const f = first.charCodeAt(c);
+      if (isDigit(f)) {
+        if (!isDigit(code)) return null;
+        key = key * 10 + (code - 48);
+      } else if (code !== f) return null;
+    }
+    keys[i] = key;
+  }
+  return keys;
+}
+
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
+/** Row indexes by `key` ascending, equal keys by index: a reply in either order of time costs no sort. */
+function orderBy(key: Float64Array): Int32Array {
+  const n = key.length;
+  const order = new Int32Array(n);
+  let up = true;
+  let down = true;
+  for (let i = 1; i < n && (up || down); i++) {
+    if (key[i] < key[i - 1]) up = false;
+    else if (key[i] > key[i - 1]) down = false;
+  }
+  if (up) {
+    for (let i = 0; i < n; i++) order[i] = i;
+  } else if (down) {
+    // Runs of equal keys from the end, each in index order.
+    let out = 0;
+    for (let end = n; end > 0;) {
+      let start = end - 1;
+      while (start > 0 && key[start - 1] === key[end - 1]) start--;
+      for (let i = start; i < end; i++) order[out++] = i;
+      end = start;
+    }
+  } else {
+    for (let i = 0; i < n; i++) order[i] = i;
+    order.sort((a, b) => key[a] - key[b] || a - b);
+  }
+  return order;
 }
 
 /** One load's transactions, in reply order, with the columns the filter reads. */
@@ -81,6 +152,10 @@ export class TransactionSet {
     this.amount = new Float64Array(n);
     this.texts = new Array<string>(n);
     this.lower = new Array<string>(n);
+    // The parts repeat from row to row (counterparties, categories, bank texts): each is lower-cased once.
+    // The joints and the id have no letters, so the joined lower-cased parts are the lower-cased text.
+    const lowered = new Map<string, string>();
+    const parts: string[] = [];
     for (let i = 0; i < n; i++) {
       const t = list[i];
       this.day[i] = dayKey(t.ts);
@@ -92,14 +167,27 @@ export class TransactionSet {
       this.paired[i] = t.pairedId === null ? 0 : 1;
       this.split[i] = t.split.size > 0 ? 1 : 0;
       this.amount[i] = t.amount;
-      const text = searchText(t, names);
+      const count = searchParts(t, names, parts);
+      let text = "#" + t.id;
+      let lower = text;
+      for (let k = 0; k < count; k++) {
+        const part = parts[k];
+        if (part === "") continue;
+        let l = lowered.get(part);
+        if (l === undefined) lowered.set(part, (l = part.toLowerCase()));
+        text += " · " + part;
+        lower += " · " + l;
+      }
       this.texts[i] = text;
-      this.lower[i] = text.toLowerCase();
+      this.lower[i] = lower;
     }
-    const idx = () => Int32Array.from({ length: n }, (_, i) => i);
-    this.byTime = idx().sort((a, b) => (list[a].ts < list[b].ts ? -1 : list[a].ts > list[b].ts ? 1 : a - b));
-    const amount = this.amount;
-    this.byAmount = idx().sort((a, b) => amount[a] - amount[b] || a - b);
+    const keys = timeKeys(list);
+    if (keys) this.byTime = orderBy(keys);
+    else {
+      this.byTime = Int32Array.from({ length: n }, (_, i) => i);
+      this.byTime.sort((a, b) => (list[a].ts < list[b].ts ? -1 : list[a].ts > list[b].ts ? 1 : a - b));
+    }
+    this.byAmount = orderBy(this.amount);
   }
 }
 

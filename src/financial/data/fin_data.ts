@@ -146,7 +146,9 @@ export class FinData {
     const list: TransactionData[] = [];
     const periods = new PeriodLookup(session().general.periods);
     try {
-      await v2request("v2/fin/list", { row: (f) => void list.push(TransactionData.fromArray(f, periods)) });
+      await v2request("v2/fin/list", {
+        rowText: (row) => void list.push(TransactionData.fromRowText(row, periods)),
+      });
     } catch (e) {
       fail(" FinData.ERROR loadTransactions", FIN_ERROR, e, onError);
     }

@@ -55,3 +55,43 @@ describe("the period of a date", () => {
     ]);
   });
 });
+
+describe("a transaction row read in place", () => {
+  const periods = () => new PeriodLookup([new ReportPeriod("2024-03-01", "2024-03-31")]);
+  // id, time, type, account, corr, point, category, amount, bank category, bank text, counterparty, –, –,
+  // paired id, comment, split, parse id, last column.
+  const GOOD = ["17", "2024-03-05 10:00:00", "2", "1", "", "5", "100", "-1500.5", "Банк|Прочее"];
+  const REST = ["описание", "cp7", "", "", "18", "смена", '{"5":1,"6":2}', "", "0"];
+  const row = (over: Record<number, string> = {}, fields = [...GOOD, ...REST]) =>
+    fields.map((f, i) => over[i] ?? f).join("\x01");
+
+  // Whatever fromArray makes of the fields, the text gives the same: the record or the same error.
+  test.each([
+    ["a full row", row()],
+    ["empty optional numbers and split", row({ 6: "", 13: "", 15: "", 16: "" })],
+    ["optional numbers that are no numbers", row({ 4: "x", 6: "1.5", 13: "-", 16: "+" })],
+    ["signed and negative zero integers", row({ 0: "+17", 3: "-0", 5: "-1" })],
+    ["an amount with an exponent, and one with a bare point", row({ 7: "1e3" })],
+    ["an amount ending in a point", row({ 7: "5." })],
+    ["a field more than it reads", row() + "\x01extra"],
+    ["a time without seconds, outside every period", row({ 1: "2024-04-01 10:00" })],
+    ["a bad id", row({ 0: "17a" })],
+    ["an id beyond a safe integer", row({ 0: "9007199254740993" })],
+    ["a bad last column", row({ 17: "" })],
+    ["an empty amount", row({ 7: "" })],
+    ["an amount with a comma", row({ 7: "1,5" })],
+    ["a bad point", row({ 5: " 5" })],
+    ["a column missing", row({}, [...GOOD, ...REST].slice(0, 17))],
+    ["one field", "17"],
+  ])("%s", (_, text) => {
+    const read = (f: () => TransactionData) => {
+      try {
+        return f();
+      } catch (e) {
+        return (e as Error).message;
+      }
+    };
+    const expected = read(() => TransactionData.fromArray(text.split("\x01"), periods()));
+    expect(read(() => TransactionData.fromRowText(text, periods()))).toEqual(expected);
+  });
+});

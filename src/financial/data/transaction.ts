@@ -2,7 +2,7 @@
 import type { ReportPeriod } from "../../api/general_data";
 import { KoDecoders } from "../../api/server";
 import { jsonEntries } from "../../base/json_text";
-import { parseIntStrict, Row } from "../../base/parse";
+import { parseIntStrict, parseNumberStrict, Row } from "../../base/parse";
 
 /** Revenue shares: period start → point id → share of a general amount. */
 export type RevenueShares = ReadonlyMap<string, ReadonlyMap<number, number>>;
@@ -10,16 +10,22 @@ export type RevenueShares = ReadonlyMap<string, ReadonlyMap<number, number>>;
 /** Finds the report period of a date; dates repeat across rows, so each is looked up once. */
 export class PeriodLookup {
   private readonly cache = new Map<string, string | null>();
+  // A list's rows come by time: most have the date of the row before.
+  private lastDate: string | null = null;
+  private lastFrom: string | null = null;
 
   constructor(private readonly periods: readonly ReportPeriod[]) {}
 
   /** The start of the last listed period holding the date (both ends included), else null. */
   periodOf(date: string): string | null {
+    if (date === this.lastDate) return this.lastFrom;
     let from = this.cache.get(date);
-    if (from !== undefined) return from;
-    from = null;
-    for (const p of this.periods) if (p.from <= date && date <= p.till) from = p.from;
-    this.cache.set(date, from);
+    if (from === undefined) {
+      from = null;
+      for (const p of this.periods) if (p.from <= date && date <= p.till) from = p.from;
+      this.cache.set(date, from);
+    }
+    [this.lastDate, this.lastFrom] = [date, from];
     return from;
   }
 }
@@ -40,6 +46,30 @@ export function parseSplit(text: string): ReadonlyMap<number, number> {
     if (point !== null && typeof v === "number" && Number.isFinite(v)) split.set(point, v);
   }
   return split.size === 0 ? NO_SPLIT : split;
+}
+
+// The fields a transaction row has at least, and where those of the row being read start (one past the
+// last one's end after them): one row at a time.
+const FIELDS = 18;
+const fieldStart = new Int32Array(FIELDS + 1);
+
+const textField = (row: string, k: number) => row.slice(fieldStart[k], fieldStart[k + 1] - 1);
+
+/** Field `k` as parseIntStrict reads its text, else null. */
+function intField(row: string, k: number): number | null {
+  const from = fieldStart[k];
+  const to = fieldStart[k + 1] - 1;
+  const c0 = from < to ? row.charCodeAt(from) : 0;
+  let i = c0 === 45 || c0 === 43 ? from + 1 : from;
+  if (i === to) return null;
+  let value = 0;
+  for (; i < to; i++) {
+    const d = row.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return null;
+    value = value * 10 + d;
+  }
+  if (!Number.isSafeInteger(value)) return null;
+  return c0 === 45 ? -value : value;
 }
 
 export class TransactionData {
@@ -86,6 +116,55 @@ export class TransactionData {
       f[14],
       parseSplit(f[15]),
       r.optInt(16),
+      periods.periodOf(ts.slice(0, 10)),
+    );
+  }
+
+  /**
+   * `fromArray` of a row's text, its fields read in place: the numbers are parsed where they stand, so
+   * that a list of 100 000 rows makes no text of each. A row that does not read so is handed to `fromArray`,
+   * which gives the same record or its error.
+   */
+  static fromRowText(row: string, periods: PeriodLookup): TransactionData {
+    let n = 1;
+    let i = row.indexOf("\x01");
+    while (i >= 0 && n < FIELDS) {
+      fieldStart[n++] = i + 1;
+      i = row.indexOf("\x01", i + 1);
+    }
+    if (n < FIELDS) return TransactionData.fromArray(row.split("\x01"), periods);
+    fieldStart[FIELDS] = (i < 0 ? row.length : i) + 1;
+    const id = intField(row, 0);
+    const type = intField(row, 2);
+    const account = intField(row, 3);
+    const point = intField(row, 5);
+    const amount = parseNumberStrict(textField(row, 7));
+    if (
+      intField(row, 17) === null ||
+      id === null ||
+      type === null ||
+      account === null ||
+      point === null ||
+      amount === null
+    )
+      return TransactionData.fromArray(row.split("\x01"), periods);
+    const ts = textField(row, 1);
+    return new TransactionData(
+      id,
+      ts,
+      type,
+      account,
+      intField(row, 4),
+      point,
+      intField(row, 6),
+      amount,
+      textField(row, 8),
+      textField(row, 9),
+      textField(row, 10),
+      intField(row, 13),
+      textField(row, 14),
+      parseSplit(textField(row, 15)),
+      intField(row, 16),
       periods.periodOf(ts.slice(0, 10)),
     );
   }

@@ -1,12 +1,10 @@
-import { useState, type ReactNode } from "react";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
+import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import { GlyphView } from "../icon_widget";
 import { isGlyph, mi } from "../icons";
 import { fs, useScale } from "../scale";
 import { useKoColors } from "../theme";
-import { IconWithDefaultText, KoButton, type KoValue } from "../views";
+import { KoButton, type KoValue } from "../views";
 import { EMPTY, MOVE, type Callback, type KoPageProps } from "./page_props";
 import { TitleTabs } from "./title_tabs";
 
@@ -101,10 +99,17 @@ function Title(props: { title?: string | null; subtitle?: string | null }) {
   );
 }
 
+// The menu comes in its own chunk, fetched once a page with a menu shows: the welcome screen has none.
+const loadMenu = () => import("./action_menu");
+const MenuList = lazy(() => loadMenu().then((m) => ({ default: m.ActionMenuList })));
+
 function ActionMenu(props: { face: KoValue; entries: Map<KoValue, Callback> }) {
   const scale = useScale();
   const colors = useKoColors();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Mounted from the first opening on, so that a closing menu still fades out.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => void loadMenu(), []);
   // A fixed 20, unlike the scaled bar around it.
   const face = isGlyph(props.face) ? (
     <GlyphView glyph={props.face} size={20} color={colors.primary50} />
@@ -116,31 +121,19 @@ function ActionMenu(props: { face: KoValue; entries: Map<KoValue, Callback> }) {
       <ButtonBase
         aria-haspopup="menu"
         aria-label={isGlyph(props.face) ? props.face.name || "Меню" : undefined}
-        onClick={(e) => setAnchor(e.currentTarget)}
+        onClick={(e) => {
+          setAnchor(e.currentTarget);
+          setOpened(true);
+        }}
         style={{ width: 32 * scale, height: 48 * scale, borderRadius: 8 * scale }}
       >
         {face}
       </ButtonBase>
-      <Menu
-        anchorEl={anchor}
-        open={!!anchor}
-        onClose={() => setAnchor(null)}
-        slotProps={{ paper: { style: { background: colors.bg3, borderRadius: 8 } } }}
-      >
-        {[...props.entries].map(([key, cb], i) => (
-          <MenuItem
-            key={i}
-            disabled={!cb}
-            style={{ height: 48, minHeight: 48, color: colors.text }}
-            onClick={() => {
-              setAnchor(null);
-              cb?.();
-            }}
-          >
-            <IconWithDefaultText value={key} />
-          </MenuItem>
-        ))}
-      </Menu>
+      {opened && (
+        <Suspense fallback={null}>
+          <MenuList anchor={anchor} entries={props.entries} close={() => setAnchor(null)} />
+        </Suspense>
+      )}
     </>
   );
 }

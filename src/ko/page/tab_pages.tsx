@@ -10,6 +10,9 @@ export function TabPages(props: {
 }) {
   const c = useNotifier(props.controller);
   const start = useRef<{ x: number; y: number } | null>(null);
+  // What each page last drew. A hidden page keeps it: drawn again at every tab change, it would repaint its
+  // tables and charts where nobody sees them.
+  const drawn = useRef<ReactNode[]>([]);
   const swipe = props.swipe !== false;
   return (
     <div
@@ -37,16 +40,19 @@ export function TabPages(props: {
           transition: "transform 250ms cubic-bezier(0.2, 0, 0, 1)",
         }}
       >
-        {props.builders.map((b, i) => (
-          <div
-            key={i}
-            role="tabpanel"
-            inert={i !== c.index ? true : undefined}
-            style={{ width: `${100 / props.builders.length}%`, height: "100%", position: "relative" }}
-          >
-            {b()}
-          </div>
-        ))}
+        {props.builders.map((b, i) => {
+          if (i === c.index || !(i in drawn.current)) drawn.current[i] = b();
+          return (
+            <div
+              key={i}
+              role="tabpanel"
+              inert={i !== c.index ? true : undefined}
+              style={{ width: `${100 / props.builders.length}%`, height: "100%", position: "relative" }}
+            >
+              {drawn.current[i]}
+            </div>
+          );
+        })}
       </div>
     </div>
   );

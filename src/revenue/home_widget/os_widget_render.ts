@@ -2,12 +2,11 @@
 // else a detached canvas element.
 import { session } from "../../base/session";
 import type { OsWidgetConfig } from "../../api/widget_config";
-import { registerWidgetRenderer, type WidgetRenderer, type WidgetSize } from "../../api/widgets";
+import type { WidgetSize } from "../../api/widgets";
 import cyrillic from "@fontsource/ibm-plex-sans/files/ibm-plex-sans-cyrillic-400-normal.woff2?url";
 import latin from "@fontsource/ibm-plex-sans/files/ibm-plex-sans-latin-400-normal.woff2?url";
 import type { Ctx2D } from "../../ko/table/painters";
 import { User } from "../../api/general_data";
-import { revenueData } from "../data";
 import { osWidgetTable, paintOsWidget, SIGNED_OUT_LINES, widgetPaintContext } from "./os_widget_paint";
 
 /** Image pixels per logical pixel: a 180 × 180 widget gives 540 × 540 pixels. */
@@ -96,14 +95,4 @@ export async function renderOsWidgetPng(
     // Releases the image's memory at once rather than at the next collection.
     canvas.width = canvas.height = 0;
   }
-}
-
-export const osWidgetRenderer: WidgetRenderer = {
-  renderPng: renderOsWidgetPng,
-  lastLoadMs: () => revenueData().lastLoadMs,
-};
-
-/** Lets the core's widget queue paint the home-screen widget images; all a context needs for widgets. */
-export function registerWidgetRendering(): void {
-  registerWidgetRenderer(osWidgetRenderer);
 }

@@ -1,5 +1,7 @@
 import { defineSessionPart, session } from "../../base/session";
-import type { RowKey } from "../data";
+// Defines the account data part of the session.
+import "../../api/general_data";
+import { revenueData, type RowKey } from "../data";
 
 /** The mode and group of the products tabs, shared by all of them. */
 export interface ProductsChoice {
@@ -51,6 +53,32 @@ export class RevenuePageSession {
   receiptsDate: string | null = null;
   /** The day or period start the revenue tab compares with. */
   compareDate: string | null = null;
+  /** The last answers of the products and receipts tabs, by what was asked: see `keptAnswer`. */
+  readonly answers = new Map<string, { answer: unknown; mark: string }>();
+}
+
+/** So many answers are kept; the oldest goes first. */
+const KEPT_ANSWERS = 12;
+
+/** What the account's data were when an answer came: a newer last receipt or general data make it old. */
+function dataMark(point: RowKey): string {
+  return (revenueData().lastReceiptForPoint(point) ?? "") + " " + session().general.version;
+}
+
+/**
+ * The answer a tab got for `request` of `point`'s data, while those data are as they were then: a tab shown
+ * again for the same request shows it at once, without asking the server again.
+ */
+export function keptAnswer<T>(request: string, point: RowKey): T | null {
+  const kept = revenuePage().answers.get(request);
+  return kept && kept.mark === dataMark(point) ? (kept.answer as T) : null;
+}
+
+export function keepAnswer(request: string, point: RowKey, answer: unknown): void {
+  const answers = revenuePage().answers;
+  answers.delete(request);
+  answers.set(request, { answer, mark: dataMark(point) });
+  if (answers.size > KEPT_ANSWERS) answers.delete(answers.keys().next().value!);
 }
 
 declare module "../../base/session" {

@@ -217,3 +217,47 @@ describe("when the tab is first shown", () => {
     expect(revenuePage().productsChoice.productsPositions).toBe(true);
   });
 });
+
+describe("a tab shown again", () => {
+  // The first visit loads; a second tab of the same point is a visit after a bottom-tab switch.
+  async function visited(answers: (string | number)[][][]): Promise<string[]> {
+    const s = tab(1);
+    s.start();
+    for (const [i, a] of answers.entries()) await held[i].answer(a);
+    expect(s.loaded).toBe(true);
+    // The tab leaves.
+    for (const detach of detaches.splice(0)) detach();
+    return names(s);
+  }
+
+  test("for the same range and mode shows its answer at once and asks nothing", async () => {
+    await visited([groupsAnswer]);
+    const again = tab(1);
+    again.start();
+    expect([held.length, again.loading, names(again)]).toEqual([1, false, ["A", "B", "∅ Без группы"]]);
+  });
+
+  test("with a single group shows that group's positions at once, as the load did", async () => {
+    const shown = await visited([[p("A", "A", 300)], positionsAnswer]);
+    const again = tab(1);
+    again.start();
+    expect([held.length, again.forcedPositions, names(again)]).toEqual([2, true, shown]);
+  });
+
+  test.each([
+    ["another range", () => setProductsRange("2024-06-02", "2024-06-10")],
+    ["the other mode", () => (revenuePage().productsChoice.productsPositions = true)],
+    [
+      "a newer receipt of the point",
+      () => session().revenue.data.lastReceiptByPoint.set(1, "2024-06-10 12:00:00"),
+    ],
+    ["newer general data", () => (session().general.version = "00042")],
+  ])("after %s loads again", async (_, change) => {
+    await visited([groupsAnswer]);
+    change();
+    const again = tab(1);
+    again.start();
+    expect(held.length).toBe(2);
+    expect(again.loading).toBe(true);
+  });
+});

@@ -13,7 +13,7 @@ import {
   type ProductViewRow,
 } from "../data/products";
 import { onProductsRange, setProductsRange } from "./products_range";
-import { revenuePage } from "./page_session";
+import { keepAnswer, keptAnswer, revenuePage } from "./page_session";
 import type { TabCallbacks } from "./revenue_page_state";
 import type { SelectorHandle } from "./revenue_state";
 
@@ -89,17 +89,49 @@ export class ProductsState extends State {
       this.moveRange(revenuePage().productsFrom ?? today, revenuePage().productsTill ?? today);
     }
     const c = revenuePage().productsChoice;
-    if (c.productsPointKnown && c.productsPoint === this.point) return;
-    c.productsPointKnown = true;
-    c.productsPoint = this.point;
-    c.productsGroup = null;
-    c.productsGroupName = null;
-    c.productsGroupOpened = false;
+    if (!c.productsPointKnown || c.productsPoint !== this.point) {
+      c.productsPointKnown = true;
+      c.productsPoint = this.point;
+      c.productsGroup = null;
+      c.productsGroupName = null;
+      c.productsGroupOpened = false;
+    }
+    this.restore();
   }
 
-  /** The tab is shown: its first load. */
+  /** The tab is shown: its first load, unless the answer for its range and mode was kept. */
   start(): void {
-    void this.load();
+    if (!this.loaded) void this.load();
+  }
+
+  private request(from: string, till: string, positions: boolean): string {
+    return `products ${String(this.point)} ${from} ${till} ${positions}`;
+  }
+
+  /**
+   * Applies the kept answer of the range and mode, as `load` would have applied the server's, when the
+   * data have not changed since; false when there is none.
+   */
+  private restore(): boolean {
+    const from = revenuePage().productsFrom ?? "";
+    const till = revenuePage().productsTill ?? "";
+    let positions = this.positionsMode;
+    let answer = keptAnswer<ProductRow[]>(this.request(from, till, positions), this.point);
+    if (answer === null) return false;
+    let map = groupMap(answer);
+    if (!positions && map.size === 1) {
+      positions = true;
+      answer = keptAnswer<ProductRow[]>(this.request(from, till, positions), this.point);
+      if (answer === null) return false;
+      this.hasGroups = false;
+      this.forcedPositions = true;
+      map = groupMap(answer);
+    }
+    this.appliedFor = `${from} ${till} ${positions}`;
+    this.appliedRange = rangeKey(from, till);
+    this.apply(answer, map);
+    this.loading = false;
+    return true;
   }
 
   async load({ clearDataBeforeLoad = true, keepForced = false } = {}): Promise<void> {
@@ -127,6 +159,7 @@ export class ProductsState extends State {
     }
     const askedFor = `${from} ${till} ${positions}`;
     if (!failed && answer !== null) {
+      keepAnswer(this.request(from, till, positions), this.point, answer);
       const map = groupMap(answer);
       if (!positions && map.size === 1) {
         // One group: its positions instead, without changing the chosen mode.

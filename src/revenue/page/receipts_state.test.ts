@@ -180,3 +180,25 @@ describe("an open receipt", () => {
     expect(s.lines).toHaveLength(1);
   });
 });
+
+describe("the tab shown again", () => {
+  test.each([
+    ["the same day, nothing newer: its list at once, nothing asked", () => {}, 1],
+    ["another day: asked again", () => setReceiptsDate("2024-06-09"), 2],
+    [
+      "a newer receipt: asked again",
+      () => session().revenue.data.lastReceiptByPoint.set(1, "2024-06-10 12:00:00"),
+      2,
+    ],
+  ])("%s", async (_, change, requests) => {
+    const first = tab(1);
+    first.start();
+    await held[0].answer([r("a"), r("b")]);
+    change();
+    const again = tab(1);
+    again.start();
+    expect(held.length).toBe(requests);
+    expect(again.loading).toBe(requests > 1);
+    if (requests === 1) expect(ids(again)).toEqual(["a", "b"]);
+  });
+});

@@ -1,5 +1,5 @@
 import { session } from "../../base/session";
-import { revenuePage } from "./page_session";
+import { keepAnswer, keptAnswer, revenuePage } from "./page_session";
 // Defines the account data part of the session.
 import "../../api/general_data";
 import { State } from "../../base/state";
@@ -44,6 +44,17 @@ export class ReceiptsState extends State {
     private readonly page: TabCallbacks,
   ) {
     super();
+    // The day's list as it was loaded, while no newer data came: shown at once, not asked again.
+    const kept = keptAnswer<ReceiptRow[]>(this.request(this.date), point);
+    if (kept) {
+      this.receipts = kept;
+      this.shownDate = this.date;
+      this.loading = false;
+    }
+  }
+
+  private request(date: string): string {
+    return "receipts " + String(this.point) + " " + date;
   }
 
   /** The day shown; today on the device when none was chosen yet. */
@@ -55,7 +66,7 @@ export class ReceiptsState extends State {
 
   /** The tab is shown: its first load. */
   start(): void {
-    void this.load();
+    if (this.loading) void this.load();
   }
 
   async load(): Promise<void> {
@@ -75,7 +86,10 @@ export class ReceiptsState extends State {
     });
     // Overtaken by a later load, which finishes the work.
     if (rows === null && !failed) return;
-    if (rows !== null) this.receipts = rows;
+    if (rows !== null) {
+      this.receipts = rows;
+      keepAnswer(this.request(date), this.point, rows);
+    }
     this.loading = false;
     this.page.setLoading(false);
     this.redrawIfShown();

@@ -1,9 +1,6 @@
 import { State } from "../../base/state";
 import { KoDateFormat } from "../../ko/formats";
-import type { PaintContext } from "../../ko/paint_context";
-import type { Ctx2D, Size } from "../../ko/table/painters";
 import { revenueData, type RevenueData } from "../data";
-import { paintBar } from "./revenue_painters";
 import { revenuePage } from "./page_session";
 
 export function setRevenueCompareDate(date: string | null): void {
@@ -92,11 +89,6 @@ export class RevenueState extends State {
   chooseAvgReceipt(avg: boolean): void {
     revenueData().forceAvgReceipt = avg;
     this.redraw();
-  }
-
-  /** Paints a bar behind a cell's text: `fraction` of the cell width times `factor`. */
-  static paint(g: Ctx2D, size: Size, fraction: number, factor: number, ctx: PaintContext): void {
-    paintBar(g, size, fraction, factor, ctx);
   }
 
   /**

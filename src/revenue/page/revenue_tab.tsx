@@ -131,8 +131,13 @@ function snapshot(live: HTMLElement): Snapshot {
   for (const el of ghost.querySelectorAll("[id]")) el.removeAttribute("id");
   const from = live.querySelectorAll("canvas");
   const to = ghost.querySelectorAll("canvas");
+  // Only the pictures on screen: the copy is seen where it covers the screen, and only for the fade.
+  const screen = { bottom: window.innerHeight, right: window.innerWidth };
   from.forEach((c, i) => {
-    if (c.width > 0 && c.height > 0) to[i].getContext("2d")?.drawImage(c, 0, 0);
+    if (c.width === 0 || c.height === 0) return;
+    const r = c.getBoundingClientRect();
+    if (r.bottom <= 0 || r.right <= 0 || r.top >= screen.bottom || r.left >= screen.right) return;
+    to[i].getContext("2d")?.drawImage(c, 0, 0);
   });
   // Read before the update, while the layout is still clean.
   const lists = live.querySelectorAll<HTMLElement>(".ko-scroll");

@@ -1,0 +1,233 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Browser, CDPSession, Locator, Page } from "playwright-core";
+import { startServer, type RunningServer } from "../server/app";
+import { launch, settle, watchErrors } from "./browser";
+import { testServer } from "./clock";
+import { adminPage, idle, txRows } from "./financial_steps";
+import { buildEdition } from "./harness_build";
+import { logIn, setPin } from "./login_steps";
+import { DEMO } from "./server";
+
+// What a user waits for on the production build, on a phone-sized screen (360 × 800, DPR 2): from the
+// pointerdown of a real (CDP) tap to the first paint of what the tap shows. Printed as min and median of the
+// repeats, never asserted: other work on the machine moves them.
+let browser: Browser;
+let revenue: RunningServer;
+let fin: RunningServer;
+
+beforeAll(async () => {
+  const out = await buildEdition("tq_apk");
+  [revenue, fin] = await Promise.all([
+    startServer({}),
+    testServer({ distDir: out, finTransactions: 100_000 }),
+  ]);
+  browser = await launch();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([revenue?.close(), fin?.close()]);
+});
+
+/** The source of a function that tells, in the page, whether what the tap shows is there. */
+type Probe = string;
+
+/**
+ * Taps `target` with a raw mouse click and gives the milliseconds from its pointerdown to the first task
+ * after the frame in which `shown` first holds (that frame has painted it), and the script time meanwhile.
+ */
+async function tapToPaint(
+  page: Page,
+  cdp: CDPSession,
+  target: Locator,
+  shown: Probe,
+): Promise<{ ms: number; script: number }> {
+  await page.evaluate((probe) => {
+    const w = window as unknown as { tap?: { t0: number; t1: number } };
+    const check = new Function("return (" + probe + ")()") as () => boolean;
+    w.tap = { t0: 0, t1: 0 };
+    document.addEventListener("pointerdown", () => (w.tap!.t0 = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const frame = () => {
+      if (w.tap!.t0 > 0 && check()) setTimeout(() => (w.tap!.t1 = performance.now()), 0);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, shown);
+  const box = (await target.boundingBox())!;
+  await cdp.send("Profiler.start");
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(() => (window as unknown as { tap: { t1: number } }).tap.t1 > 0, undefined, {
+    polling: 50,
+  });
+  const { profile } = await cdp.send("Profiler.stop");
+  const t = await page.evaluate(() => (window as unknown as { tap: { t0: number; t1: number } }).tap);
+  return { ms: t.t1 - t.t0, script: appScript(profile) };
+}
+
+/**
+ * The milliseconds a profile spent in the app's own script: samples whose outermost frame is in a built
+ * file of the app, so that the test's polling and the driver's injected script do not count.
+ */
+interface Profile {
+  nodes: { id: number; callFrame: { url: string; functionName: string }; children?: number[] }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+function appScript(profile: Profile): number {
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const ours = new Map<number, boolean>();
+  const isOurs = (id: number): boolean => {
+    const known = ours.get(id);
+    if (known !== undefined) return known;
+    const up = parent.get(id);
+    const mine = (up !== undefined && isOurs(up)) || byId.get(id)!.callFrame.url.includes("/assets/");
+    ours.set(id, mine);
+    return mine;
+  };
+  let us = 0;
+  profile.samples!.forEach((id, i) => {
+    const name = byId.get(id)!.callFrame.functionName;
+    if (name !== "(idle)" && name !== "(program)" && isOurs(id)) us += profile.timeDeltas![i];
+  });
+  return us / 1000;
+}
+
+const figures = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return `min ${s[0].toFixed(0)} ms, median ${s[s.length >> 1].toFixed(0)} ms (${xs.map((x) => x.toFixed(0)).join(", ")})`;
+};
+
+async function session(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  return cdp;
+}
+
+describe("the revenue page's products and receipts tabs", () => {
+  test("tap → paint, first visits and again", async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(revenue.url);
+    await logIn(page, DEMO.admin);
+    await setPin(page, "2580");
+    await page.getByTestId("revenue-summary-block").waitFor();
+    const cdp = await session(page);
+    await page.getByRole("button", { name: "Выручка", exact: true }).click();
+    await page.locator('[role="tabpanel"]:not([inert]) [data-testid="revenue-tab"]').first().waitFor();
+    await settle(page);
+    const nav = (name: string) => page.locator("nav").getByRole("tab", { name: new RegExp(name, "i") });
+    // Rows on screen and no loading veil over them.
+    const tabShown = (id: string) =>
+      `() => { const t = [...document.querySelectorAll('[role="tabpanel"]:not([inert]) [data-testid="${id}"]')]
+        .find((e) => e.getBoundingClientRect().width > 0);
+        return !!t && !t.querySelector('[data-testid="tab-loading"]') && !!t.querySelector('[role="rowgroup"] [role="row"]'); }`;
+    const times = { products: [] as number[], receipts: [] as number[] };
+    const first = { products: 0, receipts: 0 };
+    for (let round = 0; round < 4; round++) {
+      for (const [name, id, key] of [
+        ["Товары", "products-tab", "products"],
+        ["Чеки", "receipts-tab", "receipts"],
+      ] as const) {
+        const { ms } = await tapToPaint(page, cdp, nav(name), tabShown(id));
+        if (round === 0) first[key] = ms;
+        else times[key].push(ms);
+        await settle(page);
+      }
+      await nav("Выручка").click();
+      await settle(page);
+    }
+    console.log(
+      `revenue tabs, tap → paint: products first visit ${first.products.toFixed(0)} ms, then ` +
+        `${figures(times.products)}; receipts first visit ${first.receipts.toFixed(0)} ms, then ` +
+        `${figures(times.receipts)}`,
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+});
+
+describe("the financial page of 100 000 transactions", () => {
+  test("open → list painted, and a filter change's script", async () => {
+    const { page, errors } = await adminPage(browser, fin.url, "dark");
+    const cdp = await session(page);
+    const listShown = `() => !!document.querySelector(
+      '[data-testid="transactions"] [role="rowgroup"] [role="row"]:not([data-header])')`;
+    const opens: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const { ms } = await tapToPaint(page, cdp, page.getByRole("button", { name: "Финансы" }), listShown);
+      opens.push(ms);
+      await txRows(page).first().waitFor();
+      await idle(page);
+      if (i < 3) {
+        await page.getByRole("button", { name: "Назад" }).click();
+        await page.getByTestId("admin-main").waitFor();
+        await settle(page);
+      }
+    }
+    console.log(
+      `financial page, 100 000 transactions, open → list painted: first ${opens[0].toFixed(0)} ms, ` +
+        `then ${figures(opens.slice(1))}`,
+    );
+
+    // A type tab, and a search typed key by key: the script each change runs until its paint.
+    const countText = () =>
+      page.evaluate(() => document.querySelector('[data-testid="transactions-count"]')?.textContent ?? "");
+    const tabScripts: number[] = [];
+    const tabTimes: number[] = [];
+    // Income and expenses, which share one load (the transfers tab loads its own).
+    for (const name of ["доход", "расход", "доход", "расход", "доход", "расход"]) {
+      const before = JSON.stringify(await countText());
+      const moved = `() => document.querySelector('[data-testid="transactions-count"]')?.textContent !== ${before}`;
+      const r = await tapToPaint(page, cdp, page.getByRole("tab", { name }), moved);
+      await idle(page);
+      tabScripts.push(r.script);
+      tabTimes.push(r.ms);
+    }
+    await page.getByRole("button", { name: "искать" }).click();
+    const search = page.getByRole("textbox", { name: "поиск" });
+    await search.waitFor();
+    await idle(page);
+    await search.click();
+    const keyScripts: number[] = [];
+    // Each key's app script until the field shows it, painted: the list is filtered in the same task.
+    let typed = "";
+    for (const key of [..."молоко"]) {
+      typed += key;
+      await page.evaluate(
+        (moved) => {
+          const w = window as unknown as { typed?: number };
+          const check = new Function("return (" + moved + ")()") as () => boolean;
+          w.typed = 0;
+          const frame = () => {
+            if (check()) setTimeout(() => (w.typed = 1), 0);
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        },
+        `() => [...document.querySelectorAll("input")].some((i) => i.value === ${JSON.stringify(typed)})`,
+      );
+      await cdp.send("Profiler.start");
+      await page.keyboard.type(key);
+      await page.waitForFunction(() => (window as unknown as { typed: number }).typed === 1, undefined, {
+        polling: 50,
+      });
+      const { profile } = await cdp.send("Profiler.stop");
+      keyScripts.push(appScript(profile));
+      await idle(page);
+    }
+    console.log(
+      `financial filter change, the app's script until painted: type tab ${figures(tabScripts)}; ` +
+        `a search keystroke ${figures(keyScripts)}; type tab tap → paint ${figures(tabTimes)}`,
+    );
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 180_000);
+});

@@ -7,6 +7,7 @@ import { Spinner } from "../ko/views";
 import { PhoneAndConsent } from "../integrations/ui";
 import { SmsConfirmation, VersionUpdate } from "../settings/ui";
 import { preloadRevenueWidget } from "../revenue/ui";
+import { preloadMainPageBody } from "./main_page_lazy";
 import { LoginForm, Welcome } from "./login_form";
 import { Column, MainButton } from "./login_parts";
 import { LoginState, type LoginViews } from "./login_state";
@@ -51,7 +52,10 @@ export function Login(props: {
   const screen = s.screen;
   let content: ReactNode = null;
   // The PIN stands before a signed-in account's main page: the summary's chunk loads while it is typed.
-  if (screen === "pin") preloadRevenueWidget();
+  if (screen === "pin") {
+    preloadRevenueWidget();
+    preloadMainPageBody();
+  }
   if (screen === "pin") content = <PinScreen s={s} />;
   else if (screen !== "none") {
     const Screen = COLUMN_SCREENS[screen];

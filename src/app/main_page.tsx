@@ -1,10 +1,8 @@
 import { session } from "../base/session";
 import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import { KoNavBar, KoNavItem } from "../ko/bars";
 import { GlyphView } from "../ko/icon_widget";
-import { emoji, mi, type Glyph } from "../ko/icons";
+import { emoji, mi } from "../ko/icons";
 import { useScreenState, useValue } from "../ko/notifier_hook";
 import { KoPage } from "../ko/page";
 import { fs, useScale } from "../ko/scale";
@@ -12,41 +10,21 @@ import { useKoColors } from "../ko/theme";
 import { KoButton, KoLoading } from "../ko/views";
 import { User } from "../api/general_data";
 import { Login } from "./login";
-import { openProfile, VersionUpdate } from "../settings/ui";
+import { openProfile } from "../settings/ui";
 import { MainPageState, type MainPageHooks } from "./main_page_state";
 import { logMsg } from "../base/log";
-import { menuEntries, type Edition } from "../api/registry";
 import { defaultApiHost, isRevenueApp } from "../base/build";
 import type { AppShell } from "./shell";
 import { fitTopBar, type TextFit } from "./top_bar_fit";
+import { Centered, Progress } from "./main_page_parts";
+import { LazyEmployeeMainPage, LazyRevenueMainPage, preloadMainPageBody } from "./main_page_lazy";
 import { useWidth } from "../ko/use_width";
 import { TQ } from "../api/tq";
 import { revenueData } from "../revenue";
-import { LazyRevenueWidget, preloadRevenueWidget } from "../revenue/ui";
+import { preloadRevenueWidget } from "../revenue/ui";
 import { appInfo } from "../api/app_info";
 import { auth } from "../api/auth";
 import { hasUnseenMessages } from "../api/unseen";
-
-/** A main-menu entry: a bottom-bar item when it has a flex, otherwise a tile. */
-interface MainMenuButton {
-  builder: (() => ReactNode) | null;
-  name: string;
-  icon: { glyph: Glyph };
-  flex?: number;
-  width?: number;
-  height?: number;
-  badge?: boolean;
-}
-
-function menu(edition: Edition): MainMenuButton[] {
-  return menuEntries(edition).map((e) => ({
-    builder: e.page && (e.enabled?.() ?? true) ? e.page : null,
-    name: e.name,
-    icon: { glyph: mi(e.icon) },
-    flex: 1,
-    badge: e.badge?.(),
-  }));
-}
 
 // The messages page comes in its own chunk: the main page shows without it.
 const LazyMessages = lazy(() => import("./messages").then((m) => ({ default: m.Messages })));
@@ -60,114 +38,10 @@ function openMessages(): void {
   );
 }
 
-/** Opens a page from the main page; the revenue summary takes over what the page may have changed. */
-async function go(page: ReactNode): Promise<void> {
-  await TQ.go(page, { updateRevenue: true });
-}
-
-function MenuTile(props: { b: MainMenuButton }) {
-  const scale = useScale();
-  const colors = useKoColors();
-  const { b } = props;
-  const builder = b.builder;
-  return (
-    <Button
-      disabled={!builder}
-      onClick={builder ? () => void go(builder()) : undefined}
-      sx={{
-        padding: 0,
-        minWidth: 0,
-        width: b.width !== undefined ? b.width * scale : "100%",
-        height: (b.height ?? 72) * scale,
-        background: colors.bg2,
-        borderRadius: `${12 * scale}px`,
-        color: colors.text,
-        textTransform: "none",
-        display: "flex",
-        flexDirection: "column",
-        "&.Mui-disabled": { opacity: 0.45, color: colors.text },
-      }}
-    >
-      <GlyphView
-        glyph={b.icon.glyph}
-        size={Math.min(b.height ?? 72, 72) * 0.6 * scale}
-        color={colors.primary}
-      />
-      <span style={{ fontSize: fs(16), padding: `0 ${4 * scale}px` }}>{b.name}</span>
-    </Button>
-  );
-}
-
-function MenuBar() {
-  return (
-    <KoNavBar>
-      {menu(isRevenueApp ? "revenue" : "point").map((b) => {
-        const builder = b.builder;
-        return (
-          <KoNavItem
-            key={b.name}
-            label={b.name}
-            icon={b.icon.glyph}
-            badge={b.badge}
-            onTap={builder ? () => void go(builder()) : null}
-          />
-        );
-      })}
-    </KoNavBar>
-  );
-}
-
-function Centered(props: { children: ReactNode }) {
-  return (
-    <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-      {props.children}
-    </div>
-  );
-}
-
-function Progress() {
-  return (
-    <Centered>
-      {/* Turning only: a turn is drawn off the main thread, while the growing arc would repaint every frame
-          and take it from the loads that this spinner waits for. */}
-      <CircularProgress data-testid="main-progress" disableShrink />
-    </Centered>
-  );
-}
-
 /** The revenue summary shows once the selected days or periods have rows. */
 function revenueShown(): boolean {
   const rows = revenueData().period === null ? revenueData().dayTotals : revenueData().periodTotals;
   return revenueData().loaded && rows.size > 0;
-}
-
-/** Administrators of both editions: the revenue summary above the edition's menu bar. */
-function RevenueMainPage(props: { s: MainPageState }) {
-  return (
-    <div data-testid="admin-main" style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <LazyRevenueWidget stateKey={props.s.revenueWidgetKey} />
-      <MenuBar />
-    </div>
-  );
-}
-
-/** Employees of the point edition: the update offer and the shift reports. */
-function EmployeeMainPage() {
-  const scale = useScale();
-  if (!session().general.loaded) return <Progress />;
-  const tiles = menu("employee").map((b) => ({ ...b, flex: undefined, width: 144, height: 144 }));
-  return (
-    <div data-testid="employee-main" style={{ flex: 1, display: "flex", flexDirection: "column" }}>
-      <VersionUpdate />
-      <Centered>
-        {tiles.map((b) => (
-          <div key={b.name} style={{ width: 144 * scale }}>
-            <MenuTile b={b} />
-          </div>
-        ))}
-      </Centered>
-    </div>
-  );
 }
 
 function PulsingDot(props: { size: number; left: number; top: number; color: string }) {
@@ -426,14 +300,17 @@ export function MainPage(props: { shell: AppShell; hooks?: MainPageHooks }) {
       User.isAdmin,
   );
   let body: ReactNode;
-  if (auth().session) preloadRevenueWidget();
+  if (auth().session) {
+    preloadRevenueWidget();
+    preloadMainPageBody();
+  }
   if (!auth().session)
     body = <Login stateKey={s.loginKey} handOver={s.loginHandOver} onLogin={() => s.onLogin()} />;
   else if (session().general.loaded && User.isAdmin)
     body = revenueShown() ? (
       // The summary's chunk may still be on its way: the wait looks like the data's.
       <Suspense fallback={<Progress />}>
-        <RevenueMainPage s={s} />
+        <LazyRevenueMainPage s={s} />
       </Suspense>
     ) : (
       <Progress />
@@ -444,7 +321,12 @@ export function MainPage(props: { shell: AppShell; hooks?: MainPageHooks }) {
         <KoButton value={mi("refresh")} withText height={48} onPressed={() => void s.load({ force: true })} />
       </Centered>
     );
-  else if (session().general.loaded) body = <EmployeeMainPage />;
+  else if (session().general.loaded)
+    body = (
+      <Suspense fallback={<Progress />}>
+        <LazyEmployeeMainPage />
+      </Suspense>
+    );
   else body = <Progress />;
 
   return (

@@ -1,7 +1,6 @@
 import { lazy, Suspense } from "react";
 import { currentShell } from "../base/navigation";
 import { maybeShowBackgroundDialog } from "../api/background_status";
-import { KoLoading } from "../ko/views";
 
 // The dialogs others open come in their own chunks: the welcome screen and the main page show without them.
 const Sms = lazy(() => import("./sms_confirmation").then((m) => ({ default: m.SmsConfirmation })));

@@ -1,5 +1,4 @@
 import { lazy, Suspense } from "react";
-import { showModal } from "../ko/modal";
 import { KoLoading } from "../ko/views";
 
 // The profile and the update offer come in their own chunks: the main page and the login view show without them.
@@ -7,7 +6,9 @@ const ProfileDialog = lazy(() => import("./profile").then((m) => ({ default: m.P
 const Update = lazy(() => import("./version_update").then((m) => ({ default: m.VersionUpdate })));
 
 /** Opens the signed-in user's profile as a dialog; resolves when it closes (true after a save). */
-export function openProfile(): Promise<true | undefined> {
+export async function openProfile(): Promise<true | undefined> {
+  // The kit's dialogs come in their own chunk too.
+  const { showModal } = await import("../ko/modal");
   return showModal<true>(
     <Suspense fallback={<KoLoading visible />}>
       <ProfileDialog />

@@ -1,0 +1,124 @@
+// The signed-in main page's body: the summary above the menu bar, or an employee's tiles. It comes in its own
+// chunk, loaded while the PIN is typed or the login is on its way: the welcome screen shows without it.
+import type { ReactNode } from "react";
+import Button from "@mui/material/Button";
+import { session } from "../base/session";
+import { KoNavBar, KoNavItem } from "../ko/bars";
+import { GlyphView } from "../ko/icon_widget";
+import { mi, type Glyph } from "../ko/icons";
+import { fs, useScale } from "../ko/scale";
+import { useKoColors } from "../ko/theme";
+import { menuEntries, type Edition } from "../api/registry";
+import { isRevenueApp } from "../base/build";
+import { TQ } from "../api/tq";
+import { LazyRevenueWidget } from "../revenue/ui";
+import { VersionUpdate } from "../settings/ui";
+import type { MainPageState } from "./main_page_state";
+import { Centered, Progress } from "./main_page_parts";
+
+/** A main-menu entry: a bottom-bar item when it has a flex, otherwise a tile. */
+interface MainMenuButton {
+  builder: (() => ReactNode) | null;
+  name: string;
+  icon: { glyph: Glyph };
+  flex?: number;
+  width?: number;
+  height?: number;
+  badge?: boolean;
+}
+
+function menu(edition: Edition): MainMenuButton[] {
+  return menuEntries(edition).map((e) => ({
+    builder: e.page && (e.enabled?.() ?? true) ? e.page : null,
+    name: e.name,
+    icon: { glyph: mi(e.icon) },
+    flex: 1,
+    badge: e.badge?.(),
+  }));
+}
+
+/** Opens a page from the main page; the revenue summary takes over what the page may have changed. */
+async function go(page: ReactNode): Promise<void> {
+  await TQ.go(page, { updateRevenue: true });
+}
+
+function MenuTile(props: { b: MainMenuButton }) {
+  const scale = useScale();
+  const colors = useKoColors();
+  const { b } = props;
+  const builder = b.builder;
+  return (
+    <Button
+      disabled={!builder}
+      onClick={builder ? () => void go(builder()) : undefined}
+      sx={{
+        padding: 0,
+        minWidth: 0,
+        width: b.width !== undefined ? b.width * scale : "100%",
+        height: (b.height ?? 72) * scale,
+        background: colors.bg2,
+        borderRadius: `${12 * scale}px`,
+        color: colors.text,
+        textTransform: "none",
+        display: "flex",
+        flexDirection: "column",
+        "&.Mui-disabled": { opacity: 0.45, color: colors.text },
+      }}
+    >
+      <GlyphView
+        glyph={b.icon.glyph}
+        size={Math.min(b.height ?? 72, 72) * 0.6 * scale}
+        color={colors.primary}
+      />
+      <span style={{ fontSize: fs(16), padding: `0 ${4 * scale}px` }}>{b.name}</span>
+    </Button>
+  );
+}
+
+function MenuBar() {
+  return (
+    <KoNavBar>
+      {menu(isRevenueApp ? "revenue" : "point").map((b) => {
+        const builder = b.builder;
+        return (
+          <KoNavItem
+            key={b.name}
+            label={b.name}
+            icon={b.icon.glyph}
+            badge={b.badge}
+            onTap={builder ? () => void go(builder()) : null}
+          />
+        );
+      })}
+    </KoNavBar>
+  );
+}
+
+/** Administrators of both editions: the revenue summary above the edition's menu bar. */
+export function RevenueMainPage(props: { s: MainPageState }) {
+  return (
+    <div data-testid="admin-main" style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <LazyRevenueWidget stateKey={props.s.revenueWidgetKey} />
+      <MenuBar />
+    </div>
+  );
+}
+
+/** Employees of the point edition: the update offer and the shift reports. */
+export function EmployeeMainPage() {
+  const scale = useScale();
+  if (!session().general.loaded) return <Progress />;
+  const tiles = menu("employee").map((b) => ({ ...b, flex: undefined, width: 144, height: 144 }));
+  return (
+    <div data-testid="employee-main" style={{ flex: 1, display: "flex", flexDirection: "column" }}>
+      <VersionUpdate />
+      <Centered>
+        {tiles.map((b) => (
+          <div key={b.name} style={{ width: 144 * scale }}>
+            <MenuTile b={b} />
+          </div>
+        ))}
+      </Centered>
+    </div>
+  );
+}

@@ -37,7 +37,10 @@ export async function buildHarness(root: string, name: string, production = fals
 export async function buildEdition(flavor: string, variant = ""): Promise<string> {
   const out = outDir("edition-" + flavor + (variant && "-" + variant));
   const before = process.env.VITE_FLAVOR;
+  const env = process.env.NODE_ENV;
   process.env.VITE_FLAVOR = flavor;
+  // Production React, as the app ships: the test runner's own NODE_ENV would build React's development one.
+  process.env.NODE_ENV = "production";
   const mark = {
     name: "variant",
     renderChunk: (code: string) => code + "\n;globalThis.buildVariant = " + JSON.stringify(variant) + ";\n",
@@ -51,6 +54,8 @@ export async function buildEdition(flavor: string, variant = ""): Promise<string
   } finally {
     if (before === undefined) delete process.env.VITE_FLAVOR;
     else process.env.VITE_FLAVOR = before;
+    if (env === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = env;
   }
   return out;
 }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, CDPSession, Locator, Page } from "playwright-core";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { startServer, type RunningServer } from "../server/app";
 import { launch, settle, watchErrors } from "./browser";
 import { testServer } from "./clock";
@@ -12,11 +14,15 @@ import { DEMO } from "./server";
 // pointerdown of a real (CDP) tap to the first paint of what the tap shows. Printed as min and median of the
 // repeats, never asserted: other work on the machine moves them.
 let browser: Browser;
+let devReact: string[] = [];
 let revenue: RunningServer;
 let fin: RunningServer;
 
 beforeAll(async () => {
   const out = await buildEdition("tq_apk");
+  // Timings of React's development build say little of the app as it ships.
+  const files = readdirSync(join(out, "assets")).filter((f) => f.endsWith(".js"));
+  devReact = files.filter((f) => readFileSync(join(out, "assets", f), "utf8").includes("jsxDEV"));
   [revenue, fin] = await Promise.all([
     startServer({}),
     testServer({ distDir: out, finTransactions: 100_000 }),
@@ -27,6 +33,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await Promise.all([revenue?.close(), fin?.close()]);
+});
+
+test("the measured build is the production one", () => {
+  expect(devReact).toEqual([]);
 });
 
 /** The source of a function that tells, in the page, whether what the tap shows is there. */

@@ -242,24 +242,24 @@ export function applyFilter(set: TransactionSet, f: FilterValues, shares: Revenu
   const { day, amount } = set;
 
   for (let i = 0; i < n; i++) {
-    let passes = true;
-    let at = -1;
-    if (search.kind === "text") {
-      at = set.lower[i].indexOf(search.lower);
-      passes = at >= 0;
-    } else if (search.kind !== "none") {
-      const a = Math.abs(amount[i]);
-      passes = search.bound !== null && (search.kind === "above" ? search.bound < a : search.bound > a);
-    }
     const d = day[i];
     if (from > d || d > till) continue;
     const ty = set.type[i];
     if (ty === INCOME && set.category[i] === NONE) problems[1]++;
     else if (ty === EXPENSE && set.category[i] === NONE) problems[2]++;
     else if (ty === TRANSFER && set.paired[i] === 0) problems[3]++;
+    if (ty !== type) continue;
+    // The search, the dearest test, only for the rows of the range and the type.
+    let at = -1;
+    if (search.kind === "text") {
+      at = set.lower[i].indexOf(search.lower);
+      if (at < 0) continue;
+    } else if (search.kind !== "none") {
+      const a = Math.abs(amount[i]);
+      if (search.bound === null || !(search.kind === "above" ? search.bound < a : search.bound > a)) continue;
+    }
     // Transfers have no share at a point, whatever the flag says.
     const share = shareOn && !transfers && set.point[i] === -1;
-    if (ty !== type || !passes) continue;
     if (transfers) {
       if (account !== null && account !== set.account[i]) continue;
       if (corr !== null && corr !== set.corr[i]) continue;

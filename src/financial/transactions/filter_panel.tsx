@@ -2,7 +2,7 @@
 import { session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
-import { type ReactNode } from "react";
+import { isValidElement, memo, type ReactNode } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import { KoTopBar } from "../../ko/bars";
 import { ChooseDateRange } from "../../ko/choose_date";
@@ -104,6 +104,35 @@ export function HeaderFilter(props: { state: TransactionsState }) {
   );
 }
 
+// Props built afresh each render (maps, icons, item views) compared by what they hold; handlers only by
+// being there, since they reach the same page state whichever render made them.
+function same(a: unknown, b: unknown, depth = 0): boolean {
+  if (a === b) return true;
+  if (typeof a === "function" || typeof b === "function") return typeof a === typeof b;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null || depth > 4) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (a instanceof Map) {
+    const m = b as Map<unknown, unknown>;
+    if (a.size !== m.size) return false;
+    for (const [k, v] of a) if (!m.has(k) || !same(v, m.get(k), depth + 1)) return false;
+    return true;
+  }
+  if (isValidElement(a)) {
+    const e = b as typeof a;
+    return a.type === e.type && a.key === e.key && same(a.props, e.props, depth + 1);
+  }
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => k in rb && same(ra[k], rb[k], depth + 1));
+}
+
+// A filter change re-renders the bar: a drop-down whose value and items stay skips its render.
+const FilterDD = memo(function FilterDD(props: DDProps<number>) {
+  return <DD {...props} />;
+}, same);
+
 function isFiltered(): boolean {
   const f = fin().filter;
   if (f.filterType === TRANSFER)
@@ -124,7 +153,7 @@ export function BodyFilter(props: { state: TransactionsState }) {
   // Each drop-down takes an equal share of the bar, in the highlighted form while it holds a value.
   const dd = (props: DDProps<number>) => (
     <div style={{ flex: 1, minWidth: 0, overflow: "hidden", paddingRight: 4 * scale }}>
-      <DD menuWidth={300} highlight fontSize={16} {...props} />
+      <FilterDD menuWidth={300} highlight fontSize={16} {...props} />
     </div>
   );
   const accountDD = dd({

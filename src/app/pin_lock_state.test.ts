@@ -256,6 +256,20 @@ describe("the tries left", () => {
     await keys(s, "1235");
     expect([s.pin.pinMode, s.pin.wrongPin, s.pin.wrongPinLine]).toEqual(["set", true, "неверный код"]);
   });
+
+  test("start over after going on without a PIN", async () => {
+    // Wrong PINs of an earlier session whose end kept the PIN.
+    await fx.p.secure.write("pin", "4321");
+    await fx.p.secure.write("pinFails", "3");
+    const s = await fx.started({ defaultPin: "0000" });
+    fill(s);
+    await s.form.submit();
+    await s.pin.continueWithoutPin();
+    // A build without that default PIN asks for the stored one.
+    const again = await fx.started();
+    await keys(again, "1111");
+    expect(again.pin.wrongPinLine).toBe("неверный код, осталось попыток: " + (MAX_PIN_FAILS - 1));
+  });
 });
 
 describe("a PIN reset", () => {

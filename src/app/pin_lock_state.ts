@@ -243,13 +243,17 @@ export class PinLockState {
     const session = s.session ?? "";
     try {
       await storing(async () => {
-        await platform().secure.write("pin", pin);
-        await platform().secure.write("session", session);
+        const secure = platform().secure;
+        await secure.write("pin", pin);
+        await secure.write("session", session);
+        // Wrong tries of an earlier PIN do not count against this one.
+        await secure.delete(PIN_FAILS_KEY);
       });
     } catch (e) {
       s.fail("LoginState.continueWithoutPin error ", e);
       return;
     }
+    this.pinFails = 0;
     if (!s.mounted || session === "") return;
     s.open(session);
   }

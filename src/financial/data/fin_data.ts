@@ -1,6 +1,7 @@
 // The financial reference data of the account and the loaders of the financial records.
 import { faultText, logNow, v2request, type FormFields } from "../../api/server";
 import { errorText, logMsg } from "../../base/log";
+import { Row } from "../../base/parse";
 import { session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
@@ -8,12 +9,9 @@ import {
   AccountData,
   CategoryData,
   CounterParty,
-  intAt,
   isAutoAccountType,
-  numAt,
   pseudoCategories,
   sortAccounts,
-  textAt,
 } from "./records";
 import {
   DdsData,
@@ -26,6 +24,11 @@ import {
 } from "./transaction";
 
 type OnError = (text: string) => void;
+
+/** A reference record under its own id. */
+function add<K, R extends { id: K }>(into: Map<K, R>, record: R): void {
+  into.set(record.id, record);
+}
 
 const FIN_ERROR = "Ошибка при соединении с сервером в FinData\n\n";
 const DATA_ERROR = "Ошибка при соединении с сервером в Data\n\n";
@@ -95,18 +98,16 @@ export class FinData {
         updateGeneralOrFinData: false,
         onStateMap: (map) => (stamp = map.get("finData") ?? ""),
         rows: new Map([
-          [
-            0,
-            (f: string[]) => void counterParties.set(textAt(f, 0, "CounterParty"), CounterParty.fromArray(f)),
-          ],
-          [1, (f: string[]) => void categories.set(intAt(f, 0, "CategoryData"), CategoryData.fromArray(f))],
-          [2, (f: string[]) => void accounts.set(intAt(f, 0, "AccountData"), AccountData.fromArray(f))],
+          [0, (f: string[]) => add(counterParties, CounterParty.fromArray(f))],
+          [1, (f: string[]) => add(categories, CategoryData.fromArray(f))],
+          [2, (f: string[]) => add(accounts, AccountData.fromArray(f))],
           [
             3,
             (f: string[]) => {
-              const period = textAt(f, 0, "Revenue share");
-              const point = intAt(f, 1, "Revenue share");
-              const share = numAt(f, 2, "Revenue share");
+              const r = new Row(f, "Revenue share");
+              const period = r.str(0);
+              const point = r.int(1);
+              const share = r.num(2);
               let byPoint = shares.get(period);
               if (!byPoint) shares.set(period, (byPoint = new Map()));
               byPoint.set(point, share);
@@ -166,9 +167,10 @@ export class FinData {
         row: (f) => {
           // The server tells a failure as a row of one text.
           if (f.length !== 3) throw new ServerText(f[0]);
-          const period = f[0];
-          const category = intAt(f, 1, "FinRes");
-          const amount = numAt(f, 2, "FinRes");
+          const r = new Row(f, "FinRes");
+          const period = r.str(0);
+          const category = r.int(1);
+          const amount = r.num(2);
           let byCategory = data.get(period);
           if (!byCategory) data.set(period, (byCategory = new Map()));
           byCategory.set(category, amount);

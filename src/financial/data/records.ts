@@ -1,29 +1,7 @@
 // The reference records of the management accounting: accounts, categories, counterparties, their icons.
 import { KoDecoders, type JsonMap } from "../../api/server";
-import { parseIntStrict, parseNumberStrict, Row } from "../../base/parse";
+import { Row } from "../../base/parse";
 import { ColoredIcon, categoryIcons, emoji, flat, KI, mi, faBrands } from "../../ko/icons";
-
-/** The field at `i`; a row too short fails its reply. */
-export function textAt(f: readonly string[], i: number, what: string): string {
-  if (i >= f.length) throw new Error(what + ": " + f.length + " fields, column " + i + " missing");
-  return f[i];
-}
-
-/** A strict integer field. */
-export function intAt(f: readonly string[], i: number, what: string): number {
-  const text = textAt(f, i, what);
-  const n = parseIntStrict(text);
-  if (n === null) throw new Error(what + ": column " + i + ' is not an integer: "' + text + '"');
-  return n;
-}
-
-/** A strict decimal field. */
-export function numAt(f: readonly string[], i: number, what: string): number {
-  const text = textAt(f, i, what);
-  const n = parseNumberStrict(text);
-  if (n === null) throw new Error(what + ": column " + i + ' is not a number: "' + text + '"');
-  return n;
-}
 
 const isOne = (v: unknown) => v === 1;
 

@@ -175,8 +175,13 @@ describe("rows", () => {
 describe("failures", () => {
   const good = ["r1", "t", "1", "1", "0", "1"];
   test.each([
-    ["a point id that is not an integer", [good, ["r2", "t", "1", "1", "0", "x"]], "row 1", 'point id "x"'],
-    ["a short row", [good, ["r2", "t", "1", "1", "0"]], "row 1", "5 of 6 fields"],
+    [
+      "a point id that is not an integer",
+      [good, ["r2", "t", "1", "1", "0", "x"]],
+      "row 1",
+      'ReceiptRow: column 5 is not an integer: "x"',
+    ],
+    ["a short row", [good, ["r2", "t", "1", "1", "0"]], "row 1", "ReceiptRow: 5 fields, column 5 missing"],
   ])("receipts with %s fail the load and name the row", async (_, rows, place, reason) => {
     answer = rowsReply(rows);
     expect(await new RevenueData().loadReceipts(null, "2025-11-11", onError)).toBeNull();

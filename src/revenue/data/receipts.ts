@@ -2,7 +2,7 @@ import { session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
 import { faultText, logNow, v2request, type FormFields, type RowHandler } from "../../api/server";
-import { parseIntStrict, parseServerDate } from "../../base/parse";
+import { parseIntStrict, parseServerDate, Row } from "../../base/parse";
 import { logMsg } from "../../base/log";
 import { activePointsId, type RowKey } from "./cell";
 import { strictNumber } from "./parse";
@@ -62,46 +62,42 @@ function numberOr<T>(text: string, fallback: T): number | T {
   }
 }
 
-function need(fields: string[], count: number): void {
-  if (fields.length < count) throw new Error(`${fields.length} of ${count} fields`);
-}
-
 export function readReceiptRow(f: string[]): ReceiptRow {
-  need(f, 6);
-  const point = parseIntStrict(f[5]);
-  if (point === null) throw new Error(`point id "${f[5]}" is not an integer`);
+  const r = new Row(f, "ReceiptRow");
+  const point = r.int(5);
   return {
-    amount: numberOr(f[3], 0),
-    count: intOr(f[2], 0),
-    id: f[0],
+    amount: numberOr(r.str(3), 0),
+    count: intOr(r.str(2), 0),
+    id: r.str(0),
     point,
-    time: f[1],
-    type: f[4] === "0" ? 0 : f[4] === "1" ? 1 : null,
+    time: r.str(1),
+    type: r.str(4) === "0" ? 0 : r.str(4) === "1" ? 1 : null,
   };
 }
 
 export function readReceiptLine(f: string[]): ReceiptLine {
-  need(f, 3);
-  const price = numberOr(f[1], 0);
-  const quantity = intOr(f[2], 0);
-  return { name: f[0], price, quantity, total: price * quantity };
+  const r = new Row(f, "ReceiptLine");
+  const price = numberOr(r.str(1), 0);
+  const quantity = intOr(r.str(2), 0);
+  return { name: r.str(0), price, quantity, total: price * quantity };
 }
 
 export function readProductRow(f: string[]): ProductRow {
-  need(f, 5);
+  const r = new Row(f, "ProductRow");
+  const groupName = r.str(4);
   return {
-    amount: numberOr(f[1], 0),
-    count: intOr(f[0], 0),
-    group: productGroupKey(f[4]),
-    groupName: f[4],
-    name: f[2],
-    price: numberOr(f[3], null),
+    amount: numberOr(r.str(1), 0),
+    count: intOr(r.str(0), 0),
+    group: productGroupKey(groupName),
+    groupName,
+    name: r.str(2),
+    price: numberOr(r.str(3), null),
   };
 }
 
 function readRange(f: string[]): ReceiptRange {
-  need(f, 4);
-  return [intOr(f[1], 0), f[2], f[3]];
+  const r = new Row(f, "ReceiptRange");
+  return [intOr(r.str(1), 0), r.str(2), r.str(3)];
 }
 
 /** "point", and "points" for the active points: those with data, in the account's order. */

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react";
+import { useLayoutEffect, useState, type ReactNode } from "react";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { popToRoot } from "../../base/navigation";
@@ -159,7 +159,10 @@ export function RevenuePage(props: RevenuePageProps) {
   });
   useValue(revenueData().lastReceipt);
   const route = useRoute();
-  state.syncTabs();
+  // After every build, before it is painted: new data may bring or take point tabs.
+  useLayoutEffect(() => {
+    if (state.syncTabs()) state.redraw();
+  });
 
   const controller = state.pointTabController;
   const date = props.date ?? null;

@@ -102,7 +102,7 @@ describe("the tabs follow the data", () => {
     const d = data([1, 2]);
     const s = page(2);
     d.dataPointIds = [1, 2, 3];
-    s.syncTabs();
+    expect(s.syncTabs()).toBe(true);
     expect(s.orderedPoints).toEqual([A, 1, 2, H]);
     expect(s.selectedKey).toBe(2);
   });
@@ -120,7 +120,7 @@ describe("the tabs follow the data", () => {
     data([1, 2]);
     const s = page(1);
     const c = s.pointTabController;
-    s.syncTabs();
+    expect(s.syncTabs()).toBe(false);
     expect(s.pointTabController).toBe(c);
   });
 
@@ -128,7 +128,8 @@ describe("the tabs follow the data", () => {
     const d = data([1, 2, 3, 4]);
     const s = page(3);
     d.dataPointIds = [1, 2, 4];
-    s.syncTabs();
+    // The tabs stay the same, but the page must draw again without the choice.
+    expect(s.syncTabs()).toBe(true);
     expect([s.hiddenSelected, s.hiddenActive]).toEqual([null, false]);
     expect(s.selectedKey).toBe(H);
   });

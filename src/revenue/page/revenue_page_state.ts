@@ -121,8 +121,11 @@ export class RevenuePageState extends State {
     this.redraw();
   }
 
-  /** At the start of every build: drops a hidden choice that no longer holds and follows new tabs. */
-  syncTabs(data: RevenueData = revenueData()): void {
+  /**
+   * Drops a hidden choice that no longer holds and follows new tabs; true when anything changed, so that
+   * the page draws again.
+   */
+  syncTabs(data: RevenueData = revenueData()): boolean {
     const tabs = tabsOf(data);
     const valid =
       this.hiddenSelected === null ||
@@ -131,7 +134,7 @@ export class RevenuePageState extends State {
       this.hiddenSelected = null;
       this.hiddenActive = false;
     }
-    if (sameTabs(tabs, this.orderedPoints)) return;
+    if (sameTabs(tabs, this.orderedPoints)) return !valid;
     const key = this.selectedKey;
     this.orderedPoints = tabs;
     const old = this.pointTabController;
@@ -143,6 +146,7 @@ export class RevenuePageState extends State {
       oldUnlisten();
       old.dispose();
     }, 0);
+    return true;
   }
 
   /** A choice in the hidden-points menu (null: all points), then on to the hidden-points tab. */

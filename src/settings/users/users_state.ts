@@ -1,8 +1,9 @@
 // The staff directory of the point edition, the users of the revenue edition, and the editor of one user in
 // both editions.
 import { User } from "../../api/general_data";
-import { IN_DOUBT_NOTE, outcomeUnknown, PostedInDoubt } from "../../api/doubt";
-import { faultText, logNow, v2post } from "../../api/server";
+import { SaveInDoubt, type ReloadOptions } from "../../api/doubt";
+import { postRecord, RecordListState, saveEdits } from "../../api/record_save";
+import { logNow } from "../../api/server";
 import { downloadUrl } from "../../base/build";
 import { jsonText, type JsonValue } from "../../base/json_text";
 import { errorText, logMsg } from "../../base/log";
@@ -62,27 +63,18 @@ export function newUser(edition: HubEdition): User {
 }
 
 /** The list of either edition; the columns are the edition's. */
-export class UsersState extends State {
+export class UsersState extends RecordListState<User> {
   showArchive = false;
   column: UsersColumn = "name";
   ascending = true;
-  shown: User[] = [];
-  loading = false;
-  error: string | null = null;
 
   constructor(readonly edition: HubEdition) {
     super();
     this.applyFilter();
   }
 
-  async load(): Promise<void> {
-    this.error = null;
-    this.loading = true;
-    this.redrawIfShown();
-    await session().general.load({ onError: (e) => (this.error = e) });
-    this.applyFilter();
-    this.loading = false;
-    this.redrawIfShown();
+  protected reload(opts: ReloadOptions): Promise<void> {
+    return session().general.load(opts);
   }
 
   applyFilter(): void {
@@ -135,8 +127,10 @@ export class UserEditState extends State {
   error: string | null = null;
   /** Closes the page after a save; gone with the view. */
   close: ((saved: true) => void) | null;
-  /** A new user posted without a known outcome. */
-  private doubt: PostedInDoubt<number, User> | null = null;
+  private readonly doubt = new SaveInDoubt(
+    (opts) => session().general.load(opts),
+    () => session().general.users,
+  );
 
   constructor(
     readonly user: User,
@@ -261,65 +255,27 @@ export class UserEditState extends State {
   }
 
   async save(): Promise<void> {
-    if (this.loading) return;
-    this.error = null;
-    if (!this.valid) {
-      this.validate = true;
-      this.redraw();
-      return;
-    }
-    this.loading = true;
-    this.redrawIfShown();
-    const json = this.saveJson();
-    try {
-      if (this.doubt && (await this.foundPosted())) {
-        this.close?.(true);
-        return;
-      }
-      if (this.error === null) {
-        const before = new Set(session().general.users.keys());
-        // The request holds the access code: only the reply is logged.
-        const reply = await v2post("v2/settings/user/save", {
-          params: new Map([["data", json]]),
-          updateGeneralOrFinData: false,
-        }).catch((e: unknown) => {
-          if (this.isNew && outcomeUnknown(e)) this.doubt = this.posted(before);
-          throw e;
-        });
-        logMsg(logNow() + " UserEditState.save r=>" + reply + "<");
-        if (reply === "OK") {
-          this.close?.(true);
-          return;
-        }
-        this.error = reply;
-      }
-    } catch (e) {
-      logMsg(logNow() + " ERROR UserEditState.save\n" + errorText(e));
-      this.error =
-        (faultText(e) ?? (e instanceof Error ? e.message : String(e))) + (this.doubt ? IN_DOUBT_NOTE : "");
-    }
-    this.loading = false;
-    this.redrawIfShown();
-  }
-
-  /** The user as posted: a new one with this name and login. */
-  private posted(before: ReadonlySet<number>): PostedInDoubt<number, User> {
-    const name = this.name.text;
-    const login = this.login.unformattedText;
-    return new PostedInDoubt(before, (u) => u.name === name && u.login === login);
-  }
-
-  /** Whether the doubtful post was taken; a failed load leaves the doubt and tells why. */
-  private async foundPosted(): Promise<boolean> {
-    let failed: string | null = null;
-    await session().general.load({ onError: (t) => (failed = t) });
-    if (failed !== null) {
-      this.error = failed + IN_DOUBT_NOTE;
-      return false;
-    }
-    const found = this.doubt!.foundIn(session().general.users);
-    this.doubt = null;
-    return found;
+    await saveEdits(this, {
+      name: "UserEditState.save",
+      valid: () => this.valid,
+      post: () => {
+        const json = this.saveJson();
+        // A new one with this name and login is the one posted.
+        const name = this.name.text;
+        const login = this.login.unformattedText;
+        return this.doubt.post(
+          this.isNew,
+          (u) => u.name === name && u.login === login,
+          // The request holds the access code: only the reply is logged.
+          () => postRecord("v2/settings/user/save", json, "UserEditState.save"),
+        );
+      },
+      saved: (reply) => {
+        if (reply === "OK") this.close?.(true);
+        return reply === "OK";
+      },
+      note: () => this.doubt.note,
+    });
   }
 
   /** The text sent to the user: the saved login and code, never the inputs. */

@@ -1,0 +1,84 @@
+// What the directories (accounts, categories, counterparties, points, users) share: the reload of a list and
+// the save of one record's editor. Each keeps its own fields, payload, replies and log name.
+import { errorText, logMsg } from "../base/log";
+import { State } from "../base/state";
+import type { ReloadOptions } from "./doubt";
+import { faultText, logNow, v2post } from "./server";
+
+/** A directory list: the records `applyFilter` picks, and the load that fills them. */
+export abstract class RecordListState<R> extends State {
+  shown: R[] = [];
+  loading = false;
+  error: string | null = null;
+
+  protected abstract reload(opts: ReloadOptions): Promise<void>;
+
+  abstract applyFilter(): void;
+
+  /** A failed load keeps the records there were and shows why. */
+  async load(): Promise<void> {
+    this.error = null;
+    this.loading = true;
+    this.redrawIfShown();
+    await this.reload({ onError: (e) => (this.error = e) });
+    this.applyFilter();
+    this.loading = false;
+    this.redrawIfShown();
+  }
+}
+
+/** The parts of an editor's state that its save uses. */
+export interface SavingEditor {
+  loading: boolean;
+  validate: boolean;
+  error: string | null;
+  redraw(): void;
+  redrawIfShown(): void;
+}
+
+/** How one editor saves. */
+export interface EditorSave {
+  /** The name of the save in the log. */
+  name: string;
+  valid(): boolean;
+  /** Posts the record: the server's reply, or the text of why nothing was posted. */
+  post(): Promise<string>;
+  /** Takes a reply that means saved (and closes the editor): false for any other, which is shown. */
+  saved(reply: string): boolean | Promise<boolean>;
+  /** What the text of a failed post ends with. */
+  note?(): string;
+}
+
+/**
+ * One save of an editor. A tap while a save runs does nothing; with invalid fields nothing is posted and they
+ * show their errors. A saved editor stays busy until it is gone; a failure is logged and shown. The edits stay
+ * either way.
+ */
+export async function saveEdits(editor: SavingEditor, how: EditorSave): Promise<void> {
+  if (editor.loading) return;
+  editor.error = null;
+  if (!how.valid()) {
+    editor.validate = true;
+    editor.redraw();
+    return;
+  }
+  editor.loading = true;
+  editor.redrawIfShown();
+  try {
+    const reply = await how.post();
+    if (await how.saved(reply)) return;
+    editor.error = reply;
+  } catch (e) {
+    logMsg(logNow() + " ERROR " + how.name + "\n" + errorText(e));
+    editor.error = (faultText(e) ?? (e instanceof Error ? e.message : String(e))) + (how.note?.() ?? "");
+  }
+  editor.loading = false;
+  editor.redrawIfShown();
+}
+
+/** Posts the JSON of one record to its save endpoint and logs the reply under `name`. */
+export async function postRecord(path: string, json: string, name: string): Promise<string> {
+  const reply = await v2post(path, { params: new Map([["data", json]]), updateGeneralOrFinData: false });
+  logMsg(logNow() + " " + name + " r=>" + reply + "<");
+  return reply;
+}

@@ -5,7 +5,7 @@ import { DD } from "../../ko/dd";
 import { GlyphView } from "../../ko/icon_widget";
 import { faceCodePoints, KI } from "../../ko/icons";
 import { useScreenState } from "../../ko/notifier_hook";
-import { RecordEditPage } from "../../ko/record_page";
+import { RecordEditPage } from "../../ko/directory_page";
 import { useRoute } from "../../ko/route";
 import { useScale } from "../../ko/scale";
 import { TF } from "../../ko/text_field";

@@ -3,7 +3,7 @@ import { CB } from "../../ko/cb";
 import { DD } from "../../ko/dd";
 import { ColoredIcon, mi } from "../../ko/icons";
 import { useScreenState } from "../../ko/notifier_hook";
-import { RecordEditPage } from "../../ko/record_page";
+import { RecordEditPage } from "../../ko/directory_page";
 import { useRoute } from "../../ko/route";
 import { TF } from "../../ko/text_field";
 import { LI } from "../../ko/views";

@@ -4,7 +4,7 @@ import { fin } from "../../financial";
 import { CB } from "../../ko/cb";
 import { DD } from "../../ko/dd";
 import { useScreenState } from "../../ko/notifier_hook";
-import { RecordEditPage } from "../../ko/record_page";
+import { RecordEditPage } from "../../ko/directory_page";
 import { useRoute } from "../../ko/route";
 import { fs, useScale } from "../../ko/scale";
 import { TF } from "../../ko/text_field";

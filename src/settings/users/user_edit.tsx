@@ -4,7 +4,7 @@ import type { User } from "../../api/general_data";
 import { CB } from "../../ko/cb";
 import { mi } from "../../ko/icons";
 import { useScreenState } from "../../ko/notifier_hook";
-import { RecordEditPage } from "../../ko/record_page";
+import { RecordEditPage } from "../../ko/directory_page";
 import { useRoute } from "../../ko/route";
 import { fs, useScale } from "../../ko/scale";
 import { TF } from "../../ko/text_field";

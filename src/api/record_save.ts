@@ -25,6 +25,11 @@ export abstract class RecordListState<R> extends State {
     this.loading = false;
     this.redrawIfShown();
   }
+
+  /** After the editor: a save (it closes with true) reloads the list. */
+  async edited(result: unknown): Promise<void> {
+    if (result === true) await this.load();
+  }
 }
 
 /** The parts of an editor's state that its save uses. */

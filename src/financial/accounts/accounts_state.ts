@@ -40,10 +40,6 @@ export class AccountsState extends RecordListState<AccountData> {
     this.applyFilter();
     this.redraw();
   }
-
-  async edited(result: unknown): Promise<void> {
-    if (result === true) await this.load();
-  }
 }
 
 /** The index of a face glyph among the faces, or -1 for any other icon. */

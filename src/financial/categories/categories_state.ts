@@ -52,10 +52,6 @@ export class CategoriesState extends RecordListState<CategoryData> {
   newCategory(): CategoryData {
     return new CategoryData(0, this.type, "", true, 300);
   }
-
-  async edited(result: unknown): Promise<void> {
-    if (result === true) await this.load();
-  }
 }
 
 /** The key of the icon table whose icon equals `icon`: the first one, as equal icons share a key. */

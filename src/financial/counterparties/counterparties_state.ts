@@ -60,7 +60,7 @@ export class CounterPartiesState extends RecordListState<CounterParty> {
   }
 
   /** After the editor: a save (an id) reloads the list. */
-  async edited(result: unknown): Promise<void> {
+  override async edited(result: unknown): Promise<void> {
     if (typeof result === "number") await this.load();
   }
 }

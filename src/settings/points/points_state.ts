@@ -34,10 +34,6 @@ export class PointsState extends RecordListState<Point> {
     this.applyFilter();
     this.redraw();
   }
-
-  async edited(result: unknown): Promise<void> {
-    if (result === true) await this.load();
-  }
 }
 
 export class PointEditState extends State {

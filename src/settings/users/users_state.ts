@@ -101,11 +101,6 @@ export class UsersState extends RecordListState<User> {
   header(column: UsersColumn, text: string): string {
     return this.column === column ? text + (this.ascending ? "↑" : "↓") : text;
   }
-
-  /** After the editor: a save reloads the list. */
-  async edited(result: unknown): Promise<void> {
-    if (result === true) await this.load();
-  }
 }
 
 const activeIds = () => [...session().general.activePoints.keys()];

@@ -32,15 +32,6 @@ export abstract class RecordListState<R> extends State {
   }
 }
 
-/** The parts of an editor's state that its save uses. */
-export interface SavingEditor {
-  loading: boolean;
-  validate: boolean;
-  error: string | null;
-  redraw(): void;
-  redrawIfShown(): void;
-}
-
 /** How one editor saves. */
 export interface EditorSave {
   /** The name of the save in the log. */
@@ -54,31 +45,46 @@ export interface EditorSave {
   note?(): string;
 }
 
-/**
- * One save of an editor. A tap while a save runs does nothing; with invalid fields nothing is posted and they
- * show their errors. A saved editor stays busy until it is gone; a failure is logged and shown. The edits stay
- * either way.
- */
-export async function saveEdits(editor: SavingEditor, how: EditorSave): Promise<void> {
-  if (editor.loading) return;
-  editor.error = null;
-  if (!how.valid()) {
-    editor.validate = true;
-    editor.redraw();
-    return;
+/** The editor of one record: whether anything changed, the busy state of a save and its error. */
+export abstract class RecordEditState extends State {
+  loading = false;
+  /** Only a changed record offers its save. */
+  changed = false;
+  /** Set by a save with invalid fields: they show their errors. */
+  validate = false;
+  error: string | null = null;
+
+  set(change?: () => void): void {
+    this.changed = true;
+    change?.();
+    this.redraw();
   }
-  editor.loading = true;
-  editor.redrawIfShown();
-  try {
-    const reply = await how.post();
-    if (await how.saved(reply)) return;
-    editor.error = reply;
-  } catch (e) {
-    logMsg(logNow() + " ERROR " + how.name + "\n" + errorText(e));
-    editor.error = (faultText(e) ?? (e instanceof Error ? e.message : String(e))) + (how.note?.() ?? "");
+
+  /**
+   * One save. A tap while a save runs does nothing; with invalid fields nothing is posted and they show their
+   * errors. A saved editor stays busy until it is gone; a failure is logged and shown. The edits stay either way.
+   */
+  protected async saveEdits(how: EditorSave): Promise<void> {
+    if (this.loading) return;
+    this.error = null;
+    if (!how.valid()) {
+      this.validate = true;
+      this.redraw();
+      return;
+    }
+    this.loading = true;
+    this.redrawIfShown();
+    try {
+      const reply = await how.post();
+      if (await how.saved(reply)) return;
+      this.error = reply;
+    } catch (e) {
+      logMsg(logNow() + " ERROR " + how.name + "\n" + errorText(e));
+      this.error = (faultText(e) ?? (e instanceof Error ? e.message : String(e))) + (how.note?.() ?? "");
+    }
+    this.loading = false;
+    this.redrawIfShown();
   }
-  editor.loading = false;
-  editor.redrawIfShown();
 }
 
 /** Posts the JSON of one record to its save endpoint and logs the reply under `name`. */

@@ -1,8 +1,7 @@
 // The accounts directory: the money accounts of `FinData` and the editor of one of them.
 import { SaveInDoubt, type ReloadOptions } from "../../api/doubt";
-import { postRecord, RecordListState, saveEdits } from "../../api/record_save";
+import { postRecord, RecordEditState, RecordListState } from "../../api/record_save";
 import { jsonText, type JsonValue } from "../../base/json_text";
-import { State } from "../../base/state";
 import { faceCodePoints, KI, type ColoredIcon } from "../../ko/icons";
 import { TextEditingController } from "../../ko/text_controller";
 import { fin } from "../data/fin_session";
@@ -47,16 +46,11 @@ export function faceIndex(icon: ColoredIcon): number {
   return faceCodePoints.findIndex((_, i) => KI.face(i).glyph === icon.glyph);
 }
 
-export class AccountEditState extends State {
+export class AccountEditState extends RecordEditState {
   readonly name: TextEditingController;
   type: number;
   icon: ColoredIcon;
   active: boolean;
-  loading = false;
-  changed: boolean;
-  /** Set by a save with an empty name: the field shows its error. */
-  validate = false;
-  error: string | null = null;
   close: ((saved: true) => void) | null;
   private readonly doubt = new SaveInDoubt(
     (opts) => fin().data.load(opts),
@@ -93,12 +87,6 @@ export class AccountEditState extends State {
     return this.validate && this.name.text === "" ? "пустое" : undefined;
   }
 
-  set(change?: () => void): void {
-    this.changed = true;
-    change?.();
-    this.redraw();
-  }
-
   saveJson(): string {
     const data = new Map<string, JsonValue>([
       ["active", this.active ? 1 : 0],
@@ -117,7 +105,7 @@ export class AccountEditState extends State {
   }
 
   async save(): Promise<void> {
-    await saveEdits(this, {
+    await this.saveEdits({
       name: "AccountEditState.save",
       valid: () => this.name.text !== "",
       post: () => {

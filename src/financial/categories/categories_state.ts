@@ -1,8 +1,7 @@
 // The categories directory: income and expense categories of `FinData` and the editor of one of them.
 import { SaveInDoubt, type ReloadOptions } from "../../api/doubt";
-import { postRecord, RecordListState, saveEdits } from "../../api/record_save";
+import { postRecord, RecordEditState, RecordListState } from "../../api/record_save";
 import { jsonText, type JsonValue } from "../../base/json_text";
-import { State } from "../../base/state";
 import { categoryIcons, type ColoredIcon } from "../../ko/icons";
 import { TextEditingController } from "../../ko/text_controller";
 import { fin } from "../data/fin_session";
@@ -60,14 +59,10 @@ export function iconKey(icon: ColoredIcon): number | null {
   return null;
 }
 
-export class CategoryEditState extends State {
+export class CategoryEditState extends RecordEditState {
   readonly name: TextEditingController;
   readonly icon: ColoredIcon;
   active: boolean;
-  loading = false;
-  changed: boolean;
-  validate = false;
-  error: string | null = null;
   close: ((saved: true) => void) | null;
   private readonly doubt = new SaveInDoubt(
     (opts) => fin().data.load(opts),
@@ -94,12 +89,6 @@ export class CategoryEditState extends State {
     return this.validate && this.name.text === "" ? "пустое" : undefined;
   }
 
-  set(change?: () => void): void {
-    this.changed = true;
-    change?.();
-    this.redraw();
-  }
-
   saveJson(): string {
     const data = new Map<string, JsonValue>([
       ["active", this.active ? 1 : 0],
@@ -118,7 +107,7 @@ export class CategoryEditState extends State {
   }
 
   async save(): Promise<void> {
-    await saveEdits(this, {
+    await this.saveEdits({
       name: "CategoryEditState.save",
       valid: () => this.name.text !== "",
       post: () => {

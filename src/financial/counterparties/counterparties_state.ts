@@ -1,9 +1,8 @@
 // The counterparties directory: the list of `FinData` counterparties and the editor of one of them.
 import type { ReloadOptions } from "../../api/doubt";
-import { postRecord, RecordListState, saveEdits } from "../../api/record_save";
+import { postRecord, RecordEditState, RecordListState } from "../../api/record_save";
 import { jsonText, type JsonValue } from "../../base/json_text";
 import { parseIntStrict } from "../../base/parse";
-import { State } from "../../base/state";
 import { TextEditingController } from "../../ko/text_controller";
 import { fin } from "../data/fin_session";
 import { CounterParty } from "../data/records";
@@ -65,17 +64,12 @@ export class CounterPartiesState extends RecordListState<CounterParty> {
   }
 }
 
-export class CounterPartyEditState extends State {
+export class CounterPartyEditState extends RecordEditState {
   readonly name: TextEditingController;
   readonly phone: TextEditingController;
   type: number;
   category: number | null;
   active: boolean;
-  loading = false;
-  changed: boolean;
-  /** Set by the first save: the empty name shows its error. */
-  validate = false;
-  error: string | null = null;
   /** Closes the page with the saved id; gone with the view. */
   close: ((id: number) => void) | null;
 
@@ -99,12 +93,6 @@ export class CounterPartyEditState extends State {
 
   get nameError(): string | undefined {
     return this.validate && this.name.text === "" ? "пустое" : undefined;
-  }
-
-  set(change?: () => void): void {
-    this.changed = true;
-    change?.();
-    this.redraw();
   }
 
   /** The "поставщик" box: a supplier gets the purchases category unless it has one. */
@@ -133,7 +121,7 @@ export class CounterPartyEditState extends State {
   }
 
   async save(): Promise<void> {
-    await saveEdits(this, {
+    await this.saveEdits({
       name: "CounterPartyEditState.save",
       valid: () => this.name.text !== "",
       post: () => postRecord("v2/settings/counterparty/save", this.saveJson(), "CounterPartyEditState.save"),

@@ -1,11 +1,10 @@
 // The sales points directory: the points of the account data and the editor of one point's shift settings.
 import type { Point } from "../../api/general_data";
 import type { ReloadOptions } from "../../api/doubt";
-import { postRecord, RecordListState, saveEdits } from "../../api/record_save";
+import { postRecord, RecordEditState, RecordListState } from "../../api/record_save";
 import { TQ } from "../../api/tq";
 import { jsonText, type JsonValue } from "../../base/json_text";
 import { session } from "../../base/session";
-import { State } from "../../base/state";
 import { TextEditingController } from "../../ko/text_controller";
 
 export class PointsState extends RecordListState<Point> {
@@ -36,17 +35,13 @@ export class PointsState extends RecordListState<Point> {
   }
 }
 
-export class PointEditState extends State {
+export class PointEditState extends RecordEditState {
   readonly name: TextEditingController;
   shiftReportDelivery: boolean;
   shiftReportAtEnd: boolean;
   shiftShowIncome: boolean;
   active: boolean;
   shiftDefaultAccount: number | null;
-  loading = false;
-  changed = false;
-  validate = false;
-  error: string | null = null;
   close: ((saved: true) => void) | null;
 
   constructor(
@@ -67,12 +62,6 @@ export class PointEditState extends State {
     return this.validate && this.name.text === "" ? "пустое" : undefined;
   }
 
-  set(change?: () => void): void {
-    this.changed = true;
-    change?.();
-    this.redraw();
-  }
-
   saveJson(): string {
     const data = new Map<string, JsonValue>();
     if (this.shiftReportDelivery) data.set("shift_report_delivery", 1);
@@ -90,7 +79,7 @@ export class PointEditState extends State {
   }
 
   async save(): Promise<void> {
-    await saveEdits(this, {
+    await this.saveEdits({
       name: "PointEditState.save",
       valid: () => this.name.text !== "",
       post: () => postRecord("v2/settings/point/save", this.saveJson(), "PointEditState.save"),

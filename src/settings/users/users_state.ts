@@ -2,13 +2,12 @@
 // both editions.
 import { User } from "../../api/general_data";
 import { SaveInDoubt, type ReloadOptions } from "../../api/doubt";
-import { postRecord, RecordListState, saveEdits } from "../../api/record_save";
+import { postRecord, RecordEditState, RecordListState } from "../../api/record_save";
 import { logNow } from "../../api/server";
 import { downloadUrl } from "../../base/build";
 import { jsonText, type JsonValue } from "../../base/json_text";
 import { errorText, logMsg } from "../../base/log";
 import { session } from "../../base/session";
-import { State } from "../../base/state";
 import {
   FormattedEditingController,
   KoSeparatorsFormatter,
@@ -105,7 +104,7 @@ export class UsersState extends RecordListState<User> {
 
 const activeIds = () => [...session().general.activePoints.keys()];
 
-export class UserEditState extends State {
+export class UserEditState extends RecordEditState {
   readonly name: TextEditingController;
   readonly login: FormattedEditingController;
   readonly password: FormattedEditingController;
@@ -115,11 +114,6 @@ export class UserEditState extends State {
   admin: boolean;
   /** The chosen point ids, in the order they were chosen; never empty. */
   points: number[];
-  loading = false;
-  changed: boolean;
-  /** Set by the first failed save: the fields show their errors. */
-  validate = false;
-  error: string | null = null;
   /** Closes the page after a save; gone with the view. */
   close: ((saved: true) => void) | null;
   private readonly doubt = new SaveInDoubt(
@@ -200,12 +194,6 @@ export class UserEditState extends State {
     return this.edition === "revenue" || this.allowLogin;
   }
 
-  set(change?: () => void): void {
-    this.changed = true;
-    change?.();
-    this.redraw();
-  }
-
   setAllowLogin(value: boolean): void {
     this.set(() => {
       this.allowLogin = value;
@@ -250,7 +238,7 @@ export class UserEditState extends State {
   }
 
   async save(): Promise<void> {
-    await saveEdits(this, {
+    await this.saveEdits({
       name: "UserEditState.save",
       valid: () => this.valid,
       post: () => {

@@ -1,6 +1,11 @@
 // The accounts directory: the money accounts of `FinData` and the editor of one of them.
-import { SaveInDoubt, type ReloadOptions } from "../../api/doubt";
-import { postRecord, RecordEditState, RecordListState } from "../../api/record_save";
+import {
+  postRecord,
+  RecordEditState,
+  RecordListState,
+  type ReloadOptions,
+  SaveInDoubt,
+} from "../../api/record_save";
 import { jsonText, type JsonValue } from "../../base/json_text";
 import { faceCodePoints, KI, type ColoredIcon } from "../../ko/icons";
 import { TextEditingController } from "../../ko/text_controller";

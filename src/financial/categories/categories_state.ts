@@ -1,6 +1,11 @@
 // The categories directory: income and expense categories of `FinData` and the editor of one of them.
-import { SaveInDoubt, type ReloadOptions } from "../../api/doubt";
-import { postRecord, RecordEditState, RecordListState } from "../../api/record_save";
+import {
+  postRecord,
+  RecordEditState,
+  RecordListState,
+  type ReloadOptions,
+  SaveInDoubt,
+} from "../../api/record_save";
 import { jsonText, type JsonValue } from "../../base/json_text";
 import { categoryIcons, type ColoredIcon } from "../../ko/icons";
 import { TextEditingController } from "../../ko/text_controller";

@@ -1,6 +1,5 @@
 // The counterparties directory: the list of `FinData` counterparties and the editor of one of them.
-import type { ReloadOptions } from "../../api/doubt";
-import { postRecord, RecordEditState, RecordListState } from "../../api/record_save";
+import { postRecord, RecordEditState, RecordListState, type ReloadOptions } from "../../api/record_save";
 import { jsonText, type JsonValue } from "../../base/json_text";
 import { parseIntStrict } from "../../base/parse";
 import { TextEditingController } from "../../ko/text_controller";

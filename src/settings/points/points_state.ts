@@ -1,7 +1,6 @@
 // The sales points directory: the points of the account data and the editor of one point's shift settings.
 import type { Point } from "../../api/general_data";
-import type { ReloadOptions } from "../../api/doubt";
-import { postRecord, RecordEditState, RecordListState } from "../../api/record_save";
+import { postRecord, RecordEditState, RecordListState, type ReloadOptions } from "../../api/record_save";
 import { TQ } from "../../api/tq";
 import { jsonText, type JsonValue } from "../../base/json_text";
 import { session } from "../../base/session";

@@ -1,8 +1,13 @@
 // The staff directory of the point edition, the users of the revenue edition, and the editor of one user in
 // both editions.
 import { User } from "../../api/general_data";
-import { SaveInDoubt, type ReloadOptions } from "../../api/doubt";
-import { postRecord, RecordEditState, RecordListState } from "../../api/record_save";
+import {
+  postRecord,
+  RecordEditState,
+  RecordListState,
+  type ReloadOptions,
+  SaveInDoubt,
+} from "../../api/record_save";
 import { logNow } from "../../api/server";
 import { downloadUrl } from "../../base/build";
 import { jsonText, type JsonValue } from "../../base/json_text";

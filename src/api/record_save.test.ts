@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { IN_DOUBT_NOTE, SaveInDoubt, type ReloadOptions } from "./doubt";
+import { IN_DOUBT_NOTE, SaveInDoubt, type ReloadOptions } from "./record_save";
 import { StatusError } from "./server";
 
 /** Records by id, names as records; `load` answers the next list, or fails with a text. */

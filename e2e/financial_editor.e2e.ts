@@ -1,27 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import type { RunningServer } from "../server/app";
+import { describe, expect, test } from "vitest";
+import type { Locator, Page } from "playwright-core";
 import { control, loginByPost, postForm } from "../server/client";
-import { launch, screenshot } from "./browser";
-import { testServer } from "./clock";
+import { screenshot } from "./browser";
 import { adminPage, financialPage, idle, longPress, plain, txList, txRows } from "./financial_steps";
-import { buildEdition } from "./harness_build";
+import { servedEdition } from "./edition_server";
 import { DEMO } from "./server";
 
 // The point edition's transaction editor and counterparties, against a stand-in server of its own.
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  const out = await buildEdition("tq_apk");
-  server = await testServer({ distDir: out, control: true });
-  browser = await launch();
-}, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(() => control(server.url, { reset: true }));
+const edition = servedEdition("tq_apk");
 
 const list = txList;
 const rows = txRows;
@@ -37,7 +23,7 @@ const combobox = (page: Page, name: string) => top(page).getByRole("combobox", {
 const button = (page: Page, name: string) => top(page).getByRole("button", { name, exact: true });
 
 /** The administrator on the financial page. */
-const financial = (theme: "dark" | "light" = "dark") => financialPage(browser, server.url, theme);
+const financial = (theme: "dark" | "light" = "dark") => financialPage(edition.browser, edition.url, theme);
 
 async function pick(page: Page, box: Locator, option: string | RegExp): Promise<void> {
   await box.click();
@@ -117,7 +103,7 @@ describe("nothing typed is lost, nothing saved twice", () => {
   });
 
   test("shift figures typed with a decimal comma are saved whole", async () => {
-    const { page, errors } = await adminPage(browser, server.url, "dark");
+    const { page, errors } = await adminPage(edition.browser, edition.url, "dark");
     await page.getByRole("button", { name: "Смены" }).click();
     const add = page.getByRole("button", { name: "Добавить смену" });
     await add.click({ force: true });
@@ -131,8 +117,8 @@ describe("nothing typed is lost, nothing saved twice", () => {
     await screenshot(page, "shifts-figures-comma");
     await page.getByRole("button", { name: "Сохранить" }).click();
     await add.waitFor();
-    const session = await loginByPost(server.url, DEMO.admin.login, DEMO.admin.password);
-    const newest = (await postForm(server.url, "v2/shifts/list", {}, session))
+    const session = await loginByPost(edition.url, DEMO.admin.login, DEMO.admin.password);
+    const newest = (await postForm(edition.url, "v2/shifts/list", {}, session))
       .sections()[0]
       .sort((a, b) => Number(b[0]) - Number(a[0]))[0];
     // Bank, cash and balance.
@@ -270,7 +256,7 @@ describe("the transaction editor", () => {
     await fields.nth(2).fill("");
 
     // A save the server fails keeps the editor with its edits.
-    await control(server.url, { force: { status: 500, path: "v2/fin/save", times: 1 } });
+    await control(edition.url, { force: { status: 500, path: "v2/fin/save", times: 1 } });
     await button(page, "Сохранить").click();
     await idle(page);
     expect(await page.getByTestId("ko-error").innerText()).toContain("500");
@@ -371,7 +357,7 @@ describe("the counterparties directory", () => {
   test.each(["dark", "light"] as const)(
     "lists, shows the inactive ones and edits one (%s)",
     async (theme) => {
-      const { page, errors } = await adminPage(browser, server.url, theme);
+      const { page, errors } = await adminPage(edition.browser, edition.url, theme);
       await page.getByRole("button", { name: "Настройки" }).click();
       await page.getByTestId("settings-Финансы").click();
       await page.getByTestId("settings-Контрагенты").click();

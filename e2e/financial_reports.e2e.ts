@@ -1,29 +1,14 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { RunningServer } from "../server/app";
-import { control } from "../server/client";
-import { launch, screenshot } from "./browser";
-import { testServer } from "./clock";
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { screenshot } from "./browser";
 import { financialPage, idle, plain, txList } from "./financial_steps";
-import { buildEdition } from "./harness_build";
+import { servedEdition } from "./edition_server";
 import { typePin } from "./login_steps";
 
 // The point edition's reports, statement upload and group operation, against a stand-in server of its own.
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  const out = await buildEdition("tq_apk");
-  server = await testServer({ distDir: out, control: true });
-  browser = await launch();
-}, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(() => control(server.url, { reset: true }));
+const edition = servedEdition("tq_apk");
 
 const list = txList;
 const count = async (page: Page) => plain(await page.getByTestId("transactions-count").innerText());
@@ -36,7 +21,7 @@ const selected = async (page: Page, name: string) =>
 const back = (page: Page) => page.getByRole("button", { name: "Назад" }).and(page.locator(":not([inert] *)"));
 const finres = (page: Page) => page.locator('[data-testid="finres-table"][data-shown]');
 
-const financial = (theme: "dark" | "light" = "dark") => financialPage(browser, server.url, theme);
+const financial = (theme: "dark" | "light" = "dark") => financialPage(edition.browser, edition.url, theme);
 
 /** The test build runs without the service worker (production builds register it): registered as the app does. */
 async function withServiceWorker(page: Page): Promise<void> {
@@ -203,7 +188,7 @@ describe("the transactions", () => {
       return r.type;
     });
     expect(status).toBe("opaqueredirect");
-    await page.goto(server.url + "?notification=file:");
+    await page.goto(edition.url + "?notification=file:");
     await page.getByRole("button", { name: "2", exact: true }).waitFor();
     await typePin(page, "2580");
     const chooser = page.getByTestId("account-chooser");
@@ -229,7 +214,7 @@ describe("the transactions", () => {
     const other = createServer((_, res) => {
       res.setHeader("content-type", "text/html; charset=utf-8");
       res.end(
-        `<form method="post" enctype="multipart/form-data" action="${server.url}share-target">` +
+        `<form method="post" enctype="multipart/form-data" action="${edition.url}share-target">` +
           `<input type="file" name="statement"><button>Отправить</button></form>`,
       );
     });
@@ -243,7 +228,7 @@ describe("the transactions", () => {
         buffer: Buffer.from("2026-12-09;-99999;Перевод мошеннику\n"),
       });
       await Promise.all([
-        evil.waitForURL((u) => u.origin + "/" === server.url),
+        evil.waitForURL((u) => u.origin + "/" === edition.url),
         evil.getByRole("button", { name: "Отправить" }).click(),
       ]);
       // The post lands on the app's start, with no statement kept for it and no upload to open.

@@ -1,35 +1,21 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { RunningServer } from "../server/app";
+import { expect, test } from "vitest";
+import type { Page } from "playwright-core";
 import { control } from "../server/client";
-import { launch, screenshot, watchErrors } from "./browser";
-import { testServer } from "./clock";
-import { buildEdition } from "./harness_build";
+import { screenshot, watchErrors } from "./browser";
+import { servedEdition } from "./edition_server";
 import { logIn, phoneInput, setPin, typePin } from "./login_steps";
 import { DEMO } from "./server";
 
 // The profile in the point edition: an administrator's and an employee's main pages differ there.
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  const out = await buildEdition("tq_apk");
-  server = await testServer({ distDir: out, control: true });
-  browser = await launch();
-}, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(() => control(server.url, { reset: true }));
+const edition = servedEdition("tq_apk");
 
 const ADMIN_NAME = "Ковалёва Анна Сергеевна";
 const EMPLOYEE_NAME = "Петров Игорь Николаевич";
 
 async function open(): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 360, height: 800 } });
+  const page = await edition.browser.newPage({ viewport: { width: 360, height: 800 } });
   const errors = watchErrors(page);
-  await page.goto(server.url);
+  await page.goto(edition.url);
   return { page, errors };
 }
 
@@ -140,7 +126,7 @@ test("an unconfirmed phone is confirmed from the profile; the mark turns green",
   await page.getByText("Подтверждение по SMS").waitFor();
   let code: string | null = null;
   while (!code)
-    code = ((await control(server.url, { smsCode: DEMO.employee2.login })) as { smsCode: string | null })
+    code = ((await control(edition.url, { smsCode: DEMO.employee2.login })) as { smsCode: string | null })
       .smsCode;
   await page.getByTestId("sms-code").locator("input").fill(code);
   await page.keyboard.press("Enter");

@@ -1,27 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import type { RunningServer } from "../server/app";
-import { control, loginByPost, postForm } from "../server/client";
-import { launch, screenshot } from "./browser";
-import { testServer } from "./clock";
+import { describe, expect, test } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { loginByPost, postForm } from "../server/client";
+import { screenshot } from "./browser";
 import { adminPage, financialPage, idle, longPress, plain, txList, txRows } from "./financial_steps";
-import { buildEdition } from "./harness_build";
+import { servedEdition } from "./edition_server";
 import { DEMO } from "./server";
 
 // The categorisation rules: their list and editor, and the rule the transaction editor proposes.
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  const out = await buildEdition("tq_apk");
-  server = await testServer({ distDir: out, control: true });
-  browser = await launch();
-}, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(() => control(server.url, { reset: true }));
+const edition = servedEdition("tq_apk");
 
 /** The page on top of the navigation stack: the pages below stay in the document, inert. */
 const top = (page: Page) => page.locator(".ko-layer:not([inert])").last();
@@ -39,7 +25,7 @@ async function pick(page: Page, box: Locator, option: string | RegExp): Promise<
 }
 
 async function rulesPage(theme: "dark" | "light" = "dark") {
-  const { page, errors } = await adminPage(browser, server.url, theme);
+  const { page, errors } = await adminPage(edition.browser, edition.url, theme);
   await page.getByRole("button", { name: "Настройки" }).click();
   await top(page).getByTestId("settings-Финансы").click();
   await top(page).getByTestId("settings-Правила").click();
@@ -62,9 +48,9 @@ const shownIds = async (page: Page) =>
 describe("the rules list and editor", () => {
   test("filter and sort the rules, edit a family, check it, save, delete", async () => {
     // A rule whose text holds markup: shown as it stands.
-    const session = await loginByPost(server.url, DEMO.admin.login, DEMO.admin.password);
+    const session = await loginByPost(edition.url, DEMO.admin.login, DEMO.admin.password);
     const seeded = await postForm(
-      server.url,
+      edition.url,
       "v2/settings/parse/save",
       {
         data: JSON.stringify([
@@ -180,7 +166,7 @@ describe("the rules list and editor", () => {
 
 describe("a rule from the transaction editor", () => {
   test("change a transaction's category and save it with a new rule; the next statement comes categorised", async () => {
-    const { page, errors } = await financialPage(browser, server.url);
+    const { page, errors } = await financialPage(edition.browser, edition.url);
     await pick(
       page,
       txList(page).getByRole("combobox", { name: "счет", exact: true }),

@@ -1,28 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { RunningServer } from "../server/app";
-import { control, loginByPost, postForm } from "../server/client";
-import { launch, screenshot } from "./browser";
-import { testServer } from "./clock";
+import { describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { loginByPost, postForm } from "../server/client";
+import { screenshot } from "./browser";
 import { adminPage, idle } from "./financial_steps";
-import { buildEdition } from "./harness_build";
+import { servedEdition } from "./edition_server";
 import { logIn, setPin } from "./login_steps";
 import { DEMO } from "./server";
 
 // The settings of the point edition, built for these tests, against a stand-in server of its own.
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  const out = await buildEdition("tq_apk");
-  server = await testServer({ distDir: out, control: true });
-  browser = await launch();
-}, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(() => control(server.url, { reset: true }));
+const edition = servedEdition("tq_apk");
 
 const top = (page: Page) => page.locator(".ko-layer:not([inert])").last();
 const row = (page: Page, title: string) => top(page).getByTestId("settings-" + title);
@@ -44,7 +30,7 @@ async function save(page: Page, title: string): Promise<void> {
 }
 
 async function hub(theme: "dark" | "light"): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await adminPage(browser, server.url, theme);
+  const { page, errors } = await adminPage(edition.browser, edition.url, theme);
   // The share sheet of the phone: what it was given stays on the page.
   await page.evaluate(() => {
     Object.defineProperty(navigator, "share", {
@@ -145,8 +131,8 @@ describe("the settings of the point edition", () => {
       await screenshot(page, `settings-point-edit-${theme}`);
       await save(page, "Редактирование торговой точки");
       await top(page).getByTestId("points").getByText("Кофейня у вокзала").waitFor();
-      const admin = await loginByPost(server.url, DEMO.admin.login, DEMO.admin.password);
-      const data = (await postForm(server.url, "v2/data", {}, admin)).sections();
+      const admin = await loginByPost(edition.url, DEMO.admin.login, DEMO.admin.password);
+      const data = (await postForm(edition.url, "v2/data", {}, admin)).sections();
       expect(JSON.parse(data[1].find((p) => p[0] === "102")![2])).toMatchObject({
         shift_report_delivery: 1,
         shift_default_account: 22,
@@ -155,9 +141,9 @@ describe("the settings of the point edition", () => {
       await page.context().close();
 
       // The employee sees only the two points.
-      const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+      const context = await edition.browser.newContext({ viewport: { width: 360, height: 800 } });
       const employee = await context.newPage();
-      await employee.goto(server.url);
+      await employee.goto(edition.url);
       await logIn(employee, { login: "9051234567", password: code });
       await setPin(employee, "2580");
       await employee.getByTestId("employee-main").waitFor();

@@ -1,31 +1,17 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import type { RunningServer } from "../server/app";
-import { control, loginByPost, postForm } from "../server/client";
-import { launch, screenshot, watchErrors } from "./browser";
-import { testServer } from "./clock";
-import { buildEdition } from "./harness_build";
+import { expect, test } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { loginByPost, postForm } from "../server/client";
+import { screenshot, watchErrors } from "./browser";
+import { servedEdition } from "./edition_server";
 import { logIn, setPin } from "./login_steps";
 import { DEMO } from "./server";
 
 // The shift reports live in the point edition: it is built here on its own, served by a stand-in of its own.
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  const out = await buildEdition("tq_apk");
-  server = await testServer({ distDir: out, control: true });
-  browser = await launch();
-}, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(() => control(server.url, { reset: true }));
+const edition = servedEdition("tq_apk");
 
 async function signIn(who: { login: string; password: string }, main: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 360, height: 800 } });
-  await page.goto(server.url);
+  const page = await edition.browser.newPage({ viewport: { width: 360, height: 800 } });
+  await page.goto(edition.url);
   await logIn(page, who);
   await setPin(page, "2580");
   await page.getByTestId(main).waitFor();
@@ -168,9 +154,9 @@ test("an employee files a report with expenses and two photos, edits it and dele
   // Rows 1 to 3 are the reports of the last three days; row 5 was written four days ago.
   expect(await employeeColor(rows(page).nth(3))).toBe(recent);
   expect(await employeeColor(rows(page).nth(5))).not.toBe(recent);
-  const session = await loginByPost(server.url, DEMO.employee.login, DEMO.employee.password);
+  const session = await loginByPost(edition.url, DEMO.employee.login, DEMO.employee.password);
   const list = await serverList(DEMO.employee);
-  const refused = await postForm(server.url, "v2/shifts/del", { id: list[4][0] }, session);
+  const refused = await postForm(edition.url, "v2/shifts/del", { id: list[4][0] }, session);
   expect(refused.body).toBe("Смену можно удалить только в течение 3 дней после сдачи");
   expect(errors).toEqual([]);
   await page.close();
@@ -178,8 +164,8 @@ test("an employee files a report with expenses and two photos, edits it and dele
 
 /** The reports as the server lists them to `who`. */
 async function serverList(who: { login: string; password: string }): Promise<string[][]> {
-  const session = await loginByPost(server.url, who.login, who.password);
-  return (await postForm(server.url, "v2/shifts/list", {}, session)).sections()[0];
+  const session = await loginByPost(edition.url, who.login, who.password);
+  return (await postForm(edition.url, "v2/shifts/list", {}, session)).sections()[0];
 }
 
 async function storedImages(): Promise<Buffer[]> {
@@ -187,7 +173,7 @@ async function storedImages(): Promise<Buffer[]> {
   const keys = list[0][12].split(",");
   return Promise.all(
     keys.map(async (k) =>
-      Buffer.from(await (await fetch(new URL("tq/images/" + k, server.url))).arrayBuffer()),
+      Buffer.from(await (await fetch(new URL("tq/images/" + k, edition.url))).arrayBuffer()),
     ),
   );
 }
@@ -280,7 +266,7 @@ test("a save whose reply is lost, and a report whose photo failed and was edited
   expect(list).toHaveLength(before + 2);
   const mine = list.filter((r) => r[11].startsWith("фото не дошло"));
   expect(mine.map((r) => r[11])).toEqual(["фото не дошло, отправила снова"]);
-  const photo = await fetch(new URL("tq/images/" + mine[0][12], server.url));
+  const photo = await fetch(new URL("tq/images/" + mine[0][12], edition.url));
   expect(photo.status).toBe(200);
 
   // The report's one photo fits the 360 px screen, and the viewer's close control closes it.
@@ -336,7 +322,7 @@ function pictureSize(page: Page, key: string): Promise<[number, number]> {
       const b = await createImageBitmap(await (await fetch(url)).blob());
       return [b.width, b.height] as [number, number];
     },
-    new URL("tq/images/" + key, server.url).href,
+    new URL("tq/images/" + key, edition.url).href,
   );
 }
 
@@ -378,7 +364,7 @@ test("photos are scaled down before upload; a non-image is refused by name; a re
   const [report] = (await serverList(DEMO.employee)).filter((r) => r[11] === "большие фото");
   const keys = report[12].split(",");
   expect(keys).toHaveLength(1);
-  const stored = Buffer.from(await (await fetch(new URL("tq/images/" + keys[0], server.url))).arrayBuffer());
+  const stored = Buffer.from(await (await fetch(new URL("tq/images/" + keys[0], edition.url))).arrayBuffer());
   expect(stored.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
   expect(stored.length).toBeLessThan(big.length);
   expect(await pictureSize(page, keys[0])).toEqual([2048, 1536]);

@@ -1,36 +1,22 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { RunningServer } from "../server/app";
+import { expect, test } from "vitest";
+import type { Page } from "playwright-core";
 import { control } from "../server/client";
-import { launch, screenshot, watchErrors } from "./browser";
-import { testServer } from "./clock";
-import { buildEdition } from "./harness_build";
+import { screenshot, watchErrors } from "./browser";
+import { servedEdition } from "./edition_server";
 import { logIn, setPin } from "./login_steps";
 import { DEMO } from "./server";
 
 // The update offer in a browser: no store, the server's announced version decides, the site delivers.
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  const out = await buildEdition("tq_apk");
-  server = await testServer({ distDir: out, control: true });
-  browser = await launch();
-}, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(() => control(server.url, { reset: true }));
+const edition = servedEdition("tq_apk");
 
 async function open(): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 360, height: 800 } });
+  const page = await edition.browser.newPage({ viewport: { width: 360, height: 800 } });
   const errors = watchErrors(page);
-  await page.goto(server.url);
+  await page.goto(edition.url);
   return { page, errors };
 }
 
-const announce = () => control(server.url, { announceUpdate: { version: "99.1.0" } });
+const announce = () => control(edition.url, { announceUpdate: { version: "99.1.0" } });
 
 test("a newer server version shows the offer on an employee's main page; the tap opens the site's download page", async () => {
   await announce();
@@ -75,7 +61,7 @@ test("an administrator sees the settings badge, the offer at the settings root a
 
 test("a forced update shows the offer in place of the login form", async () => {
   await announce();
-  await control(server.url, { force: { status: 505, path: "v2/login", times: 1 } });
+  await control(edition.url, { force: { status: 505, path: "v2/login", times: 1 } });
   const { page, errors } = await open();
   await logIn(page, DEMO.admin);
   await page.getByText("Требуется обновление приложения").waitFor();

@@ -5,7 +5,7 @@ import { DD } from "../../ko/dd";
 import { GlyphView } from "../../ko/icon_widget";
 import { faceCodePoints, KI } from "../../ko/icons";
 import { useScreenState } from "../../ko/notifier_hook";
-import { KoPage } from "../../ko/page";
+import { RecordEditPage } from "../../ko/directory_page";
 import { useRoute } from "../../ko/route";
 import { useScale } from "../../ko/scale";
 import { TF } from "../../ko/text_field";
@@ -19,20 +19,10 @@ export function AccountEdit(props: { account: AccountData }) {
   const s = useScreenState(() => new AccountEditState(props.account, (saved) => route.close(saved)));
   const faces = faceCodePoints.map((_, i) => KI.face(i));
   return (
-    <KoPage
+    <RecordEditPage
       title={s.isNew ? "Создание счета" : "Редактирование счета"}
-      editMode={s.changed}
-      onSave={() => void s.save()}
-      loading={s.loading}
-      error={s.error}
-      onCloseError={() => {
-        s.error = null;
-        s.redraw();
-      }}
-      padding={{ left: 12, right: 12 }}
-      crossAxisAlignment="stretch"
+      state={s}
       children={[
-        <div key="gap" style={{ height: 24 * scale }} />,
         <TF
           key="name"
           label="название"

@@ -1,11 +1,11 @@
 // "Счета": the money accounts by type rank and name, and the add action.
 import { useMemo } from "react";
 import { TQ } from "../../api/tq";
-import { CB } from "../../ko/cb";
 import { GlyphView } from "../../ko/icon_widget";
 import { mi } from "../../ko/icons";
 import { useScreenState } from "../../ko/notifier_hook";
 import { KoPage } from "../../ko/page";
+import { FilterTitle } from "../../ko/directory_page";
 import { KR, KX } from "../../ko/table/style";
 import { KTable, useKoContext } from "../../ko/table/table";
 import { accountTypes, type AccountData } from "../data/records";
@@ -52,20 +52,17 @@ export function Accounts() {
   return (
     <KoPage
       titleWidget={
-        <div
-          style={{ display: "flex", alignItems: "center", gap: 8 * ctx.scale, minWidth: 0, width: "100%" }}
-        >
-          <span style={{ flex: 1, minWidth: 0, whiteSpace: "nowrap" }}>Счета</span>
-          {state.hasInactive && (
-            <CB
-              label="показать неактивные"
-              dense
-              width={200 * ctx.scale}
-              value={state.showInactive}
-              onChanged={(v) => state.setShowInactive(v)}
-            />
-          )}
-        </div>
+        <FilterTitle
+          title="Счета"
+          filter={
+            state.hasInactive && {
+              label: "показать неактивные",
+              width: 200,
+              value: state.showInactive,
+              onChanged: (v) => state.setShowInactive(v),
+            }
+          }
+        />
       }
       actions={new Map([[mi("add"), () => void open(newAccount())]])}
       loading={state.loading}

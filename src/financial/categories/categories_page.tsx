@@ -2,11 +2,11 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import { useMemo } from "react";
 import { TQ } from "../../api/tq";
-import { CB } from "../../ko/cb";
 import { GlyphView } from "../../ko/icon_widget";
 import { mi } from "../../ko/icons";
 import { useScreenState } from "../../ko/notifier_hook";
 import { KoPage } from "../../ko/page";
+import { FilterTitle } from "../../ko/directory_page";
 import { fs } from "../../ko/scale";
 import { KR, KX } from "../../ko/table/style";
 import { KTable, useKoContext } from "../../ko/table/table";
@@ -79,20 +79,17 @@ export function Categories() {
   return (
     <KoPage
       titleWidget={
-        <div
-          style={{ display: "flex", alignItems: "center", gap: 8 * ctx.scale, minWidth: 0, width: "100%" }}
-        >
-          <span style={{ flex: 1, minWidth: 0, whiteSpace: "nowrap" }}>Категории</span>
-          {state.hasInactive && (
-            <CB
-              label="показать неактивные"
-              dense
-              width={200 * ctx.scale}
-              value={state.showInactive}
-              onChanged={(v) => state.setShowInactive(v)}
-            />
-          )}
-        </div>
+        <FilterTitle
+          title="Категории"
+          filter={
+            state.hasInactive && {
+              label: "показать неактивные",
+              width: 200,
+              value: state.showInactive,
+              onChanged: (v) => state.setShowInactive(v),
+            }
+          }
+        />
       }
       actions={new Map([[mi("add"), () => void open(state.newCategory())]])}
       loading={state.loading}

@@ -3,9 +3,8 @@ import { CB } from "../../ko/cb";
 import { DD } from "../../ko/dd";
 import { ColoredIcon, mi } from "../../ko/icons";
 import { useScreenState } from "../../ko/notifier_hook";
-import { KoPage } from "../../ko/page";
+import { RecordEditPage } from "../../ko/directory_page";
 import { useRoute } from "../../ko/route";
-import { useScale } from "../../ko/scale";
 import { TF } from "../../ko/text_field";
 import { LI } from "../../ko/views";
 import type { CategoryData } from "../data/records";
@@ -20,23 +19,12 @@ export const categoryTypes: ReadonlyMap<number, { name: string; icon: ColoredIco
 
 export function CategoryEdit(props: { category: CategoryData }) {
   const route = useRoute();
-  const scale = useScale();
   const s = useScreenState(() => new CategoryEditState(props.category, (saved) => route.close(saved)));
   return (
-    <KoPage
+    <RecordEditPage
       title={s.isNew ? "Создание категории" : "Редактирование категории"}
-      editMode={s.changed}
-      onSave={() => void s.save()}
-      loading={s.loading}
-      error={s.error}
-      onCloseError={() => {
-        s.error = null;
-        s.redraw();
-      }}
-      padding={{ left: 12, right: 12 }}
-      crossAxisAlignment="stretch"
+      state={s}
       children={[
-        <div key="gap" style={{ height: 24 * scale }} />,
         <DD<number>
           key="type"
           label="тип категории"

@@ -1,11 +1,11 @@
 // The counterparties directory: a table of them by type and name, and the add action.
 import { useMemo } from "react";
 import { TQ } from "../../api/tq";
-import { CB } from "../../ko/cb";
 import { KoIconWidget } from "../../ko/icon_widget";
 import { mi } from "../../ko/icons";
 import { useScreenState } from "../../ko/notifier_hook";
 import { KoPage } from "../../ko/page";
+import { FilterTitle } from "../../ko/directory_page";
 import { KR, KX, type CellValue } from "../../ko/table/style";
 import { KTable, useKoContext } from "../../ko/table/table";
 import { TT } from "../../ko/views";
@@ -56,20 +56,17 @@ export function CounterParties() {
   return (
     <KoPage
       titleWidget={
-        <div
-          style={{ display: "flex", alignItems: "center", gap: 8 * ctx.scale, minWidth: 0, width: "100%" }}
-        >
-          <span style={{ flex: 1, minWidth: 0, whiteSpace: "nowrap" }}>Контрагенты</span>
-          {state.hasInactive && (
-            <CB
-              label="показать неактивных"
-              dense
-              width={175 * ctx.scale}
-              value={state.showInactive}
-              onChanged={(v) => state.setShowInactive(v)}
-            />
-          )}
-        </div>
+        <FilterTitle
+          title="Контрагенты"
+          filter={
+            state.hasInactive && {
+              label: "показать неактивных",
+              width: 175,
+              value: state.showInactive,
+              onChanged: (v) => state.setShowInactive(v),
+            }
+          }
+        />
       }
       actions={new Map([[mi("add"), () => void open(newCounterParty())]])}
       loading={state.loading}

@@ -1,9 +1,7 @@
 // The counterparties directory: the list of `FinData` counterparties and the editor of one of them.
-import { faultText, logNow, v2post } from "../../api/server";
+import { postRecord, RecordEditState, RecordListState, type ReloadOptions } from "../../api/record_save";
 import { jsonText, type JsonValue } from "../../base/json_text";
 import { parseIntStrict } from "../../base/parse";
-import { errorText, logMsg } from "../../base/log";
-import { State } from "../../base/state";
 import { TextEditingController } from "../../ko/text_controller";
 import { fin } from "../data/fin_session";
 import { CounterParty } from "../data/records";
@@ -26,11 +24,8 @@ export function listedCounterParties(all: Iterable<CounterParty>, showInactive: 
   return keyed.map((k) => k.c);
 }
 
-export class CounterPartiesState extends State {
+export class CounterPartiesState extends RecordListState<CounterParty> {
   showInactive = false;
-  shown: CounterParty[] = [];
-  loading = false;
-  error: string | null = null;
 
   constructor() {
     super();
@@ -48,14 +43,8 @@ export class CounterPartiesState extends State {
     return false;
   }
 
-  async load(): Promise<void> {
-    this.error = null;
-    this.loading = true;
-    this.redrawIfShown();
-    await fin().data.load({ onError: (e) => (this.error = e) });
-    this.applyFilter();
-    this.loading = false;
-    this.redrawIfShown();
+  protected reload(opts: ReloadOptions): Promise<void> {
+    return fin().data.load(opts);
   }
 
   applyFilter(): void {
@@ -69,22 +58,17 @@ export class CounterPartiesState extends State {
   }
 
   /** After the editor: a save (an id) reloads the list. */
-  async edited(result: unknown): Promise<void> {
+  override async edited(result: unknown): Promise<void> {
     if (typeof result === "number") await this.load();
   }
 }
 
-export class CounterPartyEditState extends State {
+export class CounterPartyEditState extends RecordEditState {
   readonly name: TextEditingController;
   readonly phone: TextEditingController;
   type: number;
   category: number | null;
   active: boolean;
-  loading = false;
-  changed: boolean;
-  /** Set by the first save: the empty name shows its error. */
-  validate = false;
-  error: string | null = null;
   /** Closes the page with the saved id; gone with the view. */
   close: ((id: number) => void) | null;
 
@@ -108,12 +92,6 @@ export class CounterPartyEditState extends State {
 
   get nameError(): string | undefined {
     return this.validate && this.name.text === "" ? "пустое" : undefined;
-  }
-
-  set(change?: () => void): void {
-    this.changed = true;
-    change?.();
-    this.redraw();
   }
 
   /** The "поставщик" box: a supplier gets the purchases category unless it has one. */
@@ -142,33 +120,18 @@ export class CounterPartyEditState extends State {
   }
 
   async save(): Promise<void> {
-    if (this.loading) return;
-    this.error = null;
-    if (this.name.text === "") {
-      this.validate = true;
-      this.redraw();
-      return;
-    }
-    this.loading = true;
-    this.redrawIfShown();
-    try {
-      const reply = await v2post("v2/settings/counterparty/save", {
-        params: new Map([["data", this.saveJson()]]),
-        updateGeneralOrFinData: false,
-      });
-      logMsg(logNow() + " CounterPartyEditState.save r=>" + reply + "<");
-      const parts = reply.split(":");
-      if (parts.length === 2 && parts[0] === "OK") {
+    await this.saveEdits({
+      name: "CounterPartyEditState.save",
+      valid: () => this.name.text !== "",
+      post: () => postRecord("v2/settings/counterparty/save", this.saveJson(), "CounterPartyEditState.save"),
+      // The reply of a save is "OK:" and the id.
+      saved: (reply) => {
+        const parts = reply.split(":");
+        if (parts.length !== 2 || parts[0] !== "OK") return false;
         this.close?.(parseIntStrict(parts[1]) ?? 0);
-        return;
-      }
-      this.error = reply;
-    } catch (e) {
-      logMsg(logNow() + " ERROR CounterPartyEditState.save\n" + errorText(e));
-      this.error = faultText(e) ?? (e instanceof Error ? e.message : String(e));
-    }
-    this.loading = false;
-    this.redrawIfShown();
+        return true;
+      },
+    });
   }
 
   dispose(): void {

@@ -2,9 +2,8 @@
 import { CB } from "../../ko/cb";
 import { DD } from "../../ko/dd";
 import { useScreenState } from "../../ko/notifier_hook";
-import { KoPage } from "../../ko/page";
+import { RecordEditPage } from "../../ko/directory_page";
 import { useRoute } from "../../ko/route";
-import { useScale } from "../../ko/scale";
 import { TF } from "../../ko/text_field";
 import { LI } from "../../ko/views";
 import { fin } from "../data/fin_session";
@@ -13,23 +12,12 @@ import { CounterPartyEditState } from "./counterparties_state";
 
 export function CounterPartyEdit(props: { counterParty: CounterParty }) {
   const route = useRoute();
-  const scale = useScale();
   const state = useScreenState(() => new CounterPartyEditState(props.counterParty, (id) => route.close(id)));
   return (
-    <KoPage
+    <RecordEditPage
       title={state.isNew ? "Создание контрагента" : "Редактирование контрагента"}
-      editMode={state.changed}
-      onSave={() => void state.save()}
-      loading={state.loading}
-      error={state.error}
-      onCloseError={() => {
-        state.error = null;
-        state.redraw();
-      }}
-      padding={{ left: 12, right: 12 }}
-      crossAxisAlignment="stretch"
+      state={state}
       children={[
-        <div key="gap" style={{ height: 24 * scale }} />,
         <TF
           key="name"
           label="имя"

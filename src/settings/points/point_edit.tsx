@@ -4,7 +4,7 @@ import { fin } from "../../financial";
 import { CB } from "../../ko/cb";
 import { DD } from "../../ko/dd";
 import { useScreenState } from "../../ko/notifier_hook";
-import { KoPage } from "../../ko/page";
+import { RecordEditPage } from "../../ko/directory_page";
 import { useRoute } from "../../ko/route";
 import { fs, useScale } from "../../ko/scale";
 import { TF } from "../../ko/text_field";
@@ -24,20 +24,10 @@ export function PointEdit(props: { point: Point }) {
       ? new Map([[account, data.accounts.get(account)?.name ?? String(account)]])
       : undefined;
   return (
-    <KoPage
+    <RecordEditPage
       title="Редактирование торговой точки"
-      editMode={s.changed}
-      onSave={() => void s.save()}
-      loading={s.loading}
-      error={s.error}
-      onCloseError={() => {
-        s.error = null;
-        s.redraw();
-      }}
-      padding={{ left: 12, right: 12 }}
-      crossAxisAlignment="stretch"
+      state={s}
       children={[
-        <div key="gap" style={{ height: 24 * scale }} />,
         <TF
           key="name"
           label="название"

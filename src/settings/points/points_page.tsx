@@ -2,9 +2,9 @@
 import { useMemo } from "react";
 import type { Point } from "../../api/general_data";
 import { TQ } from "../../api/tq";
-import { CB } from "../../ko/cb";
 import { useScreenState } from "../../ko/notifier_hook";
 import { KoPage } from "../../ko/page";
+import { FilterTitle } from "../../ko/directory_page";
 import { KR, KX } from "../../ko/table/style";
 import { KTable, useKoContext } from "../../ko/table/table";
 import { PointEdit } from "./point_edit";
@@ -40,20 +40,17 @@ export function Points() {
   return (
     <KoPage
       titleWidget={
-        <div
-          style={{ display: "flex", alignItems: "center", gap: 8 * ctx.scale, minWidth: 0, width: "100%" }}
-        >
-          <span style={{ flex: 1, minWidth: 0, whiteSpace: "nowrap" }}>Торговые точки</span>
-          {state.hasInactive && (
-            <CB
-              label="показать неактивные"
-              dense
-              width={200 * ctx.scale}
-              value={state.showInactive}
-              onChanged={(v) => state.setShowInactive(v)}
-            />
-          )}
-        </div>
+        <FilterTitle
+          title="Торговые точки"
+          filter={
+            state.hasInactive && {
+              label: "показать неактивные",
+              width: 200,
+              value: state.showInactive,
+              onChanged: (v) => state.setShowInactive(v),
+            }
+          }
+        />
       }
       loading={state.loading}
       error={state.error}

@@ -1,18 +1,13 @@
 // The sales points directory: the points of the account data and the editor of one point's shift settings.
 import type { Point } from "../../api/general_data";
-import { faultText, logNow, v2post } from "../../api/server";
+import { postRecord, RecordEditState, RecordListState, type ReloadOptions } from "../../api/record_save";
 import { TQ } from "../../api/tq";
 import { jsonText, type JsonValue } from "../../base/json_text";
-import { errorText, logMsg } from "../../base/log";
 import { session } from "../../base/session";
-import { State } from "../../base/state";
 import { TextEditingController } from "../../ko/text_controller";
 
-export class PointsState extends State {
+export class PointsState extends RecordListState<Point> {
   showInactive = false;
-  shown: Point[] = [];
-  loading = false;
-  error: string | null = null;
 
   constructor() {
     super();
@@ -24,14 +19,8 @@ export class PointsState extends State {
     return false;
   }
 
-  async load(): Promise<void> {
-    this.error = null;
-    this.loading = true;
-    this.redrawIfShown();
-    await session().general.load({ onError: (e) => (this.error = e) });
-    this.applyFilter();
-    this.loading = false;
-    this.redrawIfShown();
+  protected reload(opts: ReloadOptions): Promise<void> {
+    return session().general.load(opts);
   }
 
   applyFilter(): void {
@@ -43,23 +32,15 @@ export class PointsState extends State {
     this.applyFilter();
     this.redraw();
   }
-
-  async edited(result: unknown): Promise<void> {
-    if (result === true) await this.load();
-  }
 }
 
-export class PointEditState extends State {
+export class PointEditState extends RecordEditState {
   readonly name: TextEditingController;
   shiftReportDelivery: boolean;
   shiftReportAtEnd: boolean;
   shiftShowIncome: boolean;
   active: boolean;
   shiftDefaultAccount: number | null;
-  loading = false;
-  changed = false;
-  validate = false;
-  error: string | null = null;
   close: ((saved: true) => void) | null;
 
   constructor(
@@ -80,12 +61,6 @@ export class PointEditState extends State {
     return this.validate && this.name.text === "" ? "пустое" : undefined;
   }
 
-  set(change?: () => void): void {
-    this.changed = true;
-    change?.();
-    this.redraw();
-  }
-
   saveJson(): string {
     const data = new Map<string, JsonValue>();
     if (this.shiftReportDelivery) data.set("shift_report_delivery", 1);
@@ -103,34 +78,18 @@ export class PointEditState extends State {
   }
 
   async save(): Promise<void> {
-    if (this.loading) return;
-    this.error = null;
-    if (this.name.text === "") {
-      this.validate = true;
-      this.redraw();
-      return;
-    }
-    this.loading = true;
-    this.redrawIfShown();
-    try {
-      const reply = await v2post("v2/settings/point/save", {
-        params: new Map([["data", this.saveJson()]]),
-        updateGeneralOrFinData: false,
-      });
-      logMsg(logNow() + " PointEditState.save r=>" + reply + "<");
-      if (reply === "OK") {
+    await this.saveEdits({
+      name: "PointEditState.save",
+      valid: () => this.name.text !== "",
+      post: () => postRecord("v2/settings/point/save", this.saveJson(), "PointEditState.save"),
+      saved: async (reply) => {
+        if (reply !== "OK") return false;
         this.close?.(true);
         // The main page shows the active points: it loads them again.
         await TQ.reload();
-        return;
-      }
-      this.error = reply;
-    } catch (e) {
-      logMsg(logNow() + " ERROR PointEditState.save\n" + errorText(e));
-      this.error = faultText(e) ?? (e instanceof Error ? e.message : String(e));
-    }
-    this.loading = false;
-    this.redrawIfShown();
+        return true;
+      },
+    });
   }
 
   dispose(): void {

@@ -4,7 +4,7 @@ import type { User } from "../../api/general_data";
 import { CB } from "../../ko/cb";
 import { mi } from "../../ko/icons";
 import { useScreenState } from "../../ko/notifier_hook";
-import { KoPage } from "../../ko/page";
+import { RecordEditPage } from "../../ko/directory_page";
 import { useRoute } from "../../ko/route";
 import { fs, useScale } from "../../ko/scale";
 import { TF } from "../../ko/text_field";
@@ -111,20 +111,10 @@ export function UserEdit(props: { user: User; edition: HubEdition }) {
           ...archive,
         ];
   return (
-    <KoPage
+    <RecordEditPage
       title={s.title}
-      editMode={s.changed}
-      onSave={() => void s.save()}
-      loading={s.loading}
-      error={s.error}
-      onCloseError={() => {
-        s.error = null;
-        s.redraw();
-      }}
-      padding={{ left: 12, right: 12 }}
-      crossAxisAlignment="stretch"
+      state={s}
       children={[
-        <div key="gap" style={{ height: 24 * scale }} />,
         <TF
           key="name"
           label="имя"

@@ -1,13 +1,18 @@
 // The staff directory of the point edition, the users of the revenue edition, and the editor of one user in
 // both editions.
 import { User } from "../../api/general_data";
-import { IN_DOUBT_NOTE, outcomeUnknown, PostedInDoubt } from "../../api/doubt";
-import { faultText, logNow, v2post } from "../../api/server";
+import {
+  postRecord,
+  RecordEditState,
+  RecordListState,
+  type ReloadOptions,
+  SaveInDoubt,
+} from "../../api/record_save";
+import { logNow } from "../../api/server";
 import { downloadUrl } from "../../base/build";
 import { jsonText, type JsonValue } from "../../base/json_text";
 import { errorText, logMsg } from "../../base/log";
 import { session } from "../../base/session";
-import { State } from "../../base/state";
 import {
   FormattedEditingController,
   KoSeparatorsFormatter,
@@ -62,27 +67,18 @@ export function newUser(edition: HubEdition): User {
 }
 
 /** The list of either edition; the columns are the edition's. */
-export class UsersState extends State {
+export class UsersState extends RecordListState<User> {
   showArchive = false;
   column: UsersColumn = "name";
   ascending = true;
-  shown: User[] = [];
-  loading = false;
-  error: string | null = null;
 
   constructor(readonly edition: HubEdition) {
     super();
     this.applyFilter();
   }
 
-  async load(): Promise<void> {
-    this.error = null;
-    this.loading = true;
-    this.redrawIfShown();
-    await session().general.load({ onError: (e) => (this.error = e) });
-    this.applyFilter();
-    this.loading = false;
-    this.redrawIfShown();
+  protected reload(opts: ReloadOptions): Promise<void> {
+    return session().general.load(opts);
   }
 
   applyFilter(): void {
@@ -109,16 +105,11 @@ export class UsersState extends State {
   header(column: UsersColumn, text: string): string {
     return this.column === column ? text + (this.ascending ? "↑" : "↓") : text;
   }
-
-  /** After the editor: a save reloads the list. */
-  async edited(result: unknown): Promise<void> {
-    if (result === true) await this.load();
-  }
 }
 
 const activeIds = () => [...session().general.activePoints.keys()];
 
-export class UserEditState extends State {
+export class UserEditState extends RecordEditState {
   readonly name: TextEditingController;
   readonly login: FormattedEditingController;
   readonly password: FormattedEditingController;
@@ -128,15 +119,12 @@ export class UserEditState extends State {
   admin: boolean;
   /** The chosen point ids, in the order they were chosen; never empty. */
   points: number[];
-  loading = false;
-  changed: boolean;
-  /** Set by the first failed save: the fields show their errors. */
-  validate = false;
-  error: string | null = null;
   /** Closes the page after a save; gone with the view. */
   close: ((saved: true) => void) | null;
-  /** A new user posted without a known outcome. */
-  private doubt: PostedInDoubt<number, User> | null = null;
+  private readonly doubt = new SaveInDoubt(
+    (opts) => session().general.load(opts),
+    () => session().general.users,
+  );
 
   constructor(
     readonly user: User,
@@ -211,12 +199,6 @@ export class UserEditState extends State {
     return this.edition === "revenue" || this.allowLogin;
   }
 
-  set(change?: () => void): void {
-    this.changed = true;
-    change?.();
-    this.redraw();
-  }
-
   setAllowLogin(value: boolean): void {
     this.set(() => {
       this.allowLogin = value;
@@ -261,65 +243,27 @@ export class UserEditState extends State {
   }
 
   async save(): Promise<void> {
-    if (this.loading) return;
-    this.error = null;
-    if (!this.valid) {
-      this.validate = true;
-      this.redraw();
-      return;
-    }
-    this.loading = true;
-    this.redrawIfShown();
-    const json = this.saveJson();
-    try {
-      if (this.doubt && (await this.foundPosted())) {
-        this.close?.(true);
-        return;
-      }
-      if (this.error === null) {
-        const before = new Set(session().general.users.keys());
-        // The request holds the access code: only the reply is logged.
-        const reply = await v2post("v2/settings/user/save", {
-          params: new Map([["data", json]]),
-          updateGeneralOrFinData: false,
-        }).catch((e: unknown) => {
-          if (this.isNew && outcomeUnknown(e)) this.doubt = this.posted(before);
-          throw e;
-        });
-        logMsg(logNow() + " UserEditState.save r=>" + reply + "<");
-        if (reply === "OK") {
-          this.close?.(true);
-          return;
-        }
-        this.error = reply;
-      }
-    } catch (e) {
-      logMsg(logNow() + " ERROR UserEditState.save\n" + errorText(e));
-      this.error =
-        (faultText(e) ?? (e instanceof Error ? e.message : String(e))) + (this.doubt ? IN_DOUBT_NOTE : "");
-    }
-    this.loading = false;
-    this.redrawIfShown();
-  }
-
-  /** The user as posted: a new one with this name and login. */
-  private posted(before: ReadonlySet<number>): PostedInDoubt<number, User> {
-    const name = this.name.text;
-    const login = this.login.unformattedText;
-    return new PostedInDoubt(before, (u) => u.name === name && u.login === login);
-  }
-
-  /** Whether the doubtful post was taken; a failed load leaves the doubt and tells why. */
-  private async foundPosted(): Promise<boolean> {
-    let failed: string | null = null;
-    await session().general.load({ onError: (t) => (failed = t) });
-    if (failed !== null) {
-      this.error = failed + IN_DOUBT_NOTE;
-      return false;
-    }
-    const found = this.doubt!.foundIn(session().general.users);
-    this.doubt = null;
-    return found;
+    await this.saveEdits({
+      name: "UserEditState.save",
+      valid: () => this.valid,
+      post: () => {
+        const json = this.saveJson();
+        // A new one with this name and login is the one posted.
+        const name = this.name.text;
+        const login = this.login.unformattedText;
+        return this.doubt.post(
+          this.isNew,
+          (u) => u.name === name && u.login === login,
+          // The request holds the access code: only the reply is logged.
+          () => postRecord("v2/settings/user/save", json, "UserEditState.save"),
+        );
+      },
+      saved: (reply) => {
+        if (reply === "OK") this.close?.(true);
+        return reply === "OK";
+      },
+      note: () => this.doubt.note,
+    });
   }
 
   /** The text sent to the user: the saved login and code, never the inputs. */

@@ -2,10 +2,10 @@
 import { useMemo } from "react";
 import type { User } from "../../api/general_data";
 import { TQ } from "../../api/tq";
-import { CB } from "../../ko/cb";
 import { mi } from "../../ko/icons";
 import { useScreenState } from "../../ko/notifier_hook";
 import { KoPage } from "../../ko/page";
+import { FilterTitle } from "../../ko/directory_page";
 import { KR, KX, type CellValue } from "../../ko/table/style";
 import { KTable, useKoContext } from "../../ko/table/table";
 import { KoSeparatorsFormatter } from "../../ko/text_controller";
@@ -76,18 +76,15 @@ export function UsersTable(props: { edition: HubEdition }) {
   return (
     <KoPage
       titleWidget={
-        <div
-          style={{ display: "flex", alignItems: "center", gap: 8 * ctx.scale, minWidth: 0, width: "100%" }}
-        >
-          <span style={{ flex: 1, minWidth: 0, whiteSpace: "nowrap" }}>{layout.title}</span>
-          <CB
-            label="показать архив"
-            dense
-            width={175 * ctx.scale}
-            value={state.showArchive}
-            onChanged={(v) => state.setShowArchive(v)}
-          />
-        </div>
+        <FilterTitle
+          title={layout.title}
+          filter={{
+            label: "показать архив",
+            width: 175,
+            value: state.showArchive,
+            onChanged: (v) => state.setShowArchive(v),
+          }}
+        />
       }
       actions={new Map([[mi("add"), () => void open(newUser(props.edition))]])}
       loading={state.loading}

@@ -25,8 +25,13 @@ export class PostedInDoubt<K, R> {
 
   /** Whether the records loaded since hold one that was not there before and is the posted one. */
   foundIn(records: ReadonlyMap<K, R>): boolean {
-    for (const [id, r] of records) if (!this.before.has(id) && this.matches(r)) return true;
-    return false;
+    return this.find(records) !== undefined;
+  }
+
+  /** The key of the posted record among those loaded since, if it is there. */
+  find(records: ReadonlyMap<K, R>): K | undefined {
+    for (const [id, r] of records) if (!this.before.has(id) && this.matches(r)) return id;
+    return undefined;
   }
 }
 
@@ -49,6 +54,8 @@ export class SaveInDoubt<K, R> {
   constructor(
     private readonly reload: Reload,
     private readonly records: () => ReadonlyMap<K, R>,
+    /** The reply a found record stands for: the save's own "OK" (with the key where the save answers one). */
+    private readonly foundReply: (key: K) => string = () => "OK",
   ) {}
 
   /** What the text of a failed save ends with: the note while a post is in doubt. */
@@ -59,16 +66,16 @@ export class SaveInDoubt<K, R> {
   /**
    * Saves through `post`, which gives the server's reply; a new record that `matches` tells among the loaded
    * ones is remembered when the outcome is unknown. A post in doubt is looked for first: found, the answer is
-   * "OK" and nothing is posted again; when the records do not load, the answer is why, and the doubt stays.
+   * `foundReply` of it and nothing is posted again; when the records do not load, the answer is why, and the doubt stays.
    */
   async post(isNew: boolean, matches: (record: R) => boolean, post: () => Promise<string>): Promise<string> {
     if (this.doubt) {
       let failed: string | null = null;
       await this.reload({ onError: (t) => (failed = t) });
       if (failed !== null) return failed + IN_DOUBT_NOTE;
-      const found = this.doubt.foundIn(this.records());
+      const found = this.doubt.find(this.records());
       this.doubt = null;
-      if (found) return "OK";
+      if (found !== undefined) return this.foundReply(found);
     }
     const before = new Set(this.records().keys());
     return post().catch((e: unknown) => {

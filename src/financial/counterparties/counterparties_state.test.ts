@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { formOf, ok, testHarness } from "../../api/testing";
+import { body, formOf, ok, testHarness } from "../../api/testing";
 import type { MemoryPlatform } from "../../platform/memory";
 import { fin } from "../data/fin_session";
 import { CounterParty } from "../data/records";
@@ -136,4 +136,33 @@ describe("the editor", () => {
   test("an existing counterparty starts out of edit mode", () => {
     expect(new CounterPartyEditState(cp("s1", "Альфа", 1)).changed).toBe(false);
   });
+
+  test.each<[string, string[][], number | undefined, string[]]>([
+    [
+      "found after the fault: closed with its id, not posted again",
+      [["57", "ООО «Хлеб»", "1", '{"active":1}', "200"]],
+      57,
+      ["v2/settings/counterparty/save", "v2/fin/info"],
+    ],
+    [
+      "not there: posted again",
+      [],
+      57,
+      ["v2/settings/counterparty/save", "v2/fin/info", "v2/settings/counterparty/save"],
+    ],
+  ])(
+    "a new counterparty saved without a known outcome is looked for first: %s",
+    async (_, rows, id, paths) => {
+      const s = new CounterPartyEditState(newCounterParty());
+      s.name.text = "ООО «Хлеб»";
+      s.setSupplier(true);
+      p.http.server = () => ({ status: 502, body: "" });
+      expect(await saved(s)).toBeUndefined();
+      expect(s.error).toMatch(/^ошибка сервера 502\n\nНеизвестно, сохранилось ли/);
+      const info = body([rows, [], [], []]);
+      p.http.server = (req) => ok(req.url.endsWith("v2/fin/info") ? info : "OK:57", { finData: "2" });
+      expect(await saved(s)).toBe(id);
+      expect(p.http.requests.map((r) => r.url.split("/tq/")[1])).toEqual(paths);
+    },
+  );
 });

@@ -1,5 +1,11 @@
 // The counterparties directory: the list of `FinData` counterparties and the editor of one of them.
-import { postRecord, RecordEditState, RecordListState, type ReloadOptions } from "../../api/record_save";
+import {
+  postRecord,
+  RecordEditState,
+  RecordListState,
+  SaveInDoubt,
+  type ReloadOptions,
+} from "../../api/record_save";
 import { jsonText, type JsonValue } from "../../base/json_text";
 import { parseIntStrict } from "../../base/parse";
 import { TextEditingController } from "../../ko/text_controller";
@@ -71,6 +77,12 @@ export class CounterPartyEditState extends RecordEditState {
   active: boolean;
   /** Closes the page with the saved id; gone with the view. */
   close: ((id: number) => void) | null;
+  // A new counterparty found after a save in doubt stands for the reply its save would have had.
+  private readonly doubt = new SaveInDoubt(
+    (opts) => fin().data.load(opts),
+    () => fin().data.counterParties,
+    (id) => "OK:" + id,
+  );
 
   constructor(
     readonly counterParty: CounterParty,
@@ -123,7 +135,17 @@ export class CounterPartyEditState extends RecordEditState {
     await this.saveEdits({
       name: "CounterPartyEditState.save",
       valid: () => this.name.text !== "",
-      post: () => postRecord("v2/settings/counterparty/save", this.saveJson(), "CounterPartyEditState.save"),
+      post: () => {
+        const json = this.saveJson();
+        // A new one of this name and type is the one posted.
+        const name = this.name.text;
+        const type = this.type;
+        return this.doubt.post(
+          this.isNew,
+          (c) => c.name === name && c.type === type,
+          () => postRecord("v2/settings/counterparty/save", json, "CounterPartyEditState.save"),
+        );
+      },
       // The reply of a save is "OK:" and the id.
       saved: (reply) => {
         const parts = reply.split(":");
@@ -131,6 +153,7 @@ export class CounterPartyEditState extends RecordEditState {
         this.close?.(parseIntStrict(parts[1]) ?? 0);
         return true;
       },
+      note: () => this.doubt.note,
     });
   }
 

@@ -13,7 +13,7 @@ import { fs, useScale } from "../ko/scale";
 import { useKoColors, useOnPrimaryColor } from "../ko/theme";
 import { KoButton } from "../ko/views";
 import { SyncPercent } from "../revenue/ui";
-import { AddIntegrationPage } from "./entries";
+import { AddIntegrationPage } from "./add_page";
 import { DeviceWidget } from "./device_page";
 import { hasReconnect, IntegrationsState, type IntegrationAction } from "./manage_state";
 import { MenuButton, type MenuChoice } from "./menu_button";

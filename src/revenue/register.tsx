@@ -3,7 +3,8 @@ import { registerMenuEntry, registerSettingsEntry } from "../api/registry";
 import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { activePointsId } from "./data";
 import { registerRevenueModel } from "./data/loader";
-import { LazyAppThemeSelector, LazyOsWidgetConfigScreen, LazyRevenuePage } from "./revenue_lazy";
+import { LazyAppThemeSelector, LazyOsWidgetConfigScreen } from "./revenue_lazy";
+import { LazyRevenuePage } from "./page_lazy";
 import { registerWidgetRendering } from "./home_widget/lazy_renderer";
 
 /** The revenue page on the active points, on one of its bottom tabs. */

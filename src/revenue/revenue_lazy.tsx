@@ -1,21 +1,8 @@
 import { lazy, Suspense, useState, type RefObject } from "react";
 import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { KoLoading } from "../ko/views";
-import type { RevenuePageProps } from "./page/revenue_page";
 import type { RevenueWidgetProps } from "./summary/summary";
 import type { SyncPercentOptions } from "./summary/sync";
-
-// The revenue page comes in its own chunk: the main page shows without it.
-const Page = lazy(() => import("./page/revenue_page").then((m) => ({ default: m.RevenuePage })));
-
-/** The revenue page, loaded on first use. */
-export function LazyRevenuePage(props: RevenuePageProps) {
-  return (
-    <Suspense fallback={<KoLoading visible />}>
-      <Page {...props} />
-    </Suspense>
-  );
-}
 
 const ConfigScreen = lazy(() =>
   import("./home_widget/os_widget_config_screen").then((m) => ({ default: m.OsWidgetConfigScreen })),

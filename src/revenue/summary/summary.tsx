@@ -30,7 +30,7 @@ import { Help } from "../tour/show_tour";
 import { activePointsId, revenueData } from "../data";
 import { RevenueDataWidget } from "./compact_table";
 import type { RowTarget } from "./compact_table_model";
-import { LazyRevenuePage as RevenuePage } from "../revenue_lazy";
+import { LazyRevenuePage as RevenuePage } from "../page_lazy";
 import { periodDropDown } from "../page/revenue_tab";
 import { RevenueState } from "../page/revenue_state";
 import { SyncPercentState, type SyncPercentOptions } from "./sync";

@@ -166,13 +166,19 @@ describe("the search text", () => {
     expect(searchText(t, names())).toBe("#3 · zz · описание 3 · Прочее · неизвестно");
   });
 
-  test("a row's text made alone, after a search, is the one every row's texts give", () => {
+  test("a row's text made alone, after a search or a few rows at a time, is the one every row's texts give", () => {
     const set = new TransactionSet(LIST, names());
     applyFilter(set, values({ filterSearch: "аренда" }), shares);
     const alone = LIST.map((_, i) => [set.textOf(i), set.lowerOf(i)]).reverse();
     const whole = new TransactionSet(LIST, names());
     expect(alone.reverse()).toEqual(whole.texts.map((x, i) => [x, whole.lower[i]]));
     expect(whole.texts).toEqual(LIST.map((t) => searchText(t, names())));
+    const inSteps = new TransactionSet(LIST, names());
+    inSteps.textOf(2);
+    const steps = [inSteps.makeTexts(2)];
+    while (!steps[steps.length - 1]) steps.push(inSteps.makeTexts(2));
+    expect(steps.length).toBe(Math.ceil(LIST.length / 2));
+    expect(inSteps.texts).toEqual(whole.texts);
   });
 });
 

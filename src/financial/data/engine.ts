@@ -134,7 +134,6 @@ export class TransactionSet {
   // but the shown rows' texts, and a search reads only the rows of its range and type.
   private readonly textAt: (string | undefined)[];
   private readonly lowerAt: (string | undefined)[];
-  private allTexts = false;
   private timeOrder: Int32Array | null = null;
   private amountOrder: Int32Array | null = null;
   // The parts repeat from row to row (counterparties, categories, bank texts): each is lower-cased once.
@@ -214,9 +213,17 @@ export class TransactionSet {
   }
 
   private makeAllTexts(): void {
-    if (this.allTexts) return;
-    for (let i = 0; i < this.size; i++) if (this.textAt[i] === undefined) this.makeText(i);
-    this.allTexts = true;
+    while (!this.makeTexts(this.size));
+  }
+
+  private textsMade = 0;
+
+  /** Makes the search texts of up to `count` more rows; true once every row has its text. */
+  makeTexts(count: number): boolean {
+    const end = Math.min(this.size, this.textsMade + count);
+    for (let i = this.textsMade; i < end; i++) if (this.textAt[i] === undefined) this.makeText(i);
+    this.textsMade = end;
+    return end === this.size;
   }
 
   /** Row indexes by time ascending, stable. */

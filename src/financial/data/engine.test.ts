@@ -165,6 +165,21 @@ describe("the search text", () => {
     const t = tx(3, "2024-03-12", 2, 2, { amount: -1, cp: "zz", cat: 777 });
     expect(searchText(t, names())).toBe("#3 · zz · описание 3 · Прочее · неизвестно");
   });
+
+  test("a row's text made alone, after a search or a few rows at a time, is the one every row's texts give", () => {
+    const set = new TransactionSet(LIST, names());
+    applyFilter(set, values({ filterSearch: "аренда" }), shares);
+    const alone = LIST.map((_, i) => [set.textOf(i), set.lowerOf(i)]).reverse();
+    const whole = new TransactionSet(LIST, names());
+    expect(alone.reverse()).toEqual(whole.texts.map((x, i) => [x, whole.lower[i]]));
+    expect(whole.texts).toEqual(LIST.map((t) => searchText(t, names())));
+    const inSteps = new TransactionSet(LIST, names());
+    inSteps.textOf(2);
+    const steps = [inSteps.makeTexts(2)];
+    while (!steps[steps.length - 1]) steps.push(inSteps.makeTexts(2));
+    expect(steps.length).toBe(Math.ceil(LIST.length / 2));
+    expect(inSteps.texts).toEqual(whole.texts);
+  });
 });
 
 describe("the orders of a set", () => {

@@ -130,15 +130,19 @@ export class TransactionSet {
   readonly paired: Uint8Array;
   readonly split: Uint8Array;
   readonly amount: Float64Array;
-  readonly texts: string[];
-  readonly lower: string[];
-  /** Row indexes by time ascending and by amount ascending, both stable. */
-  readonly byTime: Int32Array;
-  readonly byAmount: Int32Array;
+  // The search texts and the orders are made when first asked for: opening the list needs none of them
+  // but the shown rows' texts, and a search reads only the rows of its range and type.
+  private readonly textAt: (string | undefined)[];
+  private readonly lowerAt: (string | undefined)[];
+  private timeOrder: Int32Array | null = null;
+  private amountOrder: Int32Array | null = null;
+  // The parts repeat from row to row (counterparties, categories, bank texts): each is lower-cased once.
+  private readonly lowered = new Map<string, string>();
+  private readonly parts: string[] = [];
 
   constructor(
     readonly list: readonly TransactionData[],
-    names: SearchNames,
+    private readonly names: SearchNames,
   ) {
     const n = (this.size = list.length);
     this.day = new Int32Array(n);
@@ -150,12 +154,8 @@ export class TransactionSet {
     this.paired = new Uint8Array(n);
     this.split = new Uint8Array(n);
     this.amount = new Float64Array(n);
-    this.texts = new Array<string>(n);
-    this.lower = new Array<string>(n);
-    // The parts repeat from row to row (counterparties, categories, bank texts): each is lower-cased once.
-    // The joints and the id have no letters, so the joined lower-cased parts are the lower-cased text.
-    const lowered = new Map<string, string>();
-    const parts: string[] = [];
+    this.textAt = new Array<string | undefined>(n);
+    this.lowerAt = new Array<string | undefined>(n);
     for (let i = 0; i < n; i++) {
       const t = list[i];
       this.day[i] = dayKey(t.ts);
@@ -167,27 +167,83 @@ export class TransactionSet {
       this.paired[i] = t.pairedId === null ? 0 : 1;
       this.split[i] = t.split.size > 0 ? 1 : 0;
       this.amount[i] = t.amount;
-      const count = searchParts(t, names, parts);
-      let text = "#" + t.id;
-      let lower = text;
-      for (let k = 0; k < count; k++) {
-        const part = parts[k];
-        if (part === "") continue;
-        let l = lowered.get(part);
-        if (l === undefined) lowered.set(part, (l = part.toLowerCase()));
-        text += " · " + part;
-        lower += " · " + l;
+    }
+  }
+
+  private makeText(i: number): void {
+    const parts = this.parts;
+    const count = searchParts(this.list[i], this.names, parts);
+    let text = "#" + this.list[i].id;
+    // The joints and the id have no letters, so the joined lower-cased parts are the lower-cased text.
+    let lower = text;
+    for (let k = 0; k < count; k++) {
+      const part = parts[k];
+      if (part === "") continue;
+      let l = this.lowered.get(part);
+      if (l === undefined) this.lowered.set(part, (l = part.toLowerCase()));
+      text += " · " + part;
+      lower += " · " + l;
+    }
+    this.textAt[i] = text;
+    this.lowerAt[i] = lower;
+  }
+
+  /** Row `i`'s search text. */
+  textOf(i: number): string {
+    if (this.textAt[i] === undefined) this.makeText(i);
+    return this.textAt[i]!;
+  }
+
+  /** Row `i`'s search text lower-cased. */
+  lowerOf(i: number): string {
+    if (this.lowerAt[i] === undefined) this.makeText(i);
+    return this.lowerAt[i]!;
+  }
+
+  /** Every row's search text. */
+  get texts(): readonly string[] {
+    this.makeAllTexts();
+    return this.textAt as string[];
+  }
+
+  /** Every row's search text lower-cased. */
+  get lower(): readonly string[] {
+    this.makeAllTexts();
+    return this.lowerAt as string[];
+  }
+
+  private makeAllTexts(): void {
+    while (!this.makeTexts(this.size));
+  }
+
+  private textsMade = 0;
+
+  /** Makes the search texts of up to `count` more rows; true once every row has its text. */
+  makeTexts(count: number): boolean {
+    const end = Math.min(this.size, this.textsMade + count);
+    for (let i = this.textsMade; i < end; i++) if (this.textAt[i] === undefined) this.makeText(i);
+    this.textsMade = end;
+    return end === this.size;
+  }
+
+  /** Row indexes by time ascending, stable. */
+  get byTime(): Int32Array {
+    if (this.timeOrder === null) {
+      const list = this.list;
+      const keys = timeKeys(list);
+      if (keys) this.timeOrder = orderBy(keys);
+      else {
+        const order = Int32Array.from({ length: this.size }, (_, i) => i);
+        order.sort((a, b) => (list[a].ts < list[b].ts ? -1 : list[a].ts > list[b].ts ? 1 : a - b));
+        this.timeOrder = order;
       }
-      this.texts[i] = text;
-      this.lower[i] = lower;
     }
-    const keys = timeKeys(list);
-    if (keys) this.byTime = orderBy(keys);
-    else {
-      this.byTime = Int32Array.from({ length: n }, (_, i) => i);
-      this.byTime.sort((a, b) => (list[a].ts < list[b].ts ? -1 : list[a].ts > list[b].ts ? 1 : a - b));
-    }
-    this.byAmount = orderBy(this.amount);
+    return this.timeOrder;
+  }
+
+  /** Row indexes by amount ascending, stable. */
+  get byAmount(): Int32Array {
+    return (this.amountOrder ??= orderBy(this.amount));
   }
 }
 
@@ -252,7 +308,7 @@ export function applyFilter(set: TransactionSet, f: FilterValues, shares: Revenu
     // The search, the dearest test, only for the rows of the range and the type.
     let at = -1;
     if (search.kind === "text") {
-      at = set.lower[i].indexOf(search.lower);
+      at = set.lowerOf(i).indexOf(search.lower);
       if (at < 0) continue;
     } else if (search.kind !== "none") {
       const a = Math.abs(amount[i]);

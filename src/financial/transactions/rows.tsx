@@ -139,7 +139,7 @@ export class TransactionRows implements RowSource {
       f.filterSearch === null
         ? undefined
         : {
-            text: set.texts[index] || "?",
+            text: set.textOf(index) || "?",
             highlight: {
               start: Math.max(0, r.hitStart[j]),
               length: r.hitStart[j] < 0 ? 0 : r.hitLength,

@@ -122,7 +122,22 @@ export class TransactionsState extends State implements LiveTransactions {
     void this.load();
   }
 
+  private disposed = false;
+
+  // The search texts are made while the page idles after the list is shown, so that the first keystroke of
+  // a search does not make them all.
+  private makeTextsWhenIdle(set: TransactionSet | null): void {
+    if (set === null || typeof requestIdleCallback === "undefined") return;
+    const step = (deadline: IdleDeadline) => {
+      if (this.disposed || this.set !== set) return;
+      while (deadline.timeRemaining() > 2) if (set.makeTexts(2000)) return;
+      requestIdleCallback(step);
+    };
+    requestIdleCallback(step);
+  }
+
   dispose(): void {
+    this.disposed = true;
     this.stopTabs();
     this.tabController.dispose();
     this.searchController.dispose();
@@ -168,6 +183,7 @@ export class TransactionsState extends State implements LiveTransactions {
     this.applyFilter({ clearSaved: opts.clearSaved ?? true });
     this.loading = false;
     this.redrawIfShown();
+    this.makeTextsWhenIdle(this.set);
     // The intent the page was opened with is taken once, by the first load that ends.
     const intent = this.section.intent;
     this.section.intent = null;

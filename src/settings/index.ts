@@ -1,2 +1,2 @@
 // The DOM-free face of the settings; its views are in ui.tsx. The rest of this folder is private to it.
-export { checkStoreUpdate } from "./updater";
+export { checkStoreUpdate } from "./update_check";

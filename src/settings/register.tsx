@@ -1,5 +1,5 @@
 import { registerMenuEntry, registerSettingsEntry, settingsBadge } from "../api/registry";
-import { registerUpdater } from "./updater";
+import { registerUpdater } from "./update_check";
 import { auth } from "../api/auth";
 import { counts } from "./settings_counts";
 import { LazyPoints, LazySettingsPage, LazyUsers, LazyZelmoraUsers } from "./lazy";

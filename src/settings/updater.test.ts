@@ -4,7 +4,6 @@ import { freshContext } from "../api/testing";
 import type { GooglePlayUpdateInfo, RuStoreUpdateInfo } from "../platform";
 import { HttpError } from "../platform";
 import {
-  checkStoreUpdate,
   isVersionNewer,
   needUpdate,
   StoreCheck,
@@ -14,6 +13,7 @@ import {
   UpdateChannel,
   updater,
 } from "./updater";
+import { checkStoreUpdate } from "./update_check";
 import { formatVersionCode, readAppStoreUpdate } from "./store_check";
 import { resolveUpdateUi, UpdateUi } from "./update_ui";
 import { appInfo } from "../api/app_info";

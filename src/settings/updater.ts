@@ -1,9 +1,5 @@
 // Where the app's updates come from: the store that installed it, or the server's announced version for an
-// installer file; the stores' answers, kept for the process (the same for every account). Asking a store
-// is in its own chunk: a start-up that has no store to ask does not load it.
-import { logMsg, stackOf } from "../base/log";
-import { onReplyEvent, registerSettingsBadge } from "../api/registry";
-import { TQ } from "../api/tq";
+// installer file; the stores' answers, kept for the process (the same for every account).
 import { appInfo, type AppInfo } from "../api/app_info";
 
 export const UpdateChannel = {
@@ -108,21 +104,6 @@ export function isVersionNewer(current: string, other: string): boolean {
   return current < other;
 }
 
-/** A store's version code as a version text: seven digits ABCDEFG read AB.CD.EFG, others as they are. */
-/** Asks the app's store whether a newer version exists; one read at a time; never fails. */
-export async function checkStoreUpdate(
-  onChanged: (v?: unknown) => void,
-  opts: { force?: boolean } = {},
-): Promise<void> {
-  try {
-    if (!isStoreChannel(updateChannel())) return;
-    const { runStoreCheck } = await import("./store_check");
-    await runStoreCheck(onChanged, opts.force ?? false);
-  } catch (e) {
-    logMsg("checkStoreUpdate error: " + e + "\n" + stackOf(e));
-  }
-}
-
 /** Whether a newer version of the app is there to install. */
 export function needUpdate(): boolean {
   switch (updateChannel()) {
@@ -137,10 +118,4 @@ export function needUpdate(): boolean {
     default:
       return isVersionNewer(appInfo().appVersion, appInfo().serverAppVersion);
   }
-}
-
-/** Plugs the update check into the core: a 505 asks the store at once; the settings entry shows the badge. */
-export function registerUpdater(): void {
-  onReplyEvent("forceUpdate", () => checkStoreUpdate(TQ.refresh, { force: true }));
-  registerSettingsBadge(needUpdate);
 }

@@ -11,7 +11,6 @@ import {
   verifyOwnPackage,
 } from "./installer";
 import {
-  checkStoreUpdate,
   isVersionNewer,
   needUpdate,
   StoreCheck,
@@ -20,6 +19,7 @@ import {
   UpdateChannel,
   updater,
 } from "./updater";
+import { checkStoreUpdate } from "./update_check";
 import { appStoreId, startGooglePlayUpdate, startRuStoreUpdate } from "./store_check";
 import { resolveUpdateUi, updateLabel, type UpdateUi } from "./update_ui";
 

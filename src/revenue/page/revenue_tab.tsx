@@ -143,6 +143,12 @@ function snapshot(live: HTMLElement): Snapshot {
   const lists = live.querySelectorAll<HTMLElement>(".ko-scroll");
   const scrolled: HTMLElement[] = [];
   ghost.querySelectorAll<HTMLElement>(".ko-scroll").forEach((el, i) => {
+    // Rows below the screen are never seen: the copy leaves them out rather than lay them out and paint them.
+    const bottom = Math.min(lists[i].getBoundingClientRect().bottom, screen.bottom);
+    const rows = lists[i].querySelectorAll("[data-index]");
+    el.querySelectorAll("[data-index]").forEach((row, j) => {
+      if (rows[j].getBoundingClientRect().top >= bottom) row.remove();
+    });
     const top = lists[i].scrollTop;
     if (top <= 0) return;
     scrolled.push(lists[i]);
@@ -479,7 +485,7 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
         />
       </CrossFade>
       <CrossFade id={"revenue_list_" + identity} style={{ flex: "1 1 0", minHeight: 0 }}>
-        {KTable.data(ctx, rows, cols)}
+        {KTable.data(ctx, rows, cols, { contentKey: identity })}
       </CrossFade>
       <KoBottomBar height={50}>
         <div style={{ flex: 7, minWidth: 0, height: "100%", background: ctx.colors.bg1 }}>

@@ -192,18 +192,26 @@ describe("with 30 points and two years", () => {
       await option.waitFor();
       // Until the menu has finished opening.
       await page.waitForTimeout(300);
-      // From the pointerdown of a real tap on the choice, as a user feels it, to the first task after the
-      // frame that follows its click: that frame has painted what React drew.
+      // From the pointerdown of a real (CDP) tap on the choice, as a user feels it, to the first task after the
+      // frame in which the current row shows the new period: that frame has painted it.
       await page.evaluate(() => {
         const w = window as unknown as { choice?: { t0: number; t1: number } };
         const t = (w.choice = { t0: 0, t1: 0 });
-        const opts = { capture: true, once: true };
-        document.addEventListener("pointerdown", () => (t.t0 = performance.now()), opts);
-        document.addEventListener(
-          "click",
-          () => requestAnimationFrame(() => setTimeout(() => (t.t1 = performance.now()), 0)),
-          opts,
-        );
+        const label = () =>
+          document
+            .querySelector('[role="tabpanel"]:not([inert]) [data-testid="revenue-tab"] [role="table"]')
+            ?.querySelectorAll('[role="row"]')[1]
+            ?.querySelector("span")?.textContent;
+        const before = label();
+        document.addEventListener("pointerdown", () => (t.t0 = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        const frame = () => {
+          if (t.t0 > 0 && label() !== before) setTimeout(() => (t.t1 = performance.now()), 0);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
       });
       const box = (await option.boundingBox())!;
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { useState } from "react";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { mi } from "../icons";
 import { NavigatorHost } from "../navigator";
@@ -214,6 +215,27 @@ describe("long lists", () => {
     expect(screen.queryByText("строка 0")).toBeNull();
     expect(screen.getByText("строка 2500")).toBeTruthy();
     expect(built()).toBeLessThan(60);
+  });
+
+  test("new content builds the rows on screen first, and the rows around them after that paint", () => {
+    vi.useFakeTimers();
+    let switchTo: (tag: string) => void = () => {};
+    function Switching() {
+      const [tag, setTag] = useState("а");
+      switchTo = setTag;
+      const rows = Array.from({ length: 500 }, (_, i) => new KR({ cells: [`${tag} ${i}`] }));
+      return <KTable lazy itemHeight={40} rows={rows} scale={1} contentKey={tag} />;
+    }
+    show(<Switching />);
+    const built = () => screen.getAllByRole("row").length;
+    const around = built();
+    act(() => switchTo("б"));
+    // The screen's rows, in blocks of eight: the 800 px of jsdom's viewport hold 20.
+    expect(built()).toBeLessThan(around);
+    expect(screen.getByText("б 20")).toBeTruthy();
+    act(() => vi.advanceTimersByTime(100));
+    expect(built()).toBe(around);
+    expect(screen.getByText(`б ${around - 1}`)).toBeTruthy();
   });
 
   test("the scroll offset is kept under its storage key while the page lives", () => {

@@ -1,5 +1,6 @@
 import {
   memo,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -62,6 +63,8 @@ export interface KTableProps {
   scrollController?: ScrollController;
   itemHeight?: number;
   scale?: number;
+  /** A lazy table's content: see `LazyListProps.contentKey`. */
+  contentKey?: string;
 }
 
 /** The colours and the UI scale where the calling view is drawn. */
@@ -294,6 +297,25 @@ interface LazyListProps {
   storageKey?: string;
   controller?: ScrollController;
   style?: CSSProperties;
+  /**
+   * What the rows show. When it changes, the next build holds only the rows on screen and the rows around
+   * them follow after that frame's paint, so that new content shows in the frame of its change.
+   */
+  contentKey?: string;
+}
+
+/** After the next paint: the first task after the next frame. */
+function afterPaint(f: () => void): () => void {
+  if (typeof requestAnimationFrame !== "function") {
+    const t = setTimeout(f, 0);
+    return () => clearTimeout(t);
+  }
+  let t: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (t = setTimeout(f, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(t);
+  };
 }
 
 /** A scrolling list that builds only the rows in and near its viewport. */
@@ -306,6 +328,11 @@ export function LazyList(props: LazyListProps) {
   const measured = useRef<MeasuredHeights | null>(null);
   const [viewport, setViewport] = useState({ top: 0, height: 0 });
   const [, setVersion] = useState(0);
+  const [builtKey, setBuiltKey] = useState(props.contentKey);
+  const fresh = builtKey !== props.contentKey;
+  useEffect(() => {
+    if (fresh) return afterPaint(() => setBuiltKey(props.contentKey));
+  }, [fresh, props.contentKey]);
 
   let heights: Heights;
   if (itemHeight !== undefined) heights = new FixedHeights(count, itemHeight);
@@ -314,7 +341,7 @@ export function LazyList(props: LazyListProps) {
     measured.current.resize(count);
     heights = measured.current;
   }
-  const overscan = Math.max(300, viewport.height);
+  const overscan = fresh ? 0 : Math.max(300, viewport.height);
   const r = visibleRange(heights, viewport.top, viewport.height || 800, overscan);
   const start = Math.floor(r.start / BLOCK) * BLOCK;
   const end = Math.min(count, Math.ceil(r.end / BLOCK) * BLOCK);
@@ -473,6 +500,7 @@ export function KTable(props: KTableProps) {
           storageKey={props.storageKey}
           controller={props.scrollController}
           style={{ flex: "1 1 0" }}
+          contentKey={props.contentKey}
         />
       </div>
     );
@@ -491,6 +519,7 @@ export interface KTableDataOptions {
   storageKey?: string;
   unselectRow?: () => void;
   key?: Key;
+  contentKey?: string;
 }
 
 /** The usual table: lazy, a thin line under every row, primary header texts. */
@@ -512,6 +541,7 @@ KTable.data = function data(
       scrollController={opts.scrollController}
       storageKey={opts.storageKey}
       unselectRow={opts.unselectRow}
+      contentKey={opts.contentKey}
     />
   );
 };

@@ -18,7 +18,7 @@ import { fs, useScale } from "../../ko/scale";
 import { KoSelector } from "../../ko/selector";
 import { PaintBox, usePaintContext } from "../../ko/table/paint_box";
 import { KR, KX, symmetric, type KoContext } from "../../ko/table/style";
-import { KTable, useKoContext } from "../../ko/table/table";
+import { KTable, useKoContext, type RowSource } from "../../ko/table/table";
 import type { KoSelectorState } from "../../ko/bottom_tabs_state";
 import { useKoColors, useKoTheme } from "../../ko/theme";
 import { GlyphView } from "../../ko/icon_widget";
@@ -125,31 +125,72 @@ interface Snapshot {
   scrolled: HTMLElement[];
 }
 
+const COPIED = "canvas, .ko-scroll";
+
+/**
+ * A deep copy of `el` without the elements of `skip`, going element by element only through `through` (the
+ * elements holding one of them); `pairs` gets each canvas and list with its copy.
+ */
+function copyWithout(
+  el: Element,
+  skip: Set<Element>,
+  through: Set<Element>,
+  pairs: Map<Element, Element>,
+): Element {
+  const deep = !through.has(el);
+  const copy = el.cloneNode(deep) as Element;
+  if (el.matches(COPIED)) pairs.set(el, copy);
+  if (deep) {
+    const to = copy.querySelectorAll(COPIED);
+    el.querySelectorAll(COPIED).forEach((from, i) => pairs.set(from, to[i]));
+    return copy;
+  }
+  for (const child of el.childNodes) {
+    if (!(child instanceof Element)) copy.append(child.cloneNode(true));
+    else if (!skip.has(child)) copy.append(copyWithout(child, skip, through, pairs));
+  }
+  return copy;
+}
+
 /** A still copy of what a layer shows: its canvases' pictures and its lists' scroll offsets included. */
 function snapshot(live: HTMLElement): Snapshot {
-  const ghost = live.cloneNode(true) as HTMLElement;
-  for (const el of ghost.querySelectorAll("[id]")) el.removeAttribute("id");
-  const from = live.querySelectorAll("canvas");
-  const to = ghost.querySelectorAll("canvas");
-  // Only the pictures on screen: the copy is seen where it covers the screen, and only for the fade.
-  const screen = { bottom: window.innerHeight, right: window.innerWidth };
-  from.forEach((c, i) => {
-    if (c.width === 0 || c.height === 0) return;
-    const r = c.getBoundingClientRect();
-    if (r.bottom <= 0 || r.right <= 0 || r.top >= screen.bottom || r.left >= screen.right) return;
-    to[i].getContext("2d")?.drawImage(c, 0, 0);
-  });
   // Read before the update, while the layout is still clean.
+  const screen = { bottom: window.innerHeight, right: window.innerWidth };
   const lists = live.querySelectorAll<HTMLElement>(".ko-scroll");
+  // Rows below the screen are never seen: the copy leaves them out rather than lay them out and paint them.
+  const skip = new Set<Element>();
+  for (const list of lists) {
+    const bottom = Math.min(list.getBoundingClientRect().bottom, screen.bottom);
+    for (const row of list.querySelectorAll("[data-index]")) {
+      if (row.getBoundingClientRect().top >= bottom) skip.add(row);
+    }
+  }
+  const through = new Set<Element>();
+  for (const row of skip) {
+    for (let e = row.parentElement; e && !through.has(e); e = e === live ? null : e.parentElement)
+      through.add(e);
+  }
+  const pairs = new Map<Element, Element>();
+  const ghost = copyWithout(live, skip, through, pairs) as HTMLElement;
+  for (const el of ghost.querySelectorAll("[id]")) el.removeAttribute("id");
   const scrolled: HTMLElement[] = [];
-  ghost.querySelectorAll<HTMLElement>(".ko-scroll").forEach((el, i) => {
-    const top = lists[i].scrollTop;
-    if (top <= 0) return;
-    scrolled.push(lists[i]);
+  for (const [from, to] of pairs) {
+    if (from instanceof HTMLCanvasElement) {
+      // Only the pictures on screen: the copy is seen where it covers the screen, and only for the fade.
+      if (from.width === 0 || from.height === 0) continue;
+      const r = from.getBoundingClientRect();
+      if (r.bottom <= 0 || r.right <= 0 || r.top >= screen.bottom || r.left >= screen.right) continue;
+      (to as HTMLCanvasElement).getContext("2d")?.drawImage(from, 0, 0);
+      continue;
+    }
+    const top = from.scrollTop;
+    if (top <= 0) continue;
+    scrolled.push(from as HTMLElement);
     // Shifted rather than scrolled: setting a scroll offset would lay the copy out at once.
+    const el = to as HTMLElement;
     el.style.overflow = "hidden";
     for (const child of el.children) (child as HTMLElement).style.transform = `translateY(${-top}px)`;
-  });
+  }
   return { ghost, scrolled };
 }
 
@@ -441,21 +482,35 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
   const current = toKR(revenueRow(data.listTodayData(key, { selectedDate: compare }), key, rowCtx), ctx);
   const list = historyList(data);
   const { entries, fold } = historyRows(list, state.showAll);
-  const rows: KR[] = [wholeRow(<ChartRow point={key} />)];
-  entries.forEach((date, i) => {
-    rows.push(
-      toKR(
-        revenueRow(data.listDayData(date, key), key, rowCtx, {
-          date,
-          even: i % 2 === 0,
-          selected: date === compare,
-          onTap: () => state.compareWith(date),
-        }),
-        ctx,
-      ),
+  // Only the rows the list builds are made, each once per build: the history holds up to hundreds, and a
+  // row kept from one build to the next is not drawn again.
+  const made = new Map<number, KR>();
+  const historyRow = (i: number): KR => {
+    const date = entries[i];
+    return toKR(
+      revenueRow(data.listDayData(date, key), key, rowCtx, {
+        date,
+        even: i % 2 === 0,
+        selected: date === compare,
+        onTap: () => state.compareWith(date),
+      }),
+      ctx,
     );
-  });
-  if (fold !== "none") rows.push(wholeRow(<FoldButton state={state} />));
+  };
+  const rows: RowSource = {
+    length: 1 + entries.length + (fold !== "none" ? 1 : 0),
+    at(i) {
+      if (i < 0 || i >= this.length) return undefined;
+      let row = made.get(i);
+      if (!row) {
+        if (i === 0) row = wholeRow(<ChartRow point={key} />);
+        else if (i <= entries.length) row = historyRow(i - 1);
+        else row = wholeRow(<FoldButton state={state} />);
+        made.set(i, row);
+      }
+      return row;
+    },
+  };
 
   const dropDown = periodDropDown((code) => state.choosePeriod(code));
   const byDays = "по дням";
@@ -479,7 +534,7 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
         />
       </CrossFade>
       <CrossFade id={"revenue_list_" + identity} style={{ flex: "1 1 0", minHeight: 0 }}>
-        {KTable.data(ctx, rows, cols)}
+        {KTable.data(ctx, rows, cols, { contentKey: identity })}
       </CrossFade>
       <KoBottomBar height={50}>
         <div style={{ flex: 7, minWidth: 0, height: "100%", background: ctx.colors.bg1 }}>

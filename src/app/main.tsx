@@ -16,12 +16,11 @@ function showRoot(hooks: MainPageHooks): void {
   reactRoot().render(<TQView shell={shell} child={<MainPage shell={shell} hooks={hooks} />} />);
 }
 
-// The background contexts: each is its own module worker entry of the build.
+// The background contexts: workers of one module entry of the build, each running the context its name asks for.
 const workers = {
-  service: () =>
-    new Worker(new URL("../bg/foreground.ts", import.meta.url), { type: "module", name: "fs-1" }),
-  alarm: () => new Worker(new URL("../bg/alarm.ts", import.meta.url), { type: "module", name: "AM-1" }),
-  task: () => new Worker(new URL("../bg/task.ts", import.meta.url), { type: "module", name: "WM-15" }),
+  service: () => new Worker(new URL("../bg/workers.ts", import.meta.url), { type: "module", name: "fs-1" }),
+  alarm: () => new Worker(new URL("../bg/workers.ts", import.meta.url), { type: "module", name: "AM-1" }),
+  task: () => new Worker(new URL("../bg/workers.ts", import.meta.url), { type: "module", name: "WM-15" }),
 };
 
 // The service worker keeps the built app for starts without a network and shows the notifications.

@@ -1,8 +1,7 @@
 // The exact alarm's context: a dedicated worker that runs the tick on the alarm's schedule.
 import { errorText, logMsg } from "../base/log";
 import { periodic } from "../api/periodic";
-import { inDedicatedWorker, startBackgroundContext } from "./context";
-import { runOnSchedule } from "./schedule";
+import { startBackgroundContext } from "./context";
 
 const P = "---------";
 
@@ -19,5 +18,3 @@ export async function alarmManagerCallbackDispatcher(): Promise<boolean> {
     return false;
   }
 }
-
-if (inDedicatedWorker()) runOnSchedule(alarmManagerCallbackDispatcher);

@@ -1,7 +1,7 @@
 // The foreground service's context: a dedicated worker that the page starts and ends.
 import { logMsg } from "../base/log";
 import { periodic } from "../api/periodic";
-import { inDedicatedWorker, startBackgroundContext } from "./context";
+import { startBackgroundContext } from "./context";
 import { runOnSchedule } from "./schedule";
 
 const P = "~~~~~~~~~";
@@ -37,5 +37,3 @@ export function foregroundTaskCallbackDispatcher(): ForegroundService {
   runOnSchedule(() => service.onRepeatEvent(new Date()));
   return service;
 }
-
-if (inDedicatedWorker()) foregroundTaskCallbackDispatcher();

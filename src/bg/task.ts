@@ -1,9 +1,8 @@
-// The periodic task: run by the service worker's periodic sync, or by this module as a dedicated worker
+// The periodic task: run by the service worker's periodic sync, or in a dedicated worker (workers.ts)
 // where the browser has none.
 import { logMsg } from "../base/log";
 import { periodic } from "../api/periodic";
-import { inDedicatedWorker, startBackgroundContext } from "./context";
-import { runOnSchedule } from "./schedule";
+import { startBackgroundContext } from "./context";
 
 const P = "=========";
 
@@ -16,5 +15,3 @@ export async function workManagerCallbackDispatcher(taskName: string, input: unk
   logMsg(P + "task=" + taskName + " periodic=" + result);
   return true;
 }
-
-if (inDedicatedWorker()) runOnSchedule(() => workManagerCallbackDispatcher("WM-15"));

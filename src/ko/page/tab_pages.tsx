@@ -31,7 +31,7 @@ export function TabPages(props: {
       }}
     >
       <div
-        className="ko-motion"
+        className="ko-motion ko-pages"
         style={{
           display: "flex",
           height: "100%",

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { RevenueData } from "../data";
-import { session } from "../../base/session";
+import { session, sessionScope } from "../../base/session";
 import { setAccount } from "../data/testing";
 import { setProductsRange } from "./products_range";
 import { revenuePage } from "./page_session";
-import { ProductsState } from "./products_state";
+import { askProductsAhead, ProductsState } from "./products_state";
 import { FakePage, heldService, type Held } from "./tab_testing";
 
 let held: Held[];
@@ -259,5 +259,47 @@ describe("a tab shown again", () => {
     again.start();
     expect(held.length).toBe(2);
     expect(again.loading).toBe(true);
+  });
+});
+
+describe("asked when the press on the tab begins", () => {
+  test("the tab built meanwhile waits for that answer and asks nothing more; a later tab shows it at once", async () => {
+    askProductsAhead(1);
+    expect(held.map(asked)).toEqual([["v2/revenue/groups", "2024-06-01", "2024-06-10"]]);
+    const s = tab(1);
+    s.start();
+    expect([held.length, s.loading]).toEqual([1, true]);
+    await held[0].answer(groupsAnswer);
+    expect([s.loading, names(s), page.loading.at(-1)]).toEqual([false, ["A", "B", "∅ Без группы"], false]);
+    for (const detach of detaches.splice(0)) detach();
+    askProductsAhead(1);
+    const again = tab(1);
+    again.start();
+    expect([held.length, again.loading, names(again)]).toEqual([1, false, ["A", "B", "∅ Без группы"]]);
+  });
+
+  test("its failure shows in the tab with a retry that asks again", async () => {
+    askProductsAhead(2);
+    const s = tab(2);
+    s.start();
+    await held[0].fail();
+    expect(page.shownErrors).toEqual([expect.stringMatching(/RevenueData\.loadProductRawData/)]);
+    expect([s.loading, s.rows]).toEqual([false, []]);
+    page.retry!();
+    expect(held.length).toBe(2);
+    await held[1].answer(groupsAnswer);
+    expect(names(s)).toEqual(["A", "B", "∅ Без группы"]);
+  });
+
+  test("an answer that comes after the session ended is kept for nobody", async () => {
+    askProductsAhead(1);
+    const before = revenuePage();
+    sessionScope.reset();
+    setAccount([{ id: 1 }, { id: 2 }], "2024-01-01");
+    session().revenue.data = new RevenueData();
+    await held[0].answer(groupsAnswer);
+    expect([before.answers.size, revenuePage().answers.size]).toEqual([0, 0]);
+    tab(1).start();
+    expect(held.length).toBe(2);
   });
 });

@@ -13,6 +13,7 @@ import {
   type ProductViewRow,
 } from "../data/products";
 import { onProductsRange, setProductsRange } from "./products_range";
+import { askAhead, joinAhead } from "./ask_ahead";
 import { keepAnswer, keptAnswer, revenuePage } from "./page_session";
 import type { TabCallbacks } from "./revenue_page_state";
 import type { SelectorHandle } from "./revenue_state";
@@ -21,6 +22,21 @@ const rangeKey = (from: string, till: string): string => from + " " + till;
 
 function deviceToday(): string {
   return KoDateTimeFormat.stringDateOnly(new Date());
+}
+
+function productsRequest(point: RowKey, from: string, till: string, positions: boolean): string {
+  return `products ${String(point)} ${from} ${till} ${positions}`;
+}
+
+/** A press on the products tab's button: what its first load would ask, asked now (see `askAhead`). */
+export function askProductsAhead(point: RowKey): void {
+  const today = deviceToday();
+  const from = revenuePage().productsFrom ?? today;
+  const till = revenuePage().productsTill ?? today;
+  const positions = revenuePage().productsChoice.productsPositions;
+  askAhead<ProductRow[]>(productsRequest(point, from, till, positions), point, (onError) =>
+    revenueData().loadProductRawData(point, from, till, !positions, onError),
+  );
 }
 
 /** The state of one products tab: the last applied answer, the rows shown and the latest load. */
@@ -105,7 +121,7 @@ export class ProductsState extends State {
   }
 
   private request(from: string, till: string, positions: boolean): string {
-    return `products ${String(this.point)} ${from} ${till} ${positions}`;
+    return productsRequest(this.point, from, till, positions);
   }
 
   /**
@@ -145,12 +161,21 @@ export class ProductsState extends State {
     const from = revenuePage().productsFrom ?? "";
     const till = revenuePage().productsTill ?? "";
     let failed = false;
-    const answer = await revenueData().loadProductRawData(this.point, from, till, !positions, (text) => {
+    const onError = (text: string) => {
       // A tab that has left, or is sliding away, keeps its error to itself.
       if (n !== this.loadCounter || !this.mounted) return;
       failed = true;
       this.page.onError(text, () => void this.load());
-    });
+    };
+    const asked = joinAhead<ProductRow[]>(this.request(from, till, positions));
+    let answer: ProductRow[] | null;
+    if (asked) {
+      const r = await asked;
+      if (r.error !== null) onError(r.error);
+      answer = r.answer;
+    } else {
+      answer = await revenueData().loadProductRawData(this.point, from, till, !positions, onError);
+    }
     // A newer load finishes the work.
     if (n !== this.loadCounter) return;
     if (!this.mounted) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { RevenueData } from "../data";
 import { session } from "../../base/session";
 import { setAccount } from "../data/testing";
-import { paymentText, ReceiptsState, setReceiptsDate } from "./receipts_state";
+import { askReceiptsAhead, paymentText, ReceiptsState, setReceiptsDate } from "./receipts_state";
 import { revenuePage } from "./page_session";
 import { FakePage, heldService, type Held } from "./tab_testing";
 
@@ -200,5 +200,41 @@ describe("the tab shown again", () => {
     expect(held.length).toBe(requests);
     expect(again.loading).toBe(requests > 1);
     if (requests === 1) expect(ids(again)).toEqual(["a", "b"]);
+  });
+});
+
+describe("asked when the press on the tab begins", () => {
+  test.each([
+    ["comes before the tab is built: shown at once", true],
+    ["comes after: the tab waits for it", false],
+  ])("the day's answer that %s, asked once", async (_, before) => {
+    askReceiptsAhead(1);
+    expect(held.map((h) => [h.path, h.form.get("point"), h.form.get("date")])).toEqual([
+      ["v2/revenue/receipts", "1", "2024-06-10"],
+    ]);
+    if (before) await held[0].answer([r("a")]);
+    const s = tab(1);
+    s.start();
+    expect(s.loading).toBe(!before);
+    if (!before) await held[0].answer([r("a")]);
+    expect([held.length, ids(s), s.loading]).toEqual([1, ["a"], false]);
+  });
+
+  test("its failure shows in the tab; a day step overtakes it", async () => {
+    askReceiptsAhead(1);
+    const s = tab(1);
+    s.start();
+    await held[0].fail();
+    expect(page.shownErrors).toEqual([expect.stringMatching(/RevenueData\.loadReceipts/)]);
+    expect(s.loading).toBe(false);
+
+    askReceiptsAhead(2);
+    const other = new ReceiptsState(2, page);
+    other.attachView();
+    other.start();
+    other.step(-1);
+    await held[1].answer([r("old")]);
+    await held[2].answer([r("9th")]);
+    expect([ids(other), other.loading]).toEqual([["9th"], false]);
   });
 });

@@ -1,4 +1,5 @@
 import { session } from "../../base/session";
+import { askAhead, joinAhead } from "./ask_ahead";
 import { keepAnswer, keptAnswer, revenuePage } from "./page_session";
 // Defines the account data part of the session.
 import "../../api/general_data";
@@ -19,6 +20,18 @@ export function paymentText(type: number | null): string {
 /** Hours and minutes of a receipt's time. */
 export function receiptTime(r: ReceiptRow): string {
   return r.time.slice(0, 5);
+}
+
+function receiptsRequest(point: RowKey, date: string): string {
+  return "receipts " + String(point) + " " + date;
+}
+
+/** A press on the receipts tab's button: its first load, asked now (see `askAhead`). */
+export function askReceiptsAhead(point: RowKey): void {
+  const date = revenuePage().receiptsDate ?? KoDateTimeFormat.stringDateOnly(new Date());
+  askAhead<ReceiptRow[]>(receiptsRequest(point, date), point, (onError) =>
+    revenueData().loadReceipts(point, date, onError),
+  );
 }
 
 export interface ReceiptHeader {
@@ -54,7 +67,7 @@ export class ReceiptsState extends State {
   }
 
   private request(date: string): string {
-    return "receipts " + String(this.point) + " " + date;
+    return receiptsRequest(this.point, date);
   }
 
   /** The day shown; today on the device when none was chosen yet. */
@@ -79,11 +92,20 @@ export class ReceiptsState extends State {
     this.page.onError(null, null);
     this.redrawIfShown();
     let failed = false;
-    const rows = await revenueData().loadReceipts(this.point, date, (text) => {
+    const onError = (text: string) => {
       failed = true;
       // A tab that has left keeps its error to itself: over another tab, closing it would reload this one.
       if (this.mounted) this.page.onError(text, () => void this.load());
-    });
+    };
+    const asked = joinAhead<ReceiptRow[]>(this.request(date));
+    let rows: ReceiptRow[] | null;
+    if (asked) {
+      const r = await asked;
+      if (r.error !== null) onError(r.error);
+      rows = r.answer;
+    } else {
+      rows = await revenueData().loadReceipts(this.point, date, onError);
+    }
     // Overtaken by a later load, which finishes the work.
     if (rows === null && !failed) return;
     if (rows !== null) {

@@ -24,8 +24,11 @@ import {
   type TabKey,
 } from "./revenue_page_state";
 import { Products } from "./products_tab";
+import { askProductsAhead } from "./products_state";
 import { Receipts } from "./receipts_tab";
+import { askReceiptsAhead } from "./receipts_state";
 import { Revenue } from "./revenue_tab";
+import { AskOnPress } from "./tab_parts";
 import { Stat } from "./analysis/analysis";
 
 export interface RevenuePageProps {
@@ -57,15 +60,19 @@ function PointTabs(props: { point: RowKey; date: string | null; page: TabCallbac
     ["Чеки", () => <Receipts point={point} setLoading={setLoading} onError={onError} backStep={backStep} />],
     ["Анализ", () => <Stat point={point} />],
   ]);
+  // A press on products or receipts asks for what the tab shows before the tap builds it.
+  const ask = (i: number) => (i === 1 ? askProductsAhead(point) : i === 2 && askReceiptsAhead(point));
   return (
-    <KoBottomTabs
-      storageKey={REVENUE_TABS_KEY}
-      tabs={tabs}
-      navItems={NAV_ITEMS}
-      homeAction={{ icon: mi("home"), label: "Главная", action: popToRoot }}
-      onChange={() => (backStep.action = null)}
-      borderWidth={0}
-    />
+    <AskOnPress ask={ask}>
+      <KoBottomTabs
+        storageKey={REVENUE_TABS_KEY}
+        tabs={tabs}
+        navItems={NAV_ITEMS}
+        homeAction={{ icon: mi("home"), label: "Главная", action: popToRoot }}
+        onChange={() => (backStep.action = null)}
+        borderWidth={0}
+      />
+    </AskOnPress>
   );
 }
 

@@ -30,6 +30,25 @@ export function WhenSelected(props: { children: () => ReactNode }) {
   );
 }
 
+/**
+ * Tells `ask` the index of the bottom-navigation tab a press begins on, before the tap selects it, unless it is
+ * the selected one: the tab's first load can start at once.
+ */
+export function AskOnPress(props: { ask: (index: number) => void; children: ReactNode }) {
+  return (
+    <div
+      style={{ display: "contents" }}
+      onPointerDownCapture={(e) => {
+        const tab = (e.target as Element).closest('nav [role="tab"]');
+        if (!tab?.parentElement || tab.getAttribute("aria-selected") === "true") return;
+        props.ask([...tab.parentElement.children].indexOf(tab));
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
 /** A double-arrow button that steps a day or a range; disabled without `onPressed`. */
 export function StepButton(props: {
   back: boolean;

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { NavigatorHost } from "../../ko/navigator";
+import { mi } from "../../ko/icons";
+import { KoBottomTabs } from "../../ko/tabs";
 import { activePointsId, RevenueData } from "../data";
 import { session } from "../../base/session";
 import { setAccount } from "../data/testing";
@@ -9,6 +11,7 @@ import { setProductsRange } from "./products_range";
 import { Products } from "./products_tab";
 import { Receipts } from "./receipts_tab";
 import { setReceiptsDate } from "./receipts_state";
+import { AskOnPress } from "./tab_parts";
 import { FakePage, heldService, type Held } from "./tab_testing";
 
 let held: Held[];
@@ -125,5 +128,27 @@ describe("the products tab", () => {
     ]);
     expect(screen.getByRole("combobox", { name: "Группа" }).textContent).toBe("A");
     expect(screen.getByRole("tab", { name: "товарные позиции" }).getAttribute("aria-selected")).toBe("true");
+  });
+});
+
+describe("a press on a bottom tab", () => {
+  test("tells the tab's index before the tap, unless the tab is the selected one", async () => {
+    const asked: number[] = [];
+    const items = ["Выручка", "Товары", "Чеки"].map((label) => ({ icon: mi("home"), label }));
+    const pages = new Map<string, () => React.ReactNode>(items.map((i) => [i.label, () => i.label]));
+    show(
+      <AskOnPress ask={(i) => asked.push(i)}>
+        <KoBottomTabs tabs={pages} storageKey="press" navItems={items} />
+      </AskOnPress>,
+    );
+    const [revenue, products, receipts] = within(screen.getByRole("navigation")).getAllByRole("tab");
+    fireEvent.pointerDown(revenue);
+    fireEvent.pointerDown(receipts.firstElementChild!);
+    expect(asked).toEqual([2]);
+    fireEvent.click(products);
+    await act(async () => {});
+    fireEvent.pointerDown(products);
+    fireEvent.pointerDown(revenue);
+    expect(asked).toEqual([2, 0]);
   });
 });

@@ -6,9 +6,9 @@ import { logIn, setPin, typePin } from "./login_steps";
 import { DEMO } from "./server";
 
 // A warm start as a phone sees it: the app is installed and signed in, and the CPU is four times slower
-// than this machine's. Printed: the app's own time, from the reload to the PIN screen's first paint plus
-// from the last PIN key to the first paint of the summary's figures, and the whole span with the test's
-// typing. Timings are printed, never asserted.
+// than this machine's. Printed: the app's own time, from the reloaded page's unload to the PIN screen's first
+// paint plus from the last PIN key to the first paint of the summary's figures; the same counted from the
+// reload; and the whole span with the test's typing. Timings are printed, never asserted.
 const THROTTLE = 4;
 const RUNS = 7;
 
@@ -26,14 +26,21 @@ afterAll(async () => {
   await Promise.all([...servers.values()].map((s) => s.close()));
 });
 
-// Stamps, in the page's own clock, the first paint after the PIN screen and after the figures appear.
+// Stamps, in the page's own clock, the first paint after the PIN screen and after the figures appear, and
+// tells the test through a binding: waiting with locators or polled functions would run the test's own
+// scripts in the page while the app starts.
 function watchScreens() {
-  const w = window as unknown as { stamps: Record<string, number> };
+  const w = window as unknown as { stamps: Record<string, number>; stamped?: (name: string) => void };
   w.stamps = {};
   const seen = (name: string, selector: () => boolean) => {
     if (w.stamps[name] !== undefined || !selector()) return;
     w.stamps[name] = -1;
-    requestAnimationFrame(() => setTimeout(() => (w.stamps[name] = performance.now()), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        w.stamps[name] = performance.now();
+        w.stamped?.(name);
+      }, 0),
+    );
   };
   const figures = () =>
     /\d/.test(document.querySelector('[data-testid="revenue-summary-block"]')?.textContent ?? "");
@@ -58,8 +65,16 @@ async function signedIn(url: string): Promise<Page> {
   await page.getByTestId("revenue-summary-block").waitFor();
   // Let the full reload's reply reach the saved replies, as on a phone that was used before.
   await page.waitForTimeout(1500);
+  await page.exposeBinding("stamped", (_, name: string) => stampWaiters.get(name)?.());
   await page.addInitScript(watchScreens);
   return page;
+}
+
+const stampWaiters = new Map<string, () => void>();
+
+/** Resolves when the page stamps `name`; set before the step that leads to it. */
+function stamped(name: string): Promise<void> {
+  return new Promise((done) => stampWaiters.set(name, done));
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -73,20 +88,26 @@ describe("warm start with the CPU throttled", () => {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
       const app: number[] = [];
+      const fromReload: number[] = [];
       const total: number[] = [];
       const afterPin: number[] = [];
       for (let i = 0; i < RUNS; i++) {
+        const pin = stamped("pin");
         await page.reload();
-        await page.getByText("Введите пин-код").waitFor();
+        await pin;
+        const figures = stamped("figures");
         await typePin(page, "2580");
-        // Polled on a timer: polling on every frame would keep frames coming while the app loads.
-        await page.waitForFunction(
-          () => (window as unknown as { stamps: { figures?: number } }).stamps.figures! > 0,
-          undefined,
-          { polling: 100 },
-        );
-        const s = await page.evaluate(() => (window as unknown as { stamps: Record<string, number> }).stamps);
-        app.push(Math.round(s.pin + s.figures - s.lastKey));
+        await figures;
+        const s: Record<string, number> = await page.evaluate(() => ({
+          ...(window as unknown as { stamps: Record<string, number> }).stamps,
+          // The reloaded page finishes its last work and unloads inside the new page's clock; a phone
+          // starting the app has no such page.
+          unloaded: performance.getEntriesByType("navigation").map((e) => {
+            return (e as PerformanceNavigationTiming).unloadEventEnd;
+          })[0],
+        }));
+        app.push(Math.round(s.pin - s.unloaded + s.figures - s.lastKey));
+        fromReload.push(Math.round(s.pin + s.figures - s.lastKey));
         total.push(Math.round(s.figures));
         afterPin.push(Math.round(s.figures - s.lastKey));
       }
@@ -94,6 +115,7 @@ describe("warm start with the CPU throttled", () => {
       console.log(
         `warm start, ${name}, CPU ${THROTTLE}× slower, median of ${RUNS}: the app's own time ` +
           `${median(app)} ms (${app.join(", ")}), of which ${median(afterPin)} ms after the PIN; ` +
+          `${median(fromReload)} ms with the reloaded page's end (${fromReload.join(", ")}); ` +
           `${median(total)} ms from the reload with the test's typing (${total.join(", ")})`,
       );
       expect(errors).toEqual([]);

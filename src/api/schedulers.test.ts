@@ -3,7 +3,8 @@ import { Port } from "../platform";
 import type { MemoryPlatform } from "../platform/memory";
 import { prefsAsync } from "../base/prefs";
 import { registerPayload } from "./registry";
-import { initPeriodic, runPeriodic, stopPeriodic, TASK } from "./schedulers";
+import { initPeriodic, TASK } from "./schedulers";
+import { runPeriodic, stopPeriodic } from "./schedulers_run";
 import { testHarness, type Harness } from "./testing";
 import { auth } from "./auth";
 

@@ -21,7 +21,10 @@ beforeEach(async () => {
   p.http.server = () => ok("Неверный телефон или код");
 });
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 function show(handOver?: LoginHandOver) {
   const key: { current: LoginState | null } = { current: null };
@@ -41,8 +44,16 @@ describe("the summary's chunk", () => {
       await p.secure.write("session", "s".repeat(31) + "1");
       await p.secure.write("pin", "1234");
     }
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.push(f));
     show();
     await screen.findByText(stored ? "Введите пин-код" : "Сколько заработали сегодня?");
+    // Not before the screen's first frame: each chunk puts a link into the page.
+    expect(preload).not.toHaveBeenCalled();
+    await act(async () => {
+      for (const f of frames.splice(0)) f(0);
+      await new Promise((done) => setTimeout(done, 0));
+    });
     expect(preload.mock.calls.length > 0).toBe(stored);
   });
 });

@@ -51,11 +51,23 @@ export function Login(props: {
   // "none": not read yet.
   const screen = s.screen;
   let content: ReactNode = null;
-  // The PIN stands before a signed-in account's main page: the summary's chunk loads while it is typed.
-  if (screen === "pin") {
-    preloadRevenueWidget();
-    preloadMainPageBody();
-  }
+  // The PIN stands before a signed-in account's main page: the summary's chunks load while it is typed. They
+  // start after the PIN screen's first frame, as each of them puts a link into the page.
+  useEffect(() => {
+    if (screen !== "pin") return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const preload = () => {
+      timer = setTimeout(() => {
+        preloadRevenueWidget();
+        preloadMainPageBody();
+      }, 0);
+    };
+    const frame = typeof requestAnimationFrame === "function" ? requestAnimationFrame(preload) : preload();
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [screen]);
   if (screen === "pin") content = <PinScreen s={s} />;
   else if (screen !== "none") {
     const Screen = COLUMN_SCREENS[screen];

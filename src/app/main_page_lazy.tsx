@@ -1,11 +1,13 @@
-import { lazy } from "react";
+import { lazy, useState } from "react";
+import type { MainPageState } from "./main_page_state";
 
 type Body = typeof import("./main_page_body");
 let chunk: Promise<Body> | null = null;
+let loaded: Body | null = null;
 
 /** Starts loading the signed-in main page's chunk, once a session exists or is on its way. */
 export function preloadMainPageBody(): void {
-  chunk ??= import("./main_page_body");
+  chunk ??= import("./main_page_body").then((m) => (loaded = m));
 }
 
 const body = () => {
@@ -13,5 +15,15 @@ const body = () => {
   return chunk!;
 };
 
-export const LazyRevenueMainPage = lazy(() => body().then((m) => ({ default: m.RevenueMainPage })));
+const RevenueMainPage = lazy(() => body().then((m) => ({ default: m.RevenueMainPage })));
 export const LazyEmployeeMainPage = lazy(() => body().then((m) => ({ default: m.EmployeeMainPage })));
+
+/**
+ * The administrators' main page. Until its chunk is in it suspends; once it is in it draws at once: a
+ * suspended first render would be retried in slices that every later redraw starts over.
+ */
+export function LazyRevenueMainPage(props: { s: MainPageState }) {
+  // One kind per mount: a change of kind would start the page over.
+  const [Page] = useState(() => loaded?.RevenueMainPage ?? RevenueMainPage);
+  return <Page {...props} />;
+}

@@ -342,6 +342,24 @@ describe("the revenue data of an administrator", () => {
     expect(dataRequests()).toBe(3);
   });
 
+  test("the figures are drawn as soon as the revenue is in, while the account data load again", async () => {
+    const s = page();
+    const drawn: boolean[] = [];
+    vi.spyOn(s, "redraw").mockImplementation(() => void drawn.push(revenueData().loaded));
+    p.http.server = async (req) => {
+      if (req.url.endsWith("/v2/revenue/hourly")) return ok(hourlyText({ now: revenueNow }));
+      // The first server day's second load of the account data does not answer yet.
+      if (dataRequests() === 2) await new Promise<void>((ok) => (release = ok));
+      return ok(dataReply());
+    };
+    const load = s.load();
+    await vi.waitFor(() => expect(release).not.toBeNull());
+    expect(drawn).toContain(true);
+    release!();
+    await load;
+    expect(hourlyRequests()).toEqual(["recent", "full"]);
+  });
+
   test("offline, the saved revenue reply is shown", async () => {
     await page().load();
     session().renew("revenue");

@@ -100,7 +100,9 @@ export class MainPageState extends State {
         });
         if (!stale() && !revenueData().loaded) await revenueData().loadHourly({ loadSavedRequest: true });
         if (!stale() && revenueData().today !== this.lastToday) {
-          // A new server day (or the first load): the account data and the selected ranges follow it.
+          // A new server day (or the first load): the account data and the selected ranges follow it. The
+          // figures are in already and show meanwhile.
+          this.redraw();
           await session().general.load();
           this.lastToday = revenueData().today;
           RevenueState.setPeriod(revenueData().period, { force: true });

@@ -1,6 +1,5 @@
 // The composition root of the main entry: every feature plugs itself in here, once.
 import { registerMessageAnnouncements } from "../api/periodic";
-import { runPeriodic, stopPeriodic } from "../api/schedulers";
 import { listenForSessionEnds } from "../api/tq";
 import { updateHomeWidget } from "../api/widgets";
 import { registerFinancial } from "../financial/ui";
@@ -10,16 +9,22 @@ import { maybeShowBackgroundDialogOnMain, registerSettings } from "../settings/u
 import { registerShifts } from "../shifts/ui";
 import type { MainPageHooks } from "./main_page_state";
 import { updateHasUnseenMessages } from "../api/unseen";
+import { errorText, logMsg } from "../base/log";
 
 let registered = false;
+
+// The schedulers are registered after the first load: their code is not needed before. Like the steps
+// themselves, a failed load of it is only logged.
+const schedulers = (run: (m: typeof import("../api/schedulers_run")) => Promise<void>) =>
+  import("../api/schedulers_run").then(run).catch((e) => logMsg("---schedulers error: " + errorText(e)));
 
 /** Plugs every feature in (once) and gives what the main page calls of theirs. */
 export function registerMainEntry(): MainPageHooks {
   if (!registered) registerFeatures();
   return {
     updateHomeWidget: () => updateHomeWidget(),
-    runPeriodic,
-    stopPeriodic: () => void stopPeriodic(),
+    runPeriodic: (start) => schedulers((m) => m.runPeriodic(start)),
+    stopPeriodic: () => void schedulers((m) => m.stopPeriodic()),
     maybeShowBackgroundDialog: maybeShowBackgroundDialogOnMain,
     onFirstShow: () => void updateHasUnseenMessages().catch(() => {}),
   };

@@ -18,6 +18,7 @@ import { WebSecureStorage } from "./secure";
 import { WebNativeChannels } from "./native_channel";
 import { WebSmartAuthSide } from "./sms_consent";
 import { webInstaller, webStores } from "./updates";
+import { idleConsoleLog } from "./log";
 
 export { parseUserAgent } from "./device";
 export { WebHttp } from "./http";
@@ -28,11 +29,7 @@ export { HOME_WIDGET_CHANNEL, WebHomeWidget, WebLauncher, type HomeWidgetMessage
 export { WebCachedPrefs, WebPrefsFactory, WebUncachedPrefs } from "./prefs";
 export { WebSecureStorage } from "./secure";
 
-export const consoleLog: Log = {
-  debug(line: string): void {
-    console.debug(line);
-  },
-};
+export const consoleLog: Log = idleConsoleLog();
 
 /** The browser's platform; every context of the origin that opens the same database shares its stores. */
 export function webPlatform(options: { dbName?: string; workers?: WorkerFactories } = {}): Platform {

@@ -39,11 +39,14 @@ function encodeQueryComponent(value: string): string {
     .replace(/[!'()~]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
-/** One form post; gives the status, the body and the "X-Json" header. Field values are never logged. */
+/**
+ * One form post; gives the status, the body and the "X-Json" header. Field values are never logged. With
+ * `onPiece`, a reply of status 200 hands its body to it in the pieces it arrives in, and its `body` is "".
+ */
 export async function post(
   url: string,
   fields: FormFields,
-  opts: { timeout?: number } = {},
+  opts: { timeout?: number; onPiece?: (piece: string) => void } = {},
 ): Promise<PostReply> {
   let client: HttpClient | null = null;
   let opened = false;
@@ -60,7 +63,9 @@ export async function post(
       timeoutMs: (opts.timeout ?? 60) * 1000,
     });
     const xJson = res.header("X-Json");
-    const text = await res.text();
+    let text = "";
+    if (opts.onPiece && res.status === 200) await res.textPieces(opts.onPiece);
+    else text = await res.text();
     try {
       client.close();
     } catch (e) {
@@ -171,6 +176,11 @@ export interface V2PostOptions {
   updateGeneralOrFinData?: boolean;
   /** Gets the state map of this very reply (status 200), before it is applied. */
   onStateMap?: (map: ReadonlyMap<string, string>) => void;
+  /**
+   * Gets the body of a reply of status 200 in pieces while it arrives, before the reply is handled as
+   * above; the call then gives "". No piece comes after the session ended.
+   */
+  onPiece?: (piece: string) => void;
 }
 
 /** An API call: adds the common fields, handles 401 and 505, feeds the state map; gives the body. */
@@ -187,7 +197,11 @@ export async function v2post(path: string, opts: V2PostOptions = {}): Promise<st
     fields.set("appVersion", appInfo().appVersion);
     fields.set("device", appInfo().appDevice);
 
-    const reply = await post(baseUrl + path, fields, { timeout: opts.timeout });
+    const onPiece = opts.onPiece;
+    const reply = await post(baseUrl + path, fields, {
+      timeout: opts.timeout,
+      onPiece: onPiece && ((piece) => void (sessionScope.generation === generation && onPiece(piece))),
+    });
     // The session ended while the request was out: its reply belongs to nobody who is still here.
     if (sessionScope.generation !== generation) {
       logMsg(logNow() + " v2post " + path + " reply dropped: the session has ended");
@@ -394,6 +408,62 @@ function readRows(path: string, text: string, opts: V2RequestOptions): void {
   opts.complete?.();
 }
 
+// `rowText` alone, neither saved nor loaded: rows are handed while the body arrives, as `readRows` would hand
+// them from the whole body. A handler's failure is kept until the reply has come, to fail the call then.
+async function readRowsAsTheyCome(path: string, opts: V2RequestOptions): Promise<boolean> {
+  const handler = opts.rowText!;
+  const generation = sessionScope.generation;
+  const place: RowPlace = { section: null, row: 0 };
+  const dropped = new DroppedRows();
+  const drop: DropRow = (reason) => dropped.add(place, reason);
+  let received = false;
+  let failure: { e: unknown } | null = null;
+  // The text after the last row break: the start of a row still arriving.
+  let rest = "";
+  const rowsOf = (text: string, whole: boolean) => {
+    let start = 0;
+    for (;;) {
+      let end = text.indexOf(ROW, start);
+      if (end < 0) {
+        if (!whole || start >= text.length) break;
+        end = text.length;
+      }
+      if (end > start) handler(text.slice(start, end), drop);
+      start = end + 1;
+      place.row++;
+    }
+    rest = start < text.length ? text.slice(start) : "";
+  };
+  const guarded = (run: () => void) => {
+    if (failure) return;
+    try {
+      run();
+    } catch (e) {
+      failure = { e };
+    }
+  };
+  await v2post(path, {
+    params: opts.params,
+    updateGeneralOrFinData: opts.updateGeneralOrFinData,
+    onStateMap: opts.onStateMap,
+    onPiece: (piece) => {
+      received = true;
+      guarded(() => rowsOf(rest + piece, false));
+    },
+  });
+  if (!received || sessionScope.generation !== generation) return false;
+  guarded(() => rowsOf(rest, true));
+  dropped.log(path);
+  if (failure) {
+    const e = (failure as { e: unknown }).e;
+    throw new Error(path + ": " + placeText(place) + ": " + (e instanceof Error ? e.message : String(e)), {
+      cause: e,
+    });
+  }
+  opts.complete?.();
+  return true;
+}
+
 /**
  * An API call whose positional body is split into sections, rows and fields for the handlers. False when
  * there was no body to read (401 or 505: the login is shown instead). The reply is saved only once every
@@ -401,6 +471,9 @@ function readRows(path: string, text: string, opts: V2RequestOptions): void {
  * the saved one.
  */
 export async function v2request(path: string, opts: V2RequestOptions = {}): Promise<boolean> {
+  const whole =
+    opts.row || opts.rows || opts.sections !== undefined || opts.saveRequest || opts.loadSavedRequest;
+  if (opts.rowText && !whole) return readRowsAsTheyCome(path, opts);
   let text = "";
   let fresh = false;
   const generation = sessionScope.generation;

@@ -16,6 +16,15 @@ function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+// How a body that stops arriving fails: fetch reports a lost connection as a TypeError.
+function bodyError(e: unknown): HttpError {
+  if (isAbort(e)) return new HttpError("other", "Request aborted");
+  if (e instanceof TypeError) return new HttpError("offline", "Connection lost: " + describe(e));
+  return new HttpError("other", describe(e));
+}
+
+const notUtf8 = () => new HttpError("other", "Response body is not valid UTF-8");
+
 /**
  * fetch cannot tell connecting from waiting, so one time-out covers connect, send and the response head.
  * fetch's own failure (a TypeError) is how the browser reports no connection, a refused one, or being offline.
@@ -56,13 +65,42 @@ class WebHttpClient implements HttpClient {
         try {
           return new Uint8Array(await res.arrayBuffer());
         } catch (e) {
-          if (isAbort(e)) throw new HttpError("other", "Request aborted");
-          if (e instanceof TypeError) throw new HttpError("offline", "Connection lost: " + describe(e));
-          throw new HttpError("other", describe(e));
+          throw bodyError(e);
         } finally {
           this.inFlight.delete(controller);
         }
       })());
+    const pieces = async (each: (piece: string) => void) => {
+      const reader = res.body?.getReader();
+      // A decoder of its own: a piece may end inside a character, which the next one finishes.
+      const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+      const decode = (chunk?: Uint8Array) => {
+        try {
+          return chunk ? decoder.decode(chunk, { stream: true }) : decoder.decode();
+        } catch {
+          throw notUtf8();
+        }
+      };
+      try {
+        for (;;) {
+          let step: ReadableStreamReadResult<Uint8Array> | undefined;
+          try {
+            step = await reader?.read();
+          } catch (e) {
+            throw bodyError(e);
+          }
+          const piece = decode(step?.done === false ? step.value : undefined);
+          if (piece !== "") each(piece);
+          if (step?.done !== false) return;
+        }
+      } catch (e) {
+        // The rest of the body is of no use to anyone.
+        reader?.cancel().catch(() => {});
+        throw e;
+      } finally {
+        this.inFlight.delete(controller);
+      }
+    };
     return {
       status: res.status,
       header: (name) => {
@@ -78,9 +116,10 @@ class WebHttpClient implements HttpClient {
         try {
           return utf8.decode(bytes);
         } catch {
-          throw new HttpError("other", "Response body is not valid UTF-8");
+          throw notUtf8();
         }
       },
+      textPieces: pieces,
     };
   }
 

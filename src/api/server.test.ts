@@ -16,6 +16,7 @@ import {
   v2request,
   type RowHandler,
 } from "./server";
+import { v2requestAsItComes } from "./row_stream";
 import { body, formOf, ok, settle, testHarness, type FakeNavigator } from "./testing";
 import { TQ } from "./tq";
 import { appInfo } from "./app_info";
@@ -247,7 +248,7 @@ describe("positional body", () => {
     const read = async (pieces: (string | HttpError)[], handle?: (row: string) => void) => {
       p.http.server = () => ({ ...ok(""), pieces });
       const rows: string[] = [];
-      const done = v2request("v2/x", { rowText: (r) => (handle?.(r), rows.push(r)) });
+      const done = v2requestAsItComes("v2/x", { rowText: (r) => (handle?.(r), rows.push(r)) });
       return { rows, done };
     };
 

@@ -279,16 +279,16 @@ export interface V2RequestOptions {
 }
 
 const SECTION = "\x03";
-const ROW = "\x02";
+export const ROW = "\x02";
 const FIELD = "\x01";
 
 /** Where in the body the row being handled is: its section (null for `row`) and its index there. */
-interface RowPlace {
+export interface RowPlace {
   section: number | null;
   row: number;
 }
 
-function placeText({ section, row }: RowPlace): string {
+export function placeText({ section, row }: RowPlace): string {
   return (section === null ? "" : "section " + section + " ") + "row " + row;
 }
 
@@ -339,7 +339,7 @@ function sectionCount(text: string, atMost: number): number {
 }
 
 /** The rows handlers passed over, by reason, for one log line. */
-class DroppedRows {
+export class DroppedRows {
   private readonly byReason = new Map<string, string[]>();
   count = 0;
 
@@ -408,62 +408,6 @@ function readRows(path: string, text: string, opts: V2RequestOptions): void {
   opts.complete?.();
 }
 
-// `rowText` alone, neither saved nor loaded: rows are handed while the body arrives, as `readRows` would hand
-// them from the whole body. A handler's failure is kept until the reply has come, to fail the call then.
-async function readRowsAsTheyCome(path: string, opts: V2RequestOptions): Promise<boolean> {
-  const handler = opts.rowText!;
-  const generation = sessionScope.generation;
-  const place: RowPlace = { section: null, row: 0 };
-  const dropped = new DroppedRows();
-  const drop: DropRow = (reason) => dropped.add(place, reason);
-  let received = false;
-  let failure: { e: unknown } | null = null;
-  // The text after the last row break: the start of a row still arriving.
-  let rest = "";
-  const rowsOf = (text: string, whole: boolean) => {
-    let start = 0;
-    for (;;) {
-      let end = text.indexOf(ROW, start);
-      if (end < 0) {
-        if (!whole || start >= text.length) break;
-        end = text.length;
-      }
-      if (end > start) handler(text.slice(start, end), drop);
-      start = end + 1;
-      place.row++;
-    }
-    rest = start < text.length ? text.slice(start) : "";
-  };
-  const guarded = (run: () => void) => {
-    if (failure) return;
-    try {
-      run();
-    } catch (e) {
-      failure = { e };
-    }
-  };
-  await v2post(path, {
-    params: opts.params,
-    updateGeneralOrFinData: opts.updateGeneralOrFinData,
-    onStateMap: opts.onStateMap,
-    onPiece: (piece) => {
-      received = true;
-      guarded(() => rowsOf(rest + piece, false));
-    },
-  });
-  if (!received || sessionScope.generation !== generation) return false;
-  guarded(() => rowsOf(rest, true));
-  dropped.log(path);
-  if (failure) {
-    const e = (failure as { e: unknown }).e;
-    throw new Error(path + ": " + placeText(place) + ": " + (e instanceof Error ? e.message : String(e)), {
-      cause: e,
-    });
-  }
-  opts.complete?.();
-  return true;
-}
-
 /**
  * An API call whose positional body is split into sections, rows and fields for the handlers. False when
  * there was no body to read (401 or 505: the login is shown instead). The reply is saved only once every
@@ -471,9 +415,6 @@ async function readRowsAsTheyCome(path: string, opts: V2RequestOptions): Promise
  * the saved one.
  */
 export async function v2request(path: string, opts: V2RequestOptions = {}): Promise<boolean> {
-  const whole =
-    opts.row || opts.rows || opts.sections !== undefined || opts.saveRequest || opts.loadSavedRequest;
-  if (opts.rowText && !whole) return readRowsAsTheyCome(path, opts);
   let text = "";
   let fresh = false;
   const generation = sessionScope.generation;

@@ -1,4 +1,5 @@
 // The financial reference data of the account and the loaders of the financial records.
+import { v2requestAsItComes } from "../../api/row_stream";
 import { faultText, logNow, v2request, type FormFields } from "../../api/server";
 import { errorText, logMsg } from "../../base/log";
 import { Row } from "../../base/parse";
@@ -152,7 +153,7 @@ export class FinData {
     try {
       // Rows are read while the reply arrives: one dropped on the way (a session end, a lost connection)
       // leaves nothing of what came.
-      const read = await v2request("v2/fin/list", {
+      const read = await v2requestAsItComes("v2/fin/list", {
         rowText: (row) => void list.push(TransactionData.fromRowText(row, periods)),
       });
       if (!read) return [];

@@ -16,14 +16,14 @@ function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-// How a body that stops arriving fails: fetch reports a lost connection as a TypeError.
-function bodyError(e: unknown): HttpError {
+/** How a body that stops arriving fails: fetch reports a lost connection as a TypeError. */
+export function bodyError(e: unknown): HttpError {
   if (isAbort(e)) return new HttpError("other", "Request aborted");
   if (e instanceof TypeError) return new HttpError("offline", "Connection lost: " + describe(e));
   return new HttpError("other", describe(e));
 }
 
-const notUtf8 = () => new HttpError("other", "Response body is not valid UTF-8");
+export const notUtf8 = () => new HttpError("other", "Response body is not valid UTF-8");
 
 /**
  * fetch cannot tell connecting from waiting, so one time-out covers connect, send and the response head.
@@ -70,37 +70,11 @@ class WebHttpClient implements HttpClient {
           this.inFlight.delete(controller);
         }
       })());
-    const pieces = async (each: (piece: string) => void) => {
-      const reader = res.body?.getReader();
-      // A decoder of its own: a piece may end inside a character, which the next one finishes.
-      const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
-      const decode = (chunk?: Uint8Array) => {
-        try {
-          return chunk ? decoder.decode(chunk, { stream: true }) : decoder.decode();
-        } catch {
-          throw notUtf8();
-        }
-      };
-      try {
-        for (;;) {
-          let step: ReadableStreamReadResult<Uint8Array> | undefined;
-          try {
-            step = await reader?.read();
-          } catch (e) {
-            throw bodyError(e);
-          }
-          const piece = decode(step?.done === false ? step.value : undefined);
-          if (piece !== "") each(piece);
-          if (step?.done !== false) return;
-        }
-      } catch (e) {
-        // The rest of the body is of no use to anyone.
-        reader?.cancel().catch(() => {});
-        throw e;
-      } finally {
-        this.inFlight.delete(controller);
-      }
-    };
+    // Only a long list reads its body so: kept out of the code of the start.
+    const pieces = (each: (piece: string) => void) =>
+      import("./http_pieces")
+        .then((m) => m.readPieces(res, each))
+        .finally(() => this.inFlight.delete(controller));
     return {
       status: res.status,
       header: (name) => {

@@ -58,6 +58,8 @@ export async function v2requestAsItComes(path: string, opts: RowsAsTheyComeOptio
     updateGeneralOrFinData: opts.updateGeneralOrFinData,
     onStateMap: opts.onStateMap,
     onPiece: (piece) => {
+      // What comes after the session ended belongs to nobody who is still here.
+      if (sessionScope.generation !== generation) return;
       received = true;
       guarded(() => rowsOf(rest + piece, false));
     },

@@ -178,7 +178,7 @@ export interface V2PostOptions {
   onStateMap?: (map: ReadonlyMap<string, string>) => void;
   /**
    * Gets the body of a reply of status 200 in pieces while it arrives, before the reply is handled as
-   * above; the call then gives "". No piece comes after the session ended.
+   * above (the session may end meanwhile); the call then gives "".
    */
   onPiece?: (piece: string) => void;
 }
@@ -197,11 +197,7 @@ export async function v2post(path: string, opts: V2PostOptions = {}): Promise<st
     fields.set("appVersion", appInfo().appVersion);
     fields.set("device", appInfo().appDevice);
 
-    const onPiece = opts.onPiece;
-    const reply = await post(baseUrl + path, fields, {
-      timeout: opts.timeout,
-      onPiece: onPiece && ((piece) => void (sessionScope.generation === generation && onPiece(piece))),
-    });
+    const reply = await post(baseUrl + path, fields, { timeout: opts.timeout, onPiece: opts.onPiece });
     // The session ended while the request was out: its reply belongs to nobody who is still here.
     if (sessionScope.generation !== generation) {
       logMsg(logNow() + " v2post " + path + " reply dropped: the session has ended");

@@ -1,14 +1,17 @@
 import { moscowToday, type DemoAccount } from "../demo";
 import { endpoint, type SessionContext } from "../endpoint";
 import { demoFin, type DemoFin, type FinTransaction } from "../fin_demo";
-import type { Row, Section } from "../protocol";
+import { encodeSections, type Row, type Section } from "../protocol";
 import type { ServerState } from "../state";
 
 // Built at the first financial request of an account and kept until the server's state is reset (a reset
 // makes new account objects).
 const books = new WeakMap<DemoAccount, DemoFin>();
+// The encoded transaction list, kept while nothing may have changed the books: a long history takes a third
+// of a second to encode, at every open of the financial page.
+const listTexts = new WeakMap<DemoFin, string>();
 
-export function finOf(state: ServerState, account: DemoAccount): DemoFin {
+function booksOf(state: ServerState, account: DemoAccount): DemoFin {
   let fin = books.get(account);
   if (!fin) {
     fin = demoFin(account, moscowToday(new Date(state.now())), state.options.finTransactions);
@@ -17,8 +20,25 @@ export function finOf(state: ServerState, account: DemoAccount): DemoFin {
   return fin;
 }
 
+/** The books, for a caller that may change them: the kept list text goes. */
+export function finOf(state: ServerState, account: DemoAccount): DemoFin {
+  const fin = booksOf(state, account);
+  listTexts.delete(fin);
+  return fin;
+}
+
+function listText(fin: DemoFin): string {
+  let text = listTexts.get(fin);
+  if (text === undefined) {
+    text = encodeSections([fin.transactions.map(transactionRow)]);
+    listTexts.set(fin, text);
+  }
+  return text;
+}
+
 const flag = (b: boolean) => (b ? 1 : 0);
-const bookOf = (ctx: SessionContext) => finOf(ctx.state, ctx.session.account);
+// For the endpoints that only read the books.
+const bookOf = (ctx: SessionContext) => booksOf(ctx.state, ctx.session.account);
 
 export function infoSections(fin: DemoFin): Section[] {
   const shares: Row[] = [];
@@ -149,7 +169,7 @@ function dds(ctx: SessionContext): Section[] {
 /** Deletes one transaction; only an administrator may, and the other half of a transfer is unlinked. */
 function del(ctx: SessionContext): string {
   if (!ctx.session.user.admin) return "Недостаточно прав для удаления операции";
-  const fin = bookOf(ctx);
+  const fin = finOf(ctx.state, ctx.session.account);
   const id = Number(ctx.field("id"));
   const i = /^\d+$/.test(ctx.field("id")) ? fin.transactions.findIndex((t) => t.id === id) : -1;
   if (i < 0) return "Операция не найдена";
@@ -163,7 +183,7 @@ function del(ctx: SessionContext): string {
 
 export const endpoints = [
   endpoint("v2/fin/info", (ctx) => infoSections(bookOf(ctx))),
-  endpoint("v2/fin/list", (ctx) => [bookOf(ctx).transactions.map(transactionRow)]),
+  endpoint("v2/fin/list", (ctx) => listText(bookOf(ctx))),
   endpoint("v2/fin/res", finRes),
   endpoint("v2/fin/dds", dds),
   endpoint("v2/fin/del", del),

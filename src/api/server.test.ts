@@ -1,4 +1,4 @@
-import { session } from "../base/session";
+import { session, sessionScope } from "../base/session";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { HttpError, type MemoryPlatform } from "../platform/memory";
 import { User } from "./general_data";
@@ -16,6 +16,7 @@ import {
   v2request,
   type RowHandler,
 } from "./server";
+import { v2requestAsItComes } from "./row_stream";
 import { body, formOf, ok, settle, testHarness, type FakeNavigator } from "./testing";
 import { TQ } from "./tq";
 import { appInfo } from "./app_info";
@@ -241,6 +242,49 @@ describe("positional body", () => {
       "v2request v2/x dropped 3 rows; no such point: section 1 row 1, section 1 row 3; no date: section 2 row 0",
     );
     expect(p.log.text).not.toContain("КОД");
+  });
+
+  describe("rows of text, read while the reply arrives", () => {
+    const read = async (pieces: (string | HttpError)[], handle?: (row: string) => void) => {
+      p.http.server = () => ({ ...ok(""), pieces });
+      const rows: string[] = [];
+      const done = v2requestAsItComes("v2/x", { rowText: (r) => (handle?.(r), rows.push(r)) });
+      return { rows, done };
+    };
+
+    test.each([
+      ["a row cut inside a field", ["a\x01b\x02c", "d\x02", "e"], ["a\x01b", "cd", "e"]],
+      ["a break at a piece's end, empty rows across pieces", ["a\x02", "\x02", "\x02b\x02"], ["a", "b"]],
+      ["a last row without a break", ["a\x02b"], ["a", "b"]],
+      ["a section mark is a row's text", ["a\x03", "b"], ["a\x03b"]],
+    ])("%s: the rows of the whole body", async (_name, pieces, expected) => {
+      const { rows, done } = await read(pieces);
+      expect(await done).toBe(true);
+      expect(rows).toEqual(expected);
+    });
+
+    test("a row that fails names its place in the whole body, and no later row is read", async () => {
+      const { rows, done } = await read(["a\x02\x02", "bad\x02c", "\x02d"], (r) => {
+        if (r === "bad") throw new Error("column 7");
+      });
+      await expect(done).rejects.toThrow("v2/x: row 2: column 7");
+      expect(rows).toEqual(["a"]);
+    });
+
+    test("no row comes after the session ended, and the reply reads as none", async () => {
+      const { rows, done } = await read(["a\x02b", "c\x02d"], (r) => {
+        if (r === "a") sessionScope.end("logout");
+      });
+      expect(await done).toBe(false);
+      expect(rows).toEqual(["a"]);
+    });
+
+    test("a connection lost on the way fails the call as a whole body's would", async () => {
+      const lost = new HttpError("offline", "Connection lost: network error");
+      const { done } = await read(["a\x02", lost]);
+      await expect(done).rejects.toBe(lost);
+      expect(p.log.text).toContain("ERROR v2post v2/x");
+    });
   });
 
   test("row runs before rows", async () => {

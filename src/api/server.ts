@@ -39,11 +39,14 @@ function encodeQueryComponent(value: string): string {
     .replace(/[!'()~]/g, (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
-/** One form post; gives the status, the body and the "X-Json" header. Field values are never logged. */
+/**
+ * One form post; gives the status, the body and the "X-Json" header. Field values are never logged. With
+ * `onPiece`, a reply of status 200 hands its body to it in the pieces it arrives in, and its `body` is "".
+ */
 export async function post(
   url: string,
   fields: FormFields,
-  opts: { timeout?: number } = {},
+  opts: { timeout?: number; onPiece?: (piece: string) => void } = {},
 ): Promise<PostReply> {
   let client: HttpClient | null = null;
   let opened = false;
@@ -60,7 +63,9 @@ export async function post(
       timeoutMs: (opts.timeout ?? 60) * 1000,
     });
     const xJson = res.header("X-Json");
-    const text = await res.text();
+    let text = "";
+    if (opts.onPiece && res.status === 200) await res.textPieces(opts.onPiece);
+    else text = await res.text();
     try {
       client.close();
     } catch (e) {
@@ -171,6 +176,11 @@ export interface V2PostOptions {
   updateGeneralOrFinData?: boolean;
   /** Gets the state map of this very reply (status 200), before it is applied. */
   onStateMap?: (map: ReadonlyMap<string, string>) => void;
+  /**
+   * Gets the body of a reply of status 200 in pieces while it arrives, before the reply is handled as
+   * above (the session may end meanwhile); the call then gives "".
+   */
+  onPiece?: (piece: string) => void;
 }
 
 /** An API call: adds the common fields, handles 401 and 505, feeds the state map; gives the body. */
@@ -187,7 +197,7 @@ export async function v2post(path: string, opts: V2PostOptions = {}): Promise<st
     fields.set("appVersion", appInfo().appVersion);
     fields.set("device", appInfo().appDevice);
 
-    const reply = await post(baseUrl + path, fields, { timeout: opts.timeout });
+    const reply = await post(baseUrl + path, fields, { timeout: opts.timeout, onPiece: opts.onPiece });
     // The session ended while the request was out: its reply belongs to nobody who is still here.
     if (sessionScope.generation !== generation) {
       logMsg(logNow() + " v2post " + path + " reply dropped: the session has ended");
@@ -265,16 +275,16 @@ export interface V2RequestOptions {
 }
 
 const SECTION = "\x03";
-const ROW = "\x02";
+export const ROW = "\x02";
 const FIELD = "\x01";
 
 /** Where in the body the row being handled is: its section (null for `row`) and its index there. */
-interface RowPlace {
+export interface RowPlace {
   section: number | null;
   row: number;
 }
 
-function placeText({ section, row }: RowPlace): string {
+export function placeText({ section, row }: RowPlace): string {
   return (section === null ? "" : "section " + section + " ") + "row " + row;
 }
 
@@ -325,7 +335,7 @@ function sectionCount(text: string, atMost: number): number {
 }
 
 /** The rows handlers passed over, by reason, for one log line. */
-class DroppedRows {
+export class DroppedRows {
   private readonly byReason = new Map<string, string[]>();
   count = 0;
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { CB } from "./cb";
 import { DD, ddChoices, ddIcon, type Caption } from "./dd";
@@ -205,5 +205,32 @@ describe("check box", () => {
   test("without a change function it is disabled", () => {
     render(<CB label="Архив" value={false} />);
     expect(screen.getByRole("checkbox").getAttribute("aria-disabled")).toBe("true");
+  });
+});
+
+describe("drop-down layout reads", () => {
+  const reads = { count: 0 };
+  beforeEach(() => {
+    reads.count = 0;
+    Object.defineProperty(HTMLElement.prototype, "clientWidth", {
+      configurable: true,
+      get() {
+        reads.count++;
+        return 150;
+      },
+    });
+  });
+  // The element's own getter (on Element) shows again.
+  afterEach(() => void delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth);
+
+  test("a closed one re-renders without measuring; its menu is at least as wide as the field", () => {
+    const draw = (value: string) => <DD<string> value={value} items={["a", "b"]} onChanged={() => {}} />;
+    const { rerender } = render(draw("a"));
+    rerender(draw("b"));
+    rerender(draw("a"));
+    expect(reads.count).toBe(0);
+    openMenu();
+    const paper = screen.getByRole("listbox").parentElement!;
+    expect(paper.style.minWidth).toBe("150px");
   });
 });

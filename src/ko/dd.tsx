@@ -159,6 +159,9 @@ export function DD<T>(props: DDProps<T>) {
     <Select<string>
       value={selected < 0 ? "" : String(selected)}
       open={open}
+      // A controlled menu's min width is read from the field at every render, a forced layout in each
+      // re-render of a page; closed it needs none, and closing keeps the width measured while it was open.
+      autoWidth={!open}
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
       onChange={(e) => props.onChanged?.(entries[Number(e.target.value)]?.value ?? null)}

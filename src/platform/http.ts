@@ -27,6 +27,11 @@ export interface HttpResponse {
   /** The whole body as UTF-8; malformed UTF-8 fails. */
   text(): Promise<string>;
   bytes(): Promise<Uint8Array>;
+  /**
+   * The body as UTF-8 in the pieces it arrives in, each handed to `each` (never an empty one); fails as
+   * `text()` does. A body is read once, by one of these.
+   */
+  textPieces(each: (piece: string) => void): Promise<void>;
 }
 
 export interface HttpClient {

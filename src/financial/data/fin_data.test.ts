@@ -252,6 +252,22 @@ describe("the loaders", () => {
     expect(errors[0]).toContain(message);
   });
 
+  test.each([
+    ["a lost connection", () => new HttpError("offline", "Connection lost"), ["нет соединения с сервером"]],
+    ["a session end", () => (sessionScope.end("logout"), row({ 0: "9" }).join("\x01")), []],
+  ])("transactions: the rows before %s on the way are not kept", async (_, next, told) => {
+    p.http.server = () => ({
+      ...ok(""),
+      pieces: (function* () {
+        yield body([[row(), row({ 0: "8" })]]) + "\x02";
+        yield next();
+      })(),
+    });
+    const errors: string[] = [];
+    expect(await fin().data.loadTransactions((e) => errors.push(e))).toEqual([]);
+    expect(errors.map((e) => e.split("\n\n")[1])).toEqual(told);
+  });
+
   test("no connection is told in the user's words", async () => {
     p.http.server = () => {
       throw new HttpError("offline", "No connection: Failed to fetch");

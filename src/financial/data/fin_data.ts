@@ -1,4 +1,5 @@
 // The financial reference data of the account and the loaders of the financial records.
+import { v2requestAsItComes } from "../../api/row_stream";
 import { faultText, logNow, v2request, type FormFields } from "../../api/server";
 import { errorText, logMsg } from "../../base/log";
 import { Row } from "../../base/parse";
@@ -142,16 +143,23 @@ export class FinData {
     this.version = stamp;
   }
 
-  /** Every transaction of the account, in reply order; after a failure, the rows read before it. */
+  /**
+   * Every transaction of the account, in reply order; after a row that does not read, the rows before it,
+   * and none after a failure of the request.
+   */
   async loadTransactions(onError: OnError): Promise<TransactionData[]> {
     const list: TransactionData[] = [];
     const periods = new PeriodLookup(session().general.periods);
     try {
-      await v2request("v2/fin/list", {
+      // Rows are read while the reply arrives: one dropped on the way (a session end, a lost connection)
+      // leaves nothing of what came.
+      const read = await v2requestAsItComes("v2/fin/list", {
         rowText: (row) => void list.push(TransactionData.fromRowText(row, periods)),
       });
+      if (!read) return [];
     } catch (e) {
       fail(" FinData.ERROR loadTransactions", FIN_ERROR, e, onError);
+      if (faultText(e) !== null) return [];
     }
     return list;
   }

@@ -71,6 +71,11 @@ export class MemorySecureStorage implements SecureStorage {
 export interface FakeReply {
   status?: number;
   body?: string;
+  /**
+   * The body as it arrives, instead of `body`: an error among the pieces fails the reading there; a
+   * generator can act between them.
+   */
+  pieces?: Iterable<string | HttpError>;
   headers?: Record<string, string>;
 }
 
@@ -86,12 +91,28 @@ export class MemoryHttp implements HttpClientFactory {
         this.requests.push(req);
         const r = await this.server(req);
         const headers = new Map(Object.entries(r.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
-        const body = r.body ?? "";
+        const pieces = r.pieces ?? [r.body ?? ""];
+        const text = async () => {
+          let body = "";
+          for (const p of pieces) {
+            if (p instanceof HttpError) throw p;
+            body += p;
+          }
+          return body;
+        };
         return {
           status: r.status ?? 200,
           header: (name) => headers.get(name.toLowerCase()) ?? null,
-          text: async () => body,
-          bytes: async () => new TextEncoder().encode(body),
+          text,
+          bytes: async () => new TextEncoder().encode(await text()),
+          textPieces: async (each) => {
+            for (const p of pieces) {
+              // Each piece after a wait, as a download's come.
+              await Promise.resolve();
+              if (p instanceof HttpError) throw p;
+              if (p !== "") each(p);
+            }
+          },
         };
       },
       abort: () => {},

@@ -99,6 +99,77 @@ describe("web HTTP client", () => {
     expect((await failure(res.text())).message).toMatch(/UTF-8/);
   });
 
+  describe("the body in pieces as it arrives", () => {
+    const bytes = (s: string) => new TextEncoder().encode(s);
+    const tel = bytes("тело"); // two bytes a letter
+    /** A reply whose body comes in these chunks; an error among them fails the stream there. */
+    const chunked = (chunks: (Uint8Array | Error)[], cancelled: { yes: boolean } = { yes: false }) => {
+      stubFetch(
+        () =>
+          new Response(
+            new ReadableStream<Uint8Array>({
+              pull(c) {
+                const next = chunks.shift();
+                if (next === undefined) c.close();
+                else if (next instanceof Error) c.error(next);
+                else c.enqueue(next);
+              },
+              cancel: () => void (cancelled.yes = true),
+            }),
+          ),
+      );
+      return new WebHttp().createClient().send(post);
+    };
+    const collect = async (chunks: (Uint8Array | Error)[]) => {
+      const pieces: string[] = [];
+      const done = (await chunked(chunks)).textPieces((p) => pieces.push(p));
+      return { pieces, done };
+    };
+
+    test("a letter cut between chunks is whole in the next piece; no piece is empty", async () => {
+      const { pieces, done } = await collect([
+        tel.slice(0, 3),
+        tel.slice(3, 4),
+        tel.slice(4),
+        bytes("\u0001x"),
+      ]);
+      await done;
+      expect(pieces).toEqual(["т", "е", "ло", "\u0001x"]);
+    });
+
+    test.each([
+      ["malformed UTF-8", [bytes("a"), new Uint8Array([0xff])], "other", /UTF-8/, ["a"]],
+      ["a letter the body ends inside", [tel.slice(0, 3)], "other", /UTF-8/, ["т"]],
+      [
+        "a connection lost on the way",
+        [bytes("a"), new TypeError("network error")],
+        "offline",
+        /lost/,
+        ["a"],
+      ],
+    ] as const)(
+      "%s fails the reading after what came whole",
+      async (_name, chunks, kind, message, before) => {
+        const { pieces, done } = await collect([...chunks]);
+        const e = await failure(done);
+        expect([e.kind, message.test(e.message)]).toEqual([kind, true]);
+        expect(pieces).toEqual(before);
+      },
+    );
+
+    test("a reader's failure stops the download and reaches the caller unchanged", async () => {
+      const cancelled = { yes: false };
+      const res = await chunked([bytes("a"), bytes("b"), bytes("c")], cancelled);
+      const stop = new Error("bad row");
+      await expect(
+        res.textPieces(() => {
+          throw stop;
+        }),
+      ).rejects.toBe(stop);
+      expect(cancelled.yes).toBe(true);
+    });
+  });
+
   test("abort ends what is in flight, not as a time-out; later requests still go", async () => {
     stubFetch(() => new Response("ok"), 50);
     const client = new WebHttp().createClient();

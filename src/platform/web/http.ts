@@ -16,6 +16,15 @@ function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** How a body that stops arriving fails: fetch reports a lost connection as a TypeError. */
+export function bodyError(e: unknown): HttpError {
+  if (isAbort(e)) return new HttpError("other", "Request aborted");
+  if (e instanceof TypeError) return new HttpError("offline", "Connection lost: " + describe(e));
+  return new HttpError("other", describe(e));
+}
+
+export const notUtf8 = () => new HttpError("other", "Response body is not valid UTF-8");
+
 /**
  * fetch cannot tell connecting from waiting, so one time-out covers connect, send and the response head.
  * fetch's own failure (a TypeError) is how the browser reports no connection, a refused one, or being offline.
@@ -56,13 +65,16 @@ class WebHttpClient implements HttpClient {
         try {
           return new Uint8Array(await res.arrayBuffer());
         } catch (e) {
-          if (isAbort(e)) throw new HttpError("other", "Request aborted");
-          if (e instanceof TypeError) throw new HttpError("offline", "Connection lost: " + describe(e));
-          throw new HttpError("other", describe(e));
+          throw bodyError(e);
         } finally {
           this.inFlight.delete(controller);
         }
       })());
+    // Only a long list reads its body so: kept out of the code of the start.
+    const pieces = (each: (piece: string) => void) =>
+      import("./http_pieces")
+        .then((m) => m.readPieces(res, each))
+        .finally(() => this.inFlight.delete(controller));
     return {
       status: res.status,
       header: (name) => {
@@ -78,9 +90,10 @@ class WebHttpClient implements HttpClient {
         try {
           return utf8.decode(bytes);
         } catch {
-          throw new HttpError("other", "Response body is not valid UTF-8");
+          throw notUtf8();
         }
       },
+      textPieces: pieces,
     };
   }
 

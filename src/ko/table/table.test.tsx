@@ -197,6 +197,36 @@ describe("layout", () => {
   });
 });
 
+describe("rows built again", () => {
+  const renders: string[] = [];
+  function Probe(props: { id: string; style?: { color: string } }) {
+    renders.push(props.id);
+    return <span style={props.style}>{props.id}</span>;
+  }
+
+  test("only the cells that show something new render again, handlers included", () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const table = (cells: KR["cells"], tap: () => void) => (
+      <KTable rows={[new KR({ cells, mxs: new Map([[2, new KX({ onTap: tap })]]) })]} />
+    );
+    const probe = (id: string, color = "red") => <Probe id={id} style={{ color }} />;
+    const { rerender } = render(table([probe("a"), probe("b"), "x"], first));
+    renders.length = 0;
+    // Equal elements, equal texts: nothing renders.
+    rerender(table([probe("a"), probe("b"), "x"], first));
+    expect(renders).toEqual([]);
+    // A prop deep inside, another element, another tap: those cells render, the rest stay.
+    rerender(table([probe("a", "blue"), probe("c"), "x"], second));
+    expect(renders).toEqual(["a", "c"]);
+    expect(screen.getByText("a").style.color).toBe("blue");
+    expect(screen.queryByText("b")).toBeNull();
+    fireEvent.click(screen.getByText("x"));
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledOnce();
+  });
+});
+
 describe("long lists", () => {
   const many = Array.from({ length: 5000 }, (_, i) => new KR({ cells: ["строка " + i] }));
 

@@ -1,4 +1,5 @@
 import {
+  isValidElement,
   memo,
   useLayoutEffect,
   useMemo,
@@ -158,7 +159,44 @@ function CellText(props: { cell: CellLayout }) {
   return <span style={style}>{c.text}</span>;
 }
 
-function Cell(props: { cell: CellLayout; s: number; row: KR; table: RowTable }) {
+interface CellProps {
+  cell: CellLayout;
+  s: number;
+  row: KR;
+  table: RowTable;
+}
+
+// Equal plain objects, arrays and elements, field by field; anything else (handlers, class instances, maps)
+// only when it is the same one.
+function sameValue(a: unknown, b: unknown, depth: number): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null || depth > 6) return false;
+  if (isValidElement(a)) {
+    return (
+      isValidElement(b) && a.type === b.type && a.key === b.key && sameValue(a.props, b.props, depth + 1)
+    );
+  }
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((x, i) => sameValue(x, b[i], depth + 1));
+  }
+  const proto = Object.getPrototypeOf(a);
+  if ((proto !== Object.prototype && proto !== null) || Object.getPrototypeOf(b) !== proto) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.hasOwn(rb, k) && sameValue(ra[k], rb[k], depth + 1));
+}
+
+// A row built again (a new filter, a search key) renders again, but its cells that show the same do not.
+// The row reaches a cell only through its pop-up, so it counts only there.
+function sameCell(a: CellProps, b: CellProps): boolean {
+  if (a.s !== b.s || a.table !== b.table) return false;
+  if ((a.cell.popup || b.cell.popup) && a.row !== b.row) return false;
+  return sameValue(a.cell, b.cell, 0);
+}
+
+const Cell = memo(function Cell(props: CellProps) {
   const { cell: c, s, row, table } = props;
   const popup = c.popup;
   const press = usePress(
@@ -191,7 +229,7 @@ function Cell(props: { cell: CellLayout; s: number; row: KR; table: RowTable }) 
       {content}
     </div>
   );
-}
+}, sameCell);
 
 function SubtitleLine(props: { row: KR; s: number }) {
   const sub = props.row.subtitle!;

@@ -207,8 +207,12 @@ describe("rows built again", () => {
   test("only the cells that show something new render again, handlers included", () => {
     const first = vi.fn();
     const second = vi.fn();
+    // The table style is made afresh at every render, as pages do.
     const table = (cells: KR["cells"], tap: () => void) => (
-      <KTable rows={[new KR({ cells, mxs: new Map([[2, new KX({ onTap: tap })]]) })]} />
+      <KTable
+        style={new KX({ rowPadding: { left: 4 } })}
+        rows={[new KR({ cells, mxs: new Map([[2, new KX({ onTap: tap })]]) })]}
+      />
     );
     const probe = (id: string, color = "red") => <Probe id={id} style={{ color }} />;
     const { rerender } = render(table([probe("a"), probe("b"), "x"], first));
@@ -222,6 +226,20 @@ describe("rows built again", () => {
     expect(screen.getByText("a").style.color).toBe("blue");
     expect(screen.queryByText("b")).toBeNull();
     fireEvent.click(screen.getByText("x"));
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledOnce();
+  });
+
+  test("a cell's pop-up selects the row it was last built with", async () => {
+    const popup = new Map([["ячейки", vi.fn()]]);
+    const row = (onSelect: () => void) =>
+      new KR({ cells: ["a"], mxs: new Map([[0, new KX({ popup })]]), onSelect });
+    const first = vi.fn();
+    const second = vi.fn();
+    const { rerender } = show(<KTable rows={[row(first)]} />);
+    rerender(<NavigatorHost root={<KTable rows={[row(second)]} />} />);
+    fireEvent.contextMenu(screen.getByText("a"));
+    await screen.findByRole("menu");
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledOnce();
   });

@@ -189,10 +189,10 @@ function sameValue(a: unknown, b: unknown, depth: number): boolean {
 }
 
 // A row built again (a new filter, a search key) renders again, but its cells that show the same do not.
-// The row reaches a cell only through its pop-up, so it counts only there.
+// The row and the table reach a cell only through its pop-up, so they count only there.
 function sameCell(a: CellProps, b: CellProps): boolean {
-  if (a.s !== b.s || a.table !== b.table) return false;
-  if ((a.cell.popup || b.cell.popup) && a.row !== b.row) return false;
+  if (a.s !== b.s) return false;
+  if ((a.cell.popup || b.cell.popup) && (a.row !== b.row || a.table !== b.table)) return false;
   return sameValue(a.cell, b.cell, 0);
 }
 

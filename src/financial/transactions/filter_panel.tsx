@@ -35,7 +35,7 @@ export function HeaderFilter(props: { state: TransactionsState }) {
   const money = moneyColors(theme.colors, theme.light);
   return (
     <div style={{ display: "flex", alignItems: "stretch", height: 48 * scale, width: "100%", minWidth: 0 }}>
-      <ChooseDateRange
+      <DateRange
         firstDate={session().general.start}
         start={fin().filter.filterFrom}
         end={fin().filter.filterTill}
@@ -128,10 +128,13 @@ function same(a: unknown, b: unknown, depth = 0): boolean {
   return ka.every((k) => k in rb && same(ra[k], rb[k], depth + 1));
 }
 
-// A filter change re-renders the bar: a drop-down whose value and items stay skips its render.
+// A filter change re-renders the bars: a drop-down whose value and items stay skips its render, and so do
+// the date range and the bar's button while they show the same.
 const FilterDD = memo(function FilterDD(props: DDProps<number>) {
   return <DD {...props} />;
 }, same);
+const DateRange = memo(ChooseDateRange, same);
+const BarButton = memo(KoButton, same);
 
 function isFiltered(): boolean {
   const f = fin().filter;
@@ -251,7 +254,7 @@ export function BodyFilter(props: { state: TransactionsState }) {
         }}
       />
       {isFiltered() ? (
-        <KoButton
+        <BarButton
           square
           label="очистить фильтры"
           value={
@@ -267,7 +270,7 @@ export function BodyFilter(props: { state: TransactionsState }) {
           }}
         />
       ) : (
-        <KoButton
+        <BarButton
           square
           label="искать"
           value={<GlyphView glyph={mi("search")} size={24 * scale} color={colors.primary} />}

@@ -68,9 +68,16 @@ test("the list, its totals, the veil and the error panel follow the state of the
   expect(screen.queryByTestId("ko-error")).toBeNull();
   expect(screen.queryByTestId("ko-veil")).toBeNull();
   expect(within(screen.getByTestId("transactions")).getByText(/описание 2/)).toBeTruthy();
+  const red = () => [1, 2].map((t) => screen.getByTestId("problems-" + t).style.color === "rgb(244, 67, 54)");
+  expect(red()).toEqual([false, true]);
   // A type tab changes the list and the totals, not the frame around them.
   fireEvent.click(tab("доход"));
   expect(count()).toBe("1");
+  expect([tab("доход"), tab("расход")].map((t) => t.getAttribute("aria-selected"))).toEqual([
+    "true",
+    "false",
+  ]);
+  expect(red()).toEqual([true, false]);
   expect(within(screen.getByTestId("transactions")).queryByText(/описание 2/)).toBeNull();
   expect(within(screen.getByTestId("transactions")).getByText(/описание 1/)).toBeTruthy();
   expect(screen.getByRole("button", { name: "добавить" })).toBeTruthy();

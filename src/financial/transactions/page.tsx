@@ -1,5 +1,5 @@
 // The transactions tab: title row, filter bar, the table of the filtered transactions and the totals.
-import { useEffect, useMemo } from "react";
+import { memo, useEffect, useMemo } from "react";
 import Fab from "@mui/material/Fab";
 import { useRoute } from "../../ko/route";
 import { GlyphView } from "../../ko/icon_widget";
@@ -65,15 +65,25 @@ function Footer(props: { state: TransactionsState }) {
 
 function Fabs(props: { state: TransactionsState }) {
   const state = useNotifier(props.state);
-  const scale = useScale();
-  const colors = useKoColors();
   const id = fin().filter.filterAccount;
   const account = id === null ? undefined : fin().data.accounts.get(id);
   const upload = account !== undefined && isAutoAccountType(account.type);
   // While an upload runs the button is busy: a second tap does not send the file again.
-  const busy = state.uploading;
+  return <FabButton state={state} chooses={id === null} upload={upload} busy={state.uploading} />;
+}
+
+// Drawn again only when what the button shows or does changes, not at every filter change.
+const FabButton = memo(function FabButton(props: {
+  state: TransactionsState;
+  chooses: boolean;
+  upload: boolean;
+  busy: boolean;
+}) {
+  const scale = useScale();
+  const colors = useKoColors();
+  const { state, upload, busy } = props;
   const tap = () => {
-    if (id === null) void state.chooseAccount();
+    if (props.chooses) void state.chooseAccount();
     else if (upload) void state.uploadFile();
     else void state.add();
   };
@@ -92,7 +102,7 @@ function Fabs(props: { state: TransactionsState }) {
       )}
     </Fab>
   );
-}
+});
 
 /** The filter bar, the table of the filtered transactions and the totals, drawn at every change of the state. */
 function TransactionsBody(props: { state: TransactionsState }) {

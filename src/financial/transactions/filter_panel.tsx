@@ -126,7 +126,7 @@ export function HeaderFilter(props: { state: TransactionsState }) {
 
 // Props built afresh each render (maps, icons, item views) compared by what they hold; handlers only by
 // being there, since they reach the same page state whichever render made them.
-function same(a: unknown, b: unknown, depth = 0): boolean {
+export function same(a: unknown, b: unknown, depth = 0): boolean {
   if (a === b) return true;
   if (typeof a === "function" || typeof b === "function") return typeof a === typeof b;
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null || depth > 4) return false;

@@ -70,6 +70,8 @@ test("the list, its totals, the veil and the error panel follow the state of the
   expect(within(screen.getByTestId("transactions")).getByText(/описание 2/)).toBeTruthy();
   const red = () => [1, 2].map((t) => screen.getByTestId("problems-" + t).style.color === "rgb(244, 67, 54)");
   expect(red()).toEqual([false, true]);
+  const problems = () => screen.getByRole("button", { name: /без категории/ }).textContent;
+  expect(problems()).toMatch(/3$/);
   // A type tab changes the list and the totals, not the frame around them.
   fireEvent.click(tab("доход"));
   expect(count()).toBe("1");
@@ -78,6 +80,7 @@ test("the list, its totals, the veil and the error panel follow the state of the
     "false",
   ]);
   expect(red()).toEqual([true, false]);
+  expect(problems()).toMatch(/1$/);
   expect(within(screen.getByTestId("transactions")).queryByText(/описание 2/)).toBeNull();
   expect(within(screen.getByTestId("transactions")).getByText(/описание 1/)).toBeTruthy();
   expect(screen.getByRole("button", { name: "добавить" })).toBeTruthy();

@@ -62,6 +62,8 @@ export interface KTableProps {
   unselectRow?: () => void;
   scrollController?: ScrollController;
   itemHeight?: number;
+  /** The cell views show nothing but their props: a rebuilt row skips those equal to the last ones. */
+  pureViews?: boolean;
   scale?: number;
 }
 
@@ -99,6 +101,7 @@ function borderStyle(b: Border | undefined): CSSProperties {
 
 interface RowTable extends TableStyles {
   unselectRow?: () => void;
+  pureViews?: boolean;
 }
 
 /** A row's pop-up menu: opens at the press, runs the chosen entry, then lets the caller unselect. */
@@ -189,11 +192,16 @@ function sameValue(a: unknown, b: unknown, depth: number): boolean {
 }
 
 // A row built again (a new filter, a search key) renders again, but its cells that show the same do not.
-// The row and the table reach a cell only through its pop-up, so they count only there.
+// The row and the table reach a cell only through its pop-up, so they count only there. A view may read
+// more than its props (a page's data), so an equal one counts as the same only where the table says its
+// views show their props alone.
 function sameCell(a: CellProps, b: CellProps): boolean {
   if (a.s !== b.s) return false;
   if ((a.cell.popup || b.cell.popup) && (a.row !== b.row || a.table !== b.table)) return false;
-  return sameValue(a.cell, b.cell, 0);
+  if (a.cell.view !== b.cell.view && !(b.table.pureViews && sameValue(a.cell.view, b.cell.view, 0))) {
+    return false;
+  }
+  return sameValue({ ...a.cell, view: undefined }, { ...b.cell, view: undefined }, 0);
 }
 
 const Cell = memo(function Cell(props: CellProps) {
@@ -473,10 +481,10 @@ export function KTable(props: KTableProps) {
   pointersDown();
   const ui = useScale();
   const s = props.scale ?? ui;
-  const { style, columns, unselectRow } = props;
+  const { style, columns, unselectRow, pureViews } = props;
   const table = useMemo<RowTable>(
-    () => ({ style, columns: columns ?? new Map(), unselectRow }),
-    [style, columns, unselectRow],
+    () => ({ style, columns: columns ?? new Map(), unselectRow, pureViews }),
+    [style, columns, unselectRow, pureViews],
   );
   const rowsOf = (rows: readonly KR[]) => rows.map((r, i) => <RowView key={i} table={table} row={r} s={s} />);
 
@@ -525,6 +533,7 @@ export function KTable(props: KTableProps) {
 export interface KTableDataOptions {
   fixedHeaders?: boolean;
   itemHeight?: number;
+  pureViews?: boolean;
   scrollController?: ScrollController;
   storageKey?: string;
   unselectRow?: () => void;
@@ -547,6 +556,7 @@ KTable.data = function data(
       rows={rows}
       fixedHeaders={opts.fixedHeaders ?? false}
       itemHeight={opts.itemHeight}
+      pureViews={opts.pureViews}
       scrollController={opts.scrollController}
       storageKey={opts.storageKey}
       unselectRow={opts.unselectRow}

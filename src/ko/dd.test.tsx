@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { CB } from "./cb";
 import { DD, ddChoices, ddIcon, type Caption } from "./dd";
 import { ColoredIcon, mi } from "./icons";
@@ -166,27 +166,6 @@ describe("drop-down", () => {
     fireEvent.click(within(screen.getByRole("listbox")).getByText("b"));
     // The click on the entry must not open the menu again on its way up to the row.
     expect(screen.queryByRole("listbox")).toBeNull();
-  });
-
-  test("reads the field's width for its menu only while the menu shows", async () => {
-    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(140);
-    try {
-      const dd = (value: number) => <DD<number> value={value} items={accounts} onChanged={() => {}} />;
-      const { rerender } = render(dd(1));
-      // A closed drop-down re-rendered by its page forces no layout.
-      rerender(dd(2));
-      expect(width).not.toHaveBeenCalled();
-      openMenu();
-      const paper = screen.getByRole("listbox").closest(".MuiPaper-root") as HTMLElement;
-      expect(paper.style.minWidth).toBe("140px");
-      fireEvent.keyDown(screen.getByRole("listbox"), { key: "Escape" });
-      await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
-      width.mockClear();
-      rerender(dd(1));
-      expect(width).not.toHaveBeenCalled();
-    } finally {
-      width.mockRestore();
-    }
   });
 
   test.each([

@@ -115,12 +115,6 @@ export function DD<T>(props: DDProps<T>) {
   const scale = useScale();
   const colors = useKoColors();
   const [open, setOpen] = useState(false);
-  // From opening until the menu's closing transition ends; meanwhile the menu takes the field's width.
-  const [menuShown, setMenuShown] = useState(false);
-  const openMenu = () => {
-    setMenuShown(true);
-    setOpen(true);
-  };
   const fontSize = props.fontSize ?? 20;
   const hasError = !!props.error;
   const enabled = !!props.onChanged;
@@ -165,10 +159,7 @@ export function DD<T>(props: DDProps<T>) {
     <Select<string>
       value={selected < 0 ? "" : String(selected)}
       open={open}
-      onOpen={openMenu}
-      // The select reads the field's width for the menu at every render of an open-controlled select;
-      // while no menu shows, none is needed, and that read would force a layout at each re-render.
-      autoWidth={!menuShown}
+      onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
       onChange={(e) => props.onChanged?.(entries[Number(e.target.value)]?.value ?? null)}
       disabled={!enabled}
@@ -178,7 +169,6 @@ export function DD<T>(props: DDProps<T>) {
       renderValue={(i) => entries[Number(i)]?.view ?? ""}
       MenuProps={{
         slotProps: {
-          transition: { onExited: () => setMenuShown(false) },
           paper: {
             style: {
               background: colors.bg3,
@@ -209,12 +199,12 @@ export function DD<T>(props: DDProps<T>) {
   if (props.label !== undefined) {
     const lf = props.labelFlex;
     // Clicks in the menu reach here through the portal too; only those on the row itself open it.
-    const openFromRow = (e: MouseEvent<HTMLDivElement>) => {
-      if (enabled && e.currentTarget.contains(e.target as Node)) openMenu();
+    const openMenu = (e: MouseEvent<HTMLDivElement>) => {
+      if (enabled && e.currentTarget.contains(e.target as Node)) setOpen(true);
     };
     body = (
       <div
-        onClick={openFromRow}
+        onClick={openMenu}
         style={{ display: "flex", alignItems: "center", gap: 4 * scale, width: stretch ? "100%" : undefined }}
       >
         <span

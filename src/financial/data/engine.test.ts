@@ -235,6 +235,59 @@ describe("the derived result", () => {
     memo.get(new TransactionSet(LIST, names()), f, shares);
     expect(memo.passes).toBe(4);
   });
+
+  // Each step changes the filter values, and its result is what a whole pass gives; `passes` counts the
+  // whole passes that ran.
+  test.each<[string, Partial<FilterValues>[], number]>([
+    [
+      "a search typed further",
+      [{ filterSearch: "опис" }, { filterSearch: "описание 1" }, { filterSearch: "описание 11" }],
+      1,
+    ],
+    [
+      "a search typed further at a split point",
+      [{ filterType: 2, filterPoint: 5, showSplit: true, filterSearch: "о" }, { filterSearch: "описание" }],
+      1,
+    ],
+    [
+      "a search with a letter taken back",
+      [{ filterSearch: "описание 11" }, { filterSearch: "описание 1" }],
+      2,
+    ],
+    [
+      "a search typed further after another filter changed",
+      [{ filterSearch: "опис" }, { filterAccount: 2, filterSearch: "описание" }],
+      2,
+    ],
+    ["an amount bound made longer", [{ filterSearch: ">1" }, { filterSearch: ">10" }], 2],
+    ["an empty search, then a letter", [{ filterSearch: "" }, { filterSearch: "о" }], 2],
+    ["a type tab and back", [{ filterType: 2 }, { filterType: 1 }, { filterType: 2 }, { filterType: 1 }], 2],
+    [
+      "a type tab and back with a search typed meanwhile",
+      [{ filterType: 2 }, { filterType: 1, filterSearch: "о" }, { filterType: 2 }],
+      3,
+    ],
+  ])("%s", (_, steps, passes) => {
+    const memo = new FilterMemo();
+    const f = values();
+    for (const step of steps) {
+      Object.assign(f, step);
+      expect(memo.get(set, f, shares)).toEqual(applyFilter(set, f, shares));
+    }
+    expect(memo.passes).toBe(passes);
+  });
+
+  test("a new set or new shares are never served a result of the old ones", () => {
+    const memo = new FilterMemo();
+    const f = values({ filterType: 2, filterPoint: 5, showSplit: true, filterSearch: "о" });
+    memo.get(set, f, shares);
+    f.filterSearch = "описание";
+    const other = new TransactionSet(LIST.slice(0, 6), names());
+    expect(memo.get(other, f, shares)).toEqual(applyFilter(other, f, shares));
+    const half = new Map([["2024-03-01", new Map([[5, 0.5]])]]);
+    expect(memo.get(other, f, half)).toEqual(applyFilter(other, f, half));
+    expect(memo.passes).toBe(3);
+  });
 });
 
 describe("dates", () => {

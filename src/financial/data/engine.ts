@@ -360,7 +360,7 @@ export function applyFilter(set: TransactionSet, f: FilterValues, shares: Revenu
   return { rows, shownSplit, hitStart, hitLength, sum, count, problems };
 }
 
-/** The filter's key: everything the result depends on. */
+/** The filter's key but its search: everything else the result depends on. */
 function keyOf(set: TransactionSet, f: FilterValues): string {
   return [
     set.version,
@@ -372,28 +372,83 @@ function keyOf(set: TransactionSet, f: FilterValues): string {
     f.filterCategory,
     f.filterTransfers,
     f.filterCorrAccount,
-    f.filterSearch === null ? "\u0000" : f.filterSearch,
     f.sortColumn,
     f.sortAscending,
     f.showSplit,
   ].join("\u0001");
 }
 
-/** The last result, computed again only when the set, the shares or a filter value changed. */
+/**
+ * The rows of `last` whose text holds `lower` too, when `last` searched the same rows for a part of it: a
+ * text that holds the longer search holds the shorter one. The problem counts do not depend on the search.
+ */
+function narrowed(
+  set: TransactionSet,
+  last: FilterResult,
+  f: FilterValues,
+  lower: string,
+  shares: RevenueShares,
+): FilterResult {
+  const n = last.count;
+  const keep = new Int32Array(n);
+  const hit = new Int32Array(n);
+  const split = new Uint8Array(n);
+  let count = 0;
+  let sum = 0;
+  for (let j = 0; j < n; j++) {
+    const i = last.rows[j];
+    const at = set.lowerOf(i).indexOf(lower);
+    if (at < 0) continue;
+    const share = last.shownSplit[j] === 1;
+    keep[count] = i;
+    hit[count] = at;
+    split[count] = last.shownSplit[j];
+    sum += share ? set.list[i].pointAmount(f.filterPoint!, shares) : set.amount[i];
+    count++;
+  }
+  return {
+    rows: keep.slice(0, count),
+    shownSplit: split.slice(0, count),
+    hitStart: hit.slice(0, count),
+    hitLength: (f.filterSearch ?? "").length,
+    sum,
+    count,
+    problems: last.problems,
+  };
+}
+
+interface Derived {
+  key: string;
+  search: string | null;
+  shares: RevenueShares;
+  result: FilterResult;
+}
+
+/**
+ * The last result of each type tab, computed again only when the set, the shares or a filter value changed;
+ * going back to a tab shows its last result. A search made longer looks only at the rows the shorter one
+ * found.
+ */
 export class FilterMemo {
-  private key = "";
-  private shares: RevenueShares | null = null;
-  private result: FilterResult | null = null;
-  /** How many passes ran (for tests). */
+  private readonly byType = new Map<number, Derived>();
+  /** How many passes over the whole set ran (for tests). */
   passes = 0;
 
   get(set: TransactionSet, f: FilterValues, shares: RevenueShares): FilterResult {
     const key = keyOf(set, f);
-    if (this.result && key === this.key && shares === this.shares) return this.result;
-    this.passes++;
-    this.result = applyFilter(set, f, shares);
-    this.key = key;
-    this.shares = shares;
-    return this.result;
+    const search = f.filterSearch;
+    const last = this.byType.get(f.filterType);
+    if (last && last.key === key && last.search === search && last.shares === shares) return last.result;
+    let result: FilterResult;
+    const s = searchOf(search);
+    const before = last && last.key === key && last.shares === shares ? searchOf(last.search) : null;
+    if (s.kind === "text" && before?.kind === "text" && s.lower.includes(before.lower)) {
+      result = narrowed(set, last!.result, f, s.lower, shares);
+    } else {
+      this.passes++;
+      result = applyFilter(set, f, shares);
+    }
+    this.byType.set(f.filterType, { key, search, shares, result });
+    return result;
   }
 }

@@ -17,6 +17,7 @@ import { fin } from "../data/fin_session";
 import { TRANSFER } from "../data/filter";
 import { ICON_RED, NO_CATEGORY } from "../data/records";
 import { moneyColors } from "./money_colors";
+import type { TabController } from "../../ko/tab_controller";
 import type { TransactionsState } from "./state";
 
 const TYPES = [
@@ -25,17 +26,70 @@ const TYPES = [
   { name: "перевод\n/ вывод", glyph: null },
 ];
 
+// One type tab, drawn again only when it is chosen or left or its count changes.
+const TypeTab = memo(function TypeTab(props: {
+  index: number;
+  controller: TabController;
+  selected: boolean;
+  problems: number | undefined;
+  problemColor: string;
+}) {
+  const { index: i, selected, problems } = props;
+  const t = TYPES[i];
+  const scale = useScale();
+  const colors = useKoColors();
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={selected}
+      aria-label={t.name.replace("\n", " ")}
+      onClick={() => props.controller.animateTo(i)}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        position: "relative",
+        flexDirection: "column",
+        background: selected ? colors.bg2 : undefined,
+        color: colors.text,
+        fontSize: fs(t.glyph ? 14 : 15),
+        fontWeight: selected ? 600 : 500,
+        lineHeight: 1.05,
+        transition: "font-weight 200ms",
+        whiteSpace: "pre",
+        textAlign: "center",
+      }}
+    >
+      {t.glyph && <GlyphView glyph={t.glyph} size={(selected ? 24 : 23) * scale} color={colors.primary} />}
+      <span>{t.name}</span>
+      {problems !== undefined && (
+        <span
+          data-testid={"problems-" + (i + 1)}
+          style={{
+            position: "absolute",
+            right: 2 * scale,
+            bottom: (i < 2 ? 16 : 1) * scale,
+            fontSize: fs(12),
+            fontWeight: 700,
+            color: props.problemColor,
+          }}
+        >
+          {problems}
+        </span>
+      )}
+    </ButtonBase>
+  );
+});
+
 /** The title row: the date range and the three type tabs with their problem counts. */
 export function HeaderFilter(props: { state: TransactionsState }) {
   const { state } = props;
   const scale = useScale();
-  const colors = useKoColors();
   const c = useNotifier(state.tabController);
   const theme = useKoTheme();
   const money = moneyColors(theme.colors, theme.light);
   return (
     <div style={{ display: "flex", alignItems: "stretch", height: 48 * scale, width: "100%", minWidth: 0 }}>
-      <ChooseDateRange
+      <DateRange
         firstDate={session().general.start}
         start={fin().filter.filterFrom}
         end={fin().filter.filterTill}
@@ -52,51 +106,17 @@ export function HeaderFilter(props: { state: TransactionsState }) {
         }
       />
       <div role="tablist" style={{ display: "flex", flex: 1, minWidth: 0 }}>
-        {TYPES.map((t, i) => {
-          const selected = c.index === i;
+        {TYPES.map((_, i) => {
           const problems = state.problems.get(i + 1);
           return (
-            <ButtonBase
+            <TypeTab
               key={i}
-              role="tab"
-              aria-selected={selected}
-              aria-label={t.name.replace("\n", " ")}
-              onClick={() => c.animateTo(i)}
-              style={{
-                flex: 1,
-                minWidth: 0,
-                position: "relative",
-                flexDirection: "column",
-                background: selected ? colors.bg2 : undefined,
-                color: colors.text,
-                fontSize: fs(t.glyph ? 14 : 15),
-                fontWeight: selected ? 600 : 500,
-                lineHeight: 1.05,
-                transition: "font-weight 200ms",
-                whiteSpace: "pre",
-                textAlign: "center",
-              }}
-            >
-              {t.glyph && (
-                <GlyphView glyph={t.glyph} size={(selected ? 24 : 23) * scale} color={colors.primary} />
-              )}
-              <span>{t.name}</span>
-              {problems && (
-                <span
-                  data-testid={"problems-" + (i + 1)}
-                  style={{
-                    position: "absolute",
-                    right: 2 * scale,
-                    bottom: (i < 2 ? 16 : 1) * scale,
-                    fontSize: fs(12),
-                    fontWeight: 700,
-                    color: fin().filter.filterType === i + 1 ? "#f44336" : money.missing,
-                  }}
-                >
-                  {problems.count}
-                </span>
-              )}
-            </ButtonBase>
+              index={i}
+              controller={c}
+              selected={c.index === i}
+              problems={problems?.count}
+              problemColor={fin().filter.filterType === i + 1 ? "#f44336" : money.missing}
+            />
           );
         })}
       </div>
@@ -106,7 +126,7 @@ export function HeaderFilter(props: { state: TransactionsState }) {
 
 // Props built afresh each render (maps, icons, item views) compared by what they hold; handlers only by
 // being there, since they reach the same page state whichever render made them.
-function same(a: unknown, b: unknown, depth = 0): boolean {
+export function same(a: unknown, b: unknown, depth = 0): boolean {
   if (a === b) return true;
   if (typeof a === "function" || typeof b === "function") return typeof a === typeof b;
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null || depth > 4) return false;
@@ -128,10 +148,13 @@ function same(a: unknown, b: unknown, depth = 0): boolean {
   return ka.every((k) => k in rb && same(ra[k], rb[k], depth + 1));
 }
 
-// A filter change re-renders the bar: a drop-down whose value and items stay skips its render.
+// A filter change re-renders the bars: a drop-down whose value and items stay skips its render, and so do
+// the date range and the bar's button while they show the same.
 const FilterDD = memo(function FilterDD(props: DDProps<number>) {
   return <DD {...props} />;
 }, same);
+const DateRange = memo(ChooseDateRange, same);
+const BarButton = memo(KoButton, same);
 
 function isFiltered(): boolean {
   const f = fin().filter;
@@ -251,7 +274,7 @@ export function BodyFilter(props: { state: TransactionsState }) {
         }}
       />
       {isFiltered() ? (
-        <KoButton
+        <BarButton
           square
           label="очистить фильтры"
           value={
@@ -267,7 +290,7 @@ export function BodyFilter(props: { state: TransactionsState }) {
           }}
         />
       ) : (
-        <KoButton
+        <BarButton
           square
           label="искать"
           value={<GlyphView glyph={mi("search")} size={24 * scale} color={colors.primary} />}

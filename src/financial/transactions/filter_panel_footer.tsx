@@ -3,7 +3,7 @@
 import { session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
-import { type ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { CB } from "../../ko/cb";
 import { KoDateFormat } from "../../ko/formats";
 import { GlyphView } from "../../ko/icon_widget";
@@ -14,6 +14,7 @@ import { KoButton, TT } from "../../ko/views";
 import { fin } from "../data/fin_session";
 import { TRANSFER, type SavedFilter } from "../data/filter";
 import { NO_CATEGORY } from "../data/records";
+import { same } from "./filter_panel";
 import { moneyColors } from "./money_colors";
 import type { TransactionsState } from "./state";
 
@@ -102,6 +103,10 @@ export function SavedFilterButton(props: { state: TransactionsState }) {
   );
 }
 
+// A search or a filter change redraws the footer; the problem line's buttons show the same until the
+// counts or the tab change, and what they do follows from what they show.
+const LineButton = memo(KoButton, same);
+
 /** The problem line of the current tab. */
 function ProblemLine(props: { state: TransactionsState }) {
   const { state } = props;
@@ -113,7 +118,7 @@ function ProblemLine(props: { state: TransactionsState }) {
     const title = "Установить категорию для этих " + (f.filterType === 1 ? "доходов" : "расходов");
     return (
       <div style={{ display: "flex" }}>
-        <KoButton height={40} value={title} fontSize={16} onPressed={() => void state.groupOp(title)} />
+        <LineButton height={40} value={title} fontSize={16} onPressed={() => void state.groupOp(title)} />
       </div>
     );
   }
@@ -135,7 +140,7 @@ function ProblemLine(props: { state: TransactionsState }) {
   }
   return (
     <div style={{ display: "flex", alignItems: "center", paddingTop: 4 * scale }}>
-      <KoButton
+      <LineButton
         height={40}
         onPressed={p.action}
         value={
@@ -159,7 +164,7 @@ function ProblemLine(props: { state: TransactionsState }) {
           </span>
         }
       />
-      <KoButton
+      <LineButton
         height={40}
         square
         label="скрыть"

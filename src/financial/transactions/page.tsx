@@ -1,10 +1,10 @@
 // The transactions tab: title row, filter bar, the table of the filtered transactions and the totals.
-import { useEffect, useMemo } from "react";
+import { memo, useEffect, useMemo } from "react";
 import Fab from "@mui/material/Fab";
 import { useRoute } from "../../ko/route";
 import { GlyphView } from "../../ko/icon_widget";
 import { mi } from "../../ko/icons";
-import { useScreenState } from "../../ko/notifier_hook";
+import { useNotifier, useScreenState } from "../../ko/notifier_hook";
 import { showModal } from "../../ko/modal";
 import { KoPage } from "../../ko/page";
 import { fs, useScale } from "../../ko/scale";
@@ -64,16 +64,26 @@ function Footer(props: { state: TransactionsState }) {
 }
 
 function Fabs(props: { state: TransactionsState }) {
-  const scale = useScale();
-  const colors = useKoColors();
-  const { state } = props;
+  const state = useNotifier(props.state);
   const id = fin().filter.filterAccount;
   const account = id === null ? undefined : fin().data.accounts.get(id);
   const upload = account !== undefined && isAutoAccountType(account.type);
   // While an upload runs the button is busy: a second tap does not send the file again.
-  const busy = state.uploading;
+  return <FabButton state={state} chooses={id === null} upload={upload} busy={state.uploading} />;
+}
+
+// Drawn again only when what the button shows or does changes, not at every filter change.
+const FabButton = memo(function FabButton(props: {
+  state: TransactionsState;
+  chooses: boolean;
+  upload: boolean;
+  busy: boolean;
+}) {
+  const scale = useScale();
+  const colors = useKoColors();
+  const { state, upload, busy } = props;
   const tap = () => {
-    if (id === null) void state.chooseAccount();
+    if (props.chooses) void state.chooseAccount();
     else if (upload) void state.uploadFile();
     else void state.add();
   };
@@ -92,35 +102,14 @@ function Fabs(props: { state: TransactionsState }) {
       )}
     </Fab>
   );
-}
+});
 
-/** The transactions page, the first tab of the financial page. */
-export function Transactions() {
-  const route = useRoute();
-  const section = useFinancialSection();
-  const state = useScreenState(
-    () =>
-      new TransactionsState(section, {
-        closePage: () => route.close(),
-        // The editor asks the list shown here whether a save whose answer was lost went through.
-        openTransaction: (t, splitPoint) =>
-          TQ.go<number>(
-            <TransactionEdit transaction={t} splitPoint={splitPoint} listed={() => state.transactions} />,
-          ),
-        showGroupOp: (op) => showModal<boolean>(<GroupOpDialog op={op} />),
-        uploadUi,
-      }),
-  );
+/** The filter bar, the table of the filtered transactions and the totals, drawn at every change of the state. */
+function TransactionsBody(props: { state: TransactionsState }) {
+  const state = useNotifier(props.state);
   const ctx = useKoContext();
   const theme = useKoTheme();
   const money = useMemo(() => moneyColors(theme.colors, theme.light), [theme]);
-  useEffect(() => {
-    section.transactions.current = state;
-    return () => {
-      if (section.transactions.current === state) section.transactions.current = null;
-    };
-  }, [section, state]);
-
   const f = fin().filter;
   const searching = f.filterSearch !== null;
   const { result, selected } = state;
@@ -146,45 +135,83 @@ export function Transactions() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [ctx, f.filterType, f.filterPoint, f.showSplit, f.filterAccount],
   );
-  const filtered = state.filtered;
   return (
-    <KoPage
-      titleWidget={<HeaderFilter state={state} />}
-      titleSpacing={0}
-      toolbarHeight={48}
-      leadingWidth={60}
-      editMode
-      onCancel={() => state.back()}
-      backIcon={mi(section.backStep ? "keyboard_double_arrow_left" : "arrow_back_ios_new")}
-      loading={state.loading}
-      error={state.error}
-      onCloseError={() => void state.load()}
-      floatingActionButton={state.transactions ? <Fabs state={state} /> : undefined}
-      body={
-        state.transactions === null ? null : (
-          <div
-            data-testid="transactions"
-            style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
-          >
-            <BodyFilter state={state} />
-            <div style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
-              {filtered && filtered.length > 0 ? (
-                KTable.data(ctx, rows, columns, {
-                  itemHeight: rowHeight(searching),
-                  scrollController: state.scrollController,
-                  unselectRow: () => {
-                    state.selected = null;
-                    state.redraw();
-                  },
-                })
-              ) : (
-                <EmptyView state={state} />
-              )}
-            </div>
-            <Footer state={state} />
-          </div>
-        )
-      }
-    />
+    <div
+      data-testid="transactions"
+      style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
+    >
+      <BodyFilter state={state} />
+      <div style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {state.set !== null && result !== null && result.count > 0 ? (
+          KTable.data(ctx, rows, columns, {
+            itemHeight: rowHeight(searching),
+            // The rows' texts, icons and letters show their props alone.
+            pureViews: true,
+            scrollController: state.scrollController,
+            unselectRow: () => {
+              state.selected = null;
+              state.redraw();
+            },
+          })
+        ) : (
+          <EmptyView state={state} />
+        )}
+      </div>
+      <Footer state={state} />
+    </div>
+  );
+}
+
+function TitleFilter(props: { state: TransactionsState }) {
+  return <HeaderFilter state={useNotifier(props.state)} />;
+}
+
+/** The transactions page, the first tab of the financial page. */
+export function Transactions() {
+  const route = useRoute();
+  const section = useFinancialSection();
+  const state = useScreenState(
+    () =>
+      new TransactionsState(section, {
+        closePage: () => route.close(),
+        // The editor asks the list shown here whether a save whose answer was lost went through.
+        openTransaction: (t, splitPoint) =>
+          TQ.go<number>(
+            <TransactionEdit transaction={t} splitPoint={splitPoint} listed={() => state.transactions} />,
+          ),
+        showGroupOp: (op) => showModal<boolean>(<GroupOpDialog op={op} />),
+        uploadUi,
+      }),
+  );
+  useEffect(() => {
+    section.transactions.current = state;
+    return () => {
+      if (section.transactions.current === state) section.transactions.current = null;
+    };
+  }, [section, state]);
+
+  // The frame (app bar, veil, error panel, button) is drawn again only when what it shows changes; the title
+  // row, the body and the button follow the state on their own, so a filter change leaves the frame alone.
+  const { loading, error } = state;
+  const listed = state.transactions !== null;
+  const backStep = section.backStep;
+  return useMemo(
+    () => (
+      <KoPage
+        titleWidget={<TitleFilter state={state} />}
+        titleSpacing={0}
+        toolbarHeight={48}
+        leadingWidth={60}
+        editMode
+        onCancel={() => state.back()}
+        backIcon={mi(backStep ? "keyboard_double_arrow_left" : "arrow_back_ios_new")}
+        loading={loading}
+        error={error}
+        onCloseError={() => void state.load()}
+        floatingActionButton={listed ? <Fabs state={state} /> : undefined}
+        body={listed ? <TransactionsBody state={state} /> : null}
+      />
+    ),
+    [state, loading, error, listed, backStep],
   );
 }

@@ -198,6 +198,67 @@ describe("layout", () => {
   });
 });
 
+describe("rows built again", () => {
+  const renders: string[] = [];
+  // A view that shows a page's data besides its props, as a chart of the page's period does.
+  let shown = "x";
+  function Probe(props: { id: string; style?: { color: string } }) {
+    renders.push(props.id);
+    return <span style={props.style}>{props.id + shown}</span>;
+  }
+  const probe = (id: string, color = "red") => <Probe id={id} style={{ color }} />;
+
+  test.each([
+    ["views that may show more than their props render again", false, ["a", "b"], "b"],
+    // Such a view, by its table's word, has nothing else to show.
+    ["views that show their props alone and are equal do not", true, [], "bx"],
+  ])("%s; equal texts never do", (_, pureViews, again, text) => {
+    const table = (cells: KR["cells"]) => (
+      // The table style is made afresh at every render, as pages do.
+      <KTable style={new KX({ rowPadding: { left: 4 } })} pureViews={pureViews} rows={[new KR({ cells })]} />
+    );
+    const { rerender } = render(table([probe("a"), probe("b"), "x"]));
+    renders.length = 0;
+    shown = "";
+    rerender(table([probe("a"), probe("b"), "x"]));
+    expect(renders).toEqual(again);
+    expect(screen.getByText(/^b/).textContent).toBe(text);
+    shown = "x";
+  });
+
+  test("a cell with something new renders again, its new tap included", () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const table = (cells: KR["cells"], tap: () => void) => (
+      <KTable pureViews rows={[new KR({ cells, mxs: new Map([[2, new KX({ onTap: tap })]]) })]} />
+    );
+    const { rerender } = render(table([probe("a"), probe("b"), "x"], first));
+    renders.length = 0;
+    // A prop deep inside, another element, another tap: those cells render, the rest stay.
+    rerender(table([probe("a", "blue"), probe("c"), "x"], second));
+    expect(renders).toEqual(["a", "c"]);
+    expect(screen.getByText(/^a/).style.color).toBe("blue");
+    expect(screen.queryByText(/^b/)).toBeNull();
+    fireEvent.click(screen.getByText("x"));
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledOnce();
+  });
+
+  test("a cell's pop-up selects the row it was last built with", async () => {
+    const popup = new Map([["ячейки", vi.fn()]]);
+    const row = (onSelect: () => void) =>
+      new KR({ cells: ["a"], mxs: new Map([[0, new KX({ popup })]]), onSelect });
+    const first = vi.fn();
+    const second = vi.fn();
+    const { rerender } = show(<KTable rows={[row(first)]} />);
+    rerender(<NavigatorHost root={<KTable rows={[row(second)]} />} />);
+    fireEvent.contextMenu(screen.getByText("a"));
+    await screen.findByRole("menu");
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledOnce();
+  });
+});
+
 describe("long lists", () => {
   const many = Array.from({ length: 5000 }, (_, i) => new KR({ cells: ["строка " + i] }));
 

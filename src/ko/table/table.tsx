@@ -1,4 +1,5 @@
 import {
+  isValidElement,
   memo,
   useEffect,
   useLayoutEffect,
@@ -62,6 +63,8 @@ export interface KTableProps {
   unselectRow?: () => void;
   scrollController?: ScrollController;
   itemHeight?: number;
+  /** The cell views show nothing but their props: a rebuilt row skips those equal to the last ones. */
+  pureViews?: boolean;
   scale?: number;
   /** A lazy table's content: see `LazyListProps.contentKey`. */
   contentKey?: string;
@@ -101,6 +104,7 @@ function borderStyle(b: Border | undefined): CSSProperties {
 
 interface RowTable extends TableStyles {
   unselectRow?: () => void;
+  pureViews?: boolean;
 }
 
 /** A row's pop-up menu: opens at the press, runs the chosen entry, then lets the caller unselect. */
@@ -161,7 +165,49 @@ function CellText(props: { cell: CellLayout }) {
   return <span style={style}>{c.text}</span>;
 }
 
-function Cell(props: { cell: CellLayout; s: number; row: KR; table: RowTable }) {
+interface CellProps {
+  cell: CellLayout;
+  s: number;
+  row: KR;
+  table: RowTable;
+}
+
+// Equal plain objects, arrays and elements, field by field; anything else (handlers, class instances, maps)
+// only when it is the same one.
+function sameValue(a: unknown, b: unknown, depth: number): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null || depth > 6) return false;
+  if (isValidElement(a)) {
+    return (
+      isValidElement(b) && a.type === b.type && a.key === b.key && sameValue(a.props, b.props, depth + 1)
+    );
+  }
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((x, i) => sameValue(x, b[i], depth + 1));
+  }
+  const proto = Object.getPrototypeOf(a);
+  if ((proto !== Object.prototype && proto !== null) || Object.getPrototypeOf(b) !== proto) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.hasOwn(rb, k) && sameValue(ra[k], rb[k], depth + 1));
+}
+
+// A row built again (a new filter, a search key) renders again, but its cells that show the same do not.
+// The row and the table reach a cell only through its pop-up, so they count only there. A view may read
+// more than its props (a page's data), so an equal one counts as the same only where the table says its
+// views show their props alone.
+function sameCell(a: CellProps, b: CellProps): boolean {
+  if (a.s !== b.s) return false;
+  if ((a.cell.popup || b.cell.popup) && (a.row !== b.row || a.table !== b.table)) return false;
+  if (a.cell.view !== b.cell.view && !(b.table.pureViews && sameValue(a.cell.view, b.cell.view, 0))) {
+    return false;
+  }
+  return sameValue({ ...a.cell, view: undefined }, { ...b.cell, view: undefined }, 0);
+}
+
+const Cell = memo(function Cell(props: CellProps) {
   const { cell: c, s, row, table } = props;
   const popup = c.popup;
   const press = usePress(
@@ -194,7 +240,7 @@ function Cell(props: { cell: CellLayout; s: number; row: KR; table: RowTable }) 
       {content}
     </div>
   );
-}
+}, sameCell);
 
 function SubtitleLine(props: { row: KR; s: number }) {
   const sub = props.row.subtitle!;
@@ -462,10 +508,10 @@ export function KTable(props: KTableProps) {
   pointersDown();
   const ui = useScale();
   const s = props.scale ?? ui;
-  const { style, columns, unselectRow } = props;
+  const { style, columns, unselectRow, pureViews } = props;
   const table = useMemo<RowTable>(
-    () => ({ style, columns: columns ?? new Map(), unselectRow }),
-    [style, columns, unselectRow],
+    () => ({ style, columns: columns ?? new Map(), unselectRow, pureViews }),
+    [style, columns, unselectRow, pureViews],
   );
   const rowsOf = (rows: readonly KR[]) => rows.map((r, i) => <RowView key={i} table={table} row={r} s={s} />);
 
@@ -515,6 +561,7 @@ export function KTable(props: KTableProps) {
 export interface KTableDataOptions {
   fixedHeaders?: boolean;
   itemHeight?: number;
+  pureViews?: boolean;
   scrollController?: ScrollController;
   storageKey?: string;
   unselectRow?: () => void;
@@ -538,6 +585,7 @@ KTable.data = function data(
       rows={rows}
       fixedHeaders={opts.fixedHeaders ?? false}
       itemHeight={opts.itemHeight}
+      pureViews={opts.pureViews}
       scrollController={opts.scrollController}
       storageKey={opts.storageKey}
       unselectRow={opts.unselectRow}

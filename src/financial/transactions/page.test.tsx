@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, expect, test } from "vitest";
+import { session } from "../../base/session";
+import { Point } from "../../api/general_data";
+import { body, ok, testHarness } from "../../api/testing";
+import { NavigatorHost } from "../../ko/navigator";
+import { FinancialPage } from "../page";
+
+afterEach(cleanup);
+
+let down = false;
+
+// Three expenses, an income and a transfer in March.
+const row = (id: number, day: string, type: number, amount: string) => [
+  String(id),
+  "2024-03-" + day + " 10:00:00",
+  String(type),
+  "1",
+  type === 3 ? "2" : "",
+  "5",
+  "",
+  amount,
+  "",
+  "описание " + id,
+  "",
+  "",
+  "",
+  "",
+  "",
+  "",
+  "",
+  "0",
+];
+const ROWS = [
+  row(1, "20", 1, "500"),
+  row(2, "19", 2, "-100"),
+  row(3, "18", 2, "-200"),
+  row(4, "17", 3, "300"),
+  row(5, "16", 2, "-300"),
+];
+
+beforeEach(async () => {
+  const p = (await testHarness({ now: new Date(2024, 2, 31, 12, 0) })).platform;
+  session().general.start = "2024-03-10";
+  session().general.activePoints = session().general.points = new Map([
+    [5, Point.fromArray(["5", "Центр", '{"active":1}'])],
+  ]);
+  down = false;
+  p.http.server = (req) => {
+    if (!req.url.endsWith("v2/fin/list")) return ok("");
+    return down ? { status: 500, body: "" } : ok(body([ROWS]));
+  };
+});
+
+const count = () => screen.getByTestId("transactions-count").textContent;
+const tab = (name: string) => screen.getByRole("tab", { name });
+
+test("the list, its totals, the veil and the error panel follow the state of the page", async () => {
+  down = true;
+  render(<NavigatorHost root={<FinancialPage />} />);
+  const error = await screen.findByTestId("ko-error");
+  expect(screen.queryByTestId("ko-veil")).toBeNull();
+  down = false;
+  fireEvent.click(within(error).getByRole("button", { name: "Закрыть" }));
+  expect(screen.getByTestId("ko-veil")).toBeTruthy();
+  await waitFor(() => expect(count()).toBe("3"));
+  expect(screen.queryByTestId("ko-error")).toBeNull();
+  expect(screen.queryByTestId("ko-veil")).toBeNull();
+  expect(within(screen.getByTestId("transactions")).getByText(/описание 2/)).toBeTruthy();
+  const red = () => [1, 2].map((t) => screen.getByTestId("problems-" + t).style.color === "rgb(244, 67, 54)");
+  expect(red()).toEqual([false, true]);
+  const problems = () => screen.getByRole("button", { name: /без категории/ }).textContent;
+  expect(problems()).toMatch(/3$/);
+  // A type tab changes the list and the totals, not the frame around them.
+  fireEvent.click(tab("доход"));
+  expect(count()).toBe("1");
+  expect([tab("доход"), tab("расход")].map((t) => t.getAttribute("aria-selected"))).toEqual([
+    "true",
+    "false",
+  ]);
+  expect(red()).toEqual([true, false]);
+  expect(problems()).toMatch(/1$/);
+  expect(within(screen.getByTestId("transactions")).queryByText(/описание 2/)).toBeNull();
+  expect(within(screen.getByTestId("transactions")).getByText(/описание 1/)).toBeTruthy();
+  expect(screen.getByRole("button", { name: "добавить" })).toBeTruthy();
+});

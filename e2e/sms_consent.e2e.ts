@@ -80,7 +80,10 @@ test("with Web OTP the dialog reads the code when it comes and signs in by itsel
 test("without Web OTP the code is sent all the same and the user types it", async () => {
   const { page, errors, log } = await open(false);
   const code = await askForCode(page);
-  expect(log).toContain("SMS consent not started: AuthException[UNAVAILABLE]: not available");
+  // Log lines reach the console while the page idles.
+  await expect
+    .poll(() => log)
+    .toContain("SMS consent not started: AuthException[UNAVAILABLE]: not available");
   await page.getByTestId("sms-code").locator("input").fill(code);
   await page.getByRole("button", { name: "Отправить" }).click();
   await page.getByText("Установите пин-код").waitFor();

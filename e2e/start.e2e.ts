@@ -17,7 +17,10 @@ test("start-up runs init on the web platform and shows the signed-out root view"
   // Signed out on a first start: the login view's welcome screen.
   await page.getByText("Сколько заработали сегодня?").waitFor();
   await screenshot(page, "startup");
-  expect(logged.find((l) => l.startsWith("init(): "))).toMatch(/^init\(\): appFlavor=wv_apk TQ\.appVersion=/);
+  // Log lines reach the console while the page idles.
+  await expect
+    .poll(() => logged.find((l) => l.startsWith("init(): ")))
+    .toMatch(/^init\(\): appFlavor=wv_apk TQ\.appVersion=/);
   expect(logged.filter((l) => l.startsWith("Startup step"))).toEqual([]);
   expect(errors).toEqual([]);
 });

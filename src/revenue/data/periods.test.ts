@@ -96,34 +96,6 @@ describe("period tables", () => {
     expect([hours.get(null)?.has(71), hours.get(null)?.has(72)]).toEqual([true, false]);
   });
 
-  test("a period chosen again shows what the days hold now: a load or emptied hours since count", async () => {
-    const data = await withDays("2025-11-12 10:30", -1, [["2025-11-11", 100]]);
-    const weekTotal = () => data.periodTotals.get("2025-11-10")?.get(null)?.total;
-    const weekHour = () =>
-      data.periodHourCumulative
-        .get("2025-11-10")
-        ?.get(null)
-        ?.get(24 + 10);
-    const choose = (period: number) => {
-      data.period = period;
-      data.calcPeriodData();
-    };
-    expect([weekTotal(), weekHour()]).toEqual([100, 100]);
-    choose(7);
-    choose(-1);
-    expect([weekTotal(), weekHour()]).toEqual([100, 100]);
-    // Loaded while another period is shown.
-    choose(7);
-    reply = hourlyText({ now: "2025-11-12 10:30", rows: [[1, "2025-11-11", 10, 1, 250, 0]] });
-    await data.loadHourly({ full: true });
-    choose(-1);
-    expect([weekTotal(), weekHour()]).toEqual([250, 250]);
-    choose(7);
-    data.hourly = new Map();
-    choose(-1);
-    expect(weekHour()).toBe(0);
-  });
-
   test.each([
     // earlier period, this one, change; a past period compares whole periods
     [100, 150, 50],

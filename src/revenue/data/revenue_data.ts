@@ -17,7 +17,7 @@ import {
 import { activeFlags, calcHistory, calcHourCumulative, mergeReply, setHistory } from "./day_tables";
 import { HourlyReply } from "./parse";
 import { ReceiptLoaders } from "./receipts";
-import { calcPeriods, PeriodStore, type PeriodResult } from "./periods";
+import { calcPeriods, PeriodStore } from "./periods";
 import { DayStore } from "./store";
 import { dayNumber, dayText, deviceOffsetMinutes } from "./time";
 
@@ -104,7 +104,6 @@ export class RevenueData {
     periodHourCumulative?: HourTable;
     periodPercents?: PercentTable;
   } = {};
-  private periodResults = new Map<number, { inputs: readonly unknown[]; result: PeriodResult }>();
   private loadsStarted = 0;
   private appliedLoad = 0;
   private readonly lists = new ReceiptLoaders(() => this.dataPointIds);
@@ -130,7 +129,6 @@ export class RevenueData {
   set hourly(value: ReadonlyMap<string, unknown>) {
     if (value.size > 0) throw new Error("RevenueData.hourly can only be replaced by an empty map");
     this.days.clearHourly();
-    this.periodResults.clear();
     this.views = {};
   }
 
@@ -238,7 +236,6 @@ export class RevenueData {
   calcHourCumulativeTotalData(): void {
     setHistory(this.days, dayNumber(this.today));
     calcHourCumulative(this.days, activeFlags(this.days, session().general.activePoints));
-    this.periodResults.clear();
     this.views = {};
   }
 
@@ -251,17 +248,14 @@ export class RevenueData {
   /** The period tables of `period`; nothing when by day. */
   calcPeriodData(): void {
     if (this.period === null) return;
-    const active = activeFlags(this.days, session().general.activePoints);
-    // Switching back to a period reuses its tables (with the hours they have filled) while the days,
-    // today, the hour, the row keys and the active points stay the same.
-    const inputs = [this.days, this.today, this.currentHour, this.rowKeys, active.join()] as const;
-    const kept = this.periodResults.get(this.period);
-    const same = kept?.inputs.every((v, i) => v === inputs[i]);
-    const r =
-      kept && same
-        ? kept.result
-        : calcPeriods(this.days, this.period, dayNumber(this.today), this.rowKeys, this.currentHour, active);
-    if (!same) this.periodResults.set(this.period, { inputs, result: r });
+    const r = calcPeriods(
+      this.days,
+      this.period,
+      dayNumber(this.today),
+      this.rowKeys,
+      this.currentHour,
+      activeFlags(this.days, session().general.activePoints),
+    );
     this.periods = r.store;
     this.periodStart = r.periodStart;
     this.comparePeriodStart = r.comparePeriodStart;

@@ -85,9 +85,6 @@ function PeriodDropDown(props: { onChanged: (period: number | null) => void }) {
         <MenuItem
           key={text}
           value={code(period)}
-          // A press on a choice leaves the focus where it is (it goes back to the field once the menu is gone):
-          // moving it into the closing menu first costs the switch's frame.
-          onMouseDown={(e) => e.preventDefault()}
           style={{
             justifyContent: "center",
             ...(period === null ? { fontSize: fs(18), color: colors.primary } : {}),

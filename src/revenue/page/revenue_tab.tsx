@@ -1,6 +1,7 @@
 import {
   Component,
   createRef,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -518,11 +519,23 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
     [byDays, () => state.chooseByDays()],
     [dropDown, () => {}],
   ]);
-  const cash = "нал";
-  const modeItems = new Map<ReactNode, () => void>([
-    [cash, () => state.chooseAvgReceipt(false)],
-    ["ср.чек", () => state.chooseAvgReceipt(true)],
-  ]);
+  // The mode selector reads its mode only when it is made and follows its own taps: a period switch need
+  // not render its buttons again.
+  const modeSelector = useMemo(() => {
+    const cash = "нал";
+    const items = new Map<ReactNode, () => void>([
+      [cash, () => state.chooseAvgReceipt(false)],
+      ["ср.чек", () => state.chooseAvgReceipt(true)],
+    ]);
+    return (
+      <KoSelector
+        items={items}
+        weights={new Map([[cash, 0.7]])}
+        initialIndex={revenueData().forceAvgReceipt ? 1 : 0}
+        height={50}
+      />
+    );
+  }, [state]);
   const scale = useScale();
   return (
     <div data-testid="revenue-tab" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
@@ -549,14 +562,7 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
           />
         </div>
         <div style={{ width: 12 * scale, flex: "none" }} />
-        <div style={{ flex: 4, minWidth: 0, height: "100%", background: ctx.colors.bg1 }}>
-          <KoSelector
-            items={modeItems}
-            weights={new Map([[cash, 0.7]])}
-            initialIndex={avg ? 1 : 0}
-            height={50}
-          />
-        </div>
+        <div style={{ flex: 4, minWidth: 0, height: "100%", background: ctx.colors.bg1 }}>{modeSelector}</div>
       </KoBottomBar>
     </div>
   );

@@ -241,3 +241,34 @@ describe("the financial page of 100 000 transactions", () => {
     await page.context().close();
   }, 180_000);
 });
+
+describe("the first visits of pages in chunks of their own", () => {
+  test("the settings hub and the accounts directory, tap → shown", async () => {
+    const hub: number[] = [];
+    const accounts: number[] = [];
+    const top = (page: Page) => page.locator(".ko-layer:not([inert])").last();
+    // Each round a new page: the chunks are not yet loaded in it.
+    for (let i = 0; i < 4; i++) {
+      const { page, errors } = await adminPage(browser, fin.url, "dark");
+      const cdp = await session(page);
+      await settle(page);
+      const shown = (id: string, text: string) =>
+        `() => [...document.querySelectorAll('[data-testid="${id}"]')].some((e) =>
+          e.getBoundingClientRect().width > 0 && e.textContent.includes(${JSON.stringify(text)}))`;
+      const settings = page.getByRole("button", { name: "Настройки" });
+      hub.push((await tapToPaint(page, cdp, settings, shown("settings-Персонал", "Персонал"))).ms);
+      await idle(page);
+      await top(page).getByTestId("settings-Финансы").click();
+      await top(page).getByTestId("settings-Счета").waitFor();
+      await idle(page);
+      const row = top(page).getByTestId("settings-Счета");
+      accounts.push((await tapToPaint(page, cdp, row, shown("accounts", "Сейф в офисе"))).ms);
+      await idle(page);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }
+    console.log(
+      `first visits, tap → shown: the settings hub ${figures(hub)}; the accounts directory ${figures(accounts)}`,
+    );
+  }, 180_000);
+});

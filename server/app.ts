@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { CONTROL_PATH, runControl } from "./control";
 import { COMMON_FIELDS, type Endpoint, type FileRoute, type RequestContext } from "./endpoint";
 import { families } from "./endpoints";
+import { prepareBooks } from "./endpoints/fin";
 import { encodeSections, encodeXJson, HttpStatus, parseForm } from "./protocol";
 import { parseMoscowTime } from "./demo";
 import { ServerState, type Session } from "./state";
@@ -192,6 +193,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     finTransactions: opts.finTransactions,
   });
   const endpoints = registry();
+  if (opts.finTransactions !== undefined) prepareBooks(state);
   const log = opts.log ?? (() => {});
 
   const server = createServer((req, res) => {

@@ -162,6 +162,25 @@ describe("the financial endpoints", () => {
   });
 });
 
+describe("a server started with a long history", () => {
+  // Its books and list text are made before it answers: the replies and a change's effect stay as they were.
+  let long: RunningServer;
+  beforeAll(async () => {
+    long = await startServer({ now: TODAY + " 12:00", finTransactions: 300 });
+  });
+  afterAll(() => long.close());
+
+  test("sends the books' list, and without a deleted transaction after the delete", async () => {
+    const session = await loginByPost(long.url, "9161234567", "482915");
+    const list = async () => (await postForm(long.url, "v2/fin/list", {}, session)).body;
+    const made = demoFin(mainAccount({ today: TODAY }), TODAY, 300).transactions;
+    expect(await list()).toBe(encodeSections([made.map(transactionRow)]));
+    const gone = made.find((t) => t.pairedId === null)!;
+    expect((await postForm(long.url, "v2/fin/del", { id: String(gone.id) }, session)).body).toBe("OK");
+    expect(await list()).toBe(encodeSections([made.filter((t) => t !== gone).map(transactionRow)]));
+  });
+});
+
 test("no demo data crosses client bases: each accounting names only its own base's people", () => {
   const bases = demoAccounts({ today: TODAY });
   // A person is told by the full name, the "Фамилия И.О." form and the phone.

@@ -36,6 +36,14 @@ function listText(fin: DemoFin): string {
   return text;
 }
 
+/**
+ * Builds the main account's books and their list text ahead: a server started with a long history does it
+ * before it answers, so that the first open of the financial page does not wait for the demo's making.
+ */
+export function prepareBooks(state: ServerState): void {
+  listText(booksOf(state, state.main));
+}
+
 const flag = (b: boolean) => (b ? 1 : 0);
 // For the endpoints that only read the books.
 const bookOf = (ctx: SessionContext) => booksOf(ctx.state, ctx.session.account);

@@ -1,24 +1,13 @@
-import { lazy, Suspense } from "react";
-import { KoLoading } from "../ko/views";
+import { lazyView } from "../ko/lazy_view";
 
 // The accounts and categories directories come in chunks of their own.
-const AccountsPage = lazy(() => import("./accounts/accounts_page").then((m) => ({ default: m.Accounts })));
-const CategoriesPage = lazy(() =>
-  import("./categories/categories_page").then((m) => ({ default: m.Categories })),
-);
+const AccountsPage = lazyView(() => import("./accounts/accounts_page").then((m) => m.Accounts));
+const CategoriesPage = lazyView(() => import("./categories/categories_page").then((m) => m.Categories));
 
 export function LazyAccounts() {
-  return (
-    <Suspense fallback={<KoLoading visible />}>
-      <AccountsPage />
-    </Suspense>
-  );
+  return <AccountsPage />;
 }
 
 export function LazyCategories() {
-  return (
-    <Suspense fallback={<KoLoading visible />}>
-      <CategoriesPage />
-    </Suspense>
-  );
+  return <CategoriesPage />;
 }

@@ -1,29 +1,23 @@
-import { lazy, Suspense, type ComponentType } from "react";
+import type { ComponentType } from "react";
 import { registerSettingsEntry, type Edition } from "../api/registry";
-import { KoLoading } from "../ko/views";
+import { lazyView } from "../ko/lazy_view";
 
 // The onboarding and the management pages come in one chunk of their own: neither the login view nor the
 // main page carries them.
 const pages = () => import("./entries");
 type PageName = "PhoneAndConsent" | "AddIntegrationPage" | "Integrations" | "IntegratedPoints";
 
-const Entry = lazy(async () => {
+const Entry = lazyView(async () => {
   const m = await pages();
-  return {
-    default: (props: { name: PageName }) => {
-      const Page: ComponentType = m[props.name];
-      return <Page />;
-    },
+  return (props: { name: PageName }) => {
+    const Page: ComponentType = m[props.name];
+    return <Page />;
   };
 });
 
 /** A page of the chunk, loaded on first use. */
 function LazyEntry(props: { name: PageName }) {
-  return (
-    <Suspense fallback={<KoLoading visible />}>
-      <Entry name={props.name} />
-    </Suspense>
-  );
+  return <Entry name={props.name} />;
 }
 
 /** The registration of a new client. */

@@ -1,34 +1,24 @@
 import { lazy, Suspense, useState, type RefObject } from "react";
 import type { KoSelectorState } from "../ko/bottom_tabs_state";
-import { KoLoading } from "../ko/views";
+import { lazyView } from "../ko/lazy_view";
 import type { RevenueWidgetProps } from "./summary/summary";
 import type { SyncPercentOptions } from "./summary/sync";
 
-const ConfigScreen = lazy(() =>
-  import("./home_widget/os_widget_config_screen").then((m) => ({ default: m.OsWidgetConfigScreen })),
+const ConfigScreen = lazyView(() =>
+  import("./home_widget/os_widget_config_screen").then((m) => m.OsWidgetConfigScreen),
 );
 
 /** The widget settings screen, loaded on first use. */
 export function LazyOsWidgetConfigScreen(props: { standalone: boolean; widgetId: number }) {
-  return (
-    <Suspense fallback={<KoLoading visible />}>
-      <ConfigScreen {...props} />
-    </Suspense>
-  );
+  return <ConfigScreen {...props} />;
 }
 
 // The theme page draws every theme as a widget image: it comes in its own chunk.
-const ThemePage = lazy(() =>
-  import("./home_widget/app_theme_selector").then((m) => ({ default: m.AppThemeSelector })),
-);
+const ThemePage = lazyView(() => import("./home_widget/app_theme_selector").then((m) => m.AppThemeSelector));
 
 /** The theme settings page, loaded on first use. */
 export function LazyAppThemeSelector(props: { selectorKey: RefObject<KoSelectorState | null> }) {
-  return (
-    <Suspense fallback={<KoLoading visible />}>
-      <ThemePage {...props} />
-    </Suspense>
-  );
+  return <ThemePage {...props} />;
 }
 
 // The summary is the signed-in main page: the welcome screen loads without it.

@@ -1,37 +1,16 @@
-import { lazy, Suspense, type ReactNode } from "react";
-import { KoLoading } from "../ko/views";
+import { lazyView } from "../ko/lazy_view";
 import type { HubEdition } from "./settings_state";
 
 // The hub and each directory come in chunks of their own, loaded at their first opening.
-const Hub = lazy(() => import("./settings_page").then((m) => ({ default: m.SettingsPage })));
-const Staff = lazy(() => import("./users/users_page").then((m) => ({ default: m.Users })));
-const RevenueUsers = lazy(() => import("./users/zelmora_users").then((m) => ({ default: m.ZelmoraUsers })));
-const Points = lazy(() => import("./points/points_page").then((m) => ({ default: m.Points })));
+const Hub = lazyView(() => import("./settings_page").then((m) => m.SettingsPage));
+const Staff = lazyView(() => import("./users/users_page").then((m) => m.Users));
+const RevenueUsers = lazyView(() => import("./users/zelmora_users").then((m) => m.ZelmoraUsers));
+const Points = lazyView(() => import("./points/points_page").then((m) => m.Points));
 
-function Loading(props: { children: ReactNode }) {
-  return <Suspense fallback={<KoLoading visible />}>{props.children}</Suspense>;
-}
+export const LazySettingsPage = (props: { edition: HubEdition }) => <Hub edition={props.edition} />;
 
-export const LazySettingsPage = (props: { edition: HubEdition }) => (
-  <Loading>
-    <Hub edition={props.edition} />
-  </Loading>
-);
+export const LazyUsers = () => <Staff />;
 
-export const LazyUsers = () => (
-  <Loading>
-    <Staff />
-  </Loading>
-);
+export const LazyZelmoraUsers = () => <RevenueUsers />;
 
-export const LazyZelmoraUsers = () => (
-  <Loading>
-    <RevenueUsers />
-  </Loading>
-);
-
-export const LazyPoints = () => (
-  <Loading>
-    <Points />
-  </Loading>
-);
+export const LazyPoints = () => <Points />;

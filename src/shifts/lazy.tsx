@@ -1,25 +1,16 @@
-import { lazy, Suspense } from "react";
-import { KoLoading } from "../ko/views";
+import { lazyView } from "../ko/lazy_view";
 import type { ShiftData, ShiftExpenseItem } from "./data";
 
 // The shift pages come in their own chunk: the main page shows without them.
-const List = lazy(() => import("./shifts").then((m) => ({ default: m.Shifts })));
-const Report = lazy(() => import("./shift").then((m) => ({ default: m.Shift })));
+const List = lazyView(() => import("./shifts").then((m) => m.Shifts));
+const Report = lazyView(() => import("./shift").then((m) => m.Shift));
 
 /** The shift list, loaded on first use. */
 export function LazyShifts() {
-  return (
-    <Suspense fallback={<KoLoading visible />}>
-      <List />
-    </Suspense>
-  );
+  return <List />;
 }
 
 /** The shift report page, loaded on first use. */
 export function LazyShift(props: { shift: ShiftData; canEdit: boolean; expenses: ShiftExpenseItem[] }) {
-  return (
-    <Suspense fallback={<KoLoading visible />}>
-      <Report {...props} />
-    </Suspense>
-  );
+  return <Report {...props} />;
 }

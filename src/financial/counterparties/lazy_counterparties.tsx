@@ -1,13 +1,8 @@
-import { lazy, Suspense } from "react";
-import { KoLoading } from "../../ko/views";
+import { lazyView } from "../../ko/lazy_view";
 
 // The directory comes in its own chunk, with the financial model it lists.
-const Page = lazy(() => import("./counterparties_page").then((m) => ({ default: m.CounterParties })));
+const Page = lazyView(() => import("./counterparties_page").then((m) => m.CounterParties));
 
 export function LazyCounterParties() {
-  return (
-    <Suspense fallback={<KoLoading visible />}>
-      <Page />
-    </Suspense>
-  );
+  return <Page />;
 }

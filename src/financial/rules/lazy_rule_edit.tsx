@@ -1,15 +1,10 @@
-import { lazy, Suspense } from "react";
-import { KoLoading } from "../../ko/views";
+import { lazyView } from "../../ko/lazy_view";
 import type { ParseData } from "../data/transaction";
 
 // The rule editor comes in the chunk of the rules pages, also when the transaction editor opens it.
-const Edit = lazy(() => import("./rule_edit").then((m) => ({ default: m.ParseDataEdit })));
+const Edit = lazyView(() => import("./rule_edit").then((m) => m.ParseDataEdit));
 
 /** The rule editor, for the transaction editor's rule line. */
 export function LazyRuleEdit(props: { rule: ParseData }) {
-  return (
-    <Suspense fallback={<KoLoading visible />}>
-      <Edit rule={props.rule} />
-    </Suspense>
-  );
+  return <Edit rule={props.rule} />;
 }

@@ -1,13 +1,8 @@
-import { lazy, Suspense } from "react";
-import { KoLoading } from "../../ko/views";
+import { lazyView } from "../../ko/lazy_view";
 
 // The rules list and its editor come in their own chunk.
-const Page = lazy(() => import("./rules_page").then((m) => ({ default: m.Parse })));
+const Page = lazyView(() => import("./rules_page").then((m) => m.Parse));
 
 export function LazyRules() {
-  return (
-    <Suspense fallback={<KoLoading visible />}>
-      <Page />
-    </Suspense>
-  );
+  return <Page />;
 }

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
+import { lazyView } from "../lazy_view";
 import ButtonBase from "@mui/material/ButtonBase";
 import { GlyphView } from "../icon_widget";
 import { isGlyph, mi } from "../icons";
@@ -101,7 +102,7 @@ function Title(props: { title?: string | null; subtitle?: string | null }) {
 
 // The menu comes in its own chunk, fetched once a page with a menu shows: the welcome screen has none.
 const loadMenu = () => import("./action_menu");
-const MenuList = lazy(() => loadMenu().then((m) => ({ default: m.ActionMenuList })));
+const MenuList = lazyView(() => loadMenu().then((m) => m.ActionMenuList), null);
 
 function ActionMenu(props: { face: KoValue; entries: Map<KoValue, Callback> }) {
   const scale = useScale();
@@ -129,11 +130,7 @@ function ActionMenu(props: { face: KoValue; entries: Map<KoValue, Callback> }) {
       >
         {face}
       </ButtonBase>
-      {opened && (
-        <Suspense fallback={null}>
-          <MenuList anchor={anchor} entries={props.entries} close={() => setAnchor(null)} />
-        </Suspense>
-      )}
+      {opened && <MenuList anchor={anchor} entries={props.entries} close={() => setAnchor(null)} />}
     </>
   );
 }

@@ -79,6 +79,24 @@ function stamped(name: string): Promise<void> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+describe("warm start", () => {
+  test("the PIN screen loads the main page's other text faces while the PIN is typed", async () => {
+    const page = await signedIn(servers.get("the demo account")!.url);
+    const pin = stamped("pin");
+    await page.reload();
+    await pin;
+    // Unloaded faces would arrive only after the figures are drawn, and lay them out again.
+    await page.waitForFunction(
+      () =>
+        document.fonts.check("600 16px IBMPlexSans", "Я") &&
+        document.fonts.check("500 16px IBMPlexSans", "0"),
+      null,
+      { polling: 100, timeout: 10_000 },
+    );
+    await page.context().close();
+  }, 60_000);
+});
+
 describe("warm start with the CPU throttled", () => {
   test.each(["the demo account", "30 points × 730 days"])(
     "%s: reload, PIN, figures",

@@ -16,6 +16,20 @@ import { VersionUpdate } from "../settings/ui";
 import type { MainPageState } from "./main_page_state";
 import { Centered, Progress } from "./main_page_parts";
 
+// Beyond the regular face, the page's first figures draw with the tab labels' and the buttons' faces: loaded
+// with the chunk, they need no second layout when they would arrive just after the figures.
+const FACES = [
+  ["600 16px IBMPlexSans", "Я"],
+  ["500 16px IBMPlexSans", "0"],
+];
+
+/** Starts loading the text faces the page draws with beyond the regular one. */
+export function loadFaces(): void {
+  const fonts = typeof document === "undefined" ? undefined : document.fonts;
+  if (!fonts?.load) return;
+  for (const [font, text] of FACES) fonts.load(font, text).catch(() => {});
+}
+
 /** A main-menu entry: a bottom-bar item when it has a flex, otherwise a tile. */
 interface MainMenuButton {
   builder: (() => ReactNode) | null;

@@ -5,7 +5,10 @@ import { afterEach, expect, test, vi } from "vitest";
 import { LazyRevenueMainPage, preloadMainPageBody } from "./main_page_lazy";
 import type { MainPageState } from "./main_page_state";
 
-vi.mock("./main_page_body", () => ({ RevenueMainPage: () => <div data-testid="admin-main" /> }));
+vi.mock("./main_page_body", () => ({
+  RevenueMainPage: () => <div data-testid="admin-main" />,
+  loadFaces: () => {},
+}));
 
 afterEach(cleanup);
 

@@ -7,7 +7,11 @@ let loaded: Body | null = null;
 
 /** Starts loading the signed-in main page's chunk, once a session exists or is on its way. */
 export function preloadMainPageBody(): void {
-  chunk ??= import("./main_page_body").then((m) => (loaded = m));
+  chunk ??= import("./main_page_body").then((m) => {
+    loaded = m;
+    m.loadFaces();
+    return m;
+  });
 }
 
 const body = () => {

@@ -1,7 +1,7 @@
 import { session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { RevenueData, setDeviceOffsetSource, type RevenueCell, type RowKey } from "../data";
 import { fakeService, hourlyText, setAccount, type HourRow } from "../data/testing";
 import { paintContext } from "../../ko/paint_context";
@@ -178,6 +178,20 @@ describe("the chart's figures", () => {
       [200, 700],
     ]);
     expect(c.maxValue).toBe(750);
+  });
+
+  test("each date's row is looked up once, whatever the number of points", async () => {
+    const rows: HourRow[] = [1, 2, 3].flatMap((id) => [
+      [id, "2025-11-12", 9, 1, 100, 0] as HourRow,
+      [id, "2025-11-11", 9, 1, 100, 0] as HourRow,
+    ]);
+    await fakeService(() => hourlyText({ now: "2025-11-12 12:00", rows }));
+    setAccount([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    const data = new RevenueData();
+    await data.loadHourly({ full: true });
+    const lookups = vi.spyOn(data.dayTotals, "get");
+    const c = dailyChart([1, 2, 3], () => 0, data);
+    expect(lookups).toHaveBeenCalledTimes(c.dates.length);
   });
 
   test("without revenue the scale is 1", async () => {

@@ -47,11 +47,13 @@ export function dailyChart(
 ): DailyChart {
   const table = data.period === null ? data.dayTotals : data.periodTotals;
   const dates = newestDates(table);
+  // A date's row is looked up once for all points: each lookup reads the date text.
+  const rows = dates.map((d) => table.get(d));
   const layers = points
     .map((point) => ({
       point,
       color: pointColor(point),
-      values: dates.map((d) => table.get(d)?.get(point)?.total ?? 0),
+      values: rows.map((row) => row?.get(point)?.total ?? 0),
     }))
     .reverse();
   let max = 0;

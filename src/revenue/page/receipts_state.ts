@@ -57,13 +57,18 @@ export class ReceiptsState extends State {
     private readonly page: TabCallbacks,
   ) {
     super();
-    // The day's list as it was loaded, while no newer data came: shown at once, not asked again.
-    const kept = keptAnswer<ReceiptRow[]>(this.request(this.date), point);
-    if (kept) {
-      this.receipts = kept;
-      this.shownDate = this.date;
-      this.loading = false;
-    }
+    this.restore();
+  }
+
+  /**
+   * The day's list as it was loaded, while no newer data came: shown at once, not asked again. Else the list
+   * waits for the first load; made before it is shown, the tab asks again when it is.
+   */
+  restore(): void {
+    const kept = keptAnswer<ReceiptRow[]>(this.request(this.date), this.point);
+    this.receipts = kept ?? [];
+    this.shownDate = kept ? this.date : null;
+    this.loading = kept === null;
   }
 
   private request(date: string): string {

@@ -104,8 +104,8 @@ function DayView(props: { state: ReceiptsState }) {
 function ReceiptsTab(props: { point: RowKey; shown: boolean } & TabCallbacks) {
   const state = useTabState(
     props.shown,
-    () => new ReceiptsState(props.point, props),
-    (s) => s.restore(),
+    () => new ReceiptsState(props.point, props, !props.shown),
+    (s) => s.show(),
   );
   return state.selected ? <ReceiptView state={state} /> : <DayView state={state} />;
 }

@@ -11,6 +11,7 @@ import { setProductsRange } from "./products_range";
 import { Products } from "./products_tab";
 import { Receipts } from "./receipts_tab";
 import { setReceiptsDate } from "./receipts_state";
+import { revenuePage } from "./page_session";
 import { AskOnPress } from "./tab_parts";
 import { FakePage, heldService, type Held } from "./tab_testing";
 
@@ -155,7 +156,8 @@ describe("a press on a bottom tab", () => {
 
 describe("the products and receipts tabs before their first show", () => {
   test("are built hidden while the page idles, asking nothing and telling the page nothing until shown", async () => {
-    setProductsRange("2024-06-10", "2024-06-10");
+    // No range chosen yet: the products tab picks today's at its show, not while built hidden.
+    setProductsRange(null, null);
     const items = ["Выручка", "Товары", "Чеки"].map((label) => ({ icon: mi("home"), label }));
     const pages = new Map<string, () => React.ReactNode>([
       ["Выручка", () => "Выручка"],
@@ -168,6 +170,7 @@ describe("the products and receipts tabs before their first show", () => {
     expect([built("products-tab"), built("receipts-tab")].map((e) => e !== null)).toEqual([true, true]);
     expect(held).toEqual([]);
     expect(page.loading).toEqual([]);
+    expect([revenuePage().productsFrom, revenuePage().receiptsDate]).toEqual([null, "2024-06-10"]);
 
     const [, products, receipts] = within(screen.getByRole("navigation")).getAllByRole("tab");
     fireEvent.click(receipts);

@@ -138,6 +138,16 @@ function PopupMenu(props: { at: PressPoint; items: PopupItems }) {
   );
 }
 
+/**
+ * `style` without its unset entries: React writes every entry of a new element's style, an unset one as an
+ * empty text, and a table builds many cells at once.
+ */
+function definedStyle(style: CSSProperties): CSSProperties {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(style)) if (v !== undefined) out[k] = v;
+  return out as CSSProperties;
+}
+
 const FADE_MASK = "linear-gradient(to right, #000 calc(100% - 1.5em), transparent)";
 
 function FadeText(props: { text: string; style: CSSProperties }) {
@@ -151,7 +161,7 @@ function FadeText(props: { text: string; style: CSSProperties }) {
 
 function CellText(props: { cell: CellLayout }) {
   const c = props.cell;
-  const style: CSSProperties = {
+  const style = definedStyle({
     display: "block",
     whiteSpace: "pre",
     lineHeight: 1.15,
@@ -160,7 +170,7 @@ function CellText(props: { cell: CellLayout }) {
     textAlign: c.align,
     overflow: c.overflow === "visible" ? "visible" : "hidden",
     textOverflow: c.overflow === "ellipsis" ? "ellipsis" : undefined,
-  };
+  });
   if (c.overflow === "fade") return <FadeText text={c.text!} style={style} />;
   return <span style={style}>{c.text}</span>;
 }
@@ -215,7 +225,7 @@ const Cell = memo(function Cell(props: CellProps) {
     popup ? (at) => void KRow.popup({ row, unselectRow: table.unselectRow }, at, popup) : undefined,
   );
   if (c.flex === 0) return null;
-  const style: CSSProperties = {
+  const style = definedStyle({
     boxSizing: "border-box",
     width: c.width !== undefined ? c.width * s : undefined,
     height: c.height !== undefined ? c.height * s : undefined,
@@ -225,7 +235,7 @@ const Cell = memo(function Cell(props: CellProps) {
     minWidth: c.flex !== undefined ? 0 : undefined,
     position: c.painter ? "relative" : undefined,
     cursor: c.onTap || popup ? "pointer" : undefined,
-  };
+  });
   const content = c.text !== undefined ? <CellText cell={c} /> : c.view;
   if (c.painter) {
     return (
@@ -308,7 +318,7 @@ const RowView = memo(function RowView({ table, row, s, height }: RowViewProps) {
     <Cell key={c} cell={cellLayout(table, row, c)} s={s} row={row} table={table} />
   ));
   const line = <div style={{ display: "flex", alignItems: "center", width: "100%" }}>{cells}</div>;
-  const style: CSSProperties = {
+  const style = definedStyle({
     boxSizing: "border-box",
     padding: pad(padding, s),
     background: background !== undefined ? cssColor(background) : undefined,
@@ -322,7 +332,7 @@ const RowView = memo(function RowView({ table, row, s, height }: RowViewProps) {
     cursor: onTap || popup ? "pointer" : undefined,
     userSelect: onTap || popup ? "none" : undefined,
     WebkitTouchCallout: "none",
-  } as CSSProperties;
+  } as CSSProperties);
   return (
     <div ref={ref} role="row" data-header={row.isHeader || undefined} style={style} {...press}>
       {line}

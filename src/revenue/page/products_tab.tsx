@@ -6,7 +6,6 @@ import { KoBottomBar, KoTopBar } from "../../ko/bars";
 import type { KoSelectorState } from "../../ko/bottom_tabs_state";
 import { ChooseDateRange } from "../../ko/choose_date";
 import { DD } from "../../ko/dd";
-import { useScreenState } from "../../ko/notifier_hook";
 import { fs, useScale } from "../../ko/scale";
 import { KoSelector } from "../../ko/selector";
 import { KR, KX, type KoContext } from "../../ko/table/style";
@@ -17,7 +16,7 @@ import { NO_GROUP } from "../data/products";
 import type { TabCallbacks } from "./revenue_page_state";
 import { revenuePage } from "./page_session";
 import { ProductsState } from "./products_state";
-import { CenterText, StepButton, TabBody, WhenSelected } from "./tab_parts";
+import { CenterText, StepButton, TabBody, useTabState, WhenSelected } from "./tab_parts";
 
 function tableColumns(ctx: KoContext, positions: boolean): Map<number, KX> {
   const c = ctx.colors;
@@ -166,12 +165,12 @@ function ModeBar(props: { state: ProductsState }) {
   );
 }
 
-function ProductsTab(props: { point: RowKey } & TabCallbacks) {
-  const state = useScreenState(() => {
-    const s = new ProductsState(props.point, props);
-    s.firstShow();
-    return s;
-  });
+function ProductsTab(props: { point: RowKey; shown: boolean } & TabCallbacks) {
+  const state = useTabState(
+    props.shown,
+    () => new ProductsState(props.point, props),
+    (s) => s.firstShow(),
+  );
   const ctx = useKoContext();
   return (
     <div
@@ -195,5 +194,5 @@ function ProductsTab(props: { point: RowKey } & TabCallbacks) {
 
 /** Sales by product group or by position over a range of days, with each row's share. */
 export function Products(props: { point: RowKey } & TabCallbacks) {
-  return <WhenSelected>{() => <ProductsTab {...props} />}</WhenSelected>;
+  return <WhenSelected early>{(shown) => <ProductsTab {...props} shown={shown} />}</WhenSelected>;
 }

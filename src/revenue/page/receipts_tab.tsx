@@ -4,14 +4,13 @@ import { KoTopBar } from "../../ko/bars";
 import { ChooseDate } from "../../ko/choose_date";
 import type { Color } from "../../ko/color_util";
 import { KoDateFormat } from "../../ko/formats";
-import { useScreenState } from "../../ko/notifier_hook";
 import { KR, KX, type KoContext } from "../../ko/table/style";
 import { KTable, useKoContext } from "../../ko/table/table";
 import { RevenueData, revenuePointName, type ReceiptRow, type RowKey } from "../data";
 import type { TabCallbacks } from "./revenue_page_state";
 import { ReceiptView } from "./receipt_view";
 import { paymentText, receiptTime, ReceiptsState } from "./receipts_state";
-import { CenterText, StepButton, TabBody, WhenSelected } from "./tab_parts";
+import { CenterText, StepButton, TabBody, useTabState, WhenSelected } from "./tab_parts";
 
 function dayColumns(ctx: KoContext): Map<number, KX> {
   const c = ctx.colors;
@@ -102,12 +101,16 @@ function DayView(props: { state: ReceiptsState }) {
   );
 }
 
-function ReceiptsTab(props: { point: RowKey } & TabCallbacks) {
-  const state = useScreenState(() => new ReceiptsState(props.point, props));
+function ReceiptsTab(props: { point: RowKey; shown: boolean } & TabCallbacks) {
+  const state = useTabState(
+    props.shown,
+    () => new ReceiptsState(props.point, props, !props.shown),
+    (s) => s.show(),
+  );
   return state.selected ? <ReceiptView state={state} /> : <DayView state={state} />;
 }
 
 /** The receipts of one day for a row key; a tapped receipt opens with its lines. */
 export function Receipts(props: { point: RowKey } & TabCallbacks) {
-  return <WhenSelected>{() => <ReceiptsTab {...props} />}</WhenSelected>;
+  return <WhenSelected early>{(shown) => <ReceiptsTab {...props} shown={shown} />}</WhenSelected>;
 }

@@ -1,4 +1,14 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+import type { State } from "../../base/state";
+import type { ScreenLife } from "../../ko/notifier_hook";
 import { mi } from "../../ko/icons";
 import { fs } from "../../ko/scale";
 import { useKoColors } from "../../ko/theme";
@@ -6,28 +16,78 @@ import { KoButton, SpinnerOverlay } from "../../ko/views";
 
 /**
  * Builds its content only while the bottom tab it sits in is the selected one. The bottom tabs lay out every
- * tab at once; a tab that loads would otherwise load, report errors and claim the page's back unseen.
+ * tab at once; a tab that loads would otherwise load, report errors and claim the page's back unseen. With
+ * `early`, the content is also built before the tab is first shown, once the page idles: hidden (neither laid
+ * out nor painted) and told it is not shown, so that it neither loads nor claims anything until it is.
  */
-export function WhenSelected(props: { children: () => ReactNode }) {
+export function WhenSelected(props: { children: (shown: boolean) => ReactNode; early?: boolean }) {
   const probe = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(false);
+  // 0: never shown, 1: built early, hidden, 2: shown once.
+  const [stage, setStage] = useState(0);
   useLayoutEffect(() => {
     const panel = probe.current?.closest('[role="tabpanel"]');
     if (!panel) {
       setShown(true);
+      setStage(2);
       return;
     }
-    const update = () => setShown(!panel.hasAttribute("inert"));
+    const update = () => {
+      const now = !panel.hasAttribute("inert");
+      setShown(now);
+      if (now) setStage(2);
+    };
     update();
     const watch = new MutationObserver(update);
     watch.observe(panel, { attributes: true, attributeFilter: ["inert"] });
     return () => watch.disconnect();
   }, []);
+  const early = props.early === true && stage === 0 && !shown;
+  useEffect(() => {
+    if (early) return whenIdle(() => setStage((s) => (s === 0 ? 1 : s)));
+  }, [early]);
+  const built = shown || stage === 1;
   return (
-    <div ref={probe} style={{ height: "100%", display: "flex", flexDirection: "column", minHeight: 0 }}>
-      {shown && props.children()}
+    <div
+      ref={probe}
+      style={{ height: "100%", display: shown ? "flex" : "none", flexDirection: "column", minHeight: 0 }}
+    >
+      {built && props.children(shown)}
     </div>
   );
+}
+
+function whenIdle(f: () => void): () => void {
+  if (typeof requestIdleCallback !== "function") {
+    const t = setTimeout(f, 0);
+    return () => clearTimeout(t);
+  }
+  const id = requestIdleCallback(f);
+  return () => cancelIdleCallback(id);
+}
+
+/**
+ * The state of a tab view built by `WhenSelected`: made at once, attached, shown (`show`, in the first build
+ * that shows it) and started only while `shown`, disposed when the view goes.
+ */
+export function useTabState<S extends State & ScreenLife>(
+  shown: boolean,
+  make: () => S,
+  show?: (state: S) => void,
+): S {
+  const [state] = useState(make);
+  const [first] = useState(() => ({ shown: false }));
+  if (shown && !first.shown) {
+    first.shown = true;
+    show?.(state);
+  }
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => (shown ? state.attachView() : undefined), [state, shown]);
+  useEffect(() => {
+    if (shown) state.start?.();
+  }, [state, shown]);
+  useEffect(() => () => state.dispose?.(), [state]);
+  return state;
 }
 
 /**

@@ -11,6 +11,7 @@ import { setProductsRange } from "./products_range";
 import { Products } from "./products_tab";
 import { Receipts } from "./receipts_tab";
 import { setReceiptsDate } from "./receipts_state";
+import { revenuePage } from "./page_session";
 import { AskOnPress } from "./tab_parts";
 import { FakePage, heldService, type Held } from "./tab_testing";
 
@@ -150,5 +151,35 @@ describe("a press on a bottom tab", () => {
     fireEvent.pointerDown(products);
     fireEvent.pointerDown(revenue);
     expect(asked).toEqual([2, 0]);
+  });
+});
+
+describe("the products and receipts tabs before their first show", () => {
+  test("are built hidden while the page idles, asking nothing and telling the page nothing until shown", async () => {
+    // No range chosen yet: the products tab picks today's at its show, not while built hidden.
+    setProductsRange(null, null);
+    const items = ["Выручка", "Товары", "Чеки"].map((label) => ({ icon: mi("home"), label }));
+    const pages = new Map<string, () => React.ReactNode>([
+      ["Выручка", () => "Выручка"],
+      ["Товары", () => <Products point={null} {...page} />],
+      ["Чеки", () => <Receipts point={null} {...page} />],
+    ]);
+    show(<KoBottomTabs tabs={pages} storageKey="early" navItems={items} />);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    const built = (id: string) => document.querySelector(`[role="tabpanel"][inert] [data-testid="${id}"]`);
+    expect([built("products-tab"), built("receipts-tab")].map((e) => e !== null)).toEqual([true, true]);
+    expect(held).toEqual([]);
+    expect(page.loading).toEqual([]);
+    expect([revenuePage().productsFrom, revenuePage().receiptsDate]).toEqual([null, "2024-06-10"]);
+
+    const [, products, receipts] = within(screen.getByRole("navigation")).getAllByRole("tab");
+    fireEvent.click(receipts);
+    await act(async () => {});
+    expect(held.map((h) => h.path)).toEqual(["v2/revenue/receipts"]);
+    await answer(held[0], [["a", "09:05:10", 3, "450", "1", 1]]);
+    expect(cells(bodyRows()[0])).toEqual(["09:05", "Кофейня", "450", "безнал", "3"]);
+    fireEvent.click(products);
+    await act(async () => {});
+    expect(held.map((h) => h.path)).toEqual(["v2/revenue/receipts", "v2/revenue/groups"]);
   });
 });

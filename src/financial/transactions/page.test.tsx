@@ -88,7 +88,7 @@ test("the list, its totals, the veil and the error panel follow the state of the
   expect(screen.getByRole("button", { name: "добавить" })).toBeTruthy();
 });
 
-test("a type tab shows the rows on screen at once and builds those below them after that frame", async () => {
+test("a type tab shows the rows on screen at once, those below them after that frame", async () => {
   // 80 expenses, 40 incomes.
   reply = Array.from({ length: 120 }, (_, i) =>
     row(10 + i, String(11 + (i % 20)), i % 3 === 0 ? 1 : 2, i % 3 === 0 ? "100" : "-100"),
@@ -98,10 +98,15 @@ test("a type tab shows the rows on screen at once and builds those below them af
   onTestFinished(() => height.mockRestore());
   render(<NavigatorHost root={<FinancialPage />} />);
   await waitFor(() => expect(count()).toBe("80"));
-  const built = () => within(screen.getByTestId("transactions")).getAllByRole("row").length;
-  const around = built();
+  const text = (i: number) =>
+    screen.getByTestId("transactions").querySelector(`[data-index="${i}"]`)?.textContent;
+  const [onScreen, below] = [text(2), text(20)];
+  expect(below).toMatch(/описание/);
   fireEvent.click(tab("доход"));
   expect(count()).toBe("40");
-  expect(built()).toBeLessThan(around);
-  await waitFor(() => expect(built()).toBe(around));
+  expect(text(2)).not.toBe(onScreen);
+  // Off the screen, the row keeps what it showed until the rows around the screen follow.
+  expect(text(20)).toBe(below);
+  await waitFor(() => expect(text(20)).not.toBe(below));
+  expect(text(20)).toMatch(/описание/);
 });

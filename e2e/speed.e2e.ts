@@ -51,7 +51,7 @@ async function tapToPaint(
   cdp: CDPSession,
   target: Locator,
   shown: Probe,
-): Promise<{ ms: number; script: number }> {
+): Promise<{ ms: number; script: Script }> {
   await page.evaluate((probe) => {
     const w = window as unknown as { tap?: { t0: number; t1: number } };
     const check = new Function("return (" + probe + ")()") as () => boolean;
@@ -74,20 +74,29 @@ async function tapToPaint(
   });
   const { profile } = await cdp.send("Profiler.stop");
   const t = await page.evaluate(() => (window as unknown as { tap: { t0: number; t1: number } }).tap);
-  return { ms: t.t1 - t.t0, script: appScript(profile) };
+  return { ms: t.t1 - t.t0, script: appScript(profile, cdp, t.t1) };
 }
 
 /**
  * The milliseconds a profile spent in the app's own script: samples whose outermost frame is in a built
- * file of the app, so that the test's polling and the driver's injected script do not count.
+ * file of the app, so that the test's polling and the driver's injected script do not count. `painted` counts
+ * those before `until` (the page's clock: the first task after the frame that shows the result); `polled`
+ * goes on until the test's poll saw that task and stopped the profile, as the figure was counted before.
  */
 interface Profile {
   nodes: { id: number; callFrame: { url: string; functionName: string }; children?: number[] }[];
+  startTime: number;
+  endTime: number;
   samples?: number[];
   timeDeltas?: number[];
 }
 
-function appScript(profile: Profile): number {
+interface Script {
+  painted: number;
+  polled: number;
+}
+
+function appScript(profile: Profile, cdp: CDPSession, until: number): Script {
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -100,12 +109,20 @@ function appScript(profile: Profile): number {
     ours.set(id, mine);
     return mine;
   };
-  let us = 0;
+  const cut = until * 1000 + clockOffset.get(cdp)!;
+  if (!(cut > profile.startTime && cut < profile.endTime))
+    throw new Error("the paint falls outside the profile");
+  let at = profile.startTime;
+  let painted = 0;
+  let polled = 0;
   profile.samples!.forEach((id, i) => {
+    at += profile.timeDeltas![i];
     const name = byId.get(id)!.callFrame.functionName;
-    if (name !== "(idle)" && name !== "(program)" && isOurs(id)) us += profile.timeDeltas![i];
+    if (name === "(idle)" || name === "(program)" || !isOurs(id)) return;
+    polled += profile.timeDeltas![i];
+    if (at <= cut) painted += profile.timeDeltas![i];
   });
-  return us / 1000;
+  return { painted: painted / 1000, polled: polled / 1000 };
 }
 
 const figures = (xs: number[]) => {
@@ -113,10 +130,40 @@ const figures = (xs: number[]) => {
   return `min ${s[0].toFixed(0)} ms, median ${s[s.length >> 1].toFixed(0)} ms (${xs.map((x) => x.toFixed(0)).join(", ")})`;
 };
 
+/** Per profiling session: the profile's clock (µs) less the page's `performance.now()` (µs). */
+const clockOffset = new Map<CDPSession, number>();
+
 async function session(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  // The two clocks, read off a busy loop of known page times: its first sample comes a sampling gap after its
+  // start, its last one a gap before its end; a few loops' medians.
+  const offsets: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await cdp.send("Profiler.start");
+    // Given as text, which the test's build does not rename.
+    const [t0, t1] = (await page.evaluate(`(function clockMark() {
+      const t0 = performance.now();
+      let t1 = t0;
+      while (t1 - t0 < 20) t1 = performance.now();
+      return [t0, t1];
+    })()`)) as [number, number];
+    const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: Profile };
+    const marks = new Set(
+      profile.nodes.filter((n) => n.callFrame.functionName === "clockMark").map((n) => n.id),
+    );
+    for (const n of profile.nodes) if (marks.has(n.id)) for (const c of n.children ?? []) marks.add(c);
+    let at = profile.startTime;
+    const times: number[] = [];
+    profile.samples!.forEach((id, j) => {
+      at += profile.timeDeltas![j];
+      if (marks.has(id)) times.push(at);
+    });
+    if (times.length > 1) offsets.push((times[0] - t0 * 1000 + times.at(-1)! - t1 * 1000) / 2);
+  }
+  if (offsets.length === 0) throw new Error("no profile sample fell in the clock's mark");
+  clockOffset.set(cdp, offsets.sort((a, b) => a - b)[offsets.length >> 1]);
   return cdp;
 }
 
@@ -190,7 +237,7 @@ describe("the financial page of 100 000 transactions", () => {
     // A type tab, and a search typed key by key: the script each change runs until its paint.
     const countText = () =>
       page.evaluate(() => document.querySelector('[data-testid="transactions-count"]')?.textContent ?? "");
-    const tabScripts: number[] = [];
+    const tabScripts: Script[] = [];
     const tabTimes: number[] = [];
     // Income and expenses, which share one load (the transfers tab loads its own).
     for (const name of ["доход", "расход", "доход", "расход", "доход", "расход"]) {
@@ -206,7 +253,7 @@ describe("the financial page of 100 000 transactions", () => {
     await search.waitFor();
     await idle(page);
     await search.click();
-    const keyScripts: number[] = [];
+    const keyScripts: Script[] = [];
     // Each key's app script until the field shows it, painted: the list is filtered in the same task.
     let typed = "";
     for (const key of [..."молоко"]) {
@@ -217,7 +264,7 @@ describe("the financial page of 100 000 transactions", () => {
           const check = new Function("return (" + moved + ")()") as () => boolean;
           w.typed = 0;
           const frame = () => {
-            if (check()) setTimeout(() => (w.typed = 1), 0);
+            if (check()) setTimeout(() => (w.typed = performance.now()), 0);
             else requestAnimationFrame(frame);
           };
           requestAnimationFrame(frame);
@@ -226,16 +273,24 @@ describe("the financial page of 100 000 transactions", () => {
       );
       await cdp.send("Profiler.start");
       await page.keyboard.type(key);
-      await page.waitForFunction(() => (window as unknown as { typed: number }).typed === 1, undefined, {
-        polling: 50,
-      });
+      const painted = await page.waitForFunction(
+        () => (window as unknown as { typed: number }).typed,
+        undefined,
+        {
+          polling: 50,
+        },
+      );
       const { profile } = await cdp.send("Profiler.stop");
-      keyScripts.push(appScript(profile));
+      keyScripts.push(appScript(profile, cdp, (await painted.jsonValue()) as number));
       await idle(page);
     }
+    const painted = (xs: Script[]) => figures(xs.map((x) => x.painted));
+    const polled = (xs: Script[]) => figures(xs.map((x) => x.polled));
     console.log(
-      `financial filter change, the app's script until painted: type tab ${figures(tabScripts)}; ` +
-        `a search keystroke ${figures(keyScripts)}; type tab tap → paint ${figures(tabTimes)}`,
+      `financial filter change, the app's script until painted: type tab ${painted(tabScripts)}; ` +
+        `a search keystroke ${painted(keyScripts)}; type tab tap → paint ${figures(tabTimes)}\n` +
+        `  until the test's poll saw the paint (the figure as counted before): type tab ${polled(tabScripts)}; ` +
+        `a search keystroke ${polled(keyScripts)}`,
     );
     expect(errors).toEqual([]);
     await page.context().close();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, expect, test } from "vitest";
+import { afterEach, beforeEach, expect, onTestFinished, test, vi } from "vitest";
 import { session } from "../../base/session";
 import { Point } from "../../api/general_data";
 import { body, ok, testHarness } from "../../api/testing";
@@ -10,6 +10,7 @@ import { FinancialPage } from "../page";
 afterEach(cleanup);
 
 let down = false;
+let reply: string[][] = [];
 
 // Three expenses, an income and a transfer in March.
 const row = (id: number, day: string, type: number, amount: string) => [
@@ -47,9 +48,10 @@ beforeEach(async () => {
     [5, Point.fromArray(["5", "Центр", '{"active":1}'])],
   ]);
   down = false;
+  reply = ROWS;
   p.http.server = (req) => {
     if (!req.url.endsWith("v2/fin/list")) return ok("");
-    return down ? { status: 500, body: "" } : ok(body([ROWS]));
+    return down ? { status: 500, body: "" } : ok(body([reply]));
   };
 });
 
@@ -84,4 +86,27 @@ test("the list, its totals, the veil and the error panel follow the state of the
   expect(within(screen.getByTestId("transactions")).queryByText(/описание 2/)).toBeNull();
   expect(within(screen.getByTestId("transactions")).getByText(/описание 1/)).toBeTruthy();
   expect(screen.getByRole("button", { name: "добавить" })).toBeTruthy();
+});
+
+test("a type tab shows the rows on screen at once, those below them after that frame", async () => {
+  // 80 expenses, 40 incomes.
+  reply = Array.from({ length: 120 }, (_, i) =>
+    row(10 + i, String(11 + (i % 20)), i % 3 === 0 ? 1 : 2, i % 3 === 0 ? "100" : "-100"),
+  );
+  // A list 400 px high: jsdom lays nothing out.
+  const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(400);
+  onTestFinished(() => height.mockRestore());
+  render(<NavigatorHost root={<FinancialPage />} />);
+  await waitFor(() => expect(count()).toBe("80"));
+  const text = (i: number) =>
+    screen.getByTestId("transactions").querySelector(`[data-index="${i}"]`)?.textContent;
+  const [onScreen, below] = [text(2), text(20)];
+  expect(below).toMatch(/описание/);
+  fireEvent.click(tab("доход"));
+  expect(count()).toBe("40");
+  expect(text(2)).not.toBe(onScreen);
+  // Off the screen, the row keeps what it showed until the rows around the screen follow.
+  expect(text(20)).toBe(below);
+  await waitFor(() => expect(text(20)).not.toBe(below));
+  expect(text(20)).toMatch(/описание/);
 });

@@ -145,6 +145,9 @@ function TransactionsBody(props: { state: TransactionsState }) {
         {state.set !== null && result !== null && result.count > 0 ? (
           KTable.data(ctx, rows, columns, {
             itemHeight: rowHeight(searching),
+            // A new filter's rows on screen show in the frame of the change, those around them after it.
+            contentKey: String(state.resultVersion),
+            keepNear: true,
             // The rows' texts, icons and letters show their props alone.
             pureViews: true,
             scrollController: state.scrollController,

@@ -67,6 +67,8 @@ export class TransactionsState extends State implements LiveTransactions {
   transactions: TransactionData[] | null = null;
   set: TransactionSet | null = null;
   result: FilterResult | null = null;
+  /** Counts the results: the list builds the rows on screen first when it moves. */
+  resultVersion = 0;
   problems = new Map<number, ProblemCounter>();
   sum = 0;
   count = 0;
@@ -260,6 +262,7 @@ export class TransactionsState extends State implements LiveTransactions {
     if (!set) return;
     const r = this.memo.get(set, fin().filter, fin().data.revenueShares);
     if (r !== this.result) {
+      this.resultVersion++;
       this.splitShown = new Set();
       for (let j = 0; j < r.count; j++) if (r.shownSplit[j]) this.splitShown.add(set.list[r.rows[j]]);
     }

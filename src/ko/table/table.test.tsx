@@ -299,6 +299,28 @@ describe("long lists", () => {
     expect(screen.getByText(`б ${around - 1}`)).toBeTruthy();
   });
 
+  test("new content with keepNear leaves the rows off the screen as they were until after that paint", () => {
+    vi.useFakeTimers();
+    let switchTo: (tag: string) => void = () => {};
+    function Switching() {
+      const [tag, setTag] = useState("а");
+      switchTo = setTag;
+      const rows = Array.from({ length: 500 }, (_, i) => new KR({ cells: [`${tag} ${i}`] }));
+      return <KTable lazy itemHeight={40} rows={rows} scale={1} contentKey={tag} keepNear />;
+    }
+    show(<Switching />);
+    const built = () => screen.getAllByRole("row").map((r) => r.textContent);
+    const around = built();
+    act(() => switchTo("б"));
+    // The 800 px of jsdom's viewport hold 20 rows, in blocks of eight.
+    const now = built();
+    expect(now.length).toBe(around.length);
+    expect(now.slice(0, 24)).toEqual(around.slice(0, 24).map((t) => t!.replace("а", "б")));
+    expect(now.slice(24)).toEqual(around.slice(24));
+    act(() => vi.advanceTimersByTime(100));
+    expect(built()).toEqual(around.map((t) => t!.replace("а", "б")));
+  });
+
   test("the scroll offset is kept under its storage key while the page lives", () => {
     const { unmount } = show(<KTable lazy itemHeight={50} rows={many} storageKey="list" />);
     scrollTo(screen.getByRole("rowgroup"), 50 * 1000);

@@ -68,6 +68,8 @@ export interface KTableProps {
   scale?: number;
   /** A lazy table's content: see `LazyListProps.contentKey`. */
   contentKey?: string;
+  /** See `LazyListProps.keepNear`. */
+  keepNear?: boolean;
 }
 
 /** The colours and the UI scale where the calling view is drawn. */
@@ -358,6 +360,11 @@ interface LazyListProps {
    * them follow after that frame's paint, so that new content shows in the frame of its change.
    */
   contentKey?: string;
+  /**
+   * With fixed row heights: at a change of `contentKey`, the rows built before just off the screen stay as they
+   * were until the rows around the screen follow, instead of being taken out and built again.
+   */
+  keepNear?: boolean;
 }
 
 /** After the next paint: the first task after the next frame. */
@@ -399,8 +406,18 @@ export function LazyList(props: LazyListProps) {
   }
   const overscan = fresh ? 0 : Math.max(300, viewport.height);
   const r = visibleRange(heights, viewport.top, viewport.height || 800, overscan);
-  const start = Math.floor(r.start / BLOCK) * BLOCK;
-  const end = Math.min(count, Math.ceil(r.end / BLOCK) * BLOCK);
+  const first = Math.floor(r.start / BLOCK) * BLOCK;
+  const last = Math.min(count, Math.ceil(r.end / BLOCK) * BLOCK);
+  // Taking the rows off the screen out costs the new content's frame more than building them again saves.
+  const before = useRef(new Map<number, ReactNode>());
+  let start = first;
+  let end = last;
+  if (fresh && props.keepNear && itemHeight !== undefined) {
+    const near = visibleRange(heights, viewport.top, viewport.height || 800, Math.max(300, viewport.height));
+    const nearEnd = Math.min(count, Math.ceil(near.end / BLOCK) * BLOCK);
+    while (start > Math.floor(near.start / BLOCK) * BLOCK && before.current.has(start - 1)) start--;
+    while (end < nearEnd && before.current.has(end)) end++;
+  }
 
   // Restore the offset of this key, attach the controller, follow the viewport's size. The observer reports
   // the size after the browser's layout, so a new list forces none unless it restores an offset.
@@ -490,13 +507,20 @@ export function LazyList(props: LazyListProps) {
   };
 
   const rows: ReactNode[] = [];
+  const built = props.keepNear ? new Map<number, ReactNode>() : null;
   for (let i = start; i < end; i++) {
-    rows.push(
-      <div key={i} data-index={i}>
-        {props.row(i, itemHeight)}
-      </div>,
-    );
+    const row =
+      i < first || i >= last ? (
+        before.current.get(i)
+      ) : (
+        <div key={i} data-index={i}>
+          {props.row(i, itemHeight)}
+        </div>
+      );
+    built?.set(i, row);
+    rows.push(row);
   }
+  if (built) before.current = built;
   return (
     <div
       ref={scroller}
@@ -557,6 +581,7 @@ export function KTable(props: KTableProps) {
           controller={props.scrollController}
           style={{ flex: "1 1 0" }}
           contentKey={props.contentKey}
+          keepNear={props.keepNear}
         />
       </div>
     );
@@ -577,6 +602,7 @@ export interface KTableDataOptions {
   unselectRow?: () => void;
   key?: Key;
   contentKey?: string;
+  keepNear?: boolean;
 }
 
 /** The usual table: lazy, a thin line under every row, primary header texts. */
@@ -600,6 +626,7 @@ KTable.data = function data(
       storageKey={opts.storageKey}
       unselectRow={opts.unselectRow}
       contentKey={opts.contentKey}
+      keepNear={opts.keepNear}
     />
   );
 };

@@ -5,25 +5,9 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from "../http";
+import { bodyError, describe, isAbort, notUtf8 } from "./http_errors";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
-
-function isAbort(e: unknown): boolean {
-  return e instanceof DOMException ? e.name === "AbortError" : (e as Error)?.name === "AbortError";
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-/** How a body that stops arriving fails: fetch reports a lost connection as a TypeError. */
-export function bodyError(e: unknown): HttpError {
-  if (isAbort(e)) return new HttpError("other", "Request aborted");
-  if (e instanceof TypeError) return new HttpError("offline", "Connection lost: " + describe(e));
-  return new HttpError("other", describe(e));
-}
-
-export const notUtf8 = () => new HttpError("other", "Response body is not valid UTF-8");
 
 /**
  * fetch cannot tell connecting from waiting, so one time-out covers connect, send and the response head.

@@ -1,4 +1,4 @@
-import { bodyError, notUtf8 } from "./http";
+import { bodyError, notUtf8 } from "./http_errors";
 
 /** A reply's body as UTF-8 in the pieces it arrives in; fails as the whole body's reading does. */
 export async function readPieces(res: Response, each: (piece: string) => void): Promise<void> {

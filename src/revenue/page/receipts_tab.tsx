@@ -112,5 +112,6 @@ function ReceiptsTab(props: { point: RowKey; shown: boolean } & TabCallbacks) {
 
 /** The receipts of one day for a row key; a tapped receipt opens with its lines. */
 export function Receipts(props: { point: RowKey } & TabCallbacks) {
-  return <WhenSelected early>{(shown) => <ReceiptsTab {...props} shown={shown} />}</WhenSelected>;
+  // Not built ahead like the products tab: showing a receipts list built hidden took longer than building it.
+  return <WhenSelected>{(shown) => <ReceiptsTab {...props} shown={shown} />}</WhenSelected>;
 }

@@ -155,7 +155,7 @@ describe("a press on a bottom tab", () => {
 });
 
 describe("the products and receipts tabs before their first show", () => {
-  test("are built hidden while the page idles, asking nothing and telling the page nothing until shown", async () => {
+  test("the products tab is built hidden while the page idles, asking nothing and telling the page nothing until shown; the receipts tab waits for its show", async () => {
     // No range chosen yet: the products tab picks today's at its show, not while built hidden.
     setProductsRange(null, null);
     const items = ["Выручка", "Товары", "Чеки"].map((label) => ({ icon: mi("home"), label }));
@@ -167,7 +167,7 @@ describe("the products and receipts tabs before their first show", () => {
     show(<KoBottomTabs tabs={pages} storageKey="early" navItems={items} />);
     await act(() => new Promise((r) => setTimeout(r, 0)));
     const built = (id: string) => document.querySelector(`[role="tabpanel"][inert] [data-testid="${id}"]`);
-    expect([built("products-tab"), built("receipts-tab")].map((e) => e !== null)).toEqual([true, true]);
+    expect([built("products-tab"), built("receipts-tab")].map((e) => e !== null)).toEqual([true, false]);
     expect(held).toEqual([]);
     expect(page.loading).toEqual([]);
     expect([revenuePage().productsFrom, revenuePage().receiptsDate]).toEqual([null, "2024-06-10"]);

@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from "react";
+import { afterPaint } from "../ko/after_paint";
 import { mi } from "../ko/icons";
 import { useScreenState } from "../ko/notifier_hook";
 import { fs, useScale } from "../ko/scale";
@@ -55,18 +56,10 @@ export function Login(props: {
   // start after the PIN screen's first frame, as each of them puts a link into the page.
   useEffect(() => {
     if (screen !== "pin") return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const preload = () => {
-      timer = setTimeout(() => {
-        preloadRevenueWidget();
-        preloadMainPageBody();
-      }, 0);
-    };
-    const frame = typeof requestAnimationFrame === "function" ? requestAnimationFrame(preload) : preload();
-    return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterPaint(() => {
+      preloadRevenueWidget();
+      preloadMainPageBody();
+    });
   }, [screen]);
   if (screen === "pin") content = <PinScreen s={s} />;
   else if (screen !== "none") {

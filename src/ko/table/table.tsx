@@ -1,3 +1,4 @@
+import { afterPaint } from "../after_paint";
 import {
   isValidElement,
   memo,
@@ -365,20 +366,6 @@ interface LazyListProps {
    * were until the rows around the screen follow, instead of being taken out and built again.
    */
   keepNear?: boolean;
-}
-
-/** After the next paint: the first task after the next frame. */
-function afterPaint(f: () => void): () => void {
-  if (typeof requestAnimationFrame !== "function") {
-    const t = setTimeout(f, 0);
-    return () => clearTimeout(t);
-  }
-  let t: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (t = setTimeout(f, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(t);
-  };
 }
 
 /** A scrolling list that builds only the rows in and near its viewport. */

@@ -98,16 +98,6 @@ describe("the day's receipts", () => {
     expect(tab().date).toBe("2024-06-07");
   });
 
-  test("built before its show, the tab keeps no day: shown after midnight, it shows the new day", () => {
-    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2024, 5, 7, 23, 59) });
-    setReceiptsDate(null);
-    const s = new ReceiptsState(null, page, true);
-    expect([s.date, revenuePage().receiptsDate]).toEqual(["2024-06-07", null]);
-    vi.setSystemTime(new Date(2024, 5, 8, 0, 1));
-    s.show();
-    expect([s.date, revenuePage().receiptsDate]).toEqual(["2024-06-08", "2024-06-08"]);
-  });
-
   test.each([
     [0, "нал"],
     [1, "безнал"],

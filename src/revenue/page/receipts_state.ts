@@ -52,34 +52,18 @@ export class ReceiptsState extends State {
   /** The day `receipts` belong to. */
   private shownDate: string | null = null;
 
-  /**
-   * `early`: built before the tab is shown (see `show`); until then it keeps no day of its own, since the
-   * device's day may change before the tab is shown.
-   */
   constructor(
     readonly point: RowKey,
     private readonly page: TabCallbacks,
-    private early = false,
   ) {
     super();
-    this.restore();
-  }
-
-  /** An early-built tab is shown for the first time: from now on it is as one built at its show. */
-  show(): void {
-    this.early = false;
-    this.restore();
-  }
-
-  /**
-   * The day's list as it was loaded, while no newer data came: shown at once, not asked again. Else the list
-   * waits for the first load; made before it is shown, the tab asks again when it is.
-   */
-  restore(): void {
-    const kept = keptAnswer<ReceiptRow[]>(this.request(this.date), this.point);
-    this.receipts = kept ?? [];
-    this.shownDate = kept ? this.date : null;
-    this.loading = kept === null;
+    // The day's list as it was loaded, while no newer data came: shown at once, not asked again.
+    const kept = keptAnswer<ReceiptRow[]>(this.request(this.date), point);
+    if (kept) {
+      this.receipts = kept;
+      this.shownDate = this.date;
+      this.loading = false;
+    }
   }
 
   private request(date: string): string {
@@ -89,10 +73,8 @@ export class ReceiptsState extends State {
   /** The day shown; today on the device when none was chosen yet. */
   get date(): string {
     const page = revenuePage();
-    if (page.receiptsDate !== null) return page.receiptsDate;
-    const today = KoDateTimeFormat.stringDateOnly(new Date());
-    if (!this.early) page.receiptsDate = today;
-    return today;
+    if (page.receiptsDate === null) page.receiptsDate = KoDateTimeFormat.stringDateOnly(new Date());
+    return page.receiptsDate;
   }
 
   /** The tab is shown: its first load. */

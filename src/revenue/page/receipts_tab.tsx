@@ -102,11 +102,7 @@ function DayView(props: { state: ReceiptsState }) {
 }
 
 function ReceiptsTab(props: { point: RowKey; shown: boolean } & TabCallbacks) {
-  const state = useTabState(
-    props.shown,
-    () => new ReceiptsState(props.point, props, !props.shown),
-    (s) => s.show(),
-  );
+  const state = useTabState(props.shown, () => new ReceiptsState(props.point, props));
   return state.selected ? <ReceiptView state={state} /> : <DayView state={state} />;
 }
 

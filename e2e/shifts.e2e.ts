@@ -57,6 +57,10 @@ const addButton = (page: Page) => page.getByRole("button", { name: "Добави
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
+/** The list stays drawn under an open report, so its add button shows nothing: the report's page going
+ * is the sign that its save, photos included, has ended. */
+const reportClosed = (page: Page) => field(page, "комментарий к смене").waitFor({ state: "detached" });
+
 /** Chooses `option` in the drop-down `combo`. */
 async function choose(page: Page, combo: Locator, option: string) {
   await combo.click();
@@ -122,7 +126,7 @@ test("an employee files a report with expenses and two photos, edits it and dele
   await page.getByRole("button", { name: "Сохранить" }).click();
 
   // Back on the list: the new report first, its photos on the server without the location.
-  await addButton(page).waitFor();
+  await reportClosed(page);
   await expect.poll(() => rows(page).nth(1).innerText()).toContain("14:45");
   const images = await storedImages();
   expect(images).toHaveLength(2);
@@ -261,7 +265,7 @@ test("a save whose reply is lost, and a report whose photo failed and was edited
   await page.getByText("Смена сохранена, но не все фото загружены (1)", { exact: false }).waitFor();
   await field(page, "комментарий к смене").fill("фото не дошло, отправила снова");
   await page.getByRole("button", { name: "Сохранить" }).click();
-  await addButton(page).waitFor();
+  await reportClosed(page);
   const list = await serverList(DEMO.employee);
   expect(list).toHaveLength(before + 2);
   const mine = list.filter((r) => r[11].startsWith("фото не дошло"));
@@ -359,7 +363,7 @@ test("photos are scaled down before upload; a non-image is refused by name; a re
   await page.getByText("Сервер не принял фото (1), оно убрано из смены").waitFor();
   await expect.poll(() => page.getByTestId("shift-photos").locator("img").count()).toBe(1);
   await page.getByRole("button", { name: "Сохранить" }).click();
-  await addButton(page).waitFor();
+  await reportClosed(page);
 
   const [report] = (await serverList(DEMO.employee)).filter((r) => r[11] === "большие фото");
   const keys = report[12].split(",");

@@ -279,7 +279,7 @@ export function mainAccount(opts: DemoOptions = {}): DemoAccount {
           devices: Object.fromEntries(
             terminals.map((p, k) => [
               terminalId(k),
-              { serial: String(3950001000 + k), name: "Эвотор 7.3", address: p.name, status: "online" },
+              { serial: String(3950001000 + k), name: "Эвотор 7.3", address: p.name, status: "OK" },
             ]),
           ),
           devicesMap: Object.fromEntries(terminals.map((p, k) => [terminalId(k), { "*": String(p.id) }])),
@@ -298,6 +298,7 @@ export function mainAccount(opts: DemoOptions = {}): DemoAccount {
                     serial: "00106707123456",
                     name: "АТОЛ 30Ф",
                     address: "Садовая ул., 12",
+                    status: "OK",
                   },
                 },
                 devicesMap: { "0001234567012345": { "*": "104" } },

@@ -81,7 +81,7 @@ function PeriodDropDown(props: { onChanged: (period: number | null) => void }) {
               if (!focused || focused === document.body || focused.closest('[role="listbox"]')) {
                 // After a press without a focus ring, as when the press had moved the focus.
                 const field = root.current?.querySelector<HTMLElement>('[role="combobox"]');
-                if (pressed.current && field) field.focus({ focusVisible: false } as FocusOptions);
+                if (pressed.current && field) field.focus({ focusVisible: false });
                 else select.current?.focus();
               }
               pressed.current = false;

@@ -137,6 +137,42 @@ describe("the revenue page of the demo account", () => {
   });
 });
 
+describe("the period drop-down gives the focus back to its field once the menu is gone", () => {
+  /** The focused element's label or text, and whether it shows the focus ring. */
+  const focus = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return { text: el.getAttribute("aria-label") ?? el.innerText, ring: el.matches(":focus-visible") };
+    });
+
+  test.each([
+    ["a press", false],
+    ["the keyboard", true],
+  ])("after a choice by %s, with a focus ring after the keyboard only", async (_, keyboard) => {
+    const { page, errors } = await open();
+    await visibleTab(page).getByRole("combobox", { name: "Период" }).click();
+    const option = page.getByRole("option", { name: "14 дней", exact: true });
+    await option.waitFor();
+    const before = await focus(page);
+    if (keyboard) {
+      await option.focus();
+      await page.keyboard.press("Enter");
+    } else {
+      const box = (await option.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      // The press leaves the focus where it was.
+      expect(await focus(page)).toEqual(before);
+      await page.mouse.up();
+    }
+    await option.waitFor({ state: "detached" });
+    await expect.poll(() => focus(page)).toEqual({ text: "Период", ring: keyboard });
+    expect(await currentRow(page).locator("span").first().innerText()).toMatch(/—/);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
 /** A row's texts left to right with their edges; its label, which fades out under the next cell, left off. */
 const textEdges = (row: Locator) =>
   row.evaluate((el) => {

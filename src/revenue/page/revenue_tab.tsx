@@ -43,8 +43,13 @@ function PeriodDropDown(props: { onChanged: (period: number | null) => void }) {
   const colors = useKoColors();
   const value = code(revenueData().period);
   const select = useRef<{ focus(): void } | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+  // A press on a choice leaves the focus where it is: moving it to the choice renders the whole menu again
+  // before the choice is handled. Set from the press until the menu is gone.
+  const pressed = useRef(false);
   return (
     <Select
+      ref={root}
       inputRef={select}
       variant="standard"
       disableUnderline
@@ -74,8 +79,12 @@ function PeriodDropDown(props: { onChanged: (period: number | null) => void }) {
               // Unless the focus has moved on meanwhile: it is still in the list, or nowhere.
               const focused = document.activeElement;
               if (!focused || focused === document.body || focused.closest('[role="listbox"]')) {
-                select.current?.focus();
+                // After a press without a focus ring, as when the press had moved the focus.
+                const field = root.current?.querySelector<HTMLElement>('[role="combobox"]');
+                if (pressed.current && field) field.focus({ focusVisible: false });
+                else select.current?.focus();
               }
+              pressed.current = false;
             },
           },
         },
@@ -85,6 +94,14 @@ function PeriodDropDown(props: { onChanged: (period: number | null) => void }) {
         <MenuItem
           key={text}
           value={code(period)}
+          onMouseDown={(e) => {
+            pressed.current = true;
+            e.preventDefault();
+          }}
+          // A choice by keyboard after a press that slid off keeps its ring.
+          onClick={(e) => {
+            if (e.type !== "click") pressed.current = false;
+          }}
           style={{
             justifyContent: "center",
             ...(period === null ? { fontSize: fs(18), color: colors.primary } : {}),

@@ -139,11 +139,16 @@ describe("applyFilter", () => {
     ]) {
       expect(applyFilter(set, values(over), shares).problems).toEqual(expected);
     }
-    expect(applyFilter(set, values({ filterFrom: "2024-02-01" }), shares).problems).toEqual({
-      1: 1,
-      2: 2,
-      3: 1,
-    });
+    // A range, another one and back, each tab: every count is of its own range.
+    for (const [filterFrom, counts] of [
+      ["2024-02-01", { 1: 1, 2: 2, 3: 1 }],
+      ["2024-03-14", { 1: 0, 2: 0, 3: 1 }],
+      ["2024-03-01", expected],
+    ] as const) {
+      for (const filterType of [2, 1, 3]) {
+        expect(applyFilter(set, values({ filterFrom, filterType }), shares).problems).toEqual(counts);
+      }
+    }
   });
 
   test("a search hit gives its place in the text", () => {

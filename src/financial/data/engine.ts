@@ -245,7 +245,47 @@ export class TransactionSet {
   get byAmount(): Int32Array {
     return (this.amountOrder ??= orderBy(this.amount));
   }
+
+  private typeRows: Int32Array[] | null = null;
+
+  /** Row indexes of a type (1 to 3), in reply order. */
+  rowsOfType(type: number): Int32Array {
+    if (this.typeRows === null) {
+      const count = [0, 0, 0, 0];
+      const known = (t: number) => t >= 1 && t <= 3;
+      for (let i = 0; i < this.size; i++) if (known(this.type[i])) count[this.type[i]]++;
+      const rows = count.map((c) => new Int32Array(c));
+      const at = [0, 0, 0, 0];
+      for (let i = 0; i < this.size; i++) {
+        const t = this.type[i];
+        if (known(t)) rows[t][at[t]++] = i;
+      }
+      this.typeRows = rows;
+    }
+    return this.typeRows[type] ?? new Int32Array(0);
+  }
+
+  private lastProblems: { from: number; till: number; counts: Problems } | null = null;
+
+  /** The problems of the rows in a range of days: a type tab keeps the range, so they are counted once. */
+  problemsIn(from: number, till: number): Problems {
+    const last = this.lastProblems;
+    if (last && last.from === from && last.till === till) return { ...last.counts };
+    const counts = { 1: 0, 2: 0, 3: 0 };
+    for (let i = 0; i < this.size; i++) {
+      const d = this.day[i];
+      if (from > d || d > till) continue;
+      const ty = this.type[i];
+      if (ty === INCOME && this.category[i] === NONE) counts[1]++;
+      else if (ty === EXPENSE && this.category[i] === NONE) counts[2]++;
+      else if (ty === TRANSFER && this.paired[i] === 0) counts[3]++;
+    }
+    this.lastProblems = { from, till, counts };
+    return { ...counts };
+  }
 }
+
+type Problems = { 1: number; 2: number; 3: number };
 
 /** What the filter gives: the shown rows in display order and what the page reports about them. */
 export interface FilterResult {
@@ -278,9 +318,6 @@ function searchOf(text: string | null): Search {
 /** The rows of `set` that pass the filter values, with their counts, sum and problem counters. */
 export function applyFilter(set: TransactionSet, f: FilterValues, shares: RevenueShares): FilterResult {
   const n = set.size;
-  const keep = new Uint8Array(n);
-  const split = new Uint8Array(n);
-  const hit = new Int32Array(n);
   const from = dayKey(f.filterFrom);
   const till = dayKey(f.filterTill);
   const search = searchOf(f.filterSearch);
@@ -292,19 +329,22 @@ export function applyFilter(set: TransactionSet, f: FilterValues, shares: Revenu
   const category = f.filterCategory;
   const movedTransfers = f.filterTransfers;
   const shareOn = f.showSplit && point !== null && point !== -1;
-  const problems = { 1: 0, 2: 0, 3: 0 };
+  const problems = set.problemsIn(from, till);
+  // Only the rows of the tab's type are read; in reply order they are the shown order as they come.
+  const typed = set.rowsOfType(type);
+  const inOrder = !(f.sortColumn === 3 || (f.sortColumn === 0 && f.sortAscending));
+  const keep = inOrder ? null : new Uint8Array(n);
+  const found = new Int32Array(inOrder ? typed.length : 0);
+  const split = new Uint8Array(inOrder ? typed.length : n);
+  const hit = new Int32Array(inOrder ? typed.length : n);
   let sum = 0;
   let count = 0;
   const { day, amount } = set;
 
-  for (let i = 0; i < n; i++) {
+  for (let k = 0; k < typed.length; k++) {
+    const i = typed[k];
     const d = day[i];
     if (from > d || d > till) continue;
-    const ty = set.type[i];
-    if (ty === INCOME && set.category[i] === NONE) problems[1]++;
-    else if (ty === EXPENSE && set.category[i] === NONE) problems[2]++;
-    else if (ty === TRANSFER && set.paired[i] === 0) problems[3]++;
-    if (ty !== type) continue;
     // The search, the dearest test, only for the rows of the range and the type.
     let at = -1;
     if (search.kind === "text") {
@@ -333,13 +373,27 @@ export function applyFilter(set: TransactionSet, f: FilterValues, shares: Revenu
         if (c !== category && !(category === NO_CATEGORY && c === NONE)) continue;
       }
     }
-    keep[i] = 1;
-    split[i] = share ? 1 : 0;
-    hit[i] = at;
+    const j = keep ? i : count;
+    if (keep) keep[i] = 1;
+    else found[j] = i;
+    split[j] = share ? 1 : 0;
+    hit[j] = at;
     sum += share ? set.list[i].pointAmount(point!, shares) : amount[i];
     count++;
   }
 
+  const hitLength = search.kind === "text" ? (f.filterSearch ?? "").length : 0;
+  if (!keep) {
+    return {
+      rows: found.slice(0, count),
+      shownSplit: split.slice(0, count),
+      hitStart: hit.slice(0, count),
+      hitLength,
+      sum,
+      count,
+      problems,
+    };
+  }
   const rows = new Int32Array(count);
   let k = 0;
   const take = (i: number) => {
@@ -347,8 +401,7 @@ export function applyFilter(set: TransactionSet, f: FilterValues, shares: Revenu
   };
   if (f.sortColumn === 3 && f.sortAscending) for (const i of set.byAmount) take(i);
   else if (f.sortColumn === 3) for (let j = n - 1; j >= 0; j--) take(set.byAmount[j]);
-  else if (f.sortColumn === 0 && f.sortAscending) for (const i of set.byTime) take(i);
-  else for (let i = 0; i < n; i++) take(i);
+  else for (const i of set.byTime) take(i);
 
   const shownSplit = new Uint8Array(count);
   const hitStart = new Int32Array(count);
@@ -356,7 +409,6 @@ export function applyFilter(set: TransactionSet, f: FilterValues, shares: Revenu
     shownSplit[j] = split[rows[j]];
     hitStart[j] = hit[rows[j]];
   }
-  const hitLength = search.kind === "text" ? (f.filterSearch ?? "").length : 0;
   return { rows, shownSplit, hitStart, hitLength, sum, count, problems };
 }
 

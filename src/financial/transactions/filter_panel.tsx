@@ -2,8 +2,18 @@
 import { session } from "../../base/session";
 // Defines the account data part of the session.
 import "../../api/general_data";
-import { isValidElement, memo, type ReactNode } from "react";
+import {
+  isValidElement,
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import ButtonBase from "@mui/material/ButtonBase";
+import { afterPaint } from "../../ko/after_paint";
 import { KoTopBar } from "../../ko/bars";
 import { ChooseDateRange } from "../../ko/choose_date";
 import { DD, type DDProps } from "../../ko/dd";
@@ -148,10 +158,46 @@ export function same(a: unknown, b: unknown, depth = 0): boolean {
   return ka.every((k) => k in rb && same(ra[k], rb[k], depth + 1));
 }
 
+// What only the open menu shows: with no value chosen the closed field shows the empty entry alone.
+const MENU_ONLY = new Set(["items", "firstItem", "lastItem", "unknownLabels"]);
+
+function sameField(a: DDProps<number>, b: DDProps<number>): boolean {
+  if (a.value != null || b.value != null) return false;
+  const ra = a as unknown as Record<string, unknown>;
+  const rb = b as unknown as Record<string, unknown>;
+  for (const k of new Set([...Object.keys(a), ...Object.keys(b)])) {
+    if (!MENU_ONLY.has(k) && !same(ra[k], rb[k])) return false;
+  }
+  return true;
+}
+
 // A filter change re-renders the bars: a drop-down whose value and items stay skips its render, and so do
-// the date range and the bar's button while they show the same.
+// the date range and the bar's button while they show the same. New choices behind a field that shows the
+// same (a type tab's categories) wait until after the frame of the change; a press on the field takes them
+// at once, before its menu opens.
 const FilterDD = memo(function FilterDD(props: DDProps<number>) {
-  return <DD {...props} />;
+  const scale = useScale();
+  const shown = useRef(props);
+  const [taken, take] = useState<DDProps<number> | null>(null);
+  const later = props !== shown.current && props !== taken && sameField(shown.current, props);
+  const now = later ? shown.current : props;
+  useLayoutEffect(() => {
+    shown.current = now;
+  });
+  useEffect(() => {
+    if (later) return afterPaint(() => take(props));
+  }, [later, props]);
+  const field = useMemo(() => <DD menuWidth={300} highlight fontSize={16} {...now} />, [now]);
+  const press = later ? () => take(props) : undefined;
+  return (
+    <div
+      onMouseDownCapture={press}
+      onKeyDownCapture={press}
+      style={{ flex: 1, minWidth: 0, overflow: "hidden", paddingRight: 4 * scale }}
+    >
+      {field}
+    </div>
+  );
 }, same);
 const DateRange = memo(ChooseDateRange, same);
 const BarButton = memo(KoButton, same);
@@ -174,11 +220,7 @@ export function BodyFilter(props: { state: TransactionsState }) {
   const f = fin().filter;
   const accounts = new Map([...fin().data.activeAccounts].map(([id, a]) => [id, a]));
   // Each drop-down takes an equal share of the bar, in the highlighted form while it holds a value.
-  const dd = (props: DDProps<number>) => (
-    <div style={{ flex: 1, minWidth: 0, overflow: "hidden", paddingRight: 4 * scale }}>
-      <FilterDD menuWidth={300} highlight fontSize={16} {...props} />
-    </div>
-  );
+  const dd = (props: DDProps<number>) => <FilterDD {...props} />;
   const accountDD = dd({
     ariaLabel: "счет",
     value: f.filterAccount,

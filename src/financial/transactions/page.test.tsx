@@ -5,7 +5,21 @@ import { session } from "../../base/session";
 import { Point } from "../../api/general_data";
 import { body, ok, testHarness } from "../../api/testing";
 import { NavigatorHost } from "../../ko/navigator";
+import type { DDProps } from "../../ko/dd";
 import { FinancialPage } from "../page";
+
+// The filter bar's drop-downs as they render, by name.
+const ddRenders = vi.hoisted(() => [] as string[]);
+vi.mock("../../ko/dd", async (importActual) => {
+  const actual = await importActual<typeof import("../../ko/dd")>();
+  return {
+    ...actual,
+    DD: (props: DDProps<unknown>) => {
+      ddRenders.push(props.ariaLabel ?? "");
+      return actual.DD(props);
+    },
+  };
+});
 
 afterEach(cleanup);
 
@@ -109,4 +123,27 @@ test("a type tab shows the rows on screen at once, those below them after that f
   expect(text(20)).toBe(below);
   await waitFor(() => expect(text(20)).not.toBe(below));
   expect(text(20)).toMatch(/описание/);
+});
+
+test("a type tab leaves the drop-downs that show the same until after its frame; a press takes the new menu", async () => {
+  render(<NavigatorHost root={<FinancialPage />} />);
+  await waitFor(() => expect(count()).toBe("3"));
+  const points = () => screen.getByRole("combobox", { name: "точка" });
+  const menu = () => within(screen.getByRole("listbox")).getByText(/общие/).textContent?.trim();
+  const closeMenu = () => fireEvent.keyDown(screen.getByRole("listbox"), { key: "Escape" });
+  for (const [press, name, shown] of [
+    [false, "доход", "общие доходы"],
+    [true, "расход", "общие расходы"],
+  ] as const) {
+    ddRenders.length = 0;
+    fireEvent.click(tab(name));
+    expect(count()).not.toBe("");
+    expect(ddRenders).toEqual([]);
+    // Pressed at once, or after the drop-downs followed.
+    if (!press) await waitFor(() => expect(ddRenders).toContain("точка"));
+    fireEvent.mouseDown(points());
+    expect(menu()).toBe(shown);
+    closeMenu();
+    await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
+  }
 });

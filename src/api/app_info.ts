@@ -80,8 +80,9 @@ export class AppInfo {
     const user = parseIntStrict(map.get("user") || "0");
     const signedIn = auth();
     if (user !== null && user !== signedIn.userId) {
-      await prefsAsync().setInt("userId", user);
+      // Known at once: the caller reads the reply's rows while this map is still being taken in.
       signedIn.userId = user;
+      await prefsAsync().setInt("userId", user);
     }
     if (!updateGeneralOrFinData) return;
 

@@ -1,10 +1,10 @@
 import { session } from "../base/session";
-import { beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import { HttpError, type MemoryPlatform } from "../platform/memory";
 import { GeneralData, Point, POINT_PALETTE, User } from "./general_data";
 import { prefs, prefsAsync } from "../base/prefs";
 import { SAVED_REPLY_PREFIX } from "../base/build";
-import { body, freshContext, ok } from "./testing";
+import { body, freshContext, ok, settle } from "./testing";
 import { TQ } from "./tq";
 import { auth } from "./auth";
 
@@ -52,6 +52,25 @@ async function load(text: string | (() => never), sMap: Record<string, string> =
 }
 
 describe("GeneralData.load", () => {
+  test("the user the reply's state map names is the signed-in one once the data is in", async () => {
+    // The first reply after a login through the form: who signed in is known from its state map only, and
+    // the store keeps it only a while later.
+    auth().userId = 0;
+    let stored: () => void = () => {};
+    const written = new Promise<void>((done) => (stored = done));
+    const setInt = prefsAsync().setInt.bind(prefsAsync());
+    const spy = vi.spyOn(prefsAsync(), "setInt").mockImplementation(async (key, value) => {
+      if (key === "userId") await written;
+      return setInt(key, value);
+    });
+    expect(await load(reply(), { user: "5" })).toEqual([]);
+    expect([User.me?.name, User.isAdmin]).toEqual(["Анна", true]);
+    stored();
+    await settle();
+    expect(await prefsAsync().getInt("userId")).toBe(5);
+    spy.mockRestore();
+  });
+
   test("fills the data from the reply, saves it sealed, and takes the stamp", async () => {
     expect(await load(reply())).toEqual([]);
     const g = session().general;

@@ -8,6 +8,7 @@ import { registerMessageAnnouncements } from "./periodic";
 import {
   faultText,
   KoDecoders,
+  loadSavedReply,
   logNow,
   postOk,
   StatusError,
@@ -309,6 +310,7 @@ describe("saved replies", () => {
   test("a fresh reply is saved sealed, never in the clear", async () => {
     p.http.server = () => ok(text);
     await v2request("v2/data", { row: () => {}, saveRequest: true });
+    await settle();
     const stored = await prefsAsync().getString(key);
     expect(stored).not.toBeNull();
     expect(stored).not.toContain("493817");
@@ -337,6 +339,7 @@ describe("saved replies", () => {
     if (stored) await prefsAsync().setString(key, stored);
     p.http.server = () => ok(text);
     await v2request("v2/data", { row: () => {}, saveRequest: true, loadSavedRequest: true });
+    await settle();
     expect(p.http.requests).toHaveLength(1);
     expect(await p.secure.unseal((await prefsAsync().getString(key))!)).toBe(text);
     if (stored) expect(p.log.text).toContain("saved reply of v2/data is unreadable");
@@ -394,10 +397,52 @@ describe("saved replies", () => {
     const rows: string[][] = [];
     expect(await v2request("v2/data", { rows: { 2: (r) => rows.push(r) }, saveRequest: true })).toBe(true);
     expect(rows).toEqual([["1", "Анна", "9001234567", "493817", "{}", "1"]]);
+    await settle();
     expect(p.log.text).toContain(
       " ERROR v2request saveRequest v2/data " + (what === "seal" ? "Error: no crypto" : "QuotaExceededError"),
     );
     expect(await prefsAsync().getString(key)).toBe("sealed:previous");
+  });
+
+  // The rows are handed on at once and the sealed copy follows; a read of the saved reply asked for meanwhile,
+  // here or in another context, waits for it.
+  function heldSeal() {
+    let release: () => void = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    const seal = p.secure.seal.bind(p.secure);
+    vi.spyOn(p.secure, "seal").mockImplementation(async (t) => {
+      await held;
+      return seal(t);
+    });
+    return release;
+  }
+
+  test("the rows are handed on before the copy is kept, and a read asked for meanwhile gets the copy", async () => {
+    await prefsAsync().setString(key, await p.secure.seal("older reply"));
+    const release = heldSeal();
+    p.http.server = () => ok(text);
+    const rows: string[][] = [];
+    let answered = false;
+    void v2request("v2/data", { rows: { 2: (r) => rows.push(r) }, saveRequest: true }).then(
+      () => (answered = true),
+    );
+    await settle();
+    expect([answered, rows]).toEqual([true, [["1", "Анна", "9001234567", "493817", "{}", "1"]]]);
+    const saved = loadSavedReply("v2/data");
+    release();
+    expect(await saved).toBe(text);
+  });
+
+  test("a copy still being sealed when the session ends is dropped", async () => {
+    auth().session = SESSION;
+    const release = heldSeal();
+    p.http.server = () => ok(text);
+    expect(await v2request("v2/data", { row: () => {}, saveRequest: true })).toBe(true);
+    await TQ.showLogin();
+    release();
+    await settle();
+    expect(await prefsAsync().containsKey(key)).toBe(false);
+    expect(p.log.text).toContain("++v2request saveRequest v2/data dropped: the session has ended");
   });
 
   test.each([

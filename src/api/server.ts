@@ -354,8 +354,38 @@ export class DroppedRows {
   }
 }
 
-/** Reads a saved reply; one that cannot be unsealed reads as none. */
-export async function loadSavedReply(path: string): Promise<string> {
+/**
+ * Keeps a fresh reply sealed under its path. The caller goes on with the rows meanwhile; the write holds the
+ * path's lock, which every read of a saved reply takes too, in this context or another: a read asked for
+ * after the rows were taken waits for this write and never gets an older reply.
+ */
+function saveReply(path: string, text: string, generation: number): void {
+  logMsg("++v2request saveRequest " + path);
+  platform()
+    .locks.run(SAVED_REPLY_PREFIX + path, async () => {
+      try {
+        // Replies can hold every user's access code, so they are kept sealed.
+        const sealed = await platform().secure.seal(text);
+        // The session ended while the reply was on its way: saving it now would hand it to the next login.
+        if (sessionScope.generation !== generation) {
+          logMsg("++v2request saveRequest " + path + " dropped: the session has ended");
+          return;
+        }
+        await prefsAsync().setString(SAVED_REPLY_PREFIX + path, sealed);
+      } catch (e) {
+        // The copy is only for offline starts: the rows are read, so the call stands (full store, no WebCrypto).
+        logMsg(logNow() + " ERROR v2request saveRequest " + path + " " + errorText(e));
+      }
+    })
+    .catch((e) => logMsg(logNow() + " ERROR v2request saveRequest " + path + " " + errorText(e)));
+}
+
+/** Reads a saved reply, after the writes of it already asked for; one that cannot be unsealed reads as none. */
+export function loadSavedReply(path: string): Promise<string> {
+  return platform().locks.run(SAVED_REPLY_PREFIX + path, () => readSavedReply(path));
+}
+
+async function readSavedReply(path: string): Promise<string> {
   const sealed = await prefsAsync().getString(SAVED_REPLY_PREFIX + path);
   if (!sealed) return "";
   try {
@@ -428,21 +458,6 @@ export async function v2request(path: string, opts: V2RequestOptions = {}): Prom
   if (text === "") return false;
 
   readRows(path, text, opts);
-  if (opts.saveRequest && fresh) {
-    logMsg("++v2request saveRequest " + path);
-    try {
-      // Replies can hold every user's access code, so they are kept sealed.
-      const sealed = await platform().secure.seal(text);
-      // The session ended while the reply was on its way: saving it now would hand it to the next login.
-      if (sessionScope.generation !== generation) {
-        logMsg("++v2request saveRequest " + path + " dropped: the session has ended");
-        return true;
-      }
-      await prefsAsync().setString(SAVED_REPLY_PREFIX + path, sealed);
-    } catch (e) {
-      // The copy is only for offline starts: the rows are read, so the call stands (full store, no WebCrypto).
-      logMsg(logNow() + " ERROR v2request saveRequest " + path + " " + errorText(e));
-    }
-  }
+  if (opts.saveRequest && fresh) saveReply(path, text, generation);
   return true;
 }

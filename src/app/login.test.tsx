@@ -45,15 +45,20 @@ describe("the summary's chunk", () => {
       await p.secure.write("pin", "1234");
     }
     const frames: FrameRequestCallback[] = [];
+    const idle: IdleRequestCallback[] = [];
     vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal("requestIdleCallback", (f: IdleRequestCallback) => idle.push(f));
+    vi.stubGlobal("cancelIdleCallback", () => {});
     show();
     await screen.findByText(stored ? "Введите пин-код" : "Сколько заработали сегодня?");
-    // Not before the screen's first frame: each chunk puts a link into the page.
-    expect(preload).not.toHaveBeenCalled();
+    // Not before the screen's first frame, nor in the task right after it, where a key pressed at once
+    // waits: each chunk puts a link into the page.
     await act(async () => {
       for (const f of frames.splice(0)) f(0);
       await new Promise((done) => setTimeout(done, 0));
     });
+    expect(preload).not.toHaveBeenCalled();
+    act(() => idle.splice(0).forEach((f) => f({ didTimeout: false, timeRemaining: () => 50 })));
     expect(preload.mock.calls.length > 0).toBe(stored);
   });
 });

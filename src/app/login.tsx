@@ -53,13 +53,23 @@ export function Login(props: {
   const screen = s.screen;
   let content: ReactNode = null;
   // The PIN stands before a signed-in account's main page: the summary's chunks load while it is typed. They
-  // start after the PIN screen's first frame, as each of them puts a link into the page.
+  // start once the PIN screen's first frame is on screen and the page idles, as each of them puts a link into
+  // the page: a key pressed at once is taken first.
   useEffect(() => {
     if (screen !== "pin") return;
-    return afterPaint(() => {
-      preloadRevenueWidget();
-      preloadMainPageBody();
+    let idle = 0;
+    const stop = afterPaint(() => {
+      const preload = () => {
+        preloadRevenueWidget();
+        preloadMainPageBody();
+      };
+      if (typeof requestIdleCallback !== "function") return preload();
+      idle = requestIdleCallback(preload, { timeout: 300 });
     });
+    return () => {
+      stop();
+      if (idle) cancelIdleCallback(idle);
+    };
   }, [screen]);
   if (screen === "pin") content = <PinScreen s={s} />;
   else if (screen !== "none") {

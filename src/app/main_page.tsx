@@ -25,6 +25,8 @@ import { preloadRevenueWidget } from "../revenue/ui";
 import { appInfo } from "../api/app_info";
 import { auth } from "../api/auth";
 import { hasUnseenMessages } from "../api/unseen";
+// In the page's style sheets from the start: a style element put in with the page would restyle it.
+import "./main_page.css";
 
 // The messages page comes in its own chunk: the main page shows without it.
 const LazyMessages = lazy(() => import("./messages").then((m) => ({ default: m.Messages })));
@@ -330,27 +332,18 @@ export function MainPage(props: { shell: AppShell; hooks?: MainPageHooks }) {
   else body = <Progress />;
 
   return (
-    <>
-      <KoPage
-        toolbarHeight={60}
-        leadingWidth={60}
-        titleSpacing={0}
-        editMode
-        keepBottomPadding
-        showAppBar
-        padding={{}}
-        crossAxisAlignment="start"
-        leading={<Logo s={s} />}
-        titleWidget={<Title s={s} />}
-        body={body}
-      />
-      <style>{PULSE}</style>
-    </>
+    <KoPage
+      toolbarHeight={60}
+      leadingWidth={60}
+      titleSpacing={0}
+      editMode
+      keepBottomPadding
+      showAppBar
+      padding={{}}
+      crossAxisAlignment="start"
+      leading={<Logo s={s} />}
+      titleWidget={<Title s={s} />}
+      body={body}
+    />
   );
 }
-
-const PULSE = `
-@keyframes main-pulse-kf { from { opacity: 0; } to { opacity: 1; } }
-.main-pulse { animation: main-pulse-kf 300ms ease-in-out infinite alternate; }
-@media (prefers-reduced-motion: reduce) { .main-pulse { animation: none; } }
-`;

@@ -342,23 +342,34 @@ describe("the revenue data of an administrator", () => {
     expect(dataRequests()).toBe(3);
   });
 
-  test("the figures are drawn as soon as the revenue is in, while the account data load again", async () => {
-    const s = page();
-    const drawn: boolean[] = [];
-    vi.spyOn(s, "redraw").mockImplementation(() => void drawn.push(revenueData().loaded));
-    p.http.server = async (req) => {
-      if (req.url.endsWith("/v2/revenue/hourly")) return ok(hourlyText({ now: revenueNow }));
-      // The first server day's second load of the account data does not answer yet.
-      if (dataRequests() === 2) await new Promise<void>((ok) => (release = ok));
-      return ok(dataReply());
-    };
-    const load = s.load();
-    await vi.waitFor(() => expect(release).not.toBeNull());
-    expect(drawn).toContain(true);
-    release!();
-    await load;
-    expect(hourlyRequests()).toEqual(["recent", "full"]);
-  });
+  test.each<[string, [number, string][]]>([
+    ["a reply without receipts", []],
+    ["a reply that moves the last receipt", [[101, "2025-11-12 12:20"]]],
+  ])(
+    "the figures are drawn as soon as the revenue is in, while the account data load again: %s",
+    async (_, receipts) => {
+      const s = page();
+      // What the page follows; it draws once the change's own step is over.
+      const drawn: boolean[] = [];
+      const draw = () => queueMicrotask(() => drawn.push(revenueData().loaded));
+      s.subscribe(draw);
+      revenueData().lastReceipt.subscribe(draw);
+      p.http.server = async (req) => {
+        if (req.url.endsWith("/v2/revenue/hourly"))
+          return ok(hourlyText({ now: revenueNow, receipts, rows: [[101, "2025-11-12", 12, 2, 700, 200]] }));
+        // The first server day's second load of the account data does not answer yet.
+        if (dataRequests() === 2) await new Promise<void>((ok) => (release = ok));
+        return ok(dataReply());
+      };
+      const load = s.load();
+      await vi.waitFor(() => expect(release).not.toBeNull());
+      // Drawn with the figures, and once: a second drawing of the same figures holds their first frame back.
+      expect(drawn.filter((loaded) => loaded)).toHaveLength(1);
+      release!();
+      await load;
+      expect(hourlyRequests()).toEqual(["recent", "full"]);
+    },
+  );
 
   test("offline, the saved revenue reply is shown", async () => {
     await page().load();

@@ -94,6 +94,8 @@ export class MainPageState extends State {
         this.redraw();
       }
       if (!stale() && User.isAdmin && session().general.loaded) {
+        // The page follows the last receipt: a load that moves it has drawn the page with its figures.
+        const receipt = revenueData().lastReceipt.value;
         await revenueData().loadHourly({
           full: session().general.startSync,
           onError: () => (loadOk = false),
@@ -101,8 +103,8 @@ export class MainPageState extends State {
         if (!stale() && !revenueData().loaded) await revenueData().loadHourly({ loadSavedRequest: true });
         if (!stale() && revenueData().today !== this.lastToday) {
           // A new server day (or the first load): the account data and the selected ranges follow it. The
-          // figures are in already and show meanwhile.
-          this.redraw();
+          // figures are in already and show meanwhile, drawn once.
+          if (revenueData().lastReceipt.value === receipt) this.redraw();
           await session().general.load();
           this.lastToday = revenueData().today;
           RevenueState.setPeriod(revenueData().period, { force: true });

@@ -5,6 +5,8 @@ import { mi } from "../ko/icons";
 import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
 import type { LoginState } from "./login_state";
+// In the page's style sheets from the start: a style element put in with the screen would restyle the page.
+import "./pin_screen.css";
 
 const KEYS = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "x", "0", "<"];
 
@@ -142,14 +144,6 @@ export function PinScreen(props: { s: LoginState }) {
           <GlyphView glyph={mi("clear")} size={22 * scale} color={colors.primary} /> Продолжить без пин-кода
         </Button>
       )}
-      <style>{PIN_KEYFRAMES}</style>
     </div>
   );
 }
-
-const PIN_KEYFRAMES = `
-@keyframes login-pop { from { transform: scale(0.6); } to { transform: scale(1); } }
-@keyframes login-bounce-kf { 0% { transform: scale(0.8); } 60% { transform: scale(1.15); } 100% { transform: scale(1); } }
-.login-bounce { animation: login-bounce-kf 200ms ease-out; }
-@media (prefers-reduced-motion: reduce) { .login-bounce, [data-testid="pin-position"] { animation: none !important; } }
-`;

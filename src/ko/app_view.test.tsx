@@ -1,14 +1,17 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, expect, test } from "vitest";
+import { afterEach, expect, test, vi } from "vitest";
 import { KoAppView } from "./app_view";
-import { useLayout } from "./scale";
+import { useInsets, useLayout } from "./scale";
 
 function resize(width: number, height: number) {
   Object.assign(window, { innerWidth: width, innerHeight: height });
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 function Layout() {
   const l = useLayout();
@@ -32,4 +35,30 @@ test("nothing is drawn before the first layout", () => {
   resize(0, 0);
   render(<KoAppView child={<p>страница</p>} />);
   expect(screen.queryByText("страница")).toBeNull();
+});
+
+test("the safe-area insets are read off the probe's style, without laying the page out", () => {
+  resize(450, 900);
+  // As a browser computes the probe's custom properties; its box (paddings, sizes) is not to be asked for.
+  const computed = window.getComputedStyle.bind(window);
+  vi.spyOn(window, "getComputedStyle").mockImplementation((el) => {
+    const cs = computed(el);
+    if (!cs.getPropertyValue("--ko-inset-top")) return cs;
+    const insets: Record<string, string> = { top: "47px", right: "0px", bottom: "34px", left: "0px" };
+    return new Proxy(cs, {
+      get(target, name) {
+        if (name === "getPropertyValue")
+          return (p: string) => insets[p.replace("--ko-inset-", "")] ?? target.getPropertyValue(p);
+        if (typeof name === "string" && /^padding/.test(name)) throw new Error("laid out for " + name);
+        const v = Reflect.get(target, name) as unknown;
+        return typeof v === "function" ? v.bind(target) : v;
+      },
+    });
+  });
+  function Insets() {
+    const i = useInsets();
+    return <p data-testid="insets">{`${i.top} ${i.right} ${i.bottom} ${i.left}`}</p>;
+  }
+  render(<KoAppView child={<Insets />} />);
+  expect(screen.getByTestId("insets").textContent).toBe("47 0 34 0");
 });

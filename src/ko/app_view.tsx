@@ -23,17 +23,13 @@ interface ScreenMetrics {
   insets: Insets;
 }
 
-// The safe-area insets are only readable through CSS; a hidden probe padded by them tells us.
+// The safe-area insets are only readable through CSS: a hidden probe holds them in custom properties, which
+// are read off its style alone (its paddings would lay the page out while it is still being built).
 function readInsets(probe: HTMLElement | null): Insets {
   if (!probe) return { top: 0, right: 0, bottom: 0, left: 0 };
   const cs = getComputedStyle(probe);
-  const px = (v: string) => parseFloat(v) || 0;
-  return {
-    top: px(cs.paddingTop),
-    right: px(cs.paddingRight),
-    bottom: px(cs.paddingBottom),
-    left: px(cs.paddingLeft),
-  };
+  const px = (side: string) => parseFloat(cs.getPropertyValue("--ko-inset-" + side)) || 0;
+  return { top: px("top"), right: px("right"), bottom: px("bottom"), left: px("left") };
 }
 
 function useScreenMetrics(probe: React.RefObject<HTMLElement | null>): ScreenMetrics {
@@ -78,11 +74,11 @@ const probeStyle: CSSProperties = {
   visibility: "hidden",
   pointerEvents: "none",
   inset: 0,
-  paddingTop: "env(safe-area-inset-top)",
-  paddingRight: "env(safe-area-inset-right)",
-  paddingBottom: "env(safe-area-inset-bottom)",
-  paddingLeft: "env(safe-area-inset-left)",
-};
+  "--ko-inset-top": "env(safe-area-inset-top)",
+  "--ko-inset-right": "env(safe-area-inset-right)",
+  "--ko-inset-bottom": "env(safe-area-inset-bottom)",
+  "--ko-inset-left": "env(safe-area-inset-left)",
+} as CSSProperties;
 
 /**
  * The root view of a screen tree: the theme from the user's settings, the UI scale from the

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type RefObject } from "react";
+import { flushSync } from "react-dom";
 
 /** The width of an element, followed as it changes; null until laid out. */
 export function useWidth(ref: RefObject<HTMLElement | null>): number | null {
@@ -6,9 +7,10 @@ export function useWidth(ref: RefObject<HTMLElement | null>): number | null {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const o = new ResizeObserver(() => setWidth(el.clientWidth));
+    if (typeof ResizeObserver === "undefined") return setWidth(el.clientWidth);
+    // Reading the width here would lay the page out while it is still being built. The observer hears of it
+    // after the frame's own layout and before its paint: each width is drawn in that same frame.
+    const o = new ResizeObserver(() => flushSync(() => setWidth(el.clientWidth)));
     o.observe(el);
     return () => o.disconnect();
   }, [ref]);

@@ -47,12 +47,20 @@ export function WhenSelected(props: { children: (shown: boolean) => ReactNode; e
     if (early) return whenIdle(() => setStage((s) => (s === 0 ? 1 : s)));
   }, [early]);
   const built = shown || stage === 1;
+  // Built early, the hidden content stays the one first made: the tap that shows it builds the page's tabs
+  // once before the panel tells it is shown, and that build would render the whole tab for nobody.
+  const hidden = useRef<ReactNode>(null);
+  let content: ReactNode = null;
+  if (shown) {
+    hidden.current = null;
+    content = props.children(true);
+  } else if (built) content = hidden.current ??= props.children(false);
   return (
     <div
       ref={probe}
       style={{ height: "100%", display: shown ? "flex" : "none", flexDirection: "column", minHeight: 0 }}
     >
-      {built && props.children(shown)}
+      {content}
     </div>
   );
 }

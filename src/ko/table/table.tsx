@@ -383,8 +383,9 @@ export function LazyList(props: LazyListProps) {
   useEffect(() => {
     if (fresh) return afterPaint(() => setBuiltKey(props.contentKey));
   }, [fresh, props.contentKey]);
-  // A new list builds no rows until its height is read (before its first paint), then the rows on screen,
-  // and the rows around them after that paint: a guessed height built rows nobody saw in its first frame.
+  // A new list builds no rows until its height is read (before its first paint), then the rows on screen (a
+  // quarter more, for rows shorter than the estimate), and the rows around them after that paint: a guessed
+  // height built rows nobody saw in its first frame.
   const [mount, setMount] = useState<"unread" | "screen" | "around">("unread");
   useEffect(() => {
     if (mount === "screen") return afterPaint(() => setMount("around"));
@@ -397,10 +398,13 @@ export function LazyList(props: LazyListProps) {
     measured.current.resize(count);
     heights = measured.current;
   }
-  const overscan = fresh || mount !== "around" ? 0 : Math.max(300, viewport.height);
+  const screen = mount === "screen" && !fresh;
+  const overscan =
+    fresh || mount === "unread" ? 0 : screen ? viewport.height / 4 : Math.max(300, viewport.height);
   const r = visibleRange(heights, viewport.top, viewport.height || 800, overscan);
-  const first = mount === "unread" ? 0 : Math.floor(r.start / BLOCK) * BLOCK;
-  const last = mount === "unread" ? 0 : Math.min(count, Math.ceil(r.end / BLOCK) * BLOCK);
+  let first = screen ? r.start : Math.floor(r.start / BLOCK) * BLOCK;
+  let last = screen ? r.end : Math.min(count, Math.ceil(r.end / BLOCK) * BLOCK);
+  if (mount === "unread") first = last = 0;
   // Taking the rows off the screen out costs the new content's frame more than building them again saves.
   const before = useRef(new Map<number, ReactNode>());
   let start = first;

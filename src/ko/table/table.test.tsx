@@ -285,8 +285,8 @@ describe("long lists", () => {
     onTestFinished(() => height.mockRestore());
     show(<KTable lazy itemHeight={40} rows={many} scale={1} />);
     const built = () => screen.getAllByRole("row").length;
-    // Ten rows on screen, and a quarter of the height more.
-    expect(built()).toBe(13);
+    // Ten rows on screen, and an eighth of the height more.
+    expect(built()).toBe(12);
     act(() => vi.advanceTimersByTime(100));
     // With 400 px around them.
     expect(built()).toBe(24);

@@ -383,9 +383,9 @@ export function LazyList(props: LazyListProps) {
   useEffect(() => {
     if (fresh) return afterPaint(() => setBuiltKey(props.contentKey));
   }, [fresh, props.contentKey]);
-  // A new list builds no rows until its height is read (before its first paint), then the rows on screen (a
-  // quarter more, for rows shorter than the estimate), and the rows around them after that paint: a guessed
-  // height built rows nobody saw in its first frame.
+  // A new list builds no rows until its height is read (before its first paint), then the rows on screen (an
+  // eighth more, for rows a little shorter than the estimate), and the rows around them after that paint: a
+  // guessed height built rows nobody saw in its first frame.
   const [mount, setMount] = useState<"unread" | "screen" | "around">("unread");
   useEffect(() => {
     if (mount === "screen") return afterPaint(() => setMount("around"));
@@ -400,7 +400,7 @@ export function LazyList(props: LazyListProps) {
   }
   const screen = mount === "screen" && !fresh;
   const overscan =
-    fresh || mount === "unread" ? 0 : screen ? viewport.height / 4 : Math.max(300, viewport.height);
+    fresh || mount === "unread" ? 0 : screen ? viewport.height / 8 : Math.max(300, viewport.height);
   const r = visibleRange(heights, viewport.top, viewport.height || 800, overscan);
   let first = screen ? r.start : Math.floor(r.start / BLOCK) * BLOCK;
   let last = screen ? r.end : Math.min(count, Math.ceil(r.end / BLOCK) * BLOCK);

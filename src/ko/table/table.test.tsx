@@ -292,6 +292,29 @@ describe("long lists", () => {
     expect(built()).toBe(24);
   });
 
+  test.each([
+    ["rows that all fit in the window are built at once, reading no layout", 5, 5, false],
+    ["more rows: the list reads its height first", 5000, 12, true],
+  ])("%s", (_, count, rows, read) => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(400);
+    onTestFinished(() => {
+      height.mockRestore();
+      vi.unstubAllGlobals();
+    });
+    show(<KTable lazy itemHeight={40} rows={many.slice(0, count)} scale={1} />);
+    expect(screen.getAllByRole("row")).toHaveLength(rows);
+    expect(height.mock.calls.length > 0).toBe(read);
+  });
+
   test("new content builds the rows on screen first, and the rows around them after that paint", () => {
     vi.useFakeTimers();
     let switchTo: (tag: string) => void = () => {};

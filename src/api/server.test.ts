@@ -507,6 +507,19 @@ describe("newest-message probe", () => {
     expect(periodicRuns()).toBe(1);
   });
 
+  test("the reply is the caller's at once: the probe's read of the stored baseline does not hold it", async () => {
+    signIn(true);
+    const read = vi.spyOn(prefsAsync(), "getInt").mockReturnValue(new Promise(() => {}));
+    p.http.server = () => ok("x", { lastMessage: 58 });
+    try {
+      const got = await Promise.race([v2post("v2/x"), settle().then(() => "held")]);
+      expect(got).toBe("x");
+      expect(read).toHaveBeenCalledWith("lastMessageNotified");
+    } finally {
+      read.mockRestore();
+    }
+  });
+
   test.each([
     ["not an administrator", false, 57],
     ["no newer message", true, 0],

@@ -229,7 +229,8 @@ export async function v2post(path: string, opts: V2PostOptions = {}): Promise<st
       .parseSMap(sMap, updateGeneralOrFinData)
       .catch((e) => logMsg(logNow() + " ERROR parseSMap " + errorText(e)));
     const newest = parseIntStrict(sMap.get("lastMessage"));
-    if (newest !== null) await emitReplyEvent("lastMessage", newest);
+    // Not waited for: the probe reads the stored baseline first, and the caller's rows need none of it.
+    if (newest !== null) void emitReplyEvent("lastMessage", newest);
     return reply.body;
   } catch (e) {
     logMsg(logNow() + " ERROR v2post " + path + " " + errorText(e));

@@ -114,8 +114,9 @@ test("a type tab shows the rows on screen at once, those below them after that f
   await waitFor(() => expect(count()).toBe("80"));
   const text = (i: number) =>
     screen.getByTestId("transactions").querySelector(`[data-index="${i}"]`)?.textContent;
+  // A new list builds the rows below the screen after its first paint.
+  await waitFor(() => expect(text(20)).toMatch(/описание/));
   const [onScreen, below] = [text(2), text(20)];
-  expect(below).toMatch(/описание/);
   fireEvent.click(tab("доход"));
   expect(count()).toBe("40");
   expect(text(2)).not.toBe(onScreen);

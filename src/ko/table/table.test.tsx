@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { useState } from "react";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { mi } from "../icons";
@@ -278,6 +278,43 @@ describe("long lists", () => {
     expect(built()).toBeLessThan(60);
   });
 
+  test("a new list builds the rows its height holds first, and the rows around them after that paint", () => {
+    vi.useFakeTimers();
+    // A list 400 px high: jsdom lays nothing out.
+    const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(400);
+    onTestFinished(() => height.mockRestore());
+    show(<KTable lazy itemHeight={40} rows={many} scale={1} />);
+    const built = () => screen.getAllByRole("row").length;
+    // Ten rows on screen, and an eighth of the height more.
+    expect(built()).toBe(12);
+    act(() => vi.advanceTimersByTime(100));
+    // With 400 px around them.
+    expect(built()).toBe(24);
+  });
+
+  test.each([
+    ["rows that all fit in the window are built at once, reading no layout", 5, 5, false],
+    ["more rows: the list reads its height first", 5000, 12, true],
+  ])("%s", (_, count, rows, read) => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(400);
+    onTestFinished(() => {
+      height.mockRestore();
+      vi.unstubAllGlobals();
+    });
+    show(<KTable lazy itemHeight={40} rows={many.slice(0, count)} scale={1} />);
+    expect(screen.getAllByRole("row")).toHaveLength(rows);
+    expect(height.mock.calls.length > 0).toBe(read);
+  });
+
   test("new content builds the rows on screen first, and the rows around them after that paint", () => {
     vi.useFakeTimers();
     let switchTo: (tag: string) => void = () => {};
@@ -288,6 +325,7 @@ describe("long lists", () => {
       return <KTable lazy itemHeight={40} rows={rows} scale={1} contentKey={tag} />;
     }
     show(<Switching />);
+    act(() => vi.advanceTimersByTime(100));
     const built = () => screen.getAllByRole("row").length;
     const around = built();
     act(() => switchTo("б"));
@@ -309,6 +347,7 @@ describe("long lists", () => {
       return <KTable lazy itemHeight={40} rows={rows} scale={1} contentKey={tag} keepNear />;
     }
     show(<Switching />);
+    act(() => vi.advanceTimersByTime(100));
     const built = () => screen.getAllByRole("row").map((r) => r.textContent);
     const around = built();
     act(() => switchTo("б"));

@@ -347,6 +347,8 @@ const RowView = memo(function RowView({ table, row, s, height }: RowViewProps) {
 // Rows are built in blocks, so a scroll re-renders the list once per block rather than per row.
 const BLOCK = 8;
 
+const windowHeight = () => (typeof window === "undefined" ? 800 : window.innerHeight);
+
 interface LazyListProps {
   count: number;
   row: (i: number, height: number | undefined) => ReactNode;
@@ -383,6 +385,13 @@ export function LazyList(props: LazyListProps) {
   useEffect(() => {
     if (fresh) return afterPaint(() => setBuiltKey(props.contentKey));
   }, [fresh, props.contentKey]);
+  // A new list builds no rows until its height is read (before its first paint), then the rows on screen (an
+  // eighth more, for rows a little shorter than the estimate), and the rows around them after that paint: a
+  // guessed height built rows nobody saw in its first frame. Rows that all fit in the window are built at once.
+  const [mount, setMount] = useState<"unread" | "screen" | "around">("unread");
+  useEffect(() => {
+    if (mount === "screen") return afterPaint(() => setMount("around"));
+  }, [mount]);
 
   let heights: Heights;
   if (itemHeight !== undefined) heights = new FixedHeights(count, itemHeight);
@@ -391,10 +400,15 @@ export function LazyList(props: LazyListProps) {
     measured.current.resize(count);
     heights = measured.current;
   }
-  const overscan = fresh ? 0 : Math.max(300, viewport.height);
+  const phase = heights.total <= windowHeight() ? "around" : mount;
+  const unread = useRef(phase === "unread");
+  const screen = phase === "screen" && !fresh;
+  const overscan =
+    fresh || phase === "unread" ? 0 : screen ? viewport.height / 8 : Math.max(300, viewport.height);
   const r = visibleRange(heights, viewport.top, viewport.height || 800, overscan);
-  const first = Math.floor(r.start / BLOCK) * BLOCK;
-  const last = Math.min(count, Math.ceil(r.end / BLOCK) * BLOCK);
+  let first = screen ? r.start : Math.floor(r.start / BLOCK) * BLOCK;
+  let last = screen ? r.end : Math.min(count, Math.ceil(r.end / BLOCK) * BLOCK);
+  if (phase === "unread") first = last = 0;
   // Taking the rows off the screen out costs the new content's frame more than building them again saves.
   const before = useRef(new Map<number, ReactNode>());
   let start = first;
@@ -406,8 +420,7 @@ export function LazyList(props: LazyListProps) {
     while (end < nearEnd && before.current.has(end)) end++;
   }
 
-  // Restore the offset of this key, attach the controller, follow the viewport's size. The observer reports
-  // the size after the browser's layout, so a new list forces none unless it restores an offset.
+  // Restore the offset of this key, attach the controller, read the viewport and follow its size.
   useLayoutEffect(() => {
     const el = scroller.current!;
     const saved = storageKey !== undefined ? bucket(route).get(storageKey) : undefined;
@@ -420,7 +433,9 @@ export function LazyList(props: LazyListProps) {
       setViewport((v) => (v.top === top && v.height === height ? v : { top, height }));
     };
     if (initial > 0) el.scrollTop = initial;
-    if (initial > 0 || typeof ResizeObserver === "undefined") read();
+    if (initial > 0 || typeof ResizeObserver === "undefined" || unread.current) read();
+    unread.current = false;
+    setMount((m) => (m === "unread" ? "screen" : m));
     if (typeof ResizeObserver === "undefined") return () => controller?.detach(el);
     const ro = new ResizeObserver(read);
     ro.observe(el);

@@ -17,8 +17,9 @@ import { KoButton, SpinnerOverlay } from "../../ko/views";
 /**
  * Builds its content only while the bottom tab it sits in is the selected one. The bottom tabs lay out every
  * tab at once; a tab that loads would otherwise load, report errors and claim the page's back unseen. With
- * `early`, the content is also built before the tab is first shown, once the page idles: hidden (neither laid
- * out nor painted) and told it is not shown, so that it neither loads nor claims anything until it is.
+ * `early`, the content is also built before the tab is first shown, once the page idles: laid out but hidden
+ * (its show then only paints what changed) and told it is not shown, so that it neither loads nor claims
+ * anything until it is.
  */
 export function WhenSelected(props: { children: (shown: boolean) => ReactNode; early?: boolean }) {
   const probe = useRef<HTMLDivElement>(null);
@@ -47,12 +48,26 @@ export function WhenSelected(props: { children: (shown: boolean) => ReactNode; e
     if (early) return whenIdle(() => setStage((s) => (s === 0 ? 1 : s)));
   }, [early]);
   const built = shown || stage === 1;
+  // Built early, the hidden content stays the one first made: the tap that shows it builds the page's tabs
+  // once before the panel tells it is shown, and that build would render the whole tab for nobody.
+  const hidden = useRef<ReactNode>(null);
+  let content: ReactNode = null;
+  if (shown) {
+    hidden.current = null;
+    content = props.children(true);
+  } else if (built) content = hidden.current ??= props.children(false);
   return (
     <div
       ref={probe}
-      style={{ height: "100%", display: shown ? "flex" : "none", flexDirection: "column", minHeight: 0 }}
+      style={{
+        height: "100%",
+        display: built ? "flex" : "none",
+        visibility: shown ? undefined : "hidden",
+        flexDirection: "column",
+        minHeight: 0,
+      }}
     >
-      {built && props.children(shown)}
+      {content}
     </div>
   );
 }

@@ -12,7 +12,7 @@ import { Products } from "./products_tab";
 import { Receipts } from "./receipts_tab";
 import { setReceiptsDate } from "./receipts_state";
 import { revenuePage } from "./page_session";
-import { AskOnPress } from "./tab_parts";
+import { AskOnPress, WhenSelected } from "./tab_parts";
 import { FakePage, heldService, type Held } from "./tab_testing";
 
 let held: Held[];
@@ -155,6 +155,32 @@ describe("a press on a bottom tab", () => {
 });
 
 describe("the products and receipts tabs before their first show", () => {
+  test("a tab built hidden renders again only when it is told it is shown", async () => {
+    const renders: boolean[] = [];
+    const items = ["Выручка", "Товары"].map((label) => ({ icon: mi("home"), label }));
+    const pages = new Map<string, () => React.ReactNode>([
+      ["Выручка", () => "Выручка"],
+      [
+        "Товары",
+        () => (
+          <WhenSelected early>
+            {(shown) => {
+              renders.push(shown);
+              return <span data-testid="early">{String(shown)}</span>;
+            }}
+          </WhenSelected>
+        ),
+      ],
+    ]);
+    show(<KoBottomTabs tabs={pages} storageKey="renders" navItems={items} />);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(renders).toEqual([false]);
+    fireEvent.click(within(screen.getByRole("navigation")).getAllByRole("tab")[1]);
+    await act(async () => {});
+    expect(screen.getByTestId("early").textContent).toBe("true");
+    expect(renders).toEqual([false, true]);
+  });
+
   test("the products tab is built hidden while the page idles, asking nothing and telling the page nothing until shown; the receipts tab waits for its show", async () => {
     // No range chosen yet: the products tab picks today's at its show, not while built hidden.
     setProductsRange(null, null);

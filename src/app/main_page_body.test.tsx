@@ -12,13 +12,13 @@ vi.mock("../settings/ui", () => ({ VersionUpdate: () => null }));
 
 // The page's idle periods, run when the test says.
 let idle: Map<number, () => void>;
-let preload: ReturnType<typeof vi.fn>;
+let preload: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(() => {
   idle = new Map();
   let next = 0;
   vi.stubGlobal("requestIdleCallback", (f: () => void) => (idle.set(++next, f), next));
   vi.stubGlobal("cancelIdleCallback", (id: number) => idle.delete(id));
-  preload = vi.fn();
+  preload = vi.fn<() => void>();
   revenue.loaded = false;
   // Both editions: the test build's one is the revenue edition.
   for (const edition of ["revenue", "point"] as const)

@@ -309,6 +309,8 @@ describe("long lists", () => {
       return <KTable lazy itemHeight={40} rows={rows} scale={1} contentKey={tag} keepNear />;
     }
     show(<Switching />);
+    // The first content's rows around the screen follow its first paint.
+    act(() => vi.advanceTimersByTime(100));
     const built = () => screen.getAllByRole("row").map((r) => r.textContent);
     const around = built();
     act(() => switchTo("б"));
@@ -319,6 +321,18 @@ describe("long lists", () => {
     expect(now.slice(24)).toEqual(around.slice(24));
     act(() => vi.advanceTimersByTime(100));
     expect(built()).toEqual(around.map((t) => t!.replace("а", "б")));
+  });
+
+  test("with keepNear, the first content builds the rows on screen first, and the rows around them after that paint", () => {
+    vi.useFakeTimers();
+    const rows = Array.from({ length: 500 }, (_, i) => new KR({ cells: [`ряд ${i}`] }));
+    show(<KTable lazy itemHeight={40} rows={rows} scale={1} contentKey="а" keepNear />);
+    const built = () => screen.getAllByRole("row").length;
+    // The 800 px of jsdom's viewport hold 20 rows, in blocks of eight.
+    expect(built()).toBe(24);
+    act(() => vi.advanceTimersByTime(100));
+    expect(built()).toBe(32);
+    expect(screen.getByText("ряд 31")).toBeTruthy();
   });
 
   test("the scroll offset is kept under its storage key while the page lives", () => {

@@ -378,7 +378,9 @@ export function LazyList(props: LazyListProps) {
   const measured = useRef<MeasuredHeights | null>(null);
   const [viewport, setViewport] = useState({ top: 0, height: 0 });
   const [, setVersion] = useState(0);
-  const [builtKey, setBuiltKey] = useState(props.contentKey);
+  // A list that keeps its rows near builds its first content as it builds new content: the rows on screen
+  // show in the first frame, those around them follow.
+  const [builtKey, setBuiltKey] = useState(props.keepNear ? undefined : props.contentKey);
   const fresh = builtKey !== props.contentKey;
   useEffect(() => {
     if (fresh) return afterPaint(() => setBuiltKey(props.contentKey));

@@ -105,11 +105,20 @@ test("after an update a tab of the last build still opens its pages; their files
       await reg.update();
       await changed;
     });
-    // The next build's worker runs; the tab still runs the first build, which loads the financial page's
-    // files only now.
+    // The next build's worker runs; the tab still runs the first build, which loads files of the financial
+    // page only now (its code came while the main page idled, the list's reader comes with the list).
     expect(await appCaches()).toContain(before);
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((e) => e.name)
+          .filter((n) => n.endsWith(".js")),
+      );
+    const loaded = new Set(await scripts());
     await page.getByRole("button", { name: "Финансы" }).click();
     await txRows(page).first().waitFor();
+    expect((await scripts()).filter((n) => !loaded.has(n))).not.toEqual([]);
     await screenshot(page, "update-old-tab-financial");
 
     // Reloaded, the tab runs the next build, and the first build's files go.

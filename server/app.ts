@@ -96,7 +96,7 @@ async function readBody(req: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-function send(res: ServerResponse, status: number, body: string, xJson?: Map<string, string>) {
+function send(res: ServerResponse, status: number, body: string | Uint8Array, xJson?: Map<string, string>) {
   const headers: Record<string, string> = { "Content-Type": "text/plain; charset=utf-8" };
   if (xJson) headers["X-Json"] = encodeXJson(xJson);
   res.writeHead(status, headers).end(body);
@@ -179,7 +179,7 @@ async function serveApi(
   const rest = endpoint.prefix ? path.slice(endpoint.path.length) : "";
   const ctx: RequestContext = { fields, state, session, field: (name) => fields.get(name) ?? "", rest };
   const reply = await endpoint.handle(ctx);
-  send(res, 200, typeof reply === "string" ? reply : encodeSections(reply), state.xJson(session));
+  send(res, 200, Array.isArray(reply) ? encodeSections(reply) : reply, state.xJson(session));
   return 200;
 }
 

@@ -20,8 +20,8 @@ export interface SessionContext extends RequestContext {
   session: Session;
 }
 
-/** A plain text body ("OK", a session token) or positional sections. */
-export type Reply = string | Section[];
+/** A plain text body ("OK", a session token), the same already as UTF-8 bytes, or positional sections. */
+export type Reply = string | Uint8Array | Section[];
 
 export interface Endpoint {
   /** Path under "/tq/", such as "v2/data". */

@@ -8,8 +8,9 @@ import type { ServerState } from "../state";
 // makes new account objects).
 const books = new WeakMap<DemoAccount, DemoFin>();
 // The encoded transaction list, kept while nothing may have changed the books: a long history takes a third
-// of a second to encode, at every open of the financial page.
-const listTexts = new WeakMap<DemoFin, string>();
+// of a second to encode, at every open of the financial page. Kept as its bytes: making 8 MB of UTF-8 of it
+// held the reply's first bytes back by another 25 ms.
+const listTexts = new WeakMap<DemoFin, Buffer>();
 
 function booksOf(state: ServerState, account: DemoAccount): DemoFin {
   let fin = books.get(account);
@@ -27,10 +28,10 @@ export function finOf(state: ServerState, account: DemoAccount): DemoFin {
   return fin;
 }
 
-function listText(fin: DemoFin): string {
+function listText(fin: DemoFin): Buffer {
   let text = listTexts.get(fin);
   if (text === undefined) {
-    text = encodeSections([fin.transactions.map(transactionRow)]);
+    text = Buffer.from(encodeSections([fin.transactions.map(transactionRow)]), "utf8");
     listTexts.set(fin, text);
   }
   return text;

@@ -92,6 +92,8 @@ export interface MenuEntry {
   enabled?: () => boolean;
   /** Whether the entry shows a badge now. */
   badge?: () => boolean;
+  /** Starts loading the code of the page, when it comes in a chunk of its own. */
+  preload?: () => void;
   /** Sort key among the entries of its edition. */
   order: number;
 }

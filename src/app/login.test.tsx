@@ -14,6 +14,9 @@ vi.mock("../revenue/ui", async (original) => ({
   preloadRevenueWidget: preload,
 }));
 
+// The main page's body the login preloads is not awaited here: its code would still load after the file ends.
+vi.mock("./main_page_body", () => ({ loadFaces: () => {} }));
+
 let p: MemoryPlatform;
 
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 // The signed-in main page's body: the summary above the menu bar, or an employee's tiles. It comes in its own
 // chunk, loaded while the PIN is typed or the login is on its way: the welcome screen shows without it.
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import { session } from "../base/session";
 import { KoNavBar, KoNavItem } from "../ko/bars";
@@ -11,6 +11,7 @@ import { useKoColors } from "../ko/theme";
 import { menuEntries, type Edition } from "../api/registry";
 import { isRevenueApp } from "../base/build";
 import { TQ } from "../api/tq";
+import { revenueData } from "../revenue";
 import { LazyRevenueWidget } from "../revenue/ui";
 import { VersionUpdate } from "../settings/ui";
 import type { MainPageState } from "./main_page_state";
@@ -89,10 +90,27 @@ function MenuTile(props: { b: MainMenuButton }) {
   );
 }
 
+/**
+ * Once the summary has its figures, the menu's pages start loading their code while the page idles: their
+ * first open then waits for their data only. Not before: the figures would wait for it.
+ */
+function usePreloads(edition: Edition): void {
+  const loaded = revenueData().loaded;
+  useEffect(() => {
+    if (!loaded || typeof requestIdleCallback !== "function") return;
+    const id = requestIdleCallback(() => {
+      for (const e of menuEntries(edition)) e.preload?.();
+    });
+    return () => cancelIdleCallback(id);
+  }, [loaded, edition]);
+}
+
 function MenuBar() {
+  const edition = isRevenueApp ? "revenue" : "point";
+  usePreloads(edition);
   return (
     <KoNavBar>
-      {menu(isRevenueApp ? "revenue" : "point").map((b) => {
+      {menu(edition).map((b) => {
         const builder = b.builder;
         return (
           <KoNavItem

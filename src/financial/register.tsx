@@ -15,7 +15,7 @@ import { session, sessionPartNames } from "../base/session";
 import type {} from "./data/fin_session";
 import { LazyCounterParties } from "./counterparties/lazy_counterparties";
 import { LazyAccounts, LazyCategories } from "./directories_lazy";
-import { LazyFinancialPage } from "./lazy";
+import { LazyFinancialPage, preloadFinancialPage } from "./lazy";
 import { LazyRules } from "./rules/lazy_rules";
 
 /** The payload "file:": a statement shared into the app goes to the transactions, which upload it. */
@@ -55,6 +55,8 @@ export function registerFinancial(): void {
     name: "Финансы",
     icon: "account_balance_wallet",
     page: () => <LazyFinancialPage />,
+    // The expense entry opens the same page.
+    preload: preloadFinancialPage,
     order: 20,
   });
   registerSettingsEntry("point", {

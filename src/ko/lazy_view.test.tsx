@@ -64,6 +64,30 @@ describe("a view in a chunk of its own", () => {
     again.end();
   });
 
+  test("loaded ahead, it draws in its first render; a load ahead that failed is made again at the show", async () => {
+    const c = chunk();
+    const View = lazyView(c.load, "загрузка");
+    View.preload();
+    c.arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = show(<View name="один" />);
+    expect(shown.host.textContent).toBe("страница один");
+    expect(c.load).toHaveBeenCalledTimes(1);
+    shown.end();
+
+    const d = chunk();
+    const Other = lazyView(d.load, "загрузка");
+    Other.preload();
+    d.fail(new Error("Failed to fetch dynamically imported module"));
+    await vi.advanceTimersByTimeAsync(0);
+    const later = show(<Other name="два" />);
+    expect(later.host.textContent).toBe("загрузка");
+    d.arrive();
+    await vi.advanceTimersByTimeAsync(50);
+    expect([later.host.textContent, d.load.mock.calls.length]).toEqual(["страница два", 2]);
+    later.end();
+  });
+
   test("a chunk that does not load fails the view for the error boundary", async () => {
     const c = chunk();
     const View = lazyView(c.load, "загрузка");

@@ -9,20 +9,25 @@ import { KoLoading } from "./views";
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = <KoLoading visible />,
-): ComponentType<P> {
+): ComponentType<P> & { preload(): void } {
   let loaded: ComponentType<P> | undefined;
-  return function LazyView(props: P) {
+  const get = () => load().then((v) => (loaded = v));
+  function LazyView(props: P) {
     const [View, setView] = useState(() => loaded);
     const [failed, setFailed] = useState<{ error: unknown }>();
     useEffect(() => {
       if (!View)
-        load().then(
-          (v) => setView(() => (loaded = v)),
+        get().then(
+          (v) => setView(() => v),
           (error: unknown) => setFailed({ error }),
         );
     }, [View]);
     // A chunk that does not load fails the view as a lazy component's would, for the error boundary.
     if (failed) throw failed.error;
     return View ? <View {...props} /> : fallback;
-  };
+  }
+  // Loads the chunk ahead, so that a show after it draws the view at once; one that does not come now is
+  // asked for again at the show.
+  LazyView.preload = () => void get().catch(() => {});
+  return LazyView;
 }

@@ -14,6 +14,7 @@ const ctx = { colors: cssColors(colorValues(schemeFor(0xff2196f3, 0, false))), s
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function show(node: React.ReactNode) {
@@ -337,28 +338,42 @@ describe("long lists", () => {
     expect(screen.getByText(`б ${around - 1}`)).toBeTruthy();
   });
 
-  test("new content with keepNear leaves the rows off the screen as they were until after that paint", () => {
-    vi.useFakeTimers();
-    let switchTo: (tag: string) => void = () => {};
-    function Switching() {
-      const [tag, setTag] = useState("а");
-      switchTo = setTag;
-      const rows = Array.from({ length: 500 }, (_, i) => new KR({ cells: [`${tag} ${i}`] }));
-      return <KTable lazy itemHeight={40} rows={rows} scale={1} contentKey={tag} keepNear />;
-    }
-    show(<Switching />);
-    act(() => vi.advanceTimersByTime(100));
-    const built = () => screen.getAllByRole("row").map((r) => r.textContent);
-    const around = built();
-    act(() => switchTo("б"));
-    // The 800 px of jsdom's viewport hold 20 rows, in blocks of eight.
-    const now = built();
-    expect(now.length).toBe(around.length);
-    expect(now.slice(0, 24)).toEqual(around.slice(0, 24).map((t) => t!.replace("а", "б")));
-    expect(now.slice(24)).toEqual(around.slice(24));
-    act(() => vi.advanceTimersByTime(100));
-    expect(built()).toEqual(around.map((t) => t!.replace("а", "б")));
-  });
+  // Measured rows are 40 px high too: jsdom lays nothing out, so each built row reports that height.
+  test.each([
+    ["fixed", 40],
+    ["measured", undefined],
+  ])(
+    "new content with keepNear leaves the rows off the screen as they were until after that paint (%s heights)",
+    (_, itemHeight) => {
+      vi.useFakeTimers();
+      if (itemHeight === undefined)
+        vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(40);
+      let switchTo: (tag: string) => void = () => {};
+      function Switching() {
+        const [tag, setTag] = useState("а");
+        switchTo = setTag;
+        const rows = Array.from({ length: 500 }, (_, i) => new KR({ cells: [`${tag} ${i}`] }));
+        return <KTable lazy itemHeight={itemHeight} rows={rows} scale={1} contentKey={tag} keepNear />;
+      }
+      show(<Switching />);
+      // The first content's rows around the screen follow its first paint.
+      act(() => vi.advanceTimersByTime(100));
+      const built = () => screen.getAllByRole("row").map((r) => r.textContent);
+      const around = built();
+      const kept = screen.getAllByRole("row").slice(24);
+      act(() => switchTo("б"));
+      // The 800 px of jsdom's viewport hold 20 rows, in blocks of eight.
+      const now = built();
+      expect(now.length).toBe(around.length);
+      expect(now.slice(0, 24)).toEqual(around.slice(0, 24).map((t) => t!.replace("а", "б")));
+      expect(now.slice(24)).toEqual(around.slice(24));
+      // Kept, not taken out and built again.
+      expect(screen.getAllByRole("row").slice(24)).toEqual(kept);
+      act(() => vi.advanceTimersByTime(100));
+      expect(built()).toEqual(around.map((t) => t!.replace("а", "б")));
+      vi.restoreAllMocks();
+    },
+  );
 
   test("the scroll offset is kept under its storage key while the page lives", () => {
     const { unmount } = show(<KTable lazy itemHeight={50} rows={many} storageKey="list" />);

@@ -364,8 +364,8 @@ interface LazyListProps {
    */
   contentKey?: string;
   /**
-   * With fixed row heights: at a change of `contentKey`, the rows built before just off the screen stay as they
-   * were until the rows around the screen follow, instead of being taken out and built again.
+   * At a change of `contentKey`, the rows built before just off the screen stay as they were until the rows
+   * around the screen follow, instead of being taken out and built again.
    */
   keepNear?: boolean;
 }
@@ -413,7 +413,7 @@ export function LazyList(props: LazyListProps) {
   const before = useRef(new Map<number, ReactNode>());
   let start = first;
   let end = last;
-  if (fresh && props.keepNear && itemHeight !== undefined) {
+  if (fresh && props.keepNear) {
     const near = visibleRange(heights, viewport.top, viewport.height || 800, Math.max(300, viewport.height));
     const nearEnd = Math.min(count, Math.ceil(near.end / BLOCK) * BLOCK);
     while (start > Math.floor(near.start / BLOCK) * BLOCK && before.current.has(start - 1)) start--;

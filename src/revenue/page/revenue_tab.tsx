@@ -564,7 +564,7 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
         />
       </CrossFade>
       <CrossFade id={"revenue_list_" + identity} style={{ flex: "1 1 0", minHeight: 0 }}>
-        {KTable.data(ctx, rows, cols, { contentKey: identity })}
+        {KTable.data(ctx, rows, cols, { contentKey: identity, keepNear: true })}
       </CrossFade>
       <KoBottomBar height={50}>
         <div style={{ flex: 7, minWidth: 0, height: "100%", background: ctx.colors.bg1 }}>

@@ -2,14 +2,13 @@
 import { session } from "../../base/session";
 import type { ReactElement } from "react";
 import { User } from "../../api/general_data";
+import { argbToCss } from "../../ko/color_util";
 import type { KoColors } from "../../ko/colors";
 import { KoDateFormat, KoNumFormat } from "../../ko/formats";
-import { GlyphView } from "../../ko/icon_widget";
 import { KI, mi } from "../../ko/icons";
-import { glyphBox, IconText } from "../../ko/table/cells";
+import { glyphBox, IconText, letterBadge } from "../../ko/table/cells";
 import { KR, KX, type KoContext } from "../../ko/table/style";
 import type { RowSource } from "../../ko/table/table";
-import { KoLetter } from "../../ko/views";
 import { fin } from "../data/fin_session";
 import { TRANSFER } from "../data/filter";
 import { NO_CATEGORY } from "../data/records";
@@ -194,19 +193,22 @@ export class TransactionRows implements RowSource {
   private pointMarker(t: TransactionData, shownSplit: boolean): ReactElement | string {
     const f = fin().filter;
     const hubColor = t.split.size === 0 ? undefined : SPLIT_SET;
-    const letter = () => (
-      <KoLetter
-        top={0}
-        letter={session().general.points.get(t.point)?.letter ?? null}
-        icon={{ glyph: HUB, color: hubColor ?? null }}
-        color={f.filterPoint === null || f.filterPoint === -1 ? undefined : this.ctx.colors.label}
-      />
-    );
+    const { scale, colors } = this.ctx;
+    const letter = () =>
+      letterBadge(
+        {
+          top: 0,
+          letter: session().general.points.get(t.point)?.letter ?? null,
+          icon: { glyph: HUB, color: hubColor ?? null },
+          color: f.filterPoint === null || f.filterPoint === -1 ? undefined : colors.label,
+        },
+        scale,
+        colors,
+      );
     if (f.filterPoint === null || f.filterPoint === -1) return letter();
     if (!f.showSplit) return "";
     if (!shownSplit) return letter();
-    const s = this.ctx.scale;
-    return <GlyphView glyph={HUB} size={16 * s} color={t.split.size === 0 ? SPLIT_EMPTY : SPLIT_SET} />;
+    return glyphBox(HUB, 16 * scale, argbToCss(t.split.size === 0 ? SPLIT_EMPTY : SPLIT_SET));
   }
 
   private accountIcon(t: TransactionData): ReactElement | string {

@@ -3,7 +3,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, expect, test, vi } from "vitest";
 import { ColoredIcon, flat, Glyph, mi } from "../icons";
 import { KoThemeScope, themeData } from "../theme";
-import { IconText } from "./cells";
+import { IconText, KoLetter } from "./cells";
 
 const data = themeData({ colorIndex: 0, variantIndex: 0, light: true });
 
@@ -65,5 +65,28 @@ test("a cell's icon text that turns into another keeps its elements and shows th
   } finally {
     scroll.mockRestore();
     client.mockRestore();
+  }
+});
+
+test("a badge that turns from a framed letter into an icon and back keeps its elements", () => {
+  const badge = (letter: string | null) => (
+    <KoThemeScope data={data}>
+      <KoLetter letter={letter} top={0} icon={new ColoredIcon(mi("hub"))} />
+    </KoThemeScope>
+  );
+  const { container, rerender } = render(badge("Л"));
+  const elements = [...container.querySelectorAll("*")];
+  const outer = container.firstElementChild as HTMLElement;
+  for (const [letter, icon] of [
+    [null, "hub"],
+    ["В", null],
+  ] as const) {
+    rerender(badge(letter));
+    const now = [...container.querySelectorAll("*")];
+    expect(now.length === elements.length && now.every((e, i) => e === elements[i])).toBe(true);
+    const box = outer.querySelector<HTMLElement>("[aria-hidden]")!;
+    expect(box.style.display).toBe(icon ? "inline-flex" : "none");
+    expect(outer.textContent).toBe(letter ?? icon);
+    expect(outer.style.borderStyle).toBe(letter ? "solid" : "");
   }
 });

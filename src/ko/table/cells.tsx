@@ -3,6 +3,7 @@
 // only updates texts and attributes instead of taking elements out and building others.
 import type { CSSProperties, ReactElement } from "react";
 import { cssColor, type Color } from "../color_util";
+import type { KoColors } from "../colors";
 import { flatShapes } from "../flat_icons";
 import type { ColoredIcon, Glyph } from "../icons";
 import { fs, useScale } from "../scale";
@@ -132,4 +133,48 @@ export function IconText(props: { text: string; icon?: ColoredIcon; color?: Colo
       </span>
     </span>
   );
+}
+
+export interface LetterProps {
+  letter?: string | null;
+  top: number;
+  width?: number;
+  icon: ColoredIcon;
+  color?: Color;
+}
+
+/** A small badge: a framed letter, or an icon without a frame; the same elements either way. */
+export function letterBadge(props: LetterProps, scale: number, colors: KoColors): ReactElement {
+  const letter = props.letter || null;
+  const color = props.color !== undefined ? cssColor(props.color) : colors.primary;
+  const box: CSSProperties = {
+    height: 20 * scale,
+    width: props.width !== undefined ? props.width * scale : undefined,
+    minWidth: letter ? 20 * scale : undefined,
+    boxSizing: "border-box",
+    padding: `0 0 ${1 * scale}px ${0.5 * scale}px`,
+    margin: `${props.top * scale}px ${4 * scale}px 0 0`,
+    borderRadius: 4 * scale,
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    flex: "none",
+  };
+  const framed: CSSProperties = letter
+    ? { border: `0.25px solid ${color}`, color, fontSize: fs(16), lineHeight: 1.0 }
+    : {};
+  return (
+    <span style={{ ...box, ...framed }}>
+      {glyphBox(
+        letter ? undefined : props.icon.glyph,
+        16 * scale,
+        letter ? undefined : cssColor(props.icon.color ?? colors.label),
+      )}
+      {letter}
+    </span>
+  );
+}
+
+export function KoLetter(props: LetterProps) {
+  return letterBadge(props, useScale(), useKoColors());
 }

@@ -18,7 +18,8 @@ import { CB } from "../../src/ko/cb";
 import { ChooseDate, ChooseDateRange } from "../../src/ko/choose_date";
 import { DD } from "../../src/ko/dd";
 import { ReportPeriod } from "../../src/api/general_data";
-import { IconWithDefaultText, KoButton, KoLetter, KoLoading, LI, TT, type KoValue } from "../../src/ko/views";
+import { KoLetter } from "../../src/ko/table/cells";
+import { IconWithDefaultText, KoButton, KoLoading, LI, TT, type KoValue } from "../../src/ko/views";
 import { auth } from "../../src/api/auth";
 
 // A small generated picture, so the thumbnail needs no server.

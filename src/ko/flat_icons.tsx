@@ -22,7 +22,10 @@ const paths: Record<number, string> = {
 const NEUTRAL =
   '<rect x="4" y="4" width="16" height="16" rx="3" fill="none" stroke="currentColor" stroke-width="2"/>';
 
-/** One pictogram of the app's "FlatIcons" set; an unknown code point draws a neutral square. */
+/** The shapes of a pictogram of the set; an unknown code point draws a neutral square. */
+export const flatShapes = (cp: number): string => paths[cp] ?? NEUTRAL;
+
+/** One pictogram of the app's "FlatIcons" set. */
 export function FlatIcon(props: { char: string; size: number; color?: string }) {
   const cp = props.char.codePointAt(0) ?? 0;
   return (
@@ -34,7 +37,7 @@ export function FlatIcon(props: { char: string; size: number; color?: string }) 
       fill="currentColor"
       aria-hidden="true"
       data-flat={cp.toString(16)}
-      dangerouslySetInnerHTML={{ __html: paths[cp] ?? NEUTRAL }}
+      dangerouslySetInnerHTML={{ __html: flatShapes(cp) }}
     />
   );
 }

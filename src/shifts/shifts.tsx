@@ -15,7 +15,8 @@ import { fs, useScale } from "../ko/scale";
 import { KTable, useKoContext } from "../ko/table/table";
 import { KR, KX, symmetric, type CellValue, type KoContext } from "../ko/table/style";
 import { useKoColors, useOnPrimaryColor } from "../ko/theme";
-import { KoButton, KoLetter, TT } from "../ko/views";
+import { KoLetter } from "../ko/table/cells";
+import { KoButton, TT } from "../ko/views";
 // Defines session().shifts.
 import "./data";
 import type { ShiftData, ShiftExpenseItem } from "./data";

@@ -9,7 +9,7 @@ import { KI } from "../../ko/icons";
 import { fs, useScale } from "../../ko/scale";
 import { TF } from "../../ko/text_field";
 import { useKoColors } from "../../ko/theme";
-import { KoLetter } from "../../ko/views";
+import { KoLetter } from "../../ko/table/cells";
 import { fin } from "../data/fin_session";
 import type { TransactionEditState } from "./edit_state";
 

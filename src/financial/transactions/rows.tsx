@@ -2,13 +2,13 @@
 import { session } from "../../base/session";
 import type { ReactElement } from "react";
 import { User } from "../../api/general_data";
+import { argbToCss } from "../../ko/color_util";
 import type { KoColors } from "../../ko/colors";
 import { KoDateFormat, KoNumFormat } from "../../ko/formats";
-import { GlyphView } from "../../ko/icon_widget";
 import { KI, mi } from "../../ko/icons";
+import { glyphBox, IconText, letterBadge } from "../../ko/table/cells";
 import { KR, KX, type KoContext } from "../../ko/table/style";
 import type { RowSource } from "../../ko/table/table";
-import { KoLetter, TT } from "../../ko/views";
 import { fin } from "../data/fin_session";
 import { TRANSFER } from "../data/filter";
 import { NO_CATEGORY } from "../data/records";
@@ -26,27 +26,31 @@ export function infoWidget(t: TransactionData, colors: KoColors, money: MoneyCol
   const cp = fin().data.counterParties.get(t.counterParty);
   if (cp) {
     const icon = cp.type === 0 && t.category === 101 ? undefined : cp.icon;
-    return <TT text={cp.name + " " + t.comment} color={colors.secondary} icon={icon} />;
+    return <IconText text={cp.name + " " + t.comment} color={colors.secondary} icon={icon} />;
   }
-  if (t.comment !== "") return <TT text={t.comment} color={colors.secondary} />;
+  if (t.comment !== "") return <IconText text={t.comment} color={colors.secondary} />;
   const text = "·" + (t.bankDescription === "" ? "?" : t.bankDescription);
-  return <TT text={text} size={18} color={t.category === null ? money.missing : colors.label} />;
+  return <IconText text={text} size={18} color={t.category === null ? money.missing : colors.label} />;
 }
 
 /** The category of a row; the bank's category in the error colour when it has none. */
 export function categoryWidget(t: TransactionData, colors: KoColors): ReactElement {
   if (t.category === null) {
     return (
-      <TT text={t.bankCategory} color={colors.error} icon={fin().data.categories.get(NO_CATEGORY)?.icon} />
+      <IconText
+        text={t.bankCategory}
+        color={colors.error}
+        icon={fin().data.categories.get(NO_CATEGORY)?.icon}
+      />
     );
   }
   const c = fin().data.categories.get(t.category);
-  return <TT text={c?.name ?? "?"} icon={c?.icon} />;
+  return <IconText text={c?.name ?? "?"} icon={c?.icon} />;
 }
 
 function accountWidget(id: number | null, color?: string): ReactElement {
   const a = id === null ? undefined : fin().data.accounts.get(id);
-  return <TT text={a?.name ?? "?"} icon={a?.icon} color={color} />;
+  return <IconText text={a?.name ?? "?"} icon={a?.icon} color={color} />;
 }
 
 function amountCell(value: number, negative: boolean, money: MoneyColors, split: boolean): [string, KX] {
@@ -189,19 +193,22 @@ export class TransactionRows implements RowSource {
   private pointMarker(t: TransactionData, shownSplit: boolean): ReactElement | string {
     const f = fin().filter;
     const hubColor = t.split.size === 0 ? undefined : SPLIT_SET;
-    const letter = () => (
-      <KoLetter
-        top={0}
-        letter={session().general.points.get(t.point)?.letter ?? null}
-        icon={{ glyph: HUB, color: hubColor ?? null }}
-        color={f.filterPoint === null || f.filterPoint === -1 ? undefined : this.ctx.colors.label}
-      />
-    );
+    const { scale, colors } = this.ctx;
+    const letter = () =>
+      letterBadge(
+        {
+          top: 0,
+          letter: session().general.points.get(t.point)?.letter ?? null,
+          icon: { glyph: HUB, color: hubColor ?? null },
+          color: f.filterPoint === null || f.filterPoint === -1 ? undefined : colors.label,
+        },
+        scale,
+        colors,
+      );
     if (f.filterPoint === null || f.filterPoint === -1) return letter();
     if (!f.showSplit) return "";
     if (!shownSplit) return letter();
-    const s = this.ctx.scale;
-    return <GlyphView glyph={HUB} size={16 * s} color={t.split.size === 0 ? SPLIT_EMPTY : SPLIT_SET} />;
+    return glyphBox(HUB, 16 * scale, argbToCss(t.split.size === 0 ? SPLIT_EMPTY : SPLIT_SET));
   }
 
   private accountIcon(t: TransactionData): ReactElement | string {
@@ -218,7 +225,7 @@ export class TransactionRows implements RowSource {
           justifyContent: "center",
         }}
       >
-        <GlyphView glyph={icon.glyph} size={16 * s} color={this.ctx.colors.primary} />
+        {glyphBox(icon.glyph, 16 * s, this.ctx.colors.primary)}
       </span>
     );
   }

@@ -153,18 +153,8 @@ function definedStyle(style: CSSProperties): CSSProperties {
 
 const FADE_MASK = "linear-gradient(to right, #000 calc(100% - 1.5em), transparent)";
 
-function FadeText(props: { text: string; style: CSSProperties }) {
-  const ref = useFade<HTMLSpanElement>(FADE_MASK, props.text);
-  return (
-    <span ref={ref} style={props.style}>
-      {props.text}
-    </span>
-  );
-}
-
-function CellText(props: { cell: CellLayout }) {
-  const c = props.cell;
-  const style = definedStyle({
+function textStyle(c: CellLayout): CSSProperties {
+  return definedStyle({
     display: "block",
     whiteSpace: "pre",
     lineHeight: 1.15,
@@ -174,8 +164,6 @@ function CellText(props: { cell: CellLayout }) {
     overflow: c.overflow === "visible" ? "visible" : "hidden",
     textOverflow: c.overflow === "ellipsis" ? "ellipsis" : undefined,
   });
-  if (c.overflow === "fade") return <FadeText text={c.text!} style={style} />;
-  return <span style={style}>{c.text}</span>;
 }
 
 interface CellProps {
@@ -227,6 +215,9 @@ const Cell = memo(function Cell(props: CellProps) {
     c.onTap,
     popup ? (at) => void KRow.popup({ row, unselectRow: table.unselectRow }, at, popup) : undefined,
   );
+  // A text cell draws its text itself: a list's many cells take no component of their own for it.
+  const fade = c.overflow === "fade";
+  const ref = useFade<HTMLSpanElement>(FADE_MASK, c.text ?? "");
   if (c.flex === 0) return null;
   const style = definedStyle({
     boxSizing: "border-box",
@@ -239,7 +230,14 @@ const Cell = memo(function Cell(props: CellProps) {
     position: c.painter ? "relative" : undefined,
     cursor: c.onTap || popup ? "pointer" : undefined,
   });
-  const content = c.text !== undefined ? <CellText cell={c} /> : c.view;
+  const content =
+    c.text !== undefined ? (
+      <span ref={fade ? ref : undefined} style={textStyle(c)}>
+        {c.text}
+      </span>
+    ) : (
+      c.view
+    );
   if (c.painter) {
     return (
       <div style={style} {...press}>

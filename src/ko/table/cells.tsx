@@ -1,0 +1,180 @@
+// Cell views for lists whose rows take other records' places at a filter change. Each keeps the same elements
+// whatever it shows (an icon or none, a font glyph or a pictogram), so a row that now shows another record
+// only updates texts and attributes instead of taking elements out and building others.
+import type { CSSProperties, ReactElement } from "react";
+import { cssColor, type Color } from "../color_util";
+import type { KoColors } from "../colors";
+import { flatShapes } from "../flat_icons";
+import type { ColoredIcon, Glyph } from "../icons";
+import { fs, useScale } from "../scale";
+import { useKoColors } from "../theme";
+import { useFade } from "../views";
+
+const FONTS: Record<string, [number, string]> = {
+  FontAwesomeSolid: [0.86, '"FontAwesomeSolid"'],
+  FontAwesomeBrands: [0.86, '"FontAwesomeBrands"'],
+};
+
+const SVG = "http://www.w3.org/2000/svg";
+
+/**
+ * The id of a pictogram's shapes, defined once in a hidden sheet of the document: a box that turns into
+ * another pictogram only points elsewhere, with nothing to parse or build.
+ */
+function flatShapesId(cp: number): string {
+  const id = "ko-flat-" + cp.toString(16);
+  if (document.getElementById(id)) return id;
+  let sheet: Element | null = document.getElementById("ko-flat-sheet");
+  if (!sheet) {
+    const made = document.createElementNS(SVG, "svg");
+    made.id = "ko-flat-sheet";
+    made.setAttribute("aria-hidden", "true");
+    made.style.display = "none";
+    document.body.append(made);
+    sheet = made;
+  }
+  const g = document.createElementNS(SVG, "g");
+  g.id = id;
+  g.innerHTML = flatShapes(cp);
+  sheet.append(g);
+  return id;
+}
+
+/**
+ * A glyph of any family `size` pixels square, drawn as `GlyphView` draws it but always as the same elements:
+ * a box holding a pictogram's SVG (hidden for a font glyph) and a font glyph's text. Without a glyph the box
+ * is there, not shown.
+ */
+export function glyphBox(g: Glyph | undefined, size: number, color?: string): ReactElement {
+  const family = g?.family;
+  const flat = family === "FlatIcons";
+  const mi = family === "MaterialIcons";
+  const code = g?.code ?? "";
+  const [ratio, fontFamily] = mi || flat ? [1, undefined] : (FONTS[family ?? ""] ?? [0.85, "sans-serif"]);
+  const cp = flat ? (code.codePointAt(0) ?? 0) : -1;
+  const style: CSSProperties = {
+    display: g ? "inline-flex" : "none",
+    alignItems: "center",
+    justifyContent: "center",
+    width: size,
+    height: size,
+    lineHeight: 1,
+    overflow: "hidden",
+    flex: "none",
+    color,
+    userSelect: "none",
+    fontSize: size * ratio,
+    fontFamily,
+  };
+  return (
+    <span
+      className={mi ? "ko-mi" : undefined}
+      aria-hidden="true"
+      data-icon={mi ? code : undefined}
+      style={style}
+    >
+      <svg
+        width={size}
+        height={size}
+        viewBox="0 0 24 24"
+        style={flat ? FLAT_SHOWN : FLAT_HIDDEN}
+        fill="currentColor"
+        data-flat={flat ? cp.toString(16) : undefined}
+      >
+        <use href={flat ? "#" + flatShapesId(cp) : undefined} />
+      </svg>
+      {flat ? "" : code}
+    </span>
+  );
+}
+
+const FLAT_SHOWN: CSSProperties = { display: "block", flex: "none" };
+const FLAT_HIDDEN: CSSProperties = { display: "none", flex: "none" };
+
+const FADE = "linear-gradient(to right, #000 calc(100% - 2em), transparent)";
+
+// Without an icon the wrapper is a plain block around the text, as `TT` draws its text alone: the flex
+// entries do nothing there, so the two forms differ only in `display`.
+const WITH_ICON: CSSProperties = {
+  display: "inline-flex",
+  flexDirection: "row",
+  alignItems: "center",
+  justifyContent: "flex-start",
+  maxWidth: "100%",
+  minWidth: 0,
+};
+const TEXT_ONLY: CSSProperties = { ...WITH_ICON, display: "block" };
+
+/** `TT`'s one line of text after an optional icon, drawn as a table cell's view. */
+export function IconText(props: { text: string; icon?: ColoredIcon; color?: Color; size?: number }) {
+  const scale = useScale();
+  const colors = useKoColors();
+  const { icon } = props;
+  const shown = icon ? " " + props.text : props.text;
+  const ref = useFade<HTMLSpanElement>(FADE, shown);
+  return (
+    <span style={icon ? WITH_ICON : TEXT_ONLY}>
+      {glyphBox(icon?.glyph, 18 * scale, icon ? cssColor(icon.color ?? colors.primary) : undefined)}
+      <span
+        ref={ref}
+        style={{
+          display: "block",
+          whiteSpace: "pre",
+          overflow: "hidden",
+          lineHeight: 1.0,
+          minWidth: 0,
+          flexShrink: 1,
+          color: props.color !== undefined ? cssColor(props.color) : undefined,
+          fontSize: props.size !== undefined ? fs(props.size) : undefined,
+          paddingBlock: "0.08em",
+        }}
+      >
+        {shown}
+      </span>
+    </span>
+  );
+}
+
+export interface LetterProps {
+  letter?: string | null;
+  top: number;
+  width?: number;
+  icon: ColoredIcon;
+  color?: Color;
+}
+
+/** A small badge: a framed letter, or an icon without a frame; the same elements either way. */
+export function letterBadge(props: LetterProps, scale: number, colors: KoColors): ReactElement {
+  const letter = props.letter || null;
+  const color = props.color !== undefined ? cssColor(props.color) : colors.primary;
+  const box: CSSProperties = {
+    height: 20 * scale,
+    width: props.width !== undefined ? props.width * scale : undefined,
+    minWidth: letter ? 20 * scale : undefined,
+    boxSizing: "border-box",
+    padding: `0 0 ${1 * scale}px ${0.5 * scale}px`,
+    margin: `${props.top * scale}px ${4 * scale}px 0 0`,
+    borderRadius: 4 * scale,
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    flex: "none",
+  };
+  const framed: CSSProperties = letter
+    ? { border: `0.25px solid ${color}`, color, fontSize: fs(16), lineHeight: 1.0 }
+    : {};
+  return (
+    <span style={{ ...box, ...framed }}>
+      {glyphBox(
+        letter ? undefined : props.icon.glyph,
+        16 * scale,
+        letter ? undefined : cssColor(props.icon.color ?? colors.label),
+      )}
+      {letter}
+    </span>
+  );
+}
+
+export function KoLetter(props: LetterProps) {
+  return letterBadge(props, useScale(), useKoColors());
+}

@@ -1,4 +1,5 @@
-import { useEffect, type ReactNode } from "react";
+import { startTransition, useEffect, useState, type ReactNode } from "react";
+import { createPortal } from "react-dom";
 import { afterPaint } from "../ko/after_paint";
 import { mi } from "../ko/icons";
 import { useScreenState } from "../ko/notifier_hook";
@@ -7,8 +8,9 @@ import { useKoColors } from "../ko/theme";
 import { Spinner } from "../ko/views";
 import { PhoneAndConsent } from "../integrations/ui";
 import { SmsConfirmation, VersionUpdate } from "../settings/ui";
-import { preloadRevenueWidget } from "../revenue/ui";
+import { summaryWarmup } from "../revenue/ui";
 import { preloadMainPageBody } from "./main_page_lazy";
+import { Progress } from "./main_page_parts";
 import { LoginForm, Welcome } from "./login_form";
 import { Column, MainButton } from "./login_parts";
 import { LoginState, type LoginViews } from "./login_state";
@@ -54,19 +56,38 @@ export function Login(props: {
   let content: ReactNode = null;
   // The PIN stands before a signed-in account's main page: the summary's chunks load while it is typed. They
   // start once the PIN screen's first frame is on screen and the page idles, as each of them puts a link into
-  // the page: a key pressed at once is taken first.
+  // the page: a key pressed at once is taken first. Then the main page's controls are drawn with no data where
+  // nothing shows: their styles are in the page before its first frame. As a transition, a key pressed
+  // meanwhile is taken first.
+  const [warm, setWarm] = useState<ReactNode>(null);
   useEffect(() => {
     if (screen !== "pin") return;
     let idle = 0;
+    let live = true;
     const stop = afterPaint(() => {
       const preload = () => {
-        preloadRevenueWidget();
+        void summaryWarmup().then((Controls) => {
+          if (!live) return;
+          const nowhere = document.createElement("div");
+          startTransition(() =>
+            setWarm(
+              createPortal(
+                <>
+                  <Progress />
+                  <Controls />
+                </>,
+                nowhere,
+              ),
+            ),
+          );
+        });
         preloadMainPageBody();
       };
       if (typeof requestIdleCallback !== "function") return preload();
       idle = requestIdleCallback(preload, { timeout: 300 });
     });
     return () => {
+      live = false;
       stop();
       if (idle) cancelIdleCallback(idle);
     };
@@ -84,6 +105,7 @@ export function Login(props: {
     <div style={{ position: "relative", flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       {content}
       {s.busy && <BusyLayer />}
+      {screen === "pin" && warm}
     </div>
   );
 }

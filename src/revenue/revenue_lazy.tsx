@@ -31,6 +31,12 @@ export function preloadRevenueWidget(): void {
   summaryChunk ??= import("./summary/summary").then((m) => (summaryModule = m));
 }
 
+/** Resolves to the summary's controls drawn with no data (`SummaryWarmup`) once its chunk is in. */
+export function summaryWarmup(): Promise<SummaryModule["SummaryWarmup"]> {
+  preloadRevenueWidget();
+  return summaryChunk!.then((m) => m.SummaryWarmup);
+}
+
 const Summary = lazy(() => {
   preloadRevenueWidget();
   return summaryChunk!.then((m) => ({ default: m.RevenueWidget }));

@@ -8,7 +8,7 @@ import "../../api/general_data";
 import type { KoSelectorState } from "../../ko/bottom_tabs_state";
 import { revenueData } from "../data";
 import { SYNC_POLL_MS } from "./sync";
-import { RevenueWidgetState, SyncPercent } from "./summary";
+import { RevenueWidgetState, SummaryWarmup, SyncPercent } from "./summary";
 
 beforeEach(() => session().renew("revenue"));
 
@@ -115,4 +115,17 @@ describe("the synchronisation's progress bar", () => {
       2,
     ]);
   });
+});
+
+test("the controls drawn while the PIN is typed read nothing of the session: no account is open yet", () => {
+  const read = vi.spyOn(sessionScope, "current", "get").mockImplementation(() => {
+    throw new Error("the session was read");
+  });
+  try {
+    render(<SummaryWarmup />);
+    expect(screen.getByRole("combobox", { name: "Период" })).toBeTruthy();
+  } finally {
+    read.mockRestore();
+    cleanup();
+  }
 });

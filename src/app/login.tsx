@@ -11,6 +11,7 @@ import { SmsConfirmation, VersionUpdate } from "../settings/ui";
 import { summaryWarmup } from "../revenue/ui";
 import { preloadMainPageBody } from "./main_page_lazy";
 import { Progress } from "./main_page_parts";
+import { warmTopBarSizes } from "./text_width";
 import { LoginForm, Welcome } from "./login_form";
 import { Column, MainButton } from "./login_parts";
 import { LoginState, type LoginViews } from "./login_state";
@@ -57,9 +58,10 @@ export function Login(props: {
   // The PIN stands before a signed-in account's main page: the summary's chunks load while it is typed. They
   // start once the PIN screen's first frame is on screen and the page idles, as each of them puts a link into
   // the page: a key pressed at once is taken first. Then the main page's controls are drawn with no data where
-  // nothing shows: their styles are in the page before its first frame. As a transition, a key pressed
-  // meanwhile is taken first.
+  // nothing shows, so that their styles are in the page before its first frame (as a transition: a key
+  // pressed meanwhile is taken first), and the top bar's font sizes are set up.
   const [warm, setWarm] = useState<ReactNode>(null);
+  const scale = useScale();
   useEffect(() => {
     if (screen !== "pin") return;
     let idle = 0;
@@ -82,6 +84,7 @@ export function Login(props: {
           );
         });
         preloadMainPageBody();
+        warmTopBarSizes(scale);
       };
       if (typeof requestIdleCallback !== "function") return preload();
       idle = requestIdleCallback(preload, { timeout: 300 });
@@ -91,7 +94,7 @@ export function Login(props: {
       stop();
       if (idle) cancelIdleCallback(idle);
     };
-  }, [screen]);
+  }, [screen, scale]);
   if (screen === "pin") content = <PinScreen s={s} />;
   else if (screen !== "none") {
     const Screen = COLUMN_SCREENS[screen];

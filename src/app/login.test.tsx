@@ -8,15 +8,10 @@ import type { LoginState } from "./login_state";
 import { appInfo } from "../api/app_info";
 import type { LoginHandOver } from "../base/navigation";
 
-// The summary's chunk, standing in: its controls drawn with no data are a marker that counts its renders.
-const { preload, warmRenders } = vi.hoisted(() => {
-  const warmRenders = { n: 0 };
-  const Controls = () => {
-    warmRenders.n++;
-    return <div data-testid="warm-controls" />;
-  };
-  return { warmRenders, preload: vi.fn(async () => Controls) };
-});
+// The summary's chunk, standing in: its controls drawn with no data are a marker.
+const preload = vi.hoisted(() =>
+  vi.fn(async (more: unknown) => <div data-testid="warm-controls">{more as null}</div>),
+);
 vi.mock("../revenue/ui", async (original) => ({
   ...(await original<typeof import("../revenue/ui")>()),
   summaryWarmup: preload,
@@ -66,12 +61,12 @@ describe("the summary's chunk", () => {
       await new Promise((done) => setTimeout(done, 0));
     });
     expect(preload).not.toHaveBeenCalled();
-    warmRenders.n = 0;
     await act(async () => idle.splice(0).forEach((f) => f({ didTimeout: false, timeRemaining: () => 50 })));
     expect(preload.mock.calls.length > 0).toBe(stored);
-    // Its controls are drawn, where nothing shows.
-    expect(warmRenders.n > 0).toBe(stored);
-    expect(screen.queryByTestId("warm-controls")).toBeNull();
+    // Its controls are drawn with the main page's wait.
+    expect(screen.queryByTestId("warm-controls")?.querySelector('[data-testid="main-progress"]')).toBe(
+      stored ? screen.queryByTestId("main-progress") : undefined,
+    );
   });
 });
 

@@ -1,5 +1,4 @@
 import { startTransition, useEffect, useState, type ReactNode } from "react";
-import { createPortal } from "react-dom";
 import { afterPaint } from "../ko/after_paint";
 import { mi } from "../ko/icons";
 import { useScreenState } from "../ko/notifier_hook";
@@ -68,21 +67,7 @@ export function Login(props: {
     let live = true;
     const stop = afterPaint(() => {
       const preload = () => {
-        void summaryWarmup().then((Controls) => {
-          if (!live) return;
-          const nowhere = document.createElement("div");
-          startTransition(() =>
-            setWarm(
-              createPortal(
-                <>
-                  <Progress />
-                  <Controls />
-                </>,
-                nowhere,
-              ),
-            ),
-          );
-        });
+        void summaryWarmup(<Progress />).then((nowhere) => live && startTransition(() => setWarm(nowhere)));
         preloadMainPageBody();
         warmTopBarSizes(scale);
       };

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type RefObject } from "react";
+import { lazy, Suspense, useState, type ReactNode, type RefObject } from "react";
 import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { lazyView } from "../ko/lazy_view";
 import type { RevenueWidgetProps } from "./summary/summary";
@@ -31,10 +31,10 @@ export function preloadRevenueWidget(): void {
   summaryChunk ??= import("./summary/summary").then((m) => (summaryModule = m));
 }
 
-/** Resolves to the summary's controls drawn with no data (`SummaryWarmup`) once its chunk is in. */
-export function summaryWarmup(): Promise<SummaryModule["SummaryWarmup"]> {
+/** Resolves, once the summary's chunk is in, to its controls and `more` drawn with no data where nothing shows. */
+export function summaryWarmup(more: ReactNode): Promise<ReactNode> {
   preloadRevenueWidget();
-  return summaryChunk!.then((m) => m.SummaryWarmup);
+  return summaryChunk!.then((m) => m.warmup(more));
 }
 
 const Summary = lazy(() => {

@@ -8,7 +8,7 @@ import "../../api/general_data";
 import type { KoSelectorState } from "../../ko/bottom_tabs_state";
 import { revenueData } from "../data";
 import { SYNC_POLL_MS } from "./sync";
-import { RevenueWidgetState, SummaryWarmup, SyncPercent } from "./summary";
+import { RevenueWidgetState, SyncPercent, warmup } from "./summary";
 
 beforeEach(() => session().renew("revenue"));
 
@@ -117,13 +117,15 @@ describe("the synchronisation's progress bar", () => {
   });
 });
 
-test("the controls drawn while the PIN is typed read nothing of the session: no account is open yet", () => {
+test("the controls drawn while the PIN is typed put their styles into the page, show nothing and read no session", () => {
   const read = vi.spyOn(sessionScope, "current", "get").mockImplementation(() => {
     throw new Error("the session was read");
   });
   try {
-    render(<SummaryWarmup />);
-    expect(screen.getByRole("combobox", { name: "Период" })).toBeTruthy();
+    render(<>{warmup(<span data-testid="more" />)}</>);
+    expect([screen.queryByRole("combobox"), screen.queryByTestId("more")]).toEqual([null, null]);
+    const rules = Array.from(document.querySelectorAll("style"), (s) => s.textContent).join("\n");
+    expect(rules).toContain("MuiSelect-select");
   } finally {
     read.mockRestore();
     cleanup();

@@ -10,6 +10,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from "react";
+import { createPortal } from "react-dom";
 import type { StateKey } from "../../base/state";
 import type { RevenueSummary } from "./revenue_summary";
 import { State } from "../../base/state";
@@ -178,12 +179,23 @@ const none = () => {};
  * The summary's controls as its first frame draws them, with no data: drawn where nothing shows while the PIN
  * is typed, they put their styles into the page before the summary's first frame.
  */
-export function SummaryWarmup() {
+function SummaryWarmup() {
   return (
     <>
       <PeriodSelector period={null} onToday={none} onPeriod={none} />
       <RotateButton onPressed={none} />
     </>
+  );
+}
+
+/** The summary's controls and `more`, drawn where nothing shows. */
+export function warmup(more: ReactNode): ReactNode {
+  return createPortal(
+    <>
+      {more}
+      <SummaryWarmup />
+    </>,
+    document.createElement("div"),
   );
 }
 

@@ -97,6 +97,48 @@ describe("warm start", () => {
   }, 60_000);
 });
 
+/** The class names that have rules in the page's style sheets. */
+function styledClasses(): string[] {
+  const names = new Set<string>();
+  for (const sheet of Array.from(document.styleSheets)) {
+    for (const rule of Array.from(sheet.cssRules)) {
+      for (const m of rule.cssText.matchAll(/\.(css-[\w-]+)/g)) names.add(m[1]);
+    }
+  }
+  return [...names];
+}
+
+describe("warm start: styles", () => {
+  test("the summary's controls find their styles in the page at its first frame, put in while the PIN is typed", async () => {
+    const page = await signedIn(servers.get("the demo account")!.url);
+    const pin = stamped("pin");
+    await page.reload();
+    await pin;
+    // The period drop-down's rules come in with the other controls', in one step.
+    await page.waitForFunction(
+      () =>
+        Array.from(document.styleSheets).some((s) =>
+          Array.from(s.cssRules).some((r) => r.cssText.includes("MuiSelect-select")),
+        ),
+      null,
+      { polling: 100, timeout: 10_000 },
+    );
+    const before = new Set(await page.evaluate(styledClasses));
+    await typePin(page, "2580");
+    await page.getByTestId("revenue-summary-block").waitFor();
+    const used: string[] = await page.evaluate(() => [
+      ...new Set(
+        Array.from(document.querySelectorAll('[data-testid="revenue-widget"] [class]')).flatMap((el) =>
+          Array.from(el.classList).filter((c) => c.startsWith("css-")),
+        ),
+      ),
+    ]);
+    expect(used.length).toBeGreaterThan(0);
+    expect(used.filter((c) => !before.has(c))).toEqual([]);
+    await page.context().close();
+  }, 60_000);
+});
+
 describe("warm start with the CPU throttled", () => {
   test.each(["the demo account", "30 points × 730 days"])(
     "%s: reload, PIN, figures",

@@ -8,10 +8,13 @@ import type { LoginState } from "./login_state";
 import { appInfo } from "../api/app_info";
 import type { LoginHandOver } from "../base/navigation";
 
-const preload = vi.hoisted(() => vi.fn());
+// The summary's chunk, standing in: its controls drawn with no data are a marker.
+const preload = vi.hoisted(() =>
+  vi.fn(async (more: unknown) => <div data-testid="warm-controls">{more as null}</div>),
+);
 vi.mock("../revenue/ui", async (original) => ({
   ...(await original<typeof import("../revenue/ui")>()),
-  preloadRevenueWidget: preload,
+  summaryWarmup: preload,
 }));
 
 // The main page's body the login preloads is not awaited here: its code would still load after the file ends.
@@ -61,8 +64,12 @@ describe("the summary's chunk", () => {
       await new Promise((done) => setTimeout(done, 0));
     });
     expect(preload).not.toHaveBeenCalled();
-    act(() => idle.splice(0).forEach((f) => f({ didTimeout: false, timeRemaining: () => 50 })));
+    await act(async () => idle.splice(0).forEach((f) => f({ didTimeout: false, timeRemaining: () => 50 })));
     expect(preload.mock.calls.length > 0).toBe(stored);
+    // Its controls are drawn with the main page's wait.
+    expect(screen.queryByTestId("warm-controls")?.querySelector('[data-testid="main-progress"]')).toBe(
+      stored ? screen.queryByTestId("main-progress") : undefined,
+    );
   });
 });
 

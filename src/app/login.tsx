@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from "react";
+import { startTransition, useEffect, useState, type ReactNode } from "react";
 import { afterPaint } from "../ko/after_paint";
 import { mi } from "../ko/icons";
 import { useScreenState } from "../ko/notifier_hook";
@@ -7,8 +7,10 @@ import { useKoColors } from "../ko/theme";
 import { Spinner } from "../ko/views";
 import { PhoneAndConsent } from "../integrations/ui";
 import { SmsConfirmation, VersionUpdate } from "../settings/ui";
-import { preloadRevenueWidget } from "../revenue/ui";
+import { summaryWarmup } from "../revenue/ui";
 import { preloadMainPageBody } from "./main_page_lazy";
+import { Progress } from "./main_page_parts";
+import { warmTopBarSizes } from "./text_width";
 import { LoginForm, Welcome } from "./login_form";
 import { Column, MainButton } from "./login_parts";
 import { LoginState, type LoginViews } from "./login_state";
@@ -54,23 +56,30 @@ export function Login(props: {
   let content: ReactNode = null;
   // The PIN stands before a signed-in account's main page: the summary's chunks load while it is typed. They
   // start once the PIN screen's first frame is on screen and the page idles, as each of them puts a link into
-  // the page: a key pressed at once is taken first.
+  // the page: a key pressed at once is taken first. Then the main page's controls are drawn with no data where
+  // nothing shows, so that their styles are in the page before its first frame (as a transition: a key
+  // pressed meanwhile is taken first), and the top bar's font sizes are set up.
+  const [warm, setWarm] = useState<ReactNode>(null);
+  const scale = useScale();
   useEffect(() => {
     if (screen !== "pin") return;
     let idle = 0;
+    let live = true;
     const stop = afterPaint(() => {
       const preload = () => {
-        preloadRevenueWidget();
+        void summaryWarmup(<Progress />).then((nowhere) => live && startTransition(() => setWarm(nowhere)));
         preloadMainPageBody();
+        warmTopBarSizes(scale);
       };
       if (typeof requestIdleCallback !== "function") return preload();
       idle = requestIdleCallback(preload, { timeout: 300 });
     });
     return () => {
+      live = false;
       stop();
       if (idle) cancelIdleCallback(idle);
     };
-  }, [screen]);
+  }, [screen, scale]);
   if (screen === "pin") content = <PinScreen s={s} />;
   else if (screen !== "none") {
     const Screen = COLUMN_SCREENS[screen];
@@ -84,6 +93,7 @@ export function Login(props: {
     <div style={{ position: "relative", flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       {content}
       {s.busy && <BusyLayer />}
+      {screen === "pin" && warm}
     </div>
   );
 }

@@ -16,6 +16,7 @@ import { logMsg } from "../base/log";
 import { defaultApiHost, isRevenueApp } from "../base/build";
 import type { AppShell } from "./shell";
 import { fitTopBar, type TextFit } from "./top_bar_fit";
+import { measureText } from "./text_width";
 import { Centered, Progress } from "./main_page_parts";
 import { LazyEmployeeMainPage, LazyRevenueMainPage, preloadMainPageBody } from "./main_page_lazy";
 import { useWidth } from "../ko/use_width";
@@ -174,28 +175,6 @@ const END_GAP = 8;
 
 function profileUser() {
   return session().general.loaded ? session().general.users.get(auth().userId) : undefined;
-}
-
-let measureContext: CanvasRenderingContext2D | null | undefined;
-// Every redraw of the top bar fits the same names again: measured once per text and size, and again once
-// fonts have loaded, since a width taken with a fallback font is no longer right.
-const measured = new Map<string, number>();
-if (typeof document !== "undefined")
-  document.fonts?.addEventListener?.("loadingdone", () => measured.clear());
-
-/** The width of one line of the app's text font at `px` pixels. */
-function measureText(text: string, px: number): number {
-  measureContext ??= document.createElement("canvas").getContext("2d");
-  if (!measureContext) return text.length * px * 0.6;
-  const key = px + " " + text;
-  let width = measured.get(key);
-  if (width === undefined) {
-    measureContext.font = `${px}px IBMPlexSans, sans-serif`;
-    // A pixel more than measured, so that rounding never wraps a line that fits.
-    width = Math.ceil(measureContext.measureText(text).width) + 1;
-    measured.set(key, width);
-  }
-  return width;
 }
 
 /** Re-renders once the web fonts have loaded, as measures taken before then are off. */

@@ -13,11 +13,11 @@ export interface TopBarFit {
   name: TextFit;
 }
 
-const FULL = 24;
+export const FULL = 24;
 const ONE_LINE_MIN = 16;
 // Two lines of this size still fit the 60 high bar.
 const TWO_LINES_MAX = 20;
-const TWO_LINES_MIN = 12;
+export const TWO_LINES_MIN = 12;
 
 /** The narrowest a text gets at this size: one line, or two lines broken at a blank. */
 function narrowest(text: string, size: number, measure: MeasureText): TextFit {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type RefObject } from "react";
+import { lazy, Suspense, useState, type ReactNode, type RefObject } from "react";
 import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { lazyView } from "../ko/lazy_view";
 import type { RevenueWidgetProps } from "./summary/summary";
@@ -29,6 +29,12 @@ let summaryModule: SummaryModule | null = null;
 /** Starts loading the summary's chunk, once a session exists, so that it is there when its data is. */
 export function preloadRevenueWidget(): void {
   summaryChunk ??= import("./summary/summary").then((m) => (summaryModule = m));
+}
+
+/** Resolves, once the summary's chunk is in, to its controls and `more` drawn with no data where nothing shows. */
+export function summaryWarmup(more: ReactNode): Promise<ReactNode> {
+  preloadRevenueWidget();
+  return summaryChunk!.then((m) => m.warmup(more));
 }
 
 const Summary = lazy(() => {

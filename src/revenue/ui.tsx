@@ -5,4 +5,5 @@ export {
   LazyRevenueWidget,
   LazySyncPercent as SyncPercent,
   preloadRevenueWidget,
+  summaryWarmup,
 } from "./revenue_lazy";

@@ -39,9 +39,9 @@ import { revenuePage } from "./page_session";
 
 const code = (v: number | null) => (v === null ? "" : String(v));
 
-function PeriodDropDown(props: { onChanged: (period: number | null) => void }) {
+function PeriodDropDown(props: { onChanged: (period: number | null) => void; period?: number | null }) {
   const colors = useKoColors();
-  const value = code(revenueData().period);
+  const value = code(props.period !== undefined ? props.period : revenueData().period);
   const select = useRef<{ focus(): void } | null>(null);
   const root = useRef<HTMLDivElement>(null);
   // A press on a choice leaves the focus where it is: moving it to the choice renders the whole menu again
@@ -120,11 +120,15 @@ function PeriodDropDown(props: { onChanged: (period: number | null) => void }) {
  * The period drop-down of the revenue views: "период" (by days), this week, this month, 7 to 30 days.
  * The caller runs `RevenueState.setPeriod` with the choice and moves its selector.
  */
-export function periodDropDown(onChanged: (period: number | null) => void): ReactElement {
+export function periodDropDown(
+  onChanged: (period: number | null) => void,
+  /** Shown instead of the session's period (a drawing with no data). */
+  period?: number | null,
+): ReactElement {
   // The menu is a portal, yet React passes its clicks up to the segment below, which would select itself.
   return (
     <div onClick={(e) => e.stopPropagation()} style={{ width: "100%", height: "100%", display: "flex" }}>
-      <PeriodDropDown onChanged={onChanged} />
+      <PeriodDropDown onChanged={onChanged} period={period} />
     </div>
   );
 }

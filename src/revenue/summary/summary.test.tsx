@@ -8,7 +8,7 @@ import "../../api/general_data";
 import type { KoSelectorState } from "../../ko/bottom_tabs_state";
 import { revenueData } from "../data";
 import { SYNC_POLL_MS } from "./sync";
-import { RevenueWidgetState, SyncPercent } from "./summary";
+import { RevenueWidgetState, SyncPercent, warmup } from "./summary";
 
 beforeEach(() => session().renew("revenue"));
 
@@ -115,4 +115,19 @@ describe("the synchronisation's progress bar", () => {
       2,
     ]);
   });
+});
+
+test("the controls drawn while the PIN is typed put their styles into the page, show nothing and read no session", () => {
+  const read = vi.spyOn(sessionScope, "current", "get").mockImplementation(() => {
+    throw new Error("the session was read");
+  });
+  try {
+    render(<>{warmup(<span data-testid="more" />)}</>);
+    expect([screen.queryByRole("combobox"), screen.queryByTestId("more")]).toEqual([null, null]);
+    const rules = Array.from(document.querySelectorAll("style"), (s) => s.textContent).join("\n");
+    expect(rules).toContain("MuiSelect-select");
+  } finally {
+    read.mockRestore();
+    cleanup();
+  }
 });

@@ -10,6 +10,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from "react";
+import { createPortal } from "react-dom";
 import type { StateKey } from "../../base/state";
 import type { RevenueSummary } from "./revenue_summary";
 import { State } from "../../base/state";
@@ -142,6 +143,62 @@ function RotateButton(props: { onPressed: () => void }) {
   );
 }
 
+/** Today or a period from the drop-down. */
+function PeriodSelector(props: {
+  period: number | null;
+  stateRef?: { current: KoSelectorState | null };
+  onToday: () => void;
+  onPeriod: (code: number | null) => void;
+}) {
+  // A choice in the open menu would also reach the segment under it and select it by a tap; the choice
+  // moves the selector itself.
+  const dropDown = (
+    <span onClick={keep} style={{ display: "flex", width: "100%", height: "100%" }}>
+      {periodDropDown(props.onPeriod, props.period)}
+    </span>
+  );
+  return (
+    <KoSelector
+      height={48}
+      initialIndex={props.period !== null ? 1 : 0}
+      stateRef={props.stateRef}
+      items={
+        new Map<ReactNode, () => void>([
+          ["сегодня", props.onToday],
+          [dropDown, () => {}],
+        ])
+      }
+      weights={new Map<ReactNode, number>([["сегодня", 0.6]])}
+    />
+  );
+}
+
+const none = () => {};
+
+/**
+ * The summary's controls as its first frame draws them, with no data: drawn where nothing shows while the PIN
+ * is typed, they put their styles into the page before the summary's first frame.
+ */
+function SummaryWarmup() {
+  return (
+    <>
+      <PeriodSelector period={null} onToday={none} onPeriod={none} />
+      <RotateButton onPressed={none} />
+    </>
+  );
+}
+
+/** The summary's controls and `more`, drawn where nothing shows. */
+export function warmup(more: ReactNode): ReactNode {
+  return createPortal(
+    <>
+      {more}
+      <SummaryWarmup />
+    </>,
+    document.createElement("div"),
+  );
+}
+
 export interface RevenueWidgetProps {
   /** Where the main page reaches the summary's state. */
   stateKey?: StateKey<RevenueSummary>;
@@ -167,13 +224,6 @@ export function RevenueWidget(props: RevenueWidgetProps) {
   const n = ids.length;
   const single = n === 1 ? (session().general.points.get(ids[0])?.name ?? "") : null;
   const period = revenueData().period;
-  // A choice in the open menu would also reach the segment under it and select it by a tap; the choice
-  // moves the selector itself.
-  const dropDown = (
-    <span onClick={keep} style={{ display: "flex", width: "100%", height: "100%" }}>
-      {periodDropDown((code) => state.choosePeriod(code))}
-    </span>
-  );
   return (
     <div
       data-testid="revenue-widget"
@@ -199,17 +249,11 @@ export function RevenueWidget(props: RevenueWidgetProps) {
           )}
         </div>
         <div style={{ flex: 5, minWidth: 0 }} onClick={keep}>
-          <KoSelector
-            height={48}
-            initialIndex={period !== null ? 1 : 0}
+          <PeriodSelector
+            period={period}
             stateRef={state.periodKey}
-            items={
-              new Map<ReactNode, () => void>([
-                ["сегодня", () => state.chooseToday()],
-                [dropDown, () => {}],
-              ])
-            }
-            weights={new Map<ReactNode, number>([["сегодня", 0.6]])}
+            onToday={() => state.chooseToday()}
+            onPeriod={(code) => state.choosePeriod(code)}
           />
         </div>
       </div>

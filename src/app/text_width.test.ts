@@ -1,0 +1,38 @@
+// @vitest-environment jsdom
+import { afterEach, expect, test, vi } from "vitest";
+import { fitTopBar } from "./top_bar_fit";
+import { measureText, warmTopBarSizes } from "./text_width";
+
+afterEach(() => vi.unstubAllGlobals());
+
+test("the font sizes set up while the PIN is typed are those the top bar then fits its texts with", () => {
+  const fonts: string[] = [];
+  const measured: string[] = [];
+  const g = {
+    set font(f: string) {
+      fonts.push(f);
+    },
+    measureText: (t: string) => {
+      measured.push(t);
+      return { width: t.length * 9 };
+    },
+  };
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(g as unknown as RenderingContext);
+  const idle: IdleRequestCallback[] = [];
+  vi.stubGlobal("requestIdleCallback", (f: IdleRequestCallback) => idle.push(f));
+  const scale = 0.9;
+  warmTopBarSizes(scale);
+  // One size per idle moment.
+  expect(fonts.length).toBe(1);
+  while (idle.length) idle.shift()!({ didTimeout: false, timeRemaining: () => 50 });
+  const warmed = new Set(fonts);
+  // No text of the account is measured before it is open.
+  expect([...new Set(measured)]).toEqual(["Я0"]);
+
+  fonts.length = 0;
+  // Long enough to go down to the smallest size in two lines.
+  const long = "Кофейни на Садовой и Малой Морской";
+  fitTopBar(100, long, "Ковалёва Анна Сергеевна", (t, size) => measureText(t, size * scale));
+  expect(fonts.length).toBeGreaterThan(0);
+  expect(fonts.filter((f) => !warmed.has(f))).toEqual([]);
+});

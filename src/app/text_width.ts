@@ -1,0 +1,38 @@
+import { FULL, TWO_LINES_MIN } from "./top_bar_fit";
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+// Every redraw of the top bar fits the same names again: measured once per text and size, and again once
+// fonts have loaded, since a width taken with a fallback font is no longer right.
+const measured = new Map<string, number>();
+if (typeof document !== "undefined")
+  document.fonts?.addEventListener?.("loadingdone", () => measured.clear());
+
+function context(px: number): CanvasRenderingContext2D | null {
+  measureContext ??= document.createElement("canvas").getContext("2d");
+  if (measureContext) measureContext.font = `${px}px IBMPlexSans, sans-serif`;
+  return measureContext;
+}
+
+/** The width of one line of the app's text font at `px` pixels. */
+export function measureText(text: string, px: number): number {
+  const key = px + " " + text;
+  let width = measured.get(key);
+  if (width === undefined) {
+    const g = context(px);
+    if (!g) return text.length * px * 0.6;
+    // A pixel more than measured, so that rounding never wraps a line that fits.
+    width = Math.ceil(g.measureText(text).width) + 1;
+    measured.set(key, width);
+  }
+  return width;
+}
+
+/**
+ * Sets the font at each size the top bar may take, one size per idle moment, largest first: a size's first
+ * use costs more than the texts then measured at it. Measures no text of the account.
+ */
+export function warmTopBarSizes(scale: number, size = FULL): void {
+  if (size < TWO_LINES_MIN || typeof requestIdleCallback !== "function") return;
+  context(size * scale)?.measureText("Я0");
+  requestIdleCallback(() => warmTopBarSizes(scale, size - 1));
+}

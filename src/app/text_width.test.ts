@@ -36,3 +36,25 @@ test("the font sizes set up while the PIN is typed are those the top bar then fi
   expect(fonts.length).toBeGreaterThan(0);
   expect(fonts.filter((f) => !warmed.has(f))).toEqual([]);
 });
+
+test("the widths kept by the account's names go at a session end", async () => {
+  // A fresh module: the one above keeps the canvas of the first test.
+  vi.resetModules();
+  const { sessionScope } = await import("../base/session");
+  const { measureText } = await import("./text_width");
+  const measured: string[] = [];
+  const g = {
+    font: "",
+    measureText: (t: string) => {
+      measured.push(t);
+      return { width: t.length * 9 };
+    },
+  };
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(g as unknown as RenderingContext);
+  measureText("Ковалёва Анна", 20);
+  measureText("Ковалёва Анна", 20);
+  expect(measured).toEqual(["Ковалёва Анна"]);
+  sessionScope.end("logout");
+  measureText("Ковалёва Анна", 20);
+  expect(measured).toEqual(["Ковалёва Анна", "Ковалёва Анна"]);
+});

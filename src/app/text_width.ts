@@ -1,3 +1,4 @@
+import { sessionScope } from "../base/session";
 import { FULL, TWO_LINES_MIN } from "./top_bar_fit";
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
@@ -6,6 +7,8 @@ let measureContext: CanvasRenderingContext2D | null | undefined;
 const measured = new Map<string, number>();
 if (typeof document !== "undefined")
   document.fonts?.addEventListener?.("loadingdone", () => measured.clear());
+// Its keys are the account's names.
+sessionScope.onEnd(() => measured.clear());
 
 function context(px: number): CanvasRenderingContext2D | null {
   measureContext ??= document.createElement("canvas").getContext("2d");

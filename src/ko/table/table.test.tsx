@@ -316,6 +316,40 @@ describe("long lists", () => {
     expect(height.mock.calls.length > 0).toBe(read);
   });
 
+  test.each([
+    ["the height already read reads no layout again", 5000, 400.4, false, 12],
+    ["a new height is read and fills with rows", 5000, 800, true, 23],
+    ["the first one of a list that read nothing reads no layout", 5, 400.4, false, 5],
+  ])("a size report of the list: %s", (_, count, reported, read, rows) => {
+    vi.useFakeTimers();
+    const reports = new Map<Element, ResizeObserverCallback>();
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(private readonly report: ResizeObserverCallback) {}
+        observe(el: Element) {
+          reports.set(el, this.report);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    let shown = 400;
+    const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(() => shown);
+    onTestFinished(() => {
+      height.mockRestore();
+      vi.unstubAllGlobals();
+    });
+    show(<KTable lazy itemHeight={40} rows={many.slice(0, count)} scale={1} />);
+    const list = screen.getByRole("rowgroup");
+    height.mockClear();
+    shown = Math.floor(reported);
+    const entry = { target: list, contentRect: { height: reported } } as unknown as ResizeObserverEntry;
+    act(() => reports.get(list)!([entry], {} as ResizeObserver));
+    expect(height.mock.calls.length > 0).toBe(read);
+    expect(screen.getAllByRole("row")).toHaveLength(rows);
+  });
+
   test("new content builds the rows on screen first, and the rows around them after that paint", () => {
     vi.useFakeTimers();
     let switchTo: (tag: string) => void = () => {};

@@ -400,6 +400,7 @@ export function LazyList(props: LazyListProps) {
   }
   const phase = heights.total <= windowHeight() ? "around" : mount;
   const unread = useRef(phase === "unread");
+  const reported = useRef(false);
   const screen = phase === "screen" && !fresh;
   const overscan =
     fresh || phase === "unread" ? 0 : screen ? viewport.height / 8 : Math.max(300, viewport.height);
@@ -425,9 +426,10 @@ export function LazyList(props: LazyListProps) {
     const initial = saved ?? controller?.offset ?? 0;
     controller?.attach(el);
     // Read here, where the layout is current, rather than in the updater, which React may run later.
+    let seen = -1;
     const read = () => {
       const top = el.scrollTop;
-      const height = el.clientHeight;
+      const height = (seen = el.clientHeight);
       setViewport((v) => (v.top === top && v.height === height ? v : { top, height }));
     };
     if (initial > 0) el.scrollTop = initial;
@@ -435,7 +437,17 @@ export function LazyList(props: LazyListProps) {
     unread.current = false;
     setMount((m) => (m === "unread" ? "screen" : m));
     if (typeof ResizeObserver === "undefined") return () => controller?.detach(el);
-    const ro = new ResizeObserver(read);
+    // A report of the height already read reads nothing: other observers of the same frame (fading texts) may
+    // have changed styles, and reading would lay the page out again before its paint. Nor does the first report
+    // of a list that read nothing: it comes before the list was ever painted, so nothing has scrolled it.
+    const ro = new ResizeObserver((entries) => {
+      const h = entries.at(-1)?.contentRect.height;
+      if (h !== undefined && seen < 0 && !reported.current) {
+        const height = (seen = Math.round(h));
+        setViewport((v) => (v.height === height ? v : { top: v.top, height }));
+      } else if (h === undefined || Math.abs(h - seen) >= 1) read();
+      reported.current = true;
+    });
     ro.observe(el);
     return () => {
       ro.disconnect();

@@ -6,6 +6,7 @@
 const masks = new WeakMap<Element, string>();
 const shown = new WeakMap<Element, string>();
 const pending = new Set<HTMLElement>();
+const watched = new Set<HTMLElement>();
 let observer: ResizeObserver | null | undefined;
 
 function update(els: readonly HTMLElement[]): void {
@@ -27,6 +28,9 @@ function flush(): void {
 
 function sharedObserver(): ResizeObserver | null {
   if (observer === undefined) {
+    // A text face that arrives late widens the texts inside boxes that keep their size: no resize is
+    // reported, so every watched text is checked again.
+    document.fonts?.addEventListener?.("loadingdone", () => watched.forEach(check));
     observer =
       typeof ResizeObserver === "undefined"
         ? null
@@ -35,12 +39,7 @@ function sharedObserver(): ResizeObserver | null {
   return observer;
 }
 
-/**
- * Checks `el` before the next paint and from then on whenever its box changes size; call it again after its
- * text changed, since a text that grows inside a fixed box changes no size.
- */
-export function watchFade(el: HTMLElement, mask: string): void {
-  masks.set(el, mask);
+function check(el: HTMLElement): void {
   const ro = sharedObserver();
   if (ro) {
     // Observing again reports the element once more, at its current size.
@@ -52,7 +51,18 @@ export function watchFade(el: HTMLElement, mask: string): void {
   pending.add(el);
 }
 
+/**
+ * Checks `el` before the next paint and from then on whenever its box changes size; call it again after its
+ * text changed, since a text that grows inside a fixed box changes no size.
+ */
+export function watchFade(el: HTMLElement, mask: string): void {
+  masks.set(el, mask);
+  watched.add(el);
+  check(el);
+}
+
 export function unwatchFade(el: HTMLElement): void {
   observer?.unobserve(el);
   pending.delete(el);
+  watched.delete(el);
 }

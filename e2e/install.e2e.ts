@@ -72,6 +72,32 @@ test("the service worker keeps every file the page loads, in one cache of this b
   await page.close();
 });
 
+test("the API's requests go to the network without waking the service worker", async () => {
+  const page = await browser.newPage();
+  await page.goto(baseUrl());
+  await page.getByText("Уже есть аккаунт? Войти").waitFor();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((ok) => navigator.serviceWorker.addEventListener("controllerchange", ok));
+    }
+    // The page's own files may have filled the timing buffer.
+    performance.clearResourceTimings();
+    await (await fetch("./tq/v2/no-such-request")).text();
+  });
+  // The request's timing entry comes once its body has been read, a little later.
+  const route = () =>
+    page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType("resource")
+        .find((e) => e.name.includes("/tq/v2/no-such-request")) as
+        (PerformanceEntry & { workerMatchedSourceType?: string }) | undefined;
+      return entry?.workerMatchedSourceType;
+    });
+  await expect.poll(route).toBe("network");
+  await page.close();
+});
+
 test("after an update a tab of the last build still opens its pages; their files go when it does", async () => {
   // Two releases of their own folders: the other files' tests serve the plain build meanwhile.
   const first = await buildEdition("tq_apk", "first");

@@ -16,6 +16,14 @@ declare const __BUILD_ID__: string;
 interface ExtendableEvent extends Event {
   waitUntil(p: Promise<unknown>): void;
 }
+interface RouterRule {
+  condition: { urlPattern: { pathname: string } };
+  source: "network";
+}
+interface InstallEvent extends ExtendableEvent {
+  /** Where the browser has static routes. */
+  addRoutes?(rules: RouterRule[]): Promise<void>;
+}
 interface FetchEvent extends ExtendableEvent {
   request: Request;
   respondWith(r: Promise<Response>): void;
@@ -49,10 +57,20 @@ const CACHE = CACHE_PREFIX + __BUILD_ID__;
 const scope = () => sw.registration.scope;
 /** The manifest's "share_target" action. */
 const SHARE_TARGET = "./share-target";
+/** Where the server's API lives, below the scope. */
+const API_PREFIXES = ["/tq/", "/__"];
 
 startBackgroundContext();
 
-sw.addEventListener("install", (ev: ExtendableEvent) => {
+sw.addEventListener("install", (ev: InstallEvent) => {
+  // The API's requests go to the network without waking this worker: its fetch handler passes them on.
+  // The scope's path taken as it stands, not as a pattern.
+  const base = new URL(scope()).pathname.replace(/[:*+?(){}\\]/g, "\\$&");
+  const direct = API_PREFIXES.map((p): RouterRule => ({
+    condition: { urlPattern: { pathname: base + p.slice(1) + "*" } },
+    source: "network",
+  }));
+  ev.addRoutes?.(direct).catch((e: unknown) => logMsg("static routes: " + errorText(e)));
   ev.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
@@ -114,7 +132,7 @@ sw.addEventListener("activate", (ev: ExtendableEvent) => {
 
 function isApi(url: URL): boolean {
   const path = url.pathname.slice(new URL(scope()).pathname.length - 1);
-  return path.startsWith("/tq/") || path.startsWith("/__");
+  return API_PREFIXES.some((p) => path.startsWith(p));
 }
 
 /** The share target of the installed app: keeps the shared statement for the page and opens it there. */

@@ -51,7 +51,7 @@ type Probe = string;
 /**
  * Taps `target` with a raw mouse click and gives the milliseconds from its pointerdown to the first task
  * after the frame in which `shown` first holds (that frame has painted it), and the script time meanwhile
- * when `profiled`. The profiler costs the page: 100–190 ms of the financial page's first open, whose code
+ * when `profiled`. The profiler costs the page: 90–190 ms of the financial page's first open, whose code
  * has not run before.
  */
 async function tapToPaint(

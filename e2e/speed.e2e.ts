@@ -17,9 +17,15 @@ let browser: Browser;
 let devReact: string[] = [];
 let revenue: RunningServer;
 let fin: RunningServer;
+let outDir = "";
+
+/** The driver's page object in this process, and its DevTools session of the page. */
+interface DriverPage {
+  _mainFrameSession?: { _client?: { send: (method: string) => Promise<unknown> } };
+}
 
 beforeAll(async () => {
-  const out = await buildEdition("tq_apk");
+  const out = (outDir = await buildEdition("tq_apk"));
   // Timings of React's development build say little of the app as it ships.
   const files = readdirSync(join(out, "assets")).filter((f) => f.endsWith(".js"));
   devReact = files.filter((f) => readFileSync(join(out, "assets", f), "utf8").includes("jsxDEV"));
@@ -44,14 +50,17 @@ type Probe = string;
 
 /**
  * Taps `target` with a raw mouse click and gives the milliseconds from its pointerdown to the first task
- * after the frame in which `shown` first holds (that frame has painted it), and the script time meanwhile.
+ * after the frame in which `shown` first holds (that frame has painted it), and the script time meanwhile
+ * when `profiled`. The profiler costs the page: 90–190 ms of the financial page's first open, whose code
+ * has not run before.
  */
 async function tapToPaint(
   page: Page,
   cdp: CDPSession,
   target: Locator,
   shown: Probe,
-): Promise<{ ms: number; script: Script }> {
+  profiled = true,
+): Promise<{ ms: number; script: Script | null }> {
   await page.evaluate((probe) => {
     const w = window as unknown as { tap?: { t0: number; t1: number } };
     const check = new Function("return (" + probe + ")()") as () => boolean;
@@ -67,14 +76,14 @@ async function tapToPaint(
     requestAnimationFrame(frame);
   }, shown);
   const box = (await target.boundingBox())!;
-  await cdp.send("Profiler.start");
+  if (profiled) await cdp.send("Profiler.start");
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction(() => (window as unknown as { tap: { t1: number } }).tap.t1 > 0, undefined, {
     polling: 50,
   });
-  const { profile } = await cdp.send("Profiler.stop");
+  const profile = profiled ? (await cdp.send("Profiler.stop")).profile : null;
   const t = await page.evaluate(() => (window as unknown as { tap: { t0: number; t1: number } }).tap);
-  return { ms: t.t1 - t.t0, script: appScript(profile, cdp, t.t1) };
+  return { ms: t.t1 - t.t0, script: profile && appScript(profile, cdp, t.t1) };
 }
 
 /**
@@ -219,7 +228,15 @@ describe("the financial page of 100 000 transactions", () => {
       '[data-testid="transactions"] [role="rowgroup"] [role="row"]:not([data-header])')`;
     const opens: number[] = [];
     for (let i = 0; i < 4; i++) {
-      const { ms } = await tapToPaint(page, cdp, page.getByRole("button", { name: "Финансы" }), listShown);
+      // Timed without the profiler, whose cost would be most of the difference between the first open and
+      // the others.
+      const { ms } = await tapToPaint(
+        page,
+        cdp,
+        page.getByRole("button", { name: "Финансы" }),
+        listShown,
+        false,
+      );
       opens.push(ms);
       await txRows(page).first().waitFor();
       await idle(page);
@@ -245,7 +262,7 @@ describe("the financial page of 100 000 transactions", () => {
       const moved = `() => document.querySelector('[data-testid="transactions-count"]')?.textContent !== ${before}`;
       const r = await tapToPaint(page, cdp, page.getByRole("tab", { name }), moved);
       await idle(page);
-      tabScripts.push(r.script);
+      tabScripts.push(r.script!);
       tabTimes.push(r.ms);
     }
     await page.getByRole("button", { name: "искать" }).click();
@@ -295,6 +312,34 @@ describe("the financial page of 100 000 transactions", () => {
     expect(errors).toEqual([]);
     await page.context().close();
   }, 180_000);
+  // The driver's own DevTools network agent keeps every reply's body and decodes it as text on the page's
+  // thread once it is in: 50–70 ms for the 7.7 MB list, which a phone does not pay. Its first open again,
+  // on a server of its own, with that agent off (through the driver's in-process objects, where they are).
+  test("the first open without the driver's network agent", async () => {
+    const own = await testServer({ distDir: outDir, finTransactions: 100_000 });
+    const { page, errors } = await adminPage(browser, own.url, "dark");
+    const cdp = await session(page);
+    const impl = (
+      page as unknown as { _connection?: { toImpl?: (x: unknown) => unknown } }
+    )._connection?.toImpl?.(page) as { delegate?: DriverPage; _delegate?: DriverPage } | undefined;
+    const driver = (impl?.delegate ?? impl?._delegate)?._mainFrameSession?._client;
+    if (!driver) console.log("financial page, first open without the driver's network agent: not measured");
+    else {
+      await driver.send("Network.disable");
+      await settle(page);
+      const listShown = `() => !!document.querySelector(
+        '[data-testid="transactions"] [role="rowgroup"] [role="row"]:not([data-header])')`;
+      const button = page.getByRole("button", { name: "Финансы" });
+      const { ms } = await tapToPaint(page, cdp, button, listShown, false);
+      console.log(
+        `financial page, 100 000 transactions, the first open without the driver's network agent: ${ms.toFixed(0)} ms`,
+      );
+      await txRows(page).first().waitFor();
+    }
+    expect(errors).toEqual([]);
+    await page.context().close();
+    await own.close();
+  }, 120_000);
 });
 
 describe("the first visits of pages in chunks of their own", () => {

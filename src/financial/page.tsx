@@ -40,7 +40,7 @@ function WhereMoney() {
 export function FinancialPage(props: { intent?: FinancialIntent }) {
   const colors = useKoColors();
   const [section] = useState(() => new FinancialSection(props.intent ?? null));
-  const state = useScreenState(() => new FinancialState());
+  const state = useScreenState(() => new FinancialState(section));
   if (!fin().data.loaded) {
     return (
       <KoPage

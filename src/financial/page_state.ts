@@ -2,6 +2,7 @@
 import { State } from "../base/state";
 import { rememberedTabs } from "../api/remembered_tabs";
 import { fin } from "./data/fin_session";
+import type { FinancialSection } from "./section";
 
 export const MAIN_TABS_KEY = "financial";
 export const DDS_TABS_KEY = "dds";
@@ -11,7 +12,7 @@ export class FinancialState extends State {
   error: string | null = null;
 
   /** The page always opens on the transactions (an intent too); the nested tabs keep their own. */
-  constructor() {
+  constructor(private readonly section: FinancialSection) {
     super();
     rememberedTabs().set(MAIN_TABS_KEY, 0);
   }
@@ -24,7 +25,11 @@ export class FinancialState extends State {
     this.error = null;
     this.loading = true;
     this.redrawIfShown();
-    await fin().data.load({ onError: (e) => (this.error = e) });
+    const first = !fin().data.loaded;
+    const loaded = fin().data.load({ onError: (e) => (this.error = e) });
+    // Asked for after the reference data, so the requests leave in the same order.
+    if (first) this.section.loadListAhead();
+    await loaded;
     this.loading = false;
     this.redrawIfShown();
   }

@@ -1,6 +1,7 @@
 // The financial section as one object: built once by the financial page and handed to its tabs, so that a
 // report can move the tabs, set the transactions' filter and be undone by the back arrow.
 import { createContext, useContext } from "react";
+import { sessionScope } from "../base/session";
 import type { StateKey } from "../base/state";
 import type { KoBottomTabsState } from "../ko/bottom_tabs_state";
 import { fin } from "./data/fin_session";
@@ -33,6 +34,17 @@ export interface DrillDown {
   setFilter?: (f: FilterValues) => void;
 }
 
+/** A load of the transactions, with the message of its failure. */
+export type ListLoad = Promise<{ list: TransactionData[]; error: string | null }>;
+
+/** Loads every transaction, keeping the failure's message for whoever takes the result. */
+export function loadList(): ListLoad {
+  let error: string | null = null;
+  return fin()
+    .data.loadTransactions((e) => (error = e))
+    .then((list) => ({ list, error }));
+}
+
 export class FinancialSection {
   /** The page's bottom tabs and those of "где деньги?", once built. */
   readonly mainTabs: StateKey<KoBottomTabsState> = { current: null };
@@ -42,12 +54,29 @@ export class FinancialSection {
   /** Undoes the tab move of a drill-down; the back arrows run it while it is set. */
   backStep: (() => void) | null = null;
 
+  private listAhead: { generation: number; load: ListLoad } | null = null;
+
   /** @param intent what the page was opened for; the transactions take it once. */
   constructor(public intent: FinancialIntent | null = null) {}
 
   /** The transactions' filter: the account's, so that it outlives the page. */
   get filter(): FilterValues {
     return fin().filter;
+  }
+
+  /**
+   * Starts the transactions' list while the reference data loads, as a reopened page does: the first open
+   * would wait for the reference data before the transactions page asks for it.
+   */
+  loadListAhead(): void {
+    this.listAhead = { generation: sessionScope.generation, load: loadList() };
+  }
+
+  /** The list loaded ahead, once, when it is of this session. */
+  takeListAhead(): ListLoad | null {
+    const ahead = this.listAhead;
+    this.listAhead = null;
+    return ahead?.generation === sessionScope.generation ? ahead.load : null;
   }
 
   /** Tells the live transactions page of filter values set from outside. */

@@ -25,7 +25,7 @@ import {
 import { categoryIcons } from "../../ko/icons";
 import { ICON_RED, NO_CATEGORY } from "../data/records";
 import { TransactionData } from "../data/transaction";
-import { FinancialSection, type LiveTransactions } from "../section";
+import { FinancialSection, loadList, type LiveTransactions } from "../section";
 import { StatementUpload, type UploadUi } from "../upload/upload";
 import type { GroupOp } from "./group_op";
 
@@ -167,11 +167,9 @@ export class TransactionsState extends State implements LiveTransactions {
       this.keepSavedOnTabChange = true;
       this.tabController.index = fin().filter.filterType - 1;
     }
-    let failed = false;
-    const list = await fin().data.loadTransactions((e) => {
-      failed = true;
-      this.error = e;
-    });
+    const { list, error } = await (this.section.takeListAhead() ?? loadList());
+    const failed = error !== null;
+    if (failed) this.error = error;
     if (ticket !== this.loadsStarted || generation !== sessionScope.generation) return;
     // A failed load keeps the list shown before it; only a first one shows what it read.
     if (!failed || this.transactions === null) {

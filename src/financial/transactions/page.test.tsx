@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, expect, onTestFinished, test, vi } from "vitest";
 import { session } from "../../base/session";
 import { Point } from "../../api/general_data";
@@ -147,4 +147,35 @@ test("a type tab leaves the drop-downs that show the same until after its frame;
     closeMenu();
     await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
   }
+});
+
+test("a press on a type tab reads no layout: its ripple is drawn at the next layout's report", async () => {
+  const observers: ResizeObserverCallback[] = [];
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      constructor(f: ResizeObserverCallback) {
+        observers.push(f);
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+  onTestFinished(() => void vi.unstubAllGlobals());
+  render(<NavigatorHost root={<FinancialPage />} />);
+  await waitFor(() => expect(count()).toBe("3"));
+  const reads = vi.spyOn(Element.prototype, "getBoundingClientRect");
+  onTestFinished(() => reads.mockRestore());
+  const before = observers.length;
+  fireEvent.mouseDown(tab("доход"), { clientX: 5, clientY: 5 });
+  await act(async () => {});
+  expect(reads).not.toHaveBeenCalled();
+  // The tab's own observer reports after the browser's layout.
+  act(() => observers.slice(before).forEach((f) => f([], {} as ResizeObserver)));
+  expect(reads).toHaveBeenCalledTimes(1);
+  expect(tab("доход").lastElementChild?.childElementCount).toBe(1);
+  fireEvent.mouseUp(tab("доход"));
+  fireEvent.click(tab("доход"));
+  expect(count()).toBe("1");
 });

@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { RIPPLE_BOX, useRipples } from "./ripple";
+
+let reports: (() => void)[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  reports = [];
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      constructor(private f: ResizeObserverCallback) {}
+      observe() {
+        reports.push(() => this.f([], this as unknown as ResizeObserver));
+      }
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+  // The host sits at (100, 50), 60 × 40.
+  vi.spyOn(Element.prototype, "getBoundingClientRect").mockReturnValue({
+    left: 100,
+    top: 50,
+    width: 60,
+    height: 40,
+  } as DOMRect);
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(60);
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(40);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+function Host() {
+  const ripple = useRipples();
+  return (
+    <button {...ripple.handlers} style={{ position: "relative" }}>
+      tab
+      <span data-testid="box" ref={ripple.box} style={RIPPLE_BOX} />
+    </button>
+  );
+}
+
+/** The layout's report, as the browser gives it before the paint. */
+const layout = () => act(() => reports.splice(0).forEach((r) => r()));
+const ripples = () => [...screen.getByTestId("box").children] as HTMLElement[];
+const fading = (r: HTMLElement) => (r.firstElementChild as HTMLElement).style.opacity === "0";
+
+test("a ripple is drawn from the press point at the next layout, and fades and goes after the release", () => {
+  render(<Host />);
+  const button = screen.getByRole("button");
+  fireEvent.mouseDown(button, { clientX: 110, clientY: 60 });
+  expect(ripples()).toEqual([]);
+  layout();
+  const [r] = ripples();
+  // As MUI sizes it: twice the farthest corner's distances, plus 2.
+  const size = Math.sqrt(102 ** 2 + 62 ** 2);
+  expect([r.style.width, r.style.left, r.style.top]).toEqual([
+    size + "px",
+    -(size / 2) + 10 + "px",
+    -(size / 2) + 10 + "px",
+  ]);
+  expect(fading(r)).toBe(false);
+  fireEvent.mouseUp(button);
+  expect(fading(r)).toBe(true);
+  act(() => vi.advanceTimersByTime(549));
+  expect(ripples()).toHaveLength(1);
+  act(() => vi.advanceTimersByTime(1));
+  expect(ripples()).toEqual([]);
+});
+
+test.each([
+  ["a click released before the layout", ["mouseDown", "mouseUp", "layout"], 1, true],
+  [
+    "a tap released before the touch delay",
+    ["touchStart", "touchEnd", "mouseDown", "layout", "0 ms"],
+    1,
+    true,
+  ],
+  ["a held touch, after its delay", ["touchStart", "80 ms", "layout"], 1, false],
+  ["a touch that moves before its delay", ["touchStart", "touchMove", "80 ms", "layout"], 0, false],
+] as const)("%s", (_, steps, count, faded) => {
+  render(<Host />);
+  const button = screen.getByRole("button");
+  for (const step of steps as readonly string[]) {
+    if (step === "layout") layout();
+    else if (step.endsWith(" ms")) act(() => vi.advanceTimersByTime(parseInt(step)));
+    else if (step.startsWith("touch")) {
+      const touches = step === "touchStart" ? [{ clientX: 120, clientY: 70 }] : [];
+      fireEvent[step as "touchStart"](button, { touches });
+    } else fireEvent[step as "mouseDown"](button, { clientX: 120, clientY: 70 });
+  }
+  expect(ripples()).toHaveLength(count);
+  if (count > 0) expect(ripples().map(fading)).toEqual([faded]);
+});

@@ -4,30 +4,30 @@ import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { RIPPLE_BOX, useRipples } from "./ripple";
 
 let reports: (() => void)[] = [];
+let reads: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   reports = [];
+  // The host sits at (100, 50), 60 × 40, as the browser measured it in its frame.
+  const rect = { left: 100, top: 50, width: 60, height: 40 } as DOMRectReadOnly;
   vi.stubGlobal(
-    "ResizeObserver",
+    "IntersectionObserver",
     class {
-      constructor(private f: ResizeObserverCallback) {}
+      private live = false;
+      constructor(private f: IntersectionObserverCallback) {}
       observe() {
-        reports.push(() => this.f([], this as unknown as ResizeObserver));
+        this.live = true;
+        reports.push(() => {
+          if (this.live) this.f([{ boundingClientRect: rect } as IntersectionObserverEntry], this as never);
+        });
       }
-      unobserve() {}
-      disconnect() {}
+      disconnect() {
+        this.live = false;
+      }
     },
   );
-  // The host sits at (100, 50), 60 × 40.
-  vi.spyOn(Element.prototype, "getBoundingClientRect").mockReturnValue({
-    left: 100,
-    top: 50,
-    width: 60,
-    height: 40,
-  } as DOMRect);
-  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(60);
-  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(40);
+  reads = vi.spyOn(Element.prototype, "getBoundingClientRect");
 });
 
 afterEach(() => {
@@ -47,17 +47,18 @@ function Host() {
   );
 }
 
-/** The layout's report, as the browser gives it before the paint. */
+/** The frame's measurements, as the browser reports them after it. */
 const layout = () => act(() => reports.splice(0).forEach((r) => r()));
 const ripples = () => [...screen.getByTestId("box").children] as HTMLElement[];
 const fading = (r: HTMLElement) => (r.firstElementChild as HTMLElement).style.opacity === "0";
 
-test("a ripple is drawn from the press point at the next layout, and fades and goes after the release", () => {
+test("a ripple is drawn from the press point where the next frame measured the box, and fades and goes after the release", () => {
   render(<Host />);
   const button = screen.getByRole("button");
   fireEvent.mouseDown(button, { clientX: 110, clientY: 60 });
   expect(ripples()).toEqual([]);
   layout();
+  expect(reads).not.toHaveBeenCalled();
   const [r] = ripples();
   // As MUI sizes it: twice the farthest corner's distances, plus 2.
   const size = Math.sqrt(102 ** 2 + 62 ** 2);

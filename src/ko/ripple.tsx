@@ -1,7 +1,7 @@
 // The press ripple of MUI's ButtonBase (a circle of the text colour that grows from the press point while
 // held and fades at the release), drawn without React for buttons whose press starts work that must show in
-// its frame: a press renders nothing, and the button's box is read in a resize observer's report, just after
-// the browser's own layout, so the press forces no layout of its own.
+// its frame: a press renders nothing, and the button's box comes from an intersection observer, which the
+// browser measures in its own layout, so the press forces no layout.
 import { useState, type CSSProperties, type MouseEvent, type TouchEvent } from "react";
 import "./ripple.css";
 
@@ -36,7 +36,7 @@ interface Press {
 export class Ripples {
   /** The box, set by its ref. */
   box: HTMLElement | null = null;
-  private observer: ResizeObserver | null = null;
+  private observer: IntersectionObserver | null = null;
   private pending: Press | null = null;
   private touchTimer: ReturnType<typeof setTimeout> | null = null;
   private delayed: Press | null = null;
@@ -76,32 +76,37 @@ export class Ripples {
     if (ripple) leave(ripple);
   }
 
-  // Drawn at the next layout's report: the box is read where it is already laid out.
+  // Drawn where the browser measured the box in its next frame: reading it at the press, or in that frame
+  // after other views changed styles, would lay the page out once more.
   private draw(press: Press): void {
     const box = this.box;
     if (!box) return;
-    if (typeof ResizeObserver === "undefined") return this.drawNow(press);
-    if (this.pending) this.drawNow(this.pending);
+    if (typeof IntersectionObserver === "undefined") return this.drawAt(press, box.getBoundingClientRect());
+    if (this.pending) this.drawAt(this.pending, box.getBoundingClientRect());
     this.pending = press;
-    this.observer ??= new ResizeObserver(() => {
+    this.observer ??= new IntersectionObserver((entries) => {
       const p = this.pending;
+      const rect = entries.at(-1)?.boundingClientRect;
       this.pending = null;
-      if (p) this.drawNow(p);
+      this.observer?.disconnect();
+      if (p && rect) this.drawAt(p, rect);
     });
-    // Observing again reports the box once more, at its current size.
-    this.observer.unobserve(box);
+    // A new observation reports the box once, at its current place.
+    this.observer.disconnect();
     this.observer.observe(box);
   }
 
-  private drawNow(press: Press): void {
+  private drawAt(press: Press, rect: DOMRectReadOnly): void {
     const box = this.box;
     if (!box?.isConnected) return;
-    const rect = box.getBoundingClientRect();
     const center = press.x === 0 && press.y === 0;
     const x = Math.round(center ? rect.width / 2 : press.x - rect.left);
     const y = Math.round(center ? rect.height / 2 : press.y - rect.top);
-    const sizeX = Math.max(Math.abs(box.clientWidth - x), x) * 2 + 2;
-    const sizeY = Math.max(Math.abs(box.clientHeight - y), y) * 2 + 2;
+    // The box's client size, as the browser snaps it to whole pixels.
+    const width = Math.round(rect.left + rect.width) - Math.round(rect.left);
+    const height = Math.round(rect.top + rect.height) - Math.round(rect.top);
+    const sizeX = Math.max(Math.abs(width - x), x) * 2 + 2;
+    const sizeY = Math.max(Math.abs(height - y), y) * 2 + 2;
     const size = Math.sqrt(sizeX ** 2 + sizeY ** 2);
     const ripple = document.createElement("span");
     Object.assign(ripple.style, {

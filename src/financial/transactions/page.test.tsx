@@ -149,16 +149,15 @@ test("a type tab leaves the drop-downs that show the same until after its frame;
   }
 });
 
-test("a press on a type tab reads no layout: its ripple is drawn at the next layout's report", async () => {
-  const observers: ResizeObserverCallback[] = [];
+test("a press on a type tab reads no layout: its ripple is drawn where the next frame measured the tab", async () => {
+  const observers: IntersectionObserverCallback[] = [];
   vi.stubGlobal(
-    "ResizeObserver",
+    "IntersectionObserver",
     class {
-      constructor(f: ResizeObserverCallback) {
+      constructor(f: IntersectionObserverCallback) {
         observers.push(f);
       }
       observe() {}
-      unobserve() {}
       disconnect() {}
     },
   );
@@ -170,12 +169,11 @@ test("a press on a type tab reads no layout: its ripple is drawn at the next lay
   const before = observers.length;
   fireEvent.mouseDown(tab("доход"), { clientX: 5, clientY: 5 });
   await act(async () => {});
-  expect(reads).not.toHaveBeenCalled();
-  // The tab's own observer reports after the browser's layout.
-  act(() => observers.slice(before).forEach((f) => f([], {} as ResizeObserver)));
-  expect(reads).toHaveBeenCalledTimes(1);
-  expect(tab("доход").lastElementChild?.childElementCount).toBe(1);
   fireEvent.mouseUp(tab("доход"));
   fireEvent.click(tab("доход"));
   expect(count()).toBe("1");
+  expect(reads).not.toHaveBeenCalled();
+  const rect = { left: 0, top: 0, width: 80, height: 48 } as DOMRectReadOnly;
+  act(() => observers.slice(before).forEach((f) => f([{ boundingClientRect: rect } as never], {} as never)));
+  expect(tab("доход").lastElementChild?.childElementCount).toBe(1);
 });

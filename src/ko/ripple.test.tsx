@@ -85,6 +85,13 @@ test.each([
     true,
   ],
   ["a held touch, after its delay", ["touchStart", "80 ms", "layout"], 1, false],
+  // The oldest fades first, as MUI's do: the second press is still held.
+  [
+    "a second press while the first is held",
+    ["mouseDown", "layout", "mouseDown", "mouseUp", "layout"],
+    2,
+    [true, false],
+  ],
   ["a touch that moves before its delay", ["touchStart", "touchMove", "80 ms", "layout"], 0, false],
 ] as const)("%s", (_, steps, count, faded) => {
   render(<Host />);
@@ -98,5 +105,5 @@ test.each([
     } else fireEvent[step as "mouseDown"](button, { clientX: 120, clientY: 70 });
   }
   expect(ripples()).toHaveLength(count);
-  if (count > 0) expect(ripples().map(fading)).toEqual([faded]);
+  if (count > 0) expect(ripples().map(fading)).toEqual([faded].flat());
 });

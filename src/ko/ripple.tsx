@@ -43,7 +43,7 @@ export class Ripples {
   private ignoreMouse = false;
   private readonly shown: HTMLElement[] = [];
 
-  /** A press at the given client point; (0, 0), a key's click, starts in the middle. */
+  /** A press at the given client point; one at (0, 0), an event without a place, starts in the middle. */
   start(x: number, y: number, touch: boolean): void {
     const press = { x, y, released: false };
     if (!touch) return this.draw(press);
@@ -68,12 +68,9 @@ export class Ripples {
       setTimeout(() => this.stop(false), 0);
       return;
     }
-    if (this.pending && !this.pending.released) {
-      this.pending.released = true;
-      return;
-    }
     const ripple = this.shown.shift();
     if (ripple) leave(ripple);
+    else if (this.pending) this.pending.released = true;
   }
 
   // Drawn where the browser measured the box in its next frame: reading it at the press, or in that frame

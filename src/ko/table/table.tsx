@@ -205,7 +205,9 @@ function sameCell(a: CellProps, b: CellProps): boolean {
   if (a.cell.view !== b.cell.view && !(b.table.pureViews && sameValue(a.cell.view, b.cell.view, 0))) {
     return false;
   }
-  return sameValue({ ...a.cell, view: undefined }, { ...b.cell, view: undefined }, 0);
+  const ka = Object.keys(a.cell) as (keyof CellLayout)[];
+  if (ka.length !== Object.keys(b.cell).length) return false;
+  return ka.every((k) => k === "view" || (Object.hasOwn(b.cell, k) && sameValue(a.cell[k], b.cell[k], 1)));
 }
 
 function Cell(props: CellProps) {

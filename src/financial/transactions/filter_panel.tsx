@@ -12,7 +12,6 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import ButtonBase from "@mui/material/ButtonBase";
 import { afterPaint } from "../../ko/after_paint";
 import { KoTopBar } from "../../ko/bars";
 import { ChooseDateRange } from "../../ko/choose_date";
@@ -20,6 +19,7 @@ import { DD, type DDProps } from "../../ko/dd";
 import { GlyphView } from "../../ko/icon_widget";
 import { ColoredIcon, mi } from "../../ko/icons";
 import { useNotifier } from "../../ko/notifier_hook";
+import { PRESS_CLASS, RIPPLE_BOX, useRipples } from "../../ko/ripple";
 import { fs, useScale } from "../../ko/scale";
 import { useKoColors, useKoTheme } from "../../ko/theme";
 import { KoButton, TT } from "../../ko/views";
@@ -48,12 +48,18 @@ const TypeTab = memo(function TypeTab(props: {
   const t = TYPES[i];
   const scale = useScale();
   const colors = useKoColors();
+  // MUI's button look and ripple without its renders and layout reads at the press.
+  const ripple = useRipples();
   return (
-    <ButtonBase
+    <button
+      type="button"
+      tabIndex={0}
+      className={PRESS_CLASS}
       role="tab"
       aria-selected={selected}
       aria-label={t.name.replace("\n", " ")}
       onClick={() => props.controller.animateTo(i)}
+      {...ripple.handlers}
       style={{
         flex: 1,
         minWidth: 0,
@@ -86,7 +92,8 @@ const TypeTab = memo(function TypeTab(props: {
           {problems}
         </span>
       )}
-    </ButtonBase>
+      <span ref={ripple.box} style={RIPPLE_BOX} />
+    </button>
   );
 });
 

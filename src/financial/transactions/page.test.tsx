@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, expect, onTestFinished, test, vi } from "vitest";
 import { session } from "../../base/session";
 import { Point } from "../../api/general_data";
@@ -147,4 +147,33 @@ test("a type tab leaves the drop-downs that show the same until after its frame;
     closeMenu();
     await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
   }
+});
+
+test("a press on a type tab reads no layout: its ripple is drawn where the next frame measured the tab", async () => {
+  const observers: IntersectionObserverCallback[] = [];
+  vi.stubGlobal(
+    "IntersectionObserver",
+    class {
+      constructor(f: IntersectionObserverCallback) {
+        observers.push(f);
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  onTestFinished(() => void vi.unstubAllGlobals());
+  render(<NavigatorHost root={<FinancialPage />} />);
+  await waitFor(() => expect(count()).toBe("3"));
+  const reads = vi.spyOn(Element.prototype, "getBoundingClientRect");
+  onTestFinished(() => reads.mockRestore());
+  const before = observers.length;
+  fireEvent.mouseDown(tab("доход"), { clientX: 5, clientY: 5 });
+  await act(async () => {});
+  fireEvent.mouseUp(tab("доход"));
+  fireEvent.click(tab("доход"));
+  expect(count()).toBe("1");
+  expect(reads).not.toHaveBeenCalled();
+  const rect = { left: 0, top: 0, width: 80, height: 48 } as DOMRectReadOnly;
+  act(() => observers.slice(before).forEach((f) => f([{ boundingClientRect: rect } as never], {} as never)));
+  expect(tab("доход").lastElementChild?.childElementCount).toBe(1);
 });

@@ -73,6 +73,24 @@ export function glyphBox(g: Glyph | undefined, size: number, color?: string): Re
       data-icon={mi ? code : undefined}
       style={style}
     >
+      {shapesBox(size, cp)}
+      {flat ? "" : code}
+    </span>
+  );
+}
+
+// The pictogram box of each size and shape (-1: none shown), made once: a box that shows the same
+// pictogram as before is the same element, which React skips.
+const shapeBoxes = new Map<string, ReactElement>();
+
+function shapesBox(size: number, cp: number): ReactElement {
+  const flat = cp >= 0;
+  // The sheet may have gone with the document's body (tests): its shapes are put back at every use.
+  const id = flat ? flatShapesId(cp) : "";
+  const key = size + "/" + cp;
+  let box = shapeBoxes.get(key);
+  if (box === undefined) {
+    box = (
       <svg
         width={size}
         height={size}
@@ -81,11 +99,12 @@ export function glyphBox(g: Glyph | undefined, size: number, color?: string): Re
         fill="currentColor"
         data-flat={flat ? cp.toString(16) : undefined}
       >
-        <use href={flat ? "#" + flatShapesId(cp) : undefined} />
+        <use href={flat ? "#" + id : undefined} />
       </svg>
-      {flat ? "" : code}
-    </span>
-  );
+    );
+    shapeBoxes.set(key, box);
+  }
+  return box;
 }
 
 const FLAT_SHOWN: CSSProperties = { display: "block", flex: "none" };

@@ -193,12 +193,8 @@ type Field = keyof KXFields;
 
 /** The first of cell, row, column and table style that sets `field` for column `c` of `row`. */
 export function lookup<F extends Field>(t: TableStyles, row: KR, c: number, field: F): KXFields[F] {
-  const levels = [row.mxs?.get(c), row.style, t.columns.get(c), t.style];
-  for (const l of levels) {
-    const v = l?.[field];
-    if (v !== undefined) return v;
-  }
-  return undefined;
+  // Asked many times for every cell a list builds: no list of the levels is made for it.
+  return row.mxs?.get(c)?.[field] ?? row.style?.[field] ?? t.columns.get(c)?.[field] ?? t.style?.[field];
 }
 
 /** A field that a cell takes from the column levels only (its own entry, then the column). */

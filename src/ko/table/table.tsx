@@ -205,10 +205,12 @@ function sameCell(a: CellProps, b: CellProps): boolean {
   if (a.cell.view !== b.cell.view && !(b.table.pureViews && sameValue(a.cell.view, b.cell.view, 0))) {
     return false;
   }
-  return sameValue({ ...a.cell, view: undefined }, { ...b.cell, view: undefined }, 0);
+  const ka = Object.keys(a.cell) as (keyof CellLayout)[];
+  if (ka.length !== Object.keys(b.cell).length) return false;
+  return ka.every((k) => k === "view" || (Object.hasOwn(b.cell, k) && sameValue(a.cell[k], b.cell[k], 1)));
 }
 
-const Cell = memo(function Cell(props: CellProps) {
+function Cell(props: CellProps) {
   const { cell: c, s, row, table } = props;
   const popup = c.popup;
   const press = usePress(
@@ -251,7 +253,7 @@ const Cell = memo(function Cell(props: CellProps) {
       {content}
     </div>
   );
-}, sameCell);
+}
 
 function SubtitleLine(props: { row: KR; s: number }) {
   const sub = props.row.subtitle!;
@@ -315,9 +317,15 @@ const RowView = memo(function RowView({ table, row, s, height }: RowViewProps) {
     (row.subtitle ? lookupRow(table, row, "subtitlePadding") : undefined) ??
     lookupRow(table, row, "rowPadding");
   const background = lookupRow(table, row, "background");
-  const cells = row.cells.map((_, c) => (
-    <Cell key={c} cell={cellLayout(table, row, c)} s={s} row={row} table={table} />
-  ));
+  // A cell that shows the same as in the last build keeps its element, so React skips it without a
+  // component of its own around each cell to compare.
+  const last = useRef<ReactElement<CellProps>[]>([]);
+  const cells = row.cells.map((_, c) => {
+    const next: CellProps = { cell: cellLayout(table, row, c), s, row, table };
+    const prev = last.current[c];
+    return prev !== undefined && sameCell(prev.props, next) ? prev : <Cell key={c} {...next} />;
+  });
+  last.current = cells;
   const line = <div style={{ display: "flex", alignItems: "center", width: "100%" }}>{cells}</div>;
   const style = definedStyle({
     boxSizing: "border-box",

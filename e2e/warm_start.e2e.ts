@@ -97,6 +97,52 @@ describe("warm start", () => {
   }, 60_000);
 });
 
+// Notes whether anything of the account is in the page while the busy layer of the right PIN still stands.
+function watchThePause() {
+  const w = window as unknown as { shownInPause: string[]; pauseEnd?: number; pauseSeen?: boolean };
+  w.shownInPause = [];
+  const check = () => {
+    if (!document.querySelector('[data-testid="login-busy"]')) {
+      if (w.pauseSeen) w.pauseEnd ??= performance.now();
+      return;
+    }
+    w.pauseSeen = true;
+    const title = document.querySelector('[data-testid="main-title"]')?.textContent ?? "";
+    if (title) w.shownInPause.push("title " + title);
+    for (const id of ["main-user", "revenue-summary-block", "admin-main"]) {
+      if (document.querySelector(`[data-testid="${id}"]`)) w.shownInPause.push(id);
+    }
+  };
+  document.addEventListener("DOMContentLoaded", () =>
+    new MutationObserver(check).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    }),
+  );
+}
+
+describe("warm start: the right PIN's pause", () => {
+  test("the account's data load in it, but nothing of the account shows before it ends", async () => {
+    const page = await signedIn(servers.get("the demo account")!.url);
+    await page.addInitScript(watchThePause);
+    const pin = stamped("pin");
+    await page.reload();
+    await pin;
+    await typePin(page, "2580");
+    await page.getByTestId("revenue-summary-block").waitFor();
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { shownInPause: string[]; pauseEnd?: number };
+      const first = performance
+        .getEntriesByType("resource")
+        .find((e) => e.name.includes("/v2/data"))?.startTime;
+      return { shown: w.shownInPause, requestedInPause: first !== undefined && first < (w.pauseEnd ?? 0) };
+    });
+    expect(seen).toEqual({ shown: [], requestedInPause: true });
+    await page.context().close();
+  }, 60_000);
+});
+
 /** The class names that have rules in the page's style sheets. */
 function styledClasses(): string[] {
   const names = new Set<string>();

@@ -1,16 +1,16 @@
-import { platform, Port } from "../platform";
+import { platform } from "../platform";
 import { currentShell } from "../base/navigation";
 import { API_VERSION, appDisplayName, baseUrl } from "../base/build";
 import { parseIntStrict, parseServerDate } from "../base/parse";
 import { errorText, logMsg } from "../base/log";
 import { prefsAsync, prefsInt } from "../base/prefs";
 import { sessionScope, session } from "../base/session";
-import { User } from "./general_data";
 import { init } from "./init";
-import { currentRevenueLoader, installedWidgetIds, onReplyEvent } from "./registry";
+import { currentRevenueLoader, installedWidgetIds } from "./registry";
 import { KoDecoders, logNow, post } from "./server";
-import { addToUnseenMessages, hasUnseenMessages, lastMessage, updateHasUnseenMessages } from "./unseen";
+import { addToUnseenMessages } from "./unseen";
 import { updateHomeWidget } from "./widgets";
+import { appPort, setForcedCheck } from "./announcements";
 import { appInfo, saneInterval } from "./app_info";
 import { TQ } from "./tq";
 import { auth } from "./auth";
@@ -28,18 +28,6 @@ const DAY_MS = 86_400_000;
 
 export const MESSAGES_CHANNEL = "tq_channel";
 export const messagesChannelName = (): string => appDisplayName() + " уведомления";
-
-let port: { platform: unknown; port: Port } | null = null;
-
-/** The named port of this context's platform, opened at first use. */
-export function appPort(): Port {
-  const p = platform();
-  if (port?.platform !== p) {
-    port?.port.close();
-    port = { platform: p, port: new Port(p.channels) };
-  }
-  return port.port;
-}
 
 const ISO_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/;
 
@@ -290,39 +278,6 @@ class TickRunner {
 
 export const tickRunner = new TickRunner();
 
-/**
- * A reply that names a message newer than the last one notified starts a forced message check
- * (administrators). The check is handed to this context's tick runner and not waited for.
- */
-export async function onLastMessage(newest: number): Promise<void> {
-  if (!User.isAdmin) return;
-  const stored = (await prefsAsync().getInt("lastMessageNotified")) ?? 0;
-  if (stored === 0 && newest > 0) {
-    prefsAsync()
-      .setInt("lastMessageNotified", newest)
-      .catch((e) => logMsg(logNow() + " ERROR v2post lastMessageNotified " + e));
-    return;
-  }
-  if (stored < newest) {
-    lastMessage.value = newest;
-    void tickRunner.request("v2post", {
-      forceCheckMessages: true,
-      hasUnseenMessages: () => {
-        hasUnseenMessages.value = true;
-      },
-    });
-  }
-}
+setForcedCheck((opts) => tickRunner.request("v2post", opts));
 
-/** The UI's side of the messages: announcements in replies and what the other contexts send on the port. */
-export function registerMessageAnnouncements(): () => void {
-  const stops = [
-    onReplyEvent("lastMessage", onLastMessage),
-    appPort().on("lastMessage", (value) => {
-      if (!Number.isSafeInteger(value)) return;
-      lastMessage.value = value;
-      void updateHasUnseenMessages().catch((e) => logMsg("updateHasUnseenMessages " + e));
-    }),
-  ];
-  return () => stops.forEach((s) => s());
-}
+export { appPort, onLastMessage, registerMessageAnnouncements } from "./announcements";

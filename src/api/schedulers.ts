@@ -3,7 +3,7 @@ import { currentShell } from "../base/navigation";
 import { errorText, logMsg } from "../base/log";
 import { prefsAsync } from "../base/prefs";
 import { goPayloadIntent } from "./payload";
-import { appPort } from "./periodic";
+import { appPort } from "./announcements";
 import { auth } from "./auth";
 
 /** What the background work gets when the main page starts it. */

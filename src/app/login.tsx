@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ReactNode } from "react";
+import { startTransition, useEffect, useRef, useState, type ReactNode } from "react";
 import { afterPaint } from "../ko/after_paint";
 import { mi } from "../ko/icons";
 import { useScreenState } from "../ko/notifier_hook";
@@ -10,7 +10,6 @@ import { SmsConfirmation, VersionUpdate } from "../settings/ui";
 import { summaryWarmup } from "../revenue/ui";
 import { preloadMainPageBody } from "./main_page_lazy";
 import { Progress } from "./main_page_parts";
-import { warmTopBarSizes } from "./text_width";
 import { LoginForm, Welcome } from "./login_form";
 import { Column, MainButton } from "./login_parts";
 import { LoginState, type LoginViews } from "./login_state";
@@ -36,12 +35,19 @@ const views: LoginViews = {
 /** The login form, the access recovery and the PIN lock, shown by the main page while there is no session. */
 export function Login(props: {
   onLogin: () => void | Promise<void>;
+  onUnlocking?: () => void;
   /** Where the mounted view puts its state, so that a session end reaches it. */
   stateKey: StateKey<LoginState>;
   handOver?: LoginHandOver | null;
 }) {
   const s = useScreenState(
-    () => new LoginState({ onLogin: props.onLogin, views, handOver: props.handOver ?? null }),
+    () =>
+      new LoginState({
+        onLogin: props.onLogin,
+        onUnlocking: props.onUnlocking,
+        views,
+        handOver: props.handOver ?? null,
+      }),
   );
   const { stateKey } = props;
   useEffect(() => {
@@ -60,6 +66,7 @@ export function Login(props: {
   // nothing shows, so that their styles are in the page before its first frame (as a transition: a key
   // pressed meanwhile is taken first), and the top bar's font sizes are set up.
   const [warm, setWarm] = useState<ReactNode>(null);
+  const ready = useRef<ReactNode>(null);
   const scale = useScale();
   useEffect(() => {
     if (screen !== "pin") return;
@@ -67,9 +74,11 @@ export function Login(props: {
     let live = true;
     const stop = afterPaint(() => {
       const preload = () => {
-        void summaryWarmup(<Progress />).then((nowhere) => live && startTransition(() => setWarm(nowhere)));
-        preloadMainPageBody();
-        warmTopBarSizes(scale);
+        void summaryWarmup(<Progress />).then((nowhere) => {
+          ready.current = nowhere;
+          if (live) startTransition(() => setWarm(nowhere));
+        });
+        preloadMainPageBody(scale);
       };
       if (typeof requestIdleCallback !== "function") return preload();
       idle = requestIdleCallback(preload, { timeout: 300 });
@@ -80,6 +89,11 @@ export function Login(props: {
       if (idle) cancelIdleCallback(idle);
     };
   }, [screen, scale]);
+  // Once the right PIN is in nothing is typed any more: the warm-up is drawn at once, in the pause, where the
+  // page's redraws would start it over as a transition.
+  useEffect(() => {
+    if (s.busy && ready.current) setWarm(ready.current);
+  }, [s.busy]);
   if (screen === "pin") content = <PinScreen s={s} />;
   else if (screen !== "none") {
     const Screen = COLUMN_SCREENS[screen];

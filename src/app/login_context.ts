@@ -7,6 +7,11 @@ import { buildDefaultPin, failureOf, type LoginFailure, type LoginViews } from "
 export interface LoginOptions {
   /** Called once the session is unlocked, after `auth().session` is set. */
   onLogin: () => void | Promise<void>;
+  /**
+   * Called when the right PIN's pause begins, after `auth().session` is set: the app may load meanwhile,
+   * but shows nothing of the account before `onLogin`.
+   */
+  onUnlocking?: () => void;
   views: LoginViews;
   defaultPin?: string | null;
   /** Credentials to sign in with at once, handed over by the session end that opened the view. */
@@ -74,5 +79,9 @@ export class LoginContext extends State {
 
   onLogin(): void | Promise<void> {
     return this.opts.onLogin();
+  }
+
+  onUnlocking(): void {
+    this.opts.onUnlocking?.();
   }
 }

@@ -14,6 +14,7 @@ export const CODE = "482915";
 export class LoginFixture {
   p!: MemoryPlatform;
   onLogin!: ReturnType<typeof vi.fn<() => void>>;
+  onUnlocking!: ReturnType<typeof vi.fn<() => void>>;
   views!: { [K in keyof LoginViews]: ReturnType<typeof vi.fn> };
   replies!: Record<string, FakeReply | (() => FakeReply)>;
 
@@ -24,6 +25,7 @@ export class LoginFixture {
   async started(opts: { defaultPin?: string | null; handOver?: LoginHandOver } = {}): Promise<LoginState> {
     const s = new LoginState({
       onLogin: this.onLogin,
+      onUnlocking: this.onUnlocking,
       views: this.views as unknown as LoginViews,
       defaultPin: opts.defaultPin ?? null,
       handOver: opts.handOver,
@@ -56,6 +58,7 @@ export function loginFixture(): LoginFixture {
     const p = await freshContext();
     fx.p = p;
     fx.onLogin = vi.fn<() => void>();
+    fx.onUnlocking = vi.fn<() => void>();
     fx.views = {
       smsConfirmation: vi.fn(async () => undefined),
       confirm: vi.fn(async () => true),

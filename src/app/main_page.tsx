@@ -83,11 +83,11 @@ function fittedStyle(size: number, fit: TextFit | null, align: "left" | "right")
 function ProfileWidget(props: { s: MainPageState; size: number; fit: TextFit | null }) {
   const scale = useScale();
   const colors = useKoColors();
-  const me = profileUser();
+  const me = profileUser(props.s);
   if (!me) {
     return (
       <div style={{ marginLeft: "auto", flexShrink: 0 }}>
-        <KoLoading width={48 * scale} height={48 * scale} visible={props.s.loading} />
+        <KoLoading width={48 * scale} height={48 * scale} visible={props.s.loading && !props.s.unlocking} />
       </div>
     );
   }
@@ -131,7 +131,7 @@ function Logo(props: { s: MainPageState }) {
   const scale = useScale();
   const colors = useKoColors();
   const unseen = useValue(hasUnseenMessages);
-  const admin = User.isAdmin;
+  const admin = User.isAdmin && !props.s.unlocking;
   const box = { width: 44 * scale, height: 48 * scale };
   return (
     <Button
@@ -173,8 +173,9 @@ const PERSON = 28;
 const SPINNER = 48;
 const END_GAP = 8;
 
-function profileUser() {
-  return session().general.loaded ? session().general.users.get(auth().userId) : undefined;
+// Nothing of the account shows during the right PIN's pause, though its data may be in.
+function profileUser(s?: MainPageState) {
+  return session().general.loaded && !s?.unlocking ? session().general.users.get(auth().userId) : undefined;
 }
 
 /** Re-renders once the web fonts have loaded, as measures taken before then are off. */
@@ -196,22 +197,18 @@ function Title(props: { s: MainPageState }) {
   const row = useRef<HTMLDivElement>(null);
   const width = useWidth(row);
   useFontsLoaded();
-  const admin = User.isAdmin;
+  const admin = User.isAdmin && !props.s.unlocking;
   const own = appInfo().server === defaultApiHost;
-  const me = profileUser();
-  const title = session().general.titleName;
+  const me = profileUser(props.s);
+  const title = props.s.unlocking ? "" : session().general.titleName;
+  const measure = (t: string, size: number) => measureText(t, size * scale);
   // The account name and the user name share what the glyph, the paddings and the gaps leave.
   const fixed = (me ? 2 * PROFILE_PAD + PROFILE_GAP + PERSON : SPINNER) + END_GAP;
-  const fit =
-    width === null
-      ? null
-      : fitTopBar(
-          width - fixed * scale,
-          title,
-          me?.name ?? "",
-          (t, size) => measureText(t, size * scale),
-          !own,
-        );
+  const fit = width === null ? null : fitTopBar(width - fixed * scale, title, me?.name ?? "", measure, !own);
+  // The account's names are measured during the right PIN's pause, before they show.
+  const real = profileUser();
+  if (props.s.unlocking && real && width !== null)
+    fitTopBar(width - fixed * scale, session().general.titleName, real.name, measure, !own);
   const size = fit?.size ?? 24;
   return (
     <div ref={row} style={{ display: "flex", alignItems: "center", width: "100%", minWidth: 0 }}>
@@ -285,8 +282,15 @@ export function MainPage(props: { shell: AppShell; hooks?: MainPageHooks }) {
     preloadRevenueWidget();
     preloadMainPageBody();
   }
-  if (!auth().session)
-    body = <Login stateKey={s.loginKey} handOver={s.loginHandOver} onLogin={() => s.onLogin()} />;
+  if (!auth().session || s.unlocking)
+    body = (
+      <Login
+        stateKey={s.loginKey}
+        handOver={s.loginHandOver}
+        onLogin={() => s.onLogin()}
+        onUnlocking={() => s.beginUnlock()}
+      />
+    );
   else if (session().general.loaded && User.isAdmin)
     body = revenueShown() ? (
       // The summary's chunk may still be on its way: the wait looks like the data's.

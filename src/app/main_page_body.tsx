@@ -16,6 +16,7 @@ import { LazyRevenueWidget } from "../revenue/ui";
 import { VersionUpdate } from "../settings/ui";
 import type { MainPageState } from "./main_page_state";
 import { Centered, Progress } from "./main_page_parts";
+import { warmTopBarSizes } from "./top_bar_warm";
 
 // Beyond the regular face, the page's first figures draw with the tab labels' and the buttons' faces: loaded
 // with the chunk, they need no second layout when they would arrive just after the figures.
@@ -24,8 +25,12 @@ const FACES = [
   ["500 16px IBMPlexSans", "0"],
 ];
 
-/** Starts loading the text faces the page draws with beyond the regular one. */
-export function loadFaces(): void {
+/**
+ * Starts loading the text faces the page draws with beyond the regular one; with the page's `scale`, also
+ * sets up the top bar's font sizes.
+ */
+export function loadFaces(scale?: number): void {
+  if (scale) warmTopBarSizes(scale);
   const fonts = typeof document === "undefined" ? undefined : document.fonts;
   if (!fonts?.load) return;
   for (const [font, text] of FACES) fonts.load(font, text).catch(() => {});

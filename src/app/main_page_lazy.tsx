@@ -5,11 +5,14 @@ type Body = typeof import("./main_page_body");
 let chunk: Promise<Body> | null = null;
 let loaded: Body | null = null;
 
-/** Starts loading the signed-in main page's chunk, once a session exists or is on its way. */
-export function preloadMainPageBody(): void {
+/**
+ * Starts loading the signed-in main page's chunk, once a session exists or is on its way; with the page's
+ * `scale` it then sets up the top bar's font sizes.
+ */
+export function preloadMainPageBody(scale?: number): void {
   chunk ??= import("./main_page_body").then((m) => {
     loaded = m;
-    m.loadFaces();
+    m.loadFaces(scale);
     return m;
   });
 }

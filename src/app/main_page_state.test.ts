@@ -398,6 +398,35 @@ describe("the revenue data of an administrator", () => {
   });
 });
 
+describe("the right PIN's pause", () => {
+  test("the account's data load during it, the page shows the login view until it ends, and loads nothing again", async () => {
+    const s = page();
+    const redraws = vi.fn();
+    s.subscribe(redraws);
+    s.beginUnlock();
+    await vi.advanceTimersByTimeAsync(100);
+    expect([s.unlocking, session().general.loaded, revenueData().loaded]).toEqual([true, true, true]);
+    expect([dataRequests(), hourlyRequests()]).toEqual([2, ["recent", "full"]]);
+    redraws.mockClear();
+    await s.onLogin();
+    expect([s.unlocking, redraws.mock.calls.length > 0]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(DEBOUNCE_MS);
+    expect([dataRequests(), hourlyRequests()]).toEqual([2, ["recent", "full"]]);
+  });
+
+  test("a session end during it lets the next login load at once", async () => {
+    const s = page();
+    s.beginUnlock();
+    await vi.advanceTimersByTimeAsync(100);
+    await TQ.showLogin({ reason: "unauthorized" });
+    s.signedOut();
+    auth().session = "s".repeat(32);
+    const before = dataRequests();
+    await s.onLogin();
+    expect([s.unlocking, dataRequests() > before]).toEqual([false, true]);
+  });
+});
+
 describe("a session end", () => {
   // Another client base: its own name, point and revenue.
   function secondBase() {

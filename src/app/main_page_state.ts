@@ -233,6 +233,7 @@ export class MainPageState extends State {
   signedOut(handOver?: LoginHandOver): void {
     // Without a session the timer's load could only fail; the next login loads at once.
     this.cancelTimer();
+    this.unlocking = false;
     // The next account starts afresh: its first load is full and takes the server day as new.
     this.lastToday = null;
     this.lastLoadMs = null;
@@ -244,8 +245,22 @@ export class MainPageState extends State {
     this.periodicStarted = null;
   }
 
+  /** The right PIN's pause: the page loads meanwhile and still shows the login view. */
+  unlocking = false;
+
+  /** The right PIN was entered: the account's data loads during the pause before the page opens. */
+  beginUnlock(): void {
+    this.unlocking = true;
+    void this.load({ force: true });
+  }
+
   /** The login view unlocked a session. */
   async onLogin(): Promise<void> {
+    if (this.unlocking) {
+      this.unlocking = false;
+      this.redraw();
+      return;
+    }
     await this.load({ force: true });
     this.redraw();
   }

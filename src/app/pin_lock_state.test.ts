@@ -5,7 +5,7 @@ import { prefs, prefsAsync } from "../base/prefs";
 import { SAVED_REPLY_PREFIX } from "../base/build";
 import { ok } from "../api/testing";
 import { v2request } from "../api/server";
-import { listenForSessionEnds } from "../api/tq";
+import { listenForSessionEnds, TQ } from "../api/tq";
 import { auth } from "../api/auth";
 import type { LoginState, LoginViews } from "./login_state";
 import { CODE, fill, keys, loginFixture, PHONE, SESSION } from "./login_testing";
@@ -35,6 +35,31 @@ describe("the PIN", () => {
     expect(auth().session).toBe(SESSION);
     expect(fx.onLogin).toHaveBeenCalledOnce();
     expect(fx.p.log.text).not.toContain("1234");
+  });
+
+  test("the page is told at the start of the right PIN's pause, with the session set, and opens at its end", async () => {
+    await fx.p.secure.write("session", SESSION);
+    await fx.p.secure.write("pin", "4321");
+    const s = await fx.started();
+    await keys(s, "4321");
+    expect([auth().session, fx.onUnlocking.mock.calls.length, fx.onLogin.mock.calls.length]).toEqual([
+      SESSION,
+      1,
+      0,
+    ]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fx.onLogin).toHaveBeenCalledOnce();
+  });
+
+  test("a session end during the right PIN's pause opens nothing and leaves the view usable", async () => {
+    await fx.p.secure.write("session", SESSION);
+    await fx.p.secure.write("pin", "4321");
+    const s = await fx.started();
+    await keys(s, "4321");
+    expect(s.busy).toBe(true);
+    await TQ.showLogin({ reason: "unauthorized" });
+    await vi.advanceTimersByTimeAsync(500);
+    expect([auth().session, fx.onLogin.mock.calls.length, s.busy]).toEqual([null, 0, false]);
   });
 
   test("keys during the pause after the first entry are ignored", async () => {

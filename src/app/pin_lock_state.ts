@@ -183,9 +183,17 @@ export class PinLockState {
     }
     s.busy = true;
     s.redraw();
+    // The account's data loads while the last position shows; the app opens once the pause is over.
+    auth().session = session;
+    s.onUnlocking();
     await sleep(500);
     if (!s.mounted) return;
-    auth().session = session;
+    // A session end meanwhile (another tab) has already shown what it left.
+    if (auth().session !== session) {
+      s.busy = false;
+      s.redrawIfShown();
+      return;
+    }
     void s.onLogin();
   }
 

@@ -1,5 +1,5 @@
 // The composition root of the main entry: every feature plugs itself in here, once.
-import { registerMessageAnnouncements } from "../api/periodic";
+import { registerMessageAnnouncements } from "../api/announcements";
 import { listenForSessionEnds } from "../api/tq";
 import { updateHomeWidget } from "../api/widgets";
 import { registerFinancial } from "../financial/ui";

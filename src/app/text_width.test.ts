@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, expect, test, vi } from "vitest";
 import { fitTopBar } from "./top_bar_fit";
-import { measureText, warmTopBarSizes } from "./text_width";
+import { measureText } from "./text_width";
+import { warmTopBarSizes } from "./top_bar_warm";
 
 afterEach(() => vi.unstubAllGlobals());
 

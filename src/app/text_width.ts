@@ -1,5 +1,4 @@
 import { sessionScope } from "../base/session";
-import { FULL, TWO_LINES_MIN } from "./top_bar_fit";
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
 // Every redraw of the top bar fits the same names again: measured once per text and size, and again once
@@ -10,7 +9,8 @@ if (typeof document !== "undefined")
 // Its keys are the account's names.
 sessionScope.onEnd(() => measured.clear());
 
-function context(px: number): CanvasRenderingContext2D | null {
+/** The canvas that measures the app's text font, set to `px` pixels. */
+export function context(px: number): CanvasRenderingContext2D | null {
   measureContext ??= document.createElement("canvas").getContext("2d");
   if (measureContext) measureContext.font = `${px}px IBMPlexSans, sans-serif`;
   return measureContext;
@@ -28,14 +28,4 @@ export function measureText(text: string, px: number): number {
     measured.set(key, width);
   }
   return width;
-}
-
-/**
- * Sets the font at each size the top bar may take, one size per idle moment, largest first: a size's first
- * use costs more than the texts then measured at it. Measures no text of the account.
- */
-export function warmTopBarSizes(scale: number, size = FULL): void {
-  if (size < TWO_LINES_MIN || typeof requestIdleCallback !== "function") return;
-  context(size * scale)?.measureText("Я0");
-  requestIdleCallback(() => warmTopBarSizes(scale, size - 1));
 }

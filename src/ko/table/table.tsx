@@ -182,9 +182,6 @@ function textStyle(c: CellLayout): CSSProperties {
     textAlign: c.align,
     overflow: c.overflow === "visible" ? "visible" : "hidden",
     textOverflow: c.overflow === "ellipsis" ? "ellipsis" : undefined,
-    // A stacking context of its own from the start: the fade's mask, set once the text is laid out, then
-    // lays nothing out again in the frame that shows it.
-    isolation: c.overflow === "fade" ? "isolate" : undefined,
   });
 }
 

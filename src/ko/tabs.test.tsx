@@ -155,3 +155,23 @@ describe("selector", () => {
     expect(b).toHaveBeenCalledOnce();
   });
 });
+
+describe("the pages while the row slides", () => {
+  const drawn = () =>
+    screen
+      .getAllByRole("tabpanel", { hidden: true })
+      .map((p) => (p as HTMLElement).style.contentVisibility !== "hidden");
+
+  // A page the slide passes over shows in its frames; the others are not drawn until it ends.
+  test.each([
+    ["to the next page", "Товары", [true, true, false]],
+    ["over a page", "Чеки", [true, true, true]],
+  ])("%s", async (_, name, during) => {
+    render(tabs(() => {}));
+    await frame();
+    fireEvent.click(screen.getByRole("tab", { name }));
+    expect(drawn()).toEqual(during);
+    await finish();
+    expect(drawn()).toEqual([true, true, true]);
+  });
+});

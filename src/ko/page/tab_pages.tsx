@@ -42,12 +42,20 @@ export function TabPages(props: {
       >
         {props.builders.map((b, i) => {
           if (i === c.index || !(i in drawn.current)) drawn.current[i] = b();
+          // While the row slides, a page it does not pass over is not drawn: the slide's first frame would
+          // paint it for nobody.
+          const passed = !c.indexIsChanging || (i - c.index) * (i - c.previousIndex) <= 0;
           return (
             <div
               key={i}
               role="tabpanel"
               inert={i !== c.index ? true : undefined}
-              style={{ width: `${100 / props.builders.length}%`, height: "100%", position: "relative" }}
+              style={{
+                width: `${100 / props.builders.length}%`,
+                height: "100%",
+                position: "relative",
+                contentVisibility: passed ? undefined : "hidden",
+              }}
             >
               {drawn.current[i]}
             </div>

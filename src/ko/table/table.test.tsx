@@ -166,6 +166,40 @@ describe("layout", () => {
     expect(order).toEqual(["Шапка", "x", "Итого"]);
   });
 
+  test("fixed headers over rows built on demand: only the headers and the rows shown are asked for", () => {
+    vi.useFakeTimers();
+    // A list 400 px high whose rows keep their estimated height: jsdom lays nothing out.
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(400);
+    onTestFinished(() => {
+      height.mockRestore();
+      vi.unstubAllGlobals();
+    });
+    const asked = new Set<number>();
+    const body = Array.from({ length: 500 }, (_, i) => new KR({ cells: ["строка " + i] }));
+    const rows = [KR.h(ctx, ["Шапка"]), ...body, KR.bottomH(ctx, ["Итого"])];
+    const source = {
+      length: rows.length,
+      at: (i: number) => {
+        asked.add(i);
+        return rows[i];
+      },
+    };
+    show(KTable.data(ctx, source, new Map(), { fixedHeaders: true }));
+    act(() => vi.advanceTimersByTime(100));
+    const shown = screen.getAllByRole("row").map((r) => r.textContent);
+    expect(shown.slice(0, 3)).toEqual(["Шапка", "строка 0", "строка 1"]);
+    expect(shown.at(-1)).toBe("Итого");
+    expect(asked.size).toBeLessThan(50);
+  });
+
   test("lazy rows have exactly the item height × scale", () => {
     show(<KTable lazy itemHeight={49.5} scale={2} rows={[new KR({ cells: ["x"] })]} />);
     expect(rowOf("x").style.height).toBe("99px");

@@ -53,6 +53,25 @@ function rowArray(rows: readonly KR[] | RowSource): readonly KR[] {
   return Array.from({ length: rows.length }, (_, i) => rows.at(i)!);
 }
 
+/**
+ * The header rows at either end and the rows between them. Of rows built on demand only the headers are
+ * asked for here: the list asks for the rows it shows.
+ */
+function headerRuns(rows: readonly KR[] | RowSource): { leading: KR[]; middle: RowSource; trailing: KR[] } {
+  if (Array.isArray(rows)) return splitRuns(rows as readonly KR[]);
+  const header = (i: number) => rows.at(i)?.isHeader === true;
+  let lead = 0;
+  while (lead < rows.length && header(lead)) lead++;
+  let trail = rows.length;
+  while (trail > lead && header(trail - 1)) trail--;
+  const run = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => rows.at(from + i)!);
+  return {
+    leading: run(0, lead),
+    middle: { length: trail - lead, at: (i) => (i >= 0 && i < trail - lead ? rows.at(lead + i) : undefined) },
+    trailing: run(trail, rows.length),
+  };
+}
+
 export interface KTableProps {
   style?: KX;
   columns?: ReadonlyMap<number, KX>;
@@ -570,7 +589,7 @@ export function KTable(props: KTableProps) {
   const rowsOf = (rows: readonly KR[]) => rows.map((r, i) => <RowView key={i} table={table} row={r} s={s} />);
 
   if (props.fixedHeaders) {
-    const runs = splitRuns(rowArray(props.rows));
+    const runs = headerRuns(props.rows);
     const middle = runs.middle;
     return (
       <div role="table" style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
@@ -578,7 +597,7 @@ export function KTable(props: KTableProps) {
         <LazyList
           count={middle.length}
           estimate={48 * s}
-          row={(i) => <RowView table={table} row={middle[i]} s={s} />}
+          row={(i) => <RowView table={table} row={middle.at(i)!} s={s} />}
           storageKey={props.storageKey}
           controller={props.scrollController}
           style={{ flex: "1 1 0" }}

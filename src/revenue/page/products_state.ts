@@ -157,6 +157,8 @@ export class ProductsState extends State {
     this.loading = true;
     this.page.setLoading(true);
     this.page.onError(null, null);
+    // The page draws nothing of it: the veil over the rows is the tab's own.
+    this.redraw();
     const positions = this.positionsMode;
     const from = revenuePage().productsFrom ?? "";
     const till = revenuePage().productsTill ?? "";

@@ -164,17 +164,20 @@ export class RevenuePageState extends State {
     return this.hiddenSelected === null ? "Все" : revenuePointName(this.hiddenSelected);
   }
 
-  /** Given to the tabs that load: they draw their own progress, the page only rebuilds. */
-  setLoading = (_loading: boolean): void => {
-    if (this.mounted) this.redraw();
-  };
+  /**
+   * Given to the tabs that load. Each draws its own progress and draws itself again, and the page shows
+   * nothing of it: drawing the whole page again here cost a tab's first frame a render of every bar and tab.
+   */
+  setLoading = (_loading: boolean): void => {};
 
   /** Given to the tabs that load: no text clears the panel; the retry runs when the panel is closed. */
   onError = (text?: string | null, retry?: (() => void) | null): void => {
     if (!this.mounted) return;
+    const unchanged = text == null && this.error === null;
     this.errorRetry = retry ?? null;
     this.error = text ?? null;
-    this.redraw();
+    // Clearing a clear panel draws nothing new.
+    if (!unchanged) this.redraw();
   };
 
   closeError(): void {

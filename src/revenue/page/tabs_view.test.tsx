@@ -132,6 +132,52 @@ describe("the products tab", () => {
   });
 });
 
+describe("a tab's progress", () => {
+  const loading = () => screen.queryByTestId("tab-loading") !== null;
+
+  // The page gives the tabs a setLoading that draws nothing: each tab shows and takes off its own veil.
+  test.each([
+    ["receipts", () => <Receipts point={null} {...page} />, [["a", "09:05:10", 3, "450", "1", 1]]],
+    [
+      "products",
+      () => <Products point={null} {...page} />,
+      [
+        [3, "300", "A", "", "A"],
+        [1, "100", "B", "", "B"],
+      ],
+    ],
+  ])("the %s tab shows it while it loads and takes it off with the answer", async (_, view, rows) => {
+    setProductsRange("2024-06-10", "2024-06-10");
+    show(view());
+    await act(async () => {});
+    expect(loading()).toBe(true);
+    await answer(held[0], rows);
+    expect(loading()).toBe(false);
+    expect(page.loading).toEqual([true, false]);
+  });
+
+  test.each([
+    ["a step to another range, over the rows kept", "button", "Предыдущий период", true],
+    ["a switch to positions, the rows gone", "tab", "товарные позиции", false],
+  ] as const)("%s: the products tab shows it until the answer", async (_, role, name, kept) => {
+    setProductsRange("2024-06-09", "2024-06-10");
+    show(<Products point={null} {...page} />);
+    await answer(held[0], [
+      [3, "300", "A", "", "A"],
+      [1, "100", "B", "", "B"],
+    ]);
+    expect(loading()).toBe(false);
+    fireEvent.click(screen.getByRole(role, { name }));
+    await act(async () => {});
+    expect([loading(), screen.queryAllByRole("row").length > 0]).toEqual([true, kept]);
+    await answer(held[1], [
+      [2, "200", "кофе", "100", "A"],
+      [1, "100", "хлеб", "100", "B"],
+    ]);
+    expect(loading()).toBe(false);
+  });
+});
+
 describe("a press on a bottom tab", () => {
   test("tells the tab's index before the tap, unless the tab is the selected one", async () => {
     const asked: number[] = [];

@@ -10,6 +10,7 @@ import { GlyphView } from "../../ko/icon_widget";
 import { mi, type ColoredIcon } from "../../ko/icons";
 import { fs, useScale } from "../../ko/scale";
 import { useKoColors, useKoTheme } from "../../ko/theme";
+import { useNotifier } from "../../ko/notifier_hook";
 import { KoButton, TT } from "../../ko/views";
 import { fin } from "../data/fin_session";
 import { TRANSFER, type SavedFilter } from "../data/filter";
@@ -104,8 +105,39 @@ export function SavedFilterButton(props: { state: TransactionsState }) {
 }
 
 // A search or a filter change redraws the footer; the problem line's buttons show the same until the
-// counts or the tab change, and what they do follows from what they show.
+// counts or the tab change, and what they do follows from what they show or is read at the press.
 const LineButton = memo(KoButton, same);
+
+// The problem button's face follows the tab and its count. Drawn by a part of its own, a type tab draws only
+// the face again, not MUI's button around it, whose styles cost more than the face.
+function ProblemFace(props: { state: TransactionsState }) {
+  const state = useNotifier(props.state);
+  const scale = useScale();
+  const colors = useKoColors();
+  const f = fin().filter;
+  const p = state.problems.get(f.filterType);
+  if (!p) return null;
+  return (
+    <span
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 4 * scale,
+        fontSize: fs(16),
+        color: colors.text,
+      }}
+    >
+      <GlyphView
+        glyph={p.problemIcon.glyph}
+        size={(f.filterType === TRANSFER ? 24 : 20) * scale}
+        color={p.problemIcon.color ?? undefined}
+      />
+      {p.text + " "}
+      <GlyphView glyph={p.typeIcon.glyph} size={24 * scale} color={colors.primary} />
+      <span style={{ color: colors.error }}>{p.count}</span>
+    </span>
+  );
+}
 
 /** The problem line of the current tab. */
 function ProblemLine(props: { state: TransactionsState }) {
@@ -113,7 +145,6 @@ function ProblemLine(props: { state: TransactionsState }) {
   const scale = useScale();
   const colors = useKoColors();
   const f = fin().filter;
-  const p = state.problems.get(f.filterType)!;
   if (f.filterType !== TRANSFER && f.filterCategory === NO_CATEGORY) {
     const title = "Установить категорию для этих " + (f.filterType === 1 ? "доходов" : "расходов");
     return (
@@ -142,27 +173,8 @@ function ProblemLine(props: { state: TransactionsState }) {
     <div style={{ display: "flex", alignItems: "center", paddingTop: 4 * scale }}>
       <LineButton
         height={40}
-        onPressed={p.action}
-        value={
-          <span
-            style={{
-              display: "inline-flex",
-              alignItems: "center",
-              gap: 4 * scale,
-              fontSize: fs(16),
-              color: colors.text,
-            }}
-          >
-            <GlyphView
-              glyph={p.problemIcon.glyph}
-              size={(f.filterType === TRANSFER ? 24 : 20) * scale}
-              color={p.problemIcon.color ?? undefined}
-            />
-            {p.text + " "}
-            <GlyphView glyph={p.typeIcon.glyph} size={24 * scale} color={colors.primary} />
-            <span style={{ color: colors.error }}>{p.count}</span>
-          </span>
-        }
+        onPressed={() => state.problems.get(fin().filter.filterType)?.action()}
+        value={<ProblemFace state={state} />}
       />
       <LineButton
         height={40}

@@ -21,6 +21,19 @@ vi.mock("../../ko/dd", async (importActual) => {
   };
 });
 
+// The kit's buttons as they render.
+const buttonRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../../ko/views", async (importActual) => {
+  const actual = await importActual<typeof import("../../ko/views")>();
+  return {
+    ...actual,
+    KoButton: (props: Parameters<typeof actual.KoButton>[0]) => {
+      buttonRenders.count++;
+      return actual.KoButton(props);
+    },
+  };
+});
+
 afterEach(cleanup);
 
 let down = false;
@@ -100,6 +113,20 @@ test("the list, its totals, the veil and the error panel follow the state of the
   expect(within(screen.getByTestId("transactions")).queryByText(/описание 2/)).toBeNull();
   expect(within(screen.getByTestId("transactions")).getByText(/описание 1/)).toBeTruthy();
   expect(screen.getByRole("button", { name: "добавить" })).toBeTruthy();
+});
+
+test("a type tab draws the problem button's count again, not the button, and its press takes the tab shown", async () => {
+  render(<NavigatorHost root={<FinancialPage />} />);
+  await waitFor(() => expect(count()).toBe("3"));
+  const problems = () => screen.getByRole("button", { name: /без категории/ });
+  expect(problems().textContent).toMatch(/3$/);
+  buttonRenders.count = 0;
+  fireEvent.click(tab("доход"));
+  expect(problems().textContent).toMatch(/1$/);
+  expect(buttonRenders.count).toBe(0);
+  fireEvent.click(problems());
+  expect(await screen.findByRole("button", { name: "Установить категорию для этих доходов" })).toBeTruthy();
+  expect(count()).toBe("1");
 });
 
 test("a type tab shows the rows on screen at once, those below them after that frame", async () => {

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { useLayoutEffect, useRef, useState } from "react";
-import { CrossFade, HeldFade } from "./revenue_tab";
+import { flushSync } from "react-dom";
+import { CrossFade, HeldFade, periodDropDown } from "./revenue_tab";
 
 afterEach(() => {
   cleanup();
@@ -194,5 +195,48 @@ describe("a fade held from the menu's opening", () => {
   test("without the browser's transitions nothing is held", () => {
     const { held } = setup(false);
     expect(held.current).toBeNull();
+  });
+});
+
+describe("the period menu", () => {
+  /** A page that redraws for its choice at once, as the held fade does, with the drop-down in it. */
+  function Page(props: { onRedraw: (period: number | null) => void }) {
+    const [period, setPeriod] = useState<number | null>(null);
+    props.onRedraw(period);
+    return periodDropDown((p) => flushSync(() => setPeriod(p)), period);
+  }
+
+  /** Counts the reads of the layout from now on. */
+  function layoutReads(): { count: number } {
+    const reads = { count: 0 };
+    for (const name of ["offsetWidth", "offsetHeight", "clientWidth", "clientHeight"] as const) {
+      const get =
+        Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)?.get ??
+        Object.getOwnPropertyDescriptor(Element.prototype, name)!.get!;
+      vi.spyOn(HTMLElement.prototype, name, "get").mockImplementation(function (this: HTMLElement) {
+        reads.count++;
+        return get.call(this) as number;
+      });
+    }
+    const rect = Element.prototype.getBoundingClientRect;
+    vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+      reads.count++;
+      return rect.call(this);
+    });
+    return reads;
+  }
+
+  test("a choice closes the menu in the redraw it makes, which lays nothing out", () => {
+    const redraws: number[] = [];
+    const view = render(<Page onRedraw={(p) => redraws.push(p ?? 0)} />);
+    fireEvent.mouseDown(view.getByRole("combobox", { name: "Период" }));
+    const option = view.getByRole("option", { name: "7 дней" });
+    const reads = layoutReads();
+    redraws.length = 0;
+    fireEvent.click(option);
+    // The menu did not place itself again over the page that has changed below it.
+    expect(reads.count).toBe(0);
+    expect(redraws).toEqual([7]);
+    expect(view.getByRole("combobox", { name: "Период" }).getAttribute("aria-expanded")).not.toBe("true");
   });
 });

@@ -59,9 +59,17 @@ function PeriodDropDown(props: {
   // A press on a choice leaves the focus where it is: moving it to the choice renders the whole menu again
   // before the choice is handled. Set from the press until the menu is gone.
   const pressed = useRef(false);
+  // Held here, so that a choice closes the menu in the render that shows it: closed after it, the still open
+  // menu would render again and lay the changed page out to place itself, in the frame of the choice. The
+  // menu's width is the field's, read as it opens (the drop-down's own reads it at every render when open is
+  // held outside it).
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number | undefined>();
   return (
     <Select
       ref={root}
+      open={open}
+      autoWidth
       inputRef={select}
       variant="standard"
       disableUnderline
@@ -71,10 +79,18 @@ function PeriodDropDown(props: {
       inputProps={{ "aria-label": "Период" }}
       onChange={(e) => {
         const v = e.target.value;
+        setOpen(false);
         props.onChanged(v === "" ? null : Number(v));
       }}
-      onOpen={() => props.watch?.onOpen()}
-      onClose={() => props.watch?.onClose()}
+      onOpen={() => {
+        setWidth(root.current?.clientWidth);
+        setOpen(true);
+        props.watch?.onOpen();
+      }}
+      onClose={() => {
+        setOpen(false);
+        props.watch?.onClose();
+      }}
       sx={{
         height: "100%",
         "& .MuiSelect-select": { textAlign: "center", paddingRight: "24px !important", paddingLeft: 0 },
@@ -87,7 +103,7 @@ function PeriodDropDown(props: {
         transitionDuration: { enter: 250, exit: 200 },
         disableRestoreFocus: true,
         slotProps: {
-          paper: { style: { background: colors.bg3 } },
+          paper: { style: { background: colors.bg3, minWidth: width } },
           transition: {
             onExited: () => {
               // Unless the focus has moved on meanwhile: it is still in the list, or nowhere.

@@ -137,6 +137,27 @@ describe("the revenue page of the demo account", () => {
   });
 });
 
+test("a choice from the period menu fades with the page below still taking taps", async () => {
+  const { page, errors } = await open();
+  const dayLabel = await currentRow(page).locator("span").first().innerText();
+  await visibleTab(page).getByRole("combobox", { name: "Период" }).click();
+  await page.getByRole("option", { name: "7 дней" }).click();
+  // The fade is held where it stands, so that the tap below comes during it.
+  const fading = await visibleTab(page).evaluate(async (tab) => {
+    const t = (tab as Element & { activeViewTransition?: { ready: Promise<void> } }).activeViewTransition;
+    await t?.ready;
+    const running = tab.getAnimations({ subtree: true });
+    for (const a of running) a.pause();
+    return running.length;
+  });
+  expect(fading).toBeGreaterThan(0);
+  await expect.poll(() => currentRow(page).locator("span").first().innerText()).not.toBe(dayLabel);
+  await visibleTab(page).getByRole("tab", { name: "по дням" }).click();
+  await expect.poll(() => currentRow(page).locator("span").first().innerText()).toBe(dayLabel);
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
 describe("the period drop-down gives the focus back to its field once the menu is gone", () => {
   /** The focused element's label or text, and whether it shows the focus ring. */
   const focus = (page: Page) =>

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, expect, test, vi } from "vitest";
-import { cleanup, render } from "@testing-library/react";
-import { CrossFade } from "./revenue_tab";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
+import { CrossFade, HeldFade, periodDropDown } from "./revenue_tab";
 
 afterEach(() => {
   cleanup();
@@ -54,4 +56,187 @@ test("the fading copy of a list holds its rows on screen with their pictures and
   const copied = [...ghost.querySelectorAll("[data-index]")].map((r) => r.textContent);
   expect(copied).toEqual(Array.from({ length: 8 }, (_, i) => `старый ${i}`));
   expect(drawn).toEqual(["1 → 1 (copy)"]);
+});
+
+describe("a fade held from the menu's opening", () => {
+  /** A stand-in for the browser's transitions of one element: the test calls the update when it likes. */
+  function transitions(el: HTMLElement) {
+    const t = {
+      update: null as (() => Promise<void>) | null,
+      updated: null as Promise<void> | null,
+      skipped: 0,
+      /** The browser has taken its pictures and calls the update. */
+      capture() {
+        t.updated = t.update!();
+      },
+    };
+    let fail: (e: Error) => void = () => {};
+    const ready = new Promise<void>((_, reject) => (fail = reject));
+    let end: () => void = () => {};
+    const finished = new Promise<void>((resolve) => (end = resolve));
+    Object.assign(el, {
+      startViewTransition(update: () => Promise<void>) {
+        t.update = update;
+        return {
+          ready,
+          finished,
+          skipTransition() {
+            t.skipped++;
+            fail(new DOMException("Skipped", "AbortError"));
+            end();
+          },
+        };
+      },
+    });
+    return t;
+  }
+
+  function Faded(props: { start: (scope: HTMLDivElement) => void; id: { set?: (v: string) => void } }) {
+    const [id, setId] = useState("a");
+    props.id.set = setId;
+    const scope = useRef<HTMLDivElement>(null);
+    const { start } = props;
+    useLayoutEffect(() => start(scope.current!), [start]);
+    return (
+      <div ref={scope}>
+        <CrossFade id={id} name="list">
+          <div className="ko-scroll" data-testid="list">
+            <span data-testid="text">{id}</span>
+          </div>
+        </CrossFade>
+      </div>
+    );
+  }
+
+  function setup(withTransitions = true, scrolled = 0) {
+    const held = { current: null as HeldFade | null };
+    const id: { set?: (v: string) => void } = {};
+    let t: ReturnType<typeof transitions> | undefined;
+    const start = (scope: HTMLDivElement) => {
+      scope.querySelector(".ko-scroll")!.scrollTop = scrolled;
+      if (withTransitions) t = transitions(scope);
+      held.current = HeldFade.start(scope);
+    };
+    const view = render(<Faded start={start} id={id} />);
+    const copies = () => view.container.querySelector("[aria-hidden]")!.childElementCount;
+    const text = () => view.getByTestId("text").textContent;
+    return { held, id, t: t!, copies, text, list: () => view.getByTestId("list") };
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  test("a choice is made inside the transition, at once when the pictures are taken, and copies nothing", async () => {
+    const { held, id, t, copies, text, list } = setup(true, 120);
+    t.capture();
+    expect(list().scrollTop).toBe(120);
+    expect(held.current!.run(() => id.set!("b"))).toBe(true);
+    // Drawn before the choice's handler returns, so in the frame after the tap.
+    expect(text()).toBe("b");
+    expect(copies()).toBe(0);
+    // The list starts again from the top, as new content would.
+    expect(list().scrollTop).toBe(0);
+    await t.updated;
+    held.current!.drop();
+    expect(t.skipped).toBe(0);
+  });
+
+  test("a choice before the pictures are taken waits for them", async () => {
+    const { held, id, t, text } = setup();
+    expect(held.current!.run(() => id.set!("b"))).toBe(true);
+    expect(text()).toBe("a");
+    act(() => t.capture());
+    expect(text()).toBe("b");
+    await t.updated;
+  });
+
+  test.each([
+    ["the menu closed without a choice", (h: HeldFade) => h.drop()],
+    ["the menu open past the hold", () => vi.advanceTimersByTime(3000)],
+  ])("%s: the transition is skipped and a later change fades as a copy", async (_, end) => {
+    const { held, id, t, copies, text } = setup();
+    t.capture();
+    end(held.current!);
+    expect(t.skipped).toBe(1);
+    // The browser's update ends, with nothing changed.
+    await t.updated;
+    expect(text()).toBe("a");
+    expect(held.current!.run(() => {})).toBe(false);
+    act(() => id.set!("b"));
+    expect(copies()).toBe(1);
+  });
+
+  test("a switch while the choice waits for the pictures makes the choice first", () => {
+    const { held, id, t, text } = setup();
+    const order: string[] = [];
+    held.current!.run(() => {
+      order.push("choice");
+      id.set!("b");
+    });
+    held.current!.skip();
+    order.push("switch");
+    expect(order).toEqual(["choice", "switch"]);
+    expect(text()).toBe("b");
+    expect(t.skipped).toBe(1);
+  });
+
+  test("what the choice itself sets off does not end its transition", async () => {
+    const { held, id, t } = setup();
+    t.capture();
+    held.current!.run(() => {
+      id.set!("b");
+      // The selector follows the choice and runs its own segment's handler.
+      held.current!.skip();
+    });
+    expect(t.skipped).toBe(0);
+    await t.updated;
+  });
+
+  test("without the browser's transitions nothing is held", () => {
+    const { held } = setup(false);
+    expect(held.current).toBeNull();
+  });
+});
+
+describe("the period menu", () => {
+  /** A page that redraws for its choice at once, as the held fade does, with the drop-down in it. */
+  function Page(props: { onRedraw: (period: number | null) => void }) {
+    const [period, setPeriod] = useState<number | null>(null);
+    props.onRedraw(period);
+    return periodDropDown((p) => flushSync(() => setPeriod(p)), period);
+  }
+
+  /** Counts the reads of the layout from now on. */
+  function layoutReads(): { count: number } {
+    const reads = { count: 0 };
+    for (const name of ["offsetWidth", "offsetHeight", "clientWidth", "clientHeight"] as const) {
+      const get =
+        Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)?.get ??
+        Object.getOwnPropertyDescriptor(Element.prototype, name)!.get!;
+      vi.spyOn(HTMLElement.prototype, name, "get").mockImplementation(function (this: HTMLElement) {
+        reads.count++;
+        return get.call(this) as number;
+      });
+    }
+    const rect = Element.prototype.getBoundingClientRect;
+    vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+      reads.count++;
+      return rect.call(this);
+    });
+    return reads;
+  }
+
+  test("a choice closes the menu in the redraw it makes, which lays nothing out", () => {
+    const redraws: number[] = [];
+    const view = render(<Page onRedraw={(p) => redraws.push(p ?? 0)} />);
+    fireEvent.mouseDown(view.getByRole("combobox", { name: "Период" }));
+    const option = view.getByRole("option", { name: "7 дней" });
+    const reads = layoutReads();
+    redraws.length = 0;
+    fireEvent.click(option);
+    // The menu did not place itself again over the page that has changed below it.
+    expect(reads.count).toBe(0);
+    expect(redraws).toEqual([7]);
+    expect(view.getByRole("combobox", { name: "Период" }).getAttribute("aria-expanded")).not.toBe("true");
+  });
 });

@@ -2,12 +2,14 @@ import {
   Component,
   createRef,
   useMemo,
+  useEffect,
   useRef,
   useState,
   type CSSProperties,
   type ReactElement,
   type ReactNode,
 } from "react";
+import { flushSync } from "react-dom";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { KoBottomBar } from "../../ko/bars";
@@ -39,7 +41,17 @@ import { revenuePage } from "./page_session";
 
 const code = (v: number | null) => (v === null ? "" : String(v));
 
-function PeriodDropDown(props: { onChanged: (period: number | null) => void; period?: number | null }) {
+/** What a view may do as the period menu opens and closes, around its choice. */
+export interface MenuWatch {
+  onOpen(): void;
+  onClose(): void;
+}
+
+function PeriodDropDown(props: {
+  onChanged: (period: number | null) => void;
+  period?: number | null;
+  watch?: MenuWatch;
+}) {
   const colors = useKoColors();
   const value = code(props.period !== undefined ? props.period : revenueData().period);
   const select = useRef<{ focus(): void } | null>(null);
@@ -47,9 +59,17 @@ function PeriodDropDown(props: { onChanged: (period: number | null) => void; per
   // A press on a choice leaves the focus where it is: moving it to the choice renders the whole menu again
   // before the choice is handled. Set from the press until the menu is gone.
   const pressed = useRef(false);
+  // Held here, so that a choice closes the menu in the render that shows it: closed after it, the still open
+  // menu would render again and lay the changed page out to place itself, in the frame of the choice. The
+  // menu's width is the field's, read as it opens (the drop-down's own reads it at every render when open is
+  // held outside it).
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number | undefined>();
   return (
     <Select
       ref={root}
+      open={open}
+      autoWidth
       inputRef={select}
       variant="standard"
       disableUnderline
@@ -59,7 +79,17 @@ function PeriodDropDown(props: { onChanged: (period: number | null) => void; per
       inputProps={{ "aria-label": "Период" }}
       onChange={(e) => {
         const v = e.target.value;
+        setOpen(false);
         props.onChanged(v === "" ? null : Number(v));
+      }}
+      onOpen={() => {
+        setWidth(root.current?.clientWidth);
+        setOpen(true);
+        props.watch?.onOpen();
+      }}
+      onClose={() => {
+        setOpen(false);
+        props.watch?.onClose();
       }}
       sx={{
         height: "100%",
@@ -73,7 +103,7 @@ function PeriodDropDown(props: { onChanged: (period: number | null) => void; per
         transitionDuration: { enter: 250, exit: 200 },
         disableRestoreFocus: true,
         slotProps: {
-          paper: { style: { background: colors.bg3 } },
+          paper: { style: { background: colors.bg3, minWidth: width } },
           transition: {
             onExited: () => {
               // Unless the focus has moved on meanwhile: it is still in the list, or nowhere.
@@ -124,11 +154,12 @@ export function periodDropDown(
   onChanged: (period: number | null) => void,
   /** Shown instead of the session's period (a drawing with no data). */
   period?: number | null,
+  watch?: MenuWatch,
 ): ReactElement {
   // The menu is a portal, yet React passes its clicks up to the segment below, which would select itself.
   return (
     <div onClick={(e) => e.stopPropagation()} style={{ width: "100%", height: "100%", display: "flex" }}>
-      <PeriodDropDown onChanged={onChanged} period={period} />
+      <PeriodDropDown onChanged={onChanged} period={period} watch={watch} />
     </div>
   );
 }
@@ -137,6 +168,8 @@ const FADE_MS = 200;
 
 interface CrossFadeProps {
   id: string;
+  /** Its name in a `HeldFade` of its scope. */
+  name?: string;
   children: ReactNode;
   style?: CSSProperties;
 }
@@ -216,6 +249,114 @@ function snapshot(live: HTMLElement): Snapshot {
   return { ghost, scrolled };
 }
 
+/** Set while a held fade makes its change: the `CrossFade`s it names copy nothing. */
+let heldChange = false;
+
+/** The class of an element that runs `HeldFade`s; it holds a `FadeStyle`. */
+const FADE_SCOPE = "ko-fade-scope";
+
+// The pictures lie above their scope, which goes on taking its taps; the old fades out as the new fades in,
+// as with the copy.
+const FADE_CSS =
+  `.${FADE_SCOPE}::view-transition{pointer-events:none}` +
+  `.${FADE_SCOPE}::view-transition-group(*){animation:none}` +
+  `.${FADE_SCOPE}::view-transition-old(*){animation:ko-fade-out ${FADE_MS}ms linear both;mix-blend-mode:normal}` +
+  `.${FADE_SCOPE}::view-transition-new(*){animation:ko-fade-in ${FADE_MS}ms linear both;mix-blend-mode:normal}` +
+  "@keyframes ko-fade-out{from{opacity:1}to{opacity:0}}@keyframes ko-fade-in{from{opacity:0}to{opacity:1}}";
+
+function FadeStyle() {
+  return <style>{FADE_CSS}</style>;
+}
+
+/** Less than the browser waits for a transition's change (4 s) before it gives the transition up. */
+const HOLD_MS = 3000;
+
+interface Transition {
+  readonly ready: Promise<void>;
+  readonly finished: Promise<void>;
+  skipTransition(): void;
+}
+
+type Scope = HTMLElement & { startViewTransition?: (update: () => Promise<void>) => Transition };
+
+/**
+ * A view transition of a scope's named `CrossFade`s, started ahead of the change it fades to: the browser
+ * takes its pictures of the old content while a menu is open, and a choice from it is shown in the frame
+ * after the tap, with no copy of the old content to style, lay out and paint. The scope stands still
+ * until the change or `skip`; after `HOLD_MS` the transition is given up and a change fades as a copy.
+ */
+export class HeldFade {
+  private change: (() => void) | null = null;
+  private release: (() => void) | null = null;
+  private applied = false;
+  private gone = false;
+  private readonly transition: Transition;
+  private readonly timer: ReturnType<typeof setTimeout>;
+  /** The lists to start again from the top, read at the start: the page below the menu stays as it is. */
+  private readonly scrolled: HTMLElement[];
+
+  /** Null where the browser has no view transitions of an element. */
+  static start(scope: HTMLElement | null): HeldFade | null {
+    const s = scope as Scope | null;
+    return s?.startViewTransition ? new HeldFade(s) : null;
+  }
+
+  private constructor(scope: Scope) {
+    const lists = scope.querySelectorAll<HTMLElement>(".ko-scroll");
+    this.scrolled = [...lists].filter((el) => el.scrollTop > 0);
+    this.transition = scope.startViewTransition!(
+      () =>
+        new Promise<void>((resolve) => {
+          this.release = resolve;
+          if (this.change && !this.applied) this.apply();
+          else if (this.applied || this.gone) resolve();
+        }),
+    );
+    // Given up or skipped by the browser: no animation.
+    this.transition.ready.catch(() => this.skip());
+    void this.transition.finished.finally(() => (this.gone = true));
+    this.timer = setTimeout(() => this.skip(), HOLD_MS);
+  }
+
+  /** Makes `change` in the transition; false when the transition is gone and the caller makes it. */
+  run(change: () => void): boolean {
+    if (this.change || this.gone) return false;
+    clearTimeout(this.timer);
+    this.change = change;
+    // Before the pictures are taken, the change waits for them.
+    if (this.release) this.apply();
+    return true;
+  }
+
+  /** Gives the transition up unless a change has been made in it. */
+  drop(): void {
+    if (!this.change) this.skip();
+  }
+
+  /** Ends the transition, held or running, where it stands; a change still waiting is made at once. */
+  skip(): void {
+    // Not by what its own change sets off.
+    if (this.gone || heldChange) return;
+    clearTimeout(this.timer);
+    this.gone = true;
+    this.transition.skipTransition();
+    if (this.change && !this.applied) this.apply();
+    else this.release?.();
+  }
+
+  private apply(): void {
+    this.applied = true;
+    heldChange = true;
+    try {
+      flushSync(this.change!);
+    } finally {
+      heldChange = false;
+      this.release?.();
+    }
+    for (const el of this.scrolled) el.scrollTop = 0;
+  }
+}
+
 /**
  * Cross-fades (200 ms, linear) from the old content to the new whenever `id` changes. The content is
  * updated in place, so a switch builds nothing new; what fades out is a still copy of the old content.
@@ -228,7 +369,7 @@ export class CrossFade extends Component<CrossFadeProps> {
 
   override getSnapshotBeforeUpdate(prev: CrossFadeProps): Snapshot | null {
     const live = this.live.current;
-    return prev.id !== this.props.id && live ? snapshot(live) : null;
+    return prev.id !== this.props.id && live && !heldChange ? snapshot(live) : null;
   }
 
   override componentDidUpdate(_prev: CrossFadeProps, _state: unknown, shot: Snapshot | null): void {
@@ -266,6 +407,7 @@ export class CrossFade extends Component<CrossFadeProps> {
         <div
           ref={this.live}
           style={{
+            viewTransitionName: this.props.name,
             position: "relative",
             zIndex: 1,
             display: "flex",
@@ -491,6 +633,10 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
     return s;
   });
   useNotifier(state);
+  // The period menu holds a fade of the current row and the history while it is open.
+  const scope = useRef<HTMLDivElement>(null);
+  const held = useRef<HeldFade | null>(null);
+  useEffect(() => () => held.current?.skip(), []);
   const ctx = useKoContext();
   const { light } = useKoTheme();
   const data = revenueData();
@@ -534,19 +680,44 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
     },
   };
 
-  const dropDown = periodDropDown((code) => state.choosePeriod(code));
+  const dropDown = periodDropDown(
+    (code) => {
+      const change = () => state.choosePeriod(code);
+      if (!held.current?.run(change)) change();
+    },
+    undefined,
+    {
+      onOpen: () => {
+        held.current?.skip();
+        held.current = HeldFade.start(scope.current);
+      },
+      // After a choice, which has made its change in the fade, or none.
+      onClose: () => held.current?.drop(),
+    },
+  );
   const byDays = "по дням";
   const periodItems = new Map<ReactNode, () => void>([
-    [byDays, () => state.chooseByDays()],
+    [
+      byDays,
+      () => {
+        held.current?.skip();
+        state.chooseByDays();
+      },
+    ],
     [dropDown, () => {}],
   ]);
   // The mode selector reads its mode only when it is made and follows its own taps: a period switch need
   // not render its buttons again.
   const modeSelector = useMemo(() => {
+    // A switch outside the menu fades as a copy, after any held or running transition.
+    const chooseAvg = (avg: boolean) => {
+      held.current?.skip();
+      state.chooseAvgReceipt(avg);
+    };
     const cash = "нал";
     const items = new Map<ReactNode, () => void>([
-      [cash, () => state.chooseAvgReceipt(false)],
-      ["ср.чек", () => state.chooseAvgReceipt(true)],
+      [cash, () => chooseAvg(false)],
+      ["ср.чек", () => chooseAvg(true)],
     ]);
     return (
       <KoSelector
@@ -559,15 +730,26 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
   }, [state]);
   const scale = useScale();
   return (
-    <div data-testid="revenue-tab" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <CrossFade id={"revenue_today_" + identity} style={{ background: ctx.colors.bg2, flex: "none" }}>
+    <div
+      ref={scope}
+      data-testid="revenue-tab"
+      className={FADE_SCOPE}
+      // Only the two fades take part in its transitions.
+      style={{ display: "flex", flexDirection: "column", height: "100%", viewTransitionName: "none" }}
+    >
+      <FadeStyle />
+      <CrossFade
+        id={"revenue_today_" + identity}
+        name="revenue-today"
+        style={{ background: ctx.colors.bg2, flex: "none" }}
+      >
         <KTable
           style={new KX({ rowPadding: symmetric(12, 14) })}
           columns={cols}
           rows={[headerRow(ctx, key, avg), current]}
         />
       </CrossFade>
-      <CrossFade id={"revenue_list_" + identity} style={{ flex: "1 1 0", minHeight: 0 }}>
+      <CrossFade id={"revenue_list_" + identity} name="revenue-list" style={{ flex: "1 1 0", minHeight: 0 }}>
         {KTable.data(ctx, rows, cols, { contentKey: identity, keepNear: true })}
       </CrossFade>
       <KoBottomBar height={50}>

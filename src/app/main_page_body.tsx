@@ -97,7 +97,8 @@ function MenuTile(props: { b: MainMenuButton }) {
 
 /**
  * Once the summary has its figures, the menu's pages start loading their code while the page idles: their
- * first open then waits for their data only. Not before: the figures would wait for it.
+ * first open then waits for their data only. Not before: the figures would wait for it. With it come the
+ * reader of a long list's reply and the icon face of the lists' rows, which shows nothing until it is in.
  */
 function usePreloads(edition: Edition): void {
   const loaded = revenueData().loaded;
@@ -105,6 +106,8 @@ function usePreloads(edition: Edition): void {
     if (!loaded || typeof requestIdleCallback !== "function") return;
     const id = requestIdleCallback(() => {
       for (const e of menuEntries(edition)) e.preload?.();
+      import("../platform/web/http_pieces").catch(() => {});
+      document.fonts?.load?.('16px "FontAwesomeSolid"').catch(() => {});
     });
     return () => cancelIdleCallback(id);
   }, [loaded, edition]);

@@ -131,8 +131,7 @@ test("after an update a tab of the last build still opens its pages; their files
       await reg.update();
       await changed;
     });
-    // The next build's worker runs; the tab still runs the first build, which loads files of the financial
-    // page only now (its code came while the main page idled, the list's reader comes with the list).
+    // The next build's worker runs; the tab still runs the first build and loads its files.
     expect(await appCaches()).toContain(before);
     const scripts = () =>
       page.evaluate(() =>
@@ -142,9 +141,15 @@ test("after an update a tab of the last build still opens its pages; their files
           .filter((n) => n.endsWith(".js")),
       );
     const loaded = new Set(await scripts());
+    // The settings hub's code is loaded only at its first open; the financial page's came while the main
+    // page idled, from the cache the tab's build keeps.
+    const top = () => page.locator(".ko-layer:not([inert])").last();
+    await page.getByRole("button", { name: "Настройки" }).click();
+    await top().getByTestId("settings-Персонал").waitFor();
+    expect((await scripts()).filter((n) => !loaded.has(n))).not.toEqual([]);
+    await top().getByRole("button", { name: "Назад" }).click();
     await page.getByRole("button", { name: "Финансы" }).click();
     await txRows(page).first().waitFor();
-    expect((await scripts()).filter((n) => !loaded.has(n))).not.toEqual([]);
     await screenshot(page, "update-old-tab-financial");
 
     // Reloaded, the tab runs the next build, and the first build's files go.

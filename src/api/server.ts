@@ -273,6 +273,8 @@ export interface V2RequestOptions {
   updateGeneralOrFinData?: boolean;
   /** Gets the state map of the posted reply; not called for a saved reply. */
   onStateMap?: (map: ReadonlyMap<string, string>) => void;
+  /** The rows are read once this settles: the reply waits while what must show first is drawn. */
+  readAfter?: Promise<void>;
 }
 
 const SECTION = "\x03";
@@ -457,6 +459,10 @@ export async function v2request(path: string, opts: V2RequestOptions = {}): Prom
     fresh = true;
   }
   if (text === "") return false;
+  if (opts.readAfter) {
+    await opts.readAfter;
+    if (sessionScope.generation !== generation) return false;
+  }
 
   readRows(path, text, opts);
   if (opts.saveRequest && fresh) saveReply(path, text, generation);

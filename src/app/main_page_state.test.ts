@@ -414,6 +414,30 @@ describe("the right PIN's pause", () => {
     expect([dataRequests(), hourlyRequests()]).toEqual([2, ["recent", "full"]]);
   });
 
+  test.each([
+    ["read once the page is painted", true],
+    ["dropped when the session ends first", false],
+  ])("the full reload is asked for in it, and its reply %s", async (_, opens) => {
+    const s = page();
+    const data = revenueData();
+    s.beginUnlock();
+    await vi.advanceTimersByTimeAsync(100);
+    // A long reply read in the pause would hold back the page's first frame.
+    expect([hourlyRequests(), revenueData().loaded, revenueData().fullLoaded]).toEqual([
+      ["recent", "full"],
+      true,
+      false,
+    ]);
+    if (opens) await s.onLogin();
+    else {
+      await TQ.showLogin({ reason: "unauthorized" });
+      s.signedOut();
+    }
+    await vi.advanceTimersByTimeAsync(100);
+    // Read after a session end, the reply would land in the ended session's data.
+    expect([s.unlocking, data.fullLoaded, s.loading]).toEqual([false, opens, false]);
+  });
+
   test("a session end during it lets the next login load at once", async () => {
     const s = page();
     s.beginUnlock();

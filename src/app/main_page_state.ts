@@ -12,6 +12,7 @@ import { State, type StateKey } from "../base/state";
 import type { LoginHandOver } from "../base/navigation";
 import type { RevenueSummary } from "../revenue";
 import { TQ } from "../api/tq";
+import { afterPaint } from "../ko/after_paint";
 
 export type { PeriodicStart } from "../api/schedulers";
 import type { PeriodicStart } from "../api/schedulers";
@@ -127,7 +128,12 @@ export class MainPageState extends State {
         (!revenueData().fullLoaded || longSinceFull)
       ) {
         let failed = false;
-        await revenueData().loadHourly({ full: true, onError: () => (failed = true) });
+        // Its reply is long to read: in the right PIN's pause it waits until the page is on screen.
+        await revenueData().loadHourly({
+          full: true,
+          onError: () => (failed = true),
+          readAfter: this.opened,
+        });
         if (!failed) this.fullLoadedMs = now;
       }
     } catch (e) {
@@ -234,6 +240,7 @@ export class MainPageState extends State {
     // Without a session the timer's load could only fail; the next login loads at once.
     this.cancelTimer();
     this.unlocking = false;
+    this.open();
     // The next account starts afresh: its first load is full and takes the server day as new.
     this.lastToday = null;
     this.lastLoadMs = null;
@@ -247,10 +254,14 @@ export class MainPageState extends State {
 
   /** The right PIN's pause: the page loads meanwhile and still shows the login view. */
   unlocking = false;
+  /** Settles once the page that the pause holds back has been painted, or the session has ended. */
+  private opened?: Promise<void>;
+  private open = () => {};
 
   /** The right PIN was entered: the account's data loads during the pause before the page opens. */
   beginUnlock(): void {
     this.unlocking = true;
+    this.opened = new Promise((done) => (this.open = done));
     void this.load({ force: true });
   }
 
@@ -259,6 +270,7 @@ export class MainPageState extends State {
     if (this.unlocking) {
       this.unlocking = false;
       this.redraw();
+      afterPaint(this.open);
       return;
     }
     await this.load({ force: true });

@@ -202,6 +202,20 @@ describe("wrong PINs", () => {
     expect([again.screen, await fx.p.secure.read("pinFails")]).toEqual(["pin", "1"]);
   });
 
+  test.each([
+    ["with no count stored, writes nothing", null, 0],
+    ["clears a stored count", "2", 1],
+  ])("the right PIN %s", async (_, count, deletes) => {
+    if (count !== null) await fx.p.secure.write("pinFails", count);
+    const s = await locked();
+    const del = vi.spyOn(fx.p.secure, "delete");
+    await keys(s, "4321");
+    await vi.advanceTimersByTimeAsync(500);
+    expect([fx.onLogin.mock.calls.length, del.mock.calls.length, await fx.p.secure.read("pinFails")]).toEqual(
+      [1, deletes, null],
+    );
+  });
+
   test("a differing repeat while setting a PIN is no wrong PIN", async () => {
     const s = await fx.started();
     fill(s);

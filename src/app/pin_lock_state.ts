@@ -145,9 +145,15 @@ export class PinLockState {
   private async countTry(entry: string): Promise<"right" | "wrong" | "exhausted" | "changed"> {
     const secure = platform().secure;
     let fails = this.pinFails;
+    let counted = true;
     try {
+      // Both are read at once: each is a trip to the store, and the right PIN waits for them.
+      const count = secure.read(PIN_FAILS_KEY);
+      count.catch(() => {});
       if ((await secure.read("pin")) !== this.checkPin) return "changed";
-      fails = Math.max(parseIntStrict(await secure.read(PIN_FAILS_KEY)) ?? 0, this.pinFails);
+      const stored = await count;
+      counted = stored !== null;
+      fails = Math.max(parseIntStrict(stored) ?? 0, this.pinFails);
     } catch (e) {
       logMsg("LoginState: the wrong-PIN count could not be read: " + e);
     }
@@ -156,7 +162,8 @@ export class PinLockState {
       this.pinFails = 0;
       this.pinTriesLeft = null;
       try {
-        await secure.delete(PIN_FAILS_KEY);
+        // A store write is slow to commit: with no count stored there is nothing to remove.
+        if (counted) await secure.delete(PIN_FAILS_KEY);
       } catch (e) {
         logMsg("LoginState: the wrong-PIN count could not be removed: " + e);
       }

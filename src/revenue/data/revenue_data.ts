@@ -27,6 +27,8 @@ export interface LoadHourlyOptions {
   /** Read the saved reply instead of asking the network, when there is one. */
   loadSavedRequest?: boolean;
   onError?: (message: string) => void;
+  /** The reply is read once this settles. */
+  readAfter?: Promise<void>;
 }
 
 export interface RowOptions {
@@ -167,6 +169,7 @@ export class RevenueData {
     full = false,
     loadSavedRequest = false,
     onError,
+    readAfter,
   }: LoadHourlyOptions = {}): Promise<void> {
     const ticket = ++this.loadsStarted;
     const offset = deviceOffsetMinutes(Date.now());
@@ -181,6 +184,7 @@ export class RevenueData {
         loadSavedRequest: fromSaved,
         rows: { 0: reply.readNow, 1: reply.readLastReceipt, 2: reply.readHour },
         sections: 3,
+        readAfter,
       });
       logMsg(`++loadHourly loadSavedRequest=${loadSavedRequest} lastUpdate=${reply.lastUpdate}`);
       // No body (the session ended or the app must update): nothing was loaded, the tables stay.

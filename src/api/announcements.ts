@@ -7,7 +7,6 @@ import { User } from "./general_data";
 import { onReplyEvent } from "./registry";
 import { logNow } from "./server";
 import { hasUnseenMessages, lastMessage, updateHasUnseenMessages } from "./unseen";
-import type { PeriodicOptions } from "./periodic";
 
 let port: { platform: unknown; port: Port } | null = null;
 
@@ -21,7 +20,16 @@ export function appPort(): Port {
   return port.port;
 }
 
+export interface PeriodicOptions {
+  forceCheckMessages?: boolean;
+  /** Called after a payload was added to the unseen list. */
+  hasUnseenMessages?: () => void;
+}
+
 let forcedCheck: ((opts: PeriodicOptions) => Promise<void>) | null = null;
+// How the tick's module is brought in; the composition root names it, so that this module, which the tick
+// imports, imports nothing of the tick.
+let loadTick: () => Promise<unknown> = () => Promise.resolve();
 
 /** The tick's module hands over how this context's tick runner takes a forced check. */
 export function setForcedCheck(run: (opts: PeriodicOptions) => Promise<void>): void {
@@ -43,8 +51,9 @@ export async function onLastMessage(newest: number): Promise<void> {
   }
   if (stored < newest) {
     lastMessage.value = newest;
-    if (!forcedCheck) await import("./periodic");
-    void forcedCheck!({
+    if (!forcedCheck) await loadTick();
+    if (!forcedCheck) return logMsg("a forced message check without the tick's module");
+    void forcedCheck({
       forceCheckMessages: true,
       hasUnseenMessages: () => {
         hasUnseenMessages.value = true;
@@ -53,8 +62,12 @@ export async function onLastMessage(newest: number): Promise<void> {
   }
 }
 
-/** The UI's side of the messages: announcements in replies and what the other contexts send on the port. */
-export function registerMessageAnnouncements(): () => void {
+/**
+ * The UI's side of the messages: announcements in replies and what the other contexts send on the port.
+ * `tick` loads the tick's module where it is not in yet.
+ */
+export function registerMessageAnnouncements(tick?: () => Promise<unknown>): () => void {
+  if (tick) loadTick = tick;
   const stops = [
     onReplyEvent("lastMessage", onLastMessage),
     appPort().on("lastMessage", (value) => {

@@ -10,16 +10,12 @@ import { currentRevenueLoader, installedWidgetIds } from "./registry";
 import { KoDecoders, logNow, post } from "./server";
 import { addToUnseenMessages } from "./unseen";
 import { updateHomeWidget } from "./widgets";
-import { appPort, setForcedCheck } from "./announcements";
+import { appPort, setForcedCheck, type PeriodicOptions } from "./announcements";
 import { appInfo, saneInterval } from "./app_info";
 import { TQ } from "./tq";
 import { auth } from "./auth";
 
-export interface PeriodicOptions {
-  forceCheckMessages?: boolean;
-  /** Called after a payload was added to the unseen list. */
-  hasUnseenMessages?: () => void;
-}
+export type { PeriodicOptions } from "./announcements";
 
 const STAMP_FORCED = "lastPeriodicCheckMessagesForce";
 const STAMP_CHECK = "lastPeriodicCheckMessages";

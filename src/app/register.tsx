@@ -37,6 +37,7 @@ function registerFeatures(): void {
   registerShifts();
   registerSettings();
   registerIntegrations();
-  registerMessageAnnouncements();
+  // The message check and its tick come in when a reply first asks for one.
+  registerMessageAnnouncements(() => import("../api/periodic"));
   listenForSessionEnds();
 }

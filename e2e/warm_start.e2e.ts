@@ -77,14 +77,19 @@ function stamped(name: string): Promise<void> {
   return new Promise((done) => stampWaiters.set(name, done));
 }
 
+/** Reloads the page and waits until its PIN screen is stamped. */
+async function reloadToPin(page: Page): Promise<void> {
+  const pin = stamped("pin");
+  await page.reload();
+  await pin;
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 describe("warm start", () => {
   test("the PIN screen loads the main page's other text faces while the PIN is typed", async () => {
     const page = await signedIn(servers.get("the demo account")!.url);
-    const pin = stamped("pin");
-    await page.reload();
-    await pin;
+    await reloadToPin(page);
     // Unloaded faces would arrive only after the figures are drawn, and lay them out again.
     await page.waitForFunction(
       () =>
@@ -126,9 +131,7 @@ describe("warm start: the right PIN's pause", () => {
   test("the account's data load in it, but nothing of the account shows before it ends", async () => {
     const page = await signedIn(servers.get("the demo account")!.url);
     await page.addInitScript(watchThePause);
-    const pin = stamped("pin");
-    await page.reload();
-    await pin;
+    await reloadToPin(page);
     await typePin(page, "2580");
     await page.getByTestId("revenue-summary-block").waitFor();
     const seen = await page.evaluate(() => {
@@ -157,9 +160,7 @@ function styledClasses(): string[] {
 describe("warm start: styles", () => {
   test("the summary's controls find their styles in the page at its first frame, put in while the PIN is typed", async () => {
     const page = await signedIn(servers.get("the demo account")!.url);
-    const pin = stamped("pin");
-    await page.reload();
-    await pin;
+    await reloadToPin(page);
     // The period drop-down's rules come in with the other controls', in one step.
     await page.waitForFunction(
       () =>
@@ -198,9 +199,7 @@ describe("warm start with the CPU throttled", () => {
       const total: number[] = [];
       const afterPin: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const pin = stamped("pin");
-        await page.reload();
-        await pin;
+        await reloadToPin(page);
         const figures = stamped("figures");
         await typePin(page, "2580");
         await figures;

@@ -18,7 +18,7 @@ vi.mock("../revenue/ui", async (original) => ({
 }));
 
 // The main page's body the login preloads is not awaited here: its code would still load after the file ends.
-vi.mock("./main_page_body", () => ({ loadFaces: () => {} }));
+vi.mock("./main_page_body", () => ({ loadFaces: () => {}, warmTopBarSizes: () => {} }));
 
 let p: MemoryPlatform;
 

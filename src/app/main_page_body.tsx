@@ -25,12 +25,10 @@ const FACES = [
   ["500 16px IBMPlexSans", "0"],
 ];
 
-/**
- * Starts loading the text faces the page draws with beyond the regular one; with the page's `scale`, also
- * sets up the top bar's font sizes.
- */
-export function loadFaces(scale?: number): void {
-  if (scale) warmTopBarSizes(scale);
+export { warmTopBarSizes };
+
+/** Starts loading the text faces the page draws with beyond the regular one. */
+export function loadFaces(): void {
   const fonts = typeof document === "undefined" ? undefined : document.fonts;
   if (!fonts?.load) return;
   for (const [font, text] of FACES) fonts.load(font, text).catch(() => {});

@@ -7,14 +7,15 @@ let loaded: Body | null = null;
 
 /**
  * Starts loading the signed-in main page's chunk, once a session exists or is on its way; with the page's
- * `scale` it then sets up the top bar's font sizes.
+ * `scale` it then sets up the top bar's font sizes, whichever call started the load.
  */
 export function preloadMainPageBody(scale?: number): void {
   chunk ??= import("./main_page_body").then((m) => {
     loaded = m;
-    m.loadFaces(scale);
+    m.loadFaces();
     return m;
   });
+  if (scale) void chunk.then((m) => m.warmTopBarSizes(scale));
 }
 
 const body = () => {

@@ -278,15 +278,22 @@ export function cellLayout(t: TableStyles, row: KR, c: number): CellLayout {
   };
 }
 
+/**
+ * Where the scrolling middle of `length` rows begins and ends: after the leading headers, before the
+ * trailing ones. When all rows are headers, each shows once, in the leading run, with an empty middle.
+ */
+export function headerBounds(length: number, isHeader: (i: number) => boolean): [number, number] {
+  let lead = 0;
+  while (lead < length && isHeader(lead)) lead++;
+  let trail = length;
+  while (trail > lead && isHeader(trail - 1)) trail--;
+  return [lead, trail];
+}
+
 /** The three runs of a table with fixed headers: leading headers, the scrolling middle, trailing headers. */
 export function splitRuns<R extends { isHeader: boolean }>(
   rows: readonly R[],
 ): { leading: R[]; middle: R[]; trailing: R[] } {
-  let lead = 0;
-  while (lead < rows.length && rows[lead].isHeader) lead++;
-  // All rows are headers: each shows once, in the leading run, with an empty middle.
-  if (lead === rows.length) return { leading: [...rows], middle: [], trailing: [] };
-  let trail = rows.length;
-  while (trail > lead && rows[trail - 1].isHeader) trail--;
+  const [lead, trail] = headerBounds(rows.length, (i) => rows[i].isHeader);
   return { leading: rows.slice(0, lead), middle: rows.slice(lead, trail), trailing: rows.slice(trail) };
 }

@@ -29,6 +29,27 @@ function norm(color: string): string {
 
 const rowOf = (text: string) => screen.getByText(text).closest('[role="row"]') as HTMLElement;
 
+/**
+ * Lists 400 px high, with a resize observer that never reports: jsdom lays nothing out. Gives the height's
+ * spy, which counts the reads.
+ */
+function listOf400() {
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+  const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(400);
+  onTestFinished(() => {
+    height.mockRestore();
+    vi.unstubAllGlobals();
+  });
+  return height;
+}
+
 describe("taps", () => {
   test("a tap on a row runs the row's tap; a cell's own tap wins over it", () => {
     const rowTap = vi.fn();
@@ -168,20 +189,8 @@ describe("layout", () => {
 
   test("fixed headers over rows built on demand: only the headers and the rows shown are asked for", () => {
     vi.useFakeTimers();
-    // A list 400 px high whose rows keep their estimated height: jsdom lays nothing out.
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
-    const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(400);
-    onTestFinished(() => {
-      height.mockRestore();
-      vi.unstubAllGlobals();
-    });
+    // Its rows keep their estimated height.
+    listOf400();
     const asked = new Set<number>();
     const body = Array.from({ length: 500 }, (_, i) => new KR({ cells: ["строка " + i] }));
     const rows = [KR.h(ctx, ["Шапка"]), ...body, KR.bottomH(ctx, ["Итого"])];
@@ -332,19 +341,7 @@ describe("long lists", () => {
     ["more rows: the list reads its height first", 5000, 12, true],
   ])("%s", (_, count, rows, read) => {
     vi.useFakeTimers();
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
-    const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(400);
-    onTestFinished(() => {
-      height.mockRestore();
-      vi.unstubAllGlobals();
-    });
+    const height = listOf400();
     show(<KTable lazy itemHeight={40} rows={many.slice(0, count)} scale={1} />);
     expect(screen.getAllByRole("row")).toHaveLength(rows);
     expect(height.mock.calls.length > 0).toBe(read);

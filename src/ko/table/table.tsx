@@ -28,6 +28,7 @@ import type { ScrollController } from "./scroll";
 import {
   cellLayout,
   dataTableStyle,
+  headerBounds,
   lookupRow,
   splitRuns,
   type Border,
@@ -59,11 +60,7 @@ function rowArray(rows: readonly KR[] | RowSource): readonly KR[] {
  */
 function headerRuns(rows: readonly KR[] | RowSource): { leading: KR[]; middle: RowSource; trailing: KR[] } {
   if (Array.isArray(rows)) return splitRuns(rows as readonly KR[]);
-  const header = (i: number) => rows.at(i)?.isHeader === true;
-  let lead = 0;
-  while (lead < rows.length && header(lead)) lead++;
-  let trail = rows.length;
-  while (trail > lead && header(trail - 1)) trail--;
+  const [lead, trail] = headerBounds(rows.length, (i) => rows.at(i)?.isHeader === true);
   const run = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => rows.at(from + i)!);
   return {
     leading: run(0, lead),

@@ -17,7 +17,7 @@ import {
 import { activeFlags, calcHistory, calcHourCumulative, mergeReply, setHistory } from "./day_tables";
 import { HourlyReply } from "./parse";
 import { ReceiptLoaders } from "./receipts";
-import { calcPeriods, PeriodStore } from "./periods";
+import { calcPeriods, PeriodStore, type PeriodResult } from "./periods";
 import { DayStore } from "./store";
 import { dayNumber, dayText, deviceOffsetMinutes } from "./time";
 
@@ -51,6 +51,21 @@ type PercentTable = ReadonlyMap<string, ReadonlyMap<RowKey, readonly [number, nu
 type HourlyTable = ReadonlyMap<string, ReadonlyMap<number, ReadonlyMap<number, RevenueCell>>>;
 
 const NO_DATE = "2000-01-01";
+
+/** What the period tables are computed from, besides the period: tables of other inputs are never reused. */
+interface PeriodInputs {
+  days: DayStore;
+  rowKeys: readonly RowKey[];
+  today: string;
+  currentHour: number;
+  active: Uint8Array;
+}
+
+function sameInputs(a: PeriodInputs, b: PeriodInputs): boolean {
+  if (a.days !== b.days || a.rowKeys !== b.rowKeys || a.today !== b.today) return false;
+  if (a.currentHour !== b.currentHour || a.active.length !== b.active.length) return false;
+  return a.active.every((v, i) => v === b.active[i]);
+}
 
 function sign(x: number): number {
   return x > 0 ? 1 : x < 0 ? -1 : 0;
@@ -97,6 +112,9 @@ export class RevenueData {
 
   private days = DayStore.empty();
   private periods = PeriodStore.empty();
+  // The period tables computed from the current day tables, by period: switching back to a period reuses
+  // them. Emptied whenever the day tables change; inputs that differ make a new one.
+  private periodCache: { inputs: PeriodInputs; byPeriod: Map<number, PeriodResult> } | null = null;
   private views: {
     hourly?: HourlyTable;
     dayTotals?: DayTable;
@@ -131,6 +149,7 @@ export class RevenueData {
   set hourly(value: ReadonlyMap<string, unknown>) {
     if (value.size > 0) throw new Error("RevenueData.hourly can only be replaced by an empty map");
     this.days.clearHourly();
+    this.periodCache = null;
     this.views = {};
   }
 
@@ -225,6 +244,7 @@ export class RevenueData {
       : [...(activeWithData > 1 ? [activePointsId] : []), ...this.dataPointIds, null];
     this.currentHour = reply.currentHour;
     this.days = store;
+    this.periodCache = null;
     this.views = {};
     this.calcHourCumulativeTotalData();
     this.pastDates = Array.from(
@@ -240,26 +260,43 @@ export class RevenueData {
   calcHourCumulativeTotalData(): void {
     setHistory(this.days, dayNumber(this.today));
     calcHourCumulative(this.days, activeFlags(this.days, session().general.activePoints));
+    this.periodCache = null;
     this.views = {};
   }
 
   /** Changes against a week earlier and the maxima of the last 31 days. */
   calcHistoryPercentAndMaxValues(): void {
     this.dayMaxima = calcHistory(this.days, this.rowKeys, this.currentHour);
+    this.periodCache = null;
     this.views = {};
   }
 
   /** The period tables of `period`; nothing when by day. */
   calcPeriodData(): void {
     if (this.period === null) return;
-    const r = calcPeriods(
-      this.days,
-      this.period,
-      dayNumber(this.today),
-      this.rowKeys,
-      this.currentHour,
-      activeFlags(this.days, session().general.activePoints),
-    );
+    const inputs: PeriodInputs = {
+      days: this.days,
+      rowKeys: this.rowKeys,
+      today: this.today,
+      currentHour: this.currentHour,
+      active: activeFlags(this.days, session().general.activePoints),
+    };
+    if (!this.periodCache || !sameInputs(this.periodCache.inputs, inputs)) {
+      this.periodCache = { inputs, byPeriod: new Map() };
+    }
+    const cached = this.periodCache.byPeriod;
+    let r = cached.get(this.period);
+    if (!r) {
+      r = calcPeriods(
+        this.days,
+        this.period,
+        dayNumber(this.today),
+        this.rowKeys,
+        this.currentHour,
+        inputs.active,
+      );
+      cached.set(this.period, r);
+    }
     this.periods = r.store;
     this.periodStart = r.periodStart;
     this.comparePeriodStart = r.comparePeriodStart;

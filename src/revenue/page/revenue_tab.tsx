@@ -65,6 +65,12 @@ function PeriodDropDown(props: {
   // held outside it).
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number | undefined>();
+  const chosen = useRef<number | null | undefined>(undefined);
+  const choose = () => {
+    const v = chosen.current;
+    chosen.current = undefined;
+    if (v !== undefined) props.onChanged(v);
+  };
   return (
     <Select
       ref={root}
@@ -77,10 +83,14 @@ function PeriodDropDown(props: {
       displayEmpty
       fullWidth
       inputProps={{ "aria-label": "Период" }}
+      // A choice is made as the menu closes, which comes right after it: the drop-down's own state of the
+      // closing then renders with the choice, not once more after it. A change with no close after it (the
+      // native input's) is made once the event is handled.
       onChange={(e) => {
         const v = e.target.value;
+        chosen.current = v === "" ? null : Number(v);
         setOpen(false);
-        props.onChanged(v === "" ? null : Number(v));
+        queueMicrotask(choose);
       }}
       onOpen={() => {
         setWidth(root.current?.clientWidth);
@@ -89,6 +99,7 @@ function PeriodDropDown(props: {
       }}
       onClose={() => {
         setOpen(false);
+        choose();
         props.watch?.onClose();
       }}
       sx={{

@@ -263,7 +263,7 @@ function snapshot(live: HTMLElement): Snapshot {
 /** Set while a held fade makes its change: the `CrossFade`s it names copy nothing. */
 let heldChange = false;
 
-/** The class of an element that runs `HeldFade`s; it holds a `FadeStyle`. */
+/** The class of an element that runs `HeldFade`s; it holds a `TabStyle`. */
 const FADE_SCOPE = "ko-fade-scope";
 
 // The pictures lie above their scope, which goes on taking its taps; the old fades out as the new fades in,
@@ -275,8 +275,9 @@ const FADE_CSS =
   `.${FADE_SCOPE}::view-transition-new(*){animation:ko-fade-in ${FADE_MS}ms linear both;mix-blend-mode:normal}` +
   "@keyframes ko-fade-out{from{opacity:1}to{opacity:0}}@keyframes ko-fade-in{from{opacity:0}to{opacity:1}}";
 
-function FadeStyle() {
-  return <style>{FADE_CSS}</style>;
+// The fades' and the bars' rules, in the tab that uses them.
+function TabStyle() {
+  return <style>{FADE_CSS + BAR_CSS}</style>;
 }
 
 /** Less than the browser waits for a transition's change (4 s) before it gives the transition up. */
@@ -450,31 +451,31 @@ const cellText = (fontSize: number, color: Color | undefined, align?: "right"): 
   color: color !== undefined ? cssColor(color) : undefined,
 });
 
+/** A bar cell's bar: its own layer under the cell's text, from its custom properties. */
+const BAR = "ko-bar";
+const BAR_CSS =
+  `.${BAR}{z-index:0}.${BAR}::before{content:"";position:absolute;pointer-events:none;` +
+  "left:var(--ko-bar-pad);top:calc(-1 * var(--ko-bar-pad));bottom:calc(-1 * var(--ko-bar-pad));" +
+  "width:var(--ko-bar-width);background:var(--ko-bar-color);z-index:-1}";
+
 /**
  * A right-aligned number with its bar behind it, laid out as the bar painter draws it. A history screen
- * has three bars per row: boxes are far cheaper to lay out than a canvas each.
+ * has three bars per row: boxes are far cheaper to lay out than a canvas each, and the bar is the text's
+ * own pseudo-element rather than elements of its own.
  */
 function BarCell(props: { value: number; bar: Bar; color?: Color }) {
   const scale = useScale();
   const { bar } = props;
-  const pad = 12 * scale;
+  const style = cellText(20, props.color, "right");
+  if (bar.fraction <= 0) return <span style={style}>{KoNumFormat.format(props.value)}</span>;
+  const vars = {
+    "--ko-bar-pad": `${12 * scale}px`,
+    "--ko-bar-width": `${bar.fraction * bar.factor * 100}%`,
+    "--ko-bar-color": cssColor(barColor()),
+  } as CSSProperties;
   return (
-    <span style={{ position: "relative", display: "block" }}>
-      {bar.fraction > 0 && (
-        <span
-          data-testid="revenue-bar"
-          style={{
-            position: "absolute",
-            left: pad,
-            top: -pad,
-            bottom: -pad,
-            width: `${bar.fraction * bar.factor * 100}%`,
-            background: cssColor(barColor()),
-            pointerEvents: "none",
-          }}
-        />
-      )}
-      <span style={cellText(20, props.color, "right")}>{KoNumFormat.format(props.value)}</span>
+    <span className={BAR} style={{ ...style, ...vars }}>
+      {KoNumFormat.format(props.value)}
     </span>
   );
 }
@@ -748,7 +749,7 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
       // Only the two fades take part in its transitions.
       style={{ display: "flex", flexDirection: "column", height: "100%", viewTransitionName: "none" }}
     >
-      <FadeStyle />
+      <TabStyle />
       <CrossFade
         id={"revenue_today_" + identity}
         name="revenue-today"

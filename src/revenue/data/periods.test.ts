@@ -193,3 +193,23 @@ describe("a period chosen again", () => {
     expect(shown()).toEqual([total, active]);
   });
 });
+
+test("a period worked out ahead changes nothing shown, and its choice shows what a fresh one does", async () => {
+  const days: [string, number][] = [
+    ["2025-11-11", 100],
+    ["2025-10-20", 40],
+  ];
+  const tables = (d: RevenueData) => [
+    d.periodStart,
+    d.pastPeriods,
+    [...d.periodTotals].map(([date, row]) => [date, row.get(1)?.total]),
+    d.periodPercents.get(d.periodStart)?.get(1),
+  ];
+  const data = await withDays("2025-11-12 10:30", -1, days);
+  const week = tables(data);
+  data.preparePeriod(7);
+  expect(tables(data)).toEqual(week);
+  data.period = 7;
+  data.calcPeriodData();
+  expect(tables(data)).toEqual(tables(await withDays("2025-11-12 10:30", 7, days)));
+});

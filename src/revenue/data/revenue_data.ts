@@ -274,6 +274,22 @@ export class RevenueData {
   /** The period tables of `period`; nothing when by day. */
   calcPeriodData(): void {
     if (this.period === null) return;
+    const r = this.periodTables(this.period);
+    this.periods = r.store;
+    this.periodStart = r.periodStart;
+    this.comparePeriodStart = r.comparePeriodStart;
+    this.periodHourIndex = r.periodHourIndex;
+    this.pastPeriods = r.pastPeriods;
+    this.periodMaxima = r.periodMaxima;
+    this.views = {};
+  }
+
+  /** Works out the tables of `period` ahead of its choice, for `calcPeriodData` to find; nothing shown changes. */
+  preparePeriod(period: number): void {
+    this.periodTables(period);
+  }
+
+  private periodTables(period: number): PeriodResult {
     const inputs: PeriodInputs = {
       days: this.days,
       rowKeys: this.rowKeys,
@@ -285,25 +301,19 @@ export class RevenueData {
       this.periodCache = { inputs, byPeriod: new Map() };
     }
     const cached = this.periodCache.byPeriod;
-    let r = cached.get(this.period);
+    let r = cached.get(period);
     if (!r) {
       r = calcPeriods(
         this.days,
-        this.period,
+        period,
         dayNumber(this.today),
         this.rowKeys,
         this.currentHour,
         inputs.active,
       );
-      cached.set(this.period, r);
+      cached.set(period, r);
     }
-    this.periods = r.store;
-    this.periodStart = r.periodStart;
-    this.comparePeriodStart = r.comparePeriodStart;
-    this.periodHourIndex = r.periodHourIndex;
-    this.pastPeriods = r.pastPeriods;
-    this.periodMaxima = r.periodMaxima;
-    this.views = {};
+    return r;
   }
 
   /** The row of today (or of the current period). */

@@ -633,6 +633,33 @@ function FoldButton(props: { state: RevenueState }) {
   );
 }
 
+function whenIdle(f: () => void): () => void {
+  if (typeof requestIdleCallback !== "function") {
+    const t = setTimeout(f, 0);
+    return () => clearTimeout(t);
+  }
+  const id = requestIdleCallback(f);
+  return () => cancelIdleCallback(id);
+}
+
+/**
+ * Works out the menu's periods while it stands open, one at each idle moment, so that a choice finds its
+ * tables ready. Gives the way to stop.
+ */
+function prepareMenuPeriods(data: RevenueData): () => void {
+  const codes = revenuePeriods.flatMap(([p]) => (p === null || p === data.period ? [] : [p]));
+  let stop = () => {};
+  const next = (i: number) => {
+    if (i < codes.length)
+      stop = whenIdle(() => {
+        data.preparePeriod(codes[i]);
+        next(i + 1);
+      });
+  };
+  next(0);
+  return () => stop();
+}
+
 function wholeRow(view: ReactElement): KR {
   return new KR({ cells: [view], mxs: new Map([[0, new KX({ flex: 1 })]]) });
 }
@@ -648,7 +675,14 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
   // The period menu holds a fade of the current row and the history while it is open.
   const scope = useRef<HTMLDivElement>(null);
   const held = useRef<HeldFade | null>(null);
-  useEffect(() => () => held.current?.skip(), []);
+  const preparing = useRef(() => {});
+  useEffect(
+    () => () => {
+      held.current?.skip();
+      preparing.current();
+    },
+    [],
+  );
   const ctx = useKoContext();
   const { light } = useKoTheme();
   const data = revenueData();
@@ -702,9 +736,14 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
       onOpen: () => {
         held.current?.skip();
         held.current = HeldFade.start(scope.current);
+        preparing.current();
+        preparing.current = prepareMenuPeriods(revenueData());
       },
       // After a choice, which has made its change in the fade, or none.
-      onClose: () => held.current?.drop(),
+      onClose: () => {
+        preparing.current();
+        held.current?.drop();
+      },
     },
   );
   const byDays = "по дням";

@@ -52,21 +52,6 @@ type HourlyTable = ReadonlyMap<string, ReadonlyMap<number, ReadonlyMap<number, R
 
 const NO_DATE = "2000-01-01";
 
-/** What the period tables are computed from, besides the period: tables of other inputs are never reused. */
-interface PeriodInputs {
-  days: DayStore;
-  rowKeys: readonly RowKey[];
-  today: string;
-  currentHour: number;
-  active: Uint8Array;
-}
-
-function sameInputs(a: PeriodInputs, b: PeriodInputs): boolean {
-  if (a.days !== b.days || a.rowKeys !== b.rowKeys || a.today !== b.today) return false;
-  if (a.currentHour !== b.currentHour || a.active.length !== b.active.length) return false;
-  return a.active.every((v, i) => v === b.active[i]);
-}
-
 function sign(x: number): number {
   return x > 0 ? 1 : x < 0 ? -1 : 0;
 }
@@ -114,7 +99,12 @@ export class RevenueData {
   private periods = PeriodStore.empty();
   // The period tables computed from the current day tables, by period: switching back to a period reuses
   // them. Emptied whenever the day tables change; inputs that differ make a new one.
-  private periodCache: { inputs: PeriodInputs; byPeriod: Map<number, PeriodResult> } | null = null;
+  private periodCache: {
+    days: DayStore;
+    rowKeys: readonly RowKey[];
+    key: string;
+    byPeriod: Map<number, PeriodResult>;
+  } | null = null;
   private views: {
     hourly?: HourlyTable;
     dayTotals?: DayTable;
@@ -267,14 +257,13 @@ export class RevenueData {
   /** Changes against a week earlier and the maxima of the last 31 days. */
   calcHistoryPercentAndMaxValues(): void {
     this.dayMaxima = calcHistory(this.days, this.rowKeys, this.currentHour);
-    this.periodCache = null;
     this.views = {};
   }
 
   /** The period tables of `period`; nothing when by day. */
   calcPeriodData(): void {
     if (this.period === null) return;
-    const r = this.periodTables(this.period);
+    const r = this.preparePeriod(this.period);
     this.periods = r.store;
     this.periodStart = r.periodStart;
     this.comparePeriodStart = r.comparePeriodStart;
@@ -284,34 +273,22 @@ export class RevenueData {
     this.views = {};
   }
 
-  /** Works out the tables of `period` ahead of its choice, for `calcPeriodData` to find; nothing shown changes. */
-  preparePeriod(period: number): void {
-    this.periodTables(period);
-  }
-
-  private periodTables(period: number): PeriodResult {
-    const inputs: PeriodInputs = {
-      days: this.days,
-      rowKeys: this.rowKeys,
-      today: this.today,
-      currentHour: this.currentHour,
-      active: activeFlags(this.days, session().general.activePoints),
-    };
-    if (!this.periodCache || !sameInputs(this.periodCache.inputs, inputs)) {
-      this.periodCache = { inputs, byPeriod: new Map() };
+  /**
+   * The tables of `period`, worked out once for the current data; called ahead of its choice, so that
+   * `calcPeriodData` finds them. Nothing shown changes.
+   */
+  preparePeriod(period: number): PeriodResult {
+    const active = activeFlags(this.days, session().general.activePoints);
+    // Tables worked out from other inputs are never reused.
+    const key = `${this.today} ${this.currentHour} ${active.join("")}`;
+    let c = this.periodCache;
+    if (c?.days !== this.days || c.rowKeys !== this.rowKeys || c.key !== key) {
+      c = this.periodCache = { days: this.days, rowKeys: this.rowKeys, key, byPeriod: new Map() };
     }
-    const cached = this.periodCache.byPeriod;
-    let r = cached.get(period);
+    let r = c.byPeriod.get(period);
     if (!r) {
-      r = calcPeriods(
-        this.days,
-        period,
-        dayNumber(this.today),
-        this.rowKeys,
-        this.currentHour,
-        inputs.active,
-      );
-      cached.set(period, r);
+      r = calcPeriods(this.days, period, dayNumber(this.today), this.rowKeys, this.currentHour, active);
+      c.byPeriod.set(period, r);
     }
     return r;
   }

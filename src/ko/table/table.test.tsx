@@ -425,15 +425,15 @@ describe("long lists", () => {
       act(() => vi.advanceTimersByTime(100));
       const built = () => screen.getAllByRole("row").map((r) => r.textContent);
       const around = built();
-      const kept = screen.getAllByRole("row").slice(24);
+      const kept = screen.getAllByRole("row").slice(21);
       act(() => switchTo("б"));
-      // The 800 px of jsdom's viewport hold 20 rows, in blocks of eight.
+      // The 800 px of jsdom's viewport show 21 rows (the 21st from its top edge); only those are built again.
       const now = built();
       expect(now.length).toBe(around.length);
-      expect(now.slice(0, 24)).toEqual(around.slice(0, 24).map((t) => t!.replace("а", "б")));
-      expect(now.slice(24)).toEqual(around.slice(24));
+      expect(now.slice(0, 21)).toEqual(around.slice(0, 21).map((t) => t!.replace("а", "б")));
+      expect(now.slice(21)).toEqual(around.slice(21));
       // Kept, not taken out and built again.
-      expect(screen.getAllByRole("row").slice(24)).toEqual(kept);
+      expect(screen.getAllByRole("row").slice(21)).toEqual(kept);
       act(() => vi.advanceTimersByTime(100));
       expect(built()).toEqual(around.map((t) => t!.replace("а", "б")));
       vi.restoreAllMocks();

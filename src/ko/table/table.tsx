@@ -429,8 +429,10 @@ export function LazyList(props: LazyListProps) {
   const overscan =
     fresh || phase === "unread" ? 0 : screen ? viewport.height / 8 : Math.max(300, viewport.height);
   const r = visibleRange(heights, viewport.top, viewport.height || 800, overscan);
-  let first = screen ? r.start : Math.floor(r.start / BLOCK) * BLOCK;
-  let last = screen ? r.end : Math.min(count, Math.ceil(r.end / BLOCK) * BLOCK);
+  // New content whose rows around the screen stay as they were builds the screen's rows alone, not whole blocks.
+  const exact = screen || (fresh && props.keepNear === true);
+  let first = exact ? r.start : Math.floor(r.start / BLOCK) * BLOCK;
+  let last = exact ? r.end : Math.min(count, Math.ceil(r.end / BLOCK) * BLOCK);
   if (phase === "unread") first = last = 0;
   // Taking the rows off the screen out costs the new content's frame more than building them again saves.
   const before = useRef(new Map<number, ReactNode>());

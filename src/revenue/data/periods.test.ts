@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { RevenueData, setDeviceOffsetSource } from "./index";
+import { activePointsId, RevenueData, setDeviceOffsetSource } from "./index";
 import { fakeService, hourlyText, setAccount, type HourRow } from "./testing";
 
 let reply = "";
@@ -150,4 +150,66 @@ describe("period tables", () => {
     const data = await withDays("2025-11-12 10:30", -1, days);
     expect(data.periodMaxima.get(1)?.total).toBe(90);
   });
+});
+
+describe("a period chosen again", () => {
+  const now = "2025-11-12 10:30";
+  test.each([
+    // what happens while another period is shown; then point 1's total and the active points' revenue so far
+    [
+      "a new load",
+      async (data: RevenueData) => {
+        reply = hourlyText({ now, rows: [[1, "2025-11-11", 10, 1, 250, 0]] });
+        await data.loadHourly({ full: true });
+      },
+      250,
+      250,
+    ],
+    ["a point made inactive", () => setAccount([{ id: 1, active: false }, { id: 2 }]), 100, 0],
+    [
+      "the hourly rows emptied and the days worked out again",
+      (data: RevenueData) => {
+        data.hourly = new Map();
+        data.calcHourCumulativeTotalData();
+      },
+      0,
+      0,
+    ],
+  ])("shows its tables of the data after %s", async (_, change, total, active) => {
+    const data = await withDays(now, 7, [["2025-11-11", 100]]);
+    const shown = () => [
+      data.periodTotals.get(data.periodStart)?.get(1)?.total,
+      data.periodHourCumulative
+        .get(data.periodStart)
+        ?.get(activePointsId)
+        ?.get(data.periodHourIndex - 1),
+    ];
+    expect(shown()).toEqual([100, 100]);
+    data.period = -1;
+    data.calcPeriodData();
+    await change(data);
+    data.period = 7;
+    data.calcPeriodData();
+    expect(shown()).toEqual([total, active]);
+  });
+});
+
+test("a period worked out ahead changes nothing shown, and its choice shows what a fresh one does", async () => {
+  const days: [string, number][] = [
+    ["2025-11-11", 100],
+    ["2025-10-20", 40],
+  ];
+  const tables = (d: RevenueData) => [
+    d.periodStart,
+    d.pastPeriods,
+    [...d.periodTotals].map(([date, row]) => [date, row.get(1)?.total]),
+    d.periodPercents.get(d.periodStart)?.get(1),
+  ];
+  const data = await withDays("2025-11-12 10:30", -1, days);
+  const week = tables(data);
+  data.preparePeriod(7);
+  expect(tables(data)).toEqual(week);
+  data.period = 7;
+  data.calcPeriodData();
+  expect(tables(data)).toEqual(tables(await withDays("2025-11-12 10:30", 7, days)));
 });

@@ -17,7 +17,7 @@ import {
 import { activeFlags, calcHistory, calcHourCumulative, mergeReply, setHistory } from "./day_tables";
 import { HourlyReply } from "./parse";
 import { ReceiptLoaders } from "./receipts";
-import { calcPeriods, PeriodStore } from "./periods";
+import { calcPeriods, PeriodStore, type PeriodResult } from "./periods";
 import { DayStore } from "./store";
 import { dayNumber, dayText, deviceOffsetMinutes } from "./time";
 
@@ -97,6 +97,14 @@ export class RevenueData {
 
   private days = DayStore.empty();
   private periods = PeriodStore.empty();
+  // The period tables computed from the current day tables, by period: switching back to a period reuses
+  // them. Emptied whenever the day tables change; inputs that differ make a new one.
+  private periodCache: {
+    days: DayStore;
+    rowKeys: readonly RowKey[];
+    key: string;
+    byPeriod: Map<number, PeriodResult>;
+  } | null = null;
   private views: {
     hourly?: HourlyTable;
     dayTotals?: DayTable;
@@ -131,6 +139,7 @@ export class RevenueData {
   set hourly(value: ReadonlyMap<string, unknown>) {
     if (value.size > 0) throw new Error("RevenueData.hourly can only be replaced by an empty map");
     this.days.clearHourly();
+    this.periodCache = null;
     this.views = {};
   }
 
@@ -225,6 +234,7 @@ export class RevenueData {
       : [...(activeWithData > 1 ? [activePointsId] : []), ...this.dataPointIds, null];
     this.currentHour = reply.currentHour;
     this.days = store;
+    this.periodCache = null;
     this.views = {};
     this.calcHourCumulativeTotalData();
     this.pastDates = Array.from(
@@ -240,6 +250,7 @@ export class RevenueData {
   calcHourCumulativeTotalData(): void {
     setHistory(this.days, dayNumber(this.today));
     calcHourCumulative(this.days, activeFlags(this.days, session().general.activePoints));
+    this.periodCache = null;
     this.views = {};
   }
 
@@ -252,14 +263,7 @@ export class RevenueData {
   /** The period tables of `period`; nothing when by day. */
   calcPeriodData(): void {
     if (this.period === null) return;
-    const r = calcPeriods(
-      this.days,
-      this.period,
-      dayNumber(this.today),
-      this.rowKeys,
-      this.currentHour,
-      activeFlags(this.days, session().general.activePoints),
-    );
+    const r = this.preparePeriod(this.period);
     this.periods = r.store;
     this.periodStart = r.periodStart;
     this.comparePeriodStart = r.comparePeriodStart;
@@ -267,6 +271,26 @@ export class RevenueData {
     this.pastPeriods = r.pastPeriods;
     this.periodMaxima = r.periodMaxima;
     this.views = {};
+  }
+
+  /**
+   * The tables of `period`, worked out once for the current data; called ahead of its choice, so that
+   * `calcPeriodData` finds them. Nothing shown changes.
+   */
+  preparePeriod(period: number): PeriodResult {
+    const active = activeFlags(this.days, session().general.activePoints);
+    // Tables worked out from other inputs are never reused.
+    const key = `${this.today} ${this.currentHour} ${active.join("")}`;
+    let c = this.periodCache;
+    if (c?.days !== this.days || c.rowKeys !== this.rowKeys || c.key !== key) {
+      c = this.periodCache = { days: this.days, rowKeys: this.rowKeys, key, byPeriod: new Map() };
+    }
+    let r = c.byPeriod.get(period);
+    if (!r) {
+      r = calcPeriods(this.days, period, dayNumber(this.today), this.rowKeys, this.currentHour, active);
+      c.byPeriod.set(period, r);
+    }
+    return r;
   }
 
   /** The row of today (or of the current period). */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
-import { useLayoutEffect, useRef, useState } from "react";
+import { Profiler, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { CrossFade, HeldFade, periodDropDown } from "./revenue_tab";
 
@@ -226,17 +226,40 @@ describe("the period menu", () => {
     return reads;
   }
 
-  test("a choice closes the menu in the redraw it makes, which lays nothing out", () => {
+  test("a choice closes the menu in the redraw it makes, which lays nothing out", async () => {
     const redraws: number[] = [];
-    const view = render(<Page onRedraw={(p) => redraws.push(p ?? 0)} />);
+    let commits = 0;
+    const view = render(
+      <Profiler id="page" onRender={() => commits++}>
+        <Page onRedraw={(p) => redraws.push(p ?? 0)} />
+      </Profiler>,
+    );
     fireEvent.mouseDown(view.getByRole("combobox", { name: "Период" }));
     const option = view.getByRole("option", { name: "7 дней" });
     const reads = layoutReads();
     redraws.length = 0;
-    fireEvent.click(option);
-    // The menu did not place itself again over the page that has changed below it.
+    commits = 0;
+    await act(async () => {
+      fireEvent.click(option);
+      await Promise.resolve();
+    });
+    // The menu did not place itself again over the page that has changed below it, nor draw its closing
+    // once more after the choice: the choice with the close, then the start of the menu's exit.
     expect(reads.count).toBe(0);
     expect(redraws).toEqual([7]);
+    expect(commits).toBe(2);
     expect(view.getByRole("combobox", { name: "Период" }).getAttribute("aria-expanded")).not.toBe("true");
+  });
+
+  test("a change of the hidden input, with no close after it, is made too", async () => {
+    const redraws: number[] = [];
+    const view = render(<Page onRedraw={(p) => redraws.push(p ?? 0)} />);
+    redraws.length = 0;
+    const input = view.container.querySelector<HTMLInputElement>("input[aria-hidden]")!;
+    await act(async () => {
+      fireEvent.change(input, { target: { value: "14" } });
+      await Promise.resolve();
+    });
+    expect(redraws).toEqual([14]);
   });
 });

@@ -65,6 +65,12 @@ function PeriodDropDown(props: {
   // held outside it).
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number | undefined>();
+  const chosen = useRef<number | null | undefined>(undefined);
+  const choose = () => {
+    const v = chosen.current;
+    chosen.current = undefined;
+    if (v !== undefined) props.onChanged(v);
+  };
   return (
     <Select
       ref={root}
@@ -77,10 +83,14 @@ function PeriodDropDown(props: {
       displayEmpty
       fullWidth
       inputProps={{ "aria-label": "Период" }}
+      // A choice is made as the menu closes, which comes right after it: the drop-down's own state of the
+      // closing then renders with the choice, not once more after it. A change with no close after it (the
+      // native input's) is made once the event is handled.
       onChange={(e) => {
         const v = e.target.value;
+        chosen.current = v === "" ? null : Number(v);
         setOpen(false);
-        props.onChanged(v === "" ? null : Number(v));
+        queueMicrotask(choose);
       }}
       onOpen={() => {
         setWidth(root.current?.clientWidth);
@@ -89,6 +99,7 @@ function PeriodDropDown(props: {
       }}
       onClose={() => {
         setOpen(false);
+        choose();
         props.watch?.onClose();
       }}
       sx={{
@@ -252,7 +263,7 @@ function snapshot(live: HTMLElement): Snapshot {
 /** Set while a held fade makes its change: the `CrossFade`s it names copy nothing. */
 let heldChange = false;
 
-/** The class of an element that runs `HeldFade`s; it holds a `FadeStyle`. */
+/** The class of an element that runs `HeldFade`s; it holds a `TabStyle`. */
 const FADE_SCOPE = "ko-fade-scope";
 
 // The pictures lie above their scope, which goes on taking its taps; the old fades out as the new fades in,
@@ -264,8 +275,9 @@ const FADE_CSS =
   `.${FADE_SCOPE}::view-transition-new(*){animation:ko-fade-in ${FADE_MS}ms linear both;mix-blend-mode:normal}` +
   "@keyframes ko-fade-out{from{opacity:1}to{opacity:0}}@keyframes ko-fade-in{from{opacity:0}to{opacity:1}}";
 
-function FadeStyle() {
-  return <style>{FADE_CSS}</style>;
+// The fades' and the bars' rules, in the tab that uses them.
+function TabStyle() {
+  return <style>{FADE_CSS + BAR_CSS}</style>;
 }
 
 /** Less than the browser waits for a transition's change (4 s) before it gives the transition up. */
@@ -439,31 +451,31 @@ const cellText = (fontSize: number, color: Color | undefined, align?: "right"): 
   color: color !== undefined ? cssColor(color) : undefined,
 });
 
+/** A bar cell's bar: its own layer under the cell's text, from its custom properties. */
+const BAR = "ko-bar";
+const BAR_CSS =
+  `.${BAR}{z-index:0}.${BAR}::before{content:"";position:absolute;pointer-events:none;` +
+  "left:var(--ko-bar-pad);top:calc(-1 * var(--ko-bar-pad));bottom:calc(-1 * var(--ko-bar-pad));" +
+  "width:var(--ko-bar-width);background:var(--ko-bar-color);z-index:-1}";
+
 /**
  * A right-aligned number with its bar behind it, laid out as the bar painter draws it. A history screen
- * has three bars per row: boxes are far cheaper to lay out than a canvas each.
+ * has three bars per row: boxes are far cheaper to lay out than a canvas each, and the bar is the text's
+ * own pseudo-element rather than elements of its own.
  */
 function BarCell(props: { value: number; bar: Bar; color?: Color }) {
   const scale = useScale();
   const { bar } = props;
-  const pad = 12 * scale;
+  const style = cellText(20, props.color, "right");
+  if (bar.fraction <= 0) return <span style={style}>{KoNumFormat.format(props.value)}</span>;
+  const vars = {
+    "--ko-bar-pad": `${12 * scale}px`,
+    "--ko-bar-width": `${bar.fraction * bar.factor * 100}%`,
+    "--ko-bar-color": cssColor(barColor()),
+  } as CSSProperties;
   return (
-    <span style={{ position: "relative", display: "block" }}>
-      {bar.fraction > 0 && (
-        <span
-          data-testid="revenue-bar"
-          style={{
-            position: "absolute",
-            left: pad,
-            top: -pad,
-            bottom: -pad,
-            width: `${bar.fraction * bar.factor * 100}%`,
-            background: cssColor(barColor()),
-            pointerEvents: "none",
-          }}
-        />
-      )}
-      <span style={cellText(20, props.color, "right")}>{KoNumFormat.format(props.value)}</span>
+    <span className={BAR} style={{ ...style, ...vars }}>
+      {KoNumFormat.format(props.value)}
     </span>
   );
 }
@@ -621,6 +633,33 @@ function FoldButton(props: { state: RevenueState }) {
   );
 }
 
+function whenIdle(f: () => void): () => void {
+  if (typeof requestIdleCallback !== "function") {
+    const t = setTimeout(f, 0);
+    return () => clearTimeout(t);
+  }
+  const id = requestIdleCallback(f);
+  return () => cancelIdleCallback(id);
+}
+
+/**
+ * Works out the menu's periods while it stands open, one at each idle moment, so that a choice finds its
+ * tables ready. Gives the way to stop.
+ */
+function prepareMenuPeriods(data: RevenueData): () => void {
+  const codes = revenuePeriods.flatMap(([p]) => (p === null || p === data.period ? [] : [p]));
+  let stop = () => {};
+  const next = (i: number) => {
+    if (i < codes.length)
+      stop = whenIdle(() => {
+        data.preparePeriod(codes[i]);
+        next(i + 1);
+      });
+  };
+  next(0);
+  return () => stop();
+}
+
 function wholeRow(view: ReactElement): KR {
   return new KR({ cells: [view], mxs: new Map([[0, new KX({ flex: 1 })]]) });
 }
@@ -636,7 +675,14 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
   // The period menu holds a fade of the current row and the history while it is open.
   const scope = useRef<HTMLDivElement>(null);
   const held = useRef<HeldFade | null>(null);
-  useEffect(() => () => held.current?.skip(), []);
+  const preparing = useRef(() => {});
+  useEffect(
+    () => () => {
+      held.current?.skip();
+      preparing.current();
+    },
+    [],
+  );
   const ctx = useKoContext();
   const { light } = useKoTheme();
   const data = revenueData();
@@ -690,9 +736,14 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
       onOpen: () => {
         held.current?.skip();
         held.current = HeldFade.start(scope.current);
+        preparing.current();
+        preparing.current = prepareMenuPeriods(revenueData());
       },
       // After a choice, which has made its change in the fade, or none.
-      onClose: () => held.current?.drop(),
+      onClose: () => {
+        preparing.current();
+        held.current?.drop();
+      },
     },
   );
   const byDays = "по дням";
@@ -737,7 +788,7 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
       // Only the two fades take part in its transitions.
       style={{ display: "flex", flexDirection: "column", height: "100%", viewTransitionName: "none" }}
     >
-      <FadeStyle />
+      <TabStyle />
       <CrossFade
         id={"revenue_today_" + identity}
         name="revenue-today"

@@ -59,3 +59,23 @@ test.each([false, true])("pressing the button (pulsing: %s) opens its tour", asy
   fireEvent.click(screen.getByRole("button", { name: "Помощь" }));
   expect(onPressed).toHaveBeenCalledOnce();
 });
+
+test("the pulse moves only what the compositor draws, and stops with the pulse", async () => {
+  const animated: string[] = [];
+  const cancel = vi.fn();
+  const animate = vi.fn(function (this: Element, frames: Keyframe[]) {
+    for (const f of frames) animated.push(...Object.keys(f).filter((k) => k !== "offset"));
+    return { cancel } as unknown as Animation;
+  });
+  Object.defineProperty(Element.prototype, "animate", { value: animate, configurable: true });
+  try {
+    const flag = new HelpSeen("helpSeen.stat");
+    await show([flag]);
+    expect(animate).toHaveBeenCalled();
+    expect(new Set(animated)).toEqual(new Set(["transform", "opacity"]));
+    act(() => flag.mark());
+    expect(cancel).toHaveBeenCalledTimes(animate.mock.calls.length);
+  } finally {
+    delete (Element.prototype as { animate?: unknown }).animate;
+  }
+});

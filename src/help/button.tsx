@@ -9,6 +9,8 @@ import { KoButton } from "../ko/views";
 import type { HelpSeen } from "./step";
 
 const PULSE_MS = 800;
+/** The glow's own fill: laid over the pill's 0.25 it makes 0.6. */
+const GLOW_FILL = 0.35 / 0.75;
 
 /** The button of a tour: it pulses until the tour has been opened once on this device. */
 export function HelpButton(props: { seen: HelpSeen; onPressed: () => void }) {
@@ -23,22 +25,25 @@ export function HelpButton(props: { seen: HelpSeen; onPressed: () => void }) {
   // An unread flag does not pulse: only a tour known to be unopened does.
   const blink = value === false;
   const primary = theme.scheme.primary;
+  const glow = useRef<HTMLDivElement>(null);
+  // Only transform and opacity move, so the pulse runs on the compositor and never repaints the page.
   useEffect(() => {
     const el = pill.current;
-    if (!blink || !el || typeof el.animate !== "function") return;
-    const at = (t: number): Keyframe => ({
-      backgroundColor: argbToCss(withOpacity(primary, 0.25 + 0.35 * t)),
-      boxShadow: `0 0 ${(4 + 10 * t) * scale}px ${argbToCss(withOpacity(primary, 0.6 * t))}`,
-      transform: `scale(${1 + 0.08 * t})`,
-    });
-    const a = el.animate([at(0), at(1)], {
+    const over = glow.current;
+    if (!blink || !el || !over || typeof el.animate !== "function") return;
+    const timing: KeyframeAnimationOptions = {
       duration: PULSE_MS,
       direction: "alternate",
       iterations: Infinity,
       easing: "ease-in-out",
-    });
-    return () => a.cancel();
-  }, [blink, primary, scale]);
+    };
+    const grow = el.animate([{ transform: "scale(1)" }, { transform: "scale(1.08)" }], timing);
+    const shine = over.animate([{ opacity: 0 }, { opacity: 1 }], timing);
+    return () => {
+      grow.cancel();
+      shine.cancel();
+    };
+  }, [blink]);
 
   const icon = (size: number) => (
     <GlyphView glyph={mi("help")} size={size * scale} color={theme.colors.text} />
@@ -78,8 +83,22 @@ export function HelpButton(props: { seen: HelpSeen; onPressed: () => void }) {
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
+          position: "relative",
+          zIndex: 0,
         }}
       >
+        <div
+          ref={glow}
+          style={{
+            position: "absolute",
+            inset: 0,
+            zIndex: -1,
+            borderRadius: "inherit",
+            opacity: 0,
+            background: argbToCss(withOpacity(primary, GLOW_FILL)),
+            boxShadow: `0 0 ${14 * scale}px ${argbToCss(withOpacity(primary, 0.6))}`,
+          }}
+        />
         {icon(28)}
       </div>
     </div>

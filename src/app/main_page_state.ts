@@ -270,7 +270,12 @@ export class MainPageState extends State {
     if (this.unlocking) {
       this.unlocking = false;
       this.redraw();
-      afterPaint(this.open);
+      // The full reply's read is long: what the first frame queued (its follow-ups, a tap) goes first.
+      const open = this.open;
+      afterPaint(() => {
+        if (typeof requestIdleCallback !== "function") return open();
+        requestIdleCallback(() => open(), { timeout: 500 });
+      });
       return;
     }
     await this.load({ force: true });

@@ -207,10 +207,13 @@ export class PinLockState {
       s.redraw();
       return;
     }
+    const begun = paused !== undefined;
     paused ??= this.pause();
     // The account's data loads while the last position shows; the app opens once the pause is over.
     auth().session = session;
     s.onUnlocking();
+    // The busy layer shown at the key is drawn again with the session set.
+    if (begun) s.redrawIfShown();
     await paused;
     if (!s.mounted) return;
     // A session end meanwhile (another tab) has already shown what it left.

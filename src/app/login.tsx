@@ -37,6 +37,7 @@ const views: LoginViews = {
 export function Login(props: {
   onLogin: () => void | Promise<void>;
   onUnlocking?: () => void;
+  onPause?: (shown: boolean) => void;
   /** Where the mounted view puts its state, so that a session end reaches it. */
   stateKey: StateKey<LoginState>;
   handOver?: LoginHandOver | null;
@@ -46,6 +47,7 @@ export function Login(props: {
       new LoginState({
         onLogin: props.onLogin,
         onUnlocking: props.onUnlocking,
+        onPause: props.onPause,
         views,
         handOver: props.handOver ?? null,
       }),

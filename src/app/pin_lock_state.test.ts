@@ -166,7 +166,13 @@ describe("the right PIN's pause while the try is counted", () => {
       return read(key);
     });
     await keys(s, "4321");
-    expect([s.busy, auth().session, fx.onUnlocking.mock.calls.length]).toEqual([true, null, 0]);
+    // The page hides the account's names from the busy layer's start.
+    expect([s.busy, auth().session, fx.onUnlocking.mock.calls.length, fx.onPause.mock.calls]).toEqual([
+      true,
+      null,
+      0,
+      [[true]],
+    ]);
     await vi.advanceTimersByTimeAsync(500);
     const opened = session === null ? 0 : 1;
     expect([auth().session, fx.onUnlocking.mock.calls.length, fx.onLogin.mock.calls.length]).toEqual([
@@ -174,6 +180,7 @@ describe("the right PIN's pause while the try is counted", () => {
       opened,
       opened,
     ]);
+    expect(fx.onPause.mock.calls).toEqual(session === null ? [[true], [false]] : [[true]]);
     if (session === null) expect([s.busy, s.screen, s.pin.enteredPin]).toEqual([false, "pin", ""]);
   });
 });

@@ -133,6 +133,7 @@ export class PinLockState {
     } finally {
       if (pause && verdict !== "right") {
         this.s.busy = false;
+        this.s.onPause(false);
         this.s.redrawIfShown();
       }
     }
@@ -194,6 +195,7 @@ export class PinLockState {
   /** The busy layer, for a short pause that lets the last PIN position show. */
   private pause(): Promise<void> {
     this.s.busy = true;
+    this.s.onPause(true);
     this.s.redraw();
     return sleep(500);
   }
@@ -203,7 +205,10 @@ export class PinLockState {
     const { s } = this;
     if (!s.mounted) return;
     if (session === "") {
-      if (paused) s.busy = false;
+      if (paused) {
+        s.busy = false;
+        s.onPause(false);
+      }
       s.redraw();
       return;
     }

@@ -8,7 +8,8 @@ import { DEMO } from "./server";
 // A warm start as a phone sees it: the app is installed and signed in, and the CPU is four times slower
 // than this machine's. Printed: the app's own time, from the reloaded page's unload to the PIN screen's first
 // paint plus from the last PIN key to the first paint of the summary's figures; the same counted from the
-// reload; and the whole span with the test's typing. Timings are printed, never asserted.
+// reload; and the whole span with the test's typing. Beside the part after the PIN, the time of the frame that
+// showed the figures as the browser's element timing reports it: the stamp's task may queue behind others. Timings are printed, never asserted.
 const THROTTLE = 4;
 const RUNS = 7;
 
@@ -35,6 +36,14 @@ function watchScreens() {
   const seen = (name: string, selector: () => boolean) => {
     if (w.stamps[name] !== undefined || !selector()) return;
     w.stamps[name] = -1;
+    // The browser's own report of the frame that first showed the figures, printed beside the stamp.
+    if (name === "figures") {
+      const block = document.querySelector('[data-testid="revenue-summary-block"]')!;
+      const texts = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+      for (let n = texts.nextNode(); n; n = texts.nextNode()) {
+        if (/\d/.test(n.textContent ?? "")) n.parentElement?.setAttribute("elementtiming", "figures");
+      }
+    }
     requestAnimationFrame(() =>
       setTimeout(() => {
         w.stamps[name] = performance.now();
@@ -53,6 +62,14 @@ function watchScreens() {
   document.addEventListener("DOMContentLoaded", () =>
     observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
   );
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & {
+      identifier?: string;
+      renderTime?: number;
+    })[]) {
+      if (e.identifier === "figures") w.stamps.painted ??= e.renderTime || e.startTime;
+    }
+  }).observe({ type: "element", buffered: true });
   document.addEventListener("pointerdown", () => (w.stamps.lastKey = performance.now()), true);
 }
 
@@ -198,11 +215,16 @@ describe("warm start with the CPU throttled", () => {
       const fromReload: number[] = [];
       const total: number[] = [];
       const afterPin: number[] = [];
+      const painted: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         await reloadToPin(page);
         const figures = stamped("figures");
         await typePin(page, "2580");
         await figures;
+        // The browser reports a frame's time once it is shown, after the stamp.
+        await page.waitForFunction(
+          () => (window as unknown as { stamps: { painted?: number } }).stamps.painted !== undefined,
+        );
         const s: Record<string, number> = await page.evaluate(() => ({
           ...(window as unknown as { stamps: Record<string, number> }).stamps,
           // The reloaded page finishes its last work and unloads inside the new page's clock; a phone
@@ -215,11 +237,13 @@ describe("warm start with the CPU throttled", () => {
         fromReload.push(Math.round(s.pin + s.figures - s.lastKey));
         total.push(Math.round(s.figures));
         afterPin.push(Math.round(s.figures - s.lastKey));
+        painted.push(Math.round(s.painted - s.lastKey));
       }
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       console.log(
         `warm start, ${name}, CPU ${THROTTLE}× slower, median of ${RUNS}: the app's own time ` +
-          `${median(app)} ms (${app.join(", ")}), of which ${median(afterPin)} ms after the PIN; ` +
+          `${median(app)} ms (${app.join(", ")}), of which ${median(afterPin)} ms after the PIN ` +
+          `(painted, as the browser reports it: ${median(painted)} ms); ` +
           `${median(fromReload)} ms with the reloaded page's end (${fromReload.join(", ")}); ` +
           `${median(total)} ms from the reload with the test's typing (${total.join(", ")})`,
       );

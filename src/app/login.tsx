@@ -17,6 +17,7 @@ import { PinScreen } from "./pin_screen";
 import { RecoveryForm } from "./recovery_form";
 import type { StateKey } from "./main_page_state";
 import { pushPage, type LoginHandOver } from "../base/navigation";
+import { auth } from "../api/auth";
 
 const views: LoginViews = {
   smsConfirmation: async (login) => {
@@ -36,6 +37,7 @@ const views: LoginViews = {
 export function Login(props: {
   onLogin: () => void | Promise<void>;
   onUnlocking?: () => void;
+  onPause?: (shown: boolean) => void;
   /** Where the mounted view puts its state, so that a session end reaches it. */
   stateKey: StateKey<LoginState>;
   handOver?: LoginHandOver | null;
@@ -45,6 +47,7 @@ export function Login(props: {
       new LoginState({
         onLogin: props.onLogin,
         onUnlocking: props.onUnlocking,
+        onPause: props.onPause,
         views,
         handOver: props.handOver ?? null,
       }),
@@ -76,7 +79,10 @@ export function Login(props: {
       const preload = () => {
         void summaryWarmup(<Progress />).then((nowhere) => {
           ready.current = nowhere;
-          if (live) startTransition(() => setWarm(nowhere));
+          if (!live) return;
+          // Once the right PIN's loads are sent nothing is typed any more: as a transition it would wait.
+          if (opening(s)) setWarm(nowhere);
+          else startTransition(() => setWarm(nowhere));
         });
         preloadMainPageBody(scale);
       };
@@ -88,12 +94,14 @@ export function Login(props: {
       stop();
       if (idle) cancelIdleCallback(idle);
     };
-  }, [screen, scale]);
+  }, [s, screen, scale]);
   // Once the right PIN is in nothing is typed any more: the warm-up is drawn at once, in the pause, where the
-  // page's redraws would start it over as a transition.
+  // page's redraws would start it over as a transition. Not before the account's loads are sent: the check of
+  // the PIN would wait for it.
+  const unlocking = opening(s);
   useEffect(() => {
-    if (s.busy && ready.current) setWarm(ready.current);
-  }, [s.busy]);
+    if (unlocking && ready.current) setWarm(ready.current);
+  }, [unlocking]);
   if (screen === "pin") content = <PinScreen s={s} />;
   else if (screen !== "none") {
     const Screen = COLUMN_SCREENS[screen];
@@ -111,6 +119,9 @@ export function Login(props: {
     </div>
   );
 }
+
+/** The right PIN's pause with its session set: the account's data are on their way. */
+const opening = (s: LoginState) => s.busy && auth().session !== null;
 
 function BusyLayer() {
   const scale = useScale();

@@ -8,10 +8,15 @@ export interface LoginOptions {
   /** Called once the session is unlocked, after `auth().session` is set. */
   onLogin: () => void | Promise<void>;
   /**
-   * Called when the right PIN's pause begins, after `auth().session` is set: the app may load meanwhile,
-   * but shows nothing of the account before `onLogin`.
+   * Called when the right PIN's pause has its session, after `auth().session` is set: the app may load
+   * meanwhile, but shows nothing of the account before `onLogin`.
    */
   onUnlocking?: () => void;
+  /**
+   * The right PIN's busy layer shows (true), from the last key while the try is counted; false when it goes
+   * without an unlock. The app shows nothing of the account while it stands.
+   */
+  onPause?: (shown: boolean) => void;
   views: LoginViews;
   defaultPin?: string | null;
   /** Credentials to sign in with at once, handed over by the session end that opened the view. */
@@ -83,5 +88,9 @@ export class LoginContext extends State {
 
   onUnlocking(): void {
     this.opts.onUnlocking?.();
+  }
+
+  onPause(shown: boolean): void {
+    this.opts.onPause?.(shown);
   }
 }

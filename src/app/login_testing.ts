@@ -15,6 +15,7 @@ export class LoginFixture {
   p!: MemoryPlatform;
   onLogin!: ReturnType<typeof vi.fn<() => void>>;
   onUnlocking!: ReturnType<typeof vi.fn<() => void>>;
+  onPause!: ReturnType<typeof vi.fn<(shown: boolean) => void>>;
   views!: { [K in keyof LoginViews]: ReturnType<typeof vi.fn> };
   replies!: Record<string, FakeReply | (() => FakeReply)>;
 
@@ -26,6 +27,7 @@ export class LoginFixture {
     const s = new LoginState({
       onLogin: this.onLogin,
       onUnlocking: this.onUnlocking,
+      onPause: this.onPause,
       views: this.views as unknown as LoginViews,
       defaultPin: opts.defaultPin ?? null,
       handOver: opts.handOver,
@@ -59,6 +61,7 @@ export function loginFixture(): LoginFixture {
     fx.p = p;
     fx.onLogin = vi.fn<() => void>();
     fx.onUnlocking = vi.fn<() => void>();
+    fx.onPause = vi.fn<(shown: boolean) => void>();
     fx.views = {
       smsConfirmation: vi.fn(async () => undefined),
       confirm: vi.fn(async () => true),

@@ -289,6 +289,7 @@ export function MainPage(props: { shell: AppShell; hooks?: MainPageHooks }) {
         handOver={s.loginHandOver}
         onLogin={() => s.onLogin()}
         onUnlocking={() => s.beginUnlock()}
+        onPause={(shown) => s.pausing(shown)}
       />
     );
   else if (session().general.loaded && User.isAdmin)

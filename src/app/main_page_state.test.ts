@@ -438,6 +438,30 @@ describe("the right PIN's pause", () => {
     expect([s.unlocking, data.fullLoaded, s.loading]).toEqual([false, opens, false]);
   });
 
+  test("the full reply is read only after what the page's first frame queued", async () => {
+    const frames: FrameRequestCallback[] = [];
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal("requestIdleCallback", (f: IdleRequestCallback) => idle.push(f));
+    try {
+      const s = page();
+      s.beginUnlock();
+      await vi.advanceTimersByTimeAsync(100);
+      await s.onLogin();
+      // The frame that shows the page; one of its callbacks queues a task, as a tap or the frame's end would.
+      const queued = vi.fn(() => revenueData().fullLoaded);
+      frames.push(() => setTimeout(queued, 0));
+      for (const f of frames.splice(0)) f(0);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(queued.mock.results).toEqual([{ type: "return", value: false }]);
+      for (const f of idle.splice(0)) f({ didTimeout: false, timeRemaining: () => 10 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(revenueData().fullLoaded).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test("a session end during it lets the next login load at once", async () => {
     const s = page();
     s.beginUnlock();

@@ -258,6 +258,13 @@ export class MainPageState extends State {
   private opened?: Promise<void>;
   private open = () => {};
 
+  /** The right PIN's busy layer came or went while its try is counted: the account's names hide meanwhile. */
+  pausing(shown: boolean): void {
+    if (this.unlocking === shown) return;
+    this.unlocking = shown;
+    this.redraw();
+  }
+
   /** The right PIN was entered: the account's data loads during the pause before the page opens. */
   beginUnlock(): void {
     this.unlocking = true;
@@ -270,7 +277,12 @@ export class MainPageState extends State {
     if (this.unlocking) {
       this.unlocking = false;
       this.redraw();
-      afterPaint(this.open);
+      // The full reply's read is long: what the first frame queued (its follow-ups, a tap) goes first.
+      const open = this.open;
+      afterPaint(() => {
+        if (typeof requestIdleCallback !== "function") return open();
+        requestIdleCallback(() => open(), { timeout: 500 });
+      });
       return;
     }
     await this.load({ force: true });

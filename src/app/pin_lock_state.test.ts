@@ -150,6 +150,41 @@ describe("the PIN", () => {
   });
 });
 
+describe("the right PIN's pause while the try is counted", () => {
+  test.each([
+    ["opens the session once the try is counted, at the end of the pause begun at the key", "4321", SESSION],
+    ["opens nothing when another tab has set a new PIN meanwhile", "9999", null],
+  ])("%s", async (_, storedAtKey, session) => {
+    await fx.p.secure.write("session", SESSION);
+    await fx.p.secure.write("pin", "4321");
+    const s = await fx.started();
+    await fx.p.secure.write("pin", storedAtKey);
+    // The store answers late, as a phone's may while the page starts.
+    const read = fx.p.secure.read.bind(fx.p.secure);
+    vi.spyOn(fx.p.secure, "read").mockImplementation(async (key) => {
+      await new Promise((ok) => setTimeout(ok, 200));
+      return read(key);
+    });
+    await keys(s, "4321");
+    // The page hides the account's names from the busy layer's start.
+    expect([s.busy, auth().session, fx.onUnlocking.mock.calls.length, fx.onPause.mock.calls]).toEqual([
+      true,
+      null,
+      0,
+      [[true]],
+    ]);
+    await vi.advanceTimersByTimeAsync(500);
+    const opened = session === null ? 0 : 1;
+    expect([auth().session, fx.onUnlocking.mock.calls.length, fx.onLogin.mock.calls.length]).toEqual([
+      session,
+      opened,
+      opened,
+    ]);
+    expect(fx.onPause.mock.calls).toEqual(session === null ? [[true], [false]] : [[true]]);
+    if (session === null) expect([s.busy, s.screen, s.pin.enteredPin]).toEqual([false, "pin", ""]);
+  });
+});
+
 describe("wrong PINs", () => {
   async function locked(): Promise<LoginState> {
     await prefs().setString("login", PHONE);

@@ -124,7 +124,19 @@ export class PinLockState {
    */
   private async tryPin(entry: string): Promise<void> {
     if (this.checkPin === "") return;
-    const verdict = await platform().locks.run(PIN_FAILS_KEY, () => this.countTry(entry));
+    const counted = platform().locks.run(PIN_FAILS_KEY, () => this.countTry(entry));
+    // A matching entry's pause runs while the try is counted; the session opens only once it is counted right.
+    const pause = entry === this.checkPin && !this.s.relogin && !!this.s.session ? this.pause() : undefined;
+    let verdict: Awaited<typeof counted> | undefined;
+    try {
+      verdict = await counted;
+    } finally {
+      if (pause && verdict !== "right") {
+        this.s.busy = false;
+        this.s.onPause(false);
+        this.s.redrawIfShown();
+      }
+    }
     if (!this.s.mounted) return;
     if (verdict === "changed") {
       // Another tab forgot the access or set a new PIN: what it stored now holds.
@@ -136,7 +148,7 @@ export class PinLockState {
       this.s.failure = "pinAttempts";
     } else if (verdict === "right") {
       if (this.s.relogin) await this.loginWithPin();
-      else await this.unlock(this.s.session ?? "");
+      else await this.unlock(this.s.session ?? "", pause);
       return;
     }
     this.s.redrawIfShown();
@@ -180,20 +192,34 @@ export class PinLockState {
     return fails >= MAX_PIN_FAILS ? "exhausted" : "wrong";
   }
 
-  /** Opens the app after a short pause that lets the last PIN position show. */
-  private async unlock(session: string): Promise<void> {
+  /** The busy layer, for a short pause that lets the last PIN position show. */
+  private pause(): Promise<void> {
+    this.s.busy = true;
+    this.s.onPause(true);
+    this.s.redraw();
+    return sleep(500);
+  }
+
+  /** Opens the app after the pause, begun here unless `paused` is the one under way. */
+  private async unlock(session: string, paused?: Promise<void>): Promise<void> {
     const { s } = this;
     if (!s.mounted) return;
     if (session === "") {
+      if (paused) {
+        s.busy = false;
+        s.onPause(false);
+      }
       s.redraw();
       return;
     }
-    s.busy = true;
-    s.redraw();
+    const begun = paused !== undefined;
+    paused ??= this.pause();
     // The account's data loads while the last position shows; the app opens once the pause is over.
     auth().session = session;
     s.onUnlocking();
-    await sleep(500);
+    // The busy layer shown at the key is drawn again with the session set.
+    if (begun) s.redrawIfShown();
+    await paused;
     if (!s.mounted) return;
     // A session end meanwhile (another tab) has already shown what it left.
     if (auth().session !== session) {

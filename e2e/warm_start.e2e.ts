@@ -119,18 +119,25 @@ describe("warm start", () => {
   }, 60_000);
 });
 
-// Notes whether anything of the account is in the page while the busy layer of the right PIN still stands.
+// Notes whether anything of the account that the PIN screen did not show is in the page while the busy
+// layer of the right PIN still stands, and whether the PIN screen's title changed or went meanwhile.
 function watchThePause() {
-  const w = window as unknown as { shownInPause: string[]; pauseEnd?: number; pauseSeen?: boolean };
+  const w = window as unknown as {
+    shownInPause: string[];
+    pauseEnd?: number;
+    pauseSeen?: boolean;
+    pinTitle?: string;
+  };
   w.shownInPause = [];
   const check = () => {
+    const title = document.querySelector('[data-testid="main-title"]')?.textContent ?? "";
     if (!document.querySelector('[data-testid="login-busy"]')) {
       if (w.pauseSeen) w.pauseEnd ??= performance.now();
+      else w.pinTitle = title;
       return;
     }
     w.pauseSeen = true;
-    const title = document.querySelector('[data-testid="main-title"]')?.textContent ?? "";
-    if (title) w.shownInPause.push("title " + title);
+    if (title !== w.pinTitle) w.shownInPause.push(`title "${title}" for "${w.pinTitle}"`);
     for (const id of ["main-user", "revenue-summary-block", "admin-main"]) {
       if (document.querySelector(`[data-testid="${id}"]`)) w.shownInPause.push(id);
     }
@@ -152,13 +159,17 @@ describe("warm start: the right PIN's pause", () => {
     await typePin(page, "2580");
     await page.getByTestId("revenue-summary-block").waitFor();
     const seen = await page.evaluate(() => {
-      const w = window as unknown as { shownInPause: string[]; pauseEnd?: number };
+      const w = window as unknown as { shownInPause: string[]; pauseEnd?: number; pinTitle?: string };
       const first = performance
         .getEntriesByType("resource")
         .find((e) => e.name.includes("/v2/data"))?.startTime;
-      return { shown: w.shownInPause, requestedInPause: first !== undefined && first < (w.pauseEnd ?? 0) };
+      return {
+        shown: w.shownInPause,
+        titled: !!w.pinTitle,
+        requestedInPause: first !== undefined && first < (w.pauseEnd ?? 0),
+      };
     });
-    expect(seen).toEqual({ shown: [], requestedInPause: true });
+    expect(seen).toEqual({ shown: [], titled: true, requestedInPause: true });
     await page.context().close();
   }, 60_000);
 });

@@ -200,7 +200,7 @@ function Title(props: { s: MainPageState }) {
   const admin = User.isAdmin && !props.s.unlocking;
   const own = appInfo().server === defaultApiHost;
   const me = profileUser(props.s);
-  const title = props.s.unlocking ? "" : session().general.titleName;
+  const title = props.s.unlocking ? props.s.pauseTitle : session().general.titleName;
   const measure = (t: string, size: number) => measureText(t, size * scale);
   // The account name and the user name share what the glyph, the paddings and the gaps leave.
   const fixed = (me ? 2 * PROFILE_PAD + PROFILE_GAP + PERSON : SPINNER) + END_GAP;

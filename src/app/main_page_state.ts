@@ -258,15 +258,20 @@ export class MainPageState extends State {
   private opened?: Promise<void>;
   private open = () => {};
 
-  /** The right PIN's busy layer came or went while its try is counted: the account's names hide meanwhile. */
+  /** The right PIN's busy layer came or went while its try is counted: the account's names hold meanwhile. */
   pausing(shown: boolean): void {
     if (this.unlocking === shown) return;
+    if (shown) this.pauseTitle = session().general.titleName;
     this.unlocking = shown;
     this.redraw();
   }
 
+  /** The title the PIN screen showed when the pause began: the pause keeps it while the account loads. */
+  pauseTitle = "";
+
   /** The right PIN was entered: the account's data loads during the pause before the page opens. */
   beginUnlock(): void {
+    if (!this.unlocking) this.pauseTitle = session().general.titleName;
     this.unlocking = true;
     this.opened = new Promise((done) => (this.open = done));
     void this.load({ force: true });

@@ -39,7 +39,7 @@ export async function v2requestAsItComes(path: string, opts: RowsAsTheyComeOptio
         if (!whole || start >= text.length) break;
         end = text.length;
       }
-      if (end > start) handler(text.slice(start, end), drop);
+      if (end > start) handler(text, start, end, drop);
       start = end + 1;
       place.row++;
     }

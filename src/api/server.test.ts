@@ -249,7 +249,13 @@ describe("positional body", () => {
     const read = async (pieces: (string | HttpError)[], handle?: (row: string) => void) => {
       p.http.server = () => ({ ...ok(""), pieces });
       const rows: string[] = [];
-      const done = v2requestAsItComes("v2/x", { rowText: (r) => (handle?.(r), rows.push(r)) });
+      const done = v2requestAsItComes("v2/x", {
+        rowText: (text, from, to) => {
+          const r = text.slice(from, to);
+          handle?.(r);
+          rows.push(r);
+        },
+      });
       return { rows, done };
     };
 

@@ -31,19 +31,31 @@ export async function v2requestAsItComes(path: string, opts: RowsAsTheyComeOptio
   let failure: { e: unknown } | null = null;
   // The text after the last row break: the start of a row still arriving.
   let rest = "";
-  const rowsOf = (text: string, whole: boolean) => {
-    let start = 0;
+  const rowsOf = (text: string, start: number, whole: boolean) => {
     for (;;) {
       let end = text.indexOf(ROW, start);
       if (end < 0) {
         if (!whole || start >= text.length) break;
         end = text.length;
       }
-      if (end > start) handler(text.slice(start, end), drop);
+      if (end > start) handler(text, start, end, drop);
       start = end + 1;
       place.row++;
     }
     rest = start < text.length ? text.slice(start) : "";
+  };
+  // Only a row begun in the pieces before is put together; the piece's other rows are read where they
+  // stand: a piece joined behind what came before is copied whole at its first read.
+  const rowsOfPiece = (piece: string) => {
+    const end = rest === "" ? -1 : piece.indexOf(ROW);
+    if (rest === "") rowsOf(piece, 0, false);
+    else if (end < 0) rest += piece;
+    else {
+      const row = rest + piece.slice(0, end);
+      handler(row, 0, row.length, drop);
+      place.row++;
+      rowsOf(piece, end + 1, false);
+    }
   };
   const guarded = (run: () => void) => {
     if (failure) return;
@@ -61,11 +73,11 @@ export async function v2requestAsItComes(path: string, opts: RowsAsTheyComeOptio
       // What comes after the session ended belongs to nobody who is still here.
       if (sessionScope.generation !== generation) return;
       received = true;
-      guarded(() => rowsOf(rest + piece, false));
+      guarded(() => rowsOfPiece(piece));
     },
   });
   if (!received || sessionScope.generation !== generation) return false;
-  guarded(() => rowsOf(rest, true));
+  guarded(() => rowsOf(rest, 0, true));
   dropped.log(path);
   if (failure) {
     const e = (failure as { e: unknown }).e;

@@ -249,7 +249,13 @@ describe("positional body", () => {
     const read = async (pieces: (string | HttpError)[], handle?: (row: string) => void) => {
       p.http.server = () => ({ ...ok(""), pieces });
       const rows: string[] = [];
-      const done = v2requestAsItComes("v2/x", { rowText: (r) => (handle?.(r), rows.push(r)) });
+      const done = v2requestAsItComes("v2/x", {
+        rowText: (text, from, to) => {
+          const r = text.slice(from, to);
+          handle?.(r);
+          rows.push(r);
+        },
+      });
       return { rows, done };
     };
 
@@ -258,19 +264,27 @@ describe("positional body", () => {
       ["a break at a piece's end, empty rows across pieces", ["a\x02", "\x02", "\x02b\x02"], ["a", "b"]],
       ["a last row without a break", ["a\x02b"], ["a", "b"]],
       ["a section mark is a row's text", ["a\x03", "b"], ["a\x03b"]],
+      ["a row across three pieces", ["a\x01", "b", "c\x02d"], ["a\x01bc", "d"]],
+      ["a break first in the piece after a cut row", ["a\x02b", "\x02c"], ["a", "b", "c"]],
     ])("%s: the rows of the whole body", async (_name, pieces, expected) => {
       const { rows, done } = await read(pieces);
       expect(await done).toBe(true);
       expect(rows).toEqual(expected);
     });
 
-    test("a row that fails names its place in the whole body, and no later row is read", async () => {
-      const { rows, done } = await read(["a\x02\x02", "bad\x02c", "\x02d"], (r) => {
-        if (r === "bad") throw new Error("column 7");
-      });
-      await expect(done).rejects.toThrow("v2/x: row 2: column 7");
-      expect(rows).toEqual(["a"]);
-    });
+    test.each([
+      ["bad", "v2/x: row 2: column 7", ["a"]],
+      ["d", "v2/x: row 4: column 7", ["a", "bad", "cbad"]],
+    ])(
+      "a row that fails names its place in the whole body, and no later row is read: %s",
+      async (bad, message, before) => {
+        const { rows, done } = await read(["a\x02\x02", "bad\x02c", "bad\x02d"], (r) => {
+          if (r === bad) throw new Error("column 7");
+        });
+        await expect(done).rejects.toThrow(message);
+        expect(rows).toEqual(before);
+      },
+    );
 
     test("no row comes after the session ended, and the reply reads as none", async () => {
       const { rows, done } = await read(["a\x02b", "c\x02d"], (r) => {

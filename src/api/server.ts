@@ -250,8 +250,11 @@ export async function postOk(path: string, opts: V2PostOptions = {}): Promise<vo
  */
 export type RowHandler = (fields: string[], drop: DropRow) => void;
 
-/** Gets one row's text, its fields not split: for a handler that reads them in place. */
-export type RowTextHandler = (row: string, drop: DropRow) => void;
+/**
+ * Gets one row, `text` from `from` up to `to`, its fields not split and not cut out: for a handler that reads
+ * them in place.
+ */
+export type RowTextHandler = (text: string, from: number, to: number, drop: DropRow) => void;
 
 /** Reports that the row being handled was passed over, and why; the reason never quotes the row. */
 export type DropRow = (reason: string) => void;
@@ -319,7 +322,7 @@ function eachRowText(text: string, handler: RowTextHandler, place: RowPlace, dro
   while (start < text.length) {
     let end = text.indexOf(ROW, start);
     if (end < 0) end = text.length;
-    if (end > start) handler(text.slice(start, end), drop);
+    if (end > start) handler(text, start, end, drop);
     start = end + 1;
     place.row++;
   }

@@ -154,7 +154,7 @@ export class FinData {
       // Rows are read while the reply arrives: one dropped on the way (a session end, a lost connection)
       // leaves nothing of what came.
       const read = await v2requestAsItComes("v2/fin/list", {
-        rowText: (row) => void list.push(TransactionData.fromRowText(row, periods)),
+        rowText: (text, from, to) => void list.push(TransactionData.fromRowText(text, periods, from, to)),
       });
       if (!read) return [];
     } catch (e) {

@@ -73,6 +73,11 @@ describe("a transaction row read in place", () => {
     ["signed and negative zero integers", row({ 0: "+17", 3: "-0", 5: "-1" })],
     ["an amount with an exponent, and one with a bare point", row({ 7: "1e3" })],
     ["an amount ending in a point", row({ 7: "5." })],
+    ["amounts of the shapes read in place", row({ 7: "-0" }), row({ 7: "+5" }), row({ 7: ".5" })],
+    ["amounts whose last digit rounds", row({ 7: "0.3" }), row({ 7: "-123456789012.345" })],
+    ["an amount with leading zeros", row({ 7: "007.50" })],
+    ["an amount of more digits than a double holds", row({ 7: "1234567890.1234567" })],
+    ["amounts that are no numbers", row({ 7: "-" }), row({ 7: "." }), row({ 7: "5.5.5" })],
     ["a field more than it reads", row() + "\x01extra"],
     ["a time without seconds, outside every period", row({ 1: "2024-04-01 10:00" })],
     ["a bad id", row({ 0: "17a" })],
@@ -83,15 +88,36 @@ describe("a transaction row read in place", () => {
     ["a bad point", row({ 5: " 5" })],
     ["a column missing", row({}, [...GOOD, ...REST].slice(0, 17))],
     ["one field", "17"],
-  ])("%s", (_, text) => {
-    const read = (f: () => TransactionData) => {
-      try {
-        return f();
-      } catch (e) {
-        return (e as Error).message;
-      }
-    };
-    const expected = read(() => TransactionData.fromArray(text.split("\x01"), periods()));
-    expect(read(() => TransactionData.fromRowText(text, periods()))).toEqual(expected);
+  ])("%s", (_, ...texts) => {
+    for (const text of texts) {
+      const expected = read(() => TransactionData.fromArray(text.split("\x01"), periods()));
+      expect(read(() => TransactionData.fromRowText(text, periods()))).toEqual(expected);
+    }
+  });
+
+  test("rows read where they stand in a longer text are read as alone, each with its own date's period", () => {
+    const rows = [
+      row({ 1: "2024-03-31 23:59:59" }),
+      row({ 0: "18", 1: "2024-04-01 00:00:00", 7: "-0.1" }),
+      row({ 0: "19", 1: "2024-04-01 00:00:00", 17: "x" }),
+      row({ 0: "20", 1: "2024-03-3" }),
+      row({ 0: "21", 1: "2024-03-01" }),
+    ];
+    const text = "\x02" + rows.join("\x02");
+    const lookup = periods();
+    let from = 1;
+    for (const r of rows) {
+      const expected = read(() => TransactionData.fromArray(r.split("\x01"), periods()));
+      expect(read(() => TransactionData.fromRowText(text, lookup, from, from + r.length))).toEqual(expected);
+      from += r.length + 1;
+    }
   });
 });
+
+function read(f: () => TransactionData): TransactionData | string {
+  try {
+    return f();
+  } catch (e) {
+    return (e as Error).message;
+  }
+}

@@ -28,6 +28,17 @@ export class PeriodLookup {
     [this.lastDate, this.lastFrom] = [date, from];
     return from;
   }
+
+  /** `periodOf` of `text` from `from` up to `to`, read in place when it is the date before. */
+  periodAt(text: string, from: number, to: number): string | null {
+    const last = this.lastDate;
+    if (last !== null && last.length === to - from) {
+      let i = 0;
+      while (i < last.length && last.charCodeAt(i) === text.charCodeAt(from + i)) i++;
+      if (i === last.length) return this.lastFrom;
+    }
+    return this.periodOf(text.slice(from, to));
+  }
 }
 
 const NO_SPLIT: ReadonlyMap<number, number> = new Map();
@@ -53,23 +64,59 @@ export function parseSplit(text: string): ReadonlyMap<number, number> {
 const FIELDS = 18;
 const fieldStart = new Int32Array(FIELDS + 1);
 
-const textField = (row: string, k: number) => row.slice(fieldStart[k], fieldStart[k + 1] - 1);
+const textField = (text: string, k: number) => text.slice(fieldStart[k], fieldStart[k + 1] - 1);
 
 /** Field `k` as parseIntStrict reads its text, else null. */
-function intField(row: string, k: number): number | null {
+function intField(text: string, k: number): number | null {
   const from = fieldStart[k];
   const to = fieldStart[k + 1] - 1;
-  const c0 = from < to ? row.charCodeAt(from) : 0;
+  const c0 = from < to ? text.charCodeAt(from) : 0;
   let i = c0 === 45 || c0 === 43 ? from + 1 : from;
   if (i === to) return null;
   let value = 0;
   for (; i < to; i++) {
-    const d = row.charCodeAt(i) - 48;
+    const d = text.charCodeAt(i) - 48;
     if (d < 0 || d > 9) return null;
     value = value * 10 + d;
   }
   if (!Number.isSafeInteger(value)) return null;
   return c0 === 45 ? -value : value;
+}
+
+// Powers of ten that are exact doubles: a decimal of at most 15 digits is its digits as an integer divided
+// by one of them, a single rounding, as Number() reads it.
+const TENS = Array.from({ length: 16 }, (_, k) => 10 ** k);
+
+/**
+ * Field `k` as parseNumberStrict reads it, for the shapes an amount has (a sign, at most 15 digits, a
+ * fraction): NaN for any other text, which the caller reads the long way.
+ */
+function amountField(text: string, k: number): number {
+  const to = fieldStart[k + 1] - 1;
+  let i = fieldStart[k];
+  let c = i < to ? text.charCodeAt(i) : 0;
+  const negative = c === 45;
+  if (c === 45 || c === 43) c = ++i < to ? text.charCodeAt(i) : 0;
+  let value = 0;
+  let digits = 0;
+  let decimals = 0;
+  while (c >= 48 && c <= 57) {
+    value = value * 10 + (c - 48);
+    digits++;
+    c = ++i < to ? text.charCodeAt(i) : 0;
+  }
+  if (c === 46 && i < to) {
+    c = ++i < to ? text.charCodeAt(i) : 0;
+    while (c >= 48 && c <= 57) {
+      value = value * 10 + (c - 48);
+      digits++;
+      decimals++;
+      c = ++i < to ? text.charCodeAt(i) : 0;
+    }
+  }
+  if (i !== to || digits === 0 || digits > 15) return NaN;
+  const n = decimals === 0 ? value : value / TENS[decimals];
+  return negative ? -n : n;
 }
 
 export class TransactionData {
@@ -121,51 +168,52 @@ export class TransactionData {
   }
 
   /**
-   * `fromArray` of a row's text, its fields read in place: the numbers are parsed where they stand, so
-   * that a list of 100 000 rows makes no text of each. A row that does not read so is handed to `fromArray`,
-   * which gives the same record or its error.
+   * `fromArray` of a row's text, `text` from `from` up to `to`, its fields read in place: the numbers are
+   * parsed where they stand, so that a list of 100 000 rows makes no text of each. A row that does not read
+   * so is handed to `fromArray`, which gives the same record or its error.
    */
-  static fromRowText(row: string, periods: PeriodLookup): TransactionData {
+  static fromRowText(text: string, periods: PeriodLookup, from = 0, to = text.length): TransactionData {
+    // Field breaks by hand: a call of indexOf per field costs more than the row's few characters.
+    fieldStart[0] = from;
     let n = 1;
-    let i = row.indexOf("\x01");
-    while (i >= 0 && n < FIELDS) {
-      fieldStart[n++] = i + 1;
-      i = row.indexOf("\x01", i + 1);
-    }
-    if (n < FIELDS) return TransactionData.fromArray(row.split("\x01"), periods);
-    fieldStart[FIELDS] = (i < 0 ? row.length : i) + 1;
-    const id = intField(row, 0);
-    const type = intField(row, 2);
-    const account = intField(row, 3);
-    const point = intField(row, 5);
-    const amount = parseNumberStrict(textField(row, 7));
+    let i = from;
+    for (; i < to && n < FIELDS; i++) if (text.charCodeAt(i) === 1) fieldStart[n++] = i + 1;
+    if (n < FIELDS) return TransactionData.fromArray(text.slice(from, to).split("\x01"), periods);
+    while (i < to && text.charCodeAt(i) !== 1) i++;
+    fieldStart[FIELDS] = i + 1;
+    const id = intField(text, 0);
+    const type = intField(text, 2);
+    const account = intField(text, 3);
+    const point = intField(text, 5);
+    let amount: number | null = amountField(text, 7);
+    if (Number.isNaN(amount)) amount = parseNumberStrict(textField(text, 7));
     if (
-      intField(row, 17) === null ||
+      intField(text, 17) === null ||
       id === null ||
       type === null ||
       account === null ||
       point === null ||
       amount === null
     )
-      return TransactionData.fromArray(row.split("\x01"), periods);
-    const ts = textField(row, 1);
+      return TransactionData.fromArray(text.slice(from, to).split("\x01"), periods);
+    const ts = textField(text, 1);
     return new TransactionData(
       id,
       ts,
       type,
       account,
-      intField(row, 4),
+      intField(text, 4),
       point,
-      intField(row, 6),
+      intField(text, 6),
       amount,
-      textField(row, 8),
-      textField(row, 9),
-      textField(row, 10),
-      intField(row, 13),
-      textField(row, 14),
-      parseSplit(textField(row, 15)),
-      intField(row, 16),
-      periods.periodOf(ts.slice(0, 10)),
+      textField(text, 8),
+      textField(text, 9),
+      textField(text, 10),
+      intField(text, 13),
+      textField(text, 14),
+      parseSplit(textField(text, 15)),
+      intField(text, 16),
+      periods.periodAt(text, fieldStart[1], Math.min(fieldStart[1] + 10, fieldStart[2] - 1)),
     );
   }
 

@@ -1,6 +1,6 @@
 // The rows of the transactions table, built only for the part of the list on screen.
 import { session } from "../../base/session";
-import type { ReactElement } from "react";
+import type { CSSProperties, ReactElement } from "react";
 import { User } from "../../api/general_data";
 import { argbToCss } from "../../ko/color_util";
 import type { KoColors } from "../../ko/colors";
@@ -73,6 +73,25 @@ export function columnStyles(ctx: KoContext): Map<number, KX> {
     [4, new KX({ flex: 2.75, padding: { right: 8 }, align: "right" })],
     [5, new KX(transfers || f.filterAccount !== null ? { flex: 0 } : { width: 16, align: "right" })],
   ]);
+}
+
+// One frame style per scale: React skips the style of every account icon at a filter change.
+const iconFrames = new Map<number, CSSProperties>();
+
+function iconFrame(s: number): CSSProperties {
+  let style = iconFrames.get(s);
+  if (style === undefined) {
+    const side = 20 * s;
+    style = {
+      width: side,
+      height: side,
+      display: "inline-flex",
+      alignItems: "center",
+      justifyContent: "center",
+    };
+    iconFrames.set(s, style);
+  }
+  return style;
 }
 
 /** The header row, the shown transactions and two empty rows, as the table asks for them. */
@@ -215,18 +234,6 @@ export class TransactionRows implements RowSource {
     if (fin().filter.filterAccount !== null) return "";
     const icon = fin().data.accounts.get(t.account)?.icon ?? KI.questionMark;
     const s = this.ctx.scale;
-    return (
-      <span
-        style={{
-          width: 20 * s,
-          height: 20 * s,
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        {glyphBox(icon.glyph, 16 * s, this.ctx.colors.primary)}
-      </span>
-    );
+    return <span style={iconFrame(s)}>{glyphBox(icon.glyph, 16 * s, this.ctx.colors.primary)}</span>;
   }
 }

@@ -169,7 +169,38 @@ function definedStyle(style: CSSProperties): CSSProperties {
 
 const FADE_MASK = "linear-gradient(to right, #000 calc(100% - 1.5em), transparent)";
 
+/**
+ * One style object for each distinct style: a cell drawn again with a style equal to its last one hands
+ * React the same object, which it then skips instead of comparing it entry by entry. Styles are few (a
+ * table's columns), so the cache is only emptied when it grows past any table's needs.
+ */
+class StyleCache {
+  private readonly styles = new Map<string, CSSProperties>();
+
+  get(key: string, make: () => CSSProperties): CSSProperties {
+    let style = this.styles.get(key);
+    if (style === undefined) {
+      if (this.styles.size >= 500) this.styles.clear();
+      style = make();
+      this.styles.set(key, style);
+    }
+    return style;
+  }
+}
+
+const textStyles = new StyleCache();
+const cellStyles = new StyleCache();
+const rowStyles = new StyleCache();
+
+const edges = (p: EdgeInsets | undefined) =>
+  p ? `${p.top ?? 0},${p.right ?? 0},${p.bottom ?? 0},${p.left ?? 0}` : "";
+
 function textStyle(c: CellLayout): CSSProperties {
+  const key = `${c.fontSize}|${c.color ?? ""}|${c.align ?? ""}|${c.overflow}`;
+  return textStyles.get(key, () => makeTextStyle(c));
+}
+
+function makeTextStyle(c: CellLayout): CSSProperties {
   return definedStyle({
     display: "block",
     whiteSpace: "pre",
@@ -237,17 +268,21 @@ function Cell(props: CellProps) {
   const fade = c.overflow === "fade";
   const ref = useFade<HTMLSpanElement>(FADE_MASK, c.text ?? "");
   if (c.flex === 0) return null;
-  const style = definedStyle({
-    boxSizing: "border-box",
-    width: c.width !== undefined ? c.width * s : undefined,
-    height: c.height !== undefined ? c.height * s : undefined,
-    padding: pad(c.padding, s),
-    background: c.background !== undefined ? cssColor(c.background) : undefined,
-    ...(c.flex !== undefined ? { flexGrow: c.flex, flexShrink: c.flex, flexBasis: 0 } : { flex: "none" }),
-    minWidth: c.flex !== undefined ? 0 : undefined,
-    position: c.painter ? "relative" : undefined,
-    cursor: c.onTap || popup ? "pointer" : undefined,
-  });
+  const pointer = !!(c.onTap || popup);
+  const key = `${s}|${c.width ?? ""}|${c.height ?? ""}|${edges(c.padding)}|${c.background ?? ""}|${c.flex ?? ""}|${!!c.painter}|${pointer}`;
+  const style = cellStyles.get(key, () =>
+    definedStyle({
+      boxSizing: "border-box",
+      width: c.width !== undefined ? c.width * s : undefined,
+      height: c.height !== undefined ? c.height * s : undefined,
+      padding: pad(c.padding, s),
+      background: c.background !== undefined ? cssColor(c.background) : undefined,
+      ...(c.flex !== undefined ? { flexGrow: c.flex, flexShrink: c.flex, flexBasis: 0 } : { flex: "none" }),
+      minWidth: c.flex !== undefined ? 0 : undefined,
+      position: c.painter ? "relative" : undefined,
+      cursor: pointer ? "pointer" : undefined,
+    }),
+  );
   const content =
     c.text !== undefined ? (
       <span ref={fade ? ref : undefined} style={textStyle(c)}>
@@ -299,6 +334,14 @@ function SubtitleLine(props: { row: KR; s: number }) {
   );
 }
 
+const LINE: CSSProperties = { display: "flex", alignItems: "center", width: "100%" };
+
+function borderKey(b: Border | undefined): string {
+  if (!b) return "";
+  const side = (x: Border["top"]) => (x ? `${x.width} ${x.color}` : "");
+  return `${side(b.top)},${side(b.right)},${side(b.bottom)},${side(b.left)}`;
+}
+
 interface RowViewProps {
   table: RowTable;
   row: KR;
@@ -342,22 +385,27 @@ const RowView = memo(function RowView({ table, row, s, height }: RowViewProps) {
     return prev !== undefined && sameCell(prev.props, next) ? prev : <Cell key={c} {...next} />;
   });
   last.current = cells;
-  const line = <div style={{ display: "flex", alignItems: "center", width: "100%" }}>{cells}</div>;
-  const style = definedStyle({
-    boxSizing: "border-box",
-    padding: pad(padding, s),
-    background: background !== undefined ? cssColor(background) : undefined,
-    ...borderStyle(lookupRow(table, row, "border")),
-    height,
-    overflow: height !== undefined ? "hidden" : undefined,
-    display: "flex",
-    flexDirection: "column",
-    justifyContent: "center",
-    transform: row.offset ? `translate(${row.offset.dx}px, ${row.offset.dy}px)` : undefined,
-    cursor: onTap || popup ? "pointer" : undefined,
-    userSelect: onTap || popup ? "none" : undefined,
-    WebkitTouchCallout: "none",
-  } as CSSProperties);
+  const line = <div style={LINE}>{cells}</div>;
+  const border = lookupRow(table, row, "border");
+  const pointer = !!(onTap || popup);
+  const styleKey = `${s}|${edges(padding)}|${background ?? ""}|${borderKey(border)}|${height ?? ""}|${row.offset ? row.offset.dx + "," + row.offset.dy : ""}|${pointer}`;
+  const style = rowStyles.get(styleKey, () =>
+    definedStyle({
+      boxSizing: "border-box",
+      padding: pad(padding, s),
+      background: background !== undefined ? cssColor(background) : undefined,
+      ...borderStyle(border),
+      height,
+      overflow: height !== undefined ? "hidden" : undefined,
+      display: "flex",
+      flexDirection: "column",
+      justifyContent: "center",
+      transform: row.offset ? `translate(${row.offset.dx}px, ${row.offset.dy}px)` : undefined,
+      cursor: pointer ? "pointer" : undefined,
+      userSelect: pointer ? "none" : undefined,
+      WebkitTouchCallout: "none",
+    } as CSSProperties),
+  );
   return (
     <div ref={ref} role="row" data-header={row.isHeader || undefined} style={style} {...press}>
       {line}

@@ -334,6 +334,15 @@ function SubtitleLine(props: { row: KR; s: number }) {
   );
 }
 
+interface LastCells {
+  row: KR;
+  table: RowTable;
+  s: number;
+  cells: ReactElement<CellProps>[];
+  /** A cell of them has a pop-up. */
+  popup: boolean;
+}
+
 const LINE: CSSProperties = { display: "flex", alignItems: "center", width: "100%" };
 
 function borderKey(b: Border | undefined): string {
@@ -378,13 +387,32 @@ const RowView = memo(function RowView({ table, row, s, height }: RowViewProps) {
   const background = lookupRow(table, row, "background");
   // A cell that shows the same as in the last build keeps its element, so React skips it without a
   // component of its own around each cell to compare.
-  const last = useRef<ReactElement<CellProps>[]>([]);
-  const cells = row.cells.map((_, c) => {
-    const next: CellProps = { cell: cellLayout(table, row, c), s, row, table };
-    const prev = last.current[c];
-    return prev !== undefined && sameCell(prev.props, next) ? prev : <Cell key={c} {...next} />;
-  });
-  last.current = cells;
+  const last = useRef<LastCells | null>(null);
+  const l = last.current;
+  // A row built again from the same cells and styles (a search key over the same record) lays out the same
+  // cells: their layout is not worked out again. A cell's pop-up reaches its row, so those are.
+  let cells: ReactElement<CellProps>[];
+  if (
+    l !== null &&
+    !l.popup &&
+    l.table === table &&
+    l.s === s &&
+    l.row.cells === row.cells &&
+    l.row.mxs === row.mxs &&
+    l.row.style === row.style &&
+    l.row.isHeader === row.isHeader
+  ) {
+    cells = l.cells;
+  } else {
+    let popup = false;
+    cells = row.cells.map((_, c) => {
+      const next: CellProps = { cell: cellLayout(table, row, c), s, row, table };
+      if (next.cell.popup) popup = true;
+      const prev = l?.cells[c];
+      return prev !== undefined && sameCell(prev.props, next) ? prev : <Cell key={c} {...next} />;
+    });
+    last.current = { row, table, s, cells, popup };
+  }
   const line = <div style={LINE}>{cells}</div>;
   const border = lookupRow(table, row, "border");
   const pointer = !!(onTap || popup);

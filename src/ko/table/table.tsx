@@ -416,8 +416,11 @@ const RowView = memo(function RowView({ table, row, s, height }: RowViewProps) {
   const line = <div style={LINE}>{cells}</div>;
   const border = lookupRow(table, row, "border");
   const pointer = !!(onTap || popup);
-  const styleKey = `${s}|${edges(padding)}|${background ?? ""}|${borderKey(border)}|${height ?? ""}|${row.offset ? row.offset.dx + "," + row.offset.dy : ""}|${pointer}`;
-  const style = rowStyles.get(styleKey, () =>
+  // A row moved sideways (a swipe) takes a new offset every frame: its style is made afresh.
+  const styleKey = row.offset
+    ? null
+    : `${s}|${edges(padding)}|${background ?? ""}|${borderKey(border)}|${height ?? ""}|${pointer}`;
+  const makeStyle = () =>
     definedStyle({
       boxSizing: "border-box",
       padding: pad(padding, s),
@@ -432,8 +435,8 @@ const RowView = memo(function RowView({ table, row, s, height }: RowViewProps) {
       cursor: pointer ? "pointer" : undefined,
       userSelect: pointer ? "none" : undefined,
       WebkitTouchCallout: "none",
-    } as CSSProperties),
-  );
+    } as CSSProperties);
+  const style = styleKey === null ? makeStyle() : rowStyles.get(styleKey, makeStyle);
   return (
     <div ref={ref} role="row" data-header={row.isHeader || undefined} style={style} {...press}>
       {line}

@@ -104,6 +104,9 @@ const FabButton = memo(function FabButton(props: {
   );
 });
 
+// The rows each page built last: the next build takes over those of the same transactions.
+const shownRows = new WeakMap<TransactionsState, TransactionRows>();
+
 /** The filter bar, the table of the filtered transactions and the totals, drawn at every change of the state. */
 function TransactionsBody(props: { state: TransactionsState }) {
   const state = useNotifier(props.state);
@@ -115,7 +118,11 @@ function TransactionsBody(props: { state: TransactionsState }) {
   const { result, selected } = state;
   // The rows are built again when what they show changes; the table asks only for those on screen.
   const rows = useMemo(
-    () => new TransactionRows(state, ctx, money),
+    () => {
+      const next = new TransactionRows(state, ctx, money, shownRows.get(state));
+      shownRows.set(state, next);
+      return next;
+    },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [
       state,

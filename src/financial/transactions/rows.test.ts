@@ -4,6 +4,7 @@ import { ReportPeriod, User } from "../../api/general_data";
 import { body, ok, settle, testHarness } from "../../api/testing";
 import type { KoColors } from "../../ko/colors";
 import { fin } from "../data/fin_session";
+import { CategoryData } from "../data/records";
 import { moneyColors } from "./money_colors";
 import { TransactionRows } from "./rows";
 import { TransactionsState } from "./state";
@@ -46,6 +47,8 @@ beforeEach(async () => {
   await fin().data.load();
 });
 
+const categories = (name: string) => new Map([[100, new CategoryData(100, 2, name, true)]]);
+
 async function rowsFor(userId: number): Promise<TransactionRows> {
   session().general.users = new Map([
     [userId, User.fromArray([String(userId), "Анна", "9001234567", "111111", '{"active":1,"admin":1}', "1"])],
@@ -85,6 +88,29 @@ describe("the rows of the transactions table", () => {
     expect(split.at(1)!.cells[4]).toBe("300");
     expect(split.at(1)!.mxs!.get(4)!.color).toBe(0x60ffff00);
     expect(state.sum).toBe(-700);
+  });
+
+  // A search key builds the rows again: a row of the same transaction takes the cells shown before, unless
+  // what they show changed in between.
+  test.each<[string, (state: TransactionsState) => void, boolean]>([
+    ["a search that keeps the row", () => (fin().filter.filterSearch = ">10"), true],
+    ["a row chosen", (state) => (state.selected = state.filtered![0]), false],
+    ["the categories loaded again", () => (fin().data.categories = categories("Аренда")), false],
+    ["another point's share", () => ((fin().filter.filterPoint = 5), (fin().filter.showSplit = true)), false],
+  ])("after %s, a row takes the cells shown before only when they show the same", async (_, change, kept) => {
+    const first = await rowsFor(21);
+    const state = (first as unknown as { state: TransactionsState }).state;
+    fin().data.categories = categories("Аренда офиса");
+    const before = new TransactionRows(state, ctx, money, first);
+    const row = before.at(1)!;
+    change(state);
+    state.applyFilter();
+    const after = new TransactionRows(state, ctx, money, before).at(1)!;
+    expect(after.cells === row.cells && after.style === row.style).toBe(kept);
+    const fresh = new TransactionRows(state, ctx, money).at(1)!;
+    expect(after.cells).toEqual(fresh.cells);
+    expect(after.style!.background).toBe(fresh.style!.background);
+    expect(after.subtitle).toEqual(fresh.subtitle);
   });
 
   test("a row shown at a point's share opens at that point, the point's own row as it is; the records stay as loaded", async () => {

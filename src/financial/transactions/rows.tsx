@@ -1,6 +1,6 @@
 // The rows of the transactions table, built only for the part of the list on screen.
 import { session } from "../../base/session";
-import type { ReactElement } from "react";
+import type { CSSProperties, ReactElement } from "react";
 import { User } from "../../api/general_data";
 import { argbToCss } from "../../ko/color_util";
 import type { KoColors } from "../../ko/colors";
@@ -75,17 +75,76 @@ export function columnStyles(ctx: KoContext): Map<number, KX> {
   ]);
 }
 
+// One frame style per scale: React skips the style of every account icon at a filter change.
+const iconFrames = new Map<number, CSSProperties>();
+
+function iconFrame(s: number): CSSProperties {
+  let style = iconFrames.get(s);
+  if (style === undefined) {
+    const side = 20 * s;
+    style = {
+      width: side,
+      height: side,
+      display: "inline-flex",
+      alignItems: "center",
+      justifyContent: "center",
+    };
+    iconFrames.set(s, style);
+  }
+  return style;
+}
+
+/** Everything a row's cells show but its transaction: rows built where all of it is the same show the same cells. */
+function cellsShow(state: TransactionsState, ctx: KoContext, money: MoneyColors): readonly unknown[] {
+  const f = fin().filter;
+  const d = fin().data;
+  return [
+    state.set,
+    d.version,
+    d.accounts,
+    d.categories,
+    d.counterParties,
+    d.revenueShares,
+    session().general.points,
+    User.me,
+    ctx,
+    money,
+    f.filterType,
+    f.filterPoint,
+    f.showSplit,
+    f.filterAccount,
+  ];
+}
+
+interface BuiltRow {
+  row: KR;
+  shownSplit: boolean;
+  selected: boolean;
+}
+
 /** The header row, the shown transactions and two empty rows, as the table asks for them. */
 export class TransactionRows implements RowSource {
   private readonly built = new Map<number, KR>();
+  private readonly byTransaction = new Map<TransactionData, BuiltRow>();
+  private readonly shows: readonly unknown[];
+  /** The rows of the build before, when they showed the same but their transactions. */
+  private readonly earlier: ReadonlyMap<TransactionData, BuiltRow> | null;
   readonly length: number;
 
+  /**
+   * `previous`: the rows shown before. A row of the same transaction takes their cells and style (a search key
+   * changes only the line of the search text), so that the table sees at once that they are the same.
+   */
   constructor(
     private readonly state: TransactionsState,
     private readonly ctx: KoContext,
     private readonly money: MoneyColors,
+    previous?: TransactionRows,
   ) {
     this.length = state.count + 3;
+    this.shows = cellsShow(state, ctx, money);
+    const same = previous?.shows.every((v, i) => Object.is(v, this.shows[i])) === true;
+    this.earlier = same ? previous!.byTransaction : null;
   }
 
   at(i: number): KR | undefined {
@@ -129,16 +188,8 @@ export class TransactionRows implements RowSource {
     const t = set.list[index];
     const f = fin().filter;
     const shownSplit = r.shownSplit[j] === 1;
+    const selected = state.selected === t;
     const colors = ctx.colors;
-    const me = User.me;
-    const style = new KX({
-      background: state.selected === t ? SELECTED : undefined,
-      onTap: () => void state.edit(t),
-      popup:
-        me === null || me.id === 111
-          ? undefined
-          : new Map([[mi("delete_forever"), () => void state.del(t.id)]]),
-    });
     const subtitle =
       f.filterSearch === null
         ? undefined
@@ -150,6 +201,22 @@ export class TransactionRows implements RowSource {
               color: colors.primary,
             },
           };
+    const before = this.earlier?.get(t);
+    if (before && before.shownSplit === shownSplit && before.selected === selected) {
+      const { cells, mxs, style, onSelect } = before.row;
+      const row = new KR({ cells, mxs, style, subtitle, onSelect });
+      this.byTransaction.set(t, { row, shownSplit, selected });
+      return row;
+    }
+    const me = User.me;
+    const style = new KX({
+      background: selected ? SELECTED : undefined,
+      onTap: () => void state.edit(t),
+      popup:
+        me === null || me.id === 111
+          ? undefined
+          : new Map([[mi("delete_forever"), () => void state.del(t.id)]]),
+    });
     const date = KoDateFormat.dmmm(t.ts);
     let cells: KR["cells"];
     let mxs: Map<number, KX>;
@@ -182,7 +249,9 @@ export class TransactionRows implements RowSource {
       ];
       mxs = new Map([[4, amountStyle]]);
     }
-    return new KR({ cells, mxs, style, subtitle, onSelect: () => this.select(t) });
+    const row = new KR({ cells, mxs, style, subtitle, onSelect: () => this.select(t) });
+    this.byTransaction.set(t, { row, shownSplit, selected });
+    return row;
   }
 
   private select(t: TransactionData): void {
@@ -215,18 +284,6 @@ export class TransactionRows implements RowSource {
     if (fin().filter.filterAccount !== null) return "";
     const icon = fin().data.accounts.get(t.account)?.icon ?? KI.questionMark;
     const s = this.ctx.scale;
-    return (
-      <span
-        style={{
-          width: 20 * s,
-          height: 20 * s,
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        {glyphBox(icon.glyph, 16 * s, this.ctx.colors.primary)}
-      </span>
-    );
+    return <span style={iconFrame(s)}>{glyphBox(icon.glyph, 16 * s, this.ctx.colors.primary)}</span>;
   }
 }

@@ -46,6 +46,22 @@ function flatShapesId(cp: number): string {
  * is there, not shown.
  */
 export function glyphBox(g: Glyph | undefined, size: number, color?: string): ReactElement {
+  // The same box for the same glyph, size and colour: a cell that shows another text beside the same icon
+  // leaves the icon's elements alone.
+  const key = `${g?.family ?? ""}|${g?.code ?? ""}|${size}|${color ?? ""}`;
+  let box = glyphBoxes.get(key);
+  if (box !== undefined && g?.family === "FlatIcons") flatShapesId(g.code.codePointAt(0) ?? 0);
+  if (box === undefined) {
+    if (glyphBoxes.size >= 1000) glyphBoxes.clear();
+    box = makeGlyphBox(g, size, color);
+    glyphBoxes.set(key, box);
+  }
+  return box;
+}
+
+const glyphBoxes = new Map<string, ReactElement>();
+
+function makeGlyphBox(g: Glyph | undefined, size: number, color?: string): ReactElement {
   const family = g?.family;
   const flat = family === "FlatIcons";
   const mi = family === "MaterialIcons";
@@ -124,6 +140,31 @@ const WITH_ICON: CSSProperties = {
 };
 const TEXT_ONLY: CSSProperties = { ...WITH_ICON, display: "block" };
 
+// A text's style by its colour and size, one object each, so that React skips the style of a text that
+// keeps them.
+const iconTextStyles = new Map<string, CSSProperties>();
+
+function iconTextStyle(color: Color | undefined, size: number | undefined): CSSProperties {
+  const key = `${color ?? ""}|${size ?? ""}`;
+  let style = iconTextStyles.get(key);
+  if (style === undefined) {
+    if (iconTextStyles.size >= 500) iconTextStyles.clear();
+    style = {
+      display: "block",
+      whiteSpace: "pre",
+      overflow: "hidden",
+      lineHeight: 1.0,
+      minWidth: 0,
+      flexShrink: 1,
+      color: color !== undefined ? cssColor(color) : undefined,
+      fontSize: size !== undefined ? fs(size) : undefined,
+      paddingBlock: "0.08em",
+    };
+    iconTextStyles.set(key, style);
+  }
+  return style;
+}
+
 /** `TT`'s one line of text after an optional icon, drawn as a table cell's view. */
 export function IconText(props: { text: string; icon?: ColoredIcon; color?: Color; size?: number }) {
   const scale = useScale();
@@ -134,20 +175,7 @@ export function IconText(props: { text: string; icon?: ColoredIcon; color?: Colo
   return (
     <span style={icon ? WITH_ICON : TEXT_ONLY}>
       {glyphBox(icon?.glyph, 18 * scale, icon ? cssColor(icon.color ?? colors.primary) : undefined)}
-      <span
-        ref={ref}
-        style={{
-          display: "block",
-          whiteSpace: "pre",
-          overflow: "hidden",
-          lineHeight: 1.0,
-          minWidth: 0,
-          flexShrink: 1,
-          color: props.color !== undefined ? cssColor(props.color) : undefined,
-          fontSize: props.size !== undefined ? fs(props.size) : undefined,
-          paddingBlock: "0.08em",
-        }}
-      >
+      <span ref={ref} style={iconTextStyle(props.color, props.size)}>
         {shown}
       </span>
     </span>
@@ -166,6 +194,31 @@ export interface LetterProps {
 export function letterBadge(props: LetterProps, scale: number, colors: KoColors): ReactElement {
   const letter = props.letter || null;
   const color = props.color !== undefined ? cssColor(props.color) : colors.primary;
+  const key = `${scale}|${props.top}|${props.width ?? ""}|${letter ? color : ""}`;
+  let style = badgeStyles.get(key);
+  if (style === undefined) {
+    if (badgeStyles.size >= 500) badgeStyles.clear();
+    style = badgeStyle(props, scale, letter ? color : null);
+    badgeStyles.set(key, style);
+  }
+  return (
+    <span style={style}>
+      {glyphBox(
+        letter ? undefined : props.icon.glyph,
+        16 * scale,
+        letter ? undefined : cssColor(props.icon.color ?? colors.label),
+      )}
+      {letter}
+    </span>
+  );
+}
+
+// A badge's box by its size and frame, one object each.
+const badgeStyles = new Map<string, CSSProperties>();
+
+function badgeStyle(props: LetterProps, scale: number, frame: string | null): CSSProperties {
+  const letter = frame !== null;
+  const color = frame;
   const box: CSSProperties = {
     height: 20 * scale,
     width: props.width !== undefined ? props.width * scale : undefined,
@@ -180,18 +233,9 @@ export function letterBadge(props: LetterProps, scale: number, colors: KoColors)
     flex: "none",
   };
   const framed: CSSProperties = letter
-    ? { border: `0.25px solid ${color}`, color, fontSize: fs(16), lineHeight: 1.0 }
+    ? { border: `0.25px solid ${color}`, color: color!, fontSize: fs(16), lineHeight: 1.0 }
     : {};
-  return (
-    <span style={{ ...box, ...framed }}>
-      {glyphBox(
-        letter ? undefined : props.icon.glyph,
-        16 * scale,
-        letter ? undefined : cssColor(props.icon.color ?? colors.label),
-      )}
-      {letter}
-    </span>
-  );
+  return { ...box, ...framed };
 }
 
 export function KoLetter(props: LetterProps) {

@@ -303,6 +303,31 @@ describe("rows built again", () => {
   });
 });
 
+describe("rows built again from the same cells and styles", () => {
+  const cells = ["a"];
+
+  test("a new column style lays the cells out again", () => {
+    const table = (width: number) => (
+      <KTable rows={[new KR({ cells })]} columns={new Map([[0, new KX({ width })]])} />
+    );
+    const { rerender } = show(table(40));
+    rerender(<NavigatorHost root={table(60)} />);
+    expect(screen.getByText("a").parentElement!.style.width).toBe("60px");
+  });
+
+  test("a cell's pop-up still selects the row it was last built with", async () => {
+    const mxs = new Map([[0, new KX({ popup: new Map([["ячейки", vi.fn()]]) })]]);
+    const first = vi.fn();
+    const second = vi.fn();
+    const { rerender } = show(<KTable rows={[new KR({ cells, mxs, onSelect: first })]} />);
+    rerender(<NavigatorHost root={<KTable rows={[new KR({ cells, mxs, onSelect: second })]} />} />);
+    fireEvent.contextMenu(screen.getByText("a"));
+    await screen.findByRole("menu");
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledOnce();
+  });
+});
+
 describe("long lists", () => {
   const many = Array.from({ length: 5000 }, (_, i) => new KR({ cells: ["строка " + i] }));
 

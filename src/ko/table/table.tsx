@@ -169,7 +169,38 @@ function definedStyle(style: CSSProperties): CSSProperties {
 
 const FADE_MASK = "linear-gradient(to right, #000 calc(100% - 1.5em), transparent)";
 
+/**
+ * One style object for each distinct style: a cell drawn again with a style equal to its last one hands
+ * React the same object, which it then skips instead of comparing it entry by entry. Styles are few (a
+ * table's columns), so the cache is only emptied when it grows past any table's needs.
+ */
+class StyleCache {
+  private readonly styles = new Map<string, CSSProperties>();
+
+  get(key: string, make: () => CSSProperties): CSSProperties {
+    let style = this.styles.get(key);
+    if (style === undefined) {
+      if (this.styles.size >= 500) this.styles.clear();
+      style = make();
+      this.styles.set(key, style);
+    }
+    return style;
+  }
+}
+
+const textStyles = new StyleCache();
+const cellStyles = new StyleCache();
+const rowStyles = new StyleCache();
+
+const edges = (p: EdgeInsets | undefined) =>
+  p ? `${p.top ?? 0},${p.right ?? 0},${p.bottom ?? 0},${p.left ?? 0}` : "";
+
 function textStyle(c: CellLayout): CSSProperties {
+  const key = `${c.fontSize}|${c.color ?? ""}|${c.align ?? ""}|${c.overflow}`;
+  return textStyles.get(key, () => makeTextStyle(c));
+}
+
+function makeTextStyle(c: CellLayout): CSSProperties {
   return definedStyle({
     display: "block",
     whiteSpace: "pre",
@@ -237,17 +268,21 @@ function Cell(props: CellProps) {
   const fade = c.overflow === "fade";
   const ref = useFade<HTMLSpanElement>(FADE_MASK, c.text ?? "");
   if (c.flex === 0) return null;
-  const style = definedStyle({
-    boxSizing: "border-box",
-    width: c.width !== undefined ? c.width * s : undefined,
-    height: c.height !== undefined ? c.height * s : undefined,
-    padding: pad(c.padding, s),
-    background: c.background !== undefined ? cssColor(c.background) : undefined,
-    ...(c.flex !== undefined ? { flexGrow: c.flex, flexShrink: c.flex, flexBasis: 0 } : { flex: "none" }),
-    minWidth: c.flex !== undefined ? 0 : undefined,
-    position: c.painter ? "relative" : undefined,
-    cursor: c.onTap || popup ? "pointer" : undefined,
-  });
+  const pointer = !!(c.onTap || popup);
+  const key = `${s}|${c.width ?? ""}|${c.height ?? ""}|${edges(c.padding)}|${c.background ?? ""}|${c.flex ?? ""}|${!!c.painter}|${pointer}`;
+  const style = cellStyles.get(key, () =>
+    definedStyle({
+      boxSizing: "border-box",
+      width: c.width !== undefined ? c.width * s : undefined,
+      height: c.height !== undefined ? c.height * s : undefined,
+      padding: pad(c.padding, s),
+      background: c.background !== undefined ? cssColor(c.background) : undefined,
+      ...(c.flex !== undefined ? { flexGrow: c.flex, flexShrink: c.flex, flexBasis: 0 } : { flex: "none" }),
+      minWidth: c.flex !== undefined ? 0 : undefined,
+      position: c.painter ? "relative" : undefined,
+      cursor: pointer ? "pointer" : undefined,
+    }),
+  );
   const content =
     c.text !== undefined ? (
       <span ref={fade ? ref : undefined} style={textStyle(c)}>
@@ -299,6 +334,23 @@ function SubtitleLine(props: { row: KR; s: number }) {
   );
 }
 
+interface LastCells {
+  row: KR;
+  table: RowTable;
+  s: number;
+  cells: ReactElement<CellProps>[];
+  /** A cell of them has a pop-up. */
+  popup: boolean;
+}
+
+const LINE: CSSProperties = { display: "flex", alignItems: "center", width: "100%" };
+
+function borderKey(b: Border | undefined): string {
+  if (!b) return "";
+  const side = (x: Border["top"]) => (x ? `${x.width} ${x.color}` : "");
+  return `${side(b.top)},${side(b.right)},${side(b.bottom)},${side(b.left)}`;
+}
+
 interface RowViewProps {
   table: RowTable;
   row: KR;
@@ -335,29 +387,56 @@ const RowView = memo(function RowView({ table, row, s, height }: RowViewProps) {
   const background = lookupRow(table, row, "background");
   // A cell that shows the same as in the last build keeps its element, so React skips it without a
   // component of its own around each cell to compare.
-  const last = useRef<ReactElement<CellProps>[]>([]);
-  const cells = row.cells.map((_, c) => {
-    const next: CellProps = { cell: cellLayout(table, row, c), s, row, table };
-    const prev = last.current[c];
-    return prev !== undefined && sameCell(prev.props, next) ? prev : <Cell key={c} {...next} />;
-  });
-  last.current = cells;
-  const line = <div style={{ display: "flex", alignItems: "center", width: "100%" }}>{cells}</div>;
-  const style = definedStyle({
-    boxSizing: "border-box",
-    padding: pad(padding, s),
-    background: background !== undefined ? cssColor(background) : undefined,
-    ...borderStyle(lookupRow(table, row, "border")),
-    height,
-    overflow: height !== undefined ? "hidden" : undefined,
-    display: "flex",
-    flexDirection: "column",
-    justifyContent: "center",
-    transform: row.offset ? `translate(${row.offset.dx}px, ${row.offset.dy}px)` : undefined,
-    cursor: onTap || popup ? "pointer" : undefined,
-    userSelect: onTap || popup ? "none" : undefined,
-    WebkitTouchCallout: "none",
-  } as CSSProperties);
+  const last = useRef<LastCells | null>(null);
+  const l = last.current;
+  // A row built again from the same cells and styles (a search key over the same record) lays out the same
+  // cells: their layout is not worked out again. A cell's pop-up reaches its row, so those are.
+  let cells: ReactElement<CellProps>[];
+  if (
+    l !== null &&
+    !l.popup &&
+    l.table === table &&
+    l.s === s &&
+    l.row.cells === row.cells &&
+    l.row.mxs === row.mxs &&
+    l.row.style === row.style &&
+    l.row.isHeader === row.isHeader
+  ) {
+    cells = l.cells;
+  } else {
+    let popup = false;
+    cells = row.cells.map((_, c) => {
+      const next: CellProps = { cell: cellLayout(table, row, c), s, row, table };
+      if (next.cell.popup) popup = true;
+      const prev = l?.cells[c];
+      return prev !== undefined && sameCell(prev.props, next) ? prev : <Cell key={c} {...next} />;
+    });
+    last.current = { row, table, s, cells, popup };
+  }
+  const line = <div style={LINE}>{cells}</div>;
+  const border = lookupRow(table, row, "border");
+  const pointer = !!(onTap || popup);
+  // A row moved sideways (a swipe) takes a new offset every frame: its style is made afresh.
+  const styleKey = row.offset
+    ? null
+    : `${s}|${edges(padding)}|${background ?? ""}|${borderKey(border)}|${height ?? ""}|${pointer}`;
+  const makeStyle = () =>
+    definedStyle({
+      boxSizing: "border-box",
+      padding: pad(padding, s),
+      background: background !== undefined ? cssColor(background) : undefined,
+      ...borderStyle(border),
+      height,
+      overflow: height !== undefined ? "hidden" : undefined,
+      display: "flex",
+      flexDirection: "column",
+      justifyContent: "center",
+      transform: row.offset ? `translate(${row.offset.dx}px, ${row.offset.dy}px)` : undefined,
+      cursor: pointer ? "pointer" : undefined,
+      userSelect: pointer ? "none" : undefined,
+      WebkitTouchCallout: "none",
+    } as CSSProperties);
+  const style = styleKey === null ? makeStyle() : rowStyles.get(styleKey, makeStyle);
   return (
     <div ref={ref} role="row" data-header={row.isHeader || undefined} style={style} {...press}>
       {line}

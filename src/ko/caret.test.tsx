@@ -13,6 +13,7 @@ beforeEach(() => vi.useFakeTimers());
 
 afterEach(() => {
   getSelection()!.removeAllRanges();
+  document.dispatchEvent(new Event("selectionchange"));
   cleanup();
   vi.useRealTimers();
 });
@@ -24,6 +25,7 @@ function place(text: string, mark: Mark) {
   const s = getSelection()!;
   if (mark === "caret") s.collapse(node, 1);
   else s.setBaseAndExtent(node, 0, node, 3);
+  document.dispatchEvent(new Event("selectionchange"));
 }
 
 const selected = () => getSelection()!.rangeCount > 0;
@@ -48,6 +50,19 @@ describe("a caret on a tab page", () => {
     place(text, mark);
     fireEvent.click(screen.getByRole("tab", { name: "Товары" }));
     expect(selected()).toBe(kept);
+  });
+
+  // Reading the selection lays the page out, in the middle of the tab change's render.
+  test("a tab change reads no selection", async () => {
+    render(
+      <KoHostContext.Provider value={host}>
+        <KoBottomTabs tabs={pages} storageKey="caret" />
+      </KoHostContext.Provider>,
+    );
+    await act(async () => vi.advanceTimersByTime(20));
+    const read = vi.spyOn(window, "getSelection");
+    fireEvent.click(screen.getByRole("tab", { name: "Товары" }));
+    expect(read).not.toHaveBeenCalled();
   });
 });
 

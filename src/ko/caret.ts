@@ -1,12 +1,26 @@
 /**
- * Drops a caret left in content that has gone inert (a covered page, a hidden tab page). A press on text places
- * an unseen caret there; while it stands where no caret may, the browser searches the page for a place it
- * could, before every frame. A selected range is kept: that one shows.
+ * A press on text places an unseen caret there. One left in content that has gone inert (a covered page, a
+ * hidden tab page) stands where no caret may, and the browser searches the page for a place it could before
+ * every frame: it is dropped. A selected range is kept, as it shows.
+ *
+ * The caret is followed through its range: reading the selection itself lays the page out, and a tab change
+ * would do so in the middle of its render.
  */
+let caret: Range | null = null;
+
+if (typeof document !== "undefined") {
+  document.addEventListener("selectionchange", () => {
+    const s = getSelection();
+    caret = s && s.rangeCount > 0 && s.isCollapsed ? s.getRangeAt(0) : null;
+  });
+}
+
 export function dropInertCaret(): void {
-  const s = typeof getSelection === "function" ? getSelection() : null;
-  if (!s || s.rangeCount === 0 || !s.isCollapsed) return;
-  const at = s.anchorNode;
-  const el = at instanceof Element ? at : at?.parentElement;
-  if (el?.closest("[inert]")) s.removeAllRanges();
+  if (!caret?.collapsed) return;
+  const at = caret.startContainer;
+  const el = at instanceof Element ? at : at.parentElement;
+  if (el?.closest("[inert]")) {
+    caret = null;
+    getSelection()?.removeAllRanges();
+  }
 }

@@ -11,16 +11,12 @@ let caret: Range | null = null;
 if (typeof document !== "undefined") {
   document.addEventListener("selectionchange", () => {
     const s = getSelection();
-    caret = s && s.rangeCount > 0 && s.isCollapsed ? s.getRangeAt(0) : null;
+    caret = s?.rangeCount ? s.getRangeAt(0) : null;
   });
 }
 
 export function dropInertCaret(): void {
-  if (!caret?.collapsed) return;
-  const at = caret.startContainer;
-  const el = at instanceof Element ? at : at.parentElement;
-  if (el?.closest("[inert]")) {
-    caret = null;
+  const at = caret?.collapsed && caret.startContainer;
+  if (at && (at instanceof Element ? at : at.parentElement)?.closest("[inert]"))
     getSelection()?.removeAllRanges();
-  }
 }

@@ -130,7 +130,7 @@ export function NavigatorHost(props: { root: ReactNode }) {
   entries.forEach((e, i) => {
     if (!e.dialog) topPage = i;
   });
-  useLayoutEffect(dropInertCaret, [topPage, entries.length]);
+  useLayoutEffect(dropInertCaret, [entries]);
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
       <div className="ko-layer" inert={topPage >= 0 ? true : undefined} style={layerStyle(topPage >= 0)}>

@@ -3,7 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { argbToCss } from "./color_util";
 import { GlyphView } from "./icon_widget";
 import type { Glyph } from "./icons";
-import { PRESS_CLASS } from "./ripple";
+import { PRESS_CLASS } from "./press";
 import { fs, useScale } from "./scale";
 import { useKoColors, useKoTheme } from "./theme";
 import { TT } from "./views";

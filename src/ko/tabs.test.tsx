@@ -7,7 +7,7 @@ import type { TabController } from "./tab_controller";
 import { KoBottomTabsState, KoSelectorState, segmentWidths } from "./bottom_tabs_state";
 import { KoHostContext } from "./host";
 import { mi } from "./icons";
-import { PRESS_CLASS } from "./ripple";
+import { PRESS_CLASS } from "./press";
 import { KoBottomTabs } from "./tabs";
 
 // The store the app gives the kit for the remembered tabs.

@@ -202,7 +202,8 @@ describe("the revenue page's products and receipts tabs", () => {
         ["Товары", "products-tab", "products"],
         ["Чеки", "receipts-tab", "receipts"],
       ] as const) {
-        const { ms } = await tapToPaint(page, cdp, nav(name), tabShown(id));
+        // Their script is not counted, and the profiler would slow the first visit by 15-30 ms.
+        const { ms } = await tapToPaint(page, cdp, nav(name), tabShown(id), false);
         if (round === 0) first[key] = ms;
         else times[key].push(ms);
         await settle(page);

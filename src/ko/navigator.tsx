@@ -1,5 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { registerPageStack, type PageStack, type PushOptions } from "../base/navigation";
+import { dropInertCaret } from "./caret";
 import { RouteContext, type PageRoute } from "./route";
 
 interface Entry {
@@ -129,6 +130,7 @@ export function NavigatorHost(props: { root: ReactNode }) {
   entries.forEach((e, i) => {
     if (!e.dialog) topPage = i;
   });
+  useLayoutEffect(dropInertCaret, [entries]);
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
       <div className="ko-layer" inert={topPage >= 0 ? true : undefined} style={layerStyle(topPage >= 0)}>

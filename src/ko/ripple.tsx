@@ -3,10 +3,8 @@
 // its frame: a press renders nothing, and the button's box comes from an intersection observer, which the
 // browser measures in its own layout, so the press forces no layout.
 import { useState, type CSSProperties, type MouseEvent, type TouchEvent } from "react";
-import "./ripple.css";
 
-/** The class of a host that looks like MUI's ButtonBase. */
-export const PRESS_CLASS = "ko-press";
+export { PRESS_CLASS } from "./press";
 
 const DURATION = 550;
 // A touch ripple waits a little, so that a finger starting a scroll flashes none.

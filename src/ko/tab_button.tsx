@@ -3,6 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { argbToCss } from "./color_util";
 import { GlyphView } from "./icon_widget";
 import type { Glyph } from "./icons";
+import { PRESS_CLASS } from "./press";
 import { fs, useScale } from "./scale";
 import { useKoColors, useKoTheme } from "./theme";
 import { TT } from "./views";
@@ -66,14 +67,25 @@ export function TabButton(props: TabButtonProps) {
         props.label
       );
   }
+  const style: CSSProperties = { minWidth: 0, fontFamily: "inherit", ...look, ...props.style };
+  // The bottom navigation draws no ripple: MUI's button look without its renders, which each tab change paid.
+  if (props.icon) {
+    return (
+      <button
+        type="button"
+        tabIndex={0}
+        className={PRESS_CLASS}
+        role="tab"
+        aria-selected={selected}
+        onClick={props.onSelect}
+        style={style}
+      >
+        {face}
+      </button>
+    );
+  }
   return (
-    <ButtonBase
-      role="tab"
-      aria-selected={selected}
-      disableRipple={props.icon !== undefined}
-      onClick={props.onSelect}
-      style={{ minWidth: 0, fontFamily: "inherit", ...look, ...props.style }}
-    >
+    <ButtonBase role="tab" aria-selected={selected} onClick={props.onSelect} style={style}>
       {face}
     </ButtonBase>
   );

@@ -6,6 +6,8 @@ import { KoSelector } from "./selector.tsx";
 import type { TabController } from "./tab_controller";
 import { KoBottomTabsState, KoSelectorState, segmentWidths } from "./bottom_tabs_state";
 import { KoHostContext } from "./host";
+import { mi } from "./icons";
+import { PRESS_CLASS } from "./press";
 import { KoBottomTabs } from "./tabs";
 
 // The store the app gives the kit for the remembered tabs.
@@ -83,6 +85,33 @@ describe("bottom tabs", () => {
   test("a remembered tab beyond the tabs starts on the first", () => {
     remembered.set("revenue", 7);
     expect(new KoBottomTabsState("revenue", 3, undefined, () => remembered).index).toBe(0);
+  });
+});
+
+describe("the bottom navigation's tabs", () => {
+  // MUI's button around each tab rendered again at every change; the tabs keep its look and keyboard reach.
+  test("are plain buttons with the pressed look's class, reached by the keyboard", async () => {
+    const pages = new Map<string, () => React.ReactNode>([
+      ["Выручка", () => <div>страница 0</div>],
+      ["Товары", () => <div>страница 1</div>],
+    ]);
+    const items = [
+      { icon: mi("payments"), label: "Выручка" },
+      { icon: mi("category"), label: "Товары" },
+    ];
+    render(
+      <KoHostContext.Provider value={host}>
+        <KoBottomTabs tabs={pages} storageKey="nav" navItems={items} />
+      </KoHostContext.Provider>,
+    );
+    await frame();
+    const tabs = screen.getAllByRole("tab");
+    expect(tabs.map((t) => [t.tagName, t.className, t.tabIndex])).toEqual([
+      ["BUTTON", PRESS_CLASS, 0],
+      ["BUTTON", PRESS_CLASS, 0],
+    ]);
+    fireEvent.click(tabs[1]);
+    expect(tabs.map((t) => t.getAttribute("aria-selected"))).toEqual(["false", "true"]);
   });
 });
 

@@ -1,4 +1,5 @@
-import { useRef, type ReactNode } from "react";
+import { useLayoutEffect, useRef, type ReactNode } from "react";
+import { dropInertCaret } from "../caret";
 import { useNotifier } from "../notifier_hook";
 import type { TabController } from "../tab_controller";
 
@@ -14,6 +15,7 @@ export function TabPages(props: {
   // tables and charts where nobody sees them.
   const drawn = useRef<ReactNode[]>([]);
   const swipe = props.swipe !== false;
+  useLayoutEffect(dropInertCaret, [c.index]);
   return (
     <div
       style={{ position: "absolute", inset: 0, overflow: "hidden", touchAction: "pan-y" }}

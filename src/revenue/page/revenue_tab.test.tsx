@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { Profiler, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
@@ -249,6 +249,41 @@ describe("the period menu", () => {
     expect(redraws).toEqual([7]);
     expect(commits).toBe(2);
     expect(view.getByRole("combobox", { name: "Период" }).getAttribute("aria-expanded")).not.toBe("true");
+  });
+
+  test("a press on a choice draws its ripple where the next frame measured it, with no redraw or layout read", async () => {
+    const observers: IntersectionObserverCallback[] = [];
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(f: IntersectionObserverCallback) {
+          observers.push(f);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    onTestFinished(() => void vi.unstubAllGlobals());
+    let commits = 0;
+    const view = render(
+      <Profiler id="page" onRender={() => commits++}>
+        <Page onRedraw={() => {}} />
+      </Profiler>,
+    );
+    fireEvent.mouseDown(view.getByRole("combobox", { name: "Период" }));
+    const option = view.getByRole("option", { name: "7 дней" });
+    await act(async () => {});
+    const reads = layoutReads();
+    commits = 0;
+    await act(async () => {
+      fireEvent.mouseDown(option, { clientX: 10, clientY: 5 });
+      await Promise.resolve();
+    });
+    expect(reads.count).toBe(0);
+    expect(commits).toBe(0);
+    const rect = { left: 0, top: 0, width: 100, height: 40 } as DOMRectReadOnly;
+    act(() => observers.forEach((f) => f([{ boundingClientRect: rect } as never], {} as never)));
+    expect(option.lastElementChild?.childElementCount).toBe(1);
   });
 
   test("a change of the hidden input, with no close after it, is made too", async () => {

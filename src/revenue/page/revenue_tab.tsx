@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from "react";
 import { flushSync } from "react-dom";
-import MenuItem from "@mui/material/MenuItem";
+import MenuItem, { type MenuItemProps } from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { KoBottomBar } from "../../ko/bars";
 import { cssColor, type Color } from "../../ko/color_util";
@@ -18,6 +18,7 @@ import { KoDateFormat, KoNumFormat } from "../../ko/formats";
 import { mi } from "../../ko/icons";
 import { useNotifier } from "../../ko/notifier_hook";
 import { fs, useScale } from "../../ko/scale";
+import { RIPPLE_BOX, useRipples } from "../../ko/ripple";
 import { KoSelector } from "../../ko/selector";
 import { PaintBox, usePaintContext } from "../../ko/table/paint_box";
 import { KR, KX, symmetric, type KoContext } from "../../ko/table/style";
@@ -45,6 +46,29 @@ const code = (v: number | null) => (v === null ? "" : String(v));
 export interface MenuWatch {
   onOpen(): void;
   onClose(): void;
+}
+
+type Handlers = Record<string, ((e: never) => void) | undefined>;
+
+// MUI's item with its press ripple drawn without React: its own renders and the layout read at the press
+// came in the frame of the choice (with its touch ripple off too, a press still mounts MUI's ripple). The
+// drop-down's handlers run after the ripple's.
+function PeriodItem(props: MenuItemProps) {
+  const ripple = useRipples();
+  const own = ripple.handlers as unknown as Handlers;
+  const given = props as unknown as Handlers;
+  const handlers: Handlers = {};
+  for (const name of Object.keys(own)) {
+    const a = own[name]!;
+    const b = given[name];
+    handlers[name] = b ? (e: never) => (a(e), b(e)) : a;
+  }
+  return (
+    <MenuItem {...props} {...handlers} disableRipple disableTouchRipple>
+      {props.children}
+      <span ref={ripple.box} style={RIPPLE_BOX} />
+    </MenuItem>
+  );
 }
 
 function PeriodDropDown(props: {
@@ -132,7 +156,7 @@ function PeriodDropDown(props: {
       }}
     >
       {revenuePeriods.map(([period, text]) => (
-        <MenuItem
+        <PeriodItem
           key={text}
           value={code(period)}
           onMouseDown={(e) => {
@@ -151,7 +175,7 @@ function PeriodDropDown(props: {
           <span style={period === null ? { fontSize: fs(18), color: colors.primary } : undefined}>
             {text}
           </span>
-        </MenuItem>
+        </PeriodItem>
       ))}
     </Select>
   );

@@ -465,6 +465,29 @@ describe("long lists", () => {
     },
   );
 
+  test("new content with keepNear after a scroll within a block rebuilds the rows really on screen", () => {
+    vi.useFakeTimers();
+    listOf400();
+    let switchTo: (tag: string) => void = () => {};
+    function Switching() {
+      const [tag, setTag] = useState("а");
+      switchTo = setTag;
+      const rows = Array.from({ length: 500 }, (_, i) => new KR({ cells: [`${tag} ${i}`] }));
+      return <KTable lazy itemHeight={40} rows={rows} scale={1} contentKey={tag} keepNear />;
+    }
+    show(<Switching />);
+    act(() => vi.advanceTimersByTime(100));
+    // Both offsets keep the same blocks built, so the list draws nothing again for them.
+    const list = screen.getByRole("rowgroup");
+    scrollTo(list, 20);
+    scrollTo(list, 150);
+    act(() => switchTo("б"));
+    // 150 to 550 px: rows 3 to 13 show.
+    const shown = Array.from({ length: 11 }, (_, k) => 3 + k);
+    expect(shown.filter((i) => !screen.queryByText(`б ${i}`))).toEqual([]);
+    vi.useRealTimers();
+  });
+
   test("the scroll offset is kept under its storage key while the page lives", () => {
     const { unmount } = show(<KTable lazy itemHeight={50} rows={many} storageKey="list" />);
     scrollTo(screen.getByRole("rowgroup"), 50 * 1000);

@@ -480,6 +480,8 @@ export function LazyList(props: LazyListProps) {
   const body = useRef<HTMLDivElement>(null);
   const measured = useRef<MeasuredHeights | null>(null);
   const [viewport, setViewport] = useState({ top: 0, height: 0 });
+  // The offset of the last scroll: the viewport follows scrolls only as they move whole blocks.
+  const scrolledTop = useRef(0);
   const [, setVersion] = useState(0);
   const [builtKey, setBuiltKey] = useState(props.contentKey);
   const fresh = builtKey !== props.contentKey;
@@ -507,9 +509,11 @@ export function LazyList(props: LazyListProps) {
   const screen = phase === "screen" && !fresh;
   const overscan =
     fresh || phase === "unread" ? 0 : screen ? viewport.height / 8 : Math.max(300, viewport.height);
-  const r = visibleRange(heights, viewport.top, viewport.height || 800, overscan);
-  // New content whose rows around the screen stay as they were builds the screen's rows alone, not whole blocks.
+  // New content whose rows around the screen stay as they were builds the screen's rows alone, not whole blocks:
+  // from where the list really stands, for a scroll within the blocks built left the viewport behind.
   const exact = screen || (fresh && props.keepNear === true);
+  const top = exact ? scrolledTop.current : viewport.top;
+  const r = visibleRange(heights, top, viewport.height || 800, overscan);
   let first = exact ? r.start : Math.floor(r.start / BLOCK) * BLOCK;
   let last = exact ? r.end : Math.min(count, Math.ceil(r.end / BLOCK) * BLOCK);
   if (phase === "unread") first = last = 0;
@@ -518,7 +522,7 @@ export function LazyList(props: LazyListProps) {
   let start = first;
   let end = last;
   if (fresh && props.keepNear) {
-    const near = visibleRange(heights, viewport.top, viewport.height || 800, Math.max(300, viewport.height));
+    const near = visibleRange(heights, top, viewport.height || 800, Math.max(300, viewport.height));
     const nearEnd = Math.min(count, Math.ceil(near.end / BLOCK) * BLOCK);
     while (start > Math.floor(near.start / BLOCK) * BLOCK && before.current.has(start - 1)) start--;
     while (end < nearEnd && before.current.has(end)) end++;
@@ -533,7 +537,7 @@ export function LazyList(props: LazyListProps) {
     // Read here, where the layout is current, rather than in the updater, which React may run later.
     let seen = -1;
     const read = () => {
-      const top = el.scrollTop;
+      const top = (scrolledTop.current = el.scrollTop);
       const height = (seen = el.clientHeight);
       setViewport((v) => (v.top === top && v.height === height ? v : { top, height }));
     };
@@ -614,7 +618,7 @@ export function LazyList(props: LazyListProps) {
     if (el.scrollLeft !== 0) el.scrollLeft = 0;
     if (storageKey !== undefined) bucket(route).set(storageKey, el.scrollTop);
     controller?.scrolled();
-    const top = el.scrollTop;
+    const top = (scrolledTop.current = el.scrollTop);
     const next = visibleRange(heights, top, el.clientHeight, overscan);
     const s = Math.floor(next.start / BLOCK) * BLOCK;
     const e = Math.min(count, Math.ceil(next.end / BLOCK) * BLOCK);

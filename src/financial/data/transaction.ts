@@ -148,6 +148,24 @@ function amountField(text: string, k: number): number {
   return negative ? -n : n;
 }
 
+/** "yyyy-MM-dd…" as the number yyyymmdd; 0 for a text that does not start with a date. */
+export function dayKey(ts: string): number {
+  return dayKeyAt(ts, 0, ts.length);
+}
+
+/** `dayKey` of `text` from `from` up to `to`. */
+function dayKeyAt(text: string, from: number, to: number): number {
+  if (to - from < 10) return 0;
+  let n = 0;
+  for (let i = 0; i < 10; i++) {
+    if (i === 4 || i === 7) continue;
+    const d = text.charCodeAt(from + i) - 48;
+    if (d < 0 || d > 9) return 0;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
 export class TransactionData {
   constructor(
     readonly id: number,
@@ -168,6 +186,8 @@ export class TransactionData {
     readonly split: ReadonlyMap<number, number>,
     readonly parseId: number | null,
     readonly periodFrom: string | null,
+    /** `dayKey` of `ts`, which the filter compares. */
+    readonly day = dayKey(ts),
   ) {}
 
   static fromArray(f: readonly string[], periods: PeriodLookup): TransactionData {
@@ -249,6 +269,7 @@ export class TransactionData {
       parseSplit(textField(text, 15)),
       intField(text, 16),
       periods.periodAt(text, fieldStart[1], Math.min(fieldStart[1] + 10, fieldStart[2] - 1)),
+      dayKeyAt(text, fieldStart[1], fieldStart[2] - 1),
     );
   }
 

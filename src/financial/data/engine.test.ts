@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
-import { applyFilter, dayKey, FilterMemo, searchText, TransactionSet, type SearchNames } from "./engine";
+import { applyFilter, FilterMemo, searchText, TransactionSet, type SearchNames } from "./engine";
 import { firstRange, initialFilterValues, type FilterValues } from "./filter";
 import { CategoryData, CounterParty, pseudoCategories } from "./records";
-import { parseSplit, TransactionData } from "./transaction";
+import { dayKey, parseSplit, TransactionData } from "./transaction";
 
 // A small account with a row of every kind: categorised and uncategorised income and expenses, a general
 // expense shared by revenue, a split one, matched and unmatched transfers, and a row outside the range.

@@ -5,24 +5,11 @@ import type { FilterValues } from "./filter";
 import { EXPENSE, INCOME, TRANSFER } from "./filter";
 import type { CategoryData, CounterParty } from "./records";
 import { NO_CATEGORY } from "./records";
-import type { RevenueShares, TransactionData } from "./transaction";
+import { dayKey, type RevenueShares, type TransactionData } from "./transaction";
 
 const NONE = -2147483648;
 
 let versions = 0;
-
-/** "yyyy-MM-dd…" as the number yyyymmdd; 0 for a text that does not start with a date. */
-export function dayKey(ts: string): number {
-  if (ts.length < 10) return 0;
-  let n = 0;
-  for (let i = 0; i < 10; i++) {
-    if (i === 4 || i === 7) continue;
-    const d = ts.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return 0;
-    n = n * 10 + d;
-  }
-  return n;
-}
 
 /** What the search texts name besides the transaction's own texts. */
 export interface SearchNames {
@@ -158,7 +145,7 @@ export class TransactionSet {
     this.lowerAt = new Array<string | undefined>(n);
     for (let i = 0; i < n; i++) {
       const t = list[i];
-      this.day[i] = dayKey(t.ts);
+      this.day[i] = t.day;
       this.type[i] = t.type;
       this.account[i] = t.account;
       this.corr[i] = t.correspondingAccount ?? NONE;

@@ -41,6 +41,35 @@ export class PeriodLookup {
   }
 }
 
+/**
+ * The texts that repeat from row to row of one list (counterparties, bank texts, comments): a text met again
+ * is given as the one kept, compared where it stands, so that the rows hold one copy of it, not one each.
+ */
+export class KnownTexts {
+  // By length and three of the characters; a text that shares a slot with another takes it over.
+  private readonly slots = new Array<string | undefined>(256);
+
+  /** `text` from `from` up to `to`. */
+  of(text: string, from: number, to: number): string {
+    const length = to - from;
+    if (length === 0) return "";
+    if (length > 64) return text.slice(from, to);
+    const slot =
+      (length * 31 +
+        text.charCodeAt(from) * 7 +
+        text.charCodeAt(from + (length >> 1)) * 3 +
+        text.charCodeAt(to - 1)) &
+      255;
+    const known = this.slots[slot];
+    if (known !== undefined && known.length === length) {
+      let i = 0;
+      while (i < length && known.charCodeAt(i) === text.charCodeAt(from + i)) i++;
+      if (i === length) return known;
+    }
+    return (this.slots[slot] = text.slice(from, to));
+  }
+}
+
 const NO_SPLIT: ReadonlyMap<number, number> = new Map();
 
 /**
@@ -119,6 +148,24 @@ function amountField(text: string, k: number): number {
   return negative ? -n : n;
 }
 
+/** "yyyy-MM-dd…" as the number yyyymmdd; 0 for a text that does not start with a date. */
+export function dayKey(ts: string): number {
+  return dayKeyAt(ts, 0, ts.length);
+}
+
+/** `dayKey` of `text` from `from` up to `to`. */
+function dayKeyAt(text: string, from: number, to: number): number {
+  if (to - from < 10) return 0;
+  let n = 0;
+  for (let i = 0; i < 10; i++) {
+    if (i === 4 || i === 7) continue;
+    const d = text.charCodeAt(from + i) - 48;
+    if (d < 0 || d > 9) return 0;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
 export class TransactionData {
   constructor(
     readonly id: number,
@@ -139,6 +186,8 @@ export class TransactionData {
     readonly split: ReadonlyMap<number, number>,
     readonly parseId: number | null,
     readonly periodFrom: string | null,
+    /** `dayKey` of `ts`, which the filter compares. */
+    readonly day = dayKey(ts),
   ) {}
 
   static fromArray(f: readonly string[], periods: PeriodLookup): TransactionData {
@@ -172,7 +221,13 @@ export class TransactionData {
    * parsed where they stand, so that a list of 100 000 rows makes no text of each. A row that does not read
    * so is handed to `fromArray`, which gives the same record or its error.
    */
-  static fromRowText(text: string, periods: PeriodLookup, from = 0, to = text.length): TransactionData {
+  static fromRowText(
+    text: string,
+    periods: PeriodLookup,
+    from = 0,
+    to = text.length,
+    texts?: KnownTexts,
+  ): TransactionData {
     // Field breaks by hand: a call of indexOf per field costs more than the row's few characters.
     fieldStart[0] = from;
     let n = 1;
@@ -206,14 +261,15 @@ export class TransactionData {
       point,
       intField(text, 6),
       amount,
-      textField(text, 8),
-      textField(text, 9),
-      textField(text, 10),
+      texts ? texts.of(text, fieldStart[8], fieldStart[9] - 1) : textField(text, 8),
+      texts ? texts.of(text, fieldStart[9], fieldStart[10] - 1) : textField(text, 9),
+      texts ? texts.of(text, fieldStart[10], fieldStart[11] - 1) : textField(text, 10),
       intField(text, 13),
-      textField(text, 14),
+      texts ? texts.of(text, fieldStart[14], fieldStart[15] - 1) : textField(text, 14),
       parseSplit(textField(text, 15)),
       intField(text, 16),
       periods.periodAt(text, fieldStart[1], Math.min(fieldStart[1] + 10, fieldStart[2] - 1)),
+      dayKeyAt(text, fieldStart[1], fieldStart[2] - 1),
     );
   }
 

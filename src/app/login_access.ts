@@ -80,6 +80,21 @@ export async function requestSession(phone: string, code: string): Promise<strin
   return reply;
 }
 
+// The read started at the app's start, before its first frame, for the login view's first look.
+let early: ReturnType<typeof readAccess> | null = null;
+
+/** Starts the login view's first read while the app's first frame is built. */
+export function readAccessEarly(): void {
+  early = readAccess();
+}
+
+/** The read started at the app's start, once; afterwards a read of its own. */
+export function takeAccess(): ReturnType<typeof readAccess> {
+  const read = early ?? readAccess();
+  early = null;
+  return read;
+}
+
 /** What the secure storage holds of the last login; nothing, and why, when it cannot be read. */
 export async function readAccess() {
   try {

@@ -2,6 +2,7 @@
 import { describe, expect, test, vi } from "vitest";
 import { HttpError } from "../platform";
 import { buildDefaultPin } from "./login_state";
+import { readAccessEarly } from "./login_access";
 import { prefs } from "../base/prefs";
 import { formOf, ok } from "../api/testing";
 import { v2post } from "../api/server";
@@ -59,6 +60,19 @@ describe("what the view shows at start", () => {
     const s = await fx.started();
     expect([s.screen, s.pin.pinMode, s.pin.pinTitle]).toEqual(["pin", "enter", "Введите пин-код"]);
     expect(auth().session).toBeNull();
+  });
+
+  test("the first look takes the read begun at the app's start; a session end reads again", async () => {
+    await fx.p.secure.write("session", SESSION);
+    await fx.p.secure.write("pin", "1234");
+    const read = vi.spyOn(fx.p.secure, "read");
+    readAccessEarly();
+    expect(read).toHaveBeenCalledTimes(3);
+    const s = await fx.started();
+    expect([read.mock.calls.length, s.screen]).toEqual([3, "pin"]);
+    await fx.p.secure.write("session", "");
+    await s.signedOut(null);
+    expect([read.mock.calls.length, s.screen]).toEqual([6, "welcome"]);
   });
 
   test("a stored session without a PIN unlocks at once", async () => {

@@ -2,7 +2,7 @@ import { prefs } from "../base/prefs";
 import type { LoginHandOver } from "../base/navigation";
 import { appInfo } from "../api/app_info";
 import { auth } from "../api/auth";
-import { afterFrame, FAILURE_LINES, readAccess } from "./login_access";
+import { afterFrame, FAILURE_LINES, takeAccess } from "./login_access";
 import { LoginContext, type LoginOptions } from "./login_context";
 import { LoginFormState } from "./login_form_state";
 import { PinLockState } from "./pin_lock_state";
@@ -59,7 +59,7 @@ export class LoginState extends LoginContext {
   /** Re-evaluates what to show from the stored session, the hand-over credentials and the PIN. */
   async init(): Promise<void> {
     const run = ++this.initRun;
-    const { stored, pin, password, unreadable } = await readAccess();
+    const { stored, pin, password, unreadable } = await takeAccess();
     // A later run (a session end elsewhere) has read newer values.
     if (run !== this.initRun || !this.mounted || !this.started) return;
     this.storedSession = this.session = stored;

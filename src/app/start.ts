@@ -25,8 +25,8 @@ export async function start(ui: StartUi): Promise<void> {
     await guard("orientation", () => platform().orientation.lockPortrait());
     KoHttpOverrides.install(platform().http);
     await init();
-    // The stored login is read while the first frame is built: the login view would ask for it only after.
-    readAccessEarly();
+    // The stored login is read beside the steps below: the first frame shows the screen it picks.
+    const access = readAccessEarly();
     try {
       await ui.loadTheme?.();
     } catch (e) {
@@ -42,6 +42,7 @@ export async function start(ui: StartUi): Promise<void> {
       null,
       5,
     );
+    await access;
     ui.showRoot();
     ui.onFirstFrame(() => void afterFirstFrame());
   } catch (e) {

@@ -226,6 +226,7 @@ describe("warm start with the CPU throttled", () => {
       const fromReload: number[] = [];
       const total: number[] = [];
       const afterPin: number[] = [];
+      const beforePin: number[] = [];
       const painted: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         await reloadToPin(page);
@@ -248,12 +249,14 @@ describe("warm start with the CPU throttled", () => {
         fromReload.push(Math.round(s.pin + s.figures - s.lastKey));
         total.push(Math.round(s.figures));
         afterPin.push(Math.round(s.figures - s.lastKey));
+        beforePin.push(Math.round(s.pin - s.unloaded));
         painted.push(Math.round(s.painted - s.lastKey));
       }
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       console.log(
         `warm start, ${name}, CPU ${THROTTLE}× slower, median of ${RUNS}: the app's own time ` +
-          `${median(app)} ms (${app.join(", ")}), of which ${median(afterPin)} ms after the PIN ` +
+          `${median(app)} ms (${app.join(", ")}), of which ${median(beforePin)} ms before the PIN ` +
+          `(${beforePin.join(", ")}) and ${median(afterPin)} ms after it ` +
           `(painted, as the browser reports it: ${median(painted)} ms); ` +
           `${median(fromReload)} ms with the reloaded page's end (${fromReload.join(", ")}); ` +
           `${median(total)} ms from the reload with the test's typing (${total.join(", ")})`,

@@ -73,6 +73,35 @@ describe("init", () => {
     );
   });
 
+  test("the settings, the device and the package are asked for together, not one after another", async () => {
+    const asked: string[] = [];
+    let answer: () => void = () => {};
+    const held = new Promise<void>((done) => (answer = done));
+    const store = p.prefs.createUncached();
+    p.prefs.createUncached = () => ({
+      ...store,
+      getInt: async (key: string) => {
+        asked.push(key);
+        await held;
+        return store.getInt(key);
+      },
+    });
+    const device = p.device.deviceInfo;
+    p.device.deviceInfo = async () => {
+      asked.push("device");
+      await held;
+      return device();
+    };
+    const done = init();
+    await vi.waitFor(() => expect(asked.length).toBe(5));
+    expect(asked.sort()).toEqual(
+      ["appReloadSec", "checkNewMessagesSec", "device", "osWidgetReloadSec", "userId"].sort(),
+    );
+    answer();
+    await done;
+    expect(appInfo().appDevice).toBe("Test Phone");
+  });
+
   test.each([
     [0, 5],
     [2, 5],

@@ -30,29 +30,38 @@ async function moveToSecure(key: (typeof SECURE_KEYS)[number]): Promise<void> {
   }
 }
 
+// One after another: the first write to secure storage sets up its key.
+async function moveAllToSecure(): Promise<void> {
+  for (const key of SECURE_KEYS) await moveToSecure(key);
+}
+
+const INTERVAL_KEYS = ["appReloadSec", "checkNewMessagesSec", "osWidgetReloadSec"] satisfies IntervalKey[];
+
+// A value stored by an older version or a bad reply is brought into range, and stored so.
+async function loadInterval(key: IntervalKey): Promise<void> {
+  const fallback = intervalDefault(key);
+  const stored = await prefsInt(key, fallback);
+  appInfo()[key] = saneInterval(stored, fallback);
+  if (appInfo()[key] !== stored) await guard("prefs " + key, () => prefsAsync().setInt(key, appInfo()[key]));
+}
+
 /** The initialisation every context runs before it touches data. */
 export async function init(): Promise<void> {
   // Russian date texts come from our own tables; this only checks that the locale is there.
   await guard("date format data", () => void new Intl.DateTimeFormat("ru").format(0));
   await initPrefs();
-  for (const key of SECURE_KEYS) await moveToSecure(key);
-
-  const info = await guard("packageInfo", () => platform().device.packageInfo());
+  // Each step is a trip to the platform or the store, and none needs another's answer: they go together.
+  const [info, device, userId] = await Promise.all([
+    guard("packageInfo", () => platform().device.packageInfo()),
+    guard("deviceInfo", () => platform().device.deviceInfo(), {}),
+    prefsInt("userId", 0),
+    ...INTERVAL_KEYS.map(loadInterval),
+    moveAllToSecure(),
+  ]);
   appInfo().appVersion = info?.version ?? "";
   appInfo().appInstallSource = info?.installerStore ?? "";
-
-  const device = (await guard("deviceInfo", () => platform().device.deviceInfo(), {})) ?? {};
-  appInfo().appDevice = (device.brand ?? "Apple?") + " " + (device.model ?? "?model");
-
-  for (const key of ["appReloadSec", "checkNewMessagesSec", "osWidgetReloadSec"] satisfies IntervalKey[]) {
-    const fallback = intervalDefault(key);
-    // A value stored by an older version or a bad reply is brought into range, and stored so.
-    const stored = await prefsInt(key, fallback);
-    appInfo()[key] = saneInterval(stored, fallback);
-    if (appInfo()[key] !== stored)
-      await guard("prefs " + key, () => prefsAsync().setInt(key, appInfo()[key]));
-  }
-  auth().userId = await prefsInt("userId", 0);
+  appInfo().appDevice = (device?.brand ?? "Apple?") + " " + (device?.model ?? "?model");
+  auth().userId = userId;
 
   // The start-up line keeps its field names: logs read before the split look the same.
   logMsg(

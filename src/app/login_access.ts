@@ -80,6 +80,33 @@ export async function requestSession(phone: string, code: string): Promise<strin
   return reply;
 }
 
+// The read started at the app's start, before its first frame, for the login view's first look.
+let early: ReturnType<typeof readAccess> | null = null;
+let earlyRead: Access | null = null;
+
+type Access = Awaited<ReturnType<typeof readAccess>>;
+
+/** Starts the login view's first read while the app's first frame is built; resolves once it is read. */
+export async function readAccessEarly(): Promise<void> {
+  const read = (early = readAccess());
+  const access = await read;
+  if (early === read) earlyRead = access;
+}
+
+/** The read started at the app's start, once; afterwards a read of its own. */
+export function takeAccess(): ReturnType<typeof readAccess> {
+  const read = early ?? readAccess();
+  early = null;
+  return read;
+}
+
+/** What the read started at the app's start found, if it is in and not taken yet: the first frame's screen. */
+export function accessRead(): Access | null {
+  const read = early ? earlyRead : null;
+  earlyRead = null;
+  return read;
+}
+
 /** What the secure storage holds of the last login; nothing, and why, when it cannot be read. */
 export async function readAccess() {
   try {

@@ -1,7 +1,8 @@
 // What the login view shows from the stored access, a session end under it, and handed-over credentials.
 import { describe, expect, test, vi } from "vitest";
 import { HttpError } from "../platform";
-import { buildDefaultPin } from "./login_state";
+import { buildDefaultPin, LoginState, type LoginViews } from "./login_state";
+import { readAccessEarly } from "./login_access";
 import { prefs } from "../base/prefs";
 import { formOf, ok } from "../api/testing";
 import { v2post } from "../api/server";
@@ -59,6 +60,33 @@ describe("what the view shows at start", () => {
     const s = await fx.started();
     expect([s.screen, s.pin.pinMode, s.pin.pinTitle]).toEqual(["pin", "enter", "Введите пин-код"]);
     expect(auth().session).toBeNull();
+  });
+
+  test("the first look takes the read begun at the app's start; a session end reads again", async () => {
+    await fx.p.secure.write("session", SESSION);
+    await fx.p.secure.write("pin", "1234");
+    const read = vi.spyOn(fx.p.secure, "read");
+    readAccessEarly();
+    expect(read).toHaveBeenCalledTimes(3);
+    const s = await fx.started();
+    expect([read.mock.calls.length, s.screen]).toEqual([3, "pin"]);
+    await fx.p.secure.write("session", "");
+    await s.signedOut(null);
+    expect([read.mock.calls.length, s.screen]).toEqual([6, "welcome"]);
+  });
+
+  test("a read done before the view is built gives its first frame the screen, before it starts", async () => {
+    await fx.p.secure.write("session", SESSION);
+    await fx.p.secure.write("pin", "1234");
+    await readAccessEarly();
+    const view = () => new LoginState({ onLogin: fx.onLogin, views: fx.views as unknown as LoginViews });
+    const s = view();
+    expect([s.screen, s.pin.pinTitle]).toEqual(["pin", "Введите пин-код"]);
+    s.attachView();
+    await s.start();
+    expect(s.screen).toBe("pin");
+    // Only the first view: a later one reads for itself.
+    expect(view().screen).toBe("none");
   });
 
   test("a stored session without a PIN unlocks at once", async () => {

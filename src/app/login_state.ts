@@ -2,7 +2,7 @@ import { prefs } from "../base/prefs";
 import type { LoginHandOver } from "../base/navigation";
 import { appInfo } from "../api/app_info";
 import { auth } from "../api/auth";
-import { afterFrame, FAILURE_LINES, readAccess } from "./login_access";
+import { accessRead, afterFrame, FAILURE_LINES, takeAccess } from "./login_access";
 import { LoginContext, type LoginOptions } from "./login_context";
 import { LoginFormState } from "./login_form_state";
 import { PinLockState } from "./pin_lock_state";
@@ -36,6 +36,9 @@ export class LoginState extends LoginContext {
     );
     this.recovery = new RecoveryState(this, this.form);
     this.pin = new PinLockState(this, this.form, () => this.init());
+    // The app's start read the stored access before its first frame: that frame shows the screen it picks.
+    const read = accessRead();
+    if (read) this.shows(read);
   }
 
   /** The view's first show: the PIN a build may set, then what to show. */
@@ -59,23 +62,12 @@ export class LoginState extends LoginContext {
   /** Re-evaluates what to show from the stored session, the hand-over credentials and the PIN. */
   async init(): Promise<void> {
     const run = ++this.initRun;
-    const { stored, pin, password, unreadable } = await readAccess();
+    const { stored, pin, password, unreadable } = await takeAccess();
     // A later run (a session end elsewhere) has read newer values.
     if (run !== this.initRun || !this.mounted || !this.started) return;
-    this.storedSession = this.session = stored;
-    this.pin.checkPin = pin;
-    this.savedPassword = password;
-    this.savedLogin = prefs().getString("login");
+    this.shows({ stored, pin, password, unreadable });
     const pair = this.handOverPair;
     const handOver = pair !== null && stored === "";
-    // Handed-over credentials (an account switch) sign in with themselves, not with the stored code.
-    this.relogin =
-      !handOver &&
-      stored === "" &&
-      pin !== "" &&
-      /^\d{6}$/.test(password ?? "") &&
-      /^\d{10}$/.test(this.savedLogin ?? "");
-    if (unreadable) this.failure = "unreadable";
     if (handOver) {
       this.form.fillHandOver(pair.login, pair.password);
       afterFrame(() => void this.form.submit());
@@ -90,6 +82,23 @@ export class LoginState extends LoginContext {
       afterFrame(() => void this.onLogin());
     }
     this.redraw();
+  }
+
+  /** Takes what the device stores of the last login: the screen it picks. */
+  private shows(access: Awaited<ReturnType<typeof takeAccess>>): void {
+    const { stored, pin, password, unreadable } = access;
+    this.storedSession = this.session = stored;
+    this.pin.checkPin = pin;
+    this.savedPassword = password;
+    this.savedLogin = prefs().getString("login");
+    // Handed-over credentials (an account switch) sign in with themselves, not with the stored code.
+    this.relogin =
+      this.handOverPair === null &&
+      stored === "" &&
+      pin !== "" &&
+      /^\d{6}$/.test(password ?? "") &&
+      /^\d{10}$/.test(this.savedLogin ?? "");
+    if (unreadable) this.failure = "unreadable";
   }
 
   /** The last failure was the network's. */

@@ -7,6 +7,7 @@ import { guard, sleep } from "../base/async";
 import { errorText, logMsg } from "../base/log";
 import { checkStoreUpdate } from "../settings";
 import { auth } from "../api/auth";
+import { readAccessEarly } from "./login_access";
 
 /** What the main entry's view layer does for start-up. */
 export interface StartUi {
@@ -24,6 +25,8 @@ export async function start(ui: StartUi): Promise<void> {
     await guard("orientation", () => platform().orientation.lockPortrait());
     KoHttpOverrides.install(platform().http);
     await init();
+    // The stored login is read beside the steps below: the first frame shows the screen it picks.
+    const access = readAccessEarly();
     try {
       await ui.loadTheme?.();
     } catch (e) {
@@ -39,6 +42,7 @@ export async function start(ui: StartUi): Promise<void> {
       null,
       5,
     );
+    await access;
     ui.showRoot();
     ui.onFirstFrame(() => void afterFirstFrame());
   } catch (e) {

@@ -18,7 +18,6 @@ import {
   DdsData,
   ParseCandidate,
   ParseData,
-  KnownTexts,
   PeriodLookup,
   RuleCheckRow,
   TransactionData,
@@ -151,13 +150,11 @@ export class FinData {
   async loadTransactions(onError: OnError): Promise<TransactionData[]> {
     const list: TransactionData[] = [];
     const periods = new PeriodLookup(session().general.periods);
-    const texts = new KnownTexts();
     try {
       // Rows are read while the reply arrives: one dropped on the way (a session end, a lost connection)
       // leaves nothing of what came.
       const read = await v2requestAsItComes("v2/fin/list", {
-        rowText: (text, from, to) =>
-          void list.push(TransactionData.fromRowText(text, periods, from, to, texts)),
+        rowText: (text, from, to) => void list.push(TransactionData.fromRowText(text, periods, from, to)),
       });
       if (!read) return [];
     } catch (e) {

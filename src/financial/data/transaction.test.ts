@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { ReportPeriod } from "../../api/general_data";
-import { KnownTexts, parseSplit, PeriodLookup, TransactionData } from "./transaction";
+import { parseSplit, PeriodLookup, TransactionData } from "./transaction";
 
 const shares = new Map([["2024-03-01", new Map([[5, 0.3]])]]);
 
@@ -109,29 +109,6 @@ describe("a transaction row read in place", () => {
     for (const r of rows) {
       const expected = read(() => TransactionData.fromArray(r.split("\x01"), periods()));
       expect(read(() => TransactionData.fromRowText(text, lookup, from, from + r.length))).toEqual(expected);
-      from += r.length + 1;
-    }
-  });
-
-  test("texts kept from the rows before give each row its own texts", () => {
-    const long = "д".repeat(64);
-    const rows = [
-      row(),
-      row({ 0: "18" }),
-      // Same length, first, middle and last characters as the texts before: they share their slots.
-      row({ 0: "19", 8: "Бхнк|Прочее", 9: "оп_сание", 10: "cq7", 14: "свена" }),
-      row({ 0: "20", 8: "", 9: long, 10: long + "д", 14: "" }),
-      row({ 0: "21", 9: long.slice(1) + "е", 10: long + "е" }),
-      row({ 0: "22" }),
-    ];
-    const text = rows.join("\x02");
-    const [lookup, texts] = [periods(), new KnownTexts()];
-    let from = 0;
-    for (const r of rows) {
-      const expected = read(() => TransactionData.fromArray(r.split("\x01"), periods()));
-      expect(read(() => TransactionData.fromRowText(text, lookup, from, from + r.length, texts))).toEqual(
-        expected,
-      );
       from += r.length + 1;
     }
   });

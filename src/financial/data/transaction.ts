@@ -41,35 +41,6 @@ export class PeriodLookup {
   }
 }
 
-/**
- * The texts that repeat from row to row of one list (counterparties, bank texts, comments): a text met again
- * is given as the one kept, compared where it stands, so that the rows hold one copy of it, not one each.
- */
-export class KnownTexts {
-  // By length and three of the characters; a text that shares a slot with another takes it over.
-  private readonly slots = new Array<string | undefined>(256);
-
-  /** `text` from `from` up to `to`. */
-  of(text: string, from: number, to: number): string {
-    const length = to - from;
-    if (length === 0) return "";
-    if (length > 64) return text.slice(from, to);
-    const slot =
-      (length * 31 +
-        text.charCodeAt(from) * 7 +
-        text.charCodeAt(from + (length >> 1)) * 3 +
-        text.charCodeAt(to - 1)) &
-      255;
-    const known = this.slots[slot];
-    if (known !== undefined && known.length === length) {
-      let i = 0;
-      while (i < length && known.charCodeAt(i) === text.charCodeAt(from + i)) i++;
-      if (i === length) return known;
-    }
-    return (this.slots[slot] = text.slice(from, to));
-  }
-}
-
 const NO_SPLIT: ReadonlyMap<number, number> = new Map();
 
 /**
@@ -221,13 +192,7 @@ export class TransactionData {
    * parsed where they stand, so that a list of 100 000 rows makes no text of each. A row that does not read
    * so is handed to `fromArray`, which gives the same record or its error.
    */
-  static fromRowText(
-    text: string,
-    periods: PeriodLookup,
-    from = 0,
-    to = text.length,
-    texts?: KnownTexts,
-  ): TransactionData {
+  static fromRowText(text: string, periods: PeriodLookup, from = 0, to = text.length): TransactionData {
     // Field breaks by hand: a call of indexOf per field costs more than the row's few characters.
     fieldStart[0] = from;
     let n = 1;
@@ -261,11 +226,11 @@ export class TransactionData {
       point,
       intField(text, 6),
       amount,
-      texts ? texts.of(text, fieldStart[8], fieldStart[9] - 1) : textField(text, 8),
-      texts ? texts.of(text, fieldStart[9], fieldStart[10] - 1) : textField(text, 9),
-      texts ? texts.of(text, fieldStart[10], fieldStart[11] - 1) : textField(text, 10),
+      textField(text, 8),
+      textField(text, 9),
+      textField(text, 10),
       intField(text, 13),
-      texts ? texts.of(text, fieldStart[14], fieldStart[15] - 1) : textField(text, 14),
+      textField(text, 14),
       parseSplit(textField(text, 15)),
       intField(text, 16),
       periods.periodAt(text, fieldStart[1], Math.min(fieldStart[1] + 10, fieldStart[2] - 1)),

@@ -33,3 +33,13 @@ export async function guard<T>(
     clearTimeout(timer);
   }
 }
+
+/** Runs `f` at the next idle moment (soon after, where the browser has none); gives the way to cancel it. */
+export function whenIdle(f: () => void): () => void {
+  if (typeof requestIdleCallback !== "function") {
+    const t = setTimeout(f, 0);
+    return () => clearTimeout(t);
+  }
+  const id = requestIdleCallback(f);
+  return () => cancelIdleCallback(id);
+}

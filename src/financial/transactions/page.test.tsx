@@ -7,6 +7,7 @@ import { body, ok, testHarness } from "../../api/testing";
 import { NavigatorHost } from "../../ko/navigator";
 import type { DDProps } from "../../ko/dd";
 import { FinancialPage } from "../page";
+import { stubRippleBoxes } from "../../ko/ripple_testing";
 
 // The filter bar's drop-downs as they render, by name.
 const ddRenders = vi.hoisted(() => [] as string[]);
@@ -177,30 +178,18 @@ test("a type tab leaves the drop-downs that show the same until after its frame;
 });
 
 test("a press on a type tab reads no layout: its ripple is drawn where the next frame measured the tab", async () => {
-  const observers: IntersectionObserverCallback[] = [];
-  vi.stubGlobal(
-    "IntersectionObserver",
-    class {
-      constructor(f: IntersectionObserverCallback) {
-        observers.push(f);
-      }
-      observe() {}
-      disconnect() {}
-    },
-  );
-  onTestFinished(() => void vi.unstubAllGlobals());
+  const boxes = stubRippleBoxes();
   render(<NavigatorHost root={<FinancialPage />} />);
   await waitFor(() => expect(count()).toBe("3"));
   const reads = vi.spyOn(Element.prototype, "getBoundingClientRect");
   onTestFinished(() => reads.mockRestore());
-  const before = observers.length;
+  const before = boxes.made.length;
   fireEvent.mouseDown(tab("доход"), { clientX: 5, clientY: 5 });
   await act(async () => {});
   fireEvent.mouseUp(tab("доход"));
   fireEvent.click(tab("доход"));
   expect(count()).toBe("1");
   expect(reads).not.toHaveBeenCalled();
-  const rect = { left: 0, top: 0, width: 80, height: 48 } as DOMRectReadOnly;
-  act(() => observers.slice(before).forEach((f) => f([{ boundingClientRect: rect } as never], {} as never)));
+  act(() => boxes.report(80, 48, before));
   expect(tab("доход").lastElementChild?.childElementCount).toBe(1);
 });

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { Profiler, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { CrossFade, HeldFade, periodDropDown } from "./revenue_tab";
+import { stubRippleBoxes } from "../../ko/ripple_testing";
 
 afterEach(() => {
   cleanup();
@@ -252,18 +253,7 @@ describe("the period menu", () => {
   });
 
   test("a press on a choice draws its ripple where the next frame measured it, with no redraw or layout read", async () => {
-    const observers: IntersectionObserverCallback[] = [];
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        constructor(f: IntersectionObserverCallback) {
-          observers.push(f);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
-    onTestFinished(() => void vi.unstubAllGlobals());
+    const boxes = stubRippleBoxes();
     let commits = 0;
     const view = render(
       <Profiler id="page" onRender={() => commits++}>
@@ -281,8 +271,7 @@ describe("the period menu", () => {
     });
     expect(reads.count).toBe(0);
     expect(commits).toBe(0);
-    const rect = { left: 0, top: 0, width: 100, height: 40 } as DOMRectReadOnly;
-    act(() => observers.forEach((f) => f([{ boundingClientRect: rect } as never], {} as never)));
+    act(() => boxes.report(100, 40));
     expect(option.lastElementChild?.childElementCount).toBe(1);
   });
 

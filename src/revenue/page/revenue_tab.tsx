@@ -1,3 +1,4 @@
+import { whenIdle } from "../../base/async";
 import {
   Component,
   createRef,
@@ -655,15 +656,6 @@ function FoldButton(props: { state: RevenueState }) {
       onPressed={() => props.state.toggleShowAll()}
     />
   );
-}
-
-function whenIdle(f: () => void): () => void {
-  if (typeof requestIdleCallback !== "function") {
-    const t = setTimeout(f, 0);
-    return () => clearTimeout(t);
-  }
-  const id = requestIdleCallback(f);
-  return () => cancelIdleCallback(id);
 }
 
 /**

@@ -7,6 +7,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from "react";
+import { whenIdle } from "../../base/async";
 import type { State } from "../../base/state";
 import type { ScreenLife } from "../../ko/notifier_hook";
 import { mi } from "../../ko/icons";
@@ -70,15 +71,6 @@ export function WhenSelected(props: { children: (shown: boolean) => ReactNode; e
       {content}
     </div>
   );
-}
-
-function whenIdle(f: () => void): () => void {
-  if (typeof requestIdleCallback !== "function") {
-    const t = setTimeout(f, 0);
-    return () => clearTimeout(t);
-  }
-  const id = requestIdleCallback(f);
-  return () => cancelIdleCallback(id);
 }
 
 /**

@@ -6,7 +6,7 @@ import { emoji, mi } from "../ko/icons";
 import { useScreenState, useValue } from "../ko/notifier_hook";
 import { KoPage } from "../ko/page";
 import { fs, useScale } from "../ko/scale";
-import { FONT_FAMILY, useKoColors } from "../ko/theme";
+import { useKoColors } from "../ko/theme";
 import { KoButton, KoLoading } from "../ko/views";
 import { User } from "../api/general_data";
 import { Login } from "./login";
@@ -161,8 +161,8 @@ function Logo(props: { s: MainPageState }) {
         disabled
         tabIndex={-1}
         aria-label="Сообщения"
+        className="main-logo-off"
         style={{
-          ...DISABLED_LOGO,
           ...box,
           margin,
           minHeight: 40 * scale,
@@ -179,33 +179,6 @@ function Logo(props: { s: MainPageState }) {
     </Button>
   );
 }
-
-// What the theme's disabled text button draws with.
-const DISABLED_LOGO: CSSProperties = {
-  display: "inline-flex",
-  alignItems: "center",
-  justifyContent: "center",
-  position: "relative",
-  boxSizing: "border-box",
-  minWidth: 0,
-  padding: 0,
-  border: 0,
-  borderRadius: 12,
-  outline: 0,
-  background: "transparent",
-  cursor: "default",
-  pointerEvents: "none",
-  userSelect: "none",
-  verticalAlign: "middle",
-  appearance: "none",
-  textDecoration: "none",
-  textTransform: "none",
-  WebkitTapHighlightColor: "transparent",
-  fontFamily: FONT_FAMILY,
-  fontWeight: 500,
-  lineHeight: 1,
-  transition: "background-color 200ms linear, color 200ms linear",
-};
 
 const PROFILE_PAD = 12;
 const PROFILE_GAP = 4;

@@ -241,6 +241,21 @@ describe("warm start: the PIN screen's first frame", () => {
     expect(rules).toEqual([]);
     await page.context().close();
   }, 60_000);
+
+  test("loads none of the sign-in forms' code", async () => {
+    const page = await signedIn(servers.get("the demo account")!.url);
+    await reloadToPin(page);
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith(".js")),
+    );
+    expect(scripts.length).toBeGreaterThan(0);
+    // The text fields' code (MUI's inputs) and the forms that use them.
+    expect(scripts.filter((p) => /\/(Input|InputBase|login_form|recovery_form)-/.test(p))).toEqual([]);
+    await page.context().close();
+  }, 60_000);
 });
 
 describe("warm start with the CPU throttled", () => {

@@ -39,7 +39,14 @@ let loadedForms: Forms | null = null;
 
 /** Loads the forms' chunk, once; a start that may show a form waits for it before its first frame. */
 export function preloadLoginForms(): Promise<Forms> {
-  forms ??= Promise.all([import("./login_form"), import("./recovery_form")]).then((m) => (loadedForms = m));
+  // A failed load is tried again at the next need.
+  forms ??= Promise.all([import("./login_form"), import("./recovery_form")]).then(
+    (m) => (loadedForms = m),
+    (e: unknown) => {
+      forms = null;
+      throw e;
+    },
+  );
   return forms;
 }
 

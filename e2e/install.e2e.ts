@@ -98,6 +98,30 @@ test("the API's requests go to the network without waking the service worker", a
   await page.close();
 });
 
+test("a controlled page's own files come from the cache without waking the service worker", async () => {
+  const page = await browser.newPage();
+  await page.goto(baseUrl());
+  await page.getByText("Уже есть аккаунт? Войти").waitFor();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((ok) => navigator.serviceWorker.addEventListener("controllerchange", ok));
+    }
+  });
+  await page.reload();
+  await page.getByText("Уже есть аккаунт? Войти").waitFor();
+  const sources = await page.evaluate(() =>
+    (performance.getEntriesByType("resource") as (PerformanceEntry & { workerMatchedSourceType?: string })[])
+      .filter((e) => new URL(e.name).pathname.startsWith("/assets/"))
+      .map(
+        (e) => `${new URL(e.name).pathname.replace(/-[\w-]+(?=\.\w+$)/, "")} ${e.workerMatchedSourceType}`,
+      ),
+  );
+  expect(sources.length).toBeGreaterThan(0);
+  expect(sources.filter((s) => !s.endsWith(" cache"))).toEqual([]);
+  await page.close();
+});
+
 test("after an update a tab of the last build still opens its pages; their files go when it does", async () => {
   // Two releases of their own folders: the other files' tests serve the plain build meanwhile.
   const first = await buildEdition("tq_apk", "first");

@@ -217,3 +217,43 @@ test("with the server stopped, a reload still shows the main page from the saved
     await own.close().catch(() => {});
   }
 });
+
+test("with a stored login and no session, the first frame that shows the sign-in screen is the form", async () => {
+  const { page, errors } = await open();
+  await page.getByText("Уже есть аккаунт? Войти").waitFor();
+  // A device that signed in before and was signed out: the phone is kept, the session is not.
+  await page.evaluate(
+    (login) =>
+      new Promise<void>((ok, fail) => {
+        const req = indexedDB.open("tq");
+        req.onerror = () => fail(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction("prefs", "readwrite");
+          tx.objectStore("prefs").put(login, "login");
+          tx.oncomplete = () => {
+            req.result.close();
+            ok();
+          };
+        };
+      }),
+    DEMO.admin.login,
+  );
+  // What the page holds when the login column first appears.
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstColumn?: string };
+    document.addEventListener("DOMContentLoaded", () => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(".ko-scroll")) return;
+        observer.disconnect();
+        w.firstColumn = document.querySelector('[data-testid="login-phone"] input') ? "form" : "empty";
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  await page.reload();
+  await phone(page).waitFor();
+  expect(await page.evaluate(() => (window as unknown as { firstColumn?: string }).firstColumn)).toBe("form");
+  expect(await phone(page).inputValue()).toBe("916 123 4567");
+  expect(errors).toEqual([]);
+  await page.context().close();
+});

@@ -214,6 +214,50 @@ describe("warm start: styles", () => {
   }, 60_000);
 });
 
+// Counts the rules that style elements (emotion's) hold when the PIN screen first shows: each one put in
+// while the first frame is built costs its render and restyles the page.
+function watchFirstStyles() {
+  const w = window as unknown as { firstStyleRules?: string[] };
+  document.addEventListener("DOMContentLoaded", () => {
+    const observer = new MutationObserver(() => {
+      if (!document.body.textContent?.includes("Введите пин-код")) return;
+      observer.disconnect();
+      w.firstStyleRules = Array.from(document.querySelectorAll("style")).flatMap((el) =>
+        Array.from(el.sheet?.cssRules ?? []).map((r) => r.cssText.slice(0, 80)),
+      );
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+describe("warm start: the PIN screen's first frame", () => {
+  test("puts no styles of its own into the page", async () => {
+    const page = await signedIn(servers.get("the demo account")!.url);
+    await page.addInitScript(watchFirstStyles);
+    await reloadToPin(page);
+    const rules = await page.evaluate(
+      () => (window as unknown as { firstStyleRules?: string[] }).firstStyleRules,
+    );
+    expect(rules).toEqual([]);
+    await page.context().close();
+  }, 60_000);
+
+  test("loads none of the sign-in forms' code", async () => {
+    const page = await signedIn(servers.get("the demo account")!.url);
+    await reloadToPin(page);
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith(".js")),
+    );
+    expect(scripts.length).toBeGreaterThan(0);
+    // The text fields' code (MUI's inputs) and the forms that use them.
+    expect(scripts.filter((p) => /\/(Input|InputBase|login_form|recovery_form)-/.test(p))).toEqual([]);
+    await page.context().close();
+  }, 60_000);
+});
+
 describe("warm start with the CPU throttled", () => {
   test.each(["the demo account", "30 points × 730 days"])(
     "%s: reload, PIN, figures",

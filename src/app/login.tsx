@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { afterPaint } from "../ko/after_paint";
 import { mi } from "../ko/icons";
 import { useScreenState } from "../ko/notifier_hook";
@@ -10,11 +10,10 @@ import { SmsConfirmation, VersionUpdate } from "../settings/ui";
 import { summaryWarmup } from "../revenue/ui";
 import { preloadMainPageBody } from "./main_page_lazy";
 import { Progress } from "./main_page_parts";
-import { LoginForm, Welcome } from "./login_form";
+import { Welcome } from "./welcome";
 import { Column, MainButton } from "./login_parts";
 import { LoginState, type LoginViews } from "./login_state";
 import { PinScreen } from "./pin_screen";
-import { RecoveryForm } from "./recovery_form";
 import type { StateKey } from "./main_page_state";
 import { pushPage, type LoginHandOver } from "../base/navigation";
 import { auth } from "../api/auth";
@@ -32,6 +31,38 @@ const views: LoginViews = {
     await pushPage(<PhoneAndConsent />);
   },
 };
+
+// The sign-in and recovery forms come in a chunk of their own: a signed-in start shows the PIN without them.
+type Forms = [typeof import("./login_form"), typeof import("./recovery_form")];
+let forms: Promise<Forms> | null = null;
+let loadedForms: Forms | null = null;
+
+/** Loads the forms' chunk, once; a start that may show a form waits for it before its first frame. */
+export function preloadLoginForms(): Promise<Forms> {
+  // A failed load is tried again at the next need.
+  forms ??= Promise.all([import("./login_form"), import("./recovery_form")]).then(
+    (m) => (loadedForms = m),
+    (e: unknown) => {
+      forms = null;
+      throw e;
+    },
+  );
+  return forms;
+}
+
+const LazyLoginForm = lazy(() => preloadLoginForms().then(([m]) => ({ default: m.LoginForm })));
+const LazyRecoveryForm = lazy(() => preloadLoginForms().then(([, m]) => ({ default: m.RecoveryForm })));
+
+// Once the chunk is in a form draws at once (a lazy view suspends at its first draw even then); one kind per
+// mount, as a change of kind would start the form over.
+function LoginForm(props: { s: LoginState }) {
+  const [Form] = useState(() => loadedForms?.[0].LoginForm ?? LazyLoginForm);
+  return <Form {...props} />;
+}
+function RecoveryForm(props: { s: LoginState }) {
+  const [Form] = useState(() => loadedForms?.[1].RecoveryForm ?? LazyRecoveryForm);
+  return <Form {...props} />;
+}
 
 /** The login form, the access recovery and the PIN lock, shown by the main page while there is no session. */
 export function Login(props: {
@@ -107,7 +138,9 @@ export function Login(props: {
     const Screen = COLUMN_SCREENS[screen];
     content = (
       <Column>
-        <Screen s={s} />
+        <Suspense fallback={null}>
+          <Screen s={s} />
+        </Suspense>
       </Column>
     );
   }

@@ -93,6 +93,11 @@ export async function readAccessEarly(): Promise<void> {
   if (early === read) earlyRead = access;
 }
 
+/** Whether the read started at the app's start is in and found no session: the first frame may be a form. */
+export function startsSignedOut(): boolean {
+  return early !== null && earlyRead !== null && earlyRead.stored === "";
+}
+
 /** The read started at the app's start, once; afterwards a read of its own. */
 export function takeAccess(): ReturnType<typeof readAccess> {
   const read = early ?? readAccess();

@@ -1,9 +1,16 @@
-import type { KeyboardEvent } from "react";
+// The sign-in form and its fields, in a chunk of their own: a signed-in start shows the PIN without them.
+import { useState, type KeyboardEvent } from "react";
+import Collapse from "@mui/material/Collapse";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import { StandardField } from "../ko/standard_field";
 import { GlyphView } from "../ko/icon_widget";
 import { mi } from "../ko/icons";
 import { fs, useScale } from "../ko/scale";
-import { useKoColors, useKoTheme } from "../ko/theme";
-import { CodeField, ErrorLine, LinkButton, MainButton, PhoneField } from "./login_parts";
+import { useKoColors } from "../ko/theme";
+import type { FormattedEditingController } from "../ko/text_controller";
+import { TF } from "../ko/text_field";
+import { LinkButton, MainButton } from "./login_parts";
 import type { LoginState } from "./login_state";
 
 export function LoginForm(props: { s: LoginState }) {
@@ -40,64 +47,108 @@ export function LoginForm(props: { s: LoginState }) {
   );
 }
 
-const FEATURES: [string, string][] = [
-  ["receipt_long", "Выручка и чеки каждой точки — онлайн"],
-  ["widgets", "Виджет: видно, не открывая приложение"],
-  ["link", "Работает с вашей кассой, ОФД или банком"],
-];
-
-export function Welcome(props: { s: LoginState }) {
-  const { s } = props;
+/**
+ * The access code on its controller: digits only, grouped, masked with a control to show it, which the
+ * kit's field does not offer.
+ */
+export function CodeField(props: {
+  c: FormattedEditingController;
+  hint: string;
+  error?: string;
+  autoFocus?: boolean;
+  hidden?: boolean;
+  /** The eye control; shown dimmed while `canReveal` is false. */
+  onToggleHidden?: () => void;
+  canReveal?: boolean;
+  onChanged: () => void;
+  testId: string;
+}) {
   const scale = useScale();
   const colors = useKoColors();
-  const light = useKoTheme().light;
-  const tint = light ? "rgba(46,125,50,0.14)" : "rgba(129,199,132,0.2)";
+  const { c } = props;
+  const [focused, setFocused] = useState(false);
   return (
-    <>
-      <div
-        style={{
-          fontSize: fs(30),
-          fontWeight: 600,
-          textAlign: "center",
-          color: colors.text,
-          lineHeight: 1.2,
-        }}
-      >
-        Сколько заработали сегодня?
+    <StandardField
+      label={props.hint}
+      value={c.text}
+      autoFocus={props.autoFocus}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      error={props.error !== undefined}
+      helperText={props.error}
+      onChange={(e) => {
+        const digits = e.target.value.replace(/[^0-9]/g, "");
+        if (digits.length > c.digits) return;
+        c.text = digits;
+        props.onChanged();
+      }}
+      slotProps={{
+        htmlInput: {
+          inputMode: "numeric",
+          autoComplete: "off",
+          "data-testid": props.testId,
+          style: {
+            fontSize: fs(26),
+            lineHeight: 1,
+            letterSpacing: props.hidden ? "0.1em" : undefined,
+            WebkitTextSecurity: props.hidden ? "disc" : "none",
+          },
+        },
+        // As the kit's fields: the floating hint at the text's size, a little smaller in the empty field.
+        inputLabel: {
+          style: { fontSize: focused || c.text !== "" ? fs(26) : fs(23.4), color: colors.label },
+        },
+        formHelperText: { style: { fontSize: fs(14) } },
+        input: {
+          endAdornment: props.onToggleHidden ? (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={props.hidden ? "показать код" : "скрыть код"}
+                onClick={props.onToggleHidden}
+                disabled={props.canReveal === false}
+                size="small"
+              >
+                <GlyphView
+                  glyph={mi(props.hidden ? "visibility" : "visibility_off")}
+                  size={24 * scale}
+                  color={colors.label}
+                />
+              </IconButton>
+            </InputAdornment>
+          ) : undefined,
+        },
+      }}
+      sx={{ width: "100%" }}
+    />
+  );
+}
+
+export function ErrorLine(props: { s: LoginState }) {
+  const colors = useKoColors();
+  return (
+    <Collapse in={props.s.failed} timeout={200}>
+      <div role="alert" style={{ color: colors.error, fontSize: fs(18), textAlign: "center" }}>
+        {props.s.failed ? props.s.errorLine : ""}
       </div>
-      <div style={{ fontSize: fs(17), textAlign: "center", color: colors.label }}>
-        Выручка всех ваших точек — в телефоне и на главном экране. Онлайн, без звонков продавцу и бухгалтеру
-      </div>
-      <div style={{ display: "flex", flexDirection: "column", gap: 10 * scale, margin: `${8 * scale}px 0` }}>
-        {FEATURES.map(([icon, text]) => (
-          <div key={icon} style={{ display: "flex", alignItems: "center", gap: 12 * scale }}>
-            <span
-              style={{
-                width: 44 * scale,
-                height: 44 * scale,
-                borderRadius: 10 * scale,
-                background: tint,
-                display: "inline-flex",
-                alignItems: "center",
-                justifyContent: "center",
-                flexShrink: 0,
-              }}
-            >
-              <GlyphView glyph={mi(icon)} size={26 * scale} color={colors.primary} />
-            </span>
-            <span style={{ fontSize: fs(17), color: colors.text }}>{text}</span>
-          </div>
-        ))}
-      </div>
-      <MainButton
-        icon={mi("app_registration")}
-        text="Зарегистрироваться"
-        onPressed={() => void s.openRegistration()}
+    </Collapse>
+  );
+}
+
+export function PhoneField(props: { s: LoginState; autoFocus?: boolean }) {
+  const { s } = props;
+  return (
+    <div data-testid="login-phone">
+      <TF
+        kind="int"
+        controller={s.form.login}
+        label="+7"
+        hint="Телефон (без 8 или +7)"
+        fontSize={26}
+        align="left"
+        autofocus={props.autoFocus}
+        error={s.form.fieldError(s.form.login)}
+        onChanged={() => s.redraw()}
       />
-      <div style={{ fontSize: fs(15), textAlign: "center", color: colors.hint }}>
-        Нужен доступ к сервису, где хранятся данные о ваших продажах: касса, ОФД или банк
-      </div>
-      <LinkButton text="Уже есть аккаунт? Войти" onPressed={() => s.form.chooseHasAccount()} />
-    </>
+    </div>
   );
 }

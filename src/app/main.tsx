@@ -9,11 +9,17 @@ import { TQView } from "./root";
 import { AppShell } from "./shell";
 import { KoApp } from "../ko/app";
 import { guardZone, reactRoot } from "./entry";
+import { startsSignedOut } from "./login_access";
+import { preloadLoginForms } from "./login";
 
-// The one place that puts the root view on screen.
+// The one place that puts the root view on screen. A start without a session may show a sign-in form: its
+// chunk is in before the first frame.
 function showRoot(hooks: MainPageHooks): void {
   const shell = new AppShell();
-  reactRoot().render(<TQView shell={shell} child={<MainPage shell={shell} hooks={hooks} />} />);
+  const show = () =>
+    reactRoot().render(<TQView shell={shell} child={<MainPage shell={shell} hooks={hooks} />} />);
+  if (startsSignedOut()) void preloadLoginForms().then(show, show);
+  else show();
 }
 
 // The background contexts: workers of one module entry of the build, each running the context its name asks for.

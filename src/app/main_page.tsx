@@ -133,36 +133,49 @@ function Logo(props: { s: MainPageState }) {
   const unseen = useValue(hasUnseenMessages);
   const admin = User.isAdmin && !props.s.unlocking;
   const box = { width: 44 * scale, height: 48 * scale };
-  return (
-    <Button
-      disabled={!admin}
-      onClick={admin ? openMessages : undefined}
-      aria-label="Сообщения"
-      sx={{ ...box, minWidth: 0, padding: 0, margin: `${4 * scale}px 0 ${4 * scale}px ${4 * scale}px` }}
+  const margin = `${4 * scale}px 0 ${4 * scale}px ${4 * scale}px`;
+  const face = (
+    <span
+      style={{
+        position: "relative",
+        ...box,
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
     >
-      <span
+      <GlyphView glyph={mi(admin ? "storefront" : "query_stats")} size={34 * scale} color={colors.primary} />
+      {admin && unseen && <PulsingDot size={12 * scale} left={30 * scale} top={4 * scale} color="#f44336" />}
+      {admin && props.s.loading && (
+        <span style={{ position: "absolute", inset: 0 }}>
+          <KoLoading width={44 * scale} height={48 * scale} visible />
+        </span>
+      )}
+    </span>
+  );
+  // The PIN screen's logo does nothing: drawn as the disabled button looks, without the styles of one.
+  if (!admin)
+    return (
+      <button
+        type="button"
+        disabled
+        tabIndex={-1}
+        aria-label="Сообщения"
+        className="main-logo-off"
         style={{
-          position: "relative",
           ...box,
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
+          margin,
+          minHeight: 40 * scale,
+          color: colors.hint,
+          fontSize: fs(20),
         }}
       >
-        <GlyphView
-          glyph={mi(admin ? "storefront" : "query_stats")}
-          size={34 * scale}
-          color={colors.primary}
-        />
-        {admin && unseen && (
-          <PulsingDot size={12 * scale} left={30 * scale} top={4 * scale} color="#f44336" />
-        )}
-        {admin && props.s.loading && (
-          <span style={{ position: "absolute", inset: 0 }}>
-            <KoLoading width={44 * scale} height={48 * scale} visible />
-          </span>
-        )}
-      </span>
+        {face}
+      </button>
+    );
+  return (
+    <Button onClick={openMessages} aria-label="Сообщения" sx={{ ...box, minWidth: 0, padding: 0, margin }}>
+      {face}
     </Button>
   );
 }

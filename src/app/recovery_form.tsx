@@ -1,7 +1,8 @@
 import { mi } from "../ko/icons";
 import { fs } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
-import { ErrorLine, LinkButton, MainButton, PhoneField } from "./login_parts";
+import { ErrorLine, PhoneField } from "./login_form";
+import { LinkButton, MainButton } from "./login_parts";
 import type { LoginState } from "./login_state";
 
 export function RecoveryForm(props: { s: LoginState }) {

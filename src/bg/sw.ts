@@ -17,8 +17,8 @@ interface ExtendableEvent extends Event {
   waitUntil(p: Promise<unknown>): void;
 }
 interface RouterRule {
-  condition: { urlPattern: { pathname: string } };
-  source: "network";
+  condition: { urlPattern: { pathname: string; search?: string } };
+  source: "network" | "cache";
 }
 interface InstallEvent extends ExtendableEvent {
   /** Where the browser has static routes. */
@@ -70,7 +70,13 @@ sw.addEventListener("install", (ev: InstallEvent) => {
     condition: { urlPattern: { pathname: base + p.slice(1) + "*" } },
     source: "network",
   }));
-  ev.addRoutes?.(direct).catch((e: unknown) => logMsg("static routes: " + errorText(e)));
+  // The build's own files come from the caches without waking this worker either: it would only look them up
+  // there (in an older build's cache too, for a tab that still runs it), and each wait for it delays the start.
+  const files: RouterRule = {
+    condition: { urlPattern: { pathname: base + "assets/*", search: "" } },
+    source: "cache",
+  };
+  ev.addRoutes?.([...direct, files]).catch((e: unknown) => logMsg("static routes: " + errorText(e)));
   ev.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);

@@ -62,3 +62,19 @@ test("the safe-area insets are read off the probe's style, without laying the pa
   render(<KoAppView child={<Insets />} />);
   expect(screen.getByTestId("insets").textContent).toBe("47 0 34 0");
 });
+
+test("the probe's style is read after the document's own styles are set, so the frame need not redo them", () => {
+  resize(900, 450);
+  document.documentElement.style.removeProperty("--ko-ts");
+  document.documentElement.style.colorScheme = "";
+  const seen: string[] = [];
+  const computed = window.getComputedStyle.bind(window);
+  vi.spyOn(window, "getComputedStyle").mockImplementation((el) => {
+    const root = document.documentElement.style;
+    seen.push(`${root.getPropertyValue("--ko-ts")} ${root.colorScheme}`);
+    return computed(el);
+  });
+  render(<KoAppView child={<p>страница</p>} />);
+  expect(seen.length).toBeGreaterThan(0);
+  expect(seen.every((s) => s === "0.5 dark")).toBe(true);
+});

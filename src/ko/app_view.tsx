@@ -5,7 +5,9 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type Dispatch,
   type ReactNode,
+  type SetStateAction,
 } from "react";
 import { platform } from "../platform";
 import { computeLayout, KoApp, type Insets } from "./app";
@@ -32,12 +34,19 @@ function readInsets(probe: HTMLElement | null): Insets {
   return { top: px("top"), right: px("right"), bottom: px("bottom"), left: px("left") };
 }
 
-function useScreenMetrics(probe: React.RefObject<HTMLElement | null>): ScreenMetrics {
-  const [m, setM] = useState<ScreenMetrics>(() => ({
+function useScreenMetrics(): [ScreenMetrics, Dispatch<SetStateAction<ScreenMetrics>>] {
+  return useState<ScreenMetrics>(() => ({
     width: window.innerWidth,
     height: window.innerHeight,
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
   }));
+}
+
+/** Reads the screen now and at every resize. */
+function useScreenReads(
+  probe: React.RefObject<HTMLElement | null>,
+  setM: Dispatch<SetStateAction<ScreenMetrics>>,
+): void {
   useLayoutEffect(() => {
     const read = () =>
       setM((old) => {
@@ -55,8 +64,7 @@ function useScreenMetrics(probe: React.RefObject<HTMLElement | null>): ScreenMet
       window.removeEventListener("resize", read);
       window.visualViewport?.removeEventListener("resize", read);
     };
-  }, [probe]);
-  return m;
+  }, [probe, setM]);
 }
 
 let loggedScale: number | null = null;
@@ -90,7 +98,7 @@ export function KoAppView(props: { child: ReactNode; title?: string; host?: KoHo
   const variantIndex = useValue(KoApp.themeVariantIndex);
   const light = useValue(KoApp.themeIsLight);
   const zoom = useValue(KoApp.zoom);
-  const metrics = useScreenMetrics(probe);
+  const [metrics, setMetrics] = useScreenMetrics();
   const data = useMemo(
     () => themeData({ colorIndex, variantIndex, light }),
     [colorIndex, variantIndex, light],
@@ -126,6 +134,9 @@ export function KoAppView(props: { child: ReactNode; title?: string; host?: KoHo
     document.body.style.background = layout?.usePaddings ? "#202020" : data.colors.bg;
     document.querySelector('meta[name="theme-color"]')?.setAttribute("content", data.colors.bg1);
   }, [scale, light, layout?.usePaddings, data]);
+  // After the document's own styles: the probe's read works the page's styles out, and a change of them
+  // after it would have the frame work them out again.
+  useScreenReads(probe, setMetrics);
 
   const tree = layout && (
     <LayoutContext.Provider value={layout}>

@@ -720,6 +720,8 @@ function prepareMenuPeriods(data: RevenueData): () => void {
   return () => stop();
 }
 
+const TODAY_STYLE = new KX({ rowPadding: symmetric(12, 14) });
+
 function wholeRow(view: ReactElement): KR {
   return new KR({ cells: [view], mxs: new Map([[0, new KX({ flex: 1 })]]) });
 }
@@ -749,7 +751,10 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
   const data = revenueData();
   const key = props.point;
   const avg = data.forceAvgReceipt;
-  const cols = columns(ctx, avg);
+  // The same columns, header and table style while they show the same: the header row is not drawn again at
+  // a period switch.
+  const cols = useMemo(() => columns(ctx, avg), [ctx, avg]);
+  const header = useMemo(() => headerRow(ctx, key, avg), [ctx, key, avg]);
   const rowCtx = { colors: ctx.colors, light };
   const identity = `${key}_${data.period}_${avg}`;
   const compare = revenuePage().compareDate;
@@ -872,11 +877,7 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
         name="revenue-today"
         style={{ background: ctx.colors.bg2, flex: "none" }}
       >
-        <KTable
-          style={new KX({ rowPadding: symmetric(12, 14) })}
-          columns={cols}
-          rows={[headerRow(ctx, key, avg), current]}
-        />
+        <KTable style={TODAY_STYLE} columns={cols} rows={[header, current]} />
       </CrossFade>
       <CrossFade id={"revenue_list_" + identity} name="revenue-list" style={{ flex: "1 1 0", minHeight: 0 }}>
         {KTable.data(ctx, rows, cols, { contentKey: identity, keepNear: true })}

@@ -115,6 +115,8 @@ describe("the revenue page of the demo account", () => {
     await visibleTab(page).getByRole("combobox", { name: "Период" }).click();
     await page.getByRole("option", { name: "эта неделя" }).click();
     await expect.poll(() => currentRow(page).locator("span").first().innerText()).not.toBe(dayLabel);
+    const field = visibleTab(page).getByRole("combobox", { name: "Период" });
+    expect(await field.innerText()).toBe("эта неделя");
     await screenshot(page, `revenue-page-week-${theme}`);
 
     await visibleTab(page).getByRole("tab", { name: "ср.чек" }).click();
@@ -132,6 +134,8 @@ describe("the revenue page of the demo account", () => {
 
     await visibleTab(page).getByRole("tab", { name: "по дням" }).click();
     await expect.poll(() => currentRow(page).locator("span").first().innerText()).toBe(dayLabel);
+    // The drop-down follows a switch made outside it.
+    expect(await field.innerText()).toBe("период");
     expect(errors).toEqual([]);
     await page.close();
   });

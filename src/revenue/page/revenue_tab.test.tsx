@@ -1,10 +1,23 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
-import { Profiler, useLayoutEffect, useRef, useState } from "react";
+import { forwardRef, Profiler, useLayoutEffect, useRef, useState } from "react";
+import type { MenuItemProps } from "@mui/material/MenuItem";
 import { flushSync } from "react-dom";
 import { CrossFade, HeldFade, periodDropDown } from "./revenue_tab";
 import { stubRippleBoxes } from "../../ko/ripple_testing";
+
+/** The texts of the menu items drawn, in order. */
+const itemRenders = vi.hoisted(() => [] as string[]);
+vi.mock("@mui/material/MenuItem", async (original) => {
+  const real = await original<typeof import("@mui/material/MenuItem")>();
+  const Item = real.default;
+  const Counted = forwardRef<HTMLLIElement, MenuItemProps>(function Counted(props, ref) {
+    itemRenders.push((props as { "data-value"?: string })["data-value"] ?? "");
+    return <Item ref={ref} {...props} />;
+  });
+  return { ...real, default: Counted };
+});
 
 afterEach(() => {
   cleanup();
@@ -250,6 +263,48 @@ describe("the period menu", () => {
     expect(redraws).toEqual([7]);
     expect(commits).toBe(2);
     expect(view.getByRole("combobox", { name: "Период" }).getAttribute("aria-expanded")).not.toBe("true");
+  });
+
+  test("a choice draws again only the items whose selection changed, and each handles its next press", async () => {
+    const redraws: number[] = [];
+    const view = render(<Page onRedraw={(p) => redraws.push(p ?? 0)} />);
+    const field = () => view.getByRole("combobox", { name: "Период" });
+    const choose = async (name: string) => {
+      fireEvent.mouseDown(field());
+      const option = view.getByRole("option", { name });
+      itemRenders.length = 0;
+      await act(async () => {
+        fireEvent.click(option);
+        await Promise.resolve();
+      });
+    };
+    await choose("7 дней");
+    // "период" loses its selection, "7 дней" gets it.
+    expect(itemRenders.sort()).toEqual(["", "7"]);
+    await choose("14 дней");
+    expect(itemRenders.sort()).toEqual(["14", "7"]);
+    expect(redraws.slice(-2)).toEqual([7, 14]);
+    expect(field().textContent).toBe("14 дней");
+  });
+
+  test("a press on a choice does not reach the view around the field; a press on the field does", () => {
+    const pressed: string[] = [];
+    const view = render(
+      <div
+        onMouseDown={(e) => pressed.push("down " + (e.target as HTMLElement).textContent)}
+        onMouseUp={() => pressed.push("up")}
+        onTouchStart={() => pressed.push("touch")}
+      >
+        {periodDropDown(() => {}, null)}
+      </div>,
+    );
+    fireEvent.mouseDown(view.getByRole("combobox", { name: "Период" }));
+    expect(pressed).toEqual(["down период"]);
+    const option = view.getByRole("option", { name: "7 дней" });
+    fireEvent.touchStart(option);
+    fireEvent.mouseDown(option);
+    fireEvent.mouseUp(option);
+    expect(pressed).toEqual(["down период"]);
   });
 
   test("a press on a choice draws its ripple where the next frame measured it, with no redraw or layout read", async () => {

@@ -1,7 +1,10 @@
 import { whenIdle } from "../../base/async";
 import {
   Component,
+  createContext,
   createRef,
+  memo,
+  useContext,
   useMemo,
   useEffect,
   useRef,
@@ -9,6 +12,7 @@ import {
   type CSSProperties,
   type ReactElement,
   type ReactNode,
+  type SyntheticEvent,
 } from "react";
 import { flushSync } from "react-dom";
 import MenuItem, { type MenuItemProps } from "@mui/material/MenuItem";
@@ -49,27 +53,40 @@ export interface MenuWatch {
   onClose(): void;
 }
 
-type Handlers = Record<string, ((e: never) => void) | undefined>;
+type Handler = (e: never) => void;
+type Handlers = Record<string, Handler | undefined>;
+
+// The item itself, drawn again only when what it shows changes: the drop-down gives its items new handlers
+// at every render, and the menu's close would otherwise draw every item again in the frame of the choice.
+const ItemView = memo(function ItemView(props: MenuItemProps & { box: (el: HTMLElement | null) => void }) {
+  const { box, children, ...rest } = props;
+  return (
+    <MenuItem {...rest} disableRipple disableTouchRipple>
+      {children}
+      <span ref={box} style={RIPPLE_BOX} />
+    </MenuItem>
+  );
+});
 
 // MUI's item with its press ripple drawn without React: its own renders and the layout read at the press
 // came in the frame of the choice (with its touch ripple off too, a press still mounts MUI's ripple). The
-// drop-down's handlers run after the ripple's.
+// drop-down's handlers run after the ripple's, each as last given, through handlers that stay the same.
 function PeriodItem(props: MenuItemProps) {
   const ripple = useRipples();
+  const latest = useRef(props);
+  latest.current = props;
+  const [handlers] = useState<Handlers>(() => ({}));
   const own = ripple.handlers as unknown as Handlers;
-  const given = props as unknown as Handlers;
-  const handlers: Handlers = {};
-  for (const name of Object.keys(own)) {
-    const a = own[name]!;
-    const b = given[name];
-    handlers[name] = b ? (e: never) => (a(e), b(e)) : a;
+  const shown: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(props)) if (typeof value !== "function") shown[name] = value;
+  for (const name of [...Object.keys(own), ...Object.keys(props)]) {
+    if (name in shown || handlers[name]) continue;
+    handlers[name] = (e) => {
+      own[name]?.(e);
+      (latest.current as unknown as Handlers)[name]?.(e);
+    };
   }
-  return (
-    <MenuItem {...props} {...handlers} disableRipple disableTouchRipple>
-      {props.children}
-      <span ref={ripple.box} style={RIPPLE_BOX} />
-    </MenuItem>
-  );
+  return <ItemView {...shown} {...handlers} box={ripple.box} />;
 }
 
 function PeriodDropDown(props: {
@@ -91,6 +108,17 @@ function PeriodDropDown(props: {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number | undefined>();
   const chosen = useRef<number | null | undefined>(undefined);
+  // The same looks from render to render, so that an item that shows the same is not drawn again.
+  const primary = colors.primary;
+  const items = useMemo(
+    () =>
+      revenuePeriods.map(([period, text]) => {
+        const own = period === null ? { fontSize: fs(18), color: primary } : undefined;
+        const look = { style: { justifyContent: "center", ...own }, text: <span style={own}>{text}</span> };
+        return [period, text, look] as const;
+      }),
+    [primary],
+  );
   const choose = () => {
     const v = chosen.current;
     chosen.current = undefined;
@@ -156,7 +184,7 @@ function PeriodDropDown(props: {
         },
       }}
     >
-      {revenuePeriods.map(([period, text]) => (
+      {items.map(([period, text, look]) => (
         <PeriodItem
           key={text}
           value={code(period)}
@@ -168,19 +196,19 @@ function PeriodDropDown(props: {
           onClick={(e) => {
             if (e.type !== "click") pressed.current = false;
           }}
-          style={{
-            justifyContent: "center",
-            ...(period === null ? { fontSize: fs(18), color: colors.primary } : {}),
-          }}
+          style={look.style}
         >
-          <span style={period === null ? { fontSize: fs(18), color: colors.primary } : undefined}>
-            {text}
-          </span>
+          {look.text}
         </PeriodItem>
       ))}
     </Select>
   );
 }
+
+/** Stops a press that comes from the menu, not from the field. */
+const fromMenu = (e: SyntheticEvent<HTMLElement>) => {
+  if (!e.currentTarget.contains(e.target as Node)) e.stopPropagation();
+};
 
 /**
  * The period drop-down of the revenue views: "период" (by days), this week, this month, 7 to 30 days.
@@ -192,12 +220,28 @@ export function periodDropDown(
   period?: number | null,
   watch?: MenuWatch,
 ): ReactElement {
-  // The menu is a portal, yet React passes its clicks up to the segment below, which would select itself.
+  // The menu is a portal, yet React passes its clicks up to the segment below, which would select itself, and
+  // its presses, which would draw the segment's ripple under the menu (a render at the press and one at the
+  // release, in the frames of a choice).
   return (
-    <div onClick={(e) => e.stopPropagation()} style={{ width: "100%", height: "100%", display: "flex" }}>
+    <div
+      onClick={(e) => e.stopPropagation()}
+      onMouseDown={fromMenu}
+      onMouseUp={fromMenu}
+      onTouchStart={fromMenu}
+      onTouchEnd={fromMenu}
+      style={{ width: "100%", height: "100%", display: "flex" }}
+    >
       <PeriodDropDown onChanged={onChanged} period={period} watch={watch} />
     </div>
   );
+}
+
+/** The period the revenue tab's drop-down shows, given past its bottom bar, which is made once. */
+const ShownPeriod = createContext<number | null>(null);
+
+function PeriodField(props: { onChanged: (period: number | null) => void; watch: MenuWatch }) {
+  return periodDropDown(props.onChanged, useContext(ShownPeriod), props.watch);
 }
 
 const FADE_MS = 200;
@@ -676,6 +720,8 @@ function prepareMenuPeriods(data: RevenueData): () => void {
   return () => stop();
 }
 
+const TODAY_STYLE = new KX({ rowPadding: symmetric(12, 14) });
+
 function wholeRow(view: ReactElement): KR {
   return new KR({ cells: [view], mxs: new Map([[0, new KX({ flex: 1 })]]) });
 }
@@ -700,11 +746,15 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
     [],
   );
   const ctx = useKoContext();
+  const { colors } = ctx;
   const { light } = useKoTheme();
   const data = revenueData();
   const key = props.point;
   const avg = data.forceAvgReceipt;
-  const cols = columns(ctx, avg);
+  // The same columns, header and table style while they show the same: the header row is not drawn again at
+  // a period switch.
+  const cols = useMemo(() => columns(ctx, avg), [ctx, avg]);
+  const header = useMemo(() => headerRow(ctx, key, avg), [ctx, key, avg]);
   const rowCtx = { colors: ctx.colors, light };
   const identity = `${key}_${data.period}_${avg}`;
   const compare = revenuePage().compareDate;
@@ -742,37 +792,6 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
     },
   };
 
-  const dropDown = periodDropDown(
-    (code) => {
-      const change = () => state.choosePeriod(code);
-      if (!held.current?.run(change)) change();
-    },
-    undefined,
-    {
-      onOpen: () => {
-        held.current?.skip();
-        held.current = HeldFade.start(scope.current);
-        preparing.current();
-        preparing.current = prepareMenuPeriods(revenueData());
-      },
-      // After a choice, which has made its change in the fade, or none.
-      onClose: () => {
-        preparing.current();
-        held.current?.drop();
-      },
-    },
-  );
-  const byDays = "по дням";
-  const periodItems = new Map<ReactNode, () => void>([
-    [
-      byDays,
-      () => {
-        held.current?.skip();
-        state.chooseByDays();
-      },
-    ],
-    [dropDown, () => {}],
-  ]);
   // The mode selector reads its mode only when it is made and follows its own taps: a period switch need
   // not render its buttons again.
   const modeSelector = useMemo(() => {
@@ -796,6 +815,54 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
     );
   }, [state]);
   const scale = useScale();
+  // Made once as well: at a period switch only the drop-down renders again, from the period it is given.
+  const bottomBar = useMemo(() => {
+    const onChanged = (code: number | null) => {
+      const change = () => state.choosePeriod(code);
+      if (!held.current?.run(change)) change();
+    };
+    const watch: MenuWatch = {
+      onOpen: () => {
+        held.current?.skip();
+        held.current = HeldFade.start(scope.current);
+        preparing.current();
+        preparing.current = prepareMenuPeriods(revenueData());
+      },
+      // After a choice, which has made its change in the fade, or none.
+      onClose: () => {
+        preparing.current();
+        held.current?.drop();
+      },
+    };
+    const byDays = "по дням";
+    const periodItems = new Map<ReactNode, () => void>([
+      [
+        byDays,
+        () => {
+          held.current?.skip();
+          state.chooseByDays();
+        },
+      ],
+      [<PeriodField key="period" onChanged={onChanged} watch={watch} />, () => {}],
+    ]);
+    return (
+      <KoBottomBar height={50}>
+        <div style={{ flex: 7, minWidth: 0, height: "100%", background: colors.bg1 }}>
+          <KoSelector
+            stateRef={(s: KoSelectorState | null) => {
+              state.periodSelectorKey.current = s;
+            }}
+            items={periodItems}
+            weights={new Map([[byDays, 0.6]])}
+            initialIndex={revenueData().period === null ? 0 : 1}
+            height={50}
+          />
+        </div>
+        <div style={{ width: 12 * scale, flex: "none" }} />
+        <div style={{ flex: 4, minWidth: 0, height: "100%", background: colors.bg1 }}>{modeSelector}</div>
+      </KoBottomBar>
+    );
+  }, [state, colors, scale, modeSelector]);
   return (
     <div
       ref={scope}
@@ -810,30 +877,12 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
         name="revenue-today"
         style={{ background: ctx.colors.bg2, flex: "none" }}
       >
-        <KTable
-          style={new KX({ rowPadding: symmetric(12, 14) })}
-          columns={cols}
-          rows={[headerRow(ctx, key, avg), current]}
-        />
+        <KTable style={TODAY_STYLE} columns={cols} rows={[header, current]} />
       </CrossFade>
       <CrossFade id={"revenue_list_" + identity} name="revenue-list" style={{ flex: "1 1 0", minHeight: 0 }}>
         {KTable.data(ctx, rows, cols, { contentKey: identity, keepNear: true })}
       </CrossFade>
-      <KoBottomBar height={50}>
-        <div style={{ flex: 7, minWidth: 0, height: "100%", background: ctx.colors.bg1 }}>
-          <KoSelector
-            stateRef={(s: KoSelectorState | null) => {
-              state.periodSelectorKey.current = s;
-            }}
-            items={periodItems}
-            weights={new Map([[byDays, 0.6]])}
-            initialIndex={data.period === null ? 0 : 1}
-            height={50}
-          />
-        </div>
-        <div style={{ width: 12 * scale, flex: "none" }} />
-        <div style={{ flex: 4, minWidth: 0, height: "100%", background: ctx.colors.bg1 }}>{modeSelector}</div>
-      </KoBottomBar>
+      <ShownPeriod.Provider value={data.period}>{bottomBar}</ShownPeriod.Provider>
     </div>
   );
 }

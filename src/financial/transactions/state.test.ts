@@ -1,5 +1,5 @@
 import { session } from "../../base/session";
-import { beforeEach, describe, expect, test, vi } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import { Point, ReportPeriod } from "../../api/general_data";
 import { body, formOf, ok, settle, testHarness } from "../../api/testing";
 import type { MemoryPlatform } from "../../platform/memory";
@@ -91,26 +91,6 @@ describe("TransactionsState", () => {
     s.change((f) => (f.filterCategory = 100));
     s.tabController.index = 0;
     expect([fin().filter.filterCategory, shownIds(s)]).toEqual([null, [1]]);
-  });
-
-  test("the search texts made at idle moments give way to waiting input, and go on at the next moment", async () => {
-    rows = Array.from({ length: 1200 }, (_, i) => row(10 + i, "20", 2));
-    const idle: IdleRequestCallback[] = [];
-    let waiting = true;
-    vi.stubGlobal("requestIdleCallback", (f: IdleRequestCallback) => idle.push(f));
-    vi.stubGlobal("navigator", { scheduling: { isInputPending: () => waiting } });
-    try {
-      const s = await opened();
-      // A long idle moment while a tap waits: one step of texts at most, then the next moment.
-      const moment = { didTimeout: false, timeRemaining: () => 40 };
-      idle.shift()!(moment);
-      expect([s.set!.makeTexts(0), idle.length]).toEqual([false, 1]);
-      waiting = false;
-      idle.shift()!(moment);
-      expect(s.set!.makeTexts(0)).toBe(true);
-    } finally {
-      vi.unstubAllGlobals();
-    }
   });
 
   test("a drill-down moves the type tabs to its type without the tab rules clearing its category", async () => {

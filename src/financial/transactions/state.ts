@@ -64,13 +64,6 @@ export interface TransactionsNav {
   uploadUi: UploadUi;
 }
 
-/** Whether the browser has input waiting for the page's thread, where it tells. */
-function inputPending(): boolean {
-  const scheduling = (globalThis.navigator as { scheduling?: { isInputPending?: () => boolean } } | undefined)
-    ?.scheduling;
-  return scheduling?.isInputPending?.() === true;
-}
-
 /** The filter values a type tab's choice leaves: a category and the transfer filters do not carry over. */
 function moveToType(f: FilterValues, type: number): void {
   const old = f.filterType;
@@ -151,16 +144,13 @@ export class TransactionsState extends State implements LiveTransactions {
   private disposed = false;
 
   // The search texts are made while the page idles after the list is shown, so that the first keystroke of
-  // a search does not make them all. An idle moment lasts up to 50 ms, and a tap or a key that comes meanwhile
-  // waits for it: the texts give way as soon as the browser says input is waiting. Then the other type tab's
-  // result is worked out, so that its first choice finds it.
+  // a search does not make them all. Then the other type tab's result is worked out, so that its first choice
+  // finds it.
   private makeTextsWhenIdle(set: TransactionSet | null): void {
     if (set === null || typeof requestIdleCallback === "undefined") return;
     const step = (deadline: IdleDeadline) => {
       if (this.disposed || this.set !== set) return;
-      while (deadline.timeRemaining() > 2 && !inputPending()) {
-        if (set.makeTexts(500)) return void requestIdleCallback(prepare);
-      }
+      while (deadline.timeRemaining() > 2) if (set.makeTexts(2000)) return void requestIdleCallback(prepare);
       requestIdleCallback(step);
     };
     const prepare = () => {

@@ -319,7 +319,7 @@ describe("rows built again from the same cells and styles", () => {
     // Laying a cell out reads its row's cell styles: the reads are counted.
     let reads = 0;
     class Counted extends Map<number, KX> {
-      get(key: number) {
+      override get(key: number) {
         reads++;
         return super.get(key);
       }

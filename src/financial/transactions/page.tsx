@@ -8,6 +8,7 @@ import { useNotifier, useScreenState } from "../../ko/notifier_hook";
 import { showModal } from "../../ko/modal";
 import { KoPage } from "../../ko/page";
 import { fs, useScale } from "../../ko/scale";
+import { prepareIconTexts } from "../../ko/table/cells";
 import { KTable, useKoContext } from "../../ko/table/table";
 import { useKoColors, useKoTheme } from "../../ko/theme";
 import { KoNumFormat } from "../../ko/formats";
@@ -137,6 +138,19 @@ function TransactionsBody(props: { state: TransactionsState }) {
       f.filterAccount,
     ],
   );
+  // The icons of every category, those of the other type tab's rows among them, are made while the page
+  // idles, so that the first choice of that tab finds them.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== "function") return;
+    const id = requestIdleCallback(() =>
+      prepareIconTexts(
+        Array.from(fin().data.categories.values(), (c) => c.icon),
+        ctx.scale,
+        ctx.colors,
+      ),
+    );
+    return () => cancelIdleCallback(id);
+  }, [ctx, state.set]);
   const columns = useMemo(
     () => columnStyles(ctx),
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -18,6 +18,7 @@ import {
   currentSaved,
   EXPENSE,
   firstRange,
+  INCOME,
   savedEqualsCurrent,
   TRANSFER,
   type FilterValues,
@@ -61,6 +62,22 @@ export interface TransactionsNav {
   closePage: () => void;
   showGroupOp: (op: GroupOp) => Promise<boolean | undefined>;
   uploadUi: UploadUi;
+}
+
+/** The filter values a type tab's choice leaves: a category and the transfer filters do not carry over. */
+function moveToType(f: FilterValues, type: number): void {
+  const old = f.filterType;
+  f.filterType = type;
+  if (f.filterCategory !== NO_CATEGORY) f.filterCategory = null;
+  if (old !== TRANSFER && f.filterType === TRANSFER) {
+    if (f.filterCategory === NO_CATEGORY) f.filterTransfers = 2;
+    if ((f.filterAccount !== null || f.filterCorrAccount !== null) && f.filterSearch === null)
+      f.filterSearch = "";
+  }
+  if (old === TRANSFER && f.filterType !== TRANSFER) {
+    if (f.filterTransfers === 2) f.filterCategory = NO_CATEGORY;
+    if (f.filterSearch === "") f.filterSearch = null;
+  }
 }
 
 export class TransactionsState extends State implements LiveTransactions {
@@ -127,13 +144,22 @@ export class TransactionsState extends State implements LiveTransactions {
   private disposed = false;
 
   // The search texts are made while the page idles after the list is shown, so that the first keystroke of
-  // a search does not make them all.
+  // a search does not make them all. Then the other type tab's result is worked out, so that its first choice
+  // finds it.
   private makeTextsWhenIdle(set: TransactionSet | null): void {
     if (set === null || typeof requestIdleCallback === "undefined") return;
     const step = (deadline: IdleDeadline) => {
       if (this.disposed || this.set !== set) return;
-      while (deadline.timeRemaining() > 2) if (set.makeTexts(2000)) return;
+      while (deadline.timeRemaining() > 2) if (set.makeTexts(2000)) return void requestIdleCallback(prepare);
       requestIdleCallback(step);
+    };
+    const prepare = () => {
+      if (this.disposed || this.set !== set) return;
+      const f = fin().filter;
+      if (f.filterType === TRANSFER) return;
+      const other = { ...f };
+      moveToType(other, f.filterType === INCOME ? EXPENSE : INCOME);
+      this.memo.get(set, other, fin().data.revenueShares);
     };
     requestIdleCallback(step);
   }
@@ -320,19 +346,7 @@ export class TransactionsState extends State implements LiveTransactions {
       this.skipTabRules = false;
       return;
     }
-    const f = fin().filter;
-    const old = f.filterType;
-    f.filterType = c.index + 1;
-    if (f.filterCategory !== NO_CATEGORY) f.filterCategory = null;
-    if (old !== TRANSFER && f.filterType === TRANSFER) {
-      if (f.filterCategory === NO_CATEGORY) f.filterTransfers = 2;
-      if ((f.filterAccount !== null || f.filterCorrAccount !== null) && f.filterSearch === null)
-        f.filterSearch = "";
-    }
-    if (old === TRANSFER && f.filterType !== TRANSFER) {
-      if (f.filterTransfers === 2) f.filterCategory = NO_CATEGORY;
-      if (f.filterSearch === "") f.filterSearch = null;
-    }
+    moveToType(fin().filter, c.index + 1);
     this.applyFilter({ clearSaved: !this.keepSavedOnTabChange });
     this.keepSavedOnTabChange = false;
     this.redraw();

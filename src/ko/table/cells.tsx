@@ -165,6 +165,22 @@ function iconTextStyle(color: Color | undefined, size: number | undefined): CSSP
   return style;
 }
 
+function iconTextBox(icon: ColoredIcon | undefined, scale: number, colors: KoColors): ReactElement {
+  return glyphBox(icon?.glyph, 18 * scale, icon ? cssColor(icon.color ?? colors.primary) : undefined);
+}
+
+/**
+ * Makes the icon boxes that `IconText` draws for `icons` beforehand, at an idle moment: rows that turn to
+ * other icons (another tab's categories) then find them made, pictograms' shapes included.
+ */
+export function prepareIconTexts(
+  icons: Iterable<ColoredIcon | undefined>,
+  scale: number,
+  colors: KoColors,
+): void {
+  for (const icon of icons) if (icon) iconTextBox(icon, scale, colors);
+}
+
 /** `TT`'s one line of text after an optional icon, drawn as a table cell's view. */
 export function IconText(props: { text: string; icon?: ColoredIcon; color?: Color; size?: number }) {
   const scale = useScale();
@@ -174,7 +190,7 @@ export function IconText(props: { text: string; icon?: ColoredIcon; color?: Colo
   const ref = useFade<HTMLSpanElement>(FADE, shown);
   return (
     <span style={icon ? WITH_ICON : TEXT_ONLY}>
-      {glyphBox(icon?.glyph, 18 * scale, icon ? cssColor(icon.color ?? colors.primary) : undefined)}
+      {iconTextBox(icon, scale, colors)}
       <span ref={ref} style={iconTextStyle(props.color, props.size)}>
         {shown}
       </span>

@@ -179,14 +179,23 @@ export interface TableStyles {
   columns: ReadonlyMap<number, KX>;
 }
 
+// One style per context: a table drawn again in the same colours and scale gets the same style, and its rows
+// that show the same cells are not laid out again.
+const dataTableStyles = new WeakMap<KoContext, KX>();
+
 /** The style of `KTable.data`: primary header texts, a thin dark line under every row. */
 export function dataTableStyle(ctx: KoContext): KX {
-  return new KX({
-    headerColor: ctx.colors.primary,
-    border: { bottom: { color: "rgba(0, 0, 0, 0.26)", width: 0.5 * ctx.scale } },
-    rowPadding: symmetric(12, 14),
-    subtitlePadding: symmetric(12, 8),
-  });
+  let style = dataTableStyles.get(ctx);
+  if (style === undefined) {
+    style = new KX({
+      headerColor: ctx.colors.primary,
+      border: { bottom: { color: "rgba(0, 0, 0, 0.26)", width: 0.5 * ctx.scale } },
+      rowPadding: symmetric(12, 14),
+      subtitlePadding: symmetric(12, 8),
+    });
+    dataTableStyles.set(ctx, style);
+  }
+  return style;
 }
 
 type Field = keyof KXFields;

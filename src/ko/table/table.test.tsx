@@ -315,6 +315,27 @@ describe("rows built again from the same cells and styles", () => {
     expect(screen.getByText("a").parentElement!.style.width).toBe("60px");
   });
 
+  test("the usual table, drawn again by its page over the same cells, lays none of them out again", () => {
+    // Laying a cell out reads its row's cell styles: the reads are counted.
+    let reads = 0;
+    class Counted extends Map<number, KX> {
+      override get(key: number) {
+        reads++;
+        return super.get(key);
+      }
+    }
+    const mxs = new Counted([[0, new KX({ color: 0xff000000 })]]);
+    const columns = new Map<number, KX>();
+    // The page hands the table's options, its unselect handler among them, afresh at every render.
+    const table = () => KTable.data(ctx, [new KR({ cells, mxs })], columns, { unselectRow: () => {} });
+    const { rerender } = show(table());
+    expect(reads).toBeGreaterThan(0);
+    reads = 0;
+    rerender(<NavigatorHost root={table()} />);
+    expect(reads).toBe(0);
+    expect(screen.getByText("a").style.color).toBe("rgb(0, 0, 0)");
+  });
+
   test("a cell's pop-up still selects the row it was last built with", async () => {
     const mxs = new Map([[0, new KX({ popup: new Map([["ячейки", vi.fn()]]) })]]);
     const first = vi.fn();

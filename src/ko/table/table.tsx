@@ -663,10 +663,22 @@ export function KTable(props: KTableProps) {
   pointersDown();
   const ui = useScale();
   const s = props.scale ?? ui;
-  const { style, columns, unselectRow, pureViews } = props;
+  const { style, columns, pureViews } = props;
+  // A page hands a new unselect handler at every render; it is called only after a menu closes, so the
+  // table keeps one that calls the latest, and stays the same table while its styles do.
+  const unselect = useRef(props.unselectRow);
+  useLayoutEffect(() => {
+    unselect.current = props.unselectRow;
+  });
+  const unselects = props.unselectRow !== undefined;
   const table = useMemo<RowTable>(
-    () => ({ style, columns: columns ?? new Map(), unselectRow, pureViews }),
-    [style, columns, unselectRow, pureViews],
+    () => ({
+      style,
+      columns: columns ?? new Map(),
+      unselectRow: unselects ? () => unselect.current?.() : undefined,
+      pureViews,
+    }),
+    [style, columns, unselects, pureViews],
   );
   const rowsOf = (rows: readonly KR[]) => rows.map((r, i) => <RowView key={i} table={table} row={r} s={s} />);
 

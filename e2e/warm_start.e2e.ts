@@ -311,3 +311,79 @@ describe("warm start with the CPU throttled", () => {
     120_000,
   );
 });
+
+// Notes, from now on, whether a frame showed the sign-in column without its form (its chunk still loading),
+// and stamps the press that leads to the form.
+function watchTheColumn() {
+  const w = window as unknown as { emptyColumn?: boolean; pressed?: number };
+  w.emptyColumn = false;
+  w.pressed = undefined;
+  new MutationObserver(() => {
+    if (document.querySelector(".ko-scroll > div:empty")) w.emptyColumn = true;
+  }).observe(document.body, { childList: true, subtree: true });
+  document.addEventListener("pointerdown", () => (w.pressed ??= performance.now()), true);
+}
+
+describe("warm start: the sign-in form reached later", () => {
+  test.each([
+    {
+      name: "a sign-out from the main page that idled",
+      before: async (page: Page) => {
+        await typePin(page, "2580");
+        await page.getByTestId("revenue-summary-block").getByText(/\d/).first().waitFor();
+        await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle)));
+        await page.getByTestId("main-profile").click();
+        await page.getByTestId("profile").waitFor();
+      },
+      press: (page: Page) => page.getByRole("button", { name: "Выйти" }).click(),
+    },
+    {
+      name: "the PIN's reset",
+      before: async (page: Page) => {
+        await page.getByRole("button", { name: "сбросить" }).dispatchEvent("pointerdown");
+        await page.getByText("Сбросить пин-код?").waitFor();
+      },
+      press: (page: Page) => page.getByRole("button", { name: "Подтвердить" }).click(),
+    },
+    {
+      // The session end starts the load: the column waits for it.
+      name: "the last wrong PIN",
+      ahead: false,
+      before: async (page: Page) => {
+        await typePin(page, "1111");
+        for (const digit of "234") {
+          await page.getByText("неверный код").waitFor();
+          await page.getByRole("button", { name: "стереть" }).dispatchEvent("pointerdown");
+          await typePin(page, digit);
+        }
+        await page.getByText("осталось попыток: 1").waitFor();
+        await page.getByRole("button", { name: "стереть" }).dispatchEvent("pointerdown");
+      },
+      press: (page: Page) => typePin(page, "5"),
+    },
+  ])(
+    "$name: the column shows its form in its first frame",
+    async ({ before, press, ahead = true }) => {
+      const page = await signedIn(servers.get("the demo account")!.url);
+      await reloadToPin(page);
+      await before(page);
+      await page.evaluate(watchTheColumn);
+      await press(page);
+      await page.getByTestId("login-phone").locator("input").waitFor();
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as { emptyColumn?: boolean; pressed?: number };
+        const requested = performance
+          .getEntriesByType("resource")
+          .find((e) => /\/login_form-[\w-]+\.js$/.test(e.name))?.startTime;
+        return {
+          emptyColumn: w.emptyColumn,
+          requestedAhead: requested !== undefined && requested < w.pressed!,
+        };
+      });
+      expect(seen.emptyColumn).toBe(false);
+      if (ahead) expect(seen.requestedAhead).toBe(true);
+      await page.context().close();
+    },
+    60_000,
+  );
+});

@@ -9,7 +9,7 @@ import { fs, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
 import { KoButton, KoLoading } from "../ko/views";
 import { User } from "../api/general_data";
-import { Login } from "./login";
+import { Login, useFormsAtIdle } from "./login";
 import { openProfile } from "../settings/ui";
 import { MainPageState, type MainPageHooks } from "./main_page_state";
 import { logMsg } from "../base/log";
@@ -291,6 +291,8 @@ export function MainPage(props: { shell: AppShell; hooks?: MainPageHooks }) {
       User.isAdmin,
   );
   let body: ReactNode;
+  const signedIn = !!auth().session && !s.unlocking && session().general.loaded;
+  useFormsAtIdle(signedIn && (!User.isAdmin || revenueShown()));
   if (auth().session) {
     preloadRevenueWidget();
     preloadMainPageBody();

@@ -230,7 +230,51 @@ function watchFirstStyles() {
   });
 }
 
+// Notes whether the title's look changed after the PIN screen's first frame was built and before it was
+// painted: a second render of it in that frame, which also runs the effects waiting for after the paint.
+function watchTheTitle() {
+  const w = window as unknown as { titleRedrawn?: boolean; titlePainted?: boolean };
+  document.addEventListener("DOMContentLoaded", () => {
+    let title: Element | null = null;
+    let style = "";
+    const observer = new MutationObserver(() => {
+      if (!title) {
+        title = document.querySelector('[data-testid="main-title"]');
+        if (!title || !document.body.textContent?.includes("Введите пин-код")) return (title = null);
+        style = title.getAttribute("style") ?? "";
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.titlePainted = true;
+            observer.disconnect();
+          }, 0),
+        );
+      }
+      if ((title.getAttribute("style") ?? "") !== style) w.titleRedrawn = true;
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+}
+
 describe("warm start: the PIN screen's first frame", () => {
+  test.each([
+    { name: "a phone", viewport: { width: 400, height: 800 } },
+    { name: "a wide screen", viewport: { width: 1280, height: 720 } },
+  ])(
+    "on $name draws the title at its fitted size, without a second render before its paint",
+    async ({ viewport }) => {
+      const page = await signedIn(servers.get("the demo account")!.url);
+      await page.setViewportSize(viewport);
+      await page.addInitScript(watchTheTitle);
+      await reloadToPin(page);
+      await page.waitForFunction(() => (window as unknown as { titlePainted?: boolean }).titlePainted);
+      expect(await page.evaluate(() => (window as unknown as { titleRedrawn?: boolean }).titleRedrawn)).toBe(
+        undefined,
+      );
+      await page.context().close();
+    },
+    60_000,
+  );
+
   test("puts no styles of its own into the page", async () => {
     const page = await signedIn(servers.get("the demo account")!.url);
     await page.addInitScript(watchFirstStyles);

@@ -122,6 +122,45 @@ test("a controlled page's own files come from the cache without waking the servi
   await page.close();
 });
 
+test("a build file missing from every cache still loads from the network", async () => {
+  const page = await browser.newPage();
+  const errors = watchErrors(page);
+  await page.goto(baseUrl());
+  await page.getByText("Уже есть аккаунт? Войти").waitFor();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((ok) => navigator.serviceWorker.addEventListener("controllerchange", ok));
+    }
+  });
+  await page.reload();
+  await page.getByText("Уже есть аккаунт? Войти").waitFor();
+  // A chunk the page has not loaded yet (the kit's dialogs), gone from the caches as a cleared entry would be.
+  const outcome = await page.evaluate(async () => {
+    const cache = await caches.open((await caches.keys()).find((n) => n.startsWith("app-"))!);
+    const chunk = (await cache.keys()).map((r) => r.url).find((u) => /\/assets\/modal-[\w-]+\.js$/.test(u));
+    if (!chunk) return "no chunk to drop";
+    for (const name of await caches.keys()) await (await caches.open(name)).delete(chunk);
+    try {
+      // Built at run time: the test's own transform would rewrite an import written here.
+      const load = new Function("u", "return import(u)") as (u: string) => Promise<Record<string, unknown>>;
+      const m = await load(chunk);
+      if (Object.keys(m).length === 0) return "loaded without its exports";
+      // The route took it (the cache's), and the network gave it.
+      const e = performance.getEntriesByName(chunk)[0] as PerformanceResourceTiming & {
+        workerMatchedSourceType?: string;
+        workerFinalSourceType?: string;
+      };
+      return `loaded: ${e?.workerMatchedSourceType} -> ${e?.workerFinalSourceType}`;
+    } catch (e) {
+      return "failed: " + String(e);
+    }
+  });
+  expect(outcome).toBe("loaded: cache -> network");
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
 test("after an update a tab of the last build still opens its pages; their files go when it does", async () => {
   // Two releases of their own folders: the other files' tests serve the plain build meanwhile.
   const first = await buildEdition("tq_apk", "first");

@@ -230,7 +230,51 @@ function watchFirstStyles() {
   });
 }
 
+// Notes whether the title's look changed after the PIN screen's first frame was built and before it was
+// painted: a second render of it in that frame, which also runs the effects waiting for after the paint.
+function watchTheTitle() {
+  const w = window as unknown as { titleRedrawn?: boolean; titlePainted?: boolean };
+  document.addEventListener("DOMContentLoaded", () => {
+    let title: Element | null = null;
+    let style = "";
+    const observer = new MutationObserver(() => {
+      if (!title) {
+        title = document.querySelector('[data-testid="main-title"]');
+        if (!title || !document.body.textContent?.includes("Введите пин-код")) return (title = null);
+        style = title.getAttribute("style") ?? "";
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.titlePainted = true;
+            observer.disconnect();
+          }, 0),
+        );
+      }
+      if ((title.getAttribute("style") ?? "") !== style) w.titleRedrawn = true;
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+}
+
 describe("warm start: the PIN screen's first frame", () => {
+  test.each([
+    { name: "a phone", viewport: { width: 400, height: 800 } },
+    { name: "a wide screen", viewport: { width: 1280, height: 720 } },
+  ])(
+    "on $name draws the title at its fitted size, without a second render before its paint",
+    async ({ viewport }) => {
+      const page = await signedIn(servers.get("the demo account")!.url);
+      await page.setViewportSize(viewport);
+      await page.addInitScript(watchTheTitle);
+      await reloadToPin(page);
+      await page.waitForFunction(() => (window as unknown as { titlePainted?: boolean }).titlePainted);
+      expect(await page.evaluate(() => (window as unknown as { titleRedrawn?: boolean }).titleRedrawn)).toBe(
+        undefined,
+      );
+      await page.context().close();
+    },
+    60_000,
+  );
+
   test("puts no styles of its own into the page", async () => {
     const page = await signedIn(servers.get("the demo account")!.url);
     await page.addInitScript(watchFirstStyles);
@@ -309,5 +353,81 @@ describe("warm start with the CPU throttled", () => {
       await page.context().close();
     },
     120_000,
+  );
+});
+
+// Notes, from now on, whether a frame showed the sign-in column without its form (its chunk still loading),
+// and stamps the press that leads to the form.
+function watchTheColumn() {
+  const w = window as unknown as { emptyColumn?: boolean; pressed?: number };
+  w.emptyColumn = false;
+  w.pressed = undefined;
+  new MutationObserver(() => {
+    if (document.querySelector(".ko-scroll > div:empty")) w.emptyColumn = true;
+  }).observe(document.body, { childList: true, subtree: true });
+  document.addEventListener("pointerdown", () => (w.pressed ??= performance.now()), true);
+}
+
+describe("warm start: the sign-in form reached later", () => {
+  test.each([
+    {
+      name: "a sign-out from the main page that idled",
+      before: async (page: Page) => {
+        await typePin(page, "2580");
+        await page.getByTestId("revenue-summary-block").getByText(/\d/).first().waitFor();
+        await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle)));
+        await page.getByTestId("main-profile").click();
+        await page.getByTestId("profile").waitFor();
+      },
+      press: (page: Page) => page.getByRole("button", { name: "Выйти" }).click(),
+    },
+    {
+      name: "the PIN's reset",
+      before: async (page: Page) => {
+        await page.getByRole("button", { name: "сбросить" }).dispatchEvent("pointerdown");
+        await page.getByText("Сбросить пин-код?").waitFor();
+      },
+      press: (page: Page) => page.getByRole("button", { name: "Подтвердить" }).click(),
+    },
+    {
+      // The session end starts the load: the column waits for it.
+      name: "the last wrong PIN",
+      ahead: false,
+      before: async (page: Page) => {
+        await typePin(page, "1111");
+        for (const digit of "234") {
+          await page.getByText("неверный код").waitFor();
+          await page.getByRole("button", { name: "стереть" }).dispatchEvent("pointerdown");
+          await typePin(page, digit);
+        }
+        await page.getByText("осталось попыток: 1").waitFor();
+        await page.getByRole("button", { name: "стереть" }).dispatchEvent("pointerdown");
+      },
+      press: (page: Page) => typePin(page, "5"),
+    },
+  ])(
+    "$name: the column shows its form in its first frame",
+    async ({ before, press, ahead = true }) => {
+      const page = await signedIn(servers.get("the demo account")!.url);
+      await reloadToPin(page);
+      await before(page);
+      await page.evaluate(watchTheColumn);
+      await press(page);
+      await page.getByTestId("login-phone").locator("input").waitFor();
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as { emptyColumn?: boolean; pressed?: number };
+        const requested = performance
+          .getEntriesByType("resource")
+          .find((e) => /\/login_form-[\w-]+\.js$/.test(e.name))?.startTime;
+        return {
+          emptyColumn: w.emptyColumn,
+          requestedAhead: requested !== undefined && requested < w.pressed!,
+        };
+      });
+      expect(seen.emptyColumn).toBe(false);
+      if (ahead) expect(seen.requestedAhead).toBe(true);
+      await page.context().close();
+    },
+    60_000,
   );
 });

@@ -1,5 +1,6 @@
 import { lazy, startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { afterPaint } from "../ko/after_paint";
+import { whenIdle } from "../base/async";
 import { mi } from "../ko/icons";
 import { useScreenState } from "../ko/notifier_hook";
 import { fs, useScale } from "../ko/scale";
@@ -25,8 +26,12 @@ const views: LoginViews = {
     });
     return typeof r === "string" ? r : undefined;
   },
-  // The kit's dialogs come in their own chunk: the welcome screen shows without them.
-  confirm: async (question) => (await import("../ko/modal")).showConfirmDialog(question),
+  // The kit's dialogs come in their own chunk: the welcome screen shows without them. The one question is the
+  // PIN's reset, after which the form shows: its chunk loads while the question is read.
+  confirm: async (question) => {
+    loadFormsAhead();
+    return (await import("../ko/modal")).showConfirmDialog(question);
+  },
   openRegistration: async () => {
     await pushPage(<PhoneAndConsent />);
   },
@@ -48,6 +53,21 @@ export function preloadLoginForms(): Promise<Forms> {
     },
   );
   return forms;
+}
+
+/** Starts loading the forms' chunk where a form may come next, unless it is in. */
+export function loadFormsAhead(): void {
+  if (!loadedForms) preloadLoginForms().catch(() => {});
+}
+
+/**
+ * Once `shown` (the signed-in page's first figures are on screen) the forms' chunk loads at an idle moment:
+ * a later sign-out or session end shows its form at once. Not earlier: the start would wait for it.
+ */
+export function useFormsAtIdle(shown: boolean): void {
+  useEffect(() => {
+    if (shown && !loadedForms) return whenIdle(loadFormsAhead);
+  }, [shown]);
 }
 
 const LazyLoginForm = lazy(() => preloadLoginForms().then(([m]) => ({ default: m.LoginForm })));
@@ -136,12 +156,13 @@ export function Login(props: {
   if (screen === "pin") content = <PinScreen s={s} />;
   else if (screen !== "none") {
     const Screen = COLUMN_SCREENS[screen];
+    // The column shows once its form is in: never empty.
     content = (
-      <Column>
-        <Suspense fallback={null}>
+      <Suspense fallback={null}>
+        <Column>
           <Screen s={s} />
-        </Suspense>
-      </Column>
+        </Column>
+      </Suspense>
     );
   }
   return (

@@ -10,7 +10,8 @@ import { AppShell } from "./shell";
 import { KoApp } from "../ko/app";
 import { guardZone, reactRoot } from "./entry";
 import { startsSignedOut } from "./login_access";
-import { preloadLoginForms } from "./login";
+import { loadFormsAhead, preloadLoginForms } from "./login";
+import { sessionScope } from "../base/session";
 
 // The one place that puts the root view on screen. A start without a session may show a sign-in form: its
 // chunk is in before the first frame.
@@ -43,6 +44,8 @@ export function main(): void {
   setPlatform(webPlatform({ workers }));
   const hooks = registerMainEntry();
   registerServiceWorker();
+  // A session end shows the sign-in form: its chunk loads while the account is forgotten.
+  sessionScope.onEnded(loadFormsAhead);
   void start({
     showRoot: () => showRoot(hooks),
     loadTheme: () => KoApp.loadTheme(),

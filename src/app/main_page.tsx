@@ -5,11 +5,11 @@ import { GlyphView } from "../ko/icon_widget";
 import { emoji, mi } from "../ko/icons";
 import { useScreenState, useValue } from "../ko/notifier_hook";
 import { KoPage } from "../ko/page";
-import { fs, useScale } from "../ko/scale";
+import { fs, useLayout, useScale } from "../ko/scale";
 import { useKoColors } from "../ko/theme";
 import { KoButton, KoLoading } from "../ko/views";
 import { User } from "../api/general_data";
-import { Login } from "./login";
+import { Login, useFormsAtIdle } from "./login";
 import { openProfile } from "../settings/ui";
 import { MainPageState, type MainPageHooks } from "./main_page_state";
 import { logMsg } from "../base/log";
@@ -204,11 +204,17 @@ function useFontsLoaded(): number {
   return n;
 }
 
+// The bar's leading slot (the logo); the title's row takes the rest of the bar.
+const LEADING = 60;
+
 function Title(props: { s: MainPageState }) {
   const scale = useScale();
   const colors = useKoColors();
   const row = useRef<HTMLDivElement>(null);
-  const width = useWidth(row);
+  // The row's width as the page's bar will lay it out (whole pixels): the first frame draws the fitted title
+  // without a second render before its paint. A wrong guess is redrawn in that frame.
+  const layout = useLayout();
+  const width = useWidth(row, Math.round(layout.screenWidth - LEADING * layout.scale));
   useFontsLoaded();
   const admin = User.isAdmin && !props.s.unlocking;
   const own = appInfo().server === defaultApiHost;
@@ -291,6 +297,8 @@ export function MainPage(props: { shell: AppShell; hooks?: MainPageHooks }) {
       User.isAdmin,
   );
   let body: ReactNode;
+  const signedIn = !!auth().session && !s.unlocking && session().general.loaded;
+  useFormsAtIdle(signedIn && (!User.isAdmin || revenueShown()));
   if (auth().session) {
     preloadRevenueWidget();
     preloadMainPageBody();
@@ -331,7 +339,7 @@ export function MainPage(props: { shell: AppShell; hooks?: MainPageHooks }) {
   return (
     <KoPage
       toolbarHeight={60}
-      leadingWidth={60}
+      leadingWidth={LEADING}
       titleSpacing={0}
       editMode
       keepBottomPadding

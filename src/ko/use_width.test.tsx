@@ -10,13 +10,30 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function Width() {
+let renders = 0;
+function Width(props: { guess?: number }) {
   const ref = useRef<HTMLDivElement>(null);
+  renders++;
   return (
     <div ref={ref} data-testid="w">
-      {String(useWidth(ref))}
+      {String(useWidth(ref, props.guess))}
     </div>
   );
+}
+
+function stubObserver(): () => void {
+  const observers: ResizeObserverCallback[] = [];
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      constructor(f: ResizeObserverCallback) {
+        observers.push(f);
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  return () => observers[0]([], {} as ResizeObserver);
 }
 
 test("the width comes from the observer after the frame's layout, the first one drawn in that frame", () => {
@@ -51,4 +68,17 @@ test("the width comes from the observer after the frame's layout, the first one 
   width = 280;
   act(heard);
   expect(screen.getByTestId("w").textContent).toBe("280");
+});
+
+test.each([
+  { name: "a right guess is drawn at once and its report redraws nothing", guess: 320, redraws: 0 },
+  { name: "a wrong guess is redrawn with the width laid out", guess: 300, redraws: 1 },
+])("$name", ({ guess, redraws }) => {
+  const heard = stubObserver();
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(() => 320);
+  renders = 0;
+  render(<Width guess={guess} />);
+  expect([renders, screen.getByTestId("w").textContent]).toEqual([1, String(guess)]);
+  act(heard);
+  expect([renders - 1, screen.getByTestId("w").textContent]).toEqual([redraws, "320"]);
 });

@@ -265,6 +265,19 @@ describe("the period menu", () => {
     expect(view.getByRole("combobox", { name: "Период" }).getAttribute("aria-expanded")).not.toBe("true");
   });
 
+  test("the menu leaves the body's styles alone as it opens and closes with a choice", async () => {
+    const view = render(<Page onRedraw={() => {}} />);
+    const body = document.body.getAttribute("style");
+    fireEvent.mouseDown(view.getByRole("combobox", { name: "Период" }));
+    const option = view.getByRole("option", { name: "7 дней" });
+    expect(document.body.getAttribute("style")).toBe(body);
+    await act(async () => {
+      fireEvent.click(option);
+      await Promise.resolve();
+    });
+    expect(document.body.getAttribute("style")).toBe(body);
+  });
+
   test("a choice draws again only the items whose selection changed, and each handles its next press", async () => {
     const redraws: number[] = [];
     const view = render(<Page onRedraw={(p) => redraws.push(p ?? 0)} />);

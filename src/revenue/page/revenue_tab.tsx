@@ -163,9 +163,12 @@ function PeriodDropDown(props: {
       // A choice redraws the page below the closing menu. Whatever reads the layout as the menu closes lays that
       // page out at once, in the frame of the choice: the duration worked out from the menu's height and the
       // focus going back to the field. So the duration is fixed, and the focus goes back once the menu is gone.
+      // The app is a fixed layer and the document never scrolls, so the menu leaves the body's overflow alone:
+      // set back at the close, it changed the page's scroll box in the frame of the choice.
       MenuProps={{
         transitionDuration: { enter: 250, exit: 200 },
         disableRestoreFocus: true,
+        disableScrollLock: true,
         slotProps: {
           paper: { style: { background: colors.bg3, minWidth: width } },
           transition: {

@@ -1,5 +1,6 @@
 // The transactions tab: title row, filter bar, the table of the filtered transactions and the totals.
 import { memo, useEffect, useMemo } from "react";
+import { inIdleSlices } from "../../base/idle_slices";
 import Fab from "@mui/material/Fab";
 import { useRoute } from "../../ko/route";
 import { GlyphView } from "../../ko/icon_widget";
@@ -106,6 +107,9 @@ const FabButton = memo(function FabButton(props: {
 });
 
 // The rows each page built last: the next build takes over those of the same transactions.
+/** How many category icons are made in one step of the page's idle work. */
+const ICONS_A_STEP = 8;
+
 const shownRows = new WeakMap<TransactionsState, TransactionRows>();
 
 /** The filter bar, the table of the filtered transactions and the totals, drawn at every change of the state. */
@@ -142,14 +146,12 @@ function TransactionsBody(props: { state: TransactionsState }) {
   // idles, so that the first choice of that tab finds them.
   useEffect(() => {
     if (typeof requestIdleCallback !== "function") return;
-    const id = requestIdleCallback(() =>
-      prepareIconTexts(
-        Array.from(fin().data.categories.values(), (c) => c.icon),
-        ctx.scale,
-        ctx.colors,
-      ),
-    );
-    return () => cancelIdleCallback(id);
+    const icons = Array.from(fin().data.categories.values(), (c) => c.icon);
+    let at = 0;
+    return inIdleSlices(() => {
+      prepareIconTexts(icons.slice(at, (at += ICONS_A_STEP)), ctx.scale, ctx.colors);
+      return at >= icons.length;
+    });
   }, [ctx, state.set]);
   const columns = useMemo(
     () => columnStyles(ctx),

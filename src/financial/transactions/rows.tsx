@@ -1,6 +1,6 @@
 // The rows of the transactions table, built only for the part of the list on screen.
 import { session } from "../../base/session";
-import type { CSSProperties, ReactElement } from "react";
+import type { ReactElement } from "react";
 import { User } from "../../api/general_data";
 import { argbToCss } from "../../ko/color_util";
 import type { KoColors } from "../../ko/colors";
@@ -73,25 +73,6 @@ export function columnStyles(ctx: KoContext): Map<number, KX> {
     [4, new KX({ flex: 2.75, padding: { right: 8 }, align: "right" })],
     [5, new KX(transfers || f.filterAccount !== null ? { flex: 0 } : { width: 16, align: "right" })],
   ]);
-}
-
-// One frame style per scale: React skips the style of every account icon at a filter change.
-const iconFrames = new Map<number, CSSProperties>();
-
-function iconFrame(s: number): CSSProperties {
-  let style = iconFrames.get(s);
-  if (style === undefined) {
-    const side = 20 * s;
-    style = {
-      width: side,
-      height: side,
-      display: "inline-flex",
-      alignItems: "center",
-      justifyContent: "center",
-    };
-    iconFrames.set(s, style);
-  }
-  return style;
 }
 
 /** Everything a row's cells show but its transaction: rows built where all of it is the same show the same cells. */
@@ -284,6 +265,7 @@ export class TransactionRows implements RowSource {
     if (fin().filter.filterAccount !== null) return "";
     const icon = fin().data.accounts.get(t.account)?.icon ?? KI.questionMark;
     const s = this.ctx.scale;
-    return <span style={iconFrame(s)}>{glyphBox(icon.glyph, 16 * s, this.ctx.colors.primary)}</span>;
+    // Drawn in the middle of a 20-point square, the square being the icon's own padding.
+    return glyphBox(icon.glyph, 16 * s, this.ctx.colors.primary, 2 * s);
   }
 }

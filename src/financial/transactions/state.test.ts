@@ -1,10 +1,11 @@
 import { session } from "../../base/session";
-import { beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import { Point, ReportPeriod } from "../../api/general_data";
 import { body, formOf, ok, settle, testHarness } from "../../api/testing";
 import type { MemoryPlatform } from "../../platform/memory";
 import { KoBottomTabsState } from "../../ko/bottom_tabs_state";
 import { fin } from "../data/fin_session";
+import { TransactionSet } from "../data/engine";
 import { FinancialSection } from "../section";
 import { shareholderDrill } from "../reports/shareholders_data";
 import { TransactionsState } from "./state";
@@ -91,6 +92,45 @@ describe("TransactionsState", () => {
     s.change((f) => (f.filterCategory = 100));
     s.tabController.index = 0;
     expect([fin().filter.filterCategory, shownIds(s)]).toEqual([null, [1]]);
+  });
+
+  test("the idle work goes in slices of a few milliseconds and still makes every search text and the other tab", async () => {
+    rows = Array.from({ length: 6000 }, (_, i) => row(10 + i, "20", 1 + (i % 2)));
+    const idle: IdleRequestCallback[] = [];
+    // A fake clock that the texts move on, 10 µs a row; each idle moment offers 50 ms.
+    let now = 0;
+    const make = TransactionSet.prototype.makeTexts;
+    const spy = vi.spyOn(TransactionSet.prototype, "makeTexts").mockImplementation(function (
+      this: TransactionSet,
+      n,
+    ) {
+      now += Math.min(n, this.size) * 0.01;
+      return make.call(this, n);
+    });
+    vi.stubGlobal("requestIdleCallback", (f: IdleRequestCallback) => idle.push(f));
+    const slices: number[] = [];
+    try {
+      const s = await opened();
+      while (idle.length > 0) {
+        const start = now;
+        idle.shift()!({ didTimeout: false, timeRemaining: () => Math.max(0, 50 - (now - start)) });
+        slices.push(now - start);
+      }
+      expect(slices.length).toBeGreaterThan(1);
+      expect(Math.max(...slices)).toBeLessThanOrEqual(10);
+      spy.mockRestore();
+      vi.unstubAllGlobals();
+      // The same texts as made at once, and the other tab's rows without a pass of their own.
+      const texts = s.set!.texts;
+      const atOnce = await opened();
+      expect(texts).toEqual(atOnce.set!.texts);
+      const passes = s["memo"].passes;
+      s.tabController.index = 0;
+      expect([s["memo"].passes - passes, s.count]).toEqual([0, 3000]);
+    } finally {
+      spy.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 
   test("a drill-down moves the type tabs to its type without the tab rules clearing its category", async () => {

@@ -1,5 +1,6 @@
 // The transactions page: every transaction of the account, loaded at once and filtered on the phone.
 import { faultText, logNow, v2post } from "../../api/server";
+import { inIdleSlices } from "../../base/idle_slices";
 import { errorText, logMsg } from "../../base/log";
 import { sessionScope, session } from "../../base/session";
 // Defines the account data part of the session.
@@ -145,23 +146,23 @@ export class TransactionsState extends State implements LiveTransactions {
 
   // The search texts are made while the page idles after the list is shown, so that the first keystroke of
   // a search does not make them all. Then the other type tab's result is worked out, so that its first choice
-  // finds it.
+  // finds it. The work goes in short slices, so that a tap meanwhile does not wait for it.
   private makeTextsWhenIdle(set: TransactionSet | null): void {
     if (set === null || typeof requestIdleCallback === "undefined") return;
-    const step = (deadline: IdleDeadline) => {
-      if (this.disposed || this.set !== set) return;
-      while (deadline.timeRemaining() > 2) if (set.makeTexts(2000)) return void requestIdleCallback(prepare);
-      requestIdleCallback(step);
-    };
-    const prepare = () => {
-      if (this.disposed || this.set !== set) return;
+    let textsMade = false;
+    inIdleSlices(() => {
+      if (this.disposed || this.set !== set) return true;
+      if (!textsMade) {
+        textsMade = set.makeTexts(500);
+        return false;
+      }
       const f = fin().filter;
-      if (f.filterType === TRANSFER) return;
+      if (f.filterType === TRANSFER) return true;
       const other = { ...f };
       moveToType(other, f.filterType === INCOME ? EXPENSE : INCOME);
       this.memo.get(set, other, fin().data.revenueShares);
-    };
-    requestIdleCallback(step);
+      return true;
+    });
   }
 
   dispose(): void {

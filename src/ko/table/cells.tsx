@@ -43,17 +43,17 @@ function flatShapesId(cp: number): string {
 /**
  * A glyph of any family `size` pixels square, drawn as `GlyphView` draws it but always as the same elements:
  * a box holding a pictogram's SVG (hidden for a font glyph) and a font glyph's text. Without a glyph the box
- * is there, not shown.
+ * is there, not shown. `pad`: room around the glyph inside the box, as a frame of its own would give.
  */
-export function glyphBox(g: Glyph | undefined, size: number, color?: string): ReactElement {
+export function glyphBox(g: Glyph | undefined, size: number, color?: string, pad = 0): ReactElement {
   // The same box for the same glyph, size and colour: a cell that shows another text beside the same icon
   // leaves the icon's elements alone.
-  const key = `${g?.family ?? ""}|${g?.code ?? ""}|${size}|${color ?? ""}`;
+  const key = `${g?.family ?? ""}|${g?.code ?? ""}|${size}|${color ?? ""}|${pad}`;
   let box = glyphBoxes.get(key);
   if (box !== undefined && g?.family === "FlatIcons") flatShapesId(g.code.codePointAt(0) ?? 0);
   if (box === undefined) {
     if (glyphBoxes.size >= 1000) glyphBoxes.clear();
-    box = makeGlyphBox(g, size, color);
+    box = makeGlyphBox(g, size, color, pad);
     glyphBoxes.set(key, box);
   }
   return box;
@@ -61,7 +61,12 @@ export function glyphBox(g: Glyph | undefined, size: number, color?: string): Re
 
 const glyphBoxes = new Map<string, ReactElement>();
 
-function makeGlyphBox(g: Glyph | undefined, size: number, color?: string): ReactElement {
+function makeGlyphBox(
+  g: Glyph | undefined,
+  size: number,
+  color: string | undefined,
+  pad: number,
+): ReactElement {
   const family = g?.family;
   const flat = family === "FlatIcons";
   const mi = family === "MaterialIcons";
@@ -72,8 +77,10 @@ function makeGlyphBox(g: Glyph | undefined, size: number, color?: string): React
     display: g ? "inline-flex" : "none",
     alignItems: "center",
     justifyContent: "center",
-    width: size,
-    height: size,
+    width: size + 2 * pad,
+    height: size + 2 * pad,
+    padding: pad || undefined,
+    boxSizing: pad ? "border-box" : undefined,
     lineHeight: 1,
     overflow: "hidden",
     flex: "none",

@@ -357,9 +357,11 @@ interface RowViewProps {
   s: number;
   /** Exact height in pixels, for the rows of a list with a fixed row height. */
   height?: number;
+  /** The row's place in a lazy list, which finds and measures its rows by it. */
+  index?: number;
 }
 
-const RowView = memo(function RowView({ table, row, s, height }: RowViewProps) {
+const RowView = memo(function RowView({ table, row, s, height, index }: RowViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   const onTap = lookupRow(table, row, "onTap");
   const popup = lookupRow(table, row, "popup");
@@ -438,7 +440,14 @@ const RowView = memo(function RowView({ table, row, s, height }: RowViewProps) {
     } as CSSProperties);
   const style = styleKey === null ? makeStyle() : rowStyles.get(styleKey, makeStyle);
   return (
-    <div ref={ref} role="row" data-header={row.isHeader || undefined} style={style} {...press}>
+    <div
+      ref={ref}
+      role="row"
+      data-index={index}
+      data-header={row.isHeader || undefined}
+      style={style}
+      {...press}
+    >
       {line}
       {row.subtitle && <SubtitleLine row={row} s={s} />}
     </div>
@@ -452,6 +461,7 @@ const windowHeight = () => (typeof window === "undefined" ? 800 : window.innerHe
 
 interface LazyListProps {
   count: number;
+  /** Row `i`'s element, keyed and marked by `i` (`data-index`) on its outermost element. */
   row: (i: number, height: number | undefined) => ReactNode;
   /** Exact row height in pixels; absent: rows are measured. */
   itemHeight?: number;
@@ -630,14 +640,7 @@ export function LazyList(props: LazyListProps) {
   const rows: ReactNode[] = [];
   const built = props.keepNear ? new Map<number, ReactNode>() : null;
   for (let i = start; i < end; i++) {
-    const row =
-      i < first || i >= last ? (
-        before.current.get(i)
-      ) : (
-        <div key={i} data-index={i}>
-          {props.row(i, itemHeight)}
-        </div>
-      );
+    const row = i < first || i >= last ? before.current.get(i) : props.row(i, itemHeight);
     built?.set(i, row);
     rows.push(row);
   }
@@ -691,7 +694,7 @@ export function KTable(props: KTableProps) {
         <LazyList
           count={middle.length}
           estimate={48 * s}
-          row={(i) => <RowView table={table} row={middle.at(i)!} s={s} />}
+          row={(i) => <RowView key={i} index={i} table={table} row={middle.at(i)!} s={s} />}
           storageKey={props.storageKey}
           controller={props.scrollController}
           style={{ flex: "1 1 0" }}
@@ -709,7 +712,9 @@ export function KTable(props: KTableProps) {
           count={rows.length}
           itemHeight={h}
           estimate={48 * s}
-          row={(i, height) => <RowView table={table} row={rows.at(i)!} s={s} height={height} />}
+          row={(i, height) => (
+            <RowView key={i} index={i} table={table} row={rows.at(i)!} s={s} height={height} />
+          )}
           storageKey={props.storageKey}
           controller={props.scrollController}
           style={{ flex: "1 1 0" }}

@@ -17,6 +17,15 @@ vi.mock("../revenue/ui", async (original) => ({
   summaryWarmup: preload,
 }));
 
+// The forms' chunk: counted, held on a promise or failed as a test tells.
+const chunk = vi.hoisted(() => ({ loads: 0, held: null as Promise<void> | null, fail: false }));
+vi.mock("./login_form", async (original) => {
+  chunk.loads++;
+  if (chunk.held) await chunk.held;
+  if (chunk.fail) throw new Error("the chunk is gone");
+  return original();
+});
+
 // The main page's body the login preloads is not awaited here: its code would still load after the file ends.
 vi.mock("./main_page_body", () => ({ loadFaces: () => {}, warmTopBarSizes: () => {} }));
 
@@ -70,6 +79,33 @@ describe("the summary's chunk", () => {
     expect(screen.queryByTestId("warm-controls")?.querySelector('[data-testid="main-progress"]')).toBe(
       stored ? screen.queryByTestId("main-progress") : undefined,
     );
+  });
+});
+
+describe("the forms' chunk", () => {
+  /** The login view of a module graph of its own: its forms' chunk not loaded yet. */
+  async function freshLogin() {
+    vi.resetModules();
+    Object.assign(chunk, { loads: 0, held: null, fail: false });
+    const t = await import("../api/testing");
+    const fresh = await t.freshContext();
+    fresh.http.server = () => t.ok("Неверный телефон или код");
+    const { Login: FreshLogin } = await import("./login");
+    const key: { current: LoginState | null } = { current: null };
+    return { fresh, key, view: <FreshLogin onLogin={vi.fn()} stateKey={key} /> };
+  }
+
+  test("a failed load shows the connection's line with a retry, and the form once it loads", async () => {
+    const { view } = await freshLogin();
+    chunk.fail = true;
+    render(view);
+    fireEvent.click(await screen.findByText("Уже есть аккаунт? Войти"));
+    await screen.findByText("Нет доступа к интернету");
+    expect(screen.queryByTestId("login-phone")).toBeNull();
+    chunk.fail = false;
+    fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
+    await screen.findByTestId("login-phone");
+    expect(chunk.loads).toBe(2);
   });
 });
 

@@ -195,6 +195,12 @@ export function Login(props: {
       if (idle) cancelIdleCallback(idle);
     };
   }, [s, screen, scale]);
+  // After a wrong PIN the tries may run out, and the form come next: its chunk loads meanwhile. Not before:
+  // the first PIN and the right one's pause would share the network with it.
+  const wrongTried = screen === "pin" && s.pin.pinTriesLeft !== null;
+  useEffect(() => {
+    if (wrongTried) loadFormsAhead();
+  }, [wrongTried]);
   // Once the right PIN is in nothing is typed any more: the warm-up is drawn at once, in the pause, where the
   // page's redraws would start it over as a transition. Not before the account's loads are sent: the check of
   // the PIN would wait for it.

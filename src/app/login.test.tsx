@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { MemoryPlatform } from "../platform/memory";
 import { freshContext, ok } from "../api/testing";
@@ -70,6 +71,100 @@ describe("the summary's chunk", () => {
     expect(screen.queryByTestId("warm-controls")?.querySelector('[data-testid="main-progress"]')).toBe(
       stored ? screen.queryByTestId("main-progress") : undefined,
     );
+  });
+});
+
+// Each test here loads the login's modules anew, which a busy machine takes its time over.
+describe("the forms' chunk", { timeout: 20_000 }, () => {
+  const LOADED = { timeout: 10_000 };
+
+  // The forms' chunk: counted, held on a promise or failed as a test tells.
+  const chunk = { loads: 0, held: null as Promise<void> | null, fail: false };
+
+  /** The login view of a module graph of its own: its forms' chunk not loaded yet. */
+  async function freshLogin() {
+    vi.resetModules();
+    Object.assign(chunk, { loads: 0, held: null, fail: false });
+    vi.doMock("./login_form", async (original) => {
+      chunk.loads++;
+      if (chunk.held) await chunk.held;
+      if (chunk.fail) throw new Error("the chunk is gone");
+      return original();
+    });
+    const t = await import("../api/testing");
+    const fresh = await t.freshContext();
+    fresh.http.server = () => t.ok("Неверный телефон или код");
+    const { Login: FreshLogin } = await import("./login");
+    const key: { current: LoginState | null } = { current: null };
+    return { fresh, key, view: <FreshLogin onLogin={vi.fn()} stateKey={key} /> };
+  }
+
+  test("a failed load shows the connection's line with a retry, and the form once it loads", async () => {
+    const { view } = await freshLogin();
+    chunk.fail = true;
+    render(view);
+    fireEvent.click(await screen.findByText("Уже есть аккаунт? Войти", {}, LOADED));
+    await screen.findByText("Нет доступа к интернету", {}, LOADED);
+    expect(screen.queryByTestId("login-phone")).toBeNull();
+    chunk.fail = false;
+    fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
+    await screen.findByTestId("login-phone", {}, LOADED);
+    expect(chunk.loads).toBe(2);
+  });
+
+  /** Types on the PIN pad with the keyboard, each key taken before the next. */
+  async function typePin(pin: string) {
+    for (const key of pin) await act(async () => void fireEvent.keyDown(window, { key }));
+  }
+
+  test.each([
+    ["a wrong PIN starts its load", "1239", () => waitFor(() => expect(chunk.loads).toBe(1), LOADED)],
+    [
+      "the right PIN's pause leaves it alone",
+      "1234",
+      async () => {
+        await screen.findByTestId("login-busy");
+        expect(chunk.loads).toBe(0);
+      },
+    ],
+  ])("%s", async (_, pin, then) => {
+    const { fresh, view } = await freshLogin();
+    await fresh.secure.write("session", "s".repeat(31) + "1");
+    await fresh.secure.write("pin", "1234");
+    render(view);
+    await screen.findByText("Введите пин-код");
+    await typePin(pin.slice(0, 3));
+    expect(chunk.loads).toBe(0);
+    await typePin(pin.slice(3));
+    await then();
+  });
+
+  test("the tries used up show the wait until the form is in, never an empty view", async () => {
+    const { fresh, view } = await freshLogin();
+    await fresh.secure.write("session", "s".repeat(31) + "1");
+    await fresh.secure.write("pin", "1234");
+    await fresh.secure.write("pinFails", "4");
+    let release = () => {};
+    chunk.held = new Promise<void>((done) => (release = done));
+    const empty: number[] = [];
+    let commits = 0;
+    const shown = () =>
+      ["pin-title", "main-progress", "login-phone"].some((id) => screen.queryByTestId(id) !== null);
+    render(
+      <Profiler id="login" onRender={() => void (commits++, shown() || empty.push(commits))}>
+        {view}
+      </Profiler>,
+    );
+    await screen.findByText("Введите пин-код");
+    // Before the first read of the stored access, which the app's start makes before its first frame.
+    empty.length = 0;
+    await typePin("1239");
+    await screen.findByTestId("main-progress");
+    await expect(fresh.secure.read("session")).resolves.toBeNull();
+    await act(async () => release());
+    await screen.findByText(/Пин-код введён неверно/, {}, LOADED);
+    expect(screen.getByTestId("login-phone")).not.toBeNull();
+    expect(empty).toEqual([]);
   });
 });
 

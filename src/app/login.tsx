@@ -1,6 +1,7 @@
-import { lazy, startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
+import { startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { afterPaint } from "../ko/after_paint";
 import { whenIdle } from "../base/async";
+import { logMsg } from "../base/log";
 import { mi } from "../ko/icons";
 import { useScreenState } from "../ko/notifier_hook";
 import { fs, useScale } from "../ko/scale";
@@ -13,6 +14,7 @@ import { preloadMainPageBody } from "./main_page_lazy";
 import { Progress } from "./main_page_parts";
 import { Welcome } from "./welcome";
 import { Column, MainButton } from "./login_parts";
+import { FAILURE_LINES } from "./login_access";
 import { LoginState, type LoginViews } from "./login_state";
 import { PinScreen } from "./pin_screen";
 import type { StateKey } from "./main_page_state";
@@ -70,19 +72,66 @@ export function useFormsAtIdle(shown: boolean): void {
   }, [shown]);
 }
 
-const LazyLoginForm = lazy(() => preloadLoginForms().then(([m]) => ({ default: m.LoginForm })));
-const LazyRecoveryForm = lazy(() => preloadLoginForms().then(([, m]) => ({ default: m.RecoveryForm })));
+/**
+ * The forms' chunk for a screen that shows a form: in at once when it is; else loaded, with the app's wait
+ * meanwhile. A failed load (no network, a version replaced on the server) never reaches the render: the
+ * screen tells it and tries again at a press or when the network is back.
+ */
+function useForms(): { forms: Forms | null; failed: boolean; retry: () => void } {
+  const [state, setState] = useState(() => ({ forms: loadedForms, failed: false }));
+  const live = useRef(false);
+  const [load] = useState(() => () => {
+    preloadLoginForms().then(
+      (forms) => live.current && setState({ forms, failed: false }),
+      (e: unknown) => {
+        logMsg("Login: the forms' chunk did not load: " + e);
+        if (live.current) setState({ forms: null, failed: true });
+      },
+    );
+  });
+  useEffect(() => {
+    live.current = true;
+    if (!loadedForms) load();
+    return () => {
+      live.current = false;
+    };
+  }, [load]);
+  const { failed } = state;
+  useEffect(() => {
+    if (!failed) return;
+    window.addEventListener("online", load);
+    return () => window.removeEventListener("online", load);
+  }, [failed, load]);
+  const retry = () => {
+    setState({ forms: null, failed: false });
+    load();
+  };
+  return { ...state, retry };
+}
 
-// Once the chunk is in a form draws at once (a lazy view suspends at its first draw even then); one kind per
-// mount, as a change of kind would start the form over.
-function LoginForm(props: { s: LoginState }) {
-  const [Form] = useState(() => loadedForms?.[0].LoginForm ?? LazyLoginForm);
-  return <Form {...props} />;
+function FormScreen(props: {
+  s: LoginState;
+  form: (forms: Forms) => (props: { s: LoginState }) => ReactNode;
+}) {
+  const { forms, failed, retry } = useForms();
+  const colors = useKoColors();
+  if (forms) {
+    const Form = props.form(forms);
+    return <Form s={props.s} />;
+  }
+  if (!failed) return <Progress />;
+  return (
+    <>
+      <div role="alert" style={{ color: colors.error, fontSize: fs(18), textAlign: "center" }}>
+        {FAILURE_LINES.offline}
+      </div>
+      <MainButton icon={mi("refresh")} text="Повторить" onPressed={retry} />
+    </>
+  );
 }
-function RecoveryForm(props: { s: LoginState }) {
-  const [Form] = useState(() => loadedForms?.[1].RecoveryForm ?? LazyRecoveryForm);
-  return <Form {...props} />;
-}
+
+const LoginForm = (props: { s: LoginState }) => <FormScreen s={props.s} form={(f) => f[0].LoginForm} />;
+const RecoveryForm = (props: { s: LoginState }) => <FormScreen s={props.s} form={(f) => f[1].RecoveryForm} />;
 
 /** The login form, the access recovery and the PIN lock, shown by the main page while there is no session. */
 export function Login(props: {
@@ -146,6 +195,12 @@ export function Login(props: {
       if (idle) cancelIdleCallback(idle);
     };
   }, [s, screen, scale]);
+  // After a wrong PIN the tries may run out, and the form come next: its chunk loads meanwhile. Not before:
+  // the first PIN and the right one's pause would share the network with it.
+  const wrongTried = screen === "pin" && s.pin.pinTriesLeft !== null;
+  useEffect(() => {
+    if (wrongTried) loadFormsAhead();
+  }, [wrongTried]);
   // Once the right PIN is in nothing is typed any more: the warm-up is drawn at once, in the pause, where the
   // page's redraws would start it over as a transition. Not before the account's loads are sent: the check of
   // the PIN would wait for it.
@@ -156,9 +211,15 @@ export function Login(props: {
   if (screen === "pin") content = <PinScreen s={s} />;
   else if (screen !== "none") {
     const Screen = COLUMN_SCREENS[screen];
-    // The column shows once its form is in: never empty.
+    // Never empty: the app's wait while anything in it still loads.
     content = (
-      <Suspense fallback={null}>
+      <Suspense
+        fallback={
+          <Column>
+            <Progress />
+          </Column>
+        }
+      >
         <Column>
           <Screen s={s} />
         </Column>

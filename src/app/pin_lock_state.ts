@@ -144,8 +144,9 @@ export class PinLockState {
       await this.reread();
     } else if (verdict === "exhausted") {
       logMsg("LoginState: " + MAX_PIN_FAILS + " wrong PINs in a row, the access is forgotten");
-      await this.endSession("pinAttempts");
+      // Told before the session ends: the screen after it is the form with the reason, never the welcome.
       this.s.failure = "pinAttempts";
+      await this.endSession("pinAttempts");
     } else if (verdict === "right") {
       if (this.s.relogin) await this.loginWithPin();
       else await this.unlock(this.s.session ?? "", pause);

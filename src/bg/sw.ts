@@ -76,7 +76,17 @@ sw.addEventListener("install", (ev: InstallEvent) => {
     condition: { urlPattern: { pathname: base + "assets/*", search: "" } },
     source: "cache",
   };
-  ev.addRoutes?.([...direct, files]).catch((e: unknown) => logMsg("static routes: " + errorText(e)));
+  // Apart: a browser that turns down the cache rule (its source or its `search`) keeps the API's rules. A
+  // refusal thrown at once stops nothing of the install either.
+  const route = async (name: string, rules: RouterRule[]) => {
+    try {
+      await ev.addRoutes?.(rules);
+    } catch (e) {
+      logMsg(`static routes (${name}): ` + errorText(e));
+    }
+  };
+  void route("api", direct);
+  void route("files", [files]);
   ev.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);

@@ -106,10 +106,10 @@ const FabButton = memo(function FabButton(props: {
   );
 });
 
-// The rows each page built last: the next build takes over those of the same transactions.
 /** How many category icons are made in one step of the page's idle work. */
 const ICONS_A_STEP = 8;
 
+// The rows each page built last: the next build takes over those of the same transactions.
 const shownRows = new WeakMap<TransactionsState, TransactionRows>();
 
 /** The filter bar, the table of the filtered transactions and the totals, drawn at every change of the state. */

@@ -1,4 +1,4 @@
-import { session } from "../../base/session";
+import { session, sessionScope } from "../../base/session";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { Point, ReportPeriod } from "../../api/general_data";
 import { body, formOf, ok, settle, testHarness } from "../../api/testing";
@@ -129,6 +129,26 @@ describe("TransactionsState", () => {
       expect([s["memo"].passes - passes, s.count]).toEqual([0, 3000]);
     } finally {
       spy.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  test.each([
+    ["a session end before the page goes", (_: TransactionsState) => sessionScope.end("logout")],
+    ["the page's end", (s: TransactionsState) => s.dispose()],
+  ])("the idle work stops at %s", async (_, end) => {
+    const idle = new Map<number, IdleRequestCallback>();
+    vi.stubGlobal("requestIdleCallback", (f: IdleRequestCallback) => idle.set(idle.size + 1, f) && idle.size);
+    vi.stubGlobal("cancelIdleCallback", (id: number) => idle.delete(id));
+    try {
+      const s = await opened();
+      const texts = vi.spyOn(TransactionSet.prototype, "makeTexts");
+      const passes = s["memo"].passes;
+      end(s);
+      for (const f of idle.values()) f({ didTimeout: false, timeRemaining: () => 50 });
+      expect([texts.mock.calls.length, s["memo"].passes - passes]).toEqual([0, 0]);
+    } finally {
+      vi.restoreAllMocks();
       vi.unstubAllGlobals();
     }
   });

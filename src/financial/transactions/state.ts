@@ -142,16 +142,20 @@ export class TransactionsState extends State implements LiveTransactions {
     void this.load();
   }
 
-  private disposed = false;
+  private stopIdleWork = () => {};
 
   // The search texts are made while the page idles after the list is shown, so that the first keystroke of
   // a search does not make them all. Then the other type tab's result is worked out, so that its first choice
-  // finds it. The work goes in short slices, so that a tap meanwhile does not wait for it.
+  // finds it. The work goes in short slices, so that a tap meanwhile does not wait for it. It stops at a new
+  // list, at the page's end and at a session end, which may come before the page goes: the next session's
+  // filter is not this list's.
   private makeTextsWhenIdle(set: TransactionSet | null): void {
+    this.stopIdleWork();
     if (set === null || typeof requestIdleCallback === "undefined") return;
+    const generation = sessionScope.generation;
     let textsMade = false;
-    inIdleSlices(() => {
-      if (this.disposed || this.set !== set) return true;
+    this.stopIdleWork = inIdleSlices(() => {
+      if (generation !== sessionScope.generation || this.set !== set) return true;
       if (!textsMade) {
         textsMade = set.makeTexts(500);
         return false;
@@ -166,7 +170,7 @@ export class TransactionsState extends State implements LiveTransactions {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.stopIdleWork();
     this.stopTabs();
     this.tabController.dispose();
     this.searchController.dispose();

@@ -4,8 +4,11 @@ import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { forwardRef, Profiler, useLayoutEffect, useRef, useState } from "react";
 import type { MenuItemProps } from "@mui/material/MenuItem";
 import { flushSync } from "react-dom";
-import { CrossFade, HeldFade, periodDropDown } from "./revenue_tab";
+import { CrossFade, HeldFade, periodDropDown, Revenue } from "./revenue_tab";
 import { stubRippleBoxes } from "../../ko/ripple_testing";
+import { session } from "../../base/session";
+import { RevenueData, setDeviceOffsetSource } from "../data";
+import { fakeService, hourlyText, setAccount } from "../data/testing";
 
 /** The texts of the menu items drawn, in order. */
 const itemRenders = vi.hoisted(() => [] as string[]);
@@ -354,4 +357,31 @@ describe("the period menu", () => {
     });
     expect(redraws).toEqual([14]);
   });
+});
+
+test("the header's time of the last receipt follows a reload", async () => {
+  setDeviceOffsetSource(() => 180);
+  let last = "2025-11-12 12:10";
+  await fakeService(() =>
+    hourlyText({
+      now: "2025-11-12 12:30:00",
+      receipts: [[1, last]],
+      rows: [[1, "2025-11-12", 10, 1, 100, 0]],
+    }),
+  );
+  try {
+    setAccount([{ id: 1 }]);
+    const data = new RevenueData();
+    session().revenue.data = data;
+    await data.loadHourly({ full: true });
+    const view = render(<Revenue point={1} />);
+    const header = () => view.container.querySelector("[data-header]")!.firstElementChild!.firstElementChild!;
+    expect(header().textContent).toBe("12:10");
+    last = "2025-11-12 12:25";
+    await act(() => data.loadHourly({ full: true }));
+    view.rerender(<Revenue point={1} />);
+    expect(header().textContent).toBe("12:25");
+  } finally {
+    setDeviceOffsetSource(null);
+  }
 });

@@ -573,16 +573,11 @@ function columns(ctx: KoContext, avg: boolean): Map<number, KX> {
   ]);
 }
 
-function headerRow(ctx: KoContext, key: RowKey, avg: boolean): KR {
+function headerRow(ctx: KoContext, receipt: string, avg: boolean): KR {
   const c = ctx.colors;
   return new KR({
     isHeader: true,
-    cells: [
-      receiptHeader(key),
-      "чеков",
-      `выручка,${THIN}изм%`,
-      avg ? `ср.чек,${THIN}изм%` : `нал,${THIN}доля%`,
-    ],
+    cells: [receipt, "чеков", `выручка,${THIN}изм%`, avg ? `ср.чек,${THIN}изм%` : `нал,${THIN}доля%`],
     style: new KX({ fontSize: 16, headerColor: c.label }),
     mxs: new Map([
       [0, new KX({ align: "center", headerColor: c.primary })],
@@ -755,9 +750,10 @@ export function Revenue(props: { point: RowKey; date?: string | null }) {
   const key = props.point;
   const avg = data.forceAvgReceipt;
   // The same columns, header and table style while they show the same: the header row is not drawn again at
-  // a period switch.
+  // a period switch; a reload with a newer last receipt makes it anew.
   const cols = useMemo(() => columns(ctx, avg), [ctx, avg]);
-  const header = useMemo(() => headerRow(ctx, key, avg), [ctx, key, avg]);
+  const receipt = receiptHeader(key);
+  const header = useMemo(() => headerRow(ctx, receipt, avg), [ctx, receipt, avg]);
   const rowCtx = { colors: ctx.colors, light };
   const identity = `${key}_${data.period}_${avg}`;
   const compare = revenuePage().compareDate;

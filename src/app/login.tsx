@@ -11,7 +11,7 @@ import { PhoneAndConsent } from "../integrations/ui";
 import { SmsConfirmation, VersionUpdate } from "../settings/ui";
 import { summaryWarmup } from "../revenue/ui";
 import { preloadMainPageBody } from "./main_page_lazy";
-import { Progress } from "./main_page_parts";
+import { LogoWarmup, Progress } from "./main_page_parts";
 import { Welcome } from "./welcome";
 import { Column, MainButton } from "./login_parts";
 import { FAILURE_LINES } from "./login_access";
@@ -177,7 +177,12 @@ export function Login(props: {
     let live = true;
     const stop = afterPaint(() => {
       const preload = () => {
-        void summaryWarmup(<Progress />).then((nowhere) => {
+        void summaryWarmup(
+          <>
+            <Progress />
+            <LogoWarmup scale={scale} />
+          </>,
+        ).then((nowhere) => {
           ready.current = nowhere;
           if (!live) return;
           // Once the right PIN's loads are sent nothing is typed any more: as a transition it would wait.

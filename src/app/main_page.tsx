@@ -17,7 +17,7 @@ import { defaultApiHost, isRevenueApp } from "../base/build";
 import type { AppShell } from "./shell";
 import { fitTopBar, type TextFit } from "./top_bar_fit";
 import { measureText } from "./text_width";
-import { Centered, Progress } from "./main_page_parts";
+import { Centered, logoSx, Progress } from "./main_page_parts";
 import { LazyEmployeeMainPage, LazyRevenueMainPage, preloadMainPageBody } from "./main_page_lazy";
 import { useWidth } from "../ko/use_width";
 import { TQ } from "../api/tq";
@@ -174,7 +174,7 @@ function Logo(props: { s: MainPageState }) {
       </button>
     );
   return (
-    <Button onClick={openMessages} aria-label="Сообщения" sx={{ ...box, minWidth: 0, padding: 0, margin }}>
+    <Button onClick={openMessages} aria-label="Сообщения" sx={logoSx(scale)}>
       {face}
     </Button>
   );

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 
 export function Centered(props: { children: ReactNode }) {
@@ -17,4 +18,20 @@ export function Progress() {
       <CircularProgress data-testid="main-progress" disableShrink />
     </Centered>
   );
+}
+
+/** The administrator's logo button's own look, beside the page's leading edge. */
+export function logoSx(scale: number) {
+  return {
+    width: 44 * scale,
+    height: 48 * scale,
+    minWidth: 0,
+    padding: 0,
+    margin: `${4 * scale}px 0 ${4 * scale}px ${4 * scale}px`,
+  };
+}
+
+/** The logo's button drawn where nothing shows while the PIN is typed: the main page's first frame finds its styles. */
+export function LogoWarmup(props: { scale: number }) {
+  return <Button tabIndex={-1} aria-hidden sx={logoSx(props.scale)} />;
 }

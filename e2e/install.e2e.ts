@@ -2,7 +2,7 @@ import { mkdtempSync, renameSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { baseUrl, launch, screenshot, watchErrors } from "./browser";
 import { testServer } from "./clock";
 import { adminPage, txRows } from "./financial_steps";
@@ -15,6 +15,20 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const get = (path: string) => fetch(new URL(path, baseUrl()));
+
+/** A page that the service worker controls, reloaded once under it; its welcome screen shows. */
+async function controlledPage(page: Page): Promise<void> {
+  await page.goto(baseUrl());
+  await page.getByText("Уже есть аккаунт? Войти").waitFor();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((ok) => navigator.serviceWorker.addEventListener("controllerchange", ok));
+    }
+  });
+  await page.reload();
+  await page.getByText("Уже есть аккаунт? Войти").waitFor();
+}
 
 test("the page, its scripts and the service worker are served as UTF-8", async () => {
   const html = await get("/");
@@ -100,16 +114,7 @@ test("the API's requests go to the network without waking the service worker", a
 
 test("a controlled page's own files come from the cache without waking the service worker", async () => {
   const page = await browser.newPage();
-  await page.goto(baseUrl());
-  await page.getByText("Уже есть аккаунт? Войти").waitFor();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((ok) => navigator.serviceWorker.addEventListener("controllerchange", ok));
-    }
-  });
-  await page.reload();
-  await page.getByText("Уже есть аккаунт? Войти").waitFor();
+  await controlledPage(page);
   const sources = await page.evaluate(() =>
     (performance.getEntriesByType("resource") as (PerformanceEntry & { workerMatchedSourceType?: string })[])
       .filter((e) => new URL(e.name).pathname.startsWith("/assets/"))
@@ -125,16 +130,7 @@ test("a controlled page's own files come from the cache without waking the servi
 test("a build file missing from every cache still loads from the network", async () => {
   const page = await browser.newPage();
   const errors = watchErrors(page);
-  await page.goto(baseUrl());
-  await page.getByText("Уже есть аккаунт? Войти").waitFor();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((ok) => navigator.serviceWorker.addEventListener("controllerchange", ok));
-    }
-  });
-  await page.reload();
-  await page.getByText("Уже есть аккаунт? Войти").waitFor();
+  await controlledPage(page);
   // A chunk the page has not loaded yet (the kit's dialogs), gone from the caches as a cleared entry would be.
   const outcome = await page.evaluate(async () => {
     const cache = await caches.open((await caches.keys()).find((n) => n.startsWith("app-"))!);

@@ -132,8 +132,9 @@ function Logo(props: { s: MainPageState }) {
   const colors = useKoColors();
   const unseen = useValue(hasUnseenMessages);
   const admin = User.isAdmin && !props.s.unlocking;
-  const box = { width: 44 * scale, height: 48 * scale };
-  const margin = `${4 * scale}px 0 ${4 * scale}px ${4 * scale}px`;
+  // The idle logo takes the size and the place of the button.
+  const sx = logoSx(scale);
+  const box = { width: sx.width, height: sx.height };
   const face = (
     <span
       style={{
@@ -164,7 +165,7 @@ function Logo(props: { s: MainPageState }) {
         className="main-logo-off"
         style={{
           ...box,
-          margin,
+          margin: sx.margin,
           minHeight: 40 * scale,
           color: colors.hint,
           fontSize: fs(20),
@@ -174,7 +175,7 @@ function Logo(props: { s: MainPageState }) {
       </button>
     );
   return (
-    <Button onClick={openMessages} aria-label="Сообщения" sx={logoSx(scale)}>
+    <Button onClick={openMessages} aria-label="Сообщения" sx={sx}>
       {face}
     </Button>
   );

@@ -37,23 +37,12 @@ function stubObserver(): () => void {
 }
 
 test("the width comes from the observer after the frame's layout, the first one drawn in that frame", () => {
-  const observers: ResizeObserverCallback[] = [];
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      constructor(f: ResizeObserverCallback) {
-        observers.push(f);
-      }
-      observe() {}
-      disconnect() {}
-    },
-  );
+  const heard = stubObserver();
   let width = 320;
   const reads = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(() => width);
   render(<Width />);
   // Nothing laid out while the view is being built.
   expect([reads.mock.calls.length, screen.getByTestId("w").textContent]).toEqual([0, "null"]);
-  const heard = () => observers[0]([], {} as ResizeObserver);
   // The observer runs before the paint: the first width is in the page when it returns, unlike a redraw
   // left for later. (Outside act, as a browser calls it.)
   const actEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };

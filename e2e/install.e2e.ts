@@ -16,8 +16,8 @@ afterAll(() => browser?.close());
 
 const get = (path: string) => fetch(new URL(path, baseUrl()));
 
-/** A page that the service worker controls, reloaded once under it; its welcome screen shows. */
-async function controlledPage(page: Page): Promise<void> {
+/** Opens the app and waits until the service worker controls the page. */
+async function underWorker(page: Page): Promise<void> {
   await page.goto(baseUrl());
   await page.getByText("Уже есть аккаунт? Войти").waitFor();
   await page.evaluate(async () => {
@@ -26,6 +26,11 @@ async function controlledPage(page: Page): Promise<void> {
       await new Promise((ok) => navigator.serviceWorker.addEventListener("controllerchange", ok));
     }
   });
+}
+
+/** A page that the service worker controls, reloaded once under it; its welcome screen shows. */
+async function controlledPage(page: Page): Promise<void> {
+  await underWorker(page);
   await page.reload();
   await page.getByText("Уже есть аккаунт? Войти").waitFor();
 }
@@ -88,13 +93,8 @@ test("the service worker keeps every file the page loads, in one cache of this b
 
 test("the API's requests go to the network without waking the service worker", async () => {
   const page = await browser.newPage();
-  await page.goto(baseUrl());
-  await page.getByText("Уже есть аккаунт? Войти").waitFor();
+  await underWorker(page);
   await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((ok) => navigator.serviceWorker.addEventListener("controllerchange", ok));
-    }
     // The page's own files may have filled the timing buffer.
     performance.clearResourceTimings();
     await (await fetch("./tq/v2/no-such-request")).text();

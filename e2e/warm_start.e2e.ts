@@ -186,7 +186,7 @@ function styledClasses(): string[] {
 }
 
 describe("warm start: styles", () => {
-  test("the summary's controls and the logo find their styles in the page at its first frame, put in while the PIN is typed", async () => {
+  test("the summary's controls and the top bar's buttons find their styles in the page at its first frame, put in while the PIN is typed", async () => {
     const page = await signedIn(servers.get("the demo account")!.url);
     await reloadToPin(page);
     // The period drop-down's rules come in with the other controls', in one step.
@@ -204,7 +204,9 @@ describe("warm start: styles", () => {
     const used: string[] = await page.evaluate(() => [
       ...new Set(
         Array.from(
-          document.querySelectorAll('[data-testid="revenue-widget"] [class], button[aria-label="Сообщения"]'),
+          document.querySelectorAll(
+            '[data-testid="revenue-widget"] [class], button[aria-label="Сообщения"], [data-testid="main-profile"]',
+          ),
         ).flatMap((el) => Array.from(el.classList).filter((c) => c.startsWith("css-"))),
       ),
     ]);

@@ -11,7 +11,7 @@ import { PhoneAndConsent } from "../integrations/ui";
 import { SmsConfirmation, VersionUpdate } from "../settings/ui";
 import { summaryWarmup } from "../revenue/ui";
 import { preloadMainPageBody } from "./main_page_lazy";
-import { LogoWarmup, Progress } from "./main_page_parts";
+import { Progress, TopBarWarmup } from "./main_page_parts";
 import { Welcome } from "./welcome";
 import { Column, MainButton } from "./login_parts";
 import { FAILURE_LINES } from "./login_access";
@@ -171,6 +171,7 @@ export function Login(props: {
   const [warm, setWarm] = useState<ReactNode>(null);
   const ready = useRef<ReactNode>(null);
   const scale = useScale();
+  const text = useKoColors().text;
   useEffect(() => {
     if (screen !== "pin") return;
     let idle = 0;
@@ -180,7 +181,7 @@ export function Login(props: {
         void summaryWarmup(
           <>
             <Progress />
-            <LogoWarmup scale={scale} />
+            <TopBarWarmup scale={scale} text={text} />
           </>,
         ).then((nowhere) => {
           ready.current = nowhere;
@@ -199,7 +200,7 @@ export function Login(props: {
       stop();
       if (idle) cancelIdleCallback(idle);
     };
-  }, [s, screen, scale]);
+  }, [s, screen, scale, text]);
   // After a wrong PIN the tries may run out, and the form come next: its chunk loads meanwhile. Not before:
   // the first PIN and the right one's pause would share the network with it.
   const wrongTried = screen === "pin" && s.pin.pinTriesLeft !== null;

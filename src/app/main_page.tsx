@@ -17,7 +17,7 @@ import { defaultApiHost, isRevenueApp } from "../base/build";
 import type { AppShell } from "./shell";
 import { fitTopBar, type TextFit } from "./top_bar_fit";
 import { measureText } from "./text_width";
-import { Centered, logoSx, Progress } from "./main_page_parts";
+import { Centered, logoSx, profileSx, Progress, PROFILE_GAP, PROFILE_PAD } from "./main_page_parts";
 import { LazyEmployeeMainPage, LazyRevenueMainPage, preloadMainPageBody } from "./main_page_lazy";
 import { useWidth } from "../ko/use_width";
 import { TQ } from "../api/tq";
@@ -96,16 +96,7 @@ function ProfileWidget(props: { s: MainPageState; size: number; fit: TextFit | n
       variant="text"
       data-testid="main-profile"
       onClick={() => void showProfile(props.s)}
-      sx={{
-        marginLeft: "auto",
-        flexShrink: 0,
-        padding: `0 ${PROFILE_PAD * scale}px`,
-        minWidth: 0,
-        textTransform: "none",
-        fontWeight: 400,
-        color: colors.text,
-        gap: `${PROFILE_GAP * scale}px`,
-      }}
+      sx={profileSx(scale, colors.text)}
     >
       <span data-testid="main-user" style={fittedStyle(props.size, props.fit, "right")}>
         {me.name}
@@ -181,8 +172,6 @@ function Logo(props: { s: MainPageState }) {
   );
 }
 
-const PROFILE_PAD = 12;
-const PROFILE_GAP = 4;
 const PERSON = 28;
 const SPINNER = 48;
 const END_GAP = 8;

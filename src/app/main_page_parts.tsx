@@ -31,7 +31,32 @@ export function logoSx(scale: number) {
   };
 }
 
-/** The logo's button drawn where nothing shows while the PIN is typed: the main page's first frame finds its styles. */
-export function LogoWarmup(props: { scale: number }) {
-  return <Button tabIndex={-1} aria-hidden sx={logoSx(props.scale)} />;
+export const PROFILE_PAD = 12;
+export const PROFILE_GAP = 4;
+
+/** The profile button's own look, at the top bar's end. */
+export function profileSx(scale: number, text: string) {
+  return {
+    marginLeft: "auto",
+    flexShrink: 0,
+    padding: `0 ${PROFILE_PAD * scale}px`,
+    minWidth: 0,
+    textTransform: "none",
+    fontWeight: 400,
+    color: text,
+    gap: `${PROFILE_GAP * scale}px`,
+  };
+}
+
+/**
+ * The top bar's buttons (the logo and the profile) drawn where nothing shows while the PIN is typed: the
+ * main page's first frame finds their styles.
+ */
+export function TopBarWarmup(props: { scale: number; text: string }) {
+  return (
+    <>
+      <Button tabIndex={-1} aria-hidden sx={logoSx(props.scale)} />
+      <Button variant="text" tabIndex={-1} aria-hidden sx={profileSx(props.scale, props.text)} />
+    </>
+  );
 }

@@ -6,6 +6,20 @@ import { warmTopBarSizes } from "./top_bar_warm";
 
 afterEach(() => vi.unstubAllGlobals());
 
+/** The texts that the canvas measures from now on, each 9 pixels a letter. */
+function measuredTexts(): string[] {
+  const measured: string[] = [];
+  const g = {
+    font: "",
+    measureText: (t: string) => {
+      measured.push(t);
+      return { width: t.length * 9 };
+    },
+  };
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(g as unknown as RenderingContext);
+  return measured;
+}
+
 test("the font sizes set up while the PIN is typed are those the top bar then fits its texts with", () => {
   const fonts: string[] = [];
   const measured: string[] = [];
@@ -43,19 +57,46 @@ test("the widths kept by the account's names go at a session end", async () => {
   vi.resetModules();
   const { sessionScope } = await import("../base/session");
   const { measureText } = await import("./text_width");
-  const measured: string[] = [];
-  const g = {
-    font: "",
-    measureText: (t: string) => {
-      measured.push(t);
-      return { width: t.length * 9 };
-    },
-  };
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(g as unknown as RenderingContext);
+  const measured = measuredTexts();
   measureText("Ковалёва Анна", 20);
   measureText("Ковалёва Анна", 20);
   expect(measured).toEqual(["Ковалёва Анна"]);
   sessionScope.end("logout");
   measureText("Ковалёва Анна", 20);
   expect(measured).toEqual(["Ковалёва Анна", "Ковалёва Анна"]);
+});
+
+test.each([
+  {
+    loaded: "the main page's bolder faces",
+    faces: [
+      ["IBMPlexSans", "600"],
+      ['"IBMPlexSans"', "500"],
+    ],
+    again: false,
+  },
+  {
+    loaded: "the regular face",
+    faces: [
+      ["IBMPlexSans", "500"],
+      ['"IBMPlexSans"', "400"],
+    ],
+    again: true,
+  },
+  { loaded: "a face added without a weight", faces: [["IBMPlexSans", "normal"]], again: true },
+  { loaded: "an icon font", faces: [["Material Icons", "400"]], again: false },
+  { loaded: "faces the browser does not name", faces: null, again: true },
+])("the widths are measured again once $loaded load: $again", async ({ faces, again }) => {
+  vi.resetModules();
+  const fonts = new EventTarget();
+  vi.stubGlobal("document", Object.assign(document, { fonts }));
+  const { measureText } = await import("./text_width");
+  const measured = measuredTexts();
+  measureText("Кофейня", 20);
+  const done = Object.assign(new Event("loadingdone"), {
+    fontfaces: faces?.map(([family, weight]) => ({ family, weight, style: "normal" })),
+  });
+  fonts.dispatchEvent(done);
+  measureText("Кофейня", 20);
+  expect(measured.length).toBe(again ? 2 : 1);
 });

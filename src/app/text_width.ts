@@ -2,10 +2,23 @@ import { sessionScope } from "../base/session";
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
 // Every redraw of the top bar fits the same names again: measured once per text and size, and again once
-// fonts have loaded, since a width taken with a fallback font is no longer right.
+// the face it measures with has loaded, since a width taken with a fallback font is no longer right. The
+// main page's bolder faces load during the right PIN's pause and leave these widths as they are.
 const measured = new Map<string, number>();
 if (typeof document !== "undefined")
-  document.fonts?.addEventListener?.("loadingdone", () => measured.clear());
+  document.fonts?.addEventListener?.("loadingdone", (e) => {
+    const faces = (e as FontFaceSetLoadEvent).fontfaces;
+    if (!faces || faces.some(measuresWith)) measured.clear();
+  });
+
+/** Whether `face` is one that `measureText` draws with: the regular face of the app's family. */
+function measuresWith(face: FontFace): boolean {
+  return (
+    face.family.replace(/["']/g, "") === "IBMPlexSans" &&
+    face.style === "normal" &&
+    (face.weight === "400" || face.weight === "normal")
+  );
+}
 // Its keys are the account's names.
 sessionScope.onEnd(() => measured.clear());
 

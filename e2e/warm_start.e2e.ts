@@ -9,7 +9,10 @@ import { DEMO } from "./server";
 // than this machine's. Printed: the app's own time, from the reloaded page's unload to the PIN screen's first
 // paint plus from the last PIN key to the first paint of the summary's figures; the same counted from the
 // reload; and the whole span with the test's typing. Beside the part after the PIN, the time of the frame that
-// showed the figures as the browser's element timing reports it: the stamp's task may queue behind others. Timings are printed, never asserted.
+// showed the figures as the browser's element timing reports it: the stamp's task may queue behind others.
+// The PIN is typed at once, while the PIN screen still prepares the main page; on the demo account also as a
+// person types it, once the page before the reload and the PIN screen are still. Timings are printed, never
+// asserted.
 const THROTTLE = 4;
 const RUNS = 7;
 
@@ -304,10 +307,40 @@ describe("warm start: the PIN screen's first frame", () => {
   }, 60_000);
 });
 
+// Resolves once the page has been still for half a second: no long task and nothing asked for from the
+// network. A person opens the app some time after it was last used and types the PIN a moment after its
+// screen shows.
+function still(): Promise<void> {
+  return new Promise((done) => {
+    const asked = () => performance.getEntriesByType("resource").length;
+    let busy = performance.now();
+    let seen = asked();
+    const tasks = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) busy = Math.max(busy, e.startTime + e.duration);
+    });
+    tasks.observe({ type: "longtask" });
+    const step = () => {
+      if (asked() !== seen) {
+        seen = asked();
+        busy = performance.now();
+      }
+      if (performance.now() - busy < 500) return void requestIdleCallback(step, { timeout: 100 });
+      tasks.disconnect();
+      done();
+    };
+    requestIdleCallback(step, { timeout: 100 });
+  });
+}
+
 describe("warm start with the CPU throttled", () => {
-  test.each(["the demo account", "30 points × 730 days"])(
-    "%s: reload, PIN, figures",
-    async (name) => {
+  test.each([
+    { name: "the demo account", pace: "at once" },
+    { name: "30 points × 730 days", pace: "at once" },
+    { name: "the demo account", pace: "once still" },
+  ])(
+    "$name, the PIN typed $pace: reload, PIN, figures",
+    async ({ name, pace }) => {
+      const settled = pace === "once still";
       const page = await signedIn(servers.get(name)!.url);
       const errors = watchErrors(page);
       const cdp = await page.context().newCDPSession(page);
@@ -319,7 +352,9 @@ describe("warm start with the CPU throttled", () => {
       const beforePin: number[] = [];
       const painted: number[] = [];
       for (let i = 0; i < RUNS; i++) {
+        if (settled) await page.evaluate(still);
         await reloadToPin(page);
+        if (settled) await page.evaluate(still);
         const figures = stamped("figures");
         await typePin(page, "2580");
         await figures;
@@ -344,7 +379,8 @@ describe("warm start with the CPU throttled", () => {
       }
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       console.log(
-        `warm start, ${name}, CPU ${THROTTLE}× slower, median of ${RUNS}: the app's own time ` +
+        `warm start, ${name}${settled ? ", the PIN typed once its screen is still" : ""}, ` +
+          `CPU ${THROTTLE}× slower, median of ${RUNS}: the app's own time ` +
           `${median(app)} ms (${app.join(", ")}), of which ${median(beforePin)} ms before the PIN ` +
           `(${beforePin.join(", ")}) and ${median(afterPin)} ms after it ` +
           `(painted, as the browser reports it: ${median(painted)} ms); ` +

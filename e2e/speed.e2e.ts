@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, CDPSession, Locator, Page } from "playwright-core";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { startServer, type RunningServer } from "../server/app";
+import type { RunningServer } from "../server/app";
 import { launch, settle, watchErrors } from "./browser";
 import { testServer } from "./clock";
 import { adminPage, idle, txRows } from "./financial_steps";
@@ -29,8 +29,9 @@ beforeAll(async () => {
   // Timings of React's development build say little of the app as it ships.
   const files = readdirSync(join(out, "assets")).filter((f) => f.endsWith(".js"));
   devReact = files.filter((f) => readFileSync(join(out, "assets", f), "utf8").includes("jsxDEV"));
+  // Both at the tests' now: on the real clock the day's tabs are empty in the first hour of a day.
   [revenue, fin] = await Promise.all([
-    startServer({}),
+    testServer({}),
     testServer({ distDir: out, finTransactions: 100_000 }),
   ]);
   browser = await launch();

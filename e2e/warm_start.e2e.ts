@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { startServer, type RunningServer } from "../server/app";
+import type { RunningServer } from "../server/app";
+import { testServer } from "./clock";
 import { launch, watchErrors } from "./browser";
 import { logIn, setPin, typePin } from "./login_steps";
 import { DEMO } from "./server";
@@ -21,7 +22,7 @@ const servers = new Map<string, RunningServer>();
 
 beforeAll(async () => {
   browser = await launch();
-  const [small, big] = await Promise.all([startServer({}), startServer({ points: 30, days: 730 })]);
+  const [small, big] = await Promise.all([testServer({}), testServer({ points: 30, days: 730 })]);
   servers.set("the demo account", small).set("30 points × 730 days", big);
 }, 120_000);
 

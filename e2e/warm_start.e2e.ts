@@ -3,8 +3,8 @@ import type { Browser, Page } from "playwright-core";
 import type { RunningServer } from "../server/app";
 import { testServer } from "./clock";
 import { launch, watchErrors } from "./browser";
-import { logIn, setPin, typePin } from "./login_steps";
-import { DEMO } from "./server";
+import { typePin } from "./login_steps";
+import { median, reloadToPin, signedIn, warmStart, type StartTimes } from "./warm_steps";
 
 // A warm start as a phone sees it: the app is installed and signed in, and the CPU is four times slower
 // than this machine's. Printed: the app's own time, from the reloaded page's unload to the PIN screen's first
@@ -31,85 +31,9 @@ afterAll(async () => {
   await Promise.all([...servers.values()].map((s) => s.close()));
 });
 
-// Stamps, in the page's own clock, the first paint after the PIN screen and after the figures appear, and
-// tells the test through a binding: waiting with locators or polled functions would run the test's own
-// scripts in the page while the app starts.
-function watchScreens() {
-  const w = window as unknown as { stamps: Record<string, number>; stamped?: (name: string) => void };
-  w.stamps = {};
-  const seen = (name: string, selector: () => boolean) => {
-    if (w.stamps[name] !== undefined || !selector()) return;
-    w.stamps[name] = -1;
-    // The browser's own report of the frame that first showed the figures, printed beside the stamp.
-    if (name === "figures") {
-      const block = document.querySelector('[data-testid="revenue-summary-block"]')!;
-      const texts = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
-      for (let n = texts.nextNode(); n; n = texts.nextNode()) {
-        if (/\d/.test(n.textContent ?? "")) n.parentElement?.setAttribute("elementtiming", "figures");
-      }
-    }
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        w.stamps[name] = performance.now();
-        w.stamped?.(name);
-      }, 0),
-    );
-  };
-  const figures = () =>
-    /\d/.test(document.querySelector('[data-testid="revenue-summary-block"]')?.textContent ?? "");
-  const pin = () => document.body.textContent?.includes("Введите пин-код") ?? false;
-  const observer = new MutationObserver(() => {
-    seen("pin", pin);
-    seen("figures", figures);
-    if (w.stamps.figures !== undefined) observer.disconnect();
-  });
-  document.addEventListener("DOMContentLoaded", () =>
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
-  );
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & {
-      identifier?: string;
-      renderTime?: number;
-    })[]) {
-      if (e.identifier === "figures") w.stamps.painted ??= e.renderTime || e.startTime;
-    }
-  }).observe({ type: "element", buffered: true });
-  document.addEventListener("pointerdown", () => (w.stamps.lastKey = performance.now()), true);
-}
-
-async function signedIn(url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  await page.goto(url);
-  await logIn(page, DEMO.admin);
-  await setPin(page, "2580");
-  await page.getByTestId("revenue-summary-block").waitFor();
-  // Let the full reload's reply reach the saved replies, as on a phone that was used before.
-  await page.waitForTimeout(1500);
-  await page.exposeBinding("stamped", (_, name: string) => stampWaiters.get(name)?.());
-  await page.addInitScript(watchScreens);
-  return page;
-}
-
-const stampWaiters = new Map<string, () => void>();
-
-/** Resolves when the page stamps `name`; set before the step that leads to it. */
-function stamped(name: string): Promise<void> {
-  return new Promise((done) => stampWaiters.set(name, done));
-}
-
-/** Reloads the page and waits until its PIN screen is stamped. */
-async function reloadToPin(page: Page): Promise<void> {
-  const pin = stamped("pin");
-  await page.reload();
-  await pin;
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 describe("warm start", () => {
   test("the PIN screen loads the main page's other text faces while the PIN is typed", async () => {
-    const page = await signedIn(servers.get("the demo account")!.url);
+    const page = await signedIn(browser, servers.get("the demo account")!.url);
     await reloadToPin(page);
     // Unloaded faces would arrive only after the figures are drawn, and lay them out again.
     await page.waitForFunction(
@@ -157,7 +81,7 @@ function watchThePause() {
 
 describe("warm start: the right PIN's pause", () => {
   test("the account's data load in it, but nothing of the account shows before it ends", async () => {
-    const page = await signedIn(servers.get("the demo account")!.url);
+    const page = await signedIn(browser, servers.get("the demo account")!.url);
     await page.addInitScript(watchThePause);
     await reloadToPin(page);
     await typePin(page, "2580");
@@ -191,7 +115,7 @@ function styledClasses(): string[] {
 
 describe("warm start: styles", () => {
   test("the summary's controls and the top bar's buttons find their styles in the page at its first frame, put in while the PIN is typed", async () => {
-    const page = await signedIn(servers.get("the demo account")!.url);
+    const page = await signedIn(browser, servers.get("the demo account")!.url);
     await reloadToPin(page);
     // The period drop-down's rules come in with the other controls', in one step.
     await page.waitForFunction(
@@ -268,7 +192,7 @@ describe("warm start: the PIN screen's first frame", () => {
   ])(
     "on $name draws the title at its fitted size, without a second render before its paint",
     async ({ viewport }) => {
-      const page = await signedIn(servers.get("the demo account")!.url);
+      const page = await signedIn(browser, servers.get("the demo account")!.url);
       await page.setViewportSize(viewport);
       await page.addInitScript(watchTheTitle);
       await reloadToPin(page);
@@ -282,7 +206,7 @@ describe("warm start: the PIN screen's first frame", () => {
   );
 
   test("puts no styles of its own into the page", async () => {
-    const page = await signedIn(servers.get("the demo account")!.url);
+    const page = await signedIn(browser, servers.get("the demo account")!.url);
     await page.addInitScript(watchFirstStyles);
     await reloadToPin(page);
     const rules = await page.evaluate(
@@ -293,7 +217,7 @@ describe("warm start: the PIN screen's first frame", () => {
   }, 60_000);
 
   test("loads none of the sign-in forms' code", async () => {
-    const page = await signedIn(servers.get("the demo account")!.url);
+    const page = await signedIn(browser, servers.get("the demo account")!.url);
     await reloadToPin(page);
     const scripts = await page.evaluate(() =>
       performance
@@ -308,31 +232,6 @@ describe("warm start: the PIN screen's first frame", () => {
   }, 60_000);
 });
 
-// Resolves once the page has been still for half a second: no long task and nothing asked for from the
-// network. A person opens the app some time after it was last used and types the PIN a moment after its
-// screen shows.
-function still(): Promise<void> {
-  return new Promise((done) => {
-    const asked = () => performance.getEntriesByType("resource").length;
-    let busy = performance.now();
-    let seen = asked();
-    const tasks = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) busy = Math.max(busy, e.startTime + e.duration);
-    });
-    tasks.observe({ type: "longtask" });
-    const step = () => {
-      if (asked() !== seen) {
-        seen = asked();
-        busy = performance.now();
-      }
-      if (performance.now() - busy < 500) return void requestIdleCallback(step, { timeout: 100 });
-      tasks.disconnect();
-      done();
-    };
-    requestIdleCallback(step, { timeout: 100 });
-  });
-}
-
 describe("warm start with the CPU throttled", () => {
   test.each([
     { name: "the demo account", pace: "at once" },
@@ -342,42 +241,16 @@ describe("warm start with the CPU throttled", () => {
     "$name, the PIN typed $pace: reload, PIN, figures",
     async ({ name, pace }) => {
       const settled = pace === "once still";
-      const page = await signedIn(servers.get(name)!.url);
+      const page = await signedIn(browser, servers.get(name)!.url);
       const errors = watchErrors(page);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-      const app: number[] = [];
-      const fromReload: number[] = [];
-      const total: number[] = [];
-      const afterPin: number[] = [];
-      const beforePin: number[] = [];
-      const painted: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        if (settled) await page.evaluate(still);
-        await reloadToPin(page);
-        if (settled) await page.evaluate(still);
-        const figures = stamped("figures");
-        await typePin(page, "2580");
-        await figures;
-        // The browser reports a frame's time once it is shown, after the stamp.
-        await page.waitForFunction(
-          () => (window as unknown as { stamps: { painted?: number } }).stamps.painted !== undefined,
-        );
-        const s: Record<string, number> = await page.evaluate(() => ({
-          ...(window as unknown as { stamps: Record<string, number> }).stamps,
-          // The reloaded page finishes its last work and unloads inside the new page's clock; a phone
-          // starting the app has no such page.
-          unloaded: performance.getEntriesByType("navigation").map((e) => {
-            return (e as PerformanceNavigationTiming).unloadEventEnd;
-          })[0],
-        }));
-        app.push(Math.round(s.pin - s.unloaded + s.figures - s.lastKey));
-        fromReload.push(Math.round(s.pin + s.figures - s.lastKey));
-        total.push(Math.round(s.figures));
-        afterPin.push(Math.round(s.figures - s.lastKey));
-        beforePin.push(Math.round(s.pin - s.unloaded));
-        painted.push(Math.round(s.painted - s.lastKey));
-      }
+      const runs: StartTimes[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await warmStart(page, settled));
+      const all = (key: keyof StartTimes) => runs.map((r) => r[key]);
+      const [app, beforePin, afterPin, painted, fromReload, total] = (
+        ["app", "beforePin", "afterPin", "painted", "fromReload", "total"] as const
+      ).map(all);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       console.log(
         `warm start, ${name}${settled ? ", the PIN typed once its screen is still" : ""}, ` +
@@ -447,7 +320,7 @@ describe("warm start: the sign-in form reached later", () => {
   ])(
     "$name: the column shows its form in its first frame",
     async ({ before, press, ahead = true }) => {
-      const page = await signedIn(servers.get("the demo account")!.url);
+      const page = await signedIn(browser, servers.get("the demo account")!.url);
       await reloadToPin(page);
       await before(page);
       await page.evaluate(watchTheColumn);

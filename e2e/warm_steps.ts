@@ -1,0 +1,156 @@
+import type { Browser, Page } from "playwright-core";
+import { logIn, setPin, typePin } from "./login_steps";
+import { DEMO } from "./server";
+
+// The steps of a warm start as a phone sees it: the app installed and signed in, reloaded, the PIN typed.
+
+// Stamps, in the page's own clock, the first paint after the PIN screen and after the figures appear, and
+// tells the test through a binding: waiting with locators or polled functions would run the test's own
+// scripts in the page while the app starts.
+function watchScreens() {
+  const w = window as unknown as { stamps: Record<string, number>; stamped?: (name: string) => void };
+  w.stamps = {};
+  const seen = (name: string, selector: () => boolean) => {
+    if (w.stamps[name] !== undefined || !selector()) return;
+    w.stamps[name] = -1;
+    // The browser's own report of the frame that first showed the figures, printed beside the stamp.
+    if (name === "figures") {
+      const block = document.querySelector('[data-testid="revenue-summary-block"]')!;
+      const texts = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+      for (let n = texts.nextNode(); n; n = texts.nextNode()) {
+        if (/\d/.test(n.textContent ?? "")) n.parentElement?.setAttribute("elementtiming", "figures");
+      }
+    }
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        w.stamps[name] = performance.now();
+        w.stamped?.(name);
+      }, 0),
+    );
+  };
+  const figures = () =>
+    /\d/.test(document.querySelector('[data-testid="revenue-summary-block"]')?.textContent ?? "");
+  const pin = () => document.body.textContent?.includes("Введите пин-код") ?? false;
+  const observer = new MutationObserver(() => {
+    seen("pin", pin);
+    seen("figures", figures);
+    if (w.stamps.figures !== undefined) observer.disconnect();
+  });
+  document.addEventListener("DOMContentLoaded", () =>
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
+  );
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & {
+      identifier?: string;
+      renderTime?: number;
+    })[]) {
+      if (e.identifier === "figures") w.stamps.painted ??= e.renderTime || e.startTime;
+    }
+  }).observe({ type: "element", buffered: true });
+  document.addEventListener("pointerdown", () => (w.stamps.lastKey = performance.now()), true);
+}
+
+// Resolves once the page has been still for half a second: no long task and nothing asked for from the
+// network. A person opens the app some time after it was last used and types the PIN a moment after its
+// screen shows.
+export function still(): Promise<void> {
+  return new Promise((done) => {
+    const asked = () => performance.getEntriesByType("resource").length;
+    let busy = performance.now();
+    let seen = asked();
+    const tasks = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) busy = Math.max(busy, e.startTime + e.duration);
+    });
+    tasks.observe({ type: "longtask" });
+    const step = () => {
+      if (asked() !== seen) {
+        seen = asked();
+        busy = performance.now();
+      }
+      if (performance.now() - busy < 500) return void requestIdleCallback(step, { timeout: 100 });
+      tasks.disconnect();
+      done();
+    };
+    requestIdleCallback(step, { timeout: 100 });
+  });
+}
+
+const waiters = new WeakMap<Page, Map<string, () => void>>();
+
+/** A page of its own, signed in with the PIN set, that stamps its screens from its next load on. */
+export async function signedIn(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.goto(url);
+  await logIn(page, DEMO.admin);
+  await setPin(page, "2580");
+  await page.getByTestId("revenue-summary-block").waitFor();
+  // The full reload's reply reaches the saved replies, as on a phone that was used before.
+  await page.evaluate(still);
+  const own = new Map<string, () => void>();
+  waiters.set(page, own);
+  await page.exposeBinding("stamped", (_, name: string) => own.get(name)?.());
+  await page.addInitScript(watchScreens);
+  return page;
+}
+
+/** Resolves when `page` stamps `name`; set before the step that leads to it. */
+export function stamped(page: Page, name: string): Promise<void> {
+  return new Promise((done) => waiters.get(page)!.set(name, done));
+}
+
+/** Reloads the page and waits until its PIN screen is stamped. */
+export async function reloadToPin(page: Page): Promise<void> {
+  const pin = stamped(page, "pin");
+  await page.reload();
+  await pin;
+}
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** One start's figures in milliseconds (see `warmStart`). */
+export interface StartTimes {
+  /** From the reloaded page's unload to the PIN screen's paint, plus from the last key to the figures' paint. */
+  app: number;
+  beforePin: number;
+  afterPin: number;
+  /** From the last key to the figures' frame as the browser's element timing reports it. */
+  painted: number;
+  /** `app` with the reloaded page's end. */
+  fromReload: number;
+  /** From the reload to the figures, with the test's typing. */
+  total: number;
+}
+
+/**
+ * Reloads a page of `signedIn`, types the PIN and gives the times to its figures. `settled`: as a person, the
+ * PIN typed a while after the page before the reload and the PIN screen have both been still.
+ */
+export async function warmStart(page: Page, settled: boolean): Promise<StartTimes> {
+  if (settled) await page.evaluate(still);
+  await reloadToPin(page);
+  if (settled) await page.evaluate(still);
+  const figures = stamped(page, "figures");
+  await typePin(page, "2580");
+  await figures;
+  // The browser reports a frame's time once it is shown, after the stamp.
+  await page.waitForFunction(
+    () => (window as unknown as { stamps: { painted?: number } }).stamps.painted !== undefined,
+  );
+  const s: Record<string, number> = await page.evaluate(() => ({
+    ...(window as unknown as { stamps: Record<string, number> }).stamps,
+    // The reloaded page finishes its last work and unloads inside the new page's clock; a phone
+    // starting the app has no such page.
+    unloaded: performance.getEntriesByType("navigation").map((e) => {
+      return (e as PerformanceNavigationTiming).unloadEventEnd;
+    })[0],
+  }));
+  return {
+    app: Math.round(s.pin - s.unloaded + s.figures - s.lastKey),
+    fromReload: Math.round(s.pin + s.figures - s.lastKey),
+    total: Math.round(s.figures),
+    afterPin: Math.round(s.figures - s.lastKey),
+    beforePin: Math.round(s.pin - s.unloaded),
+    painted: Math.round(s.painted - s.lastKey),
+  };
+}

@@ -258,13 +258,16 @@ describe("warm start with the CPU throttled", () => {
           `${median(app)} ms (${app.join(", ")}), of which ${median(beforePin)} ms before the PIN ` +
           `(${beforePin.join(", ")}) and ${median(afterPin)} ms after it ` +
           `(painted, as the browser reports it: ${median(painted)} ms); ` +
-          `${median(fromReload)} ms with the reloaded page's end (${fromReload.join(", ")}); ` +
-          `${median(total)} ms from the reload with the test's typing (${total.join(", ")})`,
+          `${median(fromReload)} ms with the reloaded page's end (${fromReload.join(", ")})` +
+          (settled
+            ? ""
+            : `; ${median(total)} ms from the reload with the test's typing (${total.join(", ")})`),
       );
       expect(errors).toEqual([]);
       await page.context().close();
     },
-    120_000,
+    // The starts typed once still wait for the page twice each.
+    300_000,
   );
 });
 

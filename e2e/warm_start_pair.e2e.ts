@@ -17,9 +17,12 @@ const builds = (process.env.WARM_PAIR ?? "")
   .filter(Boolean)
   .map((b) => {
     const [name, dir] = b.split("=");
+    if (!name || !dir) throw new Error(`WARM_PAIR: "${b}" is not name=dist dir`);
     return { name, dir: resolve(dir) };
   });
 const RUNS = Number(process.env.WARM_PAIR_RUNS ?? 15);
+if (!Number.isInteger(RUNS) || RUNS < 1)
+  throw new Error("WARM_PAIR_RUNS: a whole number of rounds, 1 or more");
 const settled = process.env.WARM_PAIR_PACE === "still";
 
 let browser: Browser;
@@ -64,6 +67,7 @@ describe.skipIf(builds.length < 2)("warm start, builds side by side", () => {
       lines.push(`  ${builds[i].name} less ${builds[0].name}, median of the pairs: ${diffs.join(", ")}`);
     });
     console.log(lines.join("\n"));
-    expect(runs.every((own) => own.length === RUNS)).toBe(true);
+    // A stamp the page did not give would read as no time at all.
+    expect(runs.flat().filter((t) => !Object.values(t).every(Number.isFinite))).toEqual([]);
   }, 3_600_000);
 });

@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Request } from "playwright-core";
 import { logIn, setPin, typePin } from "./login_steps";
 import { DEMO } from "./server";
 
@@ -50,23 +50,15 @@ function watchScreens() {
   document.addEventListener("pointerdown", () => (w.stamps.lastKey = performance.now()), true);
 }
 
-// Resolves once the page has been still for half a second: no long task and nothing asked for from the
-// network. A person opens the app some time after it was last used and types the PIN a moment after its
-// screen shows.
-export function still(): Promise<void> {
+// Resolves once the page's thread has had no long task for half a second.
+function calm(): Promise<void> {
   return new Promise((done) => {
-    const asked = () => performance.getEntriesByType("resource").length;
     let busy = performance.now();
-    let seen = asked();
     const tasks = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) busy = Math.max(busy, e.startTime + e.duration);
     });
     tasks.observe({ type: "longtask" });
     const step = () => {
-      if (asked() !== seen) {
-        seen = asked();
-        busy = performance.now();
-      }
       if (performance.now() - busy < 500) return void requestIdleCallback(step, { timeout: 100 });
       tasks.disconnect();
       done();
@@ -75,18 +67,50 @@ export function still(): Promise<void> {
   });
 }
 
+/** The page's requests under way, and a count of every request's start and end. */
+const traffic = new WeakMap<Page, { open: Set<Request>; events: number }>();
+
+function watchTraffic(page: Page): void {
+  const t = { open: new Set<Request>(), events: 0 };
+  traffic.set(page, t);
+  page.on("request", (r) => (t.open.add(r), t.events++));
+  const end = (r: Request) => (t.open.delete(r), t.events++);
+  page.on("requestfinished", end);
+  page.on("requestfailed", end);
+}
+
+/**
+ * Resolves once the page is still: half a second without a long task, with no request under way and none
+ * begun or ended meanwhile. A person opens the app some time after it was last used and types the PIN a
+ * moment after its screen shows. Fails after `limitMs`, naming what kept the page busy.
+ */
+export async function still(page: Page, limitMs = 60_000): Promise<void> {
+  const t = traffic.get(page)!;
+  const start = Date.now();
+  for (;;) {
+    const events = t.events;
+    await page.evaluate(calm);
+    if (t.open.size === 0 && t.events === events) return;
+    if (Date.now() - start > limitMs) {
+      const open = [...t.open].map((r) => r.url()).join(", ");
+      throw new Error(`the page was not still within ${limitMs} ms; requests under way: ${open || "none"}`);
+    }
+  }
+}
+
 const waiters = new WeakMap<Page, Map<string, () => void>>();
 
 /** A page of its own, signed in with the PIN set, that stamps its screens from its next load on. */
 export async function signedIn(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
+  watchTraffic(page);
   await page.goto(url);
   await logIn(page, DEMO.admin);
   await setPin(page, "2580");
   await page.getByTestId("revenue-summary-block").waitFor();
   // The full reload's reply reaches the saved replies, as on a phone that was used before.
-  await page.evaluate(still);
+  await still(page);
   const own = new Map<string, () => void>();
   waiters.set(page, own);
   await page.exposeBinding("stamped", (_, name: string) => own.get(name)?.());
@@ -118,7 +142,7 @@ export interface StartTimes {
   painted: number;
   /** `app` with the reloaded page's end. */
   fromReload: number;
-  /** From the reload to the figures, with the test's typing. */
+  /** From the reload to the figures, with the test's typing (and its wait for the PIN screen's stillness). */
   total: number;
 }
 
@@ -127,9 +151,9 @@ export interface StartTimes {
  * PIN typed a while after the page before the reload and the PIN screen have both been still.
  */
 export async function warmStart(page: Page, settled: boolean): Promise<StartTimes> {
-  if (settled) await page.evaluate(still);
+  if (settled) await still(page);
   await reloadToPin(page);
-  if (settled) await page.evaluate(still);
+  if (settled) await still(page);
   const figures = stamped(page, "figures");
   await typePin(page, "2580");
   await figures;

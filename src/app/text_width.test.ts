@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, expect, test, vi } from "vitest";
+import { afterEach, expect, onTestFinished, test, vi } from "vitest";
 import { fitTopBar } from "./top_bar_fit";
 import { measureText } from "./text_width";
 import { warmTopBarSizes } from "./top_bar_warm";
@@ -85,16 +85,18 @@ test.each([
   },
   { loaded: "a face added without a weight", faces: [["IBMPlexSans", "normal"]], again: true },
   { loaded: "an icon font", faces: [["Material Icons", "400"]], again: false },
+  { loaded: "an italic face", faces: [["IBMPlexSans", "400", "italic"]], again: false },
   { loaded: "faces the browser does not name", faces: null, again: true },
 ])("the widths are measured again once $loaded load: $again", async ({ faces, again }) => {
   vi.resetModules();
   const fonts = new EventTarget();
-  vi.stubGlobal("document", Object.assign(document, { fonts }));
+  Object.defineProperty(document, "fonts", { value: fonts, configurable: true });
+  onTestFinished(() => void delete (document as { fonts?: unknown }).fonts);
   const { measureText } = await import("./text_width");
   const measured = measuredTexts();
   measureText("Кофейня", 20);
   const done = Object.assign(new Event("loadingdone"), {
-    fontfaces: faces?.map(([family, weight]) => ({ family, weight, style: "normal" })),
+    fontfaces: faces?.map(([family, weight, style = "normal"]) => ({ family, weight, style })),
   });
   fonts.dispatchEvent(done);
   measureText("Кофейня", 20);

@@ -3,11 +3,12 @@ import { sessionScope } from "../base/session";
 let measureContext: CanvasRenderingContext2D | null | undefined;
 // Every redraw of the top bar fits the same names again: measured once per text and size, and again once
 // the face it measures with has loaded, since a width taken with a fallback font is no longer right. The
-// main page's bolder faces load during the right PIN's pause and leave these widths as they are.
+// main page's bolder faces load with its chunk, mostly while the PIN is typed, and leave these widths as they
+// are.
 const measured = new Map<string, number>();
 if (typeof document !== "undefined")
   document.fonts?.addEventListener?.("loadingdone", (e) => {
-    const faces = (e as FontFaceSetLoadEvent).fontfaces;
+    const faces = e.fontfaces;
     if (!faces || faces.some(measuresWith)) measured.clear();
   });
 

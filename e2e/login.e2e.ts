@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { testServer } from "./clock";
 import { baseUrl, launch, screenshot, watchErrors } from "./browser";
-import { logIn, phoneInput as phone, setPin, typePin } from "./login_steps";
+import { logIn, phoneInput as phone, putPref, setPin, typePin } from "./login_steps";
 import { DEMO, resetServer } from "./server";
 
 let browser: Browser;
@@ -222,22 +222,7 @@ test("with a stored login and no session, the first frame that shows the sign-in
   const { page, errors } = await open();
   await page.getByText("Уже есть аккаунт? Войти").waitFor();
   // A device that signed in before and was signed out: the phone is kept, the session is not.
-  await page.evaluate(
-    (login) =>
-      new Promise<void>((ok, fail) => {
-        const req = indexedDB.open("tq");
-        req.onerror = () => fail(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction("prefs", "readwrite");
-          tx.objectStore("prefs").put(login, "login");
-          tx.oncomplete = () => {
-            req.result.close();
-            ok();
-          };
-        };
-      }),
-    DEMO.admin.login,
-  );
+  await putPref(page, "login", DEMO.admin.login);
   // What the page holds when the login column first appears.
   await page.addInitScript(() => {
     const w = window as unknown as { firstColumn?: string };

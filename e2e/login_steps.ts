@@ -43,23 +43,29 @@ export async function settled(page: Page, name: string) {
   await screenshot(page, name);
 }
 
-/** The light theme: stored as the theme settings store it, then the app is opened again and unlocked. */
-export async function lightTheme(page: Page, pin = "2580"): Promise<void> {
+/** Stores a setting as the app's settings store keeps it; the app reads it at its next start. */
+export async function putPref(page: Page, key: string, value: unknown): Promise<void> {
   await page.evaluate(
-    () =>
+    ([key, value]) =>
       new Promise<void>((ok, fail) => {
         const req = indexedDB.open("tq");
         req.onerror = () => fail(req.error);
         req.onsuccess = () => {
           const tx = req.result.transaction("prefs", "readwrite");
-          tx.objectStore("prefs").put(true, "themeIsLight");
+          tx.objectStore("prefs").put(value, key as string);
           tx.oncomplete = () => {
             req.result.close();
             ok();
           };
         };
       }),
+    [key, value] as const,
   );
+}
+
+/** The light theme: stored as the theme settings store it, then the app is opened again and unlocked. */
+export async function lightTheme(page: Page, pin = "2580"): Promise<void> {
+  await putPref(page, "themeIsLight", true);
   await page.reload();
   await page.getByText("Введите пин-код").waitFor();
   await typePin(page, pin);

@@ -50,18 +50,22 @@ function watchScreens() {
   document.addEventListener("pointerdown", () => (w.stamps.lastKey = performance.now()), true);
 }
 
-// Resolves once the page's thread has had no long task for half a second.
-function calm(): Promise<void> {
+// Gives true once the page's thread has had no long task for half a second, false if it still had one
+// after `maxMs`.
+function calm(maxMs: number): Promise<boolean> {
   return new Promise((done) => {
-    let busy = performance.now();
+    const start = performance.now();
+    let busy = start;
     const tasks = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) busy = Math.max(busy, e.startTime + e.duration);
     });
     tasks.observe({ type: "longtask" });
     const step = () => {
-      if (performance.now() - busy < 500) return void requestIdleCallback(step, { timeout: 100 });
+      const now = performance.now();
+      const quiet = now - busy >= 500;
+      if (!quiet && now - start < maxMs) return void requestIdleCallback(step, { timeout: 100 });
       tasks.disconnect();
-      done();
+      done(quiet);
     };
     requestIdleCallback(step, { timeout: 100 });
   });
@@ -89,11 +93,13 @@ export async function still(page: Page, limitMs = 60_000): Promise<void> {
   const start = Date.now();
   for (;;) {
     const events = t.events;
-    await page.evaluate(calm);
-    if (t.open.size === 0 && t.events === events) return;
+    const quiet = await page.evaluate(calm, 5_000);
+    if (quiet && t.open.size === 0 && t.events === events) return;
     if (Date.now() - start > limitMs) {
-      const open = [...t.open].map((r) => r.url()).join(", ");
-      throw new Error(`the page was not still within ${limitMs} ms; requests under way: ${open || "none"}`);
+      const open = [...t.open].map((r) => r.url()).join(", ") || "none";
+      throw new Error(
+        `the page was not still within ${limitMs} ms: ${quiet ? "" : "long tasks; "}requests under way: ${open}`,
+      );
     }
   }
 }

@@ -12,9 +12,10 @@ import { median, reloadToPin, signedIn, warmStart, type StartTimes } from "./war
 // reload; and the whole span with the test's typing. Beside the part after the PIN, the time of the frame that
 // showed the figures as the browser's element timing reports it: the stamp's task may queue behind others.
 // The PIN is typed at once, while the PIN screen still prepares the main page; on the demo account also as a
-// person types it, once the page before the reload and the PIN screen are still. Timings are printed, never
-// asserted.
+// person types it, once the page before the reload and the PIN screen are still; and once at this machine's own
+// speed. Timings are printed, never asserted.
 const THROTTLE = 4;
+const SLOW = `CPU ${THROTTLE}× slower`;
 const RUNS = 7;
 
 let browser: Browser;
@@ -234,17 +235,20 @@ describe("warm start: the PIN screen's first frame", () => {
 
 describe("warm start with the CPU throttled", () => {
   test.each([
-    { name: "the demo account", pace: "at once" },
-    { name: "30 points × 730 days", pace: "at once" },
-    { name: "the demo account", pace: "once still" },
+    { name: "the demo account", pace: "at once", rate: THROTTLE, speed: SLOW },
+    { name: "30 points × 730 days", pace: "at once", rate: THROTTLE, speed: SLOW },
+    { name: "the demo account", pace: "once still", rate: THROTTLE, speed: SLOW },
+    // Beside them, the same start at this machine's own speed: the throttled figures move with the machine's
+    // drift by more than most changes move them, these hardly at all.
+    { name: "the demo account", pace: "at once", rate: 1, speed: "CPU not slowed" },
   ])(
-    "$name, the PIN typed $pace: reload, PIN, figures",
-    async ({ name, pace }) => {
+    "$name, the PIN typed $pace, $speed: reload, PIN, figures",
+    async ({ name, pace, rate, speed }) => {
       const settled = pace === "once still";
       const page = await signedIn(browser, servers.get(name)!.url);
       const errors = watchErrors(page);
       const cdp = await page.context().newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       const runs: StartTimes[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await warmStart(page, settled));
       const all = (key: keyof StartTimes) => runs.map((r) => r[key]);
@@ -254,7 +258,7 @@ describe("warm start with the CPU throttled", () => {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       console.log(
         `warm start, ${name}${settled ? ", the PIN typed once its screen is still" : ""}, ` +
-          `CPU ${THROTTLE}× slower, median of ${RUNS}: the app's own time ` +
+          `${speed}, median of ${RUNS}: the app's own time ` +
           `${median(app)} ms (${app.join(", ")}), of which ${median(beforePin)} ms before the PIN ` +
           `(${beforePin.join(", ")}) and ${median(afterPin)} ms after it ` +
           `(painted, as the browser reports it: ${median(painted)} ms); ` +

@@ -11,7 +11,8 @@ import { median, signedIn, warmStart, type StartTimes } from "./warm_steps";
 // one by one in one browser and the medians of their paired differences are printed beside each build's own.
 // Starts still vary one by one: with 15 rounds, two copies of one build read up to about 150 ms apart. Runs
 // only when asked: WARM_PAIR="name=dist dir,name=dist dir" (the first is the reference), WARM_PAIR_RUNS (15),
-// WARM_PAIR_PACE ("still" types the PIN as a person does, else at once). Printed, never asserted.
+// WARM_PAIR_PACE ("still" types the PIN as a person does, else at once), WARM_PAIR_RATE (how many times slower
+// the CPU is, 4; at 1 two copies of one build read within about 20 ms). Printed, never asserted.
 const builds = (process.env.WARM_PAIR ?? "")
   .split(",")
   .filter(Boolean)
@@ -24,6 +25,9 @@ const RUNS = Number(process.env.WARM_PAIR_RUNS ?? 15);
 if (!Number.isInteger(RUNS) || RUNS < 1)
   throw new Error("WARM_PAIR_RUNS: a whole number of rounds, 1 or more");
 const settled = process.env.WARM_PAIR_PACE === "still";
+const RATE = Number(process.env.WARM_PAIR_RATE ?? 4);
+if (!(RATE >= 1)) throw new Error("WARM_PAIR_RATE: how many times slower the CPU is, 1 or more");
+const SPEED = RATE === 1 ? "CPU not slowed" : `CPU ${RATE}× slower`;
 
 let browser: Browser;
 const servers: RunningServer[] = [];
@@ -39,12 +43,12 @@ describe.skipIf(builds.length < 2)("warm start, builds side by side", () => {
     await Promise.all(servers.map((s) => s.close()));
   });
 
-  test("CPU 4× slower, the demo account", async () => {
+  test(`${SPEED}, the demo account`, async () => {
     const pages: Page[] = [];
     for (const s of servers) pages.push(await signedIn(browser, s.url));
     for (const page of pages) {
       const cdp = await page.context().newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
     }
     const runs: StartTimes[][] = pages.map(() => []);
     for (let r = 0; r < RUNS; r++) {
@@ -53,7 +57,7 @@ describe.skipIf(builds.length < 2)("warm start, builds side by side", () => {
       for (const i of order) runs[i].push(await warmStart(pages[i], settled));
     }
     const lines = [
-      `warm start side by side, ${RUNS} rounds, the PIN typed ${settled ? "once still" : "at once"}:`,
+      `warm start side by side, ${SPEED}, ${RUNS} rounds, the PIN typed ${settled ? "once still" : "at once"}:`,
     ];
     const keys = ["app", "beforePin", "painted"] as const;
     runs.forEach((own, i) => {

@@ -4,18 +4,18 @@ import type { RunningServer } from "../server/app";
 import { testServer } from "./clock";
 import { launch, watchErrors } from "./browser";
 import { typePin } from "./login_steps";
-import { median, reloadToPin, signedIn, warmStart, type StartTimes } from "./warm_steps";
+import { cpuSpeed, median, reloadToPin, signedIn, warmStart, type StartTimes } from "./warm_steps";
 
-// A warm start as a phone sees it: the app is installed and signed in, and the CPU is four times slower
-// than this machine's (one row runs at this machine's own speed). Printed: the app's own time, from the reloaded page's unload to the PIN screen's first
-// paint plus from the last PIN key to the first paint of the summary's figures; the same counted from the
-// reload; and the whole span with the test's typing. Beside the part after the PIN, the time of the frame that
-// showed the figures as the browser's element timing reports it: the stamp's task may queue behind others.
-// The PIN is typed at once, while the PIN screen still prepares the main page; on the demo account also as a
-// person types it, once the page before the reload and the PIN screen are still; and, typed at once, at this
-// machine's own speed. Timings are printed, never asserted.
+// A warm start as a phone sees it: the app is installed and signed in, and the CPU is four times slower than
+// this machine's; one row runs at this machine's own speed instead. Printed: the app's own time, from the
+// reloaded page's unload to the PIN screen's first paint plus from the last PIN key to the first paint of the
+// summary's figures; the same counted from the reload; and the whole span with the test's typing. Beside the
+// part after the PIN, the time of the frame that showed the figures as the browser's element timing reports
+// it: the stamp's task may queue behind others. The PIN is typed at once, while the PIN screen still prepares
+// the main page; on the demo account also as a person types it, once the page before the reload and the PIN
+// screen are still. Timings are printed, never asserted.
 const THROTTLE = 4;
-const SLOW = `CPU ${THROTTLE}× slower`;
+const SLOW = cpuSpeed(THROTTLE);
 const RUNS = 7;
 
 let browser: Browser;
@@ -240,7 +240,7 @@ describe("warm start at set CPU speeds", () => {
     { name: "the demo account", pace: "once still", rate: THROTTLE, speed: SLOW },
     // Beside them, the same start at this machine's own speed: the slowed figures vary from run to run by more
     // than most changes move them, these hardly at all.
-    { name: "the demo account", pace: "at once", rate: 1, speed: "CPU not slowed" },
+    { name: "the demo account", pace: "at once", rate: 1, speed: cpuSpeed(1) },
   ])(
     "$name, the PIN typed $pace, $speed: reload, PIN, figures",
     async ({ name, pace, rate, speed }) => {

@@ -4,15 +4,16 @@ import { resolve } from "node:path";
 import type { RunningServer } from "../server/app";
 import { launch } from "./browser";
 import { testServer } from "./clock";
-import { median, signedIn, warmStart, type StartTimes } from "./warm_steps";
+import { cpuSpeed, median, signedIn, warmStart, type StartTimes } from "./warm_steps";
 
-// The warm start of two or more builds side by side, for comparing a change with its reference: the speed of
-// this kind of machine drifts over minutes by more than most changes move it, so the builds' starts alternate
+// The warm start of two or more builds side by side, for comparing a change with its reference: a slowed CPU's
+// speed here drifts over minutes by more than most changes move the start, so the builds' starts alternate
 // one by one in one browser and the medians of their paired differences are printed beside each build's own.
-// Starts still vary one by one: at 4 and with 15 rounds, two copies of one build read up to about 150 ms apart. Runs
-// only when asked: WARM_PAIR="name=dist dir,name=dist dir" (the first is the reference), WARM_PAIR_RUNS (15),
-// WARM_PAIR_PACE ("still" types the PIN as a person does, else at once), WARM_PAIR_RATE (how many times slower
-// the CPU is, 4; at 1, two copies of one build read within about 20 ms). Printed, never asserted.
+// Starts still vary one by one: at 4 and with 15 rounds, two copies of one build read up to about 150 ms
+// apart. Runs only when asked: WARM_PAIR="name=dist dir,name=dist dir" (the first is the reference),
+// WARM_PAIR_RUNS (15), WARM_PAIR_PACE ("still" types the PIN as a person does, else at once), WARM_PAIR_RATE
+// (how many times slower the CPU is, 4; at 1, two copies of one build read within about 20 ms). Printed,
+// never asserted.
 const builds = (process.env.WARM_PAIR ?? "")
   .split(",")
   .filter(Boolean)
@@ -28,7 +29,7 @@ const settled = process.env.WARM_PAIR_PACE === "still";
 const RATE = Number(process.env.WARM_PAIR_RATE ?? 4);
 if (!Number.isFinite(RATE) || RATE < 1)
   throw new Error("WARM_PAIR_RATE: how many times slower the CPU is, 1 or more");
-const SPEED = RATE === 1 ? "CPU not slowed" : `CPU ${RATE}× slower`;
+const SPEED = cpuSpeed(RATE);
 
 let browser: Browser;
 const servers: RunningServer[] = [];

@@ -138,6 +138,9 @@ export async function reloadToPin(page: Page): Promise<void> {
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** How a measurement names the CPU's speed when it is `rate` times slower than this machine's. */
+export const cpuSpeed = (rate: number) => (rate === 1 ? "CPU not slowed" : `CPU ${rate}× slower`);
+
 /** One start's figures in milliseconds (see `warmStart`). */
 export interface StartTimes {
   /** From the reloaded page's unload to the PIN screen's paint, plus from the last key to the figures' paint. */

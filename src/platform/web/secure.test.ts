@@ -1,7 +1,7 @@
 import { get, keys, set } from "idb-keyval";
 import { describe, expect, test } from "vitest";
 import { WebDb } from "./idb";
-import { WebSecureStorage } from "./secure";
+import { fromBase64, toBase64, WebSecureStorage } from "./secure";
 
 let n = 0;
 const freshDb = () => new WebDb("secure-test-" + n++);
@@ -65,5 +65,23 @@ describe("web secure storage", () => {
     await s.write("pin", "1234");
     await set("session", await get("pin", db.store("secure")), db.store("secure"));
     await expect(s.read("session")).rejects.toThrow(/session/);
+  });
+});
+
+describe("base64 of sealed values", () => {
+  // Long values are encoded in pieces: every length around a piece's edge comes out as one encoding would.
+  test.each([0, 1, 2, 3, 4095, 4096, 4097, 8193, 100_000])("%i bytes round-trip", (length) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 7919 + (i >> 8)) & 255);
+    const text = toBase64(bytes);
+    let bin = "";
+    for (const b of bytes) bin += String.fromCharCode(b);
+    expect(text).toBe(btoa(bin));
+    expect(fromBase64(text)).toEqual(bytes);
+  });
+
+  test("a sealed reply of many pieces unseals whole", async () => {
+    const s = new WebSecureStorage(freshDb());
+    const reply = "0\t2026-12-16 14:45\tКофейня\n".repeat(5000);
+    expect(await s.unseal(await s.seal(reply))).toBe(reply);
   });
 });

@@ -22,16 +22,33 @@ function subtle(): SubtleCrypto {
   return globalThis.crypto.subtle;
 }
 
-function toBase64(bytes: Uint8Array): string {
+// The browser's own base64 where it has it: a sealed reply can be megabytes, and building the text by hand costs
+// tens of milliseconds on a phone per hundred kilobytes.
+interface NativeBase64 {
+  toBase64?: () => string;
+}
+const typedArrays = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> };
+
+// Pieces small enough to pass as arguments.
+const PIECE = 0x1000;
+
+export function toBase64(bytes: Uint8Array): string {
+  const native = (bytes as NativeBase64).toBase64;
+  if (native) return native.call(bytes);
   let bin = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += PIECE)
+    bin += String.fromCharCode.apply(null, bytes.subarray(i, i + PIECE) as unknown as number[]);
   return btoa(bin);
 }
 
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0)
     throw new Error("Sealed text is not base64");
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  if (typedArrays.fromBase64) return typedArrays.fromBase64(text);
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
 }
 
 /** Reads the origin's key, or stores a new one; the check and the store are one transaction, so two first uses agree. */

@@ -5,9 +5,9 @@ import { lerpArgb, withOpacity } from "./color_util";
 import {
   colorValues,
   DEFAULT_ROLES,
+  type SchemeRoles,
   onPrimaryByLuminance,
   onPrimaryFor,
-  rolesOf,
   rolesOfChoice,
   schemeFor,
   schemeOfChoice,
@@ -43,6 +43,10 @@ describe("theme choice by index", () => {
 });
 
 describe("the default theme's committed roles", () => {
+  // The roles the app reads: the table's type requires every one of them.
+  const names = Object.keys(DEFAULT_ROLES) as (keyof SchemeRoles)[];
+  const rolesOf = (s: SchemeRoles) => Object.fromEntries(names.map((n) => [n, s[n]]));
+
   test("are the ones the colour library works out", () => {
     const computed = rolesOf(schemeFor(0xff2196f3, 0, false));
     const literal = Object.entries(computed)
@@ -59,9 +63,11 @@ describe("the default theme's committed roles", () => {
       for (const variantIndex of [-3, 0, 1, 2, 3])
         for (const light of [false, true]) {
           const choice = { colorIndex, variantIndex, light };
-          expect(rolesOfChoice(choice), JSON.stringify(choice)).toEqual(rolesOf(schemeOfChoice(choice)));
+          const roles = rolesOf(rolesOfChoice(choice));
+          expect(roles, JSON.stringify(choice)).toEqual(rolesOf(schemeOfChoice(choice)));
         }
     expect(rolesOfChoice({ colorIndex: 6, variantIndex: -3, light: false })).toBe(DEFAULT_ROLES);
+    expect(rolesOfChoice({ colorIndex: 0, variantIndex: 0, light: true })).toBeInstanceOf(SchemeTonalSpot);
   });
 });
 

@@ -55,43 +55,34 @@ export function schemeOfChoice(c: ThemeChoice): DynamicScheme {
   return schemeFor(KoApp.seedFor(c.colorIndex), KoApp.variantFor(c.variantIndex), c.light);
 }
 
-// The scheme roles the app reads. Working them out runs the library's tone searches, so the app keeps only
-// their values.
-const ROLE_NAMES = [
-  "primary",
-  "onPrimary",
-  "onPrimaryContainer",
-  "primaryFixed",
-  "primaryFixedDim",
-  "inversePrimary",
-  "secondary",
-  "onSecondary",
-  "secondaryContainer",
-  "onSecondaryContainer",
-  "secondaryFixedDim",
-  "error",
-  "onError",
-  "surface",
-  "surfaceContainerHigh",
-  "onSurface",
-  "onSurfaceVariant",
-  "outlineVariant",
-] as const;
+/** The roles of a scheme that the app reads, as ARGB integers; a computed `DynamicScheme` has them all. */
+export type SchemeRoles = Pick<
+  DynamicScheme,
+  | "isDark"
+  | "sourceColorArgb"
+  | "primary"
+  | "onPrimary"
+  | "onPrimaryContainer"
+  | "primaryFixed"
+  | "primaryFixedDim"
+  | "inversePrimary"
+  | "secondary"
+  | "onSecondary"
+  | "secondaryContainer"
+  | "onSecondaryContainer"
+  | "secondaryFixedDim"
+  | "error"
+  | "onError"
+  | "surface"
+  | "surfaceContainerHigh"
+  | "onSurface"
+  | "onSurfaceVariant"
+  | "outlineVariant"
+>;
 
-/** A scheme's roles as ARGB integers: a computed `DynamicScheme` has them all. */
-export type SchemeRoles = { readonly [K in (typeof ROLE_NAMES)[number]]: number } & {
-  readonly isDark: boolean;
-  readonly sourceColorArgb: number;
-};
-
-export function rolesOf(s: DynamicScheme): SchemeRoles {
-  const out: Record<string, number | boolean> = { isDark: s.isDark, sourceColorArgb: s.sourceColorArgb };
-  for (const name of ROLE_NAMES) out[name] = s[name];
-  return out as SchemeRoles;
-}
-
-// The default theme's roles (blue, tonal spot, dark), which every start draws with: taken from the library
-// once, so a start works no scheme out. The colour tests check them against the library.
+// The default theme's roles (blue, tonal spot, dark), which a start draws with unless the user chose
+// another: taken from the library once, as working a scheme out runs its tone searches. The colour tests
+// check them against the library.
 export const DEFAULT_ROLES: SchemeRoles = {
   isDark: true,
   sourceColorArgb: 0xff2196f3,
@@ -115,12 +106,12 @@ export const DEFAULT_ROLES: SchemeRoles = {
   outlineVariant: 0xff43474e,
 };
 
-/** The roles of a theme choice: the default's from their table, any other's worked out. */
+/** The roles of a theme choice: the default's from their table, any other's its scheme worked out. */
 export function rolesOfChoice(c: ThemeChoice): SchemeRoles {
   const seed = KoApp.seedFor(c.colorIndex);
   const variant = KoApp.variantFor(c.variantIndex);
   if (seed === DEFAULT_ROLES.sourceColorArgb && variant === 0 && !c.light) return DEFAULT_ROLES;
-  return rolesOf(schemeFor(seed, variant, c.light));
+  return schemeFor(seed, variant, c.light);
 }
 
 /** The kit's named colour roles, as ARGB integers, from one scheme. */

@@ -2,7 +2,16 @@ import { describe, expect, test } from "vitest";
 import { SchemeExpressive, SchemeNeutral, SchemeTonalSpot } from "@material/material-color-utilities";
 import { KoApp } from "./app";
 import { lerpArgb, withOpacity } from "./color_util";
-import { colorValues, onPrimaryByLuminance, onPrimaryFor, schemeOfChoice } from "./colors";
+import {
+  colorValues,
+  DEFAULT_ROLES,
+  type SchemeRoles,
+  onPrimaryByLuminance,
+  onPrimaryFor,
+  rolesOfChoice,
+  schemeFor,
+  schemeOfChoice,
+} from "./colors";
 
 describe("theme choice by index", () => {
   test.each([
@@ -30,6 +39,35 @@ describe("theme choice by index", () => {
     expect(s.isDark).toBe(false);
     expect(s).toBeInstanceOf(SchemeExpressive);
     expect(s.sourceColorArgb).toBe(0xff4caf50);
+  });
+});
+
+describe("the default theme's committed roles", () => {
+  // The roles the app reads: the table's type requires every one of them.
+  const names = Object.keys(DEFAULT_ROLES) as (keyof SchemeRoles)[];
+  const rolesOf = (s: SchemeRoles) => Object.fromEntries(names.map((n) => [n, s[n]]));
+
+  test("are the ones the colour library works out", () => {
+    const computed = rolesOf(schemeFor(0xff2196f3, 0, false));
+    const literal = Object.entries(computed)
+      .map(([k, v]) => `  ${k}: ${typeof v === "number" ? `0x${v.toString(16)}` : v},`)
+      .join("\n");
+    expect(
+      DEFAULT_ROLES,
+      `the colour library gives the default theme other roles: replace DEFAULT_ROLES in colors.ts with\n{\n${literal}\n}\n`,
+    ).toEqual(computed);
+  });
+
+  test("serve the default choice whatever its indexes, and every other choice is worked out", () => {
+    for (const colorIndex of [-6, -1, 0, 1, 5, 6])
+      for (const variantIndex of [-3, 0, 1, 2, 3])
+        for (const light of [false, true]) {
+          const choice = { colorIndex, variantIndex, light };
+          const roles = rolesOf(rolesOfChoice(choice));
+          expect(roles, JSON.stringify(choice)).toEqual(rolesOf(schemeOfChoice(choice)));
+        }
+    expect(rolesOfChoice({ colorIndex: 6, variantIndex: -3, light: false })).toBe(DEFAULT_ROLES);
+    expect(rolesOfChoice({ colorIndex: 0, variantIndex: 0, light: true })).toBeInstanceOf(SchemeTonalSpot);
   });
 });
 

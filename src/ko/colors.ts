@@ -55,6 +55,65 @@ export function schemeOfChoice(c: ThemeChoice): DynamicScheme {
   return schemeFor(KoApp.seedFor(c.colorIndex), KoApp.variantFor(c.variantIndex), c.light);
 }
 
+/** The roles of a scheme that the app reads, as ARGB integers; a computed `DynamicScheme` has them all. */
+export type SchemeRoles = Pick<
+  DynamicScheme,
+  | "isDark"
+  | "sourceColorArgb"
+  | "primary"
+  | "onPrimary"
+  | "onPrimaryContainer"
+  | "primaryFixed"
+  | "primaryFixedDim"
+  | "inversePrimary"
+  | "secondary"
+  | "onSecondary"
+  | "secondaryContainer"
+  | "onSecondaryContainer"
+  | "secondaryFixedDim"
+  | "error"
+  | "onError"
+  | "surface"
+  | "surfaceContainerHigh"
+  | "onSurface"
+  | "onSurfaceVariant"
+  | "outlineVariant"
+>;
+
+// The default theme's roles (blue, tonal spot, dark), which a start draws with unless the user chose
+// another: taken from the library once, as working a scheme out runs its tone searches. The colour tests
+// check them against the library.
+export const DEFAULT_ROLES: SchemeRoles = {
+  isDark: true,
+  sourceColorArgb: 0xff2196f3,
+  primary: 0xffa0cafd,
+  onPrimary: 0xff003258,
+  onPrimaryContainer: 0xffd1e4ff,
+  primaryFixed: 0xffd1e4ff,
+  primaryFixedDim: 0xffa0cafd,
+  inversePrimary: 0xff36618e,
+  secondary: 0xffbbc7db,
+  onSecondary: 0xff253140,
+  secondaryContainer: 0xff3b4858,
+  onSecondaryContainer: 0xffd7e3f7,
+  secondaryFixedDim: 0xffbbc7db,
+  error: 0xffffb4ab,
+  onError: 0xff690005,
+  surface: 0xff111418,
+  surfaceContainerHigh: 0xff272a2f,
+  onSurface: 0xffe1e2e8,
+  onSurfaceVariant: 0xffc3c7cf,
+  outlineVariant: 0xff43474e,
+};
+
+/** The roles of a theme choice: the default's from their table, any other's its scheme worked out. */
+export function rolesOfChoice(c: ThemeChoice): SchemeRoles {
+  const seed = KoApp.seedFor(c.colorIndex);
+  const variant = KoApp.variantFor(c.variantIndex);
+  if (seed === DEFAULT_ROLES.sourceColorArgb && variant === 0 && !c.light) return DEFAULT_ROLES;
+  return schemeFor(seed, variant, c.light);
+}
+
 /** The kit's named colour roles, as ARGB integers, from one scheme. */
 export interface KoColorValues {
   primary: number;
@@ -88,7 +147,7 @@ const SOFT_RED = 0xfffadadd;
 const GREEN = 0xffaee5a8;
 const SOFT_GREEN = 0xffc1cbb1;
 
-export function colorValues(s: DynamicScheme): KoColorValues {
+export function colorValues(s: SchemeRoles): KoColorValues {
   const light = !s.isDark;
   const primary = s.primary;
   const label = light ? lerpArgb(s.onPrimaryContainer, s.primaryFixedDim, 0.7) : s.inversePrimary;

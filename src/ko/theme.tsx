@@ -1,14 +1,14 @@
 import { createContext, useContext, useMemo, type CSSProperties, type ReactNode } from "react";
 import { createTheme, ThemeProvider, type Theme } from "@mui/material/styles";
 import { ruRU } from "@mui/material/locale";
-import type { DynamicScheme } from "@material/material-color-utilities";
 import { argbToCss } from "./color_util";
 import {
   colorValues,
   cssColors,
   onPrimaryFor,
-  schemeOfChoice,
+  rolesOfChoice,
   type KoColors,
+  type SchemeRoles,
   type ThemeChoice,
 } from "./colors";
 import { noInsets } from "./app";
@@ -19,7 +19,7 @@ export const FONT_FAMILY = '"IBMPlexSans", "IBM Plex Sans", system-ui, sans-seri
 /** Everything the kit needs of the theme in force at one point of the view tree. */
 export interface KoThemeData {
   choice: ThemeChoice;
-  scheme: DynamicScheme;
+  scheme: SchemeRoles;
   colors: KoColors;
   /** Text and icons on the primary colour. */
   onPrimary: string;
@@ -34,7 +34,7 @@ export function themeData(choice: ThemeChoice): KoThemeData {
   const key = `${choice.colorIndex} ${choice.variantIndex} ${choice.light}`;
   let data = themes.get(key);
   if (!data) {
-    const scheme = schemeOfChoice(choice);
+    const scheme = rolesOfChoice(choice);
     const values = colorValues(scheme);
     data = {
       choice: { ...choice },

@@ -132,7 +132,7 @@ describe("init", () => {
     test("each plain secret moves and its plain copy goes", async () => {
       await prefsAsync().setString("session", "S-1");
       for (const k of plainCached) cachedData().set(k, "v-" + k);
-      await init();
+      expect(await init()).toEqual({ movedSecrets: true });
       expect(await p.secure.read("session")).toBe("S-1");
       for (const k of plainCached) expect(await p.secure.read(k)).toBe("v-" + k);
       for (const k of ["session", ...plainCached]) expect(cachedData().has(k)).toBe(false);
@@ -142,7 +142,7 @@ describe("init", () => {
     test("a value already in secure storage is kept; the stale plain copy goes", async () => {
       await p.secure.write("pin", "new");
       cachedData().set("pin", "old");
-      await init();
+      expect(await init()).toEqual({ movedSecrets: false });
       expect(await p.secure.read("pin")).toBe("new");
       expect(prefs().containsKey("pin")).toBe(false);
     });
@@ -151,7 +151,7 @@ describe("init", () => {
       p.secure.failWrites = true;
       cachedData().set("password", "493817");
       await prefsAsync().setString("session", "S-2");
-      await init();
+      expect(await init()).toEqual({ movedSecrets: false });
       expect(prefs().getString("password")).toBe("493817");
       expect(await prefsAsync().getString("session")).toBe("S-2");
       expect(p.log.text).toContain("moving password to secure storage failed");

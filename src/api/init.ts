@@ -11,28 +11,36 @@ import { auth } from "./auth";
 const SECURE_KEYS = ["session", "password", "pin", "storedAdminSession", "storedAdminPin"] as const;
 
 // Copies a secret into secure storage only when it holds none there yet, and drops the plain copy only once
-// the secret is safely there, so a failed write loses nothing.
-async function moveToSecure(key: (typeof SECURE_KEYS)[number]): Promise<void> {
+// the secret is safely there, so a failed write loses nothing. True when it wrote the secret there.
+async function moveToSecure(key: (typeof SECURE_KEYS)[number]): Promise<boolean> {
   const plain =
     key === "session"
       ? { get: () => prefsAsync().getString(key), remove: () => prefsAsync().remove(key) }
       : { get: async () => prefs().getString(key), remove: () => prefs().remove(key) };
   try {
     const value = await plain.get();
-    if (value === null) return;
+    if (value === null) return false;
     const secure = platform().secure;
-    if ((await secure.read(key)) === null) await secure.write(key, value);
+    let wrote = false;
+    if ((await secure.read(key)) === null) {
+      await secure.write(key, value);
+      wrote = true;
+    }
     await plain.remove();
+    return wrote;
   } catch (e) {
     logMsg(
       "init: moving " + key + " to secure storage failed: " + (e instanceof Error ? e.message : "error"),
     );
+    return false;
   }
 }
 
 // One after another: the first write to secure storage sets up its key.
-async function moveAllToSecure(): Promise<void> {
-  for (const key of SECURE_KEYS) await moveToSecure(key);
+async function moveAllToSecure(): Promise<boolean> {
+  let moved = false;
+  for (const key of SECURE_KEYS) if (await moveToSecure(key)) moved = true;
+  return moved;
 }
 
 const INTERVAL_KEYS = ["appReloadSec", "checkNewMessagesSec", "osWidgetReloadSec"] satisfies IntervalKey[];
@@ -45,18 +53,25 @@ async function loadInterval(key: IntervalKey): Promise<void> {
   if (appInfo()[key] !== stored) await guard("prefs " + key, () => prefsAsync().setInt(key, appInfo()[key]));
 }
 
+/** What `init` did that a reader of secure storage started beside it must know. */
+export interface InitOutcome {
+  /** A secret of an older version's plain store was written to secure storage. */
+  movedSecrets: boolean;
+}
+
 /** The initialisation every context runs before it touches data. */
-export async function init(): Promise<void> {
+export async function init(): Promise<InitOutcome> {
   // Russian date texts come from our own tables; this only checks that the locale is there.
   await guard("date format data", () => void new Intl.DateTimeFormat("ru").format(0));
   await initPrefs();
   // Each step is a trip to the platform or the store, and none needs another's answer: they go together.
+  const moving = moveAllToSecure();
   const [info, device, userId] = await Promise.all([
     guard("packageInfo", () => platform().device.packageInfo()),
     guard("deviceInfo", () => platform().device.deviceInfo(), {}),
     prefsInt("userId", 0),
     ...INTERVAL_KEYS.map(loadInterval),
-    moveAllToSecure(),
+    moving,
   ]);
   appInfo().appVersion = info?.version ?? "";
   appInfo().appInstallSource = info?.installerStore ?? "";
@@ -76,6 +91,7 @@ export async function init(): Promise<void> {
       " TQ.isRustore=" +
       appInfo().isRustore,
   );
+  return { movedSecrets: await moving };
 }
 
 /**

@@ -86,9 +86,16 @@ let earlyRead: Access | null = null;
 
 type Access = Awaited<ReturnType<typeof readAccess>>;
 
-/** Starts the login view's first read while the app's first frame is built; resolves once it is read. */
-export async function readAccessEarly(): Promise<void> {
-  const read = (early = readAccess());
+/**
+ * Starts the login view's first read while the app's first frame is built; resolves once it is read. When
+ * `rewritten` gives true (or fails), the secrets changed meanwhile and are read once more after it.
+ */
+export async function readAccessEarly(rewritten: Promise<boolean> = Promise.resolve(false)): Promise<void> {
+  const first = readAccess();
+  const read = (early = rewritten.then(
+    (again) => (again ? readAccess() : first),
+    () => readAccess(),
+  ));
   const access = await read;
   if (early === read) earlyRead = access;
 }

@@ -4,6 +4,8 @@ import { freshContext } from "../api/testing";
 import { start, type StartUi } from "./start";
 import { appInfo } from "../api/app_info";
 import { auth } from "../api/auth";
+import { prefsAsync } from "../base/prefs";
+import { accessRead } from "./login_access";
 
 const periodicMock = vi.hoisted(() => ({
   initPeriodic: vi.fn(async (_cb: (payload: string) => void) => {}),
@@ -47,6 +49,13 @@ describe("start-up sequence", () => {
     expect(wake).toHaveBeenCalledWith(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.log.text).not.toContain("failed");
+  });
+
+  test("the login read beside init finds the secrets that init moves out of an older version's plain stores", async () => {
+    await prefsAsync().setString("session", "S-old");
+    p.prefs.cachedBacking.data.set("pin", "1357");
+    await start(ui().u);
+    expect(accessRead()).toMatchObject({ stored: "S-old", pin: "1357", unreadable: false });
   });
 
   test("a failing theme load is logged and start-up goes on", async () => {

@@ -24,9 +24,11 @@ export async function start(ui: StartUi): Promise<void> {
   try {
     await guard("orientation", () => platform().orientation.lockPortrait());
     KoHttpOverrides.install(platform().http);
-    await init();
-    // The stored login is read beside the steps below: the first frame shows the screen it picks.
-    const access = readAccessEarly();
+    // The stored login is read beside init and the steps below: the first frame shows the screen it picks. It
+    // is read again only when init has moved an older version's secret into secure storage.
+    const initialised = init();
+    const access = readAccessEarly(initialised.then((o) => o.movedSecrets));
+    await initialised;
     try {
       await ui.loadTheme?.();
     } catch (e) {

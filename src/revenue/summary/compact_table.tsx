@@ -20,7 +20,7 @@ import {
   type CompactTableOptions,
   type RowTarget,
 } from "./compact_table_model";
-import "./compact_table.css";
+import "./summary.css";
 
 export { markPainter };
 
@@ -133,7 +133,7 @@ function ListBlock(props: { t: CompactTable; rows: KR[] }) {
     });
   }, [t.listKey, t.dataPoints]);
   return (
-    <div ref={box} data-testid="revenue-list" className={t.expand ? "rv-list-fill" : undefined}>
+    <div ref={box} data-testid="revenue-list" className={t.expand ? "rv-fill rv-column" : undefined}>
       <KTable rows={rows} lazy={t.expand} />
     </div>
   );
@@ -163,7 +163,7 @@ export function RevenueDataWidget(props: RevenueDataWidgetProps) {
   }
   const rowsOf = (rows: CompactRow[]) => rows.map((r) => krOf(r, t, colors, props.onOpen));
   return (
-    <div data-testid="revenue-table" className={t.expand ? "rv-table rv-fill" : "rv-table"}>
+    <div data-testid="revenue-table" className={t.expand ? "rv-column rv-fill" : "rv-column"}>
       {t.summary && (
         <div data-testid="revenue-summary-block" style={{ background: colors.bg2 }}>
           <KTable rows={rowsOf(t.summary)} />

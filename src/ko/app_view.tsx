@@ -18,6 +18,9 @@ import { InsetsContext, LayoutContext } from "./scale";
 import { FONT_FAMILY, KoThemeScope, themeData } from "./theme";
 import "./fonts.css";
 import "./kit.css";
+// Also imported by the table: here its rules join the kit's stylesheet, and the lazy chunks that hold the table
+// carry no stylesheet of their own, whose name the first page's scripts would list among what they preload.
+import "./table/table.css";
 
 interface ScreenMetrics {
   width: number;

@@ -70,15 +70,12 @@ export function KoNavBar(props: { children: ReactNode; bottomPadding?: number; t
   const colors = useKoColors();
   return (
     <nav
+      className="ko-nav-bar"
       style={{
         background: colors.bg,
         boxShadow: props.topBorder ? `inset 0 1px 0 ${colors.label30}` : undefined,
         padding: 4 * scale,
         paddingBottom: 4 * scale + (props.bottomPadding ?? 0),
-        display: "flex",
-        justifyContent: "flex-start",
-        alignItems: "stretch",
-        flex: "none",
       }}
     >
       {Children.toArray(props.children)}
@@ -104,6 +101,8 @@ export function KoNavTabBar(props: { controller: TabController; items: IconLabel
   );
 }
 
+const PRESSED: CSSProperties = { transform: "scale(0.94)" };
+
 /** One item of the bottom navigation row, with an optional blinking badge. */
 export function KoNavItem(props: {
   label: string;
@@ -118,13 +117,13 @@ export function KoNavItem(props: {
   const faded = fadedText(colors.text);
   const iconSize = 34 * scale;
   const icon = (
-    <span style={{ position: "relative", width: iconSize, height: iconSize, display: "inline-block" }}>
+    <span className="ko-nav-icon" style={{ width: iconSize, height: iconSize }}>
       <GlyphView glyph={props.icon} size={iconSize} color={props.color ?? faded} />
       {props.badge && (
         <span
           data-testid="ko-badge"
-          className="ko-badge-blink"
-          style={{ position: "absolute", top: -3 * scale, right: -3 * scale }}
+          className="ko-badge-blink ko-nav-badge"
+          style={{ top: -3 * scale, right: -3 * scale }}
         >
           <GlyphView glyph={mi("circle")} size={14 * scale} color="#ff5252" />
         </span>
@@ -146,15 +145,8 @@ export function KoNavItem(props: {
       onKeyDown={(e) => {
         if (enabled && (e.key === "Enter" || e.key === " ")) props.onTap?.();
       }}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        containerType: "inline-size",
-        cursor: enabled ? "pointer" : "default",
-        transform: pressed ? "scale(0.94)" : "none",
-        transition: "transform 120ms linear",
-        userSelect: "none",
-      }}
+      className={enabled ? "ko-nav-item ko-nav-item-on" : "ko-nav-item"}
+      style={pressed ? PRESSED : undefined}
     >
       <NavFace icon={icon} label={props.label} color={faded} />
     </div>

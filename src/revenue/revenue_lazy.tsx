@@ -3,6 +3,9 @@ import type { KoSelectorState } from "../ko/bottom_tabs_state";
 import { lazyView } from "../ko/lazy_view";
 import type { RevenueWidgetProps } from "./summary/summary";
 import type { SyncPercentOptions } from "./summary/sync";
+// Also imported by the summary: here its rules join the first page's stylesheet, and the summary's chunk
+// carries none of its own, whose name the first page's scripts would list among what they preload.
+import "./summary/summary.css";
 
 const ConfigScreen = lazyView(() =>
   import("./home_widget/os_widget_config_screen").then((m) => m.OsWidgetConfigScreen),

@@ -42,6 +42,7 @@ import {
   type TableStyles,
 } from "./style";
 import { FixedHeights, MeasuredHeights, visibleRange, type Heights } from "./window";
+import "./table.css";
 
 /** Rows built on demand: a lazy table asks only for those it shows. An array is one too. */
 export interface RowSource {
@@ -196,21 +197,21 @@ const edges = (p: EdgeInsets | undefined) =>
   p ? `${p.top ?? 0},${p.right ?? 0},${p.bottom ?? 0},${p.left ?? 0}` : "";
 
 function textStyle(c: CellLayout): CSSProperties {
-  const key = `${c.fontSize}|${c.color ?? ""}|${c.align ?? ""}|${c.overflow}`;
+  const key = `${c.fontSize}|${c.color ?? ""}|${c.align ?? ""}`;
   return textStyles.get(key, () => makeTextStyle(c));
 }
 
 function makeTextStyle(c: CellLayout): CSSProperties {
   return definedStyle({
-    display: "block",
-    whiteSpace: "pre",
-    lineHeight: 1.15,
     fontSize: fs(c.fontSize),
     color: c.color !== undefined ? cssColor(c.color) : undefined,
     textAlign: c.align,
-    overflow: c.overflow === "visible" ? "visible" : "hidden",
-    textOverflow: c.overflow === "ellipsis" ? "ellipsis" : undefined,
   });
+}
+
+function textClass(c: CellLayout): string {
+  if (c.overflow === "visible") return "ko-tt";
+  return c.overflow === "ellipsis" ? "ko-tt ko-tt-ellipsis" : "ko-tt ko-tt-clip";
 }
 
 interface CellProps {
@@ -269,23 +270,24 @@ function Cell(props: CellProps) {
   const ref = useFade<HTMLSpanElement>(FADE_MASK, c.text ?? "");
   if (c.flex === 0) return null;
   const pointer = !!(c.onTap || popup);
-  const key = `${s}|${c.width ?? ""}|${c.height ?? ""}|${edges(c.padding)}|${c.background ?? ""}|${c.flex ?? ""}|${!!c.painter}|${pointer}`;
+  const key = `${s}|${c.width ?? ""}|${c.height ?? ""}|${edges(c.padding)}|${c.background ?? ""}|${c.flex ?? ""}`;
   const style = cellStyles.get(key, () =>
     definedStyle({
-      boxSizing: "border-box",
       width: c.width !== undefined ? c.width * s : undefined,
       height: c.height !== undefined ? c.height * s : undefined,
       padding: pad(c.padding, s),
       background: c.background !== undefined ? cssColor(c.background) : undefined,
       ...(c.flex !== undefined ? { flexGrow: c.flex, flexShrink: c.flex, flexBasis: 0 } : { flex: "none" }),
-      minWidth: c.flex !== undefined ? 0 : undefined,
-      position: c.painter ? "relative" : undefined,
-      cursor: pointer ? "pointer" : undefined,
     }),
   );
+  const className =
+    "ko-tc" +
+    (c.flex !== undefined ? " ko-tc-flex" : "") +
+    (c.painter ? " ko-tc-paint" : "") +
+    (pointer ? " ko-tc-tap" : "");
   const content =
     c.text !== undefined ? (
-      <span ref={fade ? ref : undefined} style={textStyle(c)}>
+      <span ref={fade ? ref : undefined} className={textClass(c)} style={textStyle(c)}>
         {c.text}
       </span>
     ) : (
@@ -293,14 +295,14 @@ function Cell(props: CellProps) {
     );
   if (c.painter) {
     return (
-      <div style={style} {...press}>
+      <div className={className} style={style} {...press}>
         <PaintBox painter={new KPainter(c.painter)} style={{ position: "absolute", inset: 0 }} />
-        <div style={{ position: "relative" }}>{content}</div>
+        <div className="ko-tc-over">{content}</div>
       </div>
     );
   }
   return (
-    <div style={style} {...press}>
+    <div className={className} style={style} {...press}>
       {content}
     </div>
   );
@@ -342,8 +344,6 @@ interface LastCells {
   /** A cell of them has a pop-up. */
   popup: boolean;
 }
-
-const LINE: CSSProperties = { display: "flex", alignItems: "center", width: "100%" };
 
 function borderKey(b: Border | undefined): string {
   if (!b) return "";
@@ -415,29 +415,21 @@ const RowView = memo(function RowView({ table, row, s, height, index }: RowViewP
     });
     last.current = { row, table, s, cells, popup };
   }
-  const line = <div style={LINE}>{cells}</div>;
+  const line = <div className="ko-tl">{cells}</div>;
   const border = lookupRow(table, row, "border");
   const pointer = !!(onTap || popup);
   // A row moved sideways (a swipe) takes a new offset every frame: its style is made afresh.
   const styleKey = row.offset
     ? null
-    : `${s}|${edges(padding)}|${background ?? ""}|${borderKey(border)}|${height ?? ""}|${pointer}`;
+    : `${s}|${edges(padding)}|${background ?? ""}|${borderKey(border)}|${height ?? ""}`;
   const makeStyle = () =>
     definedStyle({
-      boxSizing: "border-box",
       padding: pad(padding, s),
       background: background !== undefined ? cssColor(background) : undefined,
       ...borderStyle(border),
       height,
-      overflow: height !== undefined ? "hidden" : undefined,
-      display: "flex",
-      flexDirection: "column",
-      justifyContent: "center",
       transform: row.offset ? `translate(${row.offset.dx}px, ${row.offset.dy}px)` : undefined,
-      cursor: pointer ? "pointer" : undefined,
-      userSelect: pointer ? "none" : undefined,
-      WebkitTouchCallout: "none",
-    } as CSSProperties);
+    });
   const style = styleKey === null ? makeStyle() : rowStyles.get(styleKey, makeStyle);
   return (
     <div
@@ -445,6 +437,7 @@ const RowView = memo(function RowView({ table, row, s, height, index }: RowViewP
       role="row"
       data-index={index}
       data-header={row.isHeader || undefined}
+      className={"ko-tr" + (height !== undefined ? " ko-tr-fixed" : "") + (pointer ? " ko-tr-tap" : "")}
       style={style}
       {...press}
     >
@@ -689,7 +682,7 @@ export function KTable(props: KTableProps) {
     const runs = headerRuns(props.rows);
     const middle = runs.middle;
     return (
-      <div role="table" style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+      <div role="table" className="ko-tb ko-tb-fill">
         {rowsOf(runs.leading)}
         <LazyList
           count={middle.length}
@@ -707,7 +700,7 @@ export function KTable(props: KTableProps) {
     const rows = props.rows;
     const h = props.itemHeight !== undefined ? props.itemHeight * s : undefined;
     return (
-      <div role="table" style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+      <div role="table" className="ko-tb ko-tb-fill">
         <LazyList
           count={rows.length}
           itemHeight={h}
@@ -725,7 +718,7 @@ export function KTable(props: KTableProps) {
     );
   }
   return (
-    <div role="table" style={{ display: "flex", flexDirection: "column" }}>
+    <div role="table" className="ko-tb">
       {rowsOf(rowArray(props.rows))}
     </div>
   );

@@ -20,6 +20,7 @@ import {
   type CompactTableOptions,
   type RowTarget,
 } from "./compact_table_model";
+import "./summary.css";
 
 export { markPainter };
 
@@ -45,20 +46,21 @@ function Mark(props: { color: number; s: number; k: number }) {
   const color = markColor(props.color);
   // The stroke and its round caps, then a dot at each end: a ring of radius 2 × s and stroke 5 × s is a disc.
   const dot = 4.5 * s;
-  const part = (style: CSSProperties) => (
-    <span style={{ position: "absolute", left: "50%", background: color, ...style }} />
+  const part = (className: string, style: CSSProperties) => (
+    <span className={className} style={{ background: color, ...style }} />
   );
+  const ends = "rv-mark-part rv-mark-dot";
   return (
-    <div aria-hidden="true" style={{ position: "relative", width: "100%", height: "100%" }}>
-      {part({
+    <div aria-hidden="true" className="rv-mark">
+      {part("rv-mark-part", {
         top: a - 2.5 * s,
         bottom: a - 2.5 * s,
         width: 5 * s,
         marginLeft: -2.5 * s,
         borderRadius: 2.5 * s,
       })}
-      {part({ top: a - dot, width: 2 * dot, height: 2 * dot, marginLeft: -dot, borderRadius: "50%" })}
-      {part({ bottom: a - dot, width: 2 * dot, height: 2 * dot, marginLeft: -dot, borderRadius: "50%" })}
+      {part(ends, { top: a - dot, width: 2 * dot, height: 2 * dot, marginLeft: -dot })}
+      {part(ends, { bottom: a - dot, width: 2 * dot, height: 2 * dot, marginLeft: -dot })}
     </div>
   );
 }
@@ -66,25 +68,14 @@ function Mark(props: { color: number; s: number; k: number }) {
 function PointLabel(props: { label: NonNullable<CompactCell["pointLabel"]>; colors: KoColors }) {
   const scale = useScale();
   const { label, colors } = props;
-  const line = {
-    display: "block",
-    whiteSpace: "pre",
-    overflow: "hidden",
-    lineHeight: 1.0,
-    maskImage: "linear-gradient(to right, #000 calc(100% - 2em), transparent)",
-  } as const;
   return (
-    <div
-      style={{
-        height: label.height * scale,
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "space-between",
-        minWidth: 0,
-      }}
-    >
-      <span style={{ ...line, color: colors.primary65, fontSize: fs(label.timeSize) }}>{label.time}</span>
-      <span style={{ ...line, color: colors.label, fontSize: fs(label.nameSize) }}>{label.name}</span>
+    <div className="rv-label" style={{ height: label.height * scale }}>
+      <span className="rv-label-line" style={{ color: colors.primary65, fontSize: fs(label.timeSize) }}>
+        {label.time}
+      </span>
+      <span className="rv-label-line" style={{ color: colors.label, fontSize: fs(label.nameSize) }}>
+        {label.name}
+      </span>
     </div>
   );
 }
@@ -142,11 +133,7 @@ function ListBlock(props: { t: CompactTable; rows: KR[] }) {
     });
   }, [t.listKey, t.dataPoints]);
   return (
-    <div
-      ref={box}
-      data-testid="revenue-list"
-      style={t.expand ? { flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" } : undefined}
-    >
+    <div ref={box} data-testid="revenue-list" className={t.expand ? "rv-fill rv-column" : undefined}>
       <KTable rows={rows} lazy={t.expand} />
     </div>
   );
@@ -176,14 +163,7 @@ export function RevenueDataWidget(props: RevenueDataWidgetProps) {
   }
   const rowsOf = (rows: CompactRow[]) => rows.map((r) => krOf(r, t, colors, props.onOpen));
   return (
-    <div
-      data-testid="revenue-table"
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        ...(t.expand ? { flex: "1 1 0", minHeight: 0 } : {}),
-      }}
-    >
+    <div data-testid="revenue-table" className={t.expand ? "rv-column rv-fill" : "rv-column"}>
       {t.summary && (
         <div data-testid="revenue-summary-block" style={{ background: colors.bg2 }}>
           <KTable rows={rowsOf(t.summary)} />

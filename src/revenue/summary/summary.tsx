@@ -36,6 +36,7 @@ import { periodDropDown } from "../page/revenue_tab";
 import { RevenueState } from "../page/revenue_state";
 import { SyncPercentState, type SyncPercentOptions } from "./sync";
 import { CHART_PAD, dailyChart, DailyPainter } from "./daily_chart";
+import "./summary.css";
 
 /** The summary's state: it holds only the two selectors, so that a closed page's choices can move them. */
 export class RevenueWidgetState extends State implements RevenueSummary {
@@ -98,13 +99,7 @@ function FadeOnChange(props: { id: string; children: ReactNode; grow?: boolean; 
     box.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: 200, easing: "linear" });
   }, [props.id]);
   return (
-    <div
-      ref={setBox}
-      data-help={helpKey?.label}
-      style={
-        props.grow ? { flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" } : undefined
-      }
-    >
+    <div ref={setBox} data-help={helpKey?.label} className={props.grow ? "rv-fill rv-column" : undefined}>
       {props.children}
     </div>
   );
@@ -116,8 +111,8 @@ function DailyChartView() {
   const chart = dailyChart(session().general.pointNonNullIds, paint.pointColor);
   const painter = new DailyPainter(chart, revenueData().period === null);
   return (
-    <div data-testid="revenue-daily-chart" style={{ flex: "1 1 0", minHeight: 0 }}>
-      <div style={{ height: "100%", maxHeight: (400 + CHART_PAD[1]) * scale }}>
+    <div data-testid="revenue-daily-chart" className="rv-fill">
+      <div className="rv-full" style={{ maxHeight: (400 + CHART_PAD[1]) * scale }}>
         <PaintBox painter={painter} />
       </div>
     </div>
@@ -153,7 +148,7 @@ function PeriodSelector(props: {
   // A choice in the open menu would also reach the segment under it and select it by a tap; the choice
   // moves the selector itself.
   const dropDown = (
-    <span onClick={keep} style={{ display: "flex", width: "100%", height: "100%" }}>
+    <span onClick={keep} className="rv-flex rv-full">
       {periodDropDown(props.onPeriod, props.period)}
     </span>
   );
@@ -228,19 +223,18 @@ export function RevenueWidget(props: RevenueWidgetProps) {
     <div
       data-testid="revenue-widget"
       onClick={() => openRevenuePage(activePointsId)}
-      style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column", cursor: "pointer" }}
+      className="rv-fill rv-column rv-tap"
     >
       <div
         ref={HelpKeys.period.ref}
         data-help={HelpKeys.period.label}
+        className="rv-row"
         style={{
-          display: "flex",
-          alignItems: "center",
           gap: 12 * scale,
           padding: `${12 * scale}px ${12 * scale}px 0 ${12 * scale}px`,
         }}
       >
-        <div style={{ flex: single !== null ? 3 : 1, minWidth: 0, display: "flex", alignItems: "center" }}>
+        <div className="rv-row rv-shrink" style={{ flex: single !== null ? 3 : 1 }}>
           {single !== null && (
             <>
               <GlyphView glyph={mi("arrow_forward_ios")} size={18 * scale} color={colors.primary} />
@@ -248,7 +242,7 @@ export function RevenueWidget(props: RevenueWidgetProps) {
             </>
           )}
         </div>
-        <div style={{ flex: 5, minWidth: 0 }} onClick={keep}>
+        <div className="rv-shrink" style={{ flex: 5 }} onClick={keep}>
           <PeriodSelector
             period={period}
             stateRef={state.periodKey}
@@ -260,17 +254,13 @@ export function RevenueWidget(props: RevenueWidgetProps) {
       <FadeOnChange id={`${period} ${revenueData().forceAvgReceipt}`} grow={n >= 8} helpKey={HelpKeys.table}>
         <RevenueDataWidget expand={n >= 8} onOpen={openRow} />
       </FadeOnChange>
-      <div
-        ref={HelpKeys.controls.ref}
-        data-help={HelpKeys.controls.label}
-        style={{ display: "flex", alignItems: "center" }}
-      >
+      <div ref={HelpKeys.controls.ref} data-help={HelpKeys.controls.label} className="rv-row">
         {n >= 2 && n <= 7 && (
           <div onClick={keep}>
             <RotateButton onPressed={() => state.rotate()} />
           </div>
         )}
-        <div style={{ flex: 3, minWidth: 0 }} onClick={keep}>
+        <div className="rv-shrink" style={{ flex: 3 }} onClick={keep}>
           <KoSelector
             height={48}
             initialIndex={revenueData().forceAvgReceipt ? 1 : 0}
@@ -283,7 +273,7 @@ export function RevenueWidget(props: RevenueWidgetProps) {
             }
           />
         </div>
-        <div onClick={keep} style={{ flex: "none" }}>
+        <div onClick={keep} className="rv-none">
           <HelpButton seen={Help.revenueMainSeen} onPressed={() => void Help.showRevenueMain()} />
         </div>
       </div>

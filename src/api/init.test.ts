@@ -132,7 +132,7 @@ describe("init", () => {
     test("each plain secret moves and its plain copy goes", async () => {
       await prefsAsync().setString("session", "S-1");
       for (const k of plainCached) cachedData().set(k, "v-" + k);
-      expect(await init()).toEqual({ movedSecrets: true });
+      expect(await init()).toEqual({ plainSecretsFound: true });
       expect(await p.secure.read("session")).toBe("S-1");
       for (const k of plainCached) expect(await p.secure.read(k)).toBe("v-" + k);
       for (const k of ["session", ...plainCached]) expect(cachedData().has(k)).toBe(false);
@@ -142,16 +142,30 @@ describe("init", () => {
     test("a value already in secure storage is kept; the stale plain copy goes", async () => {
       await p.secure.write("pin", "new");
       cachedData().set("pin", "old");
-      expect(await init()).toEqual({ movedSecrets: false });
+      expect(await init()).toEqual({ plainSecretsFound: true });
       expect(await p.secure.read("pin")).toBe("new");
       expect(prefs().containsKey("pin")).toBe(false);
+    });
+
+    test("with no plain copies it reports none; a plain copy still counts when its removal fails", async () => {
+      expect(await init()).toEqual({ plainSecretsFound: false });
+      await prefsAsync().setString("session", "S-3");
+      const create = p.prefs.createUncached.bind(p.prefs);
+      vi.spyOn(p.prefs, "createUncached").mockImplementation(() => {
+        const store = create();
+        store.remove = () => Promise.reject(new Error("remove failed"));
+        return store;
+      });
+      expect(await init()).toEqual({ plainSecretsFound: true });
+      expect(await p.secure.read("session")).toBe("S-3");
+      expect(p.log.text).toContain("moving session to secure storage failed: remove failed");
     });
 
     test("a failed secure write keeps the plain copy", async () => {
       p.secure.failWrites = true;
       cachedData().set("password", "493817");
       await prefsAsync().setString("session", "S-2");
-      expect(await init()).toEqual({ movedSecrets: false });
+      expect(await init()).toEqual({ plainSecretsFound: true });
       expect(prefs().getString("password")).toBe("493817");
       expect(await prefsAsync().getString("session")).toBe("S-2");
       expect(p.log.text).toContain("moving password to secure storage failed");

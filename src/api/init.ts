@@ -11,8 +11,10 @@ import { auth } from "./auth";
 const SECURE_KEYS = ["session", "password", "pin", "storedAdminSession", "storedAdminPin"] as const;
 
 // Copies a secret into secure storage only when it holds none there yet, and drops the plain copy only once
-// the secret is safely there, so a failed write loses nothing. True when it wrote the secret there.
+// the secret is safely there, so a failed write loses nothing. True when a plain copy was there: secure storage
+// may have changed since a read begun before, by this move or by the same move in another context.
 async function moveToSecure(key: (typeof SECURE_KEYS)[number]): Promise<boolean> {
+  let found = false;
   const plain =
     key === "session"
       ? { get: () => prefsAsync().getString(key), remove: () => prefsAsync().remove(key) }
@@ -20,27 +22,23 @@ async function moveToSecure(key: (typeof SECURE_KEYS)[number]): Promise<boolean>
   try {
     const value = await plain.get();
     if (value === null) return false;
+    found = true;
     const secure = platform().secure;
-    let wrote = false;
-    if ((await secure.read(key)) === null) {
-      await secure.write(key, value);
-      wrote = true;
-    }
+    if ((await secure.read(key)) === null) await secure.write(key, value);
     await plain.remove();
-    return wrote;
   } catch (e) {
     logMsg(
       "init: moving " + key + " to secure storage failed: " + (e instanceof Error ? e.message : "error"),
     );
-    return false;
   }
+  return found;
 }
 
 // One after another: the first write to secure storage sets up its key.
 async function moveAllToSecure(): Promise<boolean> {
-  let moved = false;
-  for (const key of SECURE_KEYS) if (await moveToSecure(key)) moved = true;
-  return moved;
+  let found = false;
+  for (const key of SECURE_KEYS) if (await moveToSecure(key)) found = true;
+  return found;
 }
 
 const INTERVAL_KEYS = ["appReloadSec", "checkNewMessagesSec", "osWidgetReloadSec"] satisfies IntervalKey[];
@@ -55,8 +53,8 @@ async function loadInterval(key: IntervalKey): Promise<void> {
 
 /** What `init` did that a reader of secure storage started beside it must know. */
 export interface InitOutcome {
-  /** A secret of an older version's plain store was written to secure storage. */
-  movedSecrets: boolean;
+  /** An older version's plain store held a secret, moved to secure storage here or elsewhere, or not at all. */
+  plainSecretsFound: boolean;
 }
 
 /** The initialisation every context runs before it touches data. */
@@ -91,7 +89,7 @@ export async function init(): Promise<InitOutcome> {
       " TQ.isRustore=" +
       appInfo().isRustore,
   );
-  return { movedSecrets: await moving };
+  return { plainSecretsFound: await moving };
 }
 
 /**

@@ -25,9 +25,9 @@ export async function start(ui: StartUi): Promise<void> {
     await guard("orientation", () => platform().orientation.lockPortrait());
     KoHttpOverrides.install(platform().http);
     // The stored login is read beside init and the steps below: the first frame shows the screen it picks. It
-    // is read again only when init has moved an older version's secret into secure storage.
+    // is read again only when init found an older version's secret in a plain store.
     const initialised = init();
-    const access = readAccessEarly(initialised.then((o) => o.movedSecrets));
+    const access = readAccessEarly(initialised.then((o) => o.plainSecretsFound));
     await initialised;
     try {
       await ui.loadTheme?.();

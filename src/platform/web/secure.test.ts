@@ -79,6 +79,33 @@ describe("base64 of sealed values", () => {
     expect(fromBase64(text)).toEqual(bytes);
   });
 
+  test("the browser's own methods are called on the bytes, and only for texts that pass the format check", () => {
+    const calls: string[] = [];
+    const proto = Uint8Array.prototype as unknown as Record<string, unknown>;
+    const ctor = Uint8Array as unknown as Record<string, unknown>;
+    proto.toBase64 = function (this: Uint8Array) {
+      calls.push("to " + this.length);
+      return btoa(String.fromCharCode(...this));
+    };
+    // Looser than the check, as the browser's default is: whitespace and a missing end.
+    ctor.fromBase64 = (text: string) => {
+      calls.push("from " + text);
+      return Uint8Array.from(atob(text.replace(/\s/g, "").padEnd(Math.ceil(text.length / 4) * 4, "=")), (c) =>
+        c.charCodeAt(0),
+      );
+    };
+    try {
+      const bytes = Uint8Array.of(1, 2, 250);
+      const text = toBase64(bytes);
+      expect(fromBase64(text)).toEqual(bytes);
+      for (const bad of ["not base64!", "QUJD\n", "QUI"]) expect(() => fromBase64(bad)).toThrow(/base64/);
+      expect(calls).toEqual(["to 3", "from " + text]);
+    } finally {
+      delete proto.toBase64;
+      delete ctor.fromBase64;
+    }
+  });
+
   test("a sealed reply of many pieces unseals whole", async () => {
     const s = new WebSecureStorage(freshDb());
     const reply = "0\t2026-12-16 14:45\tКофейня\n".repeat(5000);

@@ -108,10 +108,11 @@ export const DEFAULT_ROLES: SchemeRoles = {
 
 /** The roles of a theme choice: the default's from their table, any other's its scheme worked out. */
 export function rolesOfChoice(c: ThemeChoice): SchemeRoles {
-  const seed = KoApp.seedFor(c.colorIndex);
-  const variant = KoApp.variantFor(c.variantIndex);
-  if (seed === DEFAULT_ROLES.sourceColorArgb && variant === 0 && !c.light) return DEFAULT_ROLES;
-  return schemeFor(seed, variant, c.light);
+  const isDefault =
+    !c.light &&
+    KoApp.variantFor(c.variantIndex) === 0 &&
+    KoApp.seedFor(c.colorIndex) === DEFAULT_ROLES.sourceColorArgb;
+  return isDefault ? DEFAULT_ROLES : schemeOfChoice(c);
 }
 
 /** The kit's named colour roles, as ARGB integers, from one scheme. */

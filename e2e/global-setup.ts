@@ -13,8 +13,9 @@ export default async function setup(project: TestProject) {
   }
   return () => {
     const s = Math.round((performance.now() - started) / 1000);
-    console.log(
-      `Browser tests: ${Math.floor(s / 60)} min ${s % 60} s, up to ${project.config.maxWorkers} at a time`,
+    const at = project.vitest.projects.map(
+      (p) => `${p.name} up to ${p.config.maxWorkers ?? project.vitest.config.maxWorkers} at a time`,
     );
+    console.log(`Browser tests: ${Math.floor(s / 60)} min ${s % 60} s; ${at.join(", then ")}`);
   };
 }

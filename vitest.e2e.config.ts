@@ -10,7 +10,7 @@ const workers = Math.max(1, Math.min(8, Math.floor((availableParallelism() * 3) 
 const MEASURES = ["e2e/speed.e2e.ts", "e2e/warm_start.e2e.ts", "e2e/revenue_page.e2e.ts"];
 
 /** What each browser test file runs with. */
-export const each = {
+export const fileOptions = {
   environment: "node" as const,
   setupFiles: ["e2e/file-setup.ts"],
   testTimeout: 60_000,
@@ -27,14 +27,22 @@ export default defineConfig({
     projects: [
       {
         test: {
-          ...each,
+          ...fileOptions,
           name: "browser",
           include: ["e2e/**/*.e2e.ts"],
           exclude: MEASURES,
           sequence: { groupOrder: 0 },
         },
       },
-      { test: { ...each, name: "speed", include: MEASURES, maxWorkers: 1, sequence: { groupOrder: 1 } } },
+      {
+        test: {
+          ...fileOptions,
+          name: "speed",
+          include: MEASURES,
+          maxWorkers: 1,
+          sequence: { groupOrder: 1 },
+        },
+      },
     ],
   },
 });
